@@ -1,0 +1,4 @@
+// The storage libraries ship in-memory stand-ins for tests.
+jest.mock('@react-native-async-storage/async-storage', () =>
+  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);

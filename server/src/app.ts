@@ -1,0 +1,70 @@
+import Fastify, { type FastifyInstance } from 'fastify';
+import multipart from '@fastify/multipart';
+import rateLimit from '@fastify/rate-limit';
+import fastifyStatic from '@fastify/static';
+import fs from 'node:fs';
+import type { AppContext } from './context.ts';
+import { HttpError } from './http/errors.ts';
+import { accountRoutes } from './accounts/routes.ts';
+import { chatRoutes } from './chat/routes.ts';
+import { eventRoutes } from './events/routes.ts';
+import { pricingRoutes } from './pricing/routes.ts';
+import { pageRoutes } from './pages/routes.ts';
+import { imageRoutes } from './images/routes.ts';
+
+/** Largest accepted photo upload; a data address grows the bytes by a third. */
+export const MAX_PHOTO_BYTES = 5 * 1024 * 1024;
+
+export async function buildApp(ctx: AppContext, options: { logger?: boolean } = {}): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger:
+      options.logger === false
+        ? false
+        : {
+            level: ctx.config.logLevel,
+            // Credentials and secrets never reach the log.
+            redact: ['req.headers.authorization', 'req.headers.cookie'],
+            serializers: {
+              req(req) {
+                // The query may hold passwords, tokens and push keys: log the path alone.
+                return { method: req.method, url: req.url.split('?')[0] };
+              },
+            },
+          },
+    bodyLimit: Math.ceil(MAX_PHOTO_BYTES * 1.4) + 64 * 1024,
+    trustProxy: true,
+  });
+
+  await app.register(multipart, {
+    limits: { fieldSize: Math.ceil(MAX_PHOTO_BYTES * 1.4) + 1024, fields: 200, files: 5, fileSize: MAX_PHOTO_BYTES },
+  });
+  await app.register(rateLimit, { global: false });
+
+  app.setErrorHandler((err: Error & { statusCode?: number; code?: string }, request, reply) => {
+    let status = err instanceof HttpError ? err.statusCode : (err.statusCode ?? 500);
+    // Limits and parse failures of the multipart reader are the client's fault.
+    if (status >= 500 && typeof err.code === 'string' && err.code.startsWith('FST_')) status = 400;
+    if (status >= 500) request.log.error({ err }, 'request failed');
+    reply.status(status).send({ message: status >= 500 ? 'Internal error' : err.message });
+  });
+
+  await accountRoutes(app, ctx);
+  await chatRoutes(app, ctx);
+  await eventRoutes(app, ctx);
+  await pricingRoutes(app, ctx);
+  await pageRoutes(app, ctx);
+  await imageRoutes(app, ctx);
+
+  const webDir = ctx.config.webDir;
+  if (webDir && fs.existsSync(webDir)) {
+    await app.register(fastifyStatic, { root: webDir, prefix: '/', wildcard: false, decorateReply: true });
+    // The web app's own routes and deep links ("/pay_success?...") all open the app.
+    app.setNotFoundHandler((request, reply) => {
+      if (request.method === 'GET' && !request.url.startsWith('/api/')) return reply.sendFile('index.html');
+      reply.status(404).send({ message: 'Not found' });
+    });
+  } else {
+    app.setNotFoundHandler((_request, reply) => reply.status(404).send({ message: 'Not found' }));
+  }
+  return app;
+}

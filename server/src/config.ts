@@ -1,0 +1,59 @@
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+/** Every setting of the server, read once from the environment. */
+export interface Config {
+  /** REST, the server's pages and the web app. */
+  port: number;
+  /** Realtime (WebSocket) port. */
+  wsPort: number;
+  host: string;
+  /** Folder with the database, uploads, image cache and mail outbox. */
+  dataDir: string;
+  /** The address the outside world reaches this server at (REST). */
+  publicUrl: string;
+  /** Base of the app's deep links: the web app's own address, or e.g. "lumavent://" for devices. */
+  deepLinkBase: string;
+  /** SMTP address (smtp://user:pass@host:port); empty: mails go to the outbox folder. */
+  smtpUrl: string;
+  mailFrom: string;
+  /** Browser origins allowed to open realtime connections. */
+  allowedOrigins: string[];
+  /** Built web app to serve at "/", or empty for none. */
+  webDir: string;
+  /** Secret for HMACs of credentials and tickets; random per start when not set. */
+  secret: string;
+  /** Seed the demo organiser's content into a fresh data folder. */
+  seedDemo: boolean;
+  logLevel: string;
+}
+
+function int(value: string | undefined, fallback: number): number {
+  const n = Number(value);
+  return Number.isInteger(n) && n >= 0 ? n : fallback;
+}
+
+export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
+  const port = int(env.PORT, 3000);
+  const publicUrl = (env.PUBLIC_URL || `http://localhost:${port}`).replace(/\/+$/, '');
+  return {
+    port,
+    wsPort: int(env.WS_PORT, 3001),
+    host: env.HOST || '0.0.0.0',
+    dataDir: path.resolve(env.DATA_DIR || path.join(serverRoot, 'data')),
+    publicUrl,
+    deepLinkBase: (env.DEEP_LINK_BASE || publicUrl).replace(/\/+$/, ''),
+    smtpUrl: env.SMTP_URL || '',
+    mailFrom: env.MAIL_FROM || 'Orvik <no-reply@orvik.example>',
+    allowedOrigins: (env.ALLOWED_ORIGINS || publicUrl)
+      .split(',')
+      .map((s) => s.trim().replace(/\/+$/, ''))
+      .filter(Boolean),
+    webDir: env.WEB_DIR === undefined ? path.resolve(serverRoot, '../app/dist') : env.WEB_DIR,
+    secret: env.SERVER_SECRET || '',
+    seedDemo: env.SEED_DEMO !== '0',
+    logLevel: env.LOG_LEVEL || 'info',
+  };
+}

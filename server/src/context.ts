@@ -1,0 +1,46 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { Config } from './config.ts';
+import type { Db } from './db/index.ts';
+
+/** A user whose Basic credential was verified. */
+export interface AuthedUser {
+  id: number;
+  email: string;
+}
+
+export interface Auth {
+  /** The user behind the request's Basic credential, or null when it is missing or wrong. */
+  authenticate(request: FastifyRequest): Promise<AuthedUser | null>;
+  /** Like authenticate, but answers 401 JSON itself and yields null when there is no valid user. */
+  requireUser(request: FastifyRequest, reply: FastifyReply): Promise<AuthedUser | null>;
+  /** Forgets remembered credentials of a user (password change, reset, new social secret). */
+  forgetUser(userId: number): void;
+}
+
+export interface Realtime {
+  /** Sends one JSON frame to every connection subscribed to the channel. */
+  publish(channel: string, frame: unknown): void;
+  /** Sends a system notice on the public "system" channel. */
+  publishSystem(action: string, param?: unknown): void;
+  close(): Promise<void>;
+}
+
+export interface MailMessage {
+  to: string;
+  subject: string;
+  text: string;
+  html?: string;
+}
+
+export interface Mailer {
+  send(message: MailMessage): Promise<void>;
+}
+
+/** What every route module gets. */
+export interface AppContext {
+  config: Config;
+  db: Db;
+  auth: Auth;
+  realtime: Realtime;
+  mailer: Mailer;
+}

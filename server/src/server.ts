@@ -1,0 +1,59 @@
+import type { FastifyInstance } from 'fastify';
+import type { AddressInfo } from 'node:net';
+import { loadConfig, type Config } from './config.ts';
+import { openDb } from './db/index.ts';
+import { buildApp } from './app.ts';
+import { createAuth } from './accounts/auth.ts';
+import { createMailer } from './mail.ts';
+import { startRealtime } from './realtime/server.ts';
+import { seedDemo } from './db/seed.ts';
+import type { AppContext } from './context.ts';
+import crypto from 'node:crypto';
+
+export interface RunningServer {
+  ctx: AppContext;
+  app: FastifyInstance;
+  /** REST base, e.g. http://127.0.0.1:3000 */
+  url: string;
+  /** Realtime base, e.g. ws://127.0.0.1:3001 */
+  wsUrl: string;
+  close(): Promise<void>;
+}
+
+/** Starts REST and realtime. Ports 0 pick free ones; the addresses in use are returned. */
+export async function startServer(
+  overrides: Partial<Config> = {},
+  options: { logger?: boolean } = {},
+): Promise<RunningServer> {
+  const config: Config = { ...loadConfig(), ...overrides };
+  if (!config.secret) config.secret = crypto.randomBytes(32).toString('hex');
+  const db = openDb(config.dataDir);
+  const auth = createAuth(db, config);
+  const mailer = createMailer(config);
+  const base = { config, db, auth, mailer };
+  const realtime = await startRealtime(base);
+  const ctx: AppContext = { ...base, realtime };
+  if (config.seedDemo) await seedDemo(ctx);
+  const app = await buildApp(ctx, options);
+  await app.listen({ port: config.port, host: config.host });
+  const port = (app.server.address() as AddressInfo).port;
+  const shownHost = config.host === '0.0.0.0' || config.host === '::' ? 'localhost' : config.host;
+  const url = `http://${shownHost}:${port}`;
+  // With a port picked at start, the public address follows it unless it was set.
+  if (overrides.port === 0 && !overrides.publicUrl) {
+    config.publicUrl = url;
+    if (!overrides.deepLinkBase) config.deepLinkBase = url;
+    if (!overrides.allowedOrigins) config.allowedOrigins = [url];
+  }
+  return {
+    ctx,
+    app,
+    url,
+    wsUrl: `ws://${shownHost}:${(realtime as { port?: number }).port ?? config.wsPort}`,
+    async close() {
+      await app.close();
+      await realtime.close();
+      db.close();
+    },
+  };
+}

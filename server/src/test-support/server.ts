@@ -1,0 +1,21 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { startServer, type RunningServer } from '../server.ts';
+import type { Config } from '../config.ts';
+
+/** A server on free ports with a fresh data folder, removed again on close. */
+export async function startTestServer(overrides: Partial<Config> = {}): Promise<RunningServer> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumavent-test-'));
+  const server = await startServer(
+    { port: 0, wsPort: 0, host: '127.0.0.1', dataDir, webDir: '', secret: 'test-secret', ...overrides },
+    { logger: false },
+  );
+  return {
+    ...server,
+    async close() {
+      await server.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
