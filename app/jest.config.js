@@ -1,6 +1,7 @@
 /** @type {import('jest').Config} */
 module.exports = {
   preset: 'jest-expo',
+  testEnvironment: './src/test-support/environment.js',
   testPathIgnorePatterns: ['/node_modules/', '/dist/', '/dist-android/'],
   setupFiles: ['./src/test-support/setup.ts'],
   transformIgnorePatterns: [
