@@ -3,6 +3,7 @@ import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import fs from 'node:fs';
+import path from 'node:path';
 import type { AppContext } from './context.ts';
 import { HttpError } from './http/errors.ts';
 import { accountRoutes } from './accounts/routes.ts';
@@ -57,14 +58,28 @@ export async function buildApp(ctx: AppContext, options: { logger?: boolean } = 
 
   const webDir = ctx.config.webDir;
   if (webDir && fs.existsSync(webDir)) {
-    await app.register(fastifyStatic, { root: webDir, prefix: '/', wildcard: false, decorateReply: true });
+    await app.register(fastifyStatic, { root: webDir, prefix: '/', wildcard: false, index: false });
     // The web app's own routes and deep links ("/pay_success?...") all open the app.
+    const indexHtml = () => webIndexHtml(webDir, ctx);
+    app.get('/', (_request, reply) => reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(indexHtml()));
     app.setNotFoundHandler((request, reply) => {
-      if (request.method === 'GET' && !request.url.startsWith('/api/')) return reply.sendFile('index.html');
+      if (request.method === 'GET' && !request.url.startsWith('/api/')) {
+        return reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(indexHtml());
+      }
       reply.status(404).send({ message: 'Not found' });
     });
   } else {
     app.setNotFoundHandler((_request, reply) => reply.status(404).send({ message: 'Not found' }));
   }
   return app;
+}
+
+/**
+ * The web app's page, told which servers to talk to: the web build is made once and
+ * served by whichever server (and ports) runs it.
+ */
+function webIndexHtml(webDir: string, ctx: AppContext): string {
+  const html = fs.readFileSync(path.join(webDir, 'index.html'), 'utf8');
+  const settings = JSON.stringify({ apiUrl: ctx.config.publicUrl, chatUrl: ctx.config.publicWsUrl }).replace(/</g, '\\u003c');
+  return html.replace('</head>', `<script>window.__LUMAVENT_SERVER__=${settings}</script></head>`);
 }

@@ -14,6 +14,8 @@ export interface Config {
   dataDir: string;
   /** The address the outside world reaches this server at (REST). */
   publicUrl: string;
+  /** The realtime address the outside world reaches (ws://host:port). */
+  publicWsUrl: string;
   /** Base of the app's deep links: the web app's own address, or e.g. "lumavent://" for devices. */
   deepLinkBase: string;
   /** SMTP address (smtp://user:pass@host:port); empty: mails go to the outbox folder. */
@@ -44,6 +46,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     host: env.HOST || '0.0.0.0',
     dataDir: path.resolve(env.DATA_DIR || path.join(serverRoot, 'data')),
     publicUrl,
+    publicWsUrl: (env.PUBLIC_WS_URL || `ws://${new URL(publicUrl).hostname}:${int(env.WS_PORT, 3001)}`).replace(/\/+$/, ''),
     deepLinkBase: (env.DEEP_LINK_BASE || publicUrl).replace(/\/+$/, ''),
     smtpUrl: env.SMTP_URL || '',
     mailFrom: env.MAIL_FROM || 'Orvik <no-reply@orvik.example>',

@@ -45,11 +45,13 @@ export async function startServer(
     if (!overrides.deepLinkBase) config.deepLinkBase = url;
     if (!overrides.allowedOrigins) config.allowedOrigins = [url];
   }
+  const wsUrl = `ws://${shownHost}:${(realtime as { port?: number }).port ?? config.wsPort}`;
+  if (overrides.wsPort === 0 && !overrides.publicWsUrl) config.publicWsUrl = wsUrl;
   return {
     ctx,
     app,
     url,
-    wsUrl: `ws://${shownHost}:${(realtime as { port?: number }).port ?? config.wsPort}`,
+    wsUrl,
     async close() {
       await app.close();
       await realtime.close();
