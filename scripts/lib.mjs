@@ -1,0 +1,73 @@
+import { createHash } from 'node:crypto';
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+export const appDir = path.join(root, 'app');
+
+/** Runs a command; resolves with its exit code and (when captured) its output. */
+export function run(cmd, args, { cwd = root, env = {}, capture = false } = {}) {
+  return new Promise((resolve) => {
+    const child = spawn(cmd, args, {
+      cwd,
+      env: { ...process.env, ...env },
+      stdio: capture ? ['ignore', 'pipe', 'pipe'] : 'inherit',
+    });
+    let output = '';
+    if (capture) {
+      child.stdout.on('data', (d) => (output += d));
+      child.stderr.on('data', (d) => (output += d));
+    }
+    child.on('close', (code) => resolve({ code: code ?? 1, output }));
+    child.on('error', (err) => resolve({ code: 1, output: output + String(err) }));
+  });
+}
+
+function hashTree(hash, dir) {
+  if (!fs.existsSync(dir)) return;
+  const stat = fs.statSync(dir);
+  if (stat.isFile()) {
+    hash.update(dir + '\0' + fs.readFileSync(dir));
+    return;
+  }
+  for (const name of fs.readdirSync(dir).sort()) {
+    if (name === 'node_modules' || name === 'dist' || name === 'dist-android' || name.startsWith('.')) continue;
+    if (/\.test\.tsx?$/.test(name)) continue;
+    hashTree(hash, path.join(dir, name));
+  }
+}
+
+/** Builds the web app into app/dist unless it was built from the same sources. */
+export async function buildWeb({ quiet = false } = {}) {
+  const hash = createHash('sha256');
+  for (const entry of ['src', 'index.ts', 'app.config.ts', 'package.json', 'plugins', 'metro.config.js', 'babel.config.js']) {
+    hashTree(hash, path.join(appDir, entry));
+  }
+  hash.update(process.env.EXPO_PUBLIC_API_URL || '');
+  hash.update(process.env.EXPO_PUBLIC_CHAT_URL || '');
+  const want = hash.digest('hex');
+  const stamp = path.join(appDir, 'dist', '.build-stamp');
+  if (fs.existsSync(stamp) && fs.readFileSync(stamp, 'utf8').trim() === want) return { code: 0, output: '' };
+  if (!quiet) console.log('Building the web app...');
+  const result = await run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
+    cwd: appDir,
+    env: { EXPO_OFFLINE: '1', CI: '1' },
+    capture: quiet,
+  });
+  if (result.code === 0) fs.writeFileSync(stamp, want + '\n');
+  return result;
+}
+
+/** The Chromium to drive: CHROMIUM_PATH, or one on PATH. */
+export function findChromium() {
+  if (process.env.CHROMIUM_PATH && fs.existsSync(process.env.CHROMIUM_PATH)) return process.env.CHROMIUM_PATH;
+  for (const dir of (process.env.PATH || '').split(path.delimiter)) {
+    for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+      const full = path.join(dir, name);
+      if (fs.existsSync(full)) return full;
+    }
+  }
+  return null;
+}
