@@ -18,7 +18,6 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   orientation: 'default',
   userInterfaceStyle: 'light',
   icon: './src/assets/icon.png',
-  splash: { image: './src/assets/splash.png', resizeMode: 'contain', backgroundColor: '#ffffff' },
   web: { bundler: 'metro', output: 'single', favicon: './src/assets/icon.png', name: 'Lumavent' },
   android: {
     package: androidPackage,

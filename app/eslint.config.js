@@ -5,4 +5,9 @@ const expoConfig = require('eslint-config-expo/flat');
 module.exports = defineConfig([
   expoConfig,
   { ignores: ['dist/*', 'dist-android/*', '.expo/*'] },
+  {
+    // Store and logic tests are plain functions, not components.
+    files: ['**/*.test.ts', 'src/test-support/**'],
+    rules: { 'react-hooks/rules-of-hooks': 'off', '@typescript-eslint/no-require-imports': 'off' },
+  },
 ]);
