@@ -7,5 +7,5 @@ AppRegistry.registerComponent('lumavent', () => App);
 if (typeof document !== 'undefined') {
   const rootTag = document.getElementById('root');
   // react-native-web takes the page's element as the root tag.
-  if (rootTag) AppRegistry.runApplication('lumavent', { rootTag: rootTag as unknown as RootTag });
+  if (rootTag) AppRegistry.runApplication('lumavent', { rootTag: rootTag as unknown as RootTag, initialProps: {} });
 }
