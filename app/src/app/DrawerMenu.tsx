@@ -1,0 +1,139 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useEffect, useRef } from 'react';
+import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Appbar, Divider, Text } from 'react-native-paper';
+import { User } from '../backend/User';
+import { url } from '../backend/url';
+import { AppStatusBar, StatusTint, useToolbarBox } from '../components/Header';
+import { ScreenFrame } from '../components/ScreenFrame';
+import { colors, metrics } from '../components/theme';
+import { unreadTotal } from '../components/unread';
+import { drawerEntries, type DrawerEntryId } from './drawerEntries';
+import { glang, l } from './l';
+import { installNav, nav } from './nav';
+import { navDriver } from './navDriver';
+import { useStore } from './useStore';
+
+type MaterialName = keyof typeof MaterialIcons.glyphMap;
+
+/** Delay after a language switch before the drawer closes, and before logout after showing the dashboard. */
+export const DRAWER_DELAY_MS = 1000;
+
+/** The app menu inside the drawer. It binds `nav` to the navigation when first created. */
+export default function DrawerMenu(_props: object) {
+  const bound = useRef(false);
+  if (!bound.current) {
+    installNav(navDriver);
+    bound.current = true;
+  }
+  const { user } = useStore(['user'], 'DrawerMenu');
+  const timers = useRef<ReturnType<typeof setTimeout>[]>([]);
+  useEffect(() => () => timers.current.forEach(clearTimeout), []);
+  const later = (run: () => void) => {
+    timers.current.push(setTimeout(run, DRAWER_DELAY_MS));
+  };
+
+  const isLogined = !!user?.isLogined;
+  const total = unreadTotal(user?.unread as Record<string, number> | undefined);
+  const entries = drawerEntries(isLogined, total, glang(), l);
+
+  const actions: Record<DrawerEntryId, () => void> = {
+    dashboard: () => nav.reset('Tiles'),
+    calendar: () => nav.go('Company'),
+    support: () => nav.go('Support'),
+    language: () => {
+      User.changeLanguage();
+      later(() => nav.go('DrawerClose'));
+    },
+    chats: () => nav.go('ChatList'),
+    myEvents: () => nav.go('Company', { goto: 'my' }),
+    logout: () => {
+      nav.reset('Tiles');
+      later(() => User.logout());
+    },
+    login: () => nav.reset('LoginChose'),
+  };
+
+  const name = typeof user?.userName === 'string' ? user.userName : '';
+  const photo = typeof user?.photo === 'string' && user.photo ? url(user.photo, 20, 20) : '';
+  const { top, height } = useToolbarBox();
+
+  return (
+    <ScreenFrame testID="drawer-menu">
+      <AppStatusBar />
+      <Appbar style={[styles.toolbar, { height, paddingTop: top }]}>
+        <StatusTint height={top} />
+        <Appbar.Content title={l('Menu')} titleStyle={styles.toolbarTitle} />
+      </Appbar>
+      <Divider />
+      <ScrollView>
+        {isLogined ? (
+          <>
+            <Pressable
+              style={styles.userBlock}
+              onPress={() => nav.reset('Profile')}
+              accessibilityRole="button"
+              accessibilityLabel={l('Profile')}
+              testID="drawer-user"
+            >
+              <View style={styles.photoBox}>
+                {photo ? (
+                  <Image source={{ uri: photo }} style={styles.photo} resizeMode="cover" accessibilityIgnoresInvertColors />
+                ) : (
+                  <MaterialIcons name="account-circle" size={50} color={colors.accentColor} />
+                )}
+              </View>
+              <View style={styles.userText}>
+                {name && name !== ' ' ? (
+                  <Text numberOfLines={2} style={styles.userName} testID="drawer-user-name">
+                    {name}
+                  </Text>
+                ) : null}
+                <Text style={styles.email} numberOfLines={1} testID="drawer-user-email">
+                  {String(user?.email ?? '')}
+                </Text>
+              </View>
+            </Pressable>
+            <Divider />
+          </>
+        ) : null}
+        {entries.map((entry) => (
+          <View key={entry.id}>
+            {entry.dividerBefore ? <Divider /> : null}
+            <Pressable
+              style={({ pressed }) => [styles.entry, pressed && styles.entryPressed]}
+              onPress={actions[entry.id]}
+              accessibilityRole="button"
+              accessibilityLabel={entry.text}
+              testID={`drawer-${entry.id}`}
+            >
+              <MaterialIcons name={entry.icon as MaterialName} size={24} color={colors.secondaryTextColor} />
+              <Text style={styles.entryText}>{entry.text}</Text>
+            </Pressable>
+          </View>
+        ))}
+      </ScrollView>
+    </ScreenFrame>
+  );
+}
+
+const styles = StyleSheet.create({
+  toolbar: { backgroundColor: colors.primaryColor, elevation: 0 },
+  toolbarTitle: { color: colors.alternateTextColor, fontSize: metrics.toolbarTitleSize, fontWeight: '500' },
+  userBlock: { flexDirection: 'row', alignItems: 'center', padding: 18 },
+  photoBox: {
+    width: 50,
+    height: 50,
+    backgroundColor: '#fff',
+    alignItems: 'center',
+    justifyContent: 'center',
+    overflow: 'hidden',
+  },
+  photo: { width: 50, height: 50 },
+  userText: { flex: 1, paddingLeft: 10 },
+  userName: { fontSize: 20, color: colors.textColor },
+  email: { color: colors.accentColor, marginTop: 2 },
+  entry: { flexDirection: 'row', alignItems: 'center', minHeight: 48, paddingHorizontal: 16 },
+  entryPressed: { backgroundColor: 'rgba(0, 0, 0, 0.06)' },
+  entryText: { marginLeft: 32, fontWeight: 'bold', fontSize: 14, color: colors.textColor },
+});

@@ -1,0 +1,63 @@
+import {
+  CommonActions,
+  DrawerActions,
+  StackActions,
+  createNavigationContainerRef,
+  type NavigationState,
+  type PartialState,
+} from '@react-navigation/native';
+import type { NavDriver } from './nav';
+
+export const navigationRef = createNavigationContainerRef();
+
+/** Work that must wait until the navigation container has its first state. */
+let pending: (() => void)[] = [];
+function whenReady(run: () => void) {
+  if (navigationRef.isReady()) run();
+  else pending.push(run);
+}
+export function onNavigationReady() {
+  const queued = pending;
+  pending = [];
+  queued.forEach((run) => run());
+}
+
+export function drawerState(stackRoutes: string[]): PartialState<NavigationState> {
+  return {
+    index: 1,
+    routes: [
+      { name: 'Home' },
+      { name: 'Stack', state: { index: stackRoutes.length - 1, routes: stackRoutes.map((name) => ({ name })) } },
+      { name: 'Notifications' },
+    ],
+  } as PartialState<NavigationState>;
+}
+
+/** `nav` moves through React Navigation: the drawer holds the stack. */
+export const navDriver: NavDriver = {
+  push(route) {
+    whenReady(() => {
+      const root = navigationRef.getRootState();
+      const focused = root?.routes[root.index];
+      const stackKey = focused?.name === 'Stack' ? focused.state?.key : undefined;
+      if (stackKey) navigationRef.dispatch({ ...StackActions.push(route), target: stackKey });
+      else navigationRef.dispatch(CommonActions.navigate('Stack', { screen: route, initial: false }));
+      navigationRef.dispatch(DrawerActions.closeDrawer());
+    });
+  },
+  resetStack(routes) {
+    whenReady(() => navigationRef.resetRoot(drawerState(routes)));
+  },
+  back() {
+    whenReady(() => {
+      if (navigationRef.canGoBack()) navigationRef.goBack();
+    });
+  },
+  openDrawer() {
+    whenReady(() => navigationRef.dispatch(DrawerActions.openDrawer()));
+  },
+  closeDrawer() {
+    whenReady(() => navigationRef.dispatch(DrawerActions.closeDrawer()));
+  },
+};
+

@@ -1,0 +1,194 @@
+import { StatusBar } from 'expo-status-bar';
+import { type ReactNode } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { Appbar, Badge } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { l } from '../app/l';
+import { nav } from '../app/nav';
+import { useStore } from '../app/useStore';
+import { statusArea } from './statusArea';
+import { colors, metrics } from './theme';
+import { unreadTotal } from './unread';
+
+/** The translucent status bar over the toolbar. */
+export function AppStatusBar() {
+  return <StatusBar style="light" />;
+}
+
+/** The status bar's tint over the top padding of a toolbar. */
+export function StatusTint({ height }: { height: number }) {
+  if (!statusArea.tint || height <= 0) return null;
+  return <View pointerEvents="none" style={[styles.tint, { height }]} />;
+}
+
+/** Top padding and height of a toolbar: room for the status bar, at least its usual 20 units on devices. */
+export function useToolbarBox(compact?: boolean): { top: number; height: number } {
+  const insets = useSafeAreaInsets();
+  const top = compact ? insets.top : Math.max(statusArea.minTopPadding, insets.top);
+  const height = (compact ? metrics.windowToolbarHeight : metrics.toolbarHeight - metrics.toolbarTopPadding) + top;
+  return { top, height };
+}
+
+/** The chat icon with the unread total; shown only while there is something unread. */
+export function ChatBadgeAction() {
+  const { user } = useStore(['user']);
+  const total = unreadTotal(user?.unread as Record<string, number> | undefined);
+  if (total <= 0) return null;
+  return (
+    <View style={styles.badgeHolder}>
+      <Appbar.Action
+        icon="email"
+        color={colors.alternateTextColor}
+        onPress={() => nav.go('ChatList')}
+        accessibilityLabel={`${l('Chats')} (${total})`}
+        testID="header-chat"
+      />
+      <Badge style={styles.badge} size={18} visible testID="header-badge">
+        {String(total)}
+      </Badge>
+    </View>
+  );
+}
+
+export function MenuAction() {
+  return (
+    <Appbar.Action
+      icon="menu"
+      color={colors.alternateTextColor}
+      onPress={() => nav.go('DrawerOpen')}
+      accessibilityLabel={l('Menu')}
+      testID="header-menu"
+    />
+  );
+}
+
+export type HeaderRight = 'standard' | 'menuFirst' | 'none';
+
+export interface HeaderProps {
+  /** Already translated title (the screen decides whether to translate). */
+  title?: string;
+  /** Replaces the title, e.g. the dashboard's logo. */
+  center?: ReactNode;
+  /** Back arrow action; `nav.back()` when not given. */
+  onBack?: () => void;
+  /** Leave the back arrow out. */
+  noBack?: boolean;
+  /** Only a menu icon on the left (chat list while loading). */
+  menuOnly?: boolean;
+  right?: HeaderRight;
+  /** The compact header of windows opened over a screen. */
+  compact?: boolean;
+  centerTitle?: boolean;
+  onPressTitle?: () => void;
+  testID?: string;
+}
+
+/** The standard header: status bar, back arrow, title, unread chat badge and the drawer menu icon. */
+export function Header({
+  title,
+  center,
+  onBack,
+  noBack,
+  menuOnly,
+  right = 'standard',
+  compact,
+  centerTitle,
+  onPressTitle,
+  testID = 'header',
+}: HeaderProps) {
+  const { top, height } = useToolbarBox(compact);
+  const showBack = !noBack && !menuOnly;
+  const rightSide = menuOnly ? 'none' : right;
+
+  return (
+    <>
+      <AppStatusBar />
+      <Appbar style={[styles.bar, { height, paddingTop: top }]} testID={testID}>
+        <StatusTint height={top} />
+        {menuOnly ? <MenuAction /> : null}
+        {showBack ? (
+          <Appbar.Action
+            icon="keyboard-arrow-left"
+            size={30}
+            color={colors.alternateTextColor}
+            onPress={onBack ?? (() => nav.back())}
+            accessibilityLabel={l('Back')}
+            testID="header-back"
+          />
+        ) : null}
+        {center !== undefined ? (
+          <View style={[styles.center, !showBack && !menuOnly && styles.centerNoBack]}>{center}</View>
+        ) : (
+          <Pressable
+            style={[styles.center, !showBack && styles.centerNoBack]}
+            onPress={onPressTitle}
+            disabled={!onPressTitle}
+            accessibilityRole={onPressTitle ? 'button' : 'header'}
+            accessibilityLabel={title}
+          >
+            <Appbar.Content
+              title={title ?? ''}
+              titleStyle={[styles.title, centerTitle && styles.titleCentered]}
+              style={styles.content}
+            />
+          </Pressable>
+        )}
+        {rightSide === 'standard' ? (
+          <>
+            <ChatBadgeAction />
+            <MenuAction />
+          </>
+        ) : null}
+        {rightSide === 'menuFirst' ? (
+          <>
+            <MenuAction />
+            <ChatBadgeAction />
+          </>
+        ) : null}
+        {rightSide === 'none' && centerTitle && showBack ? <View style={styles.balance} /> : null}
+      </Appbar>
+    </>
+  );
+}
+
+/** The header of the account screens: the back arrow goes to the dashboard, nothing on the right. */
+export function SignInHeader({ title }: { title: string }) {
+  return <Header title={title} onBack={() => nav.reset('Tiles')} right="none" centerTitle testID="signin-header" />;
+}
+
+/** The compact header of a window opened over a screen; an untitled window reads "Back" and closes on a tap. */
+export function WindowHeader({ title, onClose }: { title?: string; onClose: () => void }) {
+  const untitled = !title;
+  return (
+    <Header
+      compact
+      title={untitled ? l('Back') : title}
+      onBack={onClose}
+      onPressTitle={untitled ? onClose : undefined}
+      right="none"
+      testID="window-header"
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  tint: { position: 'absolute', top: 0, left: 0, right: 0, backgroundColor: colors.statusBarColor },
+  bar: { backgroundColor: colors.primaryColor, elevation: 4, paddingHorizontal: 0 },
+  center: { flex: 1, justifyContent: 'center', alignSelf: 'stretch', marginLeft: 0 },
+  centerNoBack: { paddingLeft: 12 },
+  content: { marginLeft: 0, paddingLeft: 0 },
+  title: { fontSize: metrics.toolbarTitleSize, color: colors.alternateTextColor, fontWeight: '500' },
+  titleCentered: { textAlign: 'center' },
+  balance: { width: 48 },
+  badgeHolder: { position: 'relative' },
+  badge: {
+    position: 'absolute',
+    bottom: 10,
+    right: 10,
+    color: '#000',
+    backgroundColor: 'rgba(255, 255, 255, 0.5)',
+    fontWeight: 'bold',
+  },
+});
+
+export default Header;
