@@ -1,0 +1,155 @@
+import {
+  agendaSpeakerEntries,
+  companyEntries,
+  companyPeopleEntries,
+  isOnline,
+  isParticipant,
+  participantEntries,
+  partnerEntries,
+  speakerEntries,
+} from './people';
+import type { EventPageData, PersonRecord } from './types';
+
+const NOW = Date.UTC(2024, 0, 10, 12, 0);
+const minutesAgo = (m: number) => new Date(NOW - m * 60_000).toISOString();
+
+const person = (id: number, first: string, extra: Partial<PersonRecord> = {}): PersonRecord => ({
+  id,
+  en_first_name: first,
+  en_last_name: 'X',
+  ua_first_name: `ua-${first}`,
+  ua_last_name: 'Х',
+  ...extra,
+});
+
+const data: EventPageData = {
+  speakers: [2, 1, 2, 99],
+  participants: [3, 4, 5, 6, 4, 7, 1],
+  peoples: {
+    1: person(1, 'Ann', { photo: '/p/1.jpg', en_position: 'CTO', company: 'Orvik', company_id: 10, linkedin_social_link: 'https://li/1', lastOnline: minutesAgo(59) }),
+    2: person(2, 'Bob', { lastOnline: minutesAgo(61) }),
+    3: person(3, 'zed'),
+    4: person(4, 'Олена'),
+    5: person(5, 'Zack', { company_id: 10 }),
+    6: person(6, 'adam'),
+    7: person(7, 'Ben', { company_id: '10' }),
+  },
+  companies: {
+    10: { id: 10, en_title: 'beta', logo: '/l/10.png', site: 'beta.example', email: 'b@x', en_location: 'Kyiv' },
+    11: { id: 11, en_title: 'Alpha' },
+    12: { id: 12, en_title: 'Бета' },
+  },
+  partners: [
+    { company_id: 11, en_type: 'Gold' },
+    { company_id: 404, en_type: 'Lost' },
+    { company_id: 10, en_type: 'Silver' },
+  ],
+  agendas: [{ id: 1, speakers: [1, 1, 2, 404] }, { id: 2 }],
+};
+
+const ctx = (userId: unknown) => ({ lang: 'en' as const, now: NOW, userId: userId as number });
+
+describe('person entries', () => {
+  it('speakers: each once in server order, unknown ids skipped, chat only with access', () => {
+    const outsider = speakerEntries(data, ctx(500));
+    expect(outsider.map((e) => e._id)).toEqual([2, 1]);
+    expect(outsider[0].rigthElement).toBeUndefined();
+    expect(speakerEntries(data, ctx('1'))[0].rigthElement).toBe('chat');
+  });
+
+  it('builds every field of an entry', () => {
+    const [, ann] = speakerEntries(data, ctx(1));
+    expect(ann).toEqual({
+      _id: 1,
+      key: '1',
+      leftElement: { image: '/p/1.jpg' },
+      primaryText: 'Ann X',
+      lastOnline: true,
+      secondaryText: 'CTO ',
+      tertiaryText: 'Orvik ',
+      rigthElement: 'chat',
+      descriptions: '',
+      company_id: 10,
+      google_plus_social_link: undefined,
+      facebook_social_link: undefined,
+      linkedin_social_link: 'https://li/1',
+    });
+    const [bob] = speakerEntries(data, ctx(1));
+    expect(bob).toMatchObject({ leftElement: { icon: 'account-circle' }, lastOnline: false, secondaryText: ' ', tertiaryText: ' ' });
+  });
+
+  it('reads names in the current language only', () => {
+    expect(speakerEntries(data, { ...ctx(1), lang: 'ua' })[0].primaryText).toBe('ua-Bob Х');
+  });
+
+  it('participants: plain character order, upper-case Latin, lower-case, then Cyrillic', () => {
+    const names = participantEntries(data, ctx(1)).map((e) => e.primaryText);
+    expect(names).toEqual(['Ann X', 'Ben X', 'Zack X', 'adam X', 'zed X', 'Олена X']);
+    expect(participantEntries(data, ctx(1))[0]).toMatchObject({ rigthElement: 'chat', leftElement: { image: '/p/1.jpg' } });
+    expect(participantEntries(data, ctx(1)).find((e) => e._id === 3)?.leftElement).toEqual({ icon: 'person-outline' });
+  });
+
+  it.each([
+    [59, true],
+    [61, false],
+  ])('seen %d minutes ago counts as online: %s', (m, online) => {
+    expect(isOnline(minutesAgo(m), NOW)).toBe(online);
+  });
+
+  it.each([[undefined], [null], [''], ['not a date']])('lastOnline %j is offline', (v) => {
+    expect(isOnline(v, NOW)).toBe(false);
+  });
+
+  it('agenda speakers: item 0 included, each once, no company link, full picture address', () => {
+    const entries = agendaSpeakerEntries(data, 0, { ...ctx(1), image: (p) => `https://api${p}` });
+    expect(entries.map((e) => e._id)).toEqual([1, 2]);
+    expect(entries[0]).toMatchObject({ leftElement: { image: 'https://api/p/1.jpg' }, rigthElement: 'chat' });
+    expect(entries[0]).not.toHaveProperty('company_id');
+    expect(agendaSpeakerEntries(data, 1, ctx(1))).toEqual([]);
+    expect(agendaSpeakerEntries(data, 7, ctx(1))).toEqual([]);
+    expect(agendaSpeakerEntries(data, 0, ctx(500))[0].rigthElement).toBeUndefined();
+  });
+});
+
+describe('company entries', () => {
+  it('companies: plain order, "business" icon without a logo, no type line', () => {
+    const list = companyEntries(data, 'en');
+    expect(list.map((c) => c.primaryText)).toEqual(['Alpha', 'beta', 'Бета']);
+    expect(list[0]).toMatchObject({ leftElement: { icon: 'business' }, tertiaryText: '', site: '', email: '' });
+    expect(list[1]).toEqual({
+      _id: 10,
+      key: '10',
+      leftElement: { image: '/l/10.png' },
+      primaryText: 'beta',
+      tertiaryText: '',
+      location: 'Kyiv',
+      site: 'beta.example',
+      email: 'b@x',
+      descriptions: '',
+    });
+  });
+
+  it('partners: server order with their type, missing companies skipped', () => {
+    expect(partnerEntries(data, 'en').map((c) => [c._id, c.primaryText, c.tertiaryText])).toEqual([
+      [11, 'Alpha', 'Gold'],
+      [10, 'beta', 'Silver'],
+    ]);
+  });
+
+  it('company people: matched as text, in map order, with chat', () => {
+    const people = companyPeopleEntries(data, 10, ctx(1));
+    expect(people.map((p) => p._id)).toEqual([1, 5, 7]);
+    expect(people.every((p) => p.rigthElement === 'chat')).toBe(true);
+    expect(companyPeopleEntries(data, 11, ctx(1))).toEqual([]);
+  });
+
+  it.each([
+    [1, true],
+    ['7', true],
+    [2, false],
+    [null, false],
+  ])('user %j is a participant: %s', (id, yes) => {
+    expect(isParticipant(data, id as number)).toBe(yes);
+    expect(isParticipant({}, 1)).toBe(false);
+  });
+});

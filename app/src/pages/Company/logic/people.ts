@@ -1,0 +1,190 @@
+import { hasEventAccess } from './access';
+import { locIn, plainCompare } from './text';
+import type { CompanyRecord, EventPageData, Id, Lang, LeftElement, PartnerRecord, PersonRecord } from './types';
+
+const HOUR = 3_600_000;
+
+/** Person entry: the record the people picker and the person card read. */
+export interface PersonEntry {
+  _id: Id | undefined;
+  key: string;
+  leftElement: LeftElement;
+  primaryText: string;
+  lastOnline: boolean;
+  secondaryText: string;
+  tertiaryText: string;
+  rigthElement?: string;
+  descriptions: string;
+  company_id?: Id | null;
+  google_plus_social_link?: string | null;
+  facebook_social_link?: string | null;
+  linkedin_social_link?: string | null;
+}
+
+/** Company entry: the record of the company lists and the company details. */
+export interface CompanyEntry {
+  _id: Id | undefined;
+  key: string;
+  leftElement: LeftElement;
+  primaryText: string;
+  tertiaryText: string;
+  location: string;
+  site: string;
+  email: string;
+  descriptions: string;
+}
+
+/** Seen less than one hour ago; a missing or unreadable time is offline. */
+export function isOnline(lastOnline: unknown, now: number): boolean {
+  if (lastOnline == null || lastOnline === '') return false;
+  const t = typeof lastOnline === 'number' ? lastOnline : Date.parse(String(lastOnline));
+  return Number.isFinite(t) && now - t < HOUR;
+}
+
+/** Ids in order, each once (first occurrence wins). */
+export function uniqInOrder(ids: readonly Id[] | null | undefined): Id[] {
+  if (!Array.isArray(ids)) return [];
+  const seen = new Set<string>();
+  const out: Id[] = [];
+  for (const id of ids) {
+    const k = String(id);
+    if (seen.has(k)) continue;
+    seen.add(k);
+    out.push(id);
+  }
+  return out;
+}
+
+export interface PersonOptions {
+  lang: Lang;
+  now: number;
+  /** Icon for a person without a photo. */
+  noPhotoIcon: 'person-outline' | 'account-circle';
+  chat: boolean;
+  /** Speakers carry their social addresses. */
+  social?: boolean;
+  /** Whether the entry carries `company_id` (the agenda's speakers do not). */
+  withCompany?: boolean;
+  /** Turns the photo path into the picture address (the agenda's speakers use the full address). */
+  image?: (photo: string) => string;
+}
+
+export function personEntry(p: PersonRecord, o: PersonOptions): PersonEntry {
+  const position = locIn(p, o.lang, 'position');
+  const company = p.company == null ? '' : String(p.company);
+  const entry: PersonEntry = {
+    _id: p.id,
+    key: String(p.id),
+    leftElement: p.photo ? { image: o.image ? o.image(p.photo) : p.photo } : { icon: o.noPhotoIcon },
+    primaryText: `${locIn(p, o.lang, 'first_name')} ${locIn(p, o.lang, 'last_name')}`,
+    lastOnline: isOnline(p.lastOnline, o.now),
+    secondaryText: position ? `${position} ` : ' ',
+    tertiaryText: company ? `${company} ` : ' ',
+    descriptions: locIn(p, o.lang, 'descriptions'),
+  };
+  if (o.chat) entry.rigthElement = 'chat';
+  if (o.withCompany !== false) entry.company_id = p.company_id;
+  if (o.social) {
+    entry.google_plus_social_link = p.google_plus_social_link;
+    entry.facebook_social_link = p.facebook_social_link;
+    entry.linkedin_social_link = p.linkedin_social_link;
+  }
+  return entry;
+}
+
+function entriesFor(data: EventPageData, ids: readonly Id[] | undefined, o: PersonOptions): PersonEntry[] {
+  const peoples = data.peoples ?? {};
+  const out: PersonEntry[] = [];
+  for (const id of uniqInOrder(ids)) {
+    const p = peoples[String(id)];
+    if (p) out.push(personEntry(p, o));
+  }
+  return out;
+}
+
+export interface ListContext {
+  lang: Lang;
+  now: number;
+  userId: Id | null | undefined;
+}
+
+/** Speakers in the server's order, each once; chat only with access. */
+export function speakerEntries(data: EventPageData, c: ListContext): PersonEntry[] {
+  const chat = hasEventAccess(data, c.userId);
+  return entriesFor(data, data.speakers, { lang: c.lang, now: c.now, noPhotoIcon: 'account-circle', chat, social: true });
+}
+
+export function byPrimaryText<T extends { primaryText: string }>(list: T[]): T[] {
+  return list.sort((a, b) => plainCompare(a.primaryText, b.primaryText));
+}
+
+/** Participants, each once, in plain character order of their names. */
+export function participantEntries(data: EventPageData, c: ListContext): PersonEntry[] {
+  return byPrimaryText(
+    entriesFor(data, data.participants, { lang: c.lang, now: c.now, noPhotoIcon: 'person-outline', chat: true }),
+  );
+}
+
+/** The speakers of one agenda item (position `index`, 0 included). */
+export function agendaSpeakerEntries(
+  data: EventPageData,
+  index: number,
+  c: ListContext & { image?: (photo: string) => string },
+): PersonEntry[] {
+  const item = Array.isArray(data.agendas) ? data.agendas[index] : undefined;
+  if (!item) return [];
+  const chat = hasEventAccess(data, c.userId);
+  return entriesFor(data, item.speakers ?? [], {
+    lang: c.lang,
+    now: c.now,
+    noPhotoIcon: 'person-outline',
+    chat,
+    withCompany: false,
+    image: c.image,
+  });
+}
+
+export function companyEntry(co: CompanyRecord, lang: Lang, key: Id | undefined, tertiary: string): CompanyEntry {
+  return {
+    _id: key,
+    key: String(key),
+    leftElement: co.logo ? { image: co.logo } : { icon: 'business' },
+    primaryText: locIn(co, lang, 'title'),
+    tertiaryText: tertiary,
+    location: locIn(co, lang, 'location'),
+    site: co.site == null ? '' : String(co.site),
+    email: co.email == null ? '' : String(co.email),
+    descriptions: locIn(co, lang, 'descriptions'),
+  };
+}
+
+export function companyEntries(data: EventPageData, lang: Lang): CompanyEntry[] {
+  const companies = data.companies ?? {};
+  return byPrimaryText(Object.values(companies).map((co) => companyEntry(co, lang, co.id, '')));
+}
+
+/** Partners in the server's order; a partner whose company is missing is skipped. */
+export function partnerEntries(data: EventPageData, lang: Lang): CompanyEntry[] {
+  const companies = data.companies ?? {};
+  const out: CompanyEntry[] = [];
+  for (const partner of (data.partners ?? []) as PartnerRecord[]) {
+    const co = companies[String(partner.company_id)];
+    if (co) out.push(companyEntry(co, lang, partner.company_id, locIn(partner, lang, 'type')));
+  }
+  return out;
+}
+
+/** The people of one company, in the order of the `peoples` map. */
+export function companyPeopleEntries(data: EventPageData, companyId: Id | undefined, c: ListContext): PersonEntry[] {
+  const want = String(companyId);
+  return Object.values(data.peoples ?? {})
+    .filter((p) => p.company_id != null && String(p.company_id) === want)
+    .map((p) => personEntry(p, { lang: c.lang, now: c.now, noPhotoIcon: 'person-outline', chat: true }));
+}
+
+/** Whether the user is among the event's participants (company details' "people" tab). */
+export function isParticipant(data: EventPageData, userId: Id | null | undefined): boolean {
+  if (userId == null || !Array.isArray(data.participants)) return false;
+  const id = String(userId);
+  return data.participants.some((p) => String(p) === id);
+}

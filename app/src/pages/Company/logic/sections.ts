@@ -1,0 +1,73 @@
+import type { SectionKey } from './eventHome';
+
+export type SubTabKey = 'Speaker' | 'Participant' | 'Partners' | 'Companies';
+
+export interface Section {
+  key: SectionKey;
+  title: string;
+  /** The two sub-tabs shown with access; none without. */
+  subTabs?: readonly { key: SubTabKey; label: string }[];
+}
+
+export const PUBLIC_SECTIONS: readonly Section[] = [
+  { key: 'InfoScr', title: 'About' },
+  { key: 'AgendaSrc', title: 'Agenda' },
+  { key: 'Participant', title: 'Speakers' },
+  { key: 'Companies', title: 'Partners' },
+];
+
+export const LOGINED_SECTIONS: readonly Section[] = [
+  { key: 'InfoScr', title: 'About' },
+  { key: 'AgendaSrc', title: 'Agenda' },
+  {
+    key: 'Participant',
+    title: 'Participants',
+    subTabs: [
+      { key: 'Speaker', label: 'Speakers' },
+      { key: 'Participant', label: 'Participants' },
+    ],
+  },
+  {
+    key: 'Companies',
+    title: 'Companies',
+    subTabs: [
+      { key: 'Partners', label: 'Partners' },
+      { key: 'Companies', label: 'Companies' },
+    ],
+  },
+];
+
+export function sectionsFor(access: boolean): readonly Section[] {
+  return access ? LOGINED_SECTIONS : PUBLIC_SECTIONS;
+}
+
+/**
+ * Position of the sub-tab a section opens on. A name the section does not have
+ * (an older `selectSubTab` handed back after a company visit) opens the first.
+ */
+export function subTabIndex(section: Section, wanted: unknown): number {
+  if (!section.subTabs) return 0;
+  const i = section.subTabs.findIndex((t) => t.key === wanted);
+  return i < 0 ? 0 : i;
+}
+
+export interface GoToPlan {
+  index: number;
+  /** The section built to open at a given sub-tab, when the switch chose one. */
+  chosen: { key: SectionKey; subTab: string } | null;
+  /** Parameters to set ("selectSubTabPrev") and to remove ("selectSubTab"). */
+  set: Record<string, unknown>;
+  remove: string[];
+}
+
+/** What `goTo(key)` does, given the navigation parameters and access. */
+export function planGoTo(key: SectionKey, params: Record<string, unknown>, access: boolean): GoToPlan {
+  const plan: GoToPlan = { index: Math.max(0, sectionsFor(access).findIndex((s) => s.key === key)), chosen: null, set: {}, remove: [] };
+  const wanted = params.selectSubTab;
+  if (wanted != null && wanted !== '' && access) {
+    plan.set.selectSubTabPrev = wanted;
+    if (key === 'Companies' || key === 'Participant') plan.chosen = { key, subTab: String(wanted) };
+    plan.remove.push('selectSubTab');
+  }
+  return plan;
+}
