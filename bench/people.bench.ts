@@ -1,0 +1,118 @@
+// Participants of a large event: building the person entries from the event
+// page data, and filtering them for one keystroke of the search field.
+// Run: node bench/people.bench.ts   (or npm run bench people)
+import { registerHooks } from 'node:module';
+import { performance } from 'node:perf_hooks';
+
+// The app's package has no module type (its tools are CommonJS); Node would
+// warn once per module it reparses as ES module.
+process.removeAllListeners('warning');
+
+// The app's modules import each other without file extensions (the bundler
+// resolves them); teach Node the same for relative imports.
+registerHooks({
+  resolve(specifier, context, nextResolve) {
+    try {
+      return nextResolve(specifier, context);
+    } catch (err) {
+      if (!specifier.startsWith('.') || /\.[cm]?[jt]sx?$/.test(specifier)) throw err;
+      return nextResolve(`${specifier}.ts`, context);
+    }
+  },
+});
+
+const { participantEntries } = await import('../app/src/pages/Company/logic/people.ts');
+const { buildSearchIndex, filterIndex, filterBySearch } = await import('../app/src/pages/Company/logic/search.ts');
+
+const PEOPLE = 20_000;
+const FRAME_MS = 1000 / 60;
+
+// Deterministic names: Latin with diacritics, apostrophes, Cyrillic.
+let seed = 42;
+const rand = () => ((seed = (seed * 1_103_515_245 + 12_345) % 2 ** 31) / 2 ** 31);
+const pick = <T>(list: T[]): T => list[Math.floor(rand() * list.length)];
+const firstEn = ['Maria', 'Anna', 'Taras', 'Olena', 'Bohdan', 'Zoë', 'Iryna', 'Andrii', 'Sofia', 'Dmytro', 'Chloé', "D'Arcy"];
+const lastEn = ['Kovalenko', 'Shevchenko', 'Bondar', "O'Brien", 'Müller', 'Tkachenko', 'Melnyk', 'Kravets', 'Lysenko'];
+const firstUa = ['Марія', 'Анна', 'Тарас', 'Олена', 'Богдан', 'Ірина', 'Андрій', 'Софія', 'Дмитро'];
+const lastUa = ['Коваленко', 'Шевченко', 'Бондар', 'Ткаченко', 'Мельник', 'Кравець', 'Лисенко'];
+
+const peoples: Record<string, unknown> = {};
+const participants: number[] = [];
+const now = Date.now();
+for (let id = 1; id <= PEOPLE; id++) {
+  peoples[id] = {
+    id,
+    photo: id % 3 ? `/uploads/people/${id}.jpg` : '',
+    en_first_name: pick(firstEn),
+    en_last_name: `${pick(lastEn)}${id % 7 === 0 ? '-Smith' : ''}`,
+    ua_first_name: pick(firstUa),
+    ua_last_name: pick(lastUa),
+    en_position: id % 4 ? 'Head of Sales' : '',
+    company: id % 5 ? `Company ${id % 300}` : '',
+    company_id: id % 300,
+    lastOnline: new Date(now - Math.floor(rand() * 7_200_000)).toISOString(),
+    en_descriptions: '<p>About</p>',
+  };
+  participants.push(id);
+}
+participants.push(1, 2, 3); // repeats, as the server may send
+const data = { speakers: [], participants, peoples };
+const ctx = { lang: 'en' as const, now, userId: 1 };
+
+function stats(samples: number[]) {
+  const s = samples.slice().sort((a, b) => a - b);
+  const at = (q: number) => s[Math.min(s.length - 1, Math.ceil(q * s.length) - 1)];
+  return { median: at(0.5), p99: at(0.99), max: s[s.length - 1] };
+}
+const ms = (x: number) => `${x.toFixed(3)} ms`;
+const budget = (x: number) => `${((x / FRAME_MS) * 100).toFixed(1)} % of a 16.7 ms frame`;
+
+function time<T>(fn: () => T): [T, number] {
+  const t0 = performance.now();
+  const out = fn();
+  return [out, performance.now() - t0];
+}
+
+// Warm up the JIT on the same work.
+for (let i = 0; i < 3; i++) buildSearchIndex(participantEntries(data, ctx));
+
+const buildRuns: number[] = [];
+const indexRuns: number[] = [];
+let entries = participantEntries(data, ctx);
+let index = buildSearchIndex(entries);
+for (let i = 0; i < 15; i++) {
+  let t: number;
+  [entries, t] = time(() => participantEntries(data, ctx));
+  buildRuns.push(t);
+  [index, t] = time(() => buildSearchIndex(entries));
+  indexRuns.push(t);
+}
+
+// Typing, deleting and retyping: each step is one keystroke.
+const typed = ['m', 'ma', 'mar', 'mari', 'maria', 'maria k', 'maria ko', 'maria kov', 'o', "o'", "o'b", 'müll', 'zoe', 'x', 'kovalenko'];
+const keystrokes: number[] = [];
+let matched = 0;
+for (let round = 0; round < 40; round++) {
+  for (const text of typed) {
+    const [out, t] = time(() => filterIndex(index, text));
+    keystrokes.push(t);
+    matched = out.length;
+  }
+}
+
+// The same keystroke without the prepared word forms (every name reworded each time).
+const cold: number[] = [];
+for (let round = 0; round < 3; round++) {
+  for (const text of typed.slice(0, 5)) cold.push(time(() => filterBySearch(entries, text))[1]);
+}
+
+const b = stats(buildRuns);
+const ix = stats(indexRuns);
+const k = stats(keystrokes);
+const c = stats(cold);
+console.log(`people: ${PEOPLE} participants (${entries.length} entries after de-duplication), ${keystrokes.length} keystrokes`);
+console.log(`build entries from event page data: median ${ms(b.median)}, p99 ${ms(b.p99)}`);
+console.log(`build search word forms (once per list): median ${ms(ix.median)}, p99 ${ms(ix.p99)}`);
+console.log(`filter one keystroke: median ${ms(k.median)} (${budget(k.median)}), p99 ${ms(k.p99)} (${budget(k.p99)})`);
+console.log(`filter one keystroke without prepared word forms: median ${ms(c.median)} (${budget(c.median)})`);
+console.log(`prepared forms speed-up per keystroke: ${(c.median / k.median).toFixed(1)}x; last query matched ${matched}`);
