@@ -33,7 +33,7 @@ export async function buildApp(ctx: AppContext, options: { logger?: boolean } = 
             },
           },
     bodyLimit: Math.ceil(MAX_PHOTO_BYTES * 1.4) + 64 * 1024,
-    trustProxy: true,
+    trustProxy: ctx.config.trustProxy,
   });
 
   await app.register(multipart, {

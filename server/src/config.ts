@@ -29,7 +29,21 @@ export interface Config {
   secret: string;
   /** Seed the demo organiser's content into a fresh data folder. */
   seedDemo: boolean;
+  /** Password of the seeded demo accounts; empty: each keeps its listed default. */
+  demoPassword: string;
+  /** scrypt cost N of new password hashes (a power of two). */
+  scryptCost: number;
+  /** Take the client address from X-Forwarded-For: only behind a proxy that sets it. */
+  trustProxy: boolean;
   logLevel: string;
+}
+
+/** The password hash strength OWASP ASVS asks for. */
+export const DEFAULT_SCRYPT_COST = 2 ** 17;
+
+function powerOfTwo(value: string | undefined, fallback: number): number {
+  const n = Number(value);
+  return Number.isInteger(n) && n >= 2 && (n & (n - 1)) === 0 ? n : fallback;
 }
 
 function int(value: string | undefined, fallback: number): number {
@@ -57,6 +71,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     webDir: env.WEB_DIR === undefined ? path.resolve(serverRoot, '../app/dist') : env.WEB_DIR,
     secret: env.SERVER_SECRET || '',
     seedDemo: env.SEED_DEMO !== '0',
+    demoPassword: env.DEMO_PASSWORD || '',
+    scryptCost: powerOfTwo(env.SCRYPT_COST, DEFAULT_SCRYPT_COST),
+    trustProxy: env.TRUST_PROXY === '1',
     logLevel: env.LOG_LEVEL || 'info',
   };
 }

@@ -15,6 +15,8 @@ export interface Auth {
   requireUser(request: FastifyRequest, reply: FastifyReply): Promise<AuthedUser | null>;
   /** Forgets remembered credentials of a user (password change, reset, new social secret). */
   forgetUser(userId: number): void;
+  /** Called with the user's id whenever forgetUser runs (realtime closes that user's connections). */
+  onForget(listener: (userId: number) => void): void;
 }
 
 export interface Realtime {
@@ -22,6 +24,8 @@ export interface Realtime {
   publish(channel: string, frame: unknown): void;
   /** Sends a system notice on the public "system" channel. */
   publishSystem(action: string, param?: unknown): void;
+  /** A short-lived, single-use ticket that opens the user's personal channels. */
+  issueTicket(userId: number): string;
   close(): Promise<void>;
 }
 

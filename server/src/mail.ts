@@ -1,6 +1,40 @@
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import nodemailer from 'nodemailer';
 import type { Config } from './config.ts';
 import type { Mailer } from './context.ts';
 
-export function createMailer(_config: Config): Mailer {
-  return { async send() {} };
+/** Folder of the mails written while no SMTP server is configured. */
+export function outboxDir(config: Pick<Config, 'dataDir'>): string {
+  return path.join(config.dataDir, 'outbox');
+}
+
+/**
+ * SMTP when an address is configured; otherwise every mail becomes an .eml file in the
+ * outbox folder, so the whole product runs on one machine. Mails hold reset links:
+ * their contents are never logged.
+ */
+export function createMailer(config: Config): Mailer {
+  if (config.smtpUrl) {
+    const transport = nodemailer.createTransport(config.smtpUrl);
+    return {
+      async send(message) {
+        await transport.sendMail({ from: config.mailFrom, ...message });
+      },
+    };
+  }
+  const transport = nodemailer.createTransport({ streamTransport: true, buffer: true, newline: 'unix' });
+  return {
+    async send(message) {
+      const info = await transport.sendMail({ from: config.mailFrom, ...message });
+      const dir = outboxDir(config);
+      await fs.promises.mkdir(dir, { recursive: true });
+      const name = `${new Date().toISOString().replace(/[:.]/g, '-')}-${crypto.randomBytes(4).toString('hex')}.eml`;
+      // Written under a temporary name first, so a reader never sees half a mail.
+      const tmp = path.join(dir, `.${name}.tmp`);
+      await fs.promises.writeFile(tmp, info.message as Buffer, { mode: 0o600 });
+      await fs.promises.rename(tmp, path.join(dir, name));
+    },
+  };
 }

@@ -1,5 +1,5 @@
 import { startServer } from './server.ts';
-import { DEMO_ACCOUNTS } from './accounts/seed.ts';
+import { demoAccounts } from './accounts/seed.ts';
 
 const server = await startServer();
 const { config } = server.ctx;
@@ -8,7 +8,7 @@ console.log(`LUMAVENT_READY ${JSON.stringify({ url: server.url, wsUrl: server.ws
 console.log(`\nLumavent is running at ${config.publicUrl} (REST and the web app), realtime on ${server.wsUrl}`);
 if (config.seedDemo) {
   console.log('Demo accounts:');
-  for (const a of DEMO_ACCOUNTS) console.log(`  ${a.role.padEnd(9)} ${a.email}  /  ${a.password}`);
+  for (const a of demoAccounts(config)) console.log(`  ${a.role.padEnd(9)} ${a.email}  /  ${a.password}`);
 }
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {

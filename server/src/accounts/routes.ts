@@ -1,4 +1,207 @@
+import crypto from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
+import { z } from 'zod';
 import type { AppContext } from '../context.ts';
+import { HttpError } from '../http/errors.ts';
+import { field, readForm } from '../http/form.ts';
+import { parseInput } from '../http/validate.ts';
+import { transaction } from '../db/index.ts';
+import { parseBasic } from './auth.ts';
+import { hashPassword, sendableAsCredential, sha256Hex } from './passwords.ts';
+import { decodeJpegDataAddress, removePhoto, savePhoto } from './photos.ts';
+import { pickKnown, profileFields, profileRecord, updateProfile } from './profile.ts';
+import { createPerson } from './people.ts';
 
-export async function accountRoutes(_app: FastifyInstance, _ctx: AppContext): Promise<void> {}
+export const RESET_TTL_MS = 60 * 60_000;
+/** Reset mails per account and hour; more requests are answered alike but send nothing. */
+const MAX_RESETS_PER_HOUR = 5;
+const RESET_SENT = 'If an account uses this mail, a message with a link to set a new password is on its way.';
+const RESET_BAD_LINK = 'The link is not valid or has expired. Ask for a new one.';
+
+const meQuery = z.object({ firebase_key: z.string().max(4096).optional() });
+
+const password = z
+  .string()
+  .min(6, 'Password must be at least 6 characters long.')
+  .max(128, 'Password must be at most 128 characters long.')
+  .refine(sendableAsCredential, 'Password may hold Latin letters, digits and signs only.');
+
+const email = z.string().trim().max(254).pipe(z.email('Enter a valid mail address.'));
+
+const registration = profileFields.extend({
+  email,
+  password,
+  default_lang: z.enum(['ua', 'en'], 'default_lang: must be "ua" or "en"').default('ua'),
+});
+
+const resetCheckQuery = z.object({ email: z.string().trim().max(254) });
+
+const resetQuery = z.object({
+  email: z.string().trim().min(1, 'Mail is missing.').max(254),
+  password: z.string().max(1000),
+  password_confirm: z.string().max(1000),
+  reset_token: z.string().min(1, 'The reset token is missing.').max(200),
+});
+
+/** A link into the app: the deep-link base is a web address or a scheme such as "lumavent:". */
+export function deepLink(base: string, pathName: string, query: Record<string, string>): string {
+  const qs = new URLSearchParams(query).toString();
+  const root = base.endsWith(':') ? `${base}//` : base;
+  return `${root}${root.endsWith('/') ? pathName.replace(/^\//, '') : pathName}?${qs}`;
+}
+
+export async function accountRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
+  const { db, auth, config } = ctx;
+
+  app.get('/api/user/me', async (request, reply) => {
+    const user = await auth.requireUser(request, reply);
+    if (!user) return reply;
+    const { firebase_key } = parseInput(meQuery, request.query);
+    const now = new Date().toISOString();
+    if (firebase_key && firebase_key !== 'empty' && firebase_key !== 'null') {
+      // A device token belongs to the device: whoever signed in there last receives its pushes.
+      transaction(db, () => {
+        db.prepare("UPDATE users SET firebase_key = '' WHERE firebase_key = ? AND id <> ?").run(firebase_key, user.id);
+        db.prepare('UPDATE users SET firebase_key = ?, last_online = ? WHERE id = ?').run(firebase_key, now, user.id);
+      });
+    } else {
+      db.prepare('UPDATE users SET last_online = ? WHERE id = ?').run(now, user.id);
+    }
+    const profile = profileRecord(db, user.id);
+    if (!profile) throw new HttpError(401, 'Mail or password incorrect');
+    return profile;
+  });
+
+  app.post('/api/user/me', async (request, reply) => {
+    const user = await auth.requireUser(request, reply);
+    if (!user) return reply;
+    const form = await readForm(request);
+    const fields = parseInput(profileFields, pickKnown(form, profileFields));
+    const photoField = field(form, 'photo');
+    const current = db.prepare('SELECT photo FROM users WHERE id = ?').get(user.id) as { photo: string };
+    let photo: string | undefined;
+    if (photoField !== undefined && photoField !== current.photo) {
+      photo = photoField === '' || photoField === 'null' ? '' : await savePhoto(config.dataDir, decodeJpegDataAddress(photoField));
+    }
+    updateProfile(db, user.id, { ...fields, photo });
+    if (photo !== undefined && current.photo) await removePhoto(config.dataDir, current.photo);
+    return profileRecord(db, user.id);
+  });
+
+  app.post('/api/user/registration-from-app', async (request, reply) => {
+    const form = await readForm(request);
+    const cred = parseBasic(request.headers.authorization);
+    const given = pickKnown(form, registration);
+    given.email ??= cred?.email ?? '';
+    given.password ??= cred?.password ?? '';
+    const result = registration.safeParse(given);
+    if (!result.success) {
+      const message = result.error.issues[0]?.message ?? 'Invalid input';
+      return reply.status(400).send({ error: message, message });
+    }
+    const input = result.data;
+    // The app goes on signing in with the Basic credential: it must be the account's.
+    if (cred && (cred.email.toLowerCase() !== input.email.toLowerCase() || cred.password !== input.password)) {
+      const message = 'The credential does not match the mail and password given.';
+      return reply.status(400).send({ error: message, message });
+    }
+    const exists = () => db.prepare('SELECT 1 FROM users WHERE email = ?').get(input.email);
+    const taken = { error: 'user exists.', message: 'An account with this mail exists already.' };
+    if (exists()) return reply.status(409).send(taken);
+    const { password: plain, ...profile } = input;
+    const password_hash = await hashPassword(plain, config.scryptCost);
+    let id: number;
+    try {
+      id = createPerson(db, { ...profile, password_hash });
+    } catch (err) {
+      // Two sign-ups with one mail at once: the database's unique mail decides.
+      if (exists()) return reply.status(409).send(taken);
+      throw err;
+    }
+    // Drops a refusal remembered from before the account existed.
+    auth.forgetUser(id);
+    return { success: true, id };
+  });
+
+  app.get('/api/user/reset-email-check', async (request, reply) => {
+    const { email: mail } = parseInput(resetCheckQuery, request.query);
+    if (!z.email().safeParse(mail).success) return reply.status(400).send({ message: 'Enter a valid mail address.' });
+    const user = db.prepare('SELECT id, email, default_lang FROM users WHERE email = ?').get(mail) as
+      | { id: number; email: string; default_lang: 'ua' | 'en' }
+      | undefined;
+    const now = Date.now();
+    if (user) {
+      const recent = db
+        .prepare('SELECT count(*) AS n FROM password_resets WHERE user_id = ? AND expires_at > ?')
+        .get(user.id, now) as { n: number };
+      if (recent.n < MAX_RESETS_PER_HOUR) {
+        const token = crypto.randomBytes(32).toString('base64url');
+        db.prepare('INSERT INTO password_resets (token_hash, user_id, expires_at) VALUES (?, ?, ?)').run(
+          sha256Hex(token),
+          user.id,
+          now + RESET_TTL_MS,
+        );
+        const link = deepLink(config.deepLinkBase, '/reset', { mail: user.email, token });
+        // Sent in the background: the answer neither waits for it nor tells whether there was one.
+        ctx.mailer.send(resetMail(user.email, link)).catch((err: Error & { code?: string }) => {
+          request.log.error({ code: err.code, reason: err.message }, 'reset mail not sent');
+        });
+      }
+    }
+    return { message: RESET_SENT };
+  });
+
+  app.get('/api/user/password-reset', async (request, reply) => {
+    const parsed = resetQuery.safeParse(request.query);
+    const refuse = (message: string) => reply.status(400).send({ success: false, message });
+    if (!parsed.success) return refuse(parsed.error.issues[0]?.message ?? 'Invalid input');
+    const q = parsed.data;
+    if (q.password !== q.password_confirm) return refuse('Passwords do not match.');
+    const checked = password.safeParse(q.password);
+    if (!checked.success) return refuse(checked.error.issues[0]?.message ?? 'Invalid password');
+    const tokenHash = sha256Hex(q.reset_token);
+    const row = db
+      .prepare(
+        `SELECT r.user_id, r.expires_at, r.used FROM password_resets r JOIN users u ON u.id = r.user_id
+          WHERE r.token_hash = ? AND u.email = ?`,
+      )
+      .get(tokenHash, q.email) as { user_id: number; expires_at: number; used: number } | undefined;
+    if (!row || row.used || row.expires_at <= Date.now()) return refuse(RESET_BAD_LINK);
+    const hash = await hashPassword(q.password, config.scryptCost);
+    const changed = transaction(db, () => {
+      // Taken once: of two uses at the same moment only one changes the password.
+      const taken = db.prepare('UPDATE password_resets SET used = 1 WHERE token_hash = ? AND used = 0 AND expires_at > ?');
+      if (taken.run(tokenHash, Date.now()).changes !== 1) return false;
+      db.prepare('UPDATE password_resets SET used = 1 WHERE user_id = ?').run(row.user_id);
+      db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, row.user_id);
+      return true;
+    });
+    if (!changed) return refuse(RESET_BAD_LINK);
+    auth.forgetUser(row.user_id);
+    return { success: true, message: 'Your password has been changed' };
+  });
+}
+
+function resetMail(to: string, link: string) {
+  return {
+    to,
+    subject: 'Orvik: new password / новий пароль',
+    text: [
+      'Hello,',
+      '',
+      'someone asked to set a new password for your Orvik account. Open this link on your phone to choose it:',
+      link,
+      '',
+      'The link works once, within an hour. If you did not ask for it, ignore this mail.',
+      '',
+      '---',
+      '',
+      'Вітаємо,',
+      '',
+      'хтось попросив встановити новий пароль для вашого облікового запису Orvik. Відкрийте це посилання на телефоні:',
+      link,
+      '',
+      'Посилання діє один раз протягом години. Якщо ви цього не просили, не зважайте на цей лист.',
+    ].join('\n'),
+  };
+}

@@ -1,4 +1,155 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import { z } from 'zod';
 import type { AppContext } from '../context.ts';
+import { HttpError } from '../http/errors.ts';
+import { field, fieldList, readForm, type Form } from '../http/form.ts';
+import { parseInput } from '../http/validate.ts';
+import { TICKET_TTL_MS } from '../realtime/server.ts';
+import {
+  addRoomMembers,
+  createRoom,
+  isMember,
+  markRoomRead,
+  messagesOf,
+  postMessage,
+  removeRoomMember,
+  renameRoom,
+  roomById,
+  roomsOf,
+  setMute,
+  unknownPeople,
+  type RoomRow,
+} from './rooms.ts';
 
-export async function chatRoutes(_app: FastifyInstance, _ctx: AppContext): Promise<void> {}
+export { addRoomMembers, ensureEventRoom } from './rooms.ts';
+
+const MAX_TEXT = 4000;
+const MAX_PEOPLE = 500;
+
+const id = z.coerce.number('must be a number').int('must be a whole number').positive('must be positive').max(Number.MAX_SAFE_INTEGER);
+const roomParams = z.object({ id });
+const addQuery = z.object({ group_id: id });
+const people = z.array(id).max(MAX_PEOPLE, `at most ${MAX_PEOPLE} people at once`);
+const roomChange = z.object({
+  set_mute: z.enum(['1', '0'], 'must be "1" or "0"').optional(),
+  name: z
+    .string()
+    .max(200, 'at most 200 characters')
+    .transform((s) => (s === 'null' ? '' : s.trim()))
+    .optional(),
+  deleteuser: id.optional(),
+});
+const messageText = z
+  .string('text: is missing')
+  .transform((s) => s.trim())
+  .pipe(z.string().min(1, 'text: is empty').max(MAX_TEXT, `text: at most ${MAX_TEXT} characters`));
+
+/** The people of a form: "user[]" repeated (the app's form), or "user". */
+function peopleOf(form: Form): number[] {
+  const raw = [...fieldList(form, 'user[]'), ...fieldList(form, 'user')];
+  return parseInput(people, raw);
+}
+
+function forbidden(reply: FastifyReply, message = 'You are not a member of this room') {
+  return reply.status(403).send({ message });
+}
+
+export async function chatRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
+  const { db, auth, realtime } = ctx;
+
+  /** The room of the path, or 404. */
+  const room = (params: unknown): RoomRow => {
+    const { id: roomId } = parseInput(roomParams, params);
+    const row = roomById(db, roomId);
+    if (!row) throw new HttpError(404, 'No such room');
+    return row;
+  };
+
+  const checkPeople = (ids: number[]) => {
+    const unknown = unknownPeople(db, ids);
+    if (unknown.length) throw new HttpError(400, `user[]: no person with id ${unknown[0]}`);
+  };
+
+  app.get('/api/chat/group', async (request, reply) => {
+    const user = await auth.requireUser(request, reply);
+    if (!user) return reply;
+    return roomsOf(db, user.id);
+  });
+
+  app.get('/api/chat/msg', async (request, reply) => {
+    const user = await auth.requireUser(request, reply);
+    if (!user) return reply;
+    return messagesOf(db, user.id);
+  });
+
+  app.get('/api/chat/touch-groups/:id', async (request, reply) => {
+    const user = await auth.requireUser(request, reply);
+    if (!user) return reply;
+    const r = room(request.params);
+    if (!isMember(db, r.id, user.id)) return forbidden(reply);
+    markRoomRead(db, r.id, user.id);
+    return { success: true };
+  });
+
+  app.post('/api/chat/group/:id', async (request, reply) => {
+    const user = await auth.requireUser(request, reply);
+    if (!user) return reply;
+    const r = room(request.params);
+    const form = await readForm(request);
+    const change = parseInput(roomChange, {
+      set_mute: field(form, 'set_mute'),
+      name: field(form, 'name'),
+      deleteuser: field(form, 'deleteuser'),
+    });
+    if (!isMember(db, r.id, user.id)) return forbidden(reply);
+    if (change.deleteuser !== undefined) {
+      if (r.event_id !== null) return forbidden(reply, 'The room of an event follows its tickets: it cannot be left');
+      // Members leave by themselves; only the room's creator removes others.
+      if (change.deleteuser !== user.id && r.creator !== user.id) return forbidden(reply, 'Only the creator of the room removes others');
+    }
+    if (change.set_mute !== undefined) setMute(db, r.id, user.id, change.set_mute === '1');
+    if (change.name !== undefined) renameRoom(db, r.id, change.name);
+    if (change.deleteuser !== undefined) removeRoomMember(db, r.id, change.deleteuser);
+    return { success: true };
+  });
+
+  app.post('/api/chat/create-group', async (request, reply) => {
+    const user = await auth.requireUser(request, reply);
+    if (!user) return reply;
+    const ids = peopleOf(await readForm(request));
+    checkPeople(ids);
+    return { id: createRoom(db, user.id, ids) };
+  });
+
+  app.post('/api/chat/add-to-group', async (request, reply) => {
+    const user = await auth.requireUser(request, reply);
+    if (!user) return reply;
+    const { group_id } = parseInput(addQuery, request.query);
+    const r = room({ id: group_id });
+    const ids = peopleOf(await readForm(request));
+    if (!isMember(db, r.id, user.id)) return forbidden(reply);
+    if (r.event_id !== null) return forbidden(reply, 'People join the room of an event with their ticket');
+    checkPeople(ids);
+    addRoomMembers(db, r.id, ids);
+    return { success: true, id: r.id };
+  });
+
+  app.post('/api/chat/msg/:id', async (request, reply) => {
+    const user = await auth.requireUser(request, reply);
+    if (!user) return reply;
+    const r = room(request.params);
+    const text = parseInput(messageText, field(await readForm(request), 'text'));
+    if (!isMember(db, r.id, user.id)) return forbidden(reply);
+    const { message, members } = postMessage(db, r.id, user.id, text);
+    // Every member's own channel, the sender's included: the app shows its post when it comes back.
+    for (const memberId of members) realtime.publish(`msg_${memberId}`, message);
+    return { success: true, _id: message._id };
+  });
+
+  app.get('/api/chat/ws-ticket', async (request, reply) => {
+    const user = await auth.requireUser(request, reply);
+    if (!user) return reply;
+    reply.header('cache-control', 'no-store');
+    return { ticket: realtime.issueTicket(user.id), expires_in: TICKET_TTL_MS / 1000 };
+  });
+}

@@ -34,8 +34,22 @@ export function migrate(db: Db): string[] {
   return applied;
 }
 
-/** Runs fn inside one transaction; rolls back when it throws. */
+let savepoints = 0;
+
+/** Runs fn inside one transaction; rolls back when it throws. Inside another one it nests as a savepoint. */
 export function transaction<T>(db: Db, fn: () => T): T {
+  if (db.isTransaction) {
+    const name = `sp${++savepoints}`;
+    db.exec(`SAVEPOINT ${name}`);
+    try {
+      const result = fn();
+      db.exec(`RELEASE ${name}`);
+      return result;
+    } catch (err) {
+      db.exec(`ROLLBACK TO ${name}; RELEASE ${name}`);
+      throw err;
+    }
+  }
   db.exec('BEGIN IMMEDIATE');
   try {
     const result = fn();

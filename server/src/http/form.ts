@@ -1,7 +1,11 @@
 import type { FastifyRequest } from 'fastify';
+import { HttpError } from './errors.ts';
 
 export type FormValue = string | string[];
 export type Form = Record<string, FormValue>;
+
+/** Largest sum of all text fields of one form: one photo as a data address plus the rest. */
+export const MAX_FORM_BYTES = Math.ceil(5 * 1024 * 1024 * 1.4) + 256 * 1024;
 
 /**
  * The text fields of a multipart (or JSON) body. Repeated fields ("user[]") become lists,
@@ -16,9 +20,26 @@ export async function readForm(request: FastifyRequest): Promise<Form> {
     else form[name] = [prev, value];
   };
   if (request.isMultipart()) {
-    for await (const part of request.parts()) {
-      if (part.type === 'field') add(part.fieldname, typeof part.value === 'string' ? part.value : String(part.value));
-      else part.file.resume();
+    let total = 0;
+    try {
+      for await (const part of request.parts()) {
+        if (part.type !== 'field') {
+          part.file.resume();
+          continue;
+        }
+        // A cut value would be stored as if whole: refuse it instead.
+        if (part.valueTruncated || part.fieldnameTruncated) throw new HttpError(413, `Field ${part.fieldname} is too large`);
+        const value = typeof part.value === 'string' ? part.value : String(part.value);
+        total += value.length;
+        if (total > MAX_FORM_BYTES) throw new HttpError(413, 'Form is too large');
+        add(part.fieldname, value);
+      }
+    } catch (err) {
+      if (err instanceof HttpError) throw err;
+      const status = (err as { statusCode?: number }).statusCode;
+      if (status && status >= 400 && status < 500) throw err;
+      // The multipart reader fails on cut or garbled bodies: that is bad input, not a server fault.
+      throw new HttpError(400, 'Malformed form data');
     }
     return form;
   }
@@ -26,7 +47,7 @@ export async function readForm(request: FastifyRequest): Promise<Form> {
   if (body && typeof body === 'object') {
     for (const [k, v] of Object.entries(body as Record<string, unknown>)) {
       if (Array.isArray(v)) v.forEach((x) => add(k, String(x)));
-      else if (v !== undefined) add(k, v === null ? 'null' : String(v));
+      else if (v !== undefined) add(k, v === null ? 'null' : typeof v === 'object' ? JSON.stringify(v) : String(v));
     }
   }
   return form;

@@ -1,0 +1,166 @@
+import type { Db } from '../db/index.ts';
+
+/** Fields of a person that anyone who sees the person may read. */
+export const PUBLIC_PERSON_FIELDS = [
+  'id',
+  'photo',
+  'ua_first_name',
+  'ua_last_name',
+  'en_first_name',
+  'en_last_name',
+  'ua_position',
+  'en_position',
+  'ua_descriptions',
+  'en_descriptions',
+  'company',
+  'company_id',
+  'country',
+  'rate',
+  'facebook_social_link',
+  'linkedin_social_link',
+  'google_plus_social_link',
+  'last_online',
+] as const;
+
+/** Columns to select for toPerson, e.g. `SELECT ${PERSON_COLUMNS('u')} FROM users u`. */
+export function PERSON_COLUMNS(alias = ''): string {
+  const p = alias ? `${alias}.` : '';
+  return PUBLIC_PERSON_FIELDS.map((f) => `${p}${f}`).join(', ');
+}
+
+export interface PersonRow {
+  id: number;
+  photo: string;
+  ua_first_name: string;
+  ua_last_name: string;
+  en_first_name: string;
+  en_last_name: string;
+  ua_position: string;
+  en_position: string;
+  ua_descriptions: string;
+  en_descriptions: string;
+  company: string;
+  company_id: number | null;
+  country: string;
+  rate: number;
+  facebook_social_link: string;
+  linkedin_social_link: string;
+  google_plus_social_link: string;
+  last_online: string | null;
+}
+
+/** The person record other people see (event people, chat members): never a mail or a phone. */
+export function toPerson(row: PersonRow) {
+  return {
+    id: row.id,
+    photo: row.photo,
+    ua_first_name: row.ua_first_name,
+    ua_last_name: row.ua_last_name,
+    en_first_name: row.en_first_name,
+    en_last_name: row.en_last_name,
+    ua_position: row.ua_position,
+    en_position: row.en_position,
+    ua_descriptions: row.ua_descriptions,
+    en_descriptions: row.en_descriptions,
+    company: row.company,
+    company_id: row.company_id,
+    country: row.country,
+    rate: row.rate,
+    facebook_social_link: row.facebook_social_link,
+    linkedin_social_link: row.linkedin_social_link,
+    google_plus_social_link: row.google_plus_social_link,
+    lastOnline: row.last_online,
+  };
+}
+
+export type Person = ReturnType<typeof toPerson>;
+
+/** Person records by id, for the given ids (unknown ids are skipped). */
+export function peopleByIds(db: Db, ids: number[]): Map<number, Person> {
+  const out = new Map<number, Person>();
+  const unique = [...new Set(ids)];
+  for (let i = 0; i < unique.length; i += 500) {
+    const chunk = unique.slice(i, i + 500);
+    const rows = db
+      .prepare(`SELECT ${PERSON_COLUMNS()} FROM users WHERE id IN (${chunk.map(() => '?').join(',')})`)
+      .all(...chunk) as unknown as PersonRow[];
+    for (const row of rows) out.set(row.id, toPerson(row));
+  }
+  return out;
+}
+
+/** "First Last" in the language asked for, falling back to the other one when both are empty. */
+export function displayName(
+  row: Pick<PersonRow, 'ua_first_name' | 'ua_last_name' | 'en_first_name' | 'en_last_name'>,
+  lang: 'ua' | 'en',
+): string {
+  const pick = (l: 'ua' | 'en') => [row[`${l}_first_name`], row[`${l}_last_name`]].filter(Boolean).join(' ');
+  return pick(lang) || pick(lang === 'ua' ? 'en' : 'ua');
+}
+
+/** Fields a person may be created with; every one optional. */
+export interface PersonFields {
+  email?: string | null;
+  password_hash?: string | null;
+  social_hash?: string | null;
+  ua_first_name?: string;
+  ua_last_name?: string;
+  en_first_name?: string;
+  en_last_name?: string;
+  ua_position?: string;
+  en_position?: string;
+  ua_descriptions?: string;
+  en_descriptions?: string;
+  company?: string;
+  company_id?: number | null;
+  photo?: string;
+  cell_personal?: string;
+  country?: string;
+  facebook_social_link?: string;
+  linkedin_social_link?: string;
+  google_plus_social_link?: string;
+  default_lang?: 'ua' | 'en';
+  last_online?: string | null;
+  rate?: number;
+}
+
+const PERSON_FIELD_NAMES = new Set<string>([
+  'email',
+  'password_hash',
+  'social_hash',
+  'ua_first_name',
+  'ua_last_name',
+  'en_first_name',
+  'en_last_name',
+  'ua_position',
+  'en_position',
+  'ua_descriptions',
+  'en_descriptions',
+  'company',
+  'company_id',
+  'photo',
+  'cell_personal',
+  'country',
+  'facebook_social_link',
+  'linkedin_social_link',
+  'google_plus_social_link',
+  'default_lang',
+  'last_online',
+  'rate',
+] satisfies (keyof PersonFields)[]);
+
+/**
+ * Creates a person and returns the id. Without a password the person cannot sign in
+ * (speakers and participants of the demo content); no hashing happens here.
+ */
+export function createPerson(db: Db, fields: PersonFields): number {
+  // Column names come from this fixed list only, never from the caller.
+  for (const k of Object.keys(fields)) if (!PERSON_FIELD_NAMES.has(k)) throw new Error(`createPerson: unknown field ${k}`);
+  const entries = Object.entries(fields).filter(([, v]) => v !== undefined);
+  if (entries.length === 0) {
+    return Number(db.prepare('INSERT INTO users DEFAULT VALUES').run().lastInsertRowid);
+  }
+  const sql = `INSERT INTO users (${entries.map(([k]) => k).join(', ')}) VALUES (${entries.map(() => '?').join(', ')})`;
+  const values = entries.map(([, v]) => v as string | number | null);
+  return Number(db.prepare(sql).run(...values).lastInsertRowid);
+}

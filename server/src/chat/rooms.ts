@@ -1,0 +1,197 @@
+import type { Db } from '../db/index.ts';
+import { transaction } from '../db/index.ts';
+import { displayName, peopleByIds, type Person } from '../accounts/people.ts';
+
+export interface RoomRow {
+  id: number;
+  name: string;
+  creator: number | null;
+  event_id: number | null;
+  img_url: string;
+  updated_at: string;
+}
+
+export interface MessageRecord {
+  _id: number;
+  group: number;
+  text: string;
+  createdAt: string;
+  updated_at: string;
+  user: { _id: number; name: string; avatar: string };
+}
+
+export interface RoomRecord {
+  id: number;
+  name: string;
+  peoples: Person[];
+  isMute: '1' | '0';
+  creator: number | null;
+  event_id: number | null;
+  img_url: string;
+  updated_at: string;
+}
+
+export function roomById(db: Db, roomId: number): RoomRow | null {
+  return (db.prepare('SELECT id, name, creator, event_id, img_url, updated_at FROM chat_rooms WHERE id = ?').get(roomId) ??
+    null) as RoomRow | null;
+}
+
+export function isMember(db: Db, roomId: number, userId: number): boolean {
+  return !!db.prepare('SELECT 1 FROM chat_members WHERE room_id = ? AND user_id = ?').get(roomId, userId);
+}
+
+export function memberIds(db: Db, roomId: number): number[] {
+  return (db.prepare('SELECT user_id FROM chat_members WHERE room_id = ? ORDER BY user_id').all(roomId) as { user_id: number }[]).map(
+    (r) => r.user_id,
+  );
+}
+
+/** The event's own room, made on first use. */
+export function ensureEventRoom(db: Db, eventId: number, name: string): number {
+  return transaction(db, () => {
+    const row = db.prepare('SELECT id FROM chat_rooms WHERE event_id = ?').get(eventId) as { id: number } | undefined;
+    if (row) return row.id;
+    return Number(db.prepare('INSERT INTO chat_rooms (name, event_id) VALUES (?, ?)').run(name, eventId).lastInsertRowid);
+  });
+}
+
+/** Adds people to a room; those already in it stay as they are. Returns how many joined. */
+export function addRoomMembers(db: Db, roomId: number, userIds: number[]): number {
+  return transaction(db, () => {
+    const add = db.prepare('INSERT OR IGNORE INTO chat_members (room_id, user_id) VALUES (?, ?)');
+    let added = 0;
+    for (const id of new Set(userIds)) added += Number(add.run(roomId, id).changes);
+    return added;
+  });
+}
+
+export function removeRoomMember(db: Db, roomId: number, userId: number): void {
+  transaction(db, () => {
+    db.prepare('DELETE FROM chat_members WHERE room_id = ? AND user_id = ?').run(roomId, userId);
+    db.prepare('DELETE FROM chat_unread WHERE room_id = ? AND user_id = ?').run(roomId, userId);
+  });
+}
+
+/** A room of the creator and the given people. */
+export function createRoom(db: Db, creatorId: number, userIds: number[]): number {
+  return transaction(db, () => {
+    const id = Number(db.prepare('INSERT INTO chat_rooms (creator) VALUES (?)').run(creatorId).lastInsertRowid);
+    addRoomMembers(db, id, [creatorId, ...userIds]);
+    return id;
+  });
+}
+
+/** Ids among the given ones that name no person. */
+export function unknownPeople(db: Db, ids: number[]): number[] {
+  const known = peopleByIds(db, ids);
+  return [...new Set(ids)].filter((id) => !known.has(id));
+}
+
+/** The rooms the user is in, each with its members (GET /api/chat/group). */
+export function roomsOf(db: Db, userId: number): RoomRecord[] {
+  const rooms = db
+    .prepare(
+      `SELECT r.id, r.name, r.creator, r.event_id, r.img_url, r.updated_at, m.is_mute
+         FROM chat_rooms r JOIN chat_members m ON m.room_id = r.id AND m.user_id = ?
+        ORDER BY r.updated_at DESC, r.id DESC`,
+    )
+    .all(userId) as unknown as (RoomRow & { is_mute: number })[];
+  if (rooms.length === 0) return [];
+  const members = db
+    .prepare(
+      `SELECT m.room_id, m.user_id FROM chat_members m
+        WHERE m.room_id IN (SELECT room_id FROM chat_members WHERE user_id = ?) ORDER BY m.user_id`,
+    )
+    .all(userId) as { room_id: number; user_id: number }[];
+  const people = peopleByIds(
+    db,
+    members.map((m) => m.user_id),
+  );
+  const byRoom = new Map<number, Person[]>();
+  for (const m of members) {
+    const person = people.get(m.user_id);
+    if (!person) continue;
+    const list = byRoom.get(m.room_id) ?? [];
+    list.push(person);
+    byRoom.set(m.room_id, list);
+  }
+  return rooms.map((r) => ({
+    id: r.id,
+    name: r.name,
+    peoples: byRoom.get(r.id) ?? [],
+    isMute: r.is_mute ? '1' : '0',
+    creator: r.creator,
+    event_id: r.event_id,
+    img_url: r.img_url,
+    updated_at: r.updated_at,
+  }));
+}
+
+interface MessageRow {
+  id: number;
+  room_id: number;
+  user_id: number;
+  text: string;
+  created_at: string;
+  photo: string;
+  default_lang: 'ua' | 'en';
+  ua_first_name: string;
+  ua_last_name: string;
+  en_first_name: string;
+  en_last_name: string;
+}
+
+const MESSAGE_SELECT = `SELECT c.id, c.room_id, c.user_id, c.text, c.created_at, u.photo, u.default_lang,
+       u.ua_first_name, u.ua_last_name, u.en_first_name, u.en_last_name
+  FROM chat_messages c JOIN users u ON u.id = c.user_id`;
+
+function toMessage(row: MessageRow): MessageRecord {
+  return {
+    _id: row.id,
+    group: row.room_id,
+    text: row.text,
+    createdAt: row.created_at,
+    updated_at: row.created_at,
+    user: { _id: row.user_id, name: displayName(row, row.default_lang), avatar: row.photo },
+  };
+}
+
+/** Every message of the user's rooms, oldest first (GET /api/chat/msg). */
+export function messagesOf(db: Db, userId: number): MessageRecord[] {
+  const rows = db
+    .prepare(`${MESSAGE_SELECT} WHERE c.room_id IN (SELECT room_id FROM chat_members WHERE user_id = ?) ORDER BY c.id`)
+    .all(userId) as unknown as MessageRow[];
+  return rows.map(toMessage);
+}
+
+/**
+ * Stores a message, marks it unread for the other members and returns it with the ids
+ * of every member, the sender included, to send it to.
+ */
+export function postMessage(db: Db, roomId: number, senderId: number, text: string): { message: MessageRecord; members: number[] } {
+  return transaction(db, () => {
+    const now = new Date().toISOString();
+    const id = Number(
+      db.prepare('INSERT INTO chat_messages (room_id, user_id, text, created_at) VALUES (?, ?, ?, ?)').run(roomId, senderId, text, now)
+        .lastInsertRowid,
+    );
+    db.prepare('UPDATE chat_rooms SET updated_at = ? WHERE id = ?').run(now, roomId);
+    db.prepare(
+      'INSERT INTO chat_unread (user_id, message_id, room_id) SELECT user_id, ?, room_id FROM chat_members WHERE room_id = ? AND user_id <> ?',
+    ).run(id, roomId, senderId);
+    const row = db.prepare(`${MESSAGE_SELECT} WHERE c.id = ?`).get(id) as unknown as MessageRow;
+    return { message: toMessage(row), members: memberIds(db, roomId) };
+  });
+}
+
+export function markRoomRead(db: Db, roomId: number, userId: number): void {
+  db.prepare('DELETE FROM chat_unread WHERE room_id = ? AND user_id = ?').run(roomId, userId);
+}
+
+export function setMute(db: Db, roomId: number, userId: number, mute: boolean): void {
+  db.prepare('UPDATE chat_members SET is_mute = ? WHERE room_id = ? AND user_id = ?').run(mute ? 1 : 0, roomId, userId);
+}
+
+export function renameRoom(db: Db, roomId: number, name: string): void {
+  db.prepare('UPDATE chat_rooms SET name = ? WHERE id = ?').run(name, roomId);
+}
