@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Divider, Text } from 'react-native-paper';
 import { User } from '../backend/User';
@@ -21,11 +21,7 @@ export const DRAWER_DELAY_MS = 1000;
 
 /** The app menu inside the drawer. It binds `nav` to the navigation when first created. */
 export default function DrawerMenu(_props: object) {
-  const bound = useRef(false);
-  if (!bound.current) {
-    installNav(navDriver);
-    bound.current = true;
-  }
+  useState(() => installNav(navDriver));
   const { user } = useStore(['user'], 'DrawerMenu');
   const timers = useRef<ReturnType<typeof setTimeout>[]>([]);
   useEffect(() => () => timers.current.forEach(clearTimeout), []);
