@@ -21,6 +21,7 @@ export async function readForm(request: FastifyRequest): Promise<Form> {
   };
   if (request.isMultipart()) {
     let total = 0;
+    const ended = watchCloseDelimiter(request);
     try {
       for await (const part of request.parts()) {
         if (part.type !== 'field') {
@@ -41,6 +42,8 @@ export async function readForm(request: FastifyRequest): Promise<Form> {
       // The multipart reader fails on cut or garbled bodies: that is bad input, not a server fault.
       throw new HttpError(400, 'Malformed form data');
     }
+    // The reader takes a body cut before its closing boundary as complete; it is not.
+    if (!ended()) throw new HttpError(400, 'Malformed form data: the form ends early');
     return form;
   }
   const body = request.body;
@@ -51,6 +54,26 @@ export async function readForm(request: FastifyRequest): Promise<Form> {
     }
   }
   return form;
+}
+
+/** Watches the raw body for the multipart close delimiter ("--boundary--"). */
+function watchCloseDelimiter(request: FastifyRequest): () => boolean {
+  const boundary = /boundary=(?:"([^"]+)"|([^;\s]+))/i.exec(request.headers['content-type'] ?? '');
+  if (!boundary) return () => false;
+  const delimiter = Buffer.from(`--${boundary[1] ?? boundary[2]}--`, 'latin1');
+  let tail = Buffer.alloc(0);
+  let found = false;
+  const onData = (chunk: Buffer) => {
+    if (found) return;
+    const window = Buffer.concat([tail, chunk]);
+    if (window.includes(delimiter)) found = true;
+    tail = window.subarray(Math.max(0, window.length - delimiter.length + 1));
+  };
+  request.raw.on('data', onData);
+  return () => {
+    request.raw.off('data', onData);
+    return found;
+  };
 }
 
 /** One value of a field; the first when it was repeated. */

@@ -4,11 +4,23 @@ import path from 'node:path';
 import { startServer, type RunningServer } from '../server.ts';
 import type { Config } from '../config.ts';
 
+/** Cheap password hashes for tests; the running server keeps the strong default. */
+export const TEST_SCRYPT_COST = 2 ** 10;
+
 /** A server on free ports with a fresh data folder, removed again on close. */
 export async function startTestServer(overrides: Partial<Config> = {}): Promise<RunningServer> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumavent-test-'));
   const server = await startServer(
-    { port: 0, wsPort: 0, host: '127.0.0.1', dataDir, webDir: '', secret: 'test-secret', ...overrides },
+    {
+      port: 0,
+      wsPort: 0,
+      host: '127.0.0.1',
+      dataDir,
+      webDir: '',
+      secret: 'test-secret',
+      scryptCost: TEST_SCRYPT_COST,
+      ...overrides,
+    },
     { logger: false },
   );
   return {

@@ -1,0 +1,128 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { WebSocket } from 'ws';
+import type { RunningServer } from '../server.ts';
+import { createAccount } from '../accounts/accounts.ts';
+import { outboxDir } from '../mail.ts';
+
+/** The Authorization header the app builds: Basic, mail ":" password, one byte per character. */
+export function basicAuth(email: string, password: string): { authorization: string } {
+  return { authorization: `Basic ${Buffer.from(`${email}:${password}`, 'latin1').toString('base64')}` };
+}
+
+export interface Answer<T = unknown> {
+  status: number;
+  body: T;
+  headers: Headers;
+}
+
+/** A request as the app makes it; the body, when one is given, goes out as a multipart form. */
+export async function call<T = any>( // eslint-disable-line @typescript-eslint/no-explicit-any
+  server: Pick<RunningServer, 'url'>,
+  method: 'GET' | 'POST',
+  pathAndQuery: string,
+  options: { headers?: Record<string, string>; form?: Record<string, string | string[]> } = {},
+): Promise<Answer<T>> {
+  let body: FormData | undefined;
+  if (options.form) {
+    body = new FormData();
+    for (const [k, v] of Object.entries(options.form)) for (const x of Array.isArray(v) ? v : [v]) body.append(k, x);
+  }
+  const res = await fetch(server.url + pathAndQuery, { method, headers: { accept: 'application/json', ...options.headers }, body });
+  const text = await res.text();
+  let parsed: unknown = text;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    // left as text: the caller's assertion shows it
+  }
+  return { status: res.status, body: parsed as T, headers: res.headers };
+}
+
+let accounts = 0;
+
+/** A fresh account that signs in; its mail is unique within the run. */
+export async function makeAccount(
+  server: RunningServer,
+  fields: { en_first_name?: string; ua_first_name?: string } = {},
+): Promise<{ id: number; email: string; password: string; auth: { authorization: string } }> {
+  const email = `user${++accounts}-${process.pid}@test.example`;
+  const password = `pw-${accounts}-secret`;
+  const id = await createAccount(server.ctx.db, server.ctx.config, { email, password, en_first_name: `User${accounts}`, ...fields });
+  return { id, email, password, auth: basicAuth(email, password) };
+}
+
+/** A realtime connection that records every frame it receives. */
+export interface Listener {
+  socket: WebSocket;
+  frames: unknown[];
+  /** Resolves with the first frame (present or coming) that matches. */
+  next(match?: (frame: any) => boolean, timeoutMs?: number): Promise<any>; // eslint-disable-line @typescript-eslint/no-explicit-any
+  closed: Promise<{ code: number; reason: string }>;
+  close(): void;
+}
+
+export async function listen(wsUrl: string, channels: string, ticket?: string, options: { origin?: string } = {}): Promise<Listener> {
+  const address = `${wsUrl}/subscribe_to_channels/${channels}${ticket ? `?ticket=${encodeURIComponent(ticket)}` : ''}`;
+  const socket = new WebSocket(address, options.origin ? { origin: options.origin } : {});
+  const frames: unknown[] = [];
+  const waiters: { match: (f: unknown) => boolean; resolve: (f: unknown) => void }[] = [];
+  socket.on('message', (data) => {
+    const frame = JSON.parse(String(data));
+    frames.push(frame);
+    for (const w of [...waiters]) {
+      if (w.match(frame)) {
+        waiters.splice(waiters.indexOf(w), 1);
+        w.resolve(frame);
+      }
+    }
+  });
+  const closed = new Promise<{ code: number; reason: string }>((resolve) =>
+    socket.on('close', (code, reason) => resolve({ code, reason: String(reason) })),
+  );
+  await new Promise<void>((resolve, reject) => {
+    socket.once('open', () => resolve());
+    socket.once('error', reject);
+  });
+  return {
+    socket,
+    frames,
+    closed,
+    next(match = () => true, timeoutMs = 5000) {
+      const found = frames.find(match);
+      if (found) return Promise.resolve(found);
+      return new Promise((resolve, reject) => {
+        const timer = setTimeout(() => reject(new Error(`no matching frame within ${timeoutMs} ms`)), timeoutMs);
+        waiters.push({ match, resolve: (f) => (clearTimeout(timer), resolve(f)) });
+      });
+    },
+    close: () => socket.close(),
+  };
+}
+
+/** Mails written to the outbox so far, as text with quoted-printable soft breaks undone. */
+export function outbox(server: RunningServer): string[] {
+  const dir = outboxDir(server.ctx.config);
+  if (!fs.existsSync(dir)) return [];
+  return fs
+    .readdirSync(dir)
+    .filter((f) => f.endsWith('.eml'))
+    .sort()
+    .map((f) => decodeQuotedPrintable(fs.readFileSync(path.join(dir, f), 'latin1')));
+}
+
+function decodeQuotedPrintable(text: string): string {
+  const bytes = text.replace(/=\r?\n/g, '').replace(/=([0-9A-F]{2})/g, (_, hex: string) => String.fromCharCode(parseInt(hex, 16)));
+  return Buffer.from(bytes, 'latin1').toString('utf8');
+}
+
+/** Waits (bounded) until fn gives a value. */
+export async function eventually<T>(fn: () => T | undefined | null | false, timeoutMs = 5000): Promise<T> {
+  const until = Date.now() + timeoutMs;
+  for (;;) {
+    const v = fn();
+    if (v) return v;
+    if (Date.now() > until) throw new Error('condition not met in time');
+    await new Promise((r) => setTimeout(r, 20));
+  }
+}
