@@ -2,3 +2,21 @@
 jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
+
+// The device keystore, in memory, with its own rule on key names.
+jest.mock('expo-secure-store', () => {
+  const items = new Map<string, string>();
+  const check = (key: string) => {
+    if (!/^[\w.-]+$/.test(key)) throw new Error(`Invalid key provided to SecureStore: ${key}`);
+  };
+  return {
+    __items: items,
+    getItemAsync: jest.fn(async (key: string) => (check(key), items.get(key) ?? null)),
+    setItemAsync: jest.fn(async (key: string, value: string) => {
+      check(key);
+      if (typeof value !== 'string') throw new Error('Invalid value provided to SecureStore');
+      items.set(key, value);
+    }),
+    deleteItemAsync: jest.fn(async (key: string) => (check(key), void items.delete(key))),
+  };
+});

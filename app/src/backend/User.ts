@@ -1,0 +1,222 @@
+import merge from 'lodash/merge';
+import { ViComponent } from '../app/ViComponent';
+import { l, setGlang } from '../app/l';
+import { btoa } from './btoa';
+import { BE_URL_API } from './env';
+import { getFirebaseKey } from './pushToken';
+import { postForm, queryString, type FormValue, type RequestOptions } from './request';
+import { storage } from './storage';
+
+export type Id = number | string;
+
+/** The session record, published as the store key `user`. */
+export interface UserState {
+  id?: Id | null;
+  isLogined: boolean;
+  userName?: string | null;
+  email?: string | null;
+  authData: string | null;
+  default_lang: string;
+  /** Ids of the events the user may attend. */
+  haveAccess?: Id[];
+  /** Room id to unread count. */
+  unread?: Record<string, number>;
+  photo?: string;
+  ua_first_name?: string;
+  ua_last_name?: string;
+  en_first_name?: string;
+  en_last_name?: string;
+  ua_position?: string;
+  en_position?: string;
+  cell_personal?: string;
+  company?: string;
+  facebook_social_link?: string;
+  linkedin_social_link?: string;
+  google_plus_social_link?: string;
+}
+
+/** The answer of GET /api/user/me, as far as the session reads it. */
+export interface Profile extends Partial<Omit<UserState, 'unread'>> {
+  unread: { msg_group_id: Id }[];
+  [field: string]: unknown;
+}
+
+/** Profile fields copied into the session as they are. */
+const COPIED = [
+  'ua_first_name',
+  'ua_last_name',
+  'en_first_name',
+  'en_last_name',
+  'ua_position',
+  'en_position',
+  'cell_personal',
+  'company',
+  'facebook_social_link',
+  'linkedin_social_link',
+  'google_plus_social_link',
+] as const;
+
+/**
+ * What the session hands to the chat side. The chat store replaces these: `startChat` after a
+ * completed load; `onLogout` clears its started flag, closes the personal channel and lets
+ * the public one start again.
+ */
+export const sessionHooks: { startChat(): void; onLogout(): void } = {
+  startChat() {},
+  onLogout() {},
+};
+
+function initialState(): UserState {
+  return {
+    id: null,
+    isLogined: false,
+    userName: '',
+    email: '',
+    authData: null,
+    default_lang: 'en',
+    haveAccess: [],
+    unread: {},
+  };
+}
+
+function hasError(answer: unknown): boolean {
+  return typeof answer === 'object' && answer !== null && 'error' in answer;
+}
+
+class UserStore {
+  state: UserState = initialState();
+  /** Profile address and credential of the last load: a repeat with both unchanged is skipped. */
+  private login_url: string | undefined;
+
+  /** Default request options, fresh on every read so callers may change their copy. */
+  get opt(): RequestOptions {
+    return {
+      method: 'GET',
+      headers: {
+        Authorization: `Basic ${this.state.authData}`,
+        Accept: 'application/json',
+        'Content-Type': 'application/json',
+      },
+    };
+  }
+
+  setLoginPass(mail: string, password: string): void {
+    this.state.authData = btoa(`${mail}:${password}`);
+    // Not awaited: storage keeps issue order, so the next load reads this value.
+    void storage.save('authData', this.state.authData);
+  }
+
+  /**
+   * Loads the profile and publishes `user`. Completes with "200" after a load, "Success" when
+   * nothing changed since the last one (unless forced), and with nothing after any failure.
+   */
+  async init(_?: unknown, force = false): Promise<string | undefined> {
+    const address = `${BE_URL_API()}/api/user/me?firebase_key=${encodeURIComponent(getFirebaseKey())}`;
+    if (!force && address + String(this.state.authData) === this.login_url) return 'Success';
+    this.login_url = address + String(this.state.authData);
+    try {
+      this.state.authData = await storage.read('authData');
+      const res = await fetch(address, this.opt);
+      if (res.status === 401) throw '401';
+      const profile = (await res.json()) as Profile;
+      if (!Array.isArray(profile.unread)) throw new Error('profile without unread');
+
+      const unread: Record<string, number> = {};
+      for (const entry of profile.unread) {
+        const room = String(entry.msg_group_id);
+        unread[room] = (unread[room] ?? 0) + 1;
+      }
+      // Counts already in memory (raised by the realtime channel) win over the server's.
+      Object.assign(unread, this.state.unread);
+
+      const lang = profile.default_lang as string;
+      setGlang(lang);
+      const userName = `${profile[`${lang}_first_name`] ?? ''} ${profile[`${lang}_last_name`] ?? ''}`;
+
+      const fields: Partial<UserState> = {
+        id: profile.id,
+        userName,
+        unread,
+        photo: profile.photo,
+        email: profile.email,
+        isLogined: true,
+        default_lang: lang,
+        authData: this.state.authData,
+        haveAccess: profile.haveAccess,
+      };
+      for (const name of COPIED) (fields as Record<string, unknown>)[name] = profile[name];
+      merge(this.state, fields);
+
+      ViComponent.update({ user: this.state });
+      sessionHooks.startChat();
+      return l('200');
+    } catch (failure) {
+      console.log('user', failure);
+      return undefined;
+    }
+  }
+
+  logout(): void {
+    void storage.save('authData', '');
+    this.login_url = undefined;
+    this.state = { isLogined: false, userName: null, email: null, authData: null, default_lang: 'ua' };
+    // After the state is signed out, so the public channel's start rule sees it.
+    sessionHooks.onLogout();
+    ViComponent.update({ user: this.state });
+  }
+
+  /** Signs up; fails with the server's answer when it names an `error`, else reloads the session. */
+  async registration(record: Record<string, FormValue> & { email: string; password: string }): Promise<string | undefined> {
+    this.setLoginPass(record.email, record.password);
+    const res = await postForm(
+      `${BE_URL_API()}/api/user/registration-from-app`,
+      { ...record, default_lang: this.state.default_lang },
+      this.opt,
+    );
+    const answer: unknown = await res.json();
+    if (hasError(answer)) throw answer;
+    return this.init(undefined, true);
+  }
+
+  async updateData(record: Record<string, FormValue>): Promise<string | undefined> {
+    await postForm(`${BE_URL_API()}/api/user/me`, record, this.opt);
+    return this.init(undefined, true);
+  }
+
+  changeLanguage(list?: string[]): void {
+    const langs = list ?? ['ua', 'en'].filter((code) => code !== this.state.default_lang);
+    const code = langs[0];
+    setGlang(code);
+    this.state.default_lang = code;
+    ViComponent.update({ user: this.state });
+    this.updateData({ default_lang: code }).catch((failure) => console.log('user', failure));
+  }
+
+  async requestChangePassword(mail: string): Promise<unknown> {
+    const res = await fetch(`${BE_URL_API()}/api/user/reset-email-check?${queryString({ email: mail })}`, {
+      method: 'GET',
+      headers: { Accept: 'application/json' },
+    });
+    return res.json();
+  }
+
+  changePassword(mail: string, password: string, passwordConfirm: string, resetToken: string): Promise<Response> {
+    const query = queryString({ email: mail, password, password_confirm: passwordConfirm, reset_token: resetToken });
+    return fetch(`${BE_URL_API()}/api/user/password-reset?${query}`, {
+      method: 'GET',
+      headers: { Accept: 'application/json' },
+    });
+  }
+
+  /** Test helper: the session as at start. */
+  resetForTests(): void {
+    this.state = initialState();
+    this.login_url = undefined;
+    ViComponent.state.user = this.state;
+  }
+}
+
+export const User = new UserStore();
+
+// The store's `user` is this very object from the start.
+ViComponent.state.user = User.state;
