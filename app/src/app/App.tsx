@@ -1,14 +1,27 @@
-import { StyleSheet, Text, View } from 'react-native';
+import '../backend';
+import { StyleSheet } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { User } from '../backend/User';
+import { loadEnv } from '../backend/env';
+import { setGlang } from './l';
+import { requestPushToken } from './pushRegistration';
+import { Splash } from './Splash';
+
+// Start order: the backend client and its stores (imported above), the language from the
+// session record, then the push token. The theme and the route table load with their modules.
+void loadEnv();
+setGlang(String(User.state.default_lang || 'en'));
+requestPushToken();
 
 export default function App() {
   return (
-    <View style={styles.root}>
-      <Text style={styles.title}>Lumavent</Text>
-    </View>
+    <GestureHandlerRootView style={styles.root}>
+      <SafeAreaProvider>
+        <Splash />
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
   );
 }
 
-const styles = StyleSheet.create({
-  root: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#fff' },
-  title: { fontSize: 24, color: '#03A9F4' },
-});
+const styles = StyleSheet.create({ root: { flex: 1 } });

@@ -35,6 +35,10 @@ export function mergeParams(into: NavParams, next?: NavParams | null): NavParams
 }
 
 let driver: NavDriver | null = null;
+let ready: (() => void) | null = null;
+const readyOnce = new Promise<void>((resolve) => {
+  ready = resolve;
+});
 
 export interface Nav {
   /** The shared navigation parameters. Screens may also replace the whole record. */
@@ -73,6 +77,12 @@ export const nav: Nav = {
 /** Binds `nav` to the navigation root; the parameters already present are kept. */
 export function installNav(next: NavDriver | null): void {
   driver = next;
+  if (next) ready?.();
+}
+
+/** Resolves once the drawer menu has bound `nav` to the navigation root. */
+export function navReady(): Promise<void> {
+  return readyOnce;
 }
 
 export function isNavReady(): boolean {

@@ -8,7 +8,10 @@ import { colors } from './theme';
 
 type MaterialName = keyof typeof MaterialIcons.glyphMap;
 
-/** The record a list row draws (its `centerElement`). Owners may add fields of their own. */
+/**
+ * The record a list row draws (its `centerElement`). Owners may add fields of their own; the row
+ * hands the same object back in its long-press report.
+ */
 export interface ListItem {
   primaryText?: string;
   secondaryText?: string;
@@ -21,7 +24,6 @@ export interface ListItem {
   rigthElement?: string | string[];
   _id?: string | number;
   key?: string | number;
-  [field: string]: unknown;
 }
 
 export interface ListItemHandle {

@@ -1,0 +1,122 @@
+import FontAwesome from '@expo/vector-icons/FontAwesome';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { DefaultTheme, NavigationContainer } from '@react-navigation/native';
+import * as Font from 'expo-font';
+import { StatusBar } from 'expo-status-bar';
+import { useEffect, useState } from 'react';
+import { Animated, Image, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { Events } from '../backend/Events';
+import { User } from '../backend/User';
+import { loadEnv } from '../backend/env';
+import { colors } from '../components/theme';
+import { handleLink } from './deepLinks';
+import { l } from './l';
+import { nav, navReady } from './nav';
+import { DrawerRoot, navigationRef, onNavigationReady } from './routes';
+import { getStartLink, listenLinks } from './startLink';
+
+export const logo = require('../assets/logo.png');
+
+export const SPLASH_PAUSE_MS = 100;
+export const SPLASH_MIN_MS = 2000;
+export const FADE_MS = 1000;
+
+const navTheme = { ...DefaultTheme, colors: { ...DefaultTheme.colors, background: colors.canvasColor, primary: colors.primaryColor } };
+
+const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/** The icon fonts; a font that cannot load leaves its glyphs out rather than stopping start-up. */
+function loadIconFonts(): Promise<void> {
+  return Font.loadAsync({ ...MaterialIcons.font, ...FontAwesome.font }).catch(() => undefined);
+}
+
+/**
+ * The start screen: loads the session and the catalogue, then, no sooner than two seconds after
+ * it opened, fades the navigation root in, resets to the dashboard and starts taking links.
+ */
+export function Splash() {
+  const { width, height } = useWindowDimensions();
+  const [shown, setShown] = useState(false);
+  const [faded, setFaded] = useState(false);
+  const [error, setError] = useState('');
+  const [splashOpacity] = useState(() => new Animated.Value(1));
+  const [appOpacity] = useState(() => new Animated.Value(0));
+
+  useEffect(() => {
+    let open = true;
+    let stopLinks = () => {};
+    const floor = wait(SPLASH_MIN_MS);
+    const fonts = loadIconFonts();
+    (async () => {
+      try {
+        await wait(SPLASH_PAUSE_MS);
+        await loadEnv();
+        await User.init();
+        await Events.init();
+      } catch {
+        if (open) setError(l('Connection error'));
+        return;
+      }
+      await floor;
+      await fonts;
+      if (!open) return;
+      setShown(true);
+      await navReady();
+      if (!open) return;
+      Animated.parallel([
+        Animated.timing(splashOpacity, { toValue: 0, duration: FADE_MS, useNativeDriver: false }),
+        Animated.timing(appOpacity, { toValue: 1, duration: FADE_MS, useNativeDriver: false }),
+      ]).start(() => open && setFaded(true));
+      nav.reset('Tiles');
+      stopLinks = listenLinks((address) => void handleLink(address));
+      const start = await getStartLink();
+      if (open && start) void handleLink(start);
+    })();
+    return () => {
+      open = false;
+      stopLinks();
+    };
+  }, [appOpacity, splashOpacity]);
+
+  return (
+    <View style={styles.root}>
+      {!faded ? (
+        <Animated.View style={[styles.layer, styles.splash, { opacity: splashOpacity }]} testID="splash" pointerEvents="none">
+          <StatusBar style="light" />
+          <Image
+            source={logo}
+            resizeMode="stretch"
+            accessibilityLabel="Lumavent"
+            style={{ position: 'absolute', width: width * 0.8, height: 30, left: width * 0.1, top: height * 0.45 }}
+          />
+          {error ? (
+            <Text style={[styles.error, { top: height * 0.45 + 60 }]} accessibilityRole="alert" testID="splash-error">
+              {error}
+            </Text>
+          ) : null}
+        </Animated.View>
+      ) : null}
+      {shown ? (
+        <Animated.View style={[styles.layer, { opacity: appOpacity }]} testID="app-layer">
+          <NavigationContainer
+            ref={navigationRef}
+            theme={navTheme}
+            onReady={onNavigationReady}
+            documentTitle={{ formatter: () => 'Lumavent' }}
+          >
+            <DrawerRoot />
+          </NavigationContainer>
+        </Animated.View>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: '#212d58' },
+  layer: { ...StyleSheet.absoluteFill },
+  splash: { backgroundColor: '#212d58' },
+  error: { position: 'absolute', left: 0, right: 0, textAlign: 'center', color: '#fff', fontSize: 16 },
+});
+
+export default Splash;

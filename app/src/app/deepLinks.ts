@@ -1,0 +1,55 @@
+import { Event } from '../backend/Event';
+import { User } from '../backend/User';
+import { showAlert } from './alert';
+import { parseLink, type DeepLinkPath } from './deepLinkParse';
+import { l } from './l';
+import { nav } from './nav';
+import { linkTaken } from './startLink';
+
+export { linkPath, linkQuery, parseLink, DEEP_LINK_PATHS } from './deepLinkParse';
+
+type Handler = (query: Record<string, string>) => Promise<void>;
+
+/** What each of the server's return links does. */
+export const linkHandlers: Record<DeepLinkPath, Handler> = {
+  '/pay_success': async ({ event_id }) => {
+    Event.url = null;
+    await User.init(true, true);
+    nav.go('Event', { event_id, pay_success: event_id, event_name: ' ' });
+  },
+  '/registration': async ({ mail, hash }) => {
+    // A link without its credential must not replace the stored login.
+    if (!mail || !hash) {
+      showAlert(l('Authentication error'));
+      return;
+    }
+    User.setLoginPass(mail, hash);
+    const result = await User.init(true);
+    if (result === '200') nav.reset('Tiles');
+    else showAlert(l('Authentication error'));
+  },
+  '/pay_error': async ({ event_id }) => {
+    Event.url = null;
+    await User.init(true, true);
+    nav.go('Event', { event_id, event_name: ' ' });
+    showAlert(l('Payment in processing'));
+  },
+  '/reset': async ({ mail, token }) => {
+    Event.url = null;
+    await User.init(true, true);
+    nav.go('PasswordRecover_2_ChangePassword', { mail, token });
+  },
+};
+
+/** Runs the handler of a link; links whose path the app does not know are ignored. */
+export async function handleLink(address: string | null | undefined): Promise<boolean> {
+  const link = parseLink(address);
+  if (!link) return false;
+  linkTaken();
+  try {
+    await linkHandlers[link.path](link.query);
+  } catch (error) {
+    console.log('link', error);
+  }
+  return true;
+}

@@ -1,0 +1,2 @@
+/** A browser has no device push token: the key stays "empty". */
+export function requestPushToken(): void {}
