@@ -1,4 +1,51 @@
 import type { FastifyInstance } from 'fastify';
+import { z } from 'zod';
 import type { AppContext } from '../context.ts';
+import { parseInput } from '../http/validate.ts';
+import { HttpError } from '../http/errors.ts';
+import { catalogue, eventExists, eventPage } from './catalogue.ts';
+import { hasEventAccess } from './access.ts';
+import { catalogueVersion } from './import.ts';
 
-export async function eventRoutes(_app: FastifyInstance, _ctx: AppContext): Promise<void> {}
+const RenderQuery = z.object({ id: z.coerce.number().int().positive() });
+
+/** How often the server looks for catalogue changes made by other processes (the import command). */
+const CATALOGUE_POLL_MS = 2000;
+
+export async function eventRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
+  // The catalogue is public: a credential, when sent, changes nothing here.
+  app.get('/api/event/init', async (_request, reply) => {
+    reply.header('cache-control', 'no-cache');
+    return catalogue(ctx.db);
+  });
+
+  // Anyone gets the public page; participants and companies go only to the event's own people.
+  app.get('/api/event/render', async (request, reply) => {
+    const { id } = parseInput(RenderQuery, request.query);
+    if (!eventExists(ctx.db, id)) throw new HttpError(404, 'Event not found');
+    const user = await ctx.auth.authenticate(request);
+    const page = eventPage(ctx.db, id, !!user && hasEventAccess(ctx.db, user.id, id));
+    reply.header('cache-control', 'private, no-cache');
+    return page;
+  });
+
+  watchCatalogue(app, ctx);
+}
+
+/** Tells the apps to reload the catalogue when another process (an import) changed it. */
+function watchCatalogue(app: FastifyInstance, ctx: AppContext): void {
+  let seen = catalogueVersion(ctx.db);
+  const timer = setInterval(() => {
+    try {
+      const now = catalogueVersion(ctx.db);
+      if (now !== seen) {
+        seen = now;
+        ctx.realtime.publishSystem('dashboard_update');
+      }
+    } catch {
+      // The database is closing; the next tick or shutdown settles it.
+    }
+  }, CATALOGUE_POLL_MS);
+  timer.unref();
+  app.addHook('onClose', async () => clearInterval(timer));
+}

@@ -1,4 +1,114 @@
+import crypto from 'node:crypto';
+import path from 'node:path';
 import type { AppContext } from '../context.ts';
 import type { SeededAccounts } from '../accounts/seed.ts';
+import { transaction, type Db } from '../db/index.ts';
+import { writePictures } from '../images/pictures.ts';
+import { imageDirs } from '../images/routes.ts';
+import { parseContent } from './content.ts';
+import { buildDemoContent, DEMO_KEYS } from './demo-content.ts';
+import { importContent } from './import.ts';
+import { addRoomMembers, ensureEventRoom } from './rooms.ts';
+import { priceFor } from '../pricing/price.ts';
 
-export async function seedContent(_ctx: AppContext, _accounts: SeededAccounts): Promise<void> {}
+const MINUTE = 60_000;
+
+/**
+ * The demo organiser's content, dated around today: the catalogue through the import
+ * path, then what only use makes: the attendee's paid ticket, chat history, people online.
+ */
+export async function seedContent(ctx: AppContext, accounts: SeededAccounts, now = Date.now()): Promise<void> {
+  const { db } = ctx;
+  const mail = (id: number) =>
+    id ? ((db.prepare('SELECT email FROM users WHERE id = ?').get(id) as { email: string | null } | undefined)?.email ?? undefined) : undefined;
+  const { doc, pictures } = buildDemoContent({
+    now,
+    attendeeEmail: mail(accounts.attendee),
+    speakerEmail: mail(accounts.speaker),
+  });
+  const uploads = imageDirs(ctx.config.dataDir).uploads;
+  const drawing = writePictures(pictures.map((p) => ({ file: path.join(uploads, p.rel), svg: p.svg })));
+
+  const parsed = parseContent(doc);
+  if (!parsed.ok) throw new Error(`demo content: ${parsed.message}`);
+  const summary = importContent(db, parsed.doc);
+  const mainId = summary.eventIds[DEMO_KEYS.main]!;
+  transaction(db, () => seedActivity(db, mainId, summary.personIds, accounts, now));
+  await drawing;
+}
+
+function seedActivity(db: Db, mainId: number, people: Record<string, number>, accounts: SeededAccounts, now: number): void {
+  const event = db.prepare('SELECT name, currency FROM events WHERE id = ?').get(mainId) as { name: string; currency: string };
+  const room = ensureEventRoom(db, mainId, event.name);
+
+  if (accounts.attendee) {
+    const body = answerKeys(db, mainId, 'body', ['standard', 'finance']);
+    const addition = answerKeys(db, mainId, 'addition', ['recording']);
+    const price = priceFor(db, mainId, body, addition, null);
+    db.prepare(
+      `INSERT INTO registrations (ref, user_id, event_id, body, addition, promo, comment, price, currency, status, created_at, done_at)
+       VALUES (?, ?, ?, ?, ?, '', ?, ?, ?, 'paid', ?, ?)`,
+    ).run(
+      crypto.randomBytes(16).toString('base64url'),
+      accounts.attendee,
+      mainId,
+      JSON.stringify(price.body),
+      JSON.stringify(price.addition),
+      'Потрібен рахунок для юридичної особи',
+      price.price,
+      price.currency,
+      new Date(now - 5 * 86_400_000).toISOString(),
+      new Date(now - 5 * 86_400_000).toISOString(),
+    );
+  }
+
+  // The forum's chat: some participants and speakers talking, the demo accounts among them.
+  const voices = [people.s02, people.s04, people.p001, people.p002, people.p003, people.p010].filter(
+    (x): x is number => x !== undefined,
+  );
+  const members = [...voices, accounts.attendee, accounts.speaker].filter((x) => x);
+  addRoomMembers(db, room, members);
+  const [org, banker, a, b, c] = voices;
+  const lines: [number | undefined, string][] = [
+    [org, 'Вітаємо всіх у чаті форуму! Тут ділимося новинами та домовляємося про зустрічі. / Welcome to the forum chat!'],
+    [a, 'Добрий день! Хтось буде на воркшопі з переговорів у перший день?'],
+    [b, 'Я буду. Можемо сісти разом — шукаю партнерів з логістики.'],
+    [accounts.attendee || undefined, 'Я з Кварта Логістик, буду радий познайомитися на нетворкінгу 🙂'],
+    [banker, 'Нагадую: після панелі про капітал я на стенді банку, відповім на запитання про кредитування.'],
+    [c, 'Is there a live stream for the first day? Some of my colleagues will join online.'],
+    [org, 'Yes, the Online ticket includes the stream and all recordings.'],
+    [accounts.speaker || undefined, 'Дякую за запрошення! Слайди ключової доповіді викладу тут після виступу.'],
+  ];
+  const insert = db.prepare('INSERT INTO chat_messages (room_id, user_id, text, created_at) VALUES (?, ?, ?, ?)');
+  const unread = db.prepare('INSERT OR IGNORE INTO chat_unread (user_id, message_id, room_id) VALUES (?, ?, ?)');
+  const spoken = lines.filter((l): l is [number, string] => !!l[0]);
+  let at = now - spoken.length * 47 * MINUTE;
+  let last = '';
+  spoken.forEach(([user, text], i) => {
+    at += 47 * MINUTE;
+    last = new Date(at).toISOString();
+    const id = Number(insert.run(room, user, text, last).lastInsertRowid);
+    // The attendee has not read the last two yet.
+    if (accounts.attendee && user !== accounts.attendee && i >= spoken.length - 2) unread.run(accounts.attendee, id, room);
+  });
+  if (last) db.prepare('UPDATE chat_rooms SET updated_at = ? WHERE id = ?').run(last, room);
+
+  // A few people seen recently, so that some show as online.
+  const seen = db.prepare('UPDATE users SET last_online = ? WHERE id = ?');
+  Object.entries(people).forEach(([key, id], i) => {
+    if (i % 9 === 0) seen.run(new Date(now - ((i * 7) % 50) * MINUTE).toISOString(), id);
+    else if (i % 5 === 0 && key.startsWith('p')) seen.run(new Date(now - (2 + (i % 30)) * 86_400_000).toISOString(), id);
+  });
+}
+
+/** "format_12"-style answer keys of the given answer keys of the event. */
+function answerKeys(db: Db, eventId: number, kind: 'body' | 'addition', keys: string[]): string[] {
+  const q = db.prepare(
+    `SELECT q.id AS qid, a.id AS aid FROM reg_answers a JOIN reg_questions q ON q.id = a.question_id
+     WHERE q.event_id = ? AND q.kind = ? AND a.key = ?`,
+  );
+  return keys.flatMap((k) => {
+    const row = q.get(eventId, kind, k) as { qid: number; aid: number } | undefined;
+    return row ? [`${row.qid}_${row.aid}`] : [];
+  });
+}

@@ -1,4 +1,79 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { z } from 'zod';
 import type { AppContext } from '../context.ts';
+import { field, fieldList, readForm, type Form } from '../http/form.ts';
+import { parseInput } from '../http/validate.ts';
+import { HttpError } from '../http/errors.ts';
+import { answerKeysOf, priceFor } from './price.ts';
+import { createRegistration, paymentUrl, registrationById } from './registrations.ts';
+import { eventRow } from '../events/catalogue.ts';
+import { hasEventAccess } from '../events/access.ts';
 
-export async function pricingRoutes(_app: FastifyInstance, _ctx: AppContext): Promise<void> {}
+const EventId = z.coerce.number().int().positive();
+const Promo = z.string().max(64);
+const Comment = z.string().max(2000);
+
+/** The answers of a price or registration form, as the app encodes them. */
+function answersOf(form: Form) {
+  const eventId = parseInput(z.object({ event_id: EventId }), { event_id: field(form, 'event_id') }).event_id;
+  const body = [...answerKeysOf(field(form, 'body'), 'body'), ...fieldList(form, 'body[]')];
+  const addition = [...answerKeysOf(field(form, 'addition'), 'addition'), ...fieldList(form, 'addition[]')];
+  const rawPromo = field(form, 'promo');
+  const promo = rawPromo === undefined || rawPromo === 'null' ? null : parseInput(z.object({ promo: Promo }), { promo: rawPromo }).promo;
+  return { eventId, body, addition, promo };
+}
+
+async function form(request: FastifyRequest): Promise<Form> {
+  if (!request.isMultipart() && (typeof request.body !== 'object' || request.body === null)) {
+    throw new HttpError(400, 'Expected a form');
+  }
+  return readForm(request);
+}
+
+export async function pricingRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
+  // The price of a set of answers; no credential. The date the app sends is not used: the server's clock is.
+  app.post('/api/user/cout-current-price', async (request) => {
+    const a = answersOf(await form(request));
+    const p = priceFor(ctx.db, a.eventId, a.body, a.addition, a.promo);
+    return { price: p.price, currency: p.currency };
+  });
+
+  app.post('/api/user/registration-mobile', async (request, reply) => {
+    const user = await ctx.auth.requireUser(request, reply);
+    if (!user) return reply;
+    const f = await form(request);
+    const a = answersOf(f);
+    const comment = parseInput(z.object({ comment: Comment }), { comment: field(f, 'comment') ?? '' }).comment;
+    const event = eventRow(ctx.db, a.eventId);
+    if (!event) throw new HttpError(404, 'Event not found');
+    if (event.outgoing_url) throw new HttpError(409, 'This event takes registrations on its own site');
+    if (event.max_datetime_start * 1000 < Date.now()) throw new HttpError(409, 'Ticket sales for this event have ended');
+    if (hasEventAccess(ctx.db, user.id, a.eventId)) throw new HttpError(409, 'You already have access to this event');
+    const r = createRegistration(ctx.db, user.id, a.eventId, {
+      body: a.body,
+      addition: a.addition,
+      promo: a.promo,
+      comment: comment === 'null' ? '' : comment,
+    });
+    return {
+      success: true,
+      id: r.id,
+      price_id: r.id,
+      event_id: r.event_id,
+      status: r.status,
+      price: r.price,
+      currency: r.currency,
+      url: paymentUrl(ctx.config, r, user.email),
+    };
+  });
+
+  // The payment page of one of the caller's own orders.
+  app.get('/api/event/mobile-pay', async (request, reply) => {
+    const user = await ctx.auth.requireUser(request, reply);
+    if (!user) return reply;
+    const { price_id } = parseInput(z.object({ price_id: z.coerce.number().int().positive() }), request.query);
+    const r = registrationById(ctx.db, price_id);
+    if (!r || r.user_id !== user.id) throw new HttpError(404, 'Order not found');
+    return { url: paymentUrl(ctx.config, r, user.email) };
+  });
+}

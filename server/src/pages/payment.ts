@@ -1,0 +1,167 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { z } from 'zod';
+import type { AppContext } from '../context.ts';
+import { field, readForm } from '../http/form.ts';
+import { esc, page, sendPage, sendRedirect } from './html.ts';
+import { consumeToken, formCookie, issueToken, postedCookie } from './tokens.ts';
+import {
+  orderLines,
+  pendingRegistration,
+  registrationByRef,
+  settleRegistration,
+  type Registration,
+} from '../pricing/registrations.ts';
+import { eventRow } from '../events/catalogue.ts';
+
+/** The test cards of the stand-in payment page. */
+export const TEST_CARD_OK = '4242424242424242';
+export const TEST_CARD_DECLINED = '4000000000000002';
+
+const PayQuery = z.object({
+  event_id: z.coerce.number().int().positive(),
+  email: z.string().max(320).optional(),
+  order: z.string().max(64).optional(),
+});
+
+const money = (n: number, currency: string) => `${n.toLocaleString('en-US', { maximumFractionDigits: 2 })} ${currency}`;
+
+function luhn(digits: string): boolean {
+  let sum = 0;
+  for (let i = 0; i < digits.length; i++) {
+    let d = Number(digits[digits.length - 1 - i]);
+    if (i % 2 === 1) {
+      d *= 2;
+      if (d > 9) d -= 9;
+    }
+    sum += d;
+  }
+  return sum % 10 === 0;
+}
+
+/** Why a test card cannot be charged, or null when it can. */
+export function cardProblem(card: string, expiry: string, cvc: string, now = new Date()): string | null {
+  const digits = card.replace(/[\s-]/g, '');
+  if (!/^\d{12,19}$/.test(digits) || !luhn(digits)) return 'The card number is not valid.';
+  const m = /^\s*(\d{1,2})\s*\/\s*(\d{2}|\d{4})\s*$/.exec(expiry);
+  if (!m) return 'Give the expiry date as MM/YY.';
+  const month = Number(m[1]);
+  const year = m[2]!.length === 2 ? 2000 + Number(m[2]) : Number(m[2]);
+  if (month < 1 || month > 12) return 'Give the expiry date as MM/YY.';
+  if (year * 12 + month < now.getUTCFullYear() * 12 + now.getUTCMonth() + 1) return 'The card has expired.';
+  if (!/^\d{3,4}$/.test(cvc.trim())) return 'The CVC is the 3 or 4 digits on the back of the card.';
+  if (digits !== TEST_CARD_OK && digits !== TEST_CARD_DECLINED) return `This test page only takes the test card ${TEST_CARD_OK.replace(/(\d{4})(?=\d)/g, '$1 ')}.`;
+  return null;
+}
+
+const BRAND = '<span class="mark">₴</span>';
+const ACCENT = '#2e7d32';
+
+export async function paymentPages(app: FastifyInstance, ctx: AppContext): Promise<void> {
+  const deepLink = (path: string, eventId: number) => `${ctx.config.deepLinkBase}/${path}?event_id=${eventId}`;
+
+  const message = (reply: FastifyReply, status: number, title: string, text: string, eventId?: number) =>
+    sendPage(
+      reply,
+      page({
+        title,
+        accent: ACCENT,
+        brand: BRAND,
+        body: `<div class="card"><h1>${esc(title)}</h1><p>${esc(text)}</p>${
+          eventId ? `<p><a class="button secondary" href="${esc(deepLink('pay_error', eventId))}">Back to the app / До застосунку</a></p>` : ''
+        }</div>`,
+      }),
+      status,
+    );
+
+  const orderPage = (request: FastifyRequest, reply: FastifyReply, r: Registration, error?: string) => {
+    const event = eventRow(ctx.db, r.event_id)!;
+    const token = issueToken(ctx.db, 'pay', r.ref, formCookie(request, reply, ctx.config));
+    const lines = orderLines(ctx.db, r);
+    const free = r.price === 0;
+    const rows = lines.length
+      ? lines.map((l) => `<tr><td>${esc(l.title)}</td><td>${esc(money(l.cost, r.currency))}</td></tr>`).join('')
+      : `<tr><td>${esc(event.en_title_full)}</td><td></td></tr>`;
+    const promo = r.promo ? `<tr><td>Promo code <code>${esc(r.promo)}</code></td><td>applied</td></tr>` : '';
+    const card = free
+      ? '<p class="muted">Nothing to pay: confirm the registration.</p>'
+      : `<h2>Card / Картка</h2>
+<label for="card">Card number / Номер картки</label>
+<input id="card" name="card" inputmode="numeric" autocomplete="cc-number" placeholder="4242 4242 4242 4242" maxlength="23">
+<div class="row"><div><label for="expiry">Expiry / Термін</label><input id="expiry" name="expiry" placeholder="MM/YY" autocomplete="cc-exp" maxlength="7"></div>
+<div><label for="cvc">CVC</label><input id="cvc" name="cvc" inputmode="numeric" autocomplete="cc-csc" placeholder="123" maxlength="4"></div></div>
+<label for="holder">Name on card / Ім’я на картці</label><input id="holder" name="holder" autocomplete="cc-name" maxlength="100">
+<p class="hint">Test payments only. Use the card <code>4242 4242 4242 4242</code> with any future date and any CVC; <code>4000 0000 0000 0002</code> is declined.</p>`;
+    const body = `<div class="card"><h1>${esc(event.en_title_full)}</h1><p class="muted">${esc(event.ua_title_full)}<br>${esc(event.en_datetime)}</p>
+<table class="lines">${rows}${promo}</table>
+<div class="total">${free ? 'Free / Безкоштовно' : esc(money(r.price, r.currency))}</div></div>
+<form class="card" method="post" action="/api/user/pay-online" enctype="multipart/form-data" autocomplete="off">
+${error ? `<div class="error">${esc(error)}</div>` : ''}
+<input type="hidden" name="token" value="${esc(token)}">
+${card}
+<div class="buttons"><button class="primary" name="action" value="pay">${free ? 'Confirm / Підтвердити' : `Pay ${esc(money(r.price, r.currency))}`}</button>
+<button class="secondary" name="action" value="decline">Decline / Відмовитися</button></div></form>`;
+    return sendPage(reply, page({ title: 'Payment / Оплата', accent: ACCENT, brand: BRAND, body }), error ? 422 : 200);
+  };
+
+  app.get('/api/user/pay-online', async (request, reply) => {
+    const q = PayQuery.safeParse(request.query);
+    if (!q.success) return message(reply, 400, 'Payment', 'This payment address is not complete.');
+    const { event_id: eventId, email, order } = q.data;
+    const event = eventRow(ctx.db, eventId);
+    if (!event) return message(reply, 404, 'Payment', 'There is no such event.');
+    let r: Registration | undefined;
+    if (order) {
+      r = registrationByRef(ctx.db, order);
+      if (r && r.event_id !== eventId) r = undefined;
+    } else if (email) {
+      const user = ctx.db.prepare('SELECT id FROM users WHERE email = ?').get(email) as { id: number } | undefined;
+      // Who registered or paid is nobody's business: without a pending order every mail reads the same.
+      if (user) r = pendingRegistration(ctx.db, user.id, eventId);
+    }
+    if (!r) return message(reply, 404, 'Payment', 'No order waits for payment here. Register for the event in the app first.', eventId);
+    if (r.status === 'paid') return message(reply, 200, 'Already paid', 'This order is paid: you have access to the event.');
+    if (r.status === 'declined') return message(reply, 409, 'Payment declined', 'This order was declined. Register again in the app.', eventId);
+    return orderPage(request, reply, r);
+  });
+
+  app.post('/api/user/pay-online', async (request, reply) => {
+    const form = await readForm(request);
+    const ref = consumeToken(ctx.db, 'pay', field(form, 'token'), postedCookie(request));
+    if (!ref) return message(reply, 403, 'Payment', 'This payment form has expired or was already sent. Open the payment page again.');
+    const r = registrationByRef(ctx.db, ref);
+    if (!r || r.status !== 'pending') return message(reply, 409, 'Payment', 'This order is no longer waiting for payment.');
+
+    if (field(form, 'action') === 'decline') {
+      settleRegistration(ctx.db, ref, 'declined');
+      return sendRedirect(reply, deepLink('pay_error', r.event_id), 'Payment declined');
+    }
+    if (r.price > 0) {
+      const problem = cardProblem(field(form, 'card') ?? '', field(form, 'expiry') ?? '', field(form, 'cvc') ?? '');
+      if (problem) return orderPage(request, reply, r, problem);
+      if ((field(form, 'card') ?? '').replace(/[\s-]/g, '') === TEST_CARD_DECLINED) {
+        settleRegistration(ctx.db, ref, 'declined');
+        return sendRedirect(reply, deepLink('pay_error', r.event_id), 'The bank declined the card');
+      }
+    }
+    const paid = settleRegistration(ctx.db, ref, 'paid');
+    if (!paid) return message(reply, 409, 'Payment', 'This order is no longer waiting for payment.');
+    ctx.realtime.publishSystem('event_update', r.event_id);
+    return sendRedirect(reply, deepLink('pay_success', r.event_id), 'Payment successful');
+  });
+
+  // Where a payment provider sends the browser back: the order's outcome.
+  app.get('/api/user/pay-online-result', async (request, reply) => {
+    const q = z.object({ order: z.string().max(64).optional() }).safeParse(request.query);
+    const r = q.success && q.data.order ? registrationByRef(ctx.db, q.data.order) : undefined;
+    if (!r) return message(reply, 200, 'Payment', 'You can return to the app now.');
+    const event = eventRow(ctx.db, r.event_id)!;
+    const outcome = {
+      paid: ['Payment successful', 'ok', 'pay_success'],
+      declined: ['Payment declined', 'error', 'pay_error'],
+      pending: ['Payment in processing', 'hint', 'pay_error'],
+    }[r.status];
+    const body = `<div class="card"><h1>${esc(outcome[0])}</h1><div class="${outcome[1]}">${esc(event.en_title_full)} — ${esc(money(r.price, r.currency))}</div>
+<p><a class="button primary" href="${esc(deepLink(outcome[2]!, r.event_id))}">Return to the app / Повернутися до застосунку</a></p></div>`;
+    return sendPage(reply, page({ title: 'Payment / Оплата', accent: ACCENT, brand: BRAND, body }));
+  });
+}

@@ -1,0 +1,81 @@
+import crypto from 'node:crypto';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { Db } from '../db/index.ts';
+import type { Config } from '../config.ts';
+
+/**
+ * One-time tokens of the server's own forms. A form token is bound to a random cookie of
+ * the browser that got the form (SameSite=Strict), so another site cannot post the form
+ * for that browser, and each token works once.
+ */
+
+export const FORM_COOKIE = 'lv_form';
+const FORM_TTL_MS = 30 * 60_000;
+
+export const sha256 = (text: string) => crypto.createHash('sha256').update(text).digest('hex');
+export const randomSecret = (bytes = 32) => crypto.randomBytes(bytes).toString('base64url');
+
+function readCookie(request: FastifyRequest, name: string): string | null {
+  for (const part of (request.headers.cookie ?? '').split(';')) {
+    const [k, ...v] = part.trim().split('=');
+    if (k === name) {
+      const value = v.join('=');
+      return /^[A-Za-z0-9_-]{20,100}$/.test(value) ? value : null;
+    }
+  }
+  return null;
+}
+
+/** The browser's form cookie; made and set on the reply when the browser has none. */
+export function formCookie(request: FastifyRequest, reply: FastifyReply, config: Config): string {
+  const existing = readCookie(request, FORM_COOKIE);
+  if (existing) return existing;
+  const value = randomSecret(24);
+  const secure = config.publicUrl.startsWith('https:') ? '; Secure' : '';
+  reply.header('set-cookie', `${FORM_COOKIE}=${value}; Path=/api/user; HttpOnly; SameSite=Strict; Max-Age=86400${secure}`);
+  return value;
+}
+
+export function issueToken(db: Db, kind: string, subject: string, binding: string | null, ttlMs = FORM_TTL_MS): string {
+  const now = Date.now();
+  db.prepare('DELETE FROM form_tokens WHERE expires_at < ?').run(now - 86_400_000);
+  const token = randomSecret();
+  db.prepare('INSERT INTO form_tokens (token_hash, kind, subject, binding_hash, expires_at) VALUES (?, ?, ?, ?, ?)').run(
+    sha256(token),
+    kind,
+    subject,
+    binding ? sha256(binding) : '',
+    now + ttlMs,
+  );
+  return token;
+}
+
+/**
+ * Uses up a token; yields its subject, or null when it is unknown, used, expired, of
+ * another kind or bound to another browser. The check and the use are one statement.
+ */
+export function consumeToken(db: Db, kind: string, token: string | undefined, binding: string | null): string | null {
+  if (!token || token.length > 200) return null;
+  const row = db
+    .prepare(
+      `UPDATE form_tokens SET used = 1
+       WHERE token_hash = ? AND kind = ? AND used = 0 AND expires_at > ? AND binding_hash = ?
+       RETURNING subject`,
+    )
+    .get(sha256(token), kind, Date.now(), binding ? sha256(binding) : '') as { subject: string } | undefined;
+  return row?.subject ?? null;
+}
+
+/** The cookie a form post came with (null when missing). */
+export function postedCookie(request: FastifyRequest): string | null {
+  return readCookie(request, FORM_COOKIE);
+}
+
+/** Whether a link token can still be used, without using it. */
+export function peekToken(db: Db, kind: string, token: string | undefined): string | null {
+  if (!token || token.length > 200) return null;
+  const row = db
+    .prepare("SELECT subject FROM form_tokens WHERE token_hash = ? AND kind = ? AND used = 0 AND expires_at > ? AND binding_hash = ''")
+    .get(sha256(token), kind, Date.now()) as { subject: string } | undefined;
+  return row?.subject ?? null;
+}
