@@ -1,6 +1,128 @@
+import { Image, ScrollView, StyleSheet, View } from 'react-native';
+import { Button } from 'react-native-paper';
+import { openInBrowser } from '../../app/browser';
 import { l } from '../../app/l';
-import { Placeholder } from '../../components/Placeholder';
+import { nav } from '../../app/nav';
+import { url } from '../../backend/url';
+import { GlyphIcon } from '../../components/GlyphIcon';
+import { SignInHeader } from '../../components/Header';
+import { ScreenFrame } from '../../components/ScreenFrame';
+import { colors } from '../../components/theme';
 
-export default function LoginChose(_props: { resetPassword?: boolean }) {
-  return <Placeholder title={l('Login Page')} />;
+const loginPicture = require('../../assets/login.png');
+
+interface Choice {
+  key: string;
+  glyph: string;
+  text: string;
+  background: string;
+  foreground: string;
+  onPress: () => void;
 }
+
+function choices(): Choice[] {
+  return [
+    {
+      key: 'google',
+      glyph: 'google-plus',
+      text: l('Sign in with') + ' Google',
+      background: '#ffffff',
+      foreground: '#000000',
+      onPress: () => openInBrowser(url('/api/user/google')),
+    },
+    {
+      key: 'facebook',
+      glyph: 'facebook-official',
+      text: l('Sign in with') + ' Facebook',
+      background: '#3b5998',
+      foreground: '#ffffff',
+      onPress: () => openInBrowser(url('/api/user/facebook')),
+    },
+    {
+      key: 'linkedin',
+      glyph: 'linkedin',
+      text: l('Sign in with Linkedin'),
+      background: '#0077B5',
+      foreground: '#ffffff',
+      onPress: () => openInBrowser(url('/api/user/linkedin')),
+    },
+    {
+      key: 'mail',
+      glyph: 'envelope',
+      text: l('Sign in with email'),
+      background: '#d0021b',
+      foreground: '#ffffff',
+      onPress: () => nav.go('LoginMail'),
+    },
+  ];
+}
+
+/** The simpler chooser of the `ResetPassword` route: every button opens the registration form. */
+function ResetChooser() {
+  const keys = ['Sign in with Google', 'Sign in with Facebook', 'Sign in with Linkedin', 'Sign in with email'];
+  return (
+    <ScrollView style={styles.white} contentContainerStyle={styles.resetBody}>
+      {keys.map((key) => (
+        <Button
+          key={key}
+          mode="contained"
+          buttonColor={colors.accentColor}
+          textColor="#fff"
+          style={styles.button}
+          contentStyle={styles.buttonContent}
+          onPress={() => nav.go('Registration')}
+          accessibilityLabel={l(key)}
+        >
+          {l(key)}
+        </Button>
+      ))}
+    </ScrollView>
+  );
+}
+
+/** How a signed-out user signs in: a social network's page on the server, or mail and password. */
+export default function LoginChose({ resetPassword }: { resetPassword?: boolean }) {
+  return (
+    <ScreenFrame testID={resetPassword ? 'reset-password-chooser' : 'login-chose'}>
+      <SignInHeader title={l('Login Page')} />
+      {resetPassword ? (
+        <ResetChooser />
+      ) : (
+        <ScrollView style={styles.grey} contentContainerStyle={styles.body}>
+          <Image source={loginPicture} style={styles.picture} resizeMode="contain" accessibilityIgnoresInvertColors />
+          <View style={styles.buttons}>
+            {choices().map((choice) => (
+              <Button
+                key={choice.key}
+                mode="contained"
+                buttonColor={choice.background}
+                textColor={choice.foreground}
+                style={styles.button}
+                contentStyle={styles.buttonContent}
+                labelStyle={styles.label}
+                icon={({ size }) => <GlyphIcon name={choice.glyph} style={{ fontSize: size, color: choice.foreground }} />}
+                onPress={choice.onPress}
+                accessibilityLabel={choice.text.trim()}
+                testID={`login-${choice.key}`}
+              >
+                {choice.text}
+              </Button>
+            ))}
+          </View>
+        </ScrollView>
+      )}
+    </ScreenFrame>
+  );
+}
+
+const styles = StyleSheet.create({
+  grey: { flex: 1, backgroundColor: colors.lightGrey },
+  white: { flex: 1, backgroundColor: colors.canvasColor },
+  body: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  resetBody: { alignItems: 'center', padding: 24 },
+  picture: { width: 100, height: 200, marginBottom: 24 },
+  buttons: { width: '100%', maxWidth: 320 },
+  button: { marginVertical: 6, alignSelf: 'stretch', width: '100%', maxWidth: 320 },
+  buttonContent: { height: 48, justifyContent: 'flex-start', paddingLeft: 8 },
+  label: { fontSize: 14, letterSpacing: 0.5 },
+});
