@@ -1,0 +1,60 @@
+import { glang, l, setGlang } from './l';
+import { translations } from './translations';
+import { aboutSentences, fullAddress, organiserTexts } from '../config/organiser';
+
+let log: jest.SpyInstance;
+beforeEach(() => {
+  log = jest.spyOn(console, 'log').mockImplementation(() => {});
+});
+afterEach(() => {
+  log.mockRestore();
+  setGlang('en');
+});
+
+test('the table has its 127 entries, the organiser eleven among them', () => {
+  expect(Object.keys(translations)).toHaveLength(127);
+  expect(organiserTexts).toHaveLength(11);
+  expect(aboutSentences).toHaveLength(7);
+  expect(translations[fullAddress.en]).toBe(fullAddress.ua);
+});
+
+test('English shows keys unchanged and logs nothing', () => {
+  expect(glang()).toBe('en');
+  expect(l('Info')).toBe('Info');
+  expect(l('Not in the table')).toBe('Not in the table');
+  expect(log).not.toHaveBeenCalled();
+});
+
+describe('Ukrainian', () => {
+  beforeEach(() => setGlang('ua'));
+
+  test.each([
+    ['Info', 'Iнформація'],
+    ['Sign in with', ''],
+    ['Sign in with mail', 'Mail'],
+    ['Sign in with email', 'Email'],
+    ['Add to room: ', 'Додати до: '],
+    ['200', '200'],
+    ['Success', 'Успіх'],
+    ["CONTACT US", "ЗВ'ЯЖІТЬСЯ З НАМИ"],
+    [aboutSentences[0].en, aboutSentences[0].ua],
+  ])('%p -> %p', (key, text) => {
+    expect(l(key)).toBe(text);
+    expect(log).not.toHaveBeenCalled();
+  });
+
+  test('the Latin capital I opens "Info"', () => {
+    expect(l('Info').charCodeAt(0)).toBe(0x49);
+  });
+
+  test.each(['Connection error', 'User exists.'])('a missing key %p shows itself and logs two lines', (key) => {
+    expect(l(key)).toBe(key);
+    expect(log.mock.calls).toEqual([['не найден перевод'], [key]]);
+  });
+});
+
+test('"200" is "200" in both languages', () => {
+  expect(l('200')).toBe('200');
+  setGlang('ua');
+  expect(l('200')).toBe('200');
+});

@@ -1,0 +1,247 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import * as SecureStore from 'expo-secure-store';
+import { demoAccount } from '../test-support/demoAccounts';
+import { startServer, type TestServer } from '../test-support/server';
+import { useRealNetwork } from '../test-support/realNetwork';
+import { ViComponent, type StoreState } from '../app/ViComponent';
+import { glang, setGlang } from '../app/l';
+import { setBasesForTests } from './env';
+import { setFirebaseKey } from './pushToken';
+import { storage } from './storage';
+import { sessionHooks, User } from './User';
+
+useRealNetwork();
+const keystore = (SecureStore as unknown as { __items: Map<string, string> }).__items;
+const anna = demoAccount('attendee');
+const taras = demoAccount('speaker');
+
+let server: TestServer;
+let fetchSpy: jest.SpyInstance;
+let published: Partial<StoreState>[];
+let log: jest.SpyInstance;
+
+beforeAll(async () => {
+  server = await startServer();
+  setBasesForTests(server.url, server.wsUrl);
+}, 60_000);
+afterAll(() => server.stop());
+
+beforeEach(async () => {
+  ViComponent.resetForTests();
+  User.resetForTests();
+  keystore.clear();
+  await AsyncStorage.clear();
+  setGlang('en');
+  setFirebaseKey('empty');
+  sessionHooks.startChat = jest.fn();
+  sessionHooks.onLogout = jest.fn();
+  published = [];
+  ViComponent.listenFromStore((picked) => void published.push(picked), ['user']);
+  fetchSpy = jest.spyOn(globalThis, 'fetch');
+  log = jest.spyOn(console, 'log').mockImplementation(() => {});
+});
+afterEach(() => {
+  fetchSpy.mockRestore();
+  log.mockRestore();
+});
+
+function authorizations(): string[] {
+  return fetchSpy.mock.calls.map(([, init]) => (init as RequestInit).headers as Record<string, string>).map((h) => h?.Authorization);
+}
+
+/** The profile exactly as the server sends it, for comparison. */
+async function serverProfile(mail: string, password: string) {
+  const res = await fetch(`${server.url}/api/user/me?firebase_key=empty`, {
+    headers: { Authorization: `Basic ${Buffer.from(`${mail}:${password}`).toString('base64')}` },
+  });
+  return res.json();
+}
+
+describe('User store against the reference server', () => {
+  test('first start with no credential sends "Basic null", completes with nothing and stays signed out', async () => {
+    const state = User.state;
+    await expect(User.init()).resolves.toBeUndefined();
+    expect(authorizations()).toEqual(['Basic null']);
+    expect(fetchSpy.mock.calls[0][0]).toBe(`${server.url}/api/user/me?firebase_key=empty`);
+    expect(User.state).toBe(state);
+    expect(User.state.isLogined).toBe(false);
+    expect(published).toEqual([]);
+    expect(log).toHaveBeenCalledWith('user', '401');
+    expect(sessionHooks.startChat).not.toHaveBeenCalled();
+  });
+
+  test('a wrong password gives an empty result; the unforced repeat completes with "Success" without a request', async () => {
+    User.setLoginPass(anna.email, 'not-the-password');
+    await expect(User.init()).resolves.toBeUndefined();
+    expect(User.state.isLogined).toBe(false);
+    User.setLoginPass(anna.email, 'not-the-password');
+    await expect(User.init()).resolves.toBe('Success');
+    expect(fetchSpy).toHaveBeenCalledTimes(1);
+    expect(published).toEqual([]);
+  });
+
+  test('sign-in publishes user with the display name and unread counts, and starts the chat', async () => {
+    const expected = await serverProfile(anna.email, anna.password);
+    expect(expected.unread.length).toBeGreaterThan(0);
+    fetchSpy.mockClear();
+    const counts: Record<string, number> = {};
+    for (const { msg_group_id } of expected.unread) counts[msg_group_id] = (counts[msg_group_id] ?? 0) + 1;
+    // A count raised in memory by the realtime channel survives the load.
+    User.state.unread = { '9999': 2 };
+    const state = User.state;
+
+    User.setLoginPass(anna.email, anna.password);
+    await expect(User.init()).resolves.toBe('200');
+
+    expect(authorizations()).toEqual([`Basic ${Buffer.from(`${anna.email}:${anna.password}`).toString('base64')}`]);
+    expect(published).toHaveLength(1);
+    expect(published[0].user).toBe(state);
+    expect(User.state).toBe(state);
+    expect(state).toMatchObject({
+      id: expected.id,
+      isLogined: true,
+      email: anna.email,
+      userName: `${expected.en_first_name} ${expected.en_last_name}`,
+      default_lang: 'en',
+      haveAccess: expected.haveAccess,
+      company: expected.company,
+      en_position: expected.en_position,
+      unread: { ...counts, '9999': 2 },
+    });
+    expect(state.userName).toBe('Anna Kovalenko');
+    expect(glang()).toBe('en');
+    expect(sessionHooks.startChat).toHaveBeenCalledTimes(1);
+
+    // Nothing changed: skipped. Forced: loaded again into the same object.
+    await expect(User.init()).resolves.toBe('Success');
+    expect(fetchSpy).toHaveBeenCalledTimes(1);
+    await expect(User.init(undefined, true)).resolves.toBe('200');
+    expect(fetchSpy).toHaveBeenCalledTimes(2);
+    expect(User.state).toBe(state);
+    // A new push token changes the address, so the unforced load runs again and sends it.
+    setFirebaseKey('token/with spaces');
+    await expect(User.init()).resolves.toBe('200');
+    expect(fetchSpy.mock.calls[2][0]).toBe(`${server.url}/api/user/me?firebase_key=token%2Fwith%20spaces`);
+  });
+
+  test('a profile in Ukrainian switches the interface language', async () => {
+    User.setLoginPass(taras.email, taras.password);
+    await expect(User.init()).resolves.toBe('200');
+    expect(glang()).toBe('ua');
+    expect(User.state.userName).toBe('Тарас Мельник');
+  });
+
+  test('logout leaves unread and haveAccess absent, clears the saved credential, keeps the language', async () => {
+    User.setLoginPass(taras.email, taras.password);
+    await User.init();
+    published = [];
+    User.logout();
+    expect(User.state).toEqual({ isLogined: false, userName: null, email: null, authData: null, default_lang: 'ua' });
+    expect('unread' in User.state).toBe(false);
+    expect('haveAccess' in User.state).toBe(false);
+    expect(published).toEqual([{ user: User.state }]);
+    expect(sessionHooks.onLogout).toHaveBeenCalledTimes(1);
+    expect(glang()).toBe('ua');
+    expect(await storage.read('authData')).toBe('');
+    // The next load runs (login_url forgotten) and sends the empty credential.
+    fetchSpy.mockClear();
+    await expect(User.init()).resolves.toBeUndefined();
+    expect(authorizations()).toEqual(['Basic ']);
+  });
+
+  test('registration signs up and in; a taken mail fails with the answer and keeps the credential', async () => {
+    const mail = 'new.person@orvik.example';
+    await expect(
+      User.registration({ email: mail, password: 'a-long-password-1', en_first_name: 'New', en_last_name: 'Person' }),
+    ).resolves.toBe('200');
+    expect(User.state).toMatchObject({ isLogined: true, email: mail, userName: 'New Person' });
+
+    User.logout();
+    const failure = await User.registration({ email: anna.email, password: 'whatever-pass-1' }).catch((e: unknown) => e);
+    expect(failure).toMatchObject({ error: expect.anything() });
+    expect(User.state.isLogined).toBe(false);
+    expect(await storage.read('authData')).toBe(Buffer.from(`${anna.email}:whatever-pass-1`).toString('base64'));
+  });
+
+  test('updateData and changeLanguage reach the server and reload the session', async () => {
+    User.setLoginPass(anna.email, anna.password);
+    await User.init();
+    const state = User.state;
+    await expect(User.updateData({ company: 'Orvik Freight' })).resolves.toBe('200');
+    expect(state.company).toBe('Orvik Freight');
+
+    const update = jest.spyOn(User, 'updateData');
+    published = [];
+    User.changeLanguage();
+    // Switched at once, before the server answers.
+    expect(glang()).toBe('ua');
+    expect(published).toEqual([{ user: state }]);
+    expect(update).toHaveBeenCalledWith({ default_lang: 'ua' });
+    await expect(update.mock.results[0].value).resolves.toBe('200');
+    expect((await serverProfile(anna.email, anna.password)).default_lang).toBe('ua');
+    expect(state.userName).toBe('Анна Коваленко');
+    User.changeLanguage(['en']);
+    await update.mock.results[1].value;
+    expect(glang()).toBe('en');
+    update.mockRestore();
+  });
+
+  test('password recovery calls send no credential and encode the query', async () => {
+    const answer = (await User.requestChangePassword(anna.email)) as { message?: string };
+    expect(typeof answer.message).toBe('string');
+    const res = await User.changePassword(anna.email, 'new pass&1', 'new pass&1', 'not-a-token');
+    expect(res).toBeInstanceOf(Response);
+    expect((await res.json()).success).toBeFalsy();
+    expect(authorizations()).toEqual([undefined, undefined]);
+    expect(fetchSpy.mock.calls[1][0]).toBe(
+      `${server.url}/api/user/password-reset?email=${encodeURIComponent(anna.email)}&password=new%20pass%261&password_confirm=new%20pass%261&reset_token=not-a-token`,
+    );
+  });
+});
+
+describe('User.init with answers the server does not give', () => {
+  function answer(body: string, status = 200) {
+    fetchSpy.mockResolvedValueOnce(new Response(body, { status }));
+  }
+
+  test('unread merge, display names and the deep merge of lists', async () => {
+    User.state.unread = { '7': 4, '9': 1 };
+    User.state.haveAccess = [1, 2, 3];
+    answer(
+      JSON.stringify({
+        id: 1,
+        default_lang: 'en',
+        en_first_name: 'Anna',
+        haveAccess: [5],
+        unread: [{ msg_group_id: 5 }, { msg_group_id: 5 }, { msg_group_id: 7 }],
+      }),
+    );
+    await expect(User.init(undefined, true)).resolves.toBe('200');
+    expect(User.state.unread).toEqual({ '5': 2, '7': 4, '9': 1 });
+    expect(User.state.userName).toBe('Anna ');
+    // Lists merge position by position.
+    expect(User.state.haveAccess).toEqual([5, 2, 3]);
+
+    answer(JSON.stringify({ id: 1, default_lang: 'ua', unread: [] }));
+    await User.init(undefined, true);
+    expect(User.state.userName).toBe(' ');
+    expect(User.state.en_first_name).toBe('Anna');
+  });
+
+  test.each([
+    ['a body that is not JSON', '<html>', 200],
+    ['a profile without an unread list', JSON.stringify({ id: 1, default_lang: 'en' }), 200],
+  ])('%s: logged as "user", completes with nothing, publishes nothing', async (_, body, status) => {
+    answer(body, status);
+    await expect(User.init(undefined, true)).resolves.toBeUndefined();
+    expect(log.mock.calls[0][0]).toBe('user');
+    expect(User.state.isLogined).toBe(false);
+    expect(published).toEqual([]);
+  });
+
+  test('a dropped connection completes with nothing', async () => {
+    fetchSpy.mockRejectedValueOnce(new TypeError('fetch failed'));
+    await expect(User.init(undefined, true)).resolves.toBeUndefined();
+    expect(log).toHaveBeenCalledWith('user', expect.any(TypeError));
+  });
+});
