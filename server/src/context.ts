@@ -22,6 +22,8 @@ export interface Auth {
 export interface Realtime {
   /** Sends one JSON frame to every connection subscribed to the channel. */
   publish(channel: string, frame: unknown): void;
+  /** Sends one JSON frame on each of the channels (encoded once); a connection on several gets it once. */
+  publishEach(channels: string[], frame: unknown): void;
   /** Sends a system notice on the public "system" channel. */
   publishSystem(action: string, param?: unknown): void;
   /** A short-lived, single-use ticket that opens the user's personal channels. */

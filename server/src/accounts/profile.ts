@@ -1,6 +1,7 @@
 import { z } from 'zod';
 import type { Db } from '../db/index.ts';
 import { accessibleEventIds } from '../events/access.ts';
+import { unreadOf } from '../chat/rooms.ts';
 
 interface UserRow {
   id: number;
@@ -37,14 +38,7 @@ export function profileRecord(db: Db, userId: number) {
     )
     .get(userId) as UserRow | undefined;
   if (!u) return null;
-  // One entry per unread message, of the rooms the user is still in.
-  const unread = db
-    .prepare(
-      `SELECT u.room_id AS msg_group_id, u.message_id
-         FROM chat_unread u JOIN chat_members m ON m.room_id = u.room_id AND m.user_id = u.user_id
-        WHERE u.user_id = ? ORDER BY u.message_id`,
-    )
-    .all(userId) as { msg_group_id: number; message_id: number }[];
+  const unread = unreadOf(db, userId);
   return {
     id: u.id,
     email: u.email ?? '',

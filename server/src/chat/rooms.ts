@@ -55,10 +55,16 @@ export function ensureEventRoom(db: Db, eventId: number, name: string): number {
   });
 }
 
-/** Adds people to a room; those already in it stay as they are. Returns how many joined. */
+/**
+ * Adds people to a room; those already in it stay as they are. Newcomers start with the
+ * room's earlier messages read. Returns how many joined.
+ */
 export function addRoomMembers(db: Db, roomId: number, userIds: number[]): number {
   return transaction(db, () => {
-    const add = db.prepare('INSERT OR IGNORE INTO chat_members (room_id, user_id) VALUES (?, ?)');
+    const add = db.prepare(
+      `INSERT OR IGNORE INTO chat_members (room_id, user_id, read_up_to)
+       VALUES (?1, ?2, coalesce((SELECT max(id) FROM chat_messages WHERE room_id = ?1), 0))`,
+    );
     let added = 0;
     for (const id of new Set(userIds)) added += Number(add.run(roomId, id).changes);
     return added;
@@ -66,10 +72,7 @@ export function addRoomMembers(db: Db, roomId: number, userIds: number[]): numbe
 }
 
 export function removeRoomMember(db: Db, roomId: number, userId: number): void {
-  transaction(db, () => {
-    db.prepare('DELETE FROM chat_members WHERE room_id = ? AND user_id = ?').run(roomId, userId);
-    db.prepare('DELETE FROM chat_unread WHERE room_id = ? AND user_id = ?').run(roomId, userId);
-  });
+  db.prepare('DELETE FROM chat_members WHERE room_id = ? AND user_id = ?').run(roomId, userId);
 }
 
 /** A room of the creator and the given people. */
@@ -165,8 +168,8 @@ export function messagesOf(db: Db, userId: number): MessageRecord[] {
 }
 
 /**
- * Stores a message, marks it unread for the other members and returns it with the ids
- * of every member, the sender included, to send it to.
+ * Stores a message and returns it with the ids of every member, the sender included, to
+ * send it to. It is unread for the others until they mark the room read.
  */
 export function postMessage(db: Db, roomId: number, senderId: number, text: string): { message: MessageRecord; members: number[] } {
   return transaction(db, () => {
@@ -176,16 +179,28 @@ export function postMessage(db: Db, roomId: number, senderId: number, text: stri
         .lastInsertRowid,
     );
     db.prepare('UPDATE chat_rooms SET updated_at = ? WHERE id = ?').run(now, roomId);
-    db.prepare(
-      'INSERT INTO chat_unread (user_id, message_id, room_id) SELECT user_id, ?, room_id FROM chat_members WHERE room_id = ? AND user_id <> ?',
-    ).run(id, roomId, senderId);
     const row = db.prepare(`${MESSAGE_SELECT} WHERE c.id = ?`).get(id) as unknown as MessageRow;
     return { message: toMessage(row), members: memberIds(db, roomId) };
   });
 }
 
 export function markRoomRead(db: Db, roomId: number, userId: number): void {
-  db.prepare('DELETE FROM chat_unread WHERE room_id = ? AND user_id = ?').run(roomId, userId);
+  db.prepare(
+    `UPDATE chat_members SET read_up_to = coalesce((SELECT max(id) FROM chat_messages WHERE room_id = ?1), 0)
+      WHERE room_id = ?1 AND user_id = ?2`,
+  ).run(roomId, userId);
+}
+
+/** One entry per unread message of the user's rooms: the messages of others after the read mark. */
+export function unreadOf(db: Db, userId: number): { msg_group_id: number; message_id: number }[] {
+  return db
+    .prepare(
+      `SELECT c.room_id AS msg_group_id, c.id AS message_id
+         FROM chat_members m JOIN chat_messages c ON c.room_id = m.room_id AND c.id > m.read_up_to
+        WHERE m.user_id = ?1 AND c.user_id <> ?1
+        ORDER BY c.id`,
+    )
+    .all(userId) as { msg_group_id: number; message_id: number }[];
 }
 
 export function setMute(db: Db, roomId: number, userId: number, mute: boolean): void {

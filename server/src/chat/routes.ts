@@ -142,7 +142,10 @@ export async function chatRoutes(app: FastifyInstance, ctx: AppContext): Promise
     if (!isMember(db, r.id, user.id)) return forbidden(reply);
     const { message, members } = postMessage(db, r.id, user.id, text);
     // Every member's own channel, the sender's included: the app shows its post when it comes back.
-    for (const memberId of members) realtime.publish(`msg_${memberId}`, message);
+    realtime.publishEach(
+      members.map((memberId) => `msg_${memberId}`),
+      message,
+    );
     return { success: true, _id: message._id };
   });
 

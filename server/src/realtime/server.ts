@@ -153,20 +153,34 @@ export async function startRealtime(ctx: Omit<AppContext, 'realtime'>): Promise<
     for (const [key, entry] of tickets) if (entry.userId === userId) tickets.delete(key);
   });
 
-  function publish(channel: string, frame: unknown): void {
-    const set = channels.get(channel);
-    if (!set || set.size === 0) return;
-    const data = JSON.stringify(frame);
-    for (const client of set) {
-      const ws = client.socket;
-      if (ws.readyState !== WebSocket.OPEN) continue;
-      if (ws.bufferedAmount > MAX_BUFFERED_BYTES) {
-        ws.terminate();
-        continue;
+  function send(client: Client, data: Buffer): void {
+    const ws = client.socket;
+    if (ws.readyState !== WebSocket.OPEN) return;
+    if (ws.bufferedAmount > MAX_BUFFERED_BYTES) {
+      ws.terminate();
+      return;
+    }
+    ws.send(data, { binary: false });
+  }
+
+  function publishEach(names: string[], frame: unknown): void {
+    let data: Buffer | undefined;
+    const reached = names.length > 1 ? new Set<Client>() : null;
+    for (const name of names) {
+      const set = channels.get(name);
+      if (!set) continue;
+      data ??= Buffer.from(JSON.stringify(frame));
+      for (const client of set) {
+        if (reached) {
+          if (reached.has(client)) continue;
+          reached.add(client);
+        }
+        send(client, data);
       }
-      ws.send(data);
     }
   }
+
+  const publish = (channel: string, frame: unknown) => publishEach([channel], frame);
 
   await new Promise<void>((resolve, reject) => {
     httpServer.once('error', reject);
@@ -179,6 +193,7 @@ export async function startRealtime(ctx: Omit<AppContext, 'realtime'>): Promise<
   return {
     port: (httpServer.address() as AddressInfo).port,
     publish,
+    publishEach,
     publishSystem(action, param) {
       publish('system', { type: 'system', action, param });
     },

@@ -1,0 +1,141 @@
+// Time from a chat post (POST /api/chat/msg/<room>) to its arrival at every member
+// of a 500-member room over the realtime channels, beside a plain `ws` broadcast of
+// the same fan-out measured in the same run. Localhost only, bounded loops.
+// Run: node bench/realtime.bench.ts   (or npm run bench realtime)
+import { performance } from 'node:perf_hooks';
+import type { AddressInfo } from 'node:net';
+import { WebSocket, WebSocketServer } from 'ws';
+import { startTestServer } from '../server/src/test-support/server.ts';
+import { basicAuth } from '../server/src/test-support/http.ts';
+import { createAccount } from '../server/src/accounts/accounts.ts';
+import { createPerson } from '../server/src/accounts/people.ts';
+import { addRoomMembers, createRoom } from '../server/src/chat/rooms.ts';
+
+const MEMBERS = 500;
+const WARMUP = 5;
+const ROUNDS = 40;
+
+interface Round {
+  /** Milliseconds from the send to each member's arrival. */
+  arrivals: number[];
+}
+
+function percentile(sorted: number[], p: number): number {
+  return sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1))];
+}
+
+function summary(rounds: Round[]) {
+  const all = rounds.flatMap((r) => r.arrivals).sort((a, b) => a - b);
+  const last = rounds.map((r) => Math.max(...r.arrivals)).sort((a, b) => a - b);
+  return { median: percentile(all, 50), p99: percentile(all, 99), lastMedian: percentile(last, 50) };
+}
+
+async function openAll(addresses: string[]): Promise<WebSocket[]> {
+  const sockets: WebSocket[] = [];
+  for (let i = 0; i < addresses.length; i += 50) {
+    const batch = addresses.slice(i, i + 50).map(
+      (a) =>
+        new Promise<WebSocket>((resolve, reject) => {
+          const ws = new WebSocket(a, { perMessageDeflate: false });
+          ws.once('open', () => resolve(ws));
+          ws.once('error', reject);
+        }),
+    );
+    sockets.push(...(await Promise.all(batch)));
+  }
+  return sockets;
+}
+
+/** Runs rounds: send() starts one; each socket reports a frame matching the round's tag. */
+async function measure(sockets: WebSocket[], tagOf: (data: string) => string | undefined, send: (tag: string) => Promise<void>): Promise<Round[]> {
+  let current: { tag: string; t0: number; arrivals: number[]; done: () => void } | null = null;
+  for (const ws of sockets) {
+    ws.on('message', (data) => {
+      const now = performance.now();
+      if (current && tagOf(String(data)) === current.tag) {
+        current.arrivals.push(now - current.t0);
+        if (current.arrivals.length === sockets.length) current.done();
+      }
+    });
+  }
+  const rounds: Round[] = [];
+  for (let i = 0; i < WARMUP + ROUNDS; i++) {
+    const tag = `round-${i}-${Math.random().toString(36).slice(2)}`;
+    await new Promise<void>((resolve, reject) => {
+      const timer = setTimeout(() => reject(new Error(`round ${i}: ${current?.arrivals.length} of ${sockets.length} arrived`)), 30_000);
+      current = { tag, t0: performance.now(), arrivals: [], done: () => (clearTimeout(timer), resolve()) };
+      send(tag).catch(reject);
+    });
+    if (i >= WARMUP) rounds.push({ arrivals: current!.arrivals });
+  }
+  current = null;
+  return rounds;
+}
+
+async function lumavent(): Promise<Round[]> {
+  const server = await startTestServer({ seedDemo: false });
+  try {
+    const { db, config, realtime } = server.ctx;
+    const sender = await createAccount(db, config, { email: 'sender@bench.example', password: 'bench-pass', en_first_name: 'Sender' });
+    const others = Array.from({ length: MEMBERS - 1 }, (_, i) => createPerson(db, { en_first_name: `Member ${i}` }));
+    const room = createRoom(db, sender, []);
+    addRoomMembers(db, room, others);
+    const members = [sender, ...others];
+    const sockets = await openAll(
+      members.map((id) => `${server.wsUrl}/subscribe_to_channels/news_${id},msg_${id},fb_feed_${id},glnews,system,system_${id}?ticket=${realtime.issueTicket(id)}`),
+    );
+    const headers = basicAuth('sender@bench.example', 'bench-pass');
+    const rounds = await measure(
+      sockets,
+      (data) => (JSON.parse(data) as { text?: string }).text,
+      async (tag) => {
+        const body = new FormData();
+        body.append('text', tag);
+        const res = await fetch(`${server.url}/api/chat/msg/${room}`, { method: 'POST', headers, body });
+        if (res.status !== 200) throw new Error(`post answered ${res.status}`);
+        await res.arrayBuffer();
+      },
+    );
+    for (const ws of sockets) ws.terminate();
+    return rounds;
+  } finally {
+    await server.close();
+  }
+}
+
+/** The same fan-out with nothing but `ws`: one client sends, the server sends it to every client. */
+async function baseline(): Promise<Round[]> {
+  const wss = new WebSocketServer({ port: 0, host: '127.0.0.1', perMessageDeflate: false });
+  await new Promise<void>((resolve) => wss.once('listening', () => resolve()));
+  const url = `ws://127.0.0.1:${(wss.address() as AddressInfo).port}`;
+  wss.on('connection', (ws) => {
+    ws.on('message', (data) => {
+      const text = String(data);
+      for (const client of wss.clients) client.send(text);
+    });
+  });
+  try {
+    const sockets = await openAll(Array.from({ length: MEMBERS }, () => url));
+    const rounds = await measure(
+      sockets,
+      (data) => (JSON.parse(data) as { text?: string }).text,
+      async (tag) => {
+        sockets[0].send(JSON.stringify({ _id: 1, group: 1, text: tag, createdAt: new Date().toISOString(), user: { _id: 1, name: 'Sender', avatar: '' } }));
+      },
+    );
+    for (const ws of sockets) ws.terminate();
+    return rounds;
+  } finally {
+    await new Promise<void>((resolve) => wss.close(() => resolve()));
+  }
+}
+
+const base = summary(await baseline());
+const ours = summary(await lumavent());
+const ms = (x: number) => `${x.toFixed(2)} ms`;
+console.log(`Chat post to arrival at ${MEMBERS} members, ${ROUNDS} rounds (after ${WARMUP} warm-up), clients in this process`);
+console.log(`  plain ws broadcast   median ${ms(base.median)}   p99 ${ms(base.p99)}   last member (median) ${ms(base.lastMedian)}`);
+console.log(`  Lumavent post        median ${ms(ours.median)}   p99 ${ms(ours.p99)}   last member (median) ${ms(ours.lastMedian)}`);
+console.log(
+  `  ratio Lumavent / ws  median ${(ours.median / base.median).toFixed(2)}×   p99 ${(ours.p99 / base.p99).toFixed(2)}×   last member ${(ours.lastMedian / base.lastMedian).toFixed(2)}×`,
+);

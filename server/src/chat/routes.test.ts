@@ -1,0 +1,163 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import { startTestServer } from '../test-support/server.ts';
+import { call, makeAccount } from '../test-support/http.ts';
+import type { RunningServer } from '../server.ts';
+import { addRoomMembers, ensureEventRoom } from './rooms.ts';
+
+type Account = Awaited<ReturnType<typeof makeAccount>>;
+
+describe('chat over REST', () => {
+  let server: RunningServer;
+  let owner: Account, friend: Account, outsider: Account, third: Account;
+  before(async () => {
+    server = await startTestServer({ seedDemo: false });
+    owner = await makeAccount(server, { en_first_name: 'Owner', ua_first_name: 'Власник' });
+    friend = await makeAccount(server, { en_first_name: 'Friend' });
+    outsider = await makeAccount(server);
+    third = await makeAccount(server);
+    server.ctx.db.prepare("UPDATE users SET cell_personal = '380990000000' WHERE id = ?").run(friend.id);
+  });
+  after(() => server.close());
+
+  const create = async (who: Account, users: number[]) => {
+    const res = await call<{ id: number }>(server, 'POST', '/api/chat/create-group', {
+      headers: who.auth,
+      form: { 'user[]': users.map(String) },
+    });
+    assert.equal(res.status, 200);
+    return res.body.id;
+  };
+
+  it('creates a room of the creator and the people given, listed with members but without their mails or phones', async () => {
+    const roomId = await create(owner, [friend.id]);
+    const rooms = (await call(server, 'GET', '/api/chat/group', { headers: friend.auth })).body;
+    const room = rooms.find((r: { id: number }) => r.id === roomId);
+    assert.deepEqual(
+      [room.name, room.isMute, room.creator, room.event_id, room.img_url],
+      ['', '0', owner.id, null, ''],
+    );
+    assert.deepEqual(room.peoples.map((p: { id: number }) => p.id), [owner.id, friend.id]);
+    const person = room.peoples.find((p: { id: number }) => p.id === owner.id);
+    for (const key of ['photo', 'ua_first_name', 'en_first_name', 'ua_last_name', 'en_last_name', 'ua_position', 'en_position', 'company', 'company_id', 'lastOnline', 'ua_descriptions', 'en_descriptions']) {
+      assert.ok(key in person, key);
+    }
+    const text = JSON.stringify(rooms);
+    assert.ok(!text.includes('@test.example') && !text.includes('380990000000') && !text.includes('scrypt'), 'no mails, phones or hashes');
+    assert.deepEqual((await call(server, 'GET', '/api/chat/group', { headers: outsider.auth })).body, []);
+  });
+
+  it('posts messages, counts them unread for the other members only, and clears a room on touch', async () => {
+    const roomId = await create(owner, [friend.id, third.id]);
+    const posted = await call(server, 'POST', `/api/chat/msg/${roomId}`, { headers: owner.auth, form: { text: ' Hello, all ' } });
+    assert.equal(posted.status, 200);
+    await call(server, 'POST', `/api/chat/msg/${roomId}`, { headers: friend.auth, form: { text: 'Hi' } });
+
+    const msgs = (await call(server, 'GET', '/api/chat/msg', { headers: third.auth })).body.filter((m: { group: number }) => m.group === roomId);
+    assert.deepEqual(msgs.map((m: { text: string }) => m.text), ['Hello, all', 'Hi']);
+    const [m] = msgs;
+    assert.deepEqual(m.user, { _id: owner.id, name: 'Власник', avatar: '' }, "the sender's name in the sender's language");
+    assert.ok(m._id && m.createdAt && m.updated_at);
+    assert.ok(msgs[0].updated_at <= msgs[1].updated_at, 'updated_at orders by time');
+    assert.equal((await call(server, 'GET', '/api/chat/msg', { headers: outsider.auth })).body.length, 0);
+
+    const unread = async (a: Account) =>
+      ((await call(server, 'GET', '/api/user/me', { headers: a.auth })).body.unread as { msg_group_id: number }[]).filter(
+        (u) => u.msg_group_id === roomId,
+      ).length;
+    assert.deepEqual([await unread(owner), await unread(friend), await unread(third)], [1, 1, 2]);
+    const touched = await call(server, 'GET', `/api/chat/touch-groups/${roomId}`, { headers: third.auth });
+    assert.equal(touched.status, 200);
+    assert.deepEqual([await unread(owner), await unread(third)], [1, 0]);
+  });
+
+  it('mutes per member, renames, adds people and lets members leave', async () => {
+    const roomId = await create(owner, [friend.id]);
+    const room = async (a: Account) =>
+      (await call(server, 'GET', '/api/chat/group', { headers: a.auth })).body.find((r: { id: number }) => r.id === roomId);
+    const change = (a: Account, form: Record<string, string>) => call(server, 'POST', `/api/chat/group/${roomId}`, { headers: a.auth, form });
+
+    assert.equal((await change(friend, { set_mute: '1' })).status, 200);
+    assert.deepEqual([(await room(friend)).isMute, (await room(owner)).isMute], ['1', '0']);
+    await change(friend, { set_mute: '0' });
+    assert.equal((await room(friend)).isMute, '0');
+
+    await change(owner, { name: 'Sales team' });
+    assert.equal((await room(friend)).name, 'Sales team');
+
+    await call(server, 'POST', `/api/chat/msg/${roomId}`, { headers: owner.auth, form: { text: 'before you came' } });
+    const added = await call(server, 'POST', `/api/chat/add-to-group?group_id=${roomId}`, {
+      headers: friend.auth,
+      form: { 'user[]': [String(third.id)] },
+    });
+    assert.equal(added.status, 200);
+    assert.deepEqual((await room(third)).peoples.map((p: { id: number }) => p.id), [owner.id, friend.id, third.id]);
+    const thirdsUnread = (await call(server, 'GET', '/api/user/me', { headers: third.auth })).body.unread;
+    assert.equal(thirdsUnread.filter((u: { msg_group_id: number }) => u.msg_group_id === roomId).length, 0, 'a newcomer starts with the history read');
+
+    assert.equal((await change(third, { deleteuser: String(third.id) })).status, 200, 'a member leaves');
+    assert.equal(await room(third), undefined);
+    assert.equal((await change(friend, { deleteuser: String(owner.id) })).status, 403, 'only the creator removes others');
+    assert.equal((await change(owner, { deleteuser: String(friend.id) })).status, 200, 'the creator removes a member');
+    assert.equal(await room(friend), undefined);
+  });
+
+  it('refuses every room call of a non-member with 403 JSON, and an event room cannot be left or joined by invitation', async () => {
+    const roomId = await create(owner, [friend.id]);
+    const calls: [string, 'GET' | 'POST', string, Record<string, string | string[]>?][] = [
+      ['touch', 'GET', `/api/chat/touch-groups/${roomId}`],
+      ['post', 'POST', `/api/chat/msg/${roomId}`, { text: 'let me in' }],
+      ['rename', 'POST', `/api/chat/group/${roomId}`, { name: 'mine now' }],
+      ['mute', 'POST', `/api/chat/group/${roomId}`, { set_mute: '1' }],
+      ['leave', 'POST', `/api/chat/group/${roomId}`, { deleteuser: String(outsider.id) }],
+      ['remove a member', 'POST', `/api/chat/group/${roomId}`, { deleteuser: String(friend.id) }],
+      ['add oneself', 'POST', `/api/chat/add-to-group?group_id=${roomId}`, { 'user[]': [String(outsider.id)] }],
+    ];
+    for (const [name, method, path, form] of calls) {
+      const res = await call(server, method, path, { headers: outsider.auth, form });
+      assert.equal(res.status, 403, name);
+      assert.equal(typeof res.body.message, 'string', name);
+    }
+    const rooms = (await call(server, 'GET', '/api/chat/group', { headers: owner.auth })).body;
+    const room = rooms.find((r: { id: number }) => r.id === roomId);
+    assert.deepEqual([room.name, room.peoples.length], ['', 2], 'nothing changed');
+    assert.equal((await call(server, 'GET', '/api/chat/msg', { headers: owner.auth })).body.some((m: { text: string }) => m.text === 'let me in'), false);
+
+    const eventRoom = ensureEventRoom(server.ctx.db, 77, 'Orvik Forum');
+    assert.equal(ensureEventRoom(server.ctx.db, 77, 'again'), eventRoom, 'one room per event');
+    addRoomMembers(server.ctx.db, eventRoom, [owner.id, friend.id, owner.id]);
+    const leave = await call(server, 'POST', `/api/chat/group/${eventRoom}`, { headers: friend.auth, form: { deleteuser: String(friend.id) } });
+    assert.equal(leave.status, 403);
+    const invite = await call(server, 'POST', `/api/chat/add-to-group?group_id=${eventRoom}`, {
+      headers: owner.auth,
+      form: { 'user[]': [String(outsider.id)] },
+    });
+    assert.equal(invite.status, 403);
+    const listed = (await call(server, 'GET', '/api/chat/group', { headers: friend.auth })).body.find((r: { id: number }) => r.id === eventRoom);
+    assert.deepEqual([listed.event_id, listed.name, listed.peoples.length], [77, 'Orvik Forum', 2]);
+  });
+
+  it('answers bad input with 4xx JSON and unknown rooms with 404', async () => {
+    const roomId = await create(owner, []);
+    const cases: [string, 'GET' | 'POST', string, Record<string, string | string[]> | undefined, number][] = [
+      ['room id not a number', 'POST', '/api/chat/msg/abc', { text: 'x' }, 400],
+      ['unknown room', 'POST', '/api/chat/msg/999999', { text: 'x' }, 404],
+      ['empty text', 'POST', `/api/chat/msg/${roomId}`, { text: '   ' }, 400],
+      ['no text', 'POST', `/api/chat/msg/${roomId}`, {}, 400],
+      ['text too long', 'POST', `/api/chat/msg/${roomId}`, { text: 'x'.repeat(4001) }, 400],
+      ['mute not 0 or 1', 'POST', `/api/chat/group/${roomId}`, { set_mute: 'yes' }, 400],
+      ['user id not a number', 'POST', '/api/chat/create-group', { 'user[]': ['1; DROP TABLE users'] }, 400],
+      ['unknown person', 'POST', '/api/chat/create-group', { 'user[]': ['987654'] }, 400],
+      ['no group_id', 'POST', '/api/chat/add-to-group', { 'user[]': [String(friend.id)] }, 400],
+      ['touch of unknown room', 'GET', '/api/chat/touch-groups/424242', undefined, 404],
+    ];
+    for (const [name, method, path, form, status] of cases) {
+      const res = await call(server, method, path, { headers: owner.auth, form });
+      assert.equal(res.status, status, name);
+      assert.equal(typeof res.body.message, 'string', name);
+    }
+    for (const path of ['/api/chat/group', '/api/chat/msg', '/api/chat/ws-ticket']) {
+      assert.equal((await call(server, 'GET', path)).status, 401, path);
+    }
+  });
+});
