@@ -42,10 +42,13 @@ export class ViComponent {
   /** Who subscribed under each id, for inspection while debugging; kept after unsubscribing. */
   static readonly names = new Map<string, string>();
 
+  /** The session store's own record, which `user` holds from the start (set by the User store). */
+  static userSource: (() => UserState) | null = null;
+
   static initialState(): StoreState {
     return {
       events: [],
-      user: { isLogined: false } as UserState,
+      user: ViComponent.userSource?.() ?? ({ isLogined: false } as UserState),
       event: { agendas: [] },
       groups: [],
       msgs: [],
@@ -91,7 +94,7 @@ export class ViComponent {
     }
   }
 
-  /** Test helper: the store as at start, with no subscriptions. */
+  /** Test helper: the store as at start (with the session's current record), no subscriptions. */
   static resetForTests(): void {
     ViComponent.state = ViComponent.initialState();
     ViComponent.notifiers.clear();

@@ -212,11 +212,12 @@ class UserStore {
   resetForTests(): void {
     this.state = initialState();
     this.login_url = undefined;
-    ViComponent.state.user = this.state;
+    ViComponent.state = { ...ViComponent.state, user: this.state };
   }
 }
 
 export const User = new UserStore();
 
 // The store's `user` is this very object from the start.
-ViComponent.state.user = User.state;
+ViComponent.userSource = () => User.state;
+ViComponent.state = { ...ViComponent.state, user: User.state };
