@@ -1,5 +1,5 @@
 import { hasEventAccess } from './access';
-import { buyRoute, eventLinks, selectBanners, showBuyTile, showChatTile, showRegistrationTile, tilePicture } from './eventHome';
+import { buyRoute, eventLinks, selectBanners, showBuyTile, showChatTile, showRegistrationTile, showTicketButton, tilePicture } from './eventHome';
 import { planGoTo, sectionsFor, subTabIndex } from './sections';
 import type { EventPageData } from './types';
 
@@ -60,6 +60,16 @@ describe('tiles', () => {
     ['already has access (number)', { isLogined: true, haveAccess: [9] }, future, '9', false],
   ])('buy tile, %s', (_n, user, max, id, shown) => {
     expect(showBuyTile({ info: { maxDatetimeStart: max }, event: { id } }, user, NOW)).toBe(shown);
+  });
+
+  it.each([
+    ['sales open, no access', { haveAccess: ['1'] }, { event_id: 9, maxDatetimeStart: future }, true],
+    ['no access list', {}, { event_id: 9, maxDatetimeStart: future }, false],
+    ['no event id (an agenda item)', { haveAccess: [] }, { maxDatetimeStart: future }, false],
+    ['sales over', { haveAccess: [] }, { event_id: 9, maxDatetimeStart: past }, false],
+    ['has access', { haveAccess: ['9'] }, { event_id: 9, maxDatetimeStart: future }, false],
+  ])('About ticket button, %s', (_n, user, info, shown) => {
+    expect(showTicketButton(info, user, NOW)).toBe(shown);
   });
 
   it('registration, buy route and chat rules', () => {

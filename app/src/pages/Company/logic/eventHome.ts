@@ -1,6 +1,6 @@
 import { hasAccessTo } from './calendar';
 import { isOne } from './text';
-import type { BannerRecord, EventPageData, Id } from './types';
+import type { BannerRecord, EventPageData, Id, InfoRecord } from './types';
 
 export interface OrganiserLinks {
   facebook: string;
@@ -100,4 +100,12 @@ export const PAY_PICTURE = '/landing_files/pay.jpg';
 export function tilePicture(data: EventPageData, tile: TileKey): string {
   const own = data.event?.[TILES[tile].field];
   return typeof own === 'string' && own !== '' ? own : TILES[tile].fallback;
+}
+
+/** The About page's ticket button: sales open, an event id, and no access yet. */
+export function showTicketButton(info: InfoRecord | undefined, user: HomeUser, now: number): boolean {
+  if (!info || !Array.isArray(user.haveAccess)) return false;
+  if (info.event_id == null || info.event_id === '') return false;
+  if (!(Number(info.maxDatetimeStart) * 1000 > now)) return false;
+  return !hasAccessTo(user.haveAccess, info.event_id);
 }

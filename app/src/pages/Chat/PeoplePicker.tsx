@@ -1,0 +1,148 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { FlatList, StyleSheet, View } from 'react-native';
+import { FAB, Text } from 'react-native-paper';
+import { l } from '../../app/l';
+import { nav } from '../../app/nav';
+import { SelectableListItem, type LongPressReport } from '../../components/SelectableListItem';
+import { colors } from '../../components/theme';
+import { FullWindow } from '../Company/common';
+import type { PersonEntry } from '../Company/logic/people';
+import { applySelectionReport, createBurstGuard, emptySelection, indexById } from '../Company/logic/picker';
+import { buildSearchIndex, filterIndex } from '../Company/logic/search';
+import { takeParam } from '../Company/navParams';
+import { SearchRow } from '../Company/SearchRow';
+import { chatWith } from './chatWith';
+import { PersonCard } from './PersonCard';
+
+/** A second tap on a row's chat icon within this time is ignored. */
+export const CHAT_GUARD_MS = 5000;
+
+const rowStyle = { primaryText: { fontSize: 18, marginTop: 10 } };
+
+export interface PeoplePickerProps {
+  centerElement: PersonEntry[];
+  canChat?: boolean;
+  hideSearch?: boolean;
+}
+
+/** A searchable, virtualised list of people with the person card, selection and chat actions. */
+export function PeoplePicker({ centerElement, canChat = false, hideSearch = false }: PeoplePickerProps) {
+  const [searchText, setSearchText] = useState('');
+  const [selection, setSelection] = useState(emptySelection);
+  // Back from a company that a person's card opened: that card opens again.
+  const [reopen] = useState(() => indexById(centerElement, nav.params.backProfile2));
+  const [cardOpen, setCardOpen] = useState(reopen >= 0);
+  const [people, setPeople] = useState(Math.max(reopen, 0));
+  const [dialOpen, setDialOpen] = useState(false);
+  const list = useRef<FlatList<PersonEntry>>(null);
+  const [guard] = useState(() => createBurstGuard(CHAT_GUARD_MS));
+
+  const index = useMemo(() => buildSearchIndex(centerElement), [centerElement]);
+  const matching = useMemo(() => filterIndex(index, searchText), [index, searchText]);
+
+  useEffect(() => {
+    if (reopen < 0) return;
+    if (nav.params.backProfile2 == null) {
+      // The other list of the section holds the person too and took the request first.
+      // eslint-disable-next-line react-hooks/set-state-in-effect
+      setCardOpen(false);
+      return;
+    }
+    takeParam('backProfile2');
+    const timer = setTimeout(() => list.current?.scrollToIndex({ index: reopen, animated: false }), 0);
+    return () => clearTimeout(timer);
+  }, [reopen]);
+
+  const onLongPress = useCallback((report: LongPressReport) => {
+    setSelection((s) => applySelectionReport(s, report));
+  }, []);
+
+  const onChatIcon = useCallback(
+    (entry: PersonEntry) => {
+      if (guard(Date.now())) chatWith(entry);
+    },
+    [guard],
+  );
+
+  const closeCard = () => setCardOpen(false);
+  const person = matching[people];
+
+  return (
+    <View style={styles.fill} testID="people-picker">
+      {hideSearch ? null : <SearchRow value={searchText} onChange={setSearchText} testID="people-search" />}
+      {matching.length === 0 ? (
+        <View style={styles.empty} testID="people-empty">
+          <MaterialIcons name="settings" size={30} color={colors.secondaryTextColor} />
+          <Text style={styles.emptyText}>{l('Unfortunately, your search returned no results...')}</Text>
+        </View>
+      ) : (
+        <FlatList
+          ref={list}
+          data={matching}
+          keyExtractor={(item, i) => `${item.key}-${i}`}
+          initialNumToRender={12}
+          maxToRenderPerBatch={12}
+          windowSize={7}
+          removeClippedSubviews
+          keyboardShouldPersistTaps="handled"
+          onScrollToIndexFailed={({ index: i, averageItemLength }) => {
+            // Rows not built yet: jump near them, then to the row itself.
+            list.current?.scrollToOffset({ offset: i * averageItemLength, animated: false });
+            setTimeout(() => list.current?.scrollToIndex({ index: i, animated: false }), 50);
+          }}
+          renderItem={({ item, index: position }) => (
+            <SelectableListItem
+              centerElement={item}
+              isLongPressMain={selection.isLongPressMain}
+              style={rowStyle}
+              onPress={() => {
+                setPeople(position);
+                setCardOpen(true);
+              }}
+              onPressRigth={() => onChatIcon(item)}
+              onLongPress={canChat ? onLongPress : undefined}
+              rigthLabel={l('Chat')}
+              testID={`person-row-${item._id}`}
+            />
+          )}
+          extraData={selection.isLongPressMain}
+          testID="people-list"
+        />
+      )}
+      {selection.isLongPressMain ? (
+        <FAB.Group
+            open={dialOpen}
+            visible
+            icon="more-vert"
+            color={colors.alternateTextColor}
+            fabStyle={styles.fab}
+            onStateChange={({ open }) => setDialOpen(open)}
+            accessibilityLabel="Chat actions"
+            testID="people-dial"
+            actions={[
+              {
+                icon: 'group',
+                label: l('create chat'),
+                onPress: () => nav.go('ChatList', { addToGroup: selection.selectedName, createGroup: true }),
+              },
+              { icon: 'group-add', label: l('add to chat'), onPress: () => nav.go('ChatList', { addToGroup: selection.selectedName }) },
+              { icon: 'layers-clear', label: l('unselect'), onPress: () => setSelection(emptySelection()) },
+            ]}
+          />
+      ) : null}
+      <FullWindow visible={cardOpen && !!person} onClose={closeCard} testID="person-window">
+        {cardOpen && person ? <PersonCard people={person} isAccess={canChat} close={closeCard} /> : null}
+      </FullWindow>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1, backgroundColor: colors.canvasColor },
+  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  emptyText: { color: colors.secondaryTextColor, textAlign: 'center', marginTop: 8 },
+  fab: { backgroundColor: colors.primaryColor },
+});
+
+export default PeoplePicker;

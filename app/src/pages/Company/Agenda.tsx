@@ -1,0 +1,180 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { memo, useState } from 'react';
+import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Divider, Text } from 'react-native-paper';
+import { glang, l } from '../../app/l';
+import { useStore } from '../../app/useStore';
+import { url } from '../../backend/url';
+import { colors } from '../../components/theme';
+import { AgendaOne } from './AgendaOne';
+import { CentredText, FullWindow, ScrollTabs } from './common';
+import {
+  buildAgenda,
+  emptyCollapse,
+  levelColour,
+  timeLabel,
+  toggleRow,
+  visibleRows,
+  type AgendaRow as Row,
+  type Arrow,
+  type Collapse,
+} from './logic/agenda';
+import type { EventPageData } from './logic/types';
+import { setParam } from './navParams';
+
+type MaterialName = keyof typeof MaterialIcons.glyphMap;
+
+const BAR_COLOURS = {
+  disabled: 'rgba(0, 0, 0, 0.26)',
+  primary: colors.primaryColor,
+  secondaryText: colors.secondaryTextColor,
+  success: colors.successColor,
+} as const;
+
+/** One agenda row: indent bar, time / icon / picture, title and the collapse arrow. */
+export const AgendaRowView = memo(function AgendaRowView({
+  row,
+  arrow,
+  onPress,
+  onArrow,
+}: {
+  row: Row;
+  arrow: Arrow;
+  onPress: (row: Row) => void;
+  onArrow: (row: Row) => void;
+}) {
+  const left = row.leftElement;
+  const time = timeLabel(row.datetimeStart);
+  return (
+    <View testID={`agenda-row-${row._id}`}>
+      <View style={styles.row}>
+        {row.level > 0 ? (
+          <View style={[styles.indent, { width: 8 * (row.level + 1) }]}>
+            <View style={[styles.bar, { backgroundColor: BAR_COLOURS[levelColour(row.level)] }]} />
+          </View>
+        ) : null}
+        <View style={styles.gap} />
+        <Pressable
+          style={styles.main}
+          onPress={() => onPress(row)}
+          accessibilityRole="button"
+          accessibilityLabel={left?.kind === 'title' ? row.primaryText : `${time} ${row.primaryText}`}
+        >
+          {left?.kind === 'title' ? null : (
+            <View style={styles.left}>
+              {left?.kind === 'photo' ? (
+                <Image source={{ uri: url(left.image, 80, 64) }} style={styles.photo} resizeMode="cover" />
+              ) : (
+                <>
+                  {left?.kind === 'icon' ? (
+                    <MaterialIcons name={left.icon as MaterialName} size={25} color={colors.accentColor} />
+                  ) : null}
+                  <Text style={styles.time}>{time}</Text>
+                </>
+              )}
+            </View>
+          )}
+          <Text style={[styles.title, left?.kind === 'title' && styles.heading]} numberOfLines={3}>
+            {row.primaryText}
+          </Text>
+        </Pressable>
+        {arrow ? (
+          <Pressable
+            style={styles.arrow}
+            onPress={() => onArrow(row)}
+            accessibilityRole="button"
+            accessibilityLabel={arrow === 'keyboard-arrow-left' ? 'Expand' : 'Collapse'}
+            accessibilityState={{ expanded: arrow === 'keyboard-arrow-down' }}
+            testID={`agenda-arrow-${row._id}`}
+          >
+            <MaterialIcons name={arrow} size={28} color={colors.secondaryTextColor} />
+          </Pressable>
+        ) : (
+          <View style={styles.noArrow} />
+        )}
+      </View>
+      <Divider />
+    </View>
+  );
+});
+
+/** The rows of one tab, with its own collapse state from the default it was given. */
+export function AgendaList({
+  rows,
+  collapse,
+  onOpen,
+  testID,
+}: {
+  rows: Row[];
+  collapse?: Collapse;
+  onOpen: (row: Row) => void;
+  testID?: string;
+}) {
+  const [state, setState] = useState<Collapse>(() => collapse ?? emptyCollapse());
+  const onArrow = (row: Row) => setState((c) => toggleRow(c, row));
+  return (
+    <ScrollView style={styles.list} testID={testID}>
+      {visibleRows(rows, state).map(({ row, arrow }) => (
+        <AgendaRowView key={`${row.index}`} row={row} arrow={arrow} onPress={onOpen} onArrow={onArrow} />
+      ))}
+    </ScrollView>
+  );
+}
+
+/** Section `AgendaSrc`: every item, then one tab per UTC day. */
+export function Agenda() {
+  const { event } = useStore(['event', 'user']);
+  const [open, setOpen] = useState(false);
+  const agendas = (event as EventPageData | undefined)?.agendas;
+  if (!Array.isArray(agendas)) return <CentredText text={l('Loading')} />;
+
+  const view = buildAgenda(agendas, glang(), l);
+  const onOpen = (row: Row) => {
+    setParam('agenda_number', row.index);
+    setOpen(true);
+  };
+  const close = () => setOpen(false);
+
+  return (
+    <View style={styles.list} testID="agenda">
+      {view.single ? (
+        <AgendaList rows={view.rows} collapse={view.collapse} onOpen={onOpen} testID="agenda-list-all" />
+      ) : (
+        <ScrollTabs
+          routes={[{ key: 'all', title: l('all') }, ...view.days.map((d) => ({ key: d.label, title: d.label }))]}
+          renderScene={({ route }) =>
+            route.key === 'all' ? (
+              <AgendaList rows={view.rows} collapse={view.collapse} onOpen={onOpen} testID="agenda-list-all" />
+            ) : (
+              <AgendaList
+                rows={view.days.find((d) => d.label === route.key)?.rows ?? []}
+                onOpen={onOpen}
+                testID={`agenda-list-${route.key}`}
+              />
+            )
+          }
+          testID="agenda-tabs"
+        />
+      )}
+      <FullWindow visible={open} onClose={close} testID="agenda-one-window">
+        {open ? <AgendaOne close={close} /> : null}
+      </FullWindow>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  list: { flex: 1, backgroundColor: colors.canvasColor },
+  row: { height: 84, flexDirection: 'row', alignItems: 'center' },
+  indent: { alignSelf: 'stretch', alignItems: 'flex-end' },
+  bar: { width: 4, flex: 1 },
+  gap: { width: 7 },
+  main: { flex: 1, flexDirection: 'row', alignItems: 'center', alignSelf: 'stretch' },
+  left: { width: 80, alignItems: 'center', justifyContent: 'center' },
+  photo: { width: 80, height: 64 },
+  time: { fontSize: 15, color: colors.textColor, fontWeight: '500' },
+  title: { flex: 1, fontSize: 15, color: colors.textColor, paddingHorizontal: 8 },
+  heading: { fontWeight: 'bold', fontSize: 16 },
+  arrow: { width: 48, alignSelf: 'stretch', alignItems: 'center', justifyContent: 'center' },
+  noArrow: { width: 16 },
+});

@@ -1,0 +1,54 @@
+import { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { glang, l } from '../../app/l';
+import { nav } from '../../app/nav';
+import { ViComponent } from '../../app/ViComponent';
+import { User } from '../../backend/User';
+import { url } from '../../backend/url';
+import { WindowHeader } from '../../components/Header';
+import { colors } from '../../components/theme';
+import { PeoplePicker } from '../Chat/PeoplePicker';
+import { ScrollTabs } from './common';
+import { InfoTab } from './InfoTab';
+import { hasEventAccess } from './logic/access';
+import { agendaSpeakerEntries } from './logic/people';
+import type { EventPageData, Id } from './logic/types';
+
+/** The speakers of the tapped item, read from the store once, when the tab is built. */
+function AgendaSpeakers() {
+  const [{ entries, access }] = useState(() => {
+    const data = (ViComponent.state.event ?? {}) as EventPageData;
+    const userId = User.state?.id as Id | undefined;
+    return {
+      access: hasEventAccess(data, userId),
+      entries: agendaSpeakerEntries(data, Number(nav.params.agenda_number), {
+        lang: glang(),
+        now: Date.now(),
+        userId,
+        image: (photo) => url(photo),
+      }),
+    };
+  });
+  return <PeoplePicker centerElement={entries} canChat={access} hideSearch />;
+}
+
+/** The details window of one agenda item: its page and its speakers. */
+export function AgendaOne({ close }: { close: () => void }) {
+  return (
+    <View style={styles.fill} testID="agenda-one">
+      <WindowHeader title={l('Event details')} onClose={close} />
+      <ScrollTabs
+        routes={[
+          { key: 'info', title: l('Info') },
+          { key: 'Speaker', title: l('Speakers') },
+        ]}
+        renderScene={({ route }) => (route.key === 'info' ? <InfoTab /> : <AgendaSpeakers />)}
+        testID="agenda-one-tabs"
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1, backgroundColor: colors.canvasColor },
+});

@@ -1,0 +1,140 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { Image, Linking, Pressable, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { Divider, Text } from 'react-native-paper';
+import { sendMail } from '../../app/device';
+import { glang, l } from '../../app/l';
+import { useStore } from '../../app/useStore';
+import { ViComponent } from '../../app/ViComponent';
+import { url } from '../../backend/url';
+import { WindowHeader } from '../../components/Header';
+import { RichText } from '../../components/RichText';
+import { ScreenFrame } from '../../components/ScreenFrame';
+import { colors } from '../../components/theme';
+import { PeoplePicker } from '../Chat/PeoplePicker';
+import { ScrollTabs } from './common';
+import { drawingTime } from './logic/clock';
+import { companyPeopleEntries, isParticipant, type CompanyEntry } from './logic/people';
+import { isNonEmptyText, withScheme } from './logic/text';
+import type { EventPageData, Id } from './logic/types';
+
+/** The mail subject is the same in both languages. */
+export const PROPOSAL_SUBJECT = 'Commercial proposal';
+
+function InfoBlock({ icon, label, text, onPress, testID }: { icon: 'language' | 'email' | 'location-on'; label: string; text: string; onPress?: () => void; testID: string }) {
+  const body = (
+    <>
+      <Divider />
+      <View style={styles.blockHead}>
+        <MaterialIcons name={icon} size={22} color={colors.accentColor} />
+        <Text style={styles.blockLabel}>{label}</Text>
+      </View>
+      <Text style={[styles.blockText, onPress && styles.link]}>{text}</Text>
+    </>
+  );
+  if (!onPress) return <View testID={testID}>{body}</View>;
+  return (
+    <Pressable onPress={onPress} accessibilityRole="link" accessibilityLabel={`${label} ${text}`} testID={testID}>
+      {body}
+    </Pressable>
+  );
+}
+
+/** Logo, pinned title, description, site, mail and location of one company. */
+export function CompanyAbout({ company }: { company: CompanyEntry }) {
+  const { width } = useWindowDimensions();
+  const logo = company.leftElement?.image;
+  const w = Math.trunc(width / 1.2);
+  const h = Math.trunc(width / 1.5);
+  const site = company.site;
+  const email = company.email;
+  const location = company.location;
+  return (
+    <ScrollView stickyHeaderIndices={[1]} style={styles.fill} testID="company-about">
+      <View style={styles.logoBlock}>
+        {logo ? (
+          <View style={{ width: width / 1.2, height: 120 }}>
+            <Image source={{ uri: url(logo, w, h, 25) }} style={StyleSheet.absoluteFill} resizeMode="contain" />
+            <Image source={{ uri: url(logo, w, h, 95) }} style={StyleSheet.absoluteFill} resizeMode="contain" />
+          </View>
+        ) : null}
+      </View>
+      <View style={styles.titleBlock}>
+        <Text style={styles.title}>{company.primaryText}</Text>
+        <Text style={styles.type}>{company.tertiaryText}</Text>
+        <Divider />
+      </View>
+      {company.descriptions ? (
+        <View style={styles.description}>
+          <RichText html={company.descriptions} />
+        </View>
+      ) : null}
+      {isNonEmptyText(site) ? (
+        <InfoBlock
+          icon="language"
+          label={l('Web sites:')}
+          text={site}
+          onPress={() => Linking.openURL(withScheme(site)).catch(() => undefined)}
+          testID="company-site"
+        />
+      ) : null}
+      {isNonEmptyText(email) ? (
+        <InfoBlock
+          icon="email"
+          label={l('Email:')}
+          text={email}
+          onPress={() => sendMail(PROPOSAL_SUBJECT, [email], '')}
+          testID="company-email"
+        />
+      ) : null}
+      {isNonEmptyText(location) ? (
+        <InfoBlock icon="location-on" label={l('Location:')} text={location} testID="company-location" />
+      ) : null}
+      <View style={styles.end} />
+    </ScrollView>
+  );
+}
+
+function CompanyPeople({ company }: { company: CompanyEntry }) {
+  const { user } = useStore(['user']);
+  const data = (ViComponent.state.event ?? {}) as EventPageData;
+  const entries = companyPeopleEntries(data, company._id, { lang: glang(), now: drawingTime(), userId: user?.id as Id });
+  return <PeoplePicker centerElement={entries} canChat />;
+}
+
+/** The company details view; participants of the event also get the company's people. */
+export function CompanyDetails({ company, close }: { company: CompanyEntry; close: () => void }) {
+  const { user } = useStore(['user']);
+  const data = (ViComponent.state.event ?? {}) as EventPageData;
+  const participant = isParticipant(data, user?.id as Id | undefined);
+  return (
+    <ScreenFrame testID="company-details">
+      <WindowHeader title={l('Company details')} onClose={close} />
+      {participant ? (
+        <ScrollTabs
+          routes={[
+            { key: 'about', title: 'about' },
+            { key: 'people', title: 'people' },
+          ]}
+          renderScene={({ route }) => (route.key === 'about' ? <CompanyAbout company={company} /> : <CompanyPeople company={company} />)}
+          testID="company-tabs"
+        />
+      ) : (
+        <CompanyAbout company={company} />
+      )}
+    </ScreenFrame>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1, backgroundColor: colors.canvasColor },
+  logoBlock: { alignItems: 'center', backgroundColor: colors.canvasColor },
+  titleBlock: { backgroundColor: colors.canvasColor, paddingTop: 8 },
+  title: { fontSize: 20, textAlign: 'center', color: colors.textColor, paddingHorizontal: 16 },
+  type: { textAlign: 'center', color: colors.secondaryTextColor, marginBottom: 8, minHeight: 18 },
+  description: { padding: 20 },
+  blockHead: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingTop: 12 },
+  blockLabel: { fontWeight: 'bold', marginLeft: 8, color: colors.textColor },
+  blockText: { paddingHorizontal: 16, paddingTop: 4, paddingBottom: 14, color: colors.textColor, minHeight: 32 },
+  link: { color: colors.primaryColor },
+  end: { height: 24 },
+});

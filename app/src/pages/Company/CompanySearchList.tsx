@@ -1,0 +1,100 @@
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { FlatList, StyleSheet, View } from 'react-native';
+import { nav } from '../../app/nav';
+import { LogoListItem } from '../../components/SelectableListItem';
+import { colors } from '../../components/theme';
+import { FullWindow } from './common';
+import { CompanyDetails } from './CompanyDetails';
+import type { CompanyEntry } from './logic/people';
+import { indexOfCompanyToOpen } from './logic/picker';
+import { buildSearchIndex, filterIndex } from './logic/search';
+import { setParam, takeParam } from './navParams';
+import { SearchRow } from './SearchRow';
+import { goTo } from './sectionSwitch';
+
+/** Step of the company-link flow: open the details once the list is drawn. */
+export const OPEN_COMPANY_DELAY_MS = 100;
+/** Step back to the person card after the details close. */
+export const BACK_TO_PERSON_DELAY_MS = 500;
+
+const rowStyle = { primaryText: { fontSize: 18 } };
+
+/** A searchable list of companies or partners; a tap opens the company details. */
+export function CompanySearchList({ centerElement, testID }: { centerElement: CompanyEntry[]; testID?: string }) {
+  const [searchText, setSearchText] = useState('');
+  const [open, setOpen] = useState(false);
+  const [chosen, setChosen] = useState(0);
+  const [, redraw] = useState(0);
+  const backTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+
+  const index = useMemo(() => buildSearchIndex(centerElement), [centerElement]);
+  const matching = useMemo(() => filterIndex(index, searchText), [index, searchText]);
+
+  // A person card asked for a company: the list that holds it opens its details.
+  const wanted = nav.params.openCompanyModal;
+  const pending = wanted == null ? -1 : indexOfCompanyToOpen(matching, wanted);
+
+  useEffect(() => {
+    if (pending < 0) return;
+    const timer = setTimeout(() => {
+      // Another list may have taken it meanwhile: one details view is enough.
+      if (nav.params.openCompanyModal == null) {
+        redraw((n) => n + 1);
+        return;
+      }
+      takeParam('openCompanyModal');
+      setChosen(pending);
+      setOpen(true);
+    }, OPEN_COMPANY_DELAY_MS);
+    return () => clearTimeout(timer);
+  }, [pending, matching]);
+
+  useEffect(
+    () => () => {
+      if (backTimer.current) clearTimeout(backTimer.current);
+    },
+    [],
+  );
+
+  const close = () => {
+    setOpen(false);
+    if (nav.params.backProfile == null) return;
+    backTimer.current = setTimeout(() => {
+      setParam('backProfile2', takeParam('backProfile'));
+      if (nav.params.selectSubTabPrev != null) setParam('selectSubTab', nav.params.selectSubTabPrev);
+      goTo('Participant');
+    }, BACK_TO_PERSON_DELAY_MS);
+  };
+
+  if (pending >= 0) return <View style={styles.fill} testID="company-list-waiting" />;
+
+  const company = matching[chosen];
+  return (
+    <View style={styles.fill} testID={testID}>
+      <SearchRow value={searchText} onChange={setSearchText} testID="company-search" />
+      <FlatList
+        data={matching}
+        keyExtractor={(item, i) => `${item.key}-${i}`}
+        renderItem={({ item, index: position }) => (
+          <LogoListItem
+            centerElement={item}
+            style={rowStyle}
+            onPress={() => {
+              setChosen(position);
+              setOpen(true);
+            }}
+            testID={`company-row-${item._id}`}
+          />
+        )}
+        keyboardShouldPersistTaps="handled"
+      />
+      <FullWindow visible={open && !!company} onClose={close} testID="company-window">
+        {open && company ? <CompanyDetails company={company} close={close} /> : null}
+      </FullWindow>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1, backgroundColor: colors.canvasColor },
+});

@@ -1,0 +1,88 @@
+import { useEffect } from 'react';
+import { Image, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { Button, Text } from 'react-native-paper';
+import { glang, l } from '../../app/l';
+import { nav } from '../../app/nav';
+import { useStore } from '../../app/useStore';
+import { ViComponent } from '../../app/ViComponent';
+import { Event } from '../../backend/Event';
+import { User } from '../../backend/User';
+import { url } from '../../backend/url';
+import { RichText } from '../../components/RichText';
+import { SelectableListItem } from '../../components/SelectableListItem';
+import { colors } from '../../components/theme';
+import { CentredText } from './common';
+import { drawingTime } from './logic/clock';
+import { showTicketButton } from './logic/eventHome';
+import { locIn } from './logic/text';
+import type { EventPageData, InfoRecord } from './logic/types';
+
+const noop = () => undefined;
+
+/**
+ * One record of the open event as a page: the event's About page
+ * (`type="info"`) or, without a type, the agenda item at `agenda_number`.
+ */
+export function InfoTab({ type }: { type?: 'info' }) {
+  const { event, user } = useStore(['event', 'user']);
+  const { width } = useWindowDimensions();
+  const data = (event ?? {}) as EventPageData;
+
+  useEffect(() => {
+    // Opened before the event page data: let each store decide whether to load.
+    if (!(ViComponent.state.event as EventPageData | undefined)?.event) {
+      User.init();
+      const id = nav.params.event_id;
+      if (id != null) Promise.resolve(Event.init(id as string)).catch(() => undefined);
+    }
+  }, []);
+
+  const record: InfoRecord | undefined =
+    type === 'info' ? data.info : (data.agendas?.[Number(nav.params.agenda_number)] as InfoRecord | undefined);
+  if (!record) return <CentredText text={l('Loading')} testID="info-loading" />;
+
+  const lang = glang();
+  const location = locIn(record, lang, 'location');
+  const datetime = locIn(record, lang, 'datetime');
+  const description = locIn(record, lang, 'description');
+  const photo = typeof record.photo === 'string' ? record.photo : '';
+  const h = width / 1.5;
+
+  return (
+    <ScrollView style={styles.page} testID={type === 'info' ? 'event-info' : 'agenda-info'}>
+      {photo !== '' ? (
+        <Image source={{ uri: url(photo, width, h, 95) }} style={{ width, height: h }} resizeMode="cover" testID="info-picture" />
+      ) : null}
+      <Text style={styles.title}>{locIn(record, lang, 'title_full')}</Text>
+      <SelectableListItem
+        centerElement={{ tertiaryText: location, rigthElement: record.location_laptitude ? 'location-on' : undefined }}
+        onPress={noop}
+      />
+      {datetime !== '' ? (
+        <SelectableListItem centerElement={{ tertiaryText: datetime, rigthElement: 'access-time' }} onPress={noop} />
+      ) : null}
+      {type === 'info' && showTicketButton(record, user, drawingTime()) ? (
+        <View style={styles.buy}>
+          <Button mode="contained" icon="credit-card" onPress={() => nav.go('Buy')} style={styles.button}>
+            {l('Buy a ticket')}
+          </Button>
+        </View>
+      ) : null}
+      {description !== '' ? (
+        <View style={styles.description}>
+          <RichText html={description} />
+        </View>
+      ) : null}
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.canvasColor },
+  title: { fontSize: 20, textAlign: 'center', marginVertical: 12, marginHorizontal: 16, color: colors.textColor },
+  buy: { alignItems: 'center', marginVertical: 12 },
+  button: { minHeight: 44, justifyContent: 'center' },
+  description: { padding: 16 },
+});
+
+export default InfoTab;

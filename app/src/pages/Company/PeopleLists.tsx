@@ -1,0 +1,57 @@
+import { useEffect, useMemo } from 'react';
+import { glang } from '../../app/l';
+import { nav } from '../../app/nav';
+import { useStore } from '../../app/useStore';
+import { Event } from '../../backend/Event';
+import { User } from '../../backend/User';
+import { PeoplePicker } from '../Chat/PeoplePicker';
+import { CompanySearchList } from './CompanySearchList';
+import { hasEventAccess } from './logic/access';
+import { drawingTime } from './logic/clock';
+import { companyEntries, participantEntries, partnerEntries, speakerEntries } from './logic/people';
+import type { EventPageData, Id } from './logic/types';
+
+/** Subscribes to the event and the user and asks both stores to load what they lack. */
+function useEventLists() {
+  const { event, user } = useStore(['event', 'user']);
+  useEffect(() => {
+    const id = nav.params.event_id;
+    if (id != null) Promise.resolve(Event.init(id as string)).catch(() => undefined);
+    Promise.resolve(User.init()).catch(() => undefined);
+  }, []);
+  const data = (event ?? {}) as EventPageData;
+  const userId = (user?.id ?? User.state?.id) as Id | undefined;
+  // Presence dots are worked out anew at most once a minute; entries otherwise follow the event.
+  const minute = Math.floor(drawingTime() / 60_000);
+  return { data, userId, lang: glang(), minute };
+}
+
+export function SpeakersList() {
+  const { data, userId, lang, minute } = useEventLists();
+  const entries = useMemo(
+    () => speakerEntries(data, { lang, now: minute * 60_000, userId }),
+    [data, lang, userId, minute],
+  );
+  return <PeoplePicker centerElement={entries} canChat={hasEventAccess(data, userId)} />;
+}
+
+export function ParticipantsList() {
+  const { data, userId, lang, minute } = useEventLists();
+  const entries = useMemo(
+    () => participantEntries(data, { lang, now: minute * 60_000, userId }),
+    [data, lang, userId, minute],
+  );
+  return <PeoplePicker centerElement={entries} canChat />;
+}
+
+export function PartnersList() {
+  const { data, lang } = useEventLists();
+  const entries = useMemo(() => partnerEntries(data, lang), [data, lang]);
+  return <CompanySearchList centerElement={entries} testID="partners-list" />;
+}
+
+export function CompaniesList() {
+  const { data, lang } = useEventLists();
+  const entries = useMemo(() => companyEntries(data, lang), [data, lang]);
+  return <CompanySearchList centerElement={entries} testID="companies-list" />;
+}

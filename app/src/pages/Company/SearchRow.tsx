@@ -1,0 +1,42 @@
+import { StyleSheet, TextInput, View } from 'react-native';
+import { Divider, IconButton } from 'react-native-paper';
+import { l } from '../../app/l';
+import { colors } from '../../components/theme';
+
+/** The search field with its search / cancel button, and the divider under it. */
+export function SearchRow({ value, onChange, testID = 'search' }: { value: string; onChange: (text: string) => void; testID?: string }) {
+  const empty = value === '';
+  return (
+    <>
+      <View style={styles.row}>
+        <TextInput
+          value={value}
+          onChangeText={onChange}
+          placeholder={l('Search')}
+          placeholderTextColor={colors.secondaryTextColor}
+          autoCapitalize="none"
+          autoCorrect={false}
+          style={styles.input}
+          accessibilityLabel={l('Search')}
+          testID={`${testID}-input`}
+        />
+        <IconButton
+          icon={empty ? 'search' : 'cancel'}
+          iconColor={colors.secondaryTextColor}
+          size={24}
+          onPress={() => onChange('')}
+          accessibilityLabel={empty ? l('Search') : 'Clear'}
+          style={styles.button}
+          testID={`${testID}-button`}
+        />
+      </View>
+      <Divider />
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', paddingLeft: 16, backgroundColor: colors.canvasColor },
+  input: { flex: 1, height: 48, fontSize: 16, color: colors.textColor },
+  button: { width: 44, height: 44, margin: 2 },
+});
