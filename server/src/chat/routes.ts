@@ -21,8 +21,6 @@ import {
   type RoomRow,
 } from './rooms.ts';
 
-export { addRoomMembers, ensureEventRoom } from './rooms.ts';
-
 const MAX_TEXT = 4000;
 const MAX_PEOPLE = 500;
 

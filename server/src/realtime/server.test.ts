@@ -4,7 +4,7 @@ import { WebSocket } from 'ws';
 import { startTestServer } from '../test-support/server.ts';
 import { basicAuth, call, eventually, listen, makeAccount } from '../test-support/http.ts';
 import type { RunningServer } from '../server.ts';
-import { CLOSE_CREDENTIAL_CHANGED, MAX_FRAME_BYTES, type RealtimeServer } from './server.ts';
+import { CLOSE_CREDENTIAL_CHANGED, MAX_FRAME_BYTES, TICKET_TTL_MS, type RealtimeServer } from './server.ts';
 
 type Account = Awaited<ReturnType<typeof makeAccount>>;
 
@@ -14,7 +14,7 @@ describe('realtime channels', () => {
   let server: RunningServer;
   let a: Account, b: Account, c: Account, outsider: Account;
   before(async () => {
-    server = await startTestServer({ seedDemo: false, allowedOrigins: ['http://web.example'] });
+    server = await startTestServer({ seedDemo: false, allowedOrigins: ['http://web.example', 'http://localhost:3000'] });
     [a, b, c, outsider] = [await makeAccount(server), await makeAccount(server), await makeAccount(server), await makeAccount(server)];
   });
   after(() => server.close());
@@ -70,6 +70,27 @@ describe('realtime channels', () => {
     for (const l of [first, reused, forged, foreign]) l.close();
   });
 
+  it('takes a ticket only within its minute', async (t) => {
+    const fresh = await ticket(a);
+    const stale = await ticket(a);
+    t.mock.timers.enable({ apis: ['Date'], now: Date.now() });
+    try {
+      t.mock.timers.tick(TICKET_TTL_MS - 1000);
+      const inTime = await listen(server.wsUrl, personal(a.id), fresh);
+      t.mock.timers.tick(2000);
+      const late = await listen(server.wsUrl, personal(a.id), stale);
+      server.ctx.realtime.publish(`msg_${a.id}`, { _id: 'late', group: 1, text: 'x' });
+      server.ctx.realtime.publishSystem('chats_update');
+      await inTime.next((f) => f._id === 'late');
+      await late.next((f) => f.type === 'system');
+      assert.equal(late.frames.some((f) => (f as { _id?: string })._id === 'late'), false);
+      inTime.close();
+      late.close();
+    } finally {
+      t.mock.timers.reset();
+    }
+  });
+
   it('closes the personal connections of a user whose password changed', async () => {
     const own = await makeAccount(server);
     const mine = await connect(own);
@@ -91,7 +112,9 @@ describe('realtime channels', () => {
         ws.on('error', () => {});
       });
     assert.equal(await refused(`${server.wsUrl}/subscribe_to_channels/glnews,system`, 'http://evil.example'), 403);
+    assert.equal(await refused(`${server.wsUrl}/subscribe_to_channels/glnews,system`, 'http://127.0.0.1:3999'), 403);
     assert.equal(await refused(`${server.wsUrl}/other`), 404);
+    assert.equal(await refused(`${server.wsUrl}/subscribe_to_channels/glnews,system`, 'http://127.0.0.1:3000'), 101, 'localhost by its address');
     const fromWeb = await listen(server.wsUrl, 'glnews,system', undefined, { origin: 'http://web.example' });
     const native = await listen(server.wsUrl, 'glnews,system', undefined, { origin: server.wsUrl.replace('ws:', 'http:') });
     fromWeb.close();

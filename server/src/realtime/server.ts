@@ -44,6 +44,15 @@ export function allowedChannels(list: string, userId: number | null): string[] {
   return [...out];
 }
 
+function loopbackKey(origin: string): string | null {
+  try {
+    const u = new URL(origin);
+    return ['localhost', '127.0.0.1', '[::1]'].includes(u.hostname) ? `${u.protocol}//loopback:${u.port}` : null;
+  } catch {
+    return null;
+  }
+}
+
 function refuse(socket: Duplex, status: number, reason: string): void {
   socket.end(`HTTP/1.1 ${status} ${reason}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
   socket.destroy();
@@ -73,7 +82,11 @@ export async function startRealtime(ctx: Omit<AppContext, 'realtime'>): Promise<
     if (origin === undefined) return true;
     const host = request.headers.host;
     if (host && (origin === `http://${host}` || origin === `https://${host}`)) return true;
-    return config.allowedOrigins.includes(origin.replace(/\/+$/, ''));
+    const wanted = origin.replace(/\/+$/, '');
+    if (config.allowedOrigins.includes(wanted)) return true;
+    // localhost and 127.0.0.1 name the same machine: the web app opened under either may connect.
+    const loop = loopbackKey(wanted);
+    return loop !== null && config.allowedOrigins.some((allowed) => loopbackKey(allowed) === loop);
   }
 
   const httpServer = http.createServer((_request, response) => {
