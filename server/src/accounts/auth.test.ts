@@ -89,6 +89,24 @@ describe('Basic sign-in', () => {
     assert.equal((await call(server, 'GET', '/api/user/me', { headers: signedIn.auth })).status, 200, 'a remembered credential still works');
   });
 
+  it('counts guesses sent side by side before any of them is answered', async () => {
+    // Its own server: the address's failures of the other cases would add up.
+    const own = await startTestServer({ seedDemo: false });
+    try {
+      const a = await makeAccount(own);
+      const answers = await Promise.all(
+        Array.from({ length: 2 * MAX_FAILURES_PER_ACCOUNT }, (_, i) =>
+          call(own, 'GET', '/api/user/me', { headers: basicAuth(a.email, `parallel-${i}`) }),
+        ),
+      );
+      const statuses = answers.map((r) => r.status);
+      assert.equal(statuses.filter((s) => s === 401).length, MAX_FAILURES_PER_ACCOUNT);
+      assert.equal(statuses.filter((s) => s === 429).length, MAX_FAILURES_PER_ACCOUNT);
+    } finally {
+      await own.close();
+    }
+  });
+
   it('limits failed attempts per address across accounts', async () => {
     const own = await startTestServer({ seedDemo: false });
     try {

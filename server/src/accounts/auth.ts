@@ -77,9 +77,31 @@ class FailureCounter {
     }
   }
 
+  /** Takes back one attempt counted before its outcome was known. */
+  undo(key: string): void {
+    const entry = this.counts.get(key);
+    if (entry && --entry.count <= 0) this.counts.delete(key);
+  }
+
   clear(key: string): void {
     this.counts.delete(key);
   }
+}
+
+/** At most `limit` tasks at once: one scrypt check at N=2^17 holds 128 MB. */
+function limiter(limit: number) {
+  let running = 0;
+  const queue: (() => void)[] = [];
+  return async function run<T>(task: () => Promise<T>): Promise<T> {
+    if (running >= limit) await new Promise<void>((resolve) => queue.push(resolve));
+    running++;
+    try {
+      return await task();
+    } finally {
+      running--;
+      queue.shift()?.();
+    }
+  };
 }
 
 function boundedSet<K, V>(map: Map<K, V>, key: K, value: V): void {
@@ -99,6 +121,7 @@ export function createAuth(db: Db, config: Config): Auth {
   const byAccount = new FailureCounter(MAX_FAILURES_PER_ACCOUNT, FAILURE_WINDOW_MS);
   const byAddress = new FailureCounter(MAX_FAILURES_PER_ADDRESS, FAILURE_WINDOW_MS);
   const lastOnlineWritten = new Map<number, number>();
+  const hashing = limiter(2);
 
   const findUser = db.prepare('SELECT id, email, password_hash, social_hash FROM users WHERE email = ?');
   const touchOnline = db.prepare('UPDATE users SET last_online = ? WHERE id = ?');
@@ -120,20 +143,25 @@ export function createAuth(db: Db, config: Config): Auth {
       | { id: number; email: string; password_hash: string | null; social_hash: string | null }
       | undefined;
     const gen = row ? (generation.get(row.id) ?? 0) : 0;
+    const account = cred.email.toLowerCase();
+    // Counted as failed until it proves right, so that attempts sent side by side count too.
+    byAccount.add(account, Date.now());
+    byAddress.add(address, Date.now());
     let ok = false;
     if (row?.social_hash && matchesSha256(cred.password, row.social_hash)) ok = true;
-    else if (row?.password_hash) ok = await verifyPassword(cred.password, row.password_hash);
+    else if (row?.password_hash) {
+      const hash = row.password_hash;
+      ok = await hashing(() => verifyPassword(cred.password, hash));
+    }
     const now = Date.now();
-    const account = cred.email.toLowerCase();
     if (ok && row) {
       byAccount.clear(account);
+      byAddress.undo(address);
       if ((generation.get(row.id) ?? 0) === gen) {
         boundedSet(verified, key, { userId: row.id, email: row.email, until: now + VERIFIED_TTL_MS });
       }
       return { ok: true, user: { id: row.id, email: row.email } };
     }
-    byAccount.add(account, now);
-    byAddress.add(address, now);
     boundedSet(refused, key, { email: account, until: now + REFUSED_TTL_MS });
     return unauthorized();
   }
