@@ -162,7 +162,6 @@ function makePeople(r: ReturnType<typeof rng>, o: DemoOptions, pictures: Picture
       en_last_name: 'Hrytsenko',
       ua_position: 'Керуючий партнер',
       en_position: 'Managing Partner',
-      company: 'argo-consulting',
       ua_descriptions: '<p>Марта консультує українські компанії з питань стратегії та виходу на ринки ЄС уже 15 років.</p>',
       en_descriptions: '<p>Marta has advised Ukrainian companies on strategy and entering EU markets for 15 years.</p>',
       linkedin_social_link: 'https://www.linkedin.com/in/marta.hrytsenko',
@@ -178,7 +177,6 @@ function makePeople(r: ReturnType<typeof rng>, o: DemoOptions, pictures: Picture
       en_last_name: 'Melnyk',
       ua_position: 'Директор з розвитку',
       en_position: 'Business Development Director',
-      company: 'kvarta-logistics',
     });
   }
   return { people, pictures, speakers, pool };

@@ -73,25 +73,27 @@ function seedActivity(db: Db, mainId: number, people: Record<string, number>, ac
     [org, 'Вітаємо всіх у чаті форуму! Тут ділимося новинами та домовляємося про зустрічі. / Welcome to the forum chat!'],
     [a, 'Добрий день! Хтось буде на воркшопі з переговорів у перший день?'],
     [b, 'Я буду. Можемо сісти разом — шукаю партнерів з логістики.'],
-    [accounts.attendee || undefined, 'Я з Кварта Логістик, буду радий познайомитися на нетворкінгу 🙂'],
+    [accounts.attendee || undefined, 'Буду на нетворкінгу в перший вечір — шукаю партнерів серед перевізників 🙂'],
     [banker, 'Нагадую: після панелі про капітал я на стенді банку, відповім на запитання про кредитування.'],
     [c, 'Is there a live stream for the first day? Some of my colleagues will join online.'],
     [org, 'Yes, the Online ticket includes the stream and all recordings.'],
     [accounts.speaker || undefined, 'Дякую за запрошення! Слайди ключової доповіді викладу тут після виступу.'],
   ];
   const insert = db.prepare('INSERT INTO chat_messages (room_id, user_id, text, created_at) VALUES (?, ?, ?, ?)');
-  const unread = db.prepare('INSERT OR IGNORE INTO chat_unread (user_id, message_id, room_id) VALUES (?, ?, ?)');
   const spoken = lines.filter((l): l is [number, string] => !!l[0]);
   let at = now - spoken.length * 47 * MINUTE;
-  let last = '';
-  spoken.forEach(([user, text], i) => {
+  const ids = spoken.map(([user, text]) => {
     at += 47 * MINUTE;
-    last = new Date(at).toISOString();
-    const id = Number(insert.run(room, user, text, last).lastInsertRowid);
-    // The attendee has not read the last two yet.
-    if (accounts.attendee && user !== accounts.attendee && i >= spoken.length - 2) unread.run(accounts.attendee, id, room);
+    return Number(insert.run(room, user, text, new Date(at).toISOString()).lastInsertRowid);
   });
-  if (last) db.prepare('UPDATE chat_rooms SET updated_at = ? WHERE id = ?').run(last, room);
+  if (ids.length) {
+    db.prepare('UPDATE chat_rooms SET updated_at = ? WHERE id = ?').run(new Date(at).toISOString(), room);
+    // Everybody has read the history, except the attendee, who has the last two messages to read.
+    db.prepare('UPDATE chat_members SET read_up_to = ? WHERE room_id = ?').run(ids[ids.length - 1]!, room);
+    if (accounts.attendee && ids.length > 2) {
+      db.prepare('UPDATE chat_members SET read_up_to = ? WHERE room_id = ? AND user_id = ?').run(ids[ids.length - 3]!, room, accounts.attendee);
+    }
+  }
 
   // A few people seen recently, so that some show as online.
   const seen = db.prepare('UPDATE users SET last_online = ? WHERE id = ?');

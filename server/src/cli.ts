@@ -1,0 +1,57 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { loadConfig } from './config.ts';
+import { openDb } from './db/index.ts';
+import { parseContent } from './events/content.ts';
+import { importContent } from './events/import.ts';
+
+/**
+ * Organiser commands, run with `npm run server -- <command>`:
+ *   import FILE   load the organiser's content from a JSON file (format: server/IMPORT.md)
+ * The data folder is the server's (DATA_DIR); a running server notices the change and
+ * tells the apps to reload the catalogue.
+ */
+
+const USAGE = 'Usage: npm run server -- import FILE';
+
+function fail(message: string): never {
+  process.stderr.write(`${message}\n`);
+  process.exit(1);
+}
+
+function importFile(name: string | undefined): void {
+  if (!name) fail(USAGE);
+  // npm runs the script inside server/; the file is named from where the command was typed.
+  const file = path.resolve(process.env.INIT_CWD ?? process.cwd(), name);
+  let text: string;
+  try {
+    text = fs.readFileSync(file, 'utf8');
+  } catch (err) {
+    fail(`Cannot read ${file}: ${(err as NodeJS.ErrnoException).code ?? String(err)}`);
+  }
+  let json: unknown;
+  try {
+    json = JSON.parse(text);
+  } catch (err) {
+    fail(`${file} is not valid JSON: ${(err as Error).message}`);
+  }
+  const parsed = parseContent(json);
+  if (!parsed.ok) fail(`${file}: ${parsed.message}`);
+  const config = loadConfig();
+  const db = openDb(config.dataDir);
+  try {
+    const s = importContent(db, parsed.doc);
+    process.stdout.write(`Imported ${s.events} events, ${s.people} people and ${s.companies} companies into ${config.dataDir}\n`);
+  } finally {
+    db.close();
+  }
+}
+
+const [command, ...args] = process.argv.slice(2);
+switch (command) {
+  case 'import':
+    importFile(args[0]);
+    break;
+  default:
+    fail(USAGE);
+}
