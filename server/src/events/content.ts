@@ -322,6 +322,6 @@ export function firstProblem(error: z.ZodError): string {
 export type ParseResult = { ok: true; doc: ContentDoc } | { ok: false; message: string };
 
 export function parseContent(json: unknown): ParseResult {
-  const result = ContentFile.safeParse(json);
+  const result = ContentFile.safeParse(json, { reportInput: true });
   return result.success ? { ok: true, doc: result.data } : { ok: false, message: firstProblem(result.error) };
 }

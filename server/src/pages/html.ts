@@ -76,5 +76,5 @@ export function sendRedirect(reply: FastifyReply, location: string, title: strin
     title,
     body: `<div class="card"><p>${esc(title)}</p><p><a class="button primary" href="${esc(location)}">Return to the app / Повернутися до застосунку</a></p></div>`,
   });
-  return sendPage(reply, html, 303).header('location', location);
+  return sendPage(reply.header('location', location), html, 303);
 }

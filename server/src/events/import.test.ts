@@ -1,0 +1,151 @@
+/* eslint-disable @typescript-eslint/no-explicit-any -- the JSON answers are read loosely here */
+import assert from 'node:assert/strict';
+import { execFile } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { promisify } from 'node:util';
+import { after, before, describe, it } from 'node:test';
+import { startTestServer } from '../test-support/server.ts';
+import { call, listen, makeAccount } from '../test-support/http.ts';
+import type { RunningServer } from '../server.ts';
+import { parseContent } from './content.ts';
+import { buildDemoContent } from './demo-content.ts';
+
+const cli = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../cli.ts');
+const run = promisify(execFile);
+
+/** A small organiser file: one company, two people, one event. */
+function sample() {
+  return {
+    companies: [{ key: 'acme', ua_title: 'Акме', en_title: 'Acme' }],
+    people: [
+      { key: 'ivan', ua_first_name: 'Іван', ua_last_name: 'Петренко', en_first_name: 'Ivan', en_last_name: 'Petrenko', company: 'acme' },
+      { key: 'olha', ua_first_name: 'Ольга', ua_last_name: 'Мороз', en_first_name: 'Olha', en_last_name: 'Moroz' },
+    ],
+    events: [
+      {
+        key: 'expo',
+        name: 'Expo',
+        ua_title_full: 'Виставка',
+        en_title_full: 'The Expo',
+        start: '2031-05-20T09:00:00Z',
+        ua_datetime: '20 травня',
+        en_datetime: '20 May',
+        ua_location: 'Київ',
+        en_location: 'Kyiv',
+        ua_description: '<p>Опис</p>',
+        en_description: '<p>About</p>',
+        agenda: [{ start: '2031-05-20T09:00:00Z', ua_title_full: 'Відкриття', en_title_full: 'Opening', speakers: ['ivan'] }],
+        speakers: ['ivan'],
+        participants: ['olha'],
+        partners: [{ company: 'acme', ua_type: 'Партнер', en_type: 'Partner' }],
+        body_questions: [{ key: 't', ua_title: 'Квиток', en_title: 'Ticket', answers: [{ key: 'std', ua_title: 'Стандарт', en_title: 'Standard', cost: 100 }] }],
+        prices: [{ datefrom: null, dateto: null, ua_title: 'Стандарт', en_title: 'Standard', cost: 100, ua_button: 'Купити', en_button: 'Buy', body: ['std'] }],
+      },
+    ],
+  };
+}
+
+describe('organiser content import', () => {
+  it('names the first bad field of a file', () => {
+    const demo = buildDemoContent({ now: Date.now() }).doc;
+    assert.equal(parseContent(demo).ok, true, 'the demo content is a valid file');
+
+    const cases: [string, (d: any) => void, string][] = [
+      ['wrong type', (d) => (d.events[0].en_title_full = 7), 'events[0].en_title_full: expected string, got number'],
+      ['missing field', (d) => delete d.events[0].ua_title_full, 'events[0].ua_title_full: expected string (missing)'],
+      ['misspelt field', (d) => (d.events[0].en_titel = 'x'), 'events[0]: unknown field "en_titel"'],
+      ['bad date', (d) => (d.events[0].start = 'tomorrow'), 'events[0].start: '],
+      ['unknown person', (d) => d.events[0].agenda[0].speakers.push('nobody'), 'events[0].agenda[0].speakers[1]: unknown person "nobody"'],
+      ['unknown company', (d) => (d.people[1].company = 'globex'), 'people[1].company: unknown company "globex"'],
+      ['unknown answer of a price', (d) => d.events[0].prices[0].body.push('vip'), 'events[0].prices[0].body[1]: unknown body answer "vip"'],
+      ['duplicate key', (d) => d.people.push({ ...d.people[0] }), 'people[2].key: person key "ivan" appears twice'],
+      ['too deep', (d) => (d.events[0].agenda[0].items = [{ ...d.events[0].agenda[0], speakers: [], items: [{ ...d.events[0].agenda[0], speakers: [], items: [{ ...d.events[0].agenda[0], speakers: [] }] }] }]), 'events[0].agenda[0].items[0].items[0].items[0]: the agenda nests at most three levels'],
+      ['promo without discount', (d) => (d.events[0].promo_codes = [{ code: 'X' }]), 'events[0].promo_codes[0]: give either percent or amount'],
+      ['not a list', (d) => (d.events = {}), 'events: expected array, got object'],
+    ];
+    for (const [what, change, message] of cases) {
+      const doc = sample();
+      change(doc);
+      const result = parseContent(doc);
+      assert.equal(result.ok, false, what);
+      assert.ok(!result.ok && result.message.startsWith(message), `${what}: ${!result.ok && result.message}`);
+    }
+  });
+
+  describe('the import command', () => {
+    let server: RunningServer;
+    let dir: string;
+    before(async () => {
+      server = await startTestServer();
+      dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumavent-import-'));
+    });
+    after(async () => {
+      await server.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    });
+
+    const importFile = async (content: unknown) => {
+      const file = path.join(dir, `content-${Math.random().toString(36).slice(2)}.json`);
+      fs.writeFileSync(file, typeof content === 'string' ? content : JSON.stringify(content));
+      try {
+        const { stdout } = await run(process.execPath, [cli, 'import', file], { env: { ...process.env, DATA_DIR: server.ctx.config.dataDir } });
+        return { code: 0, out: stdout };
+      } catch (err) {
+        const e = err as { code: number; stderr: string };
+        return { code: e.code, out: e.stderr };
+      }
+    };
+
+    it('refuses a bad file with the first bad field and exit code 1, changing nothing', async () => {
+      const before = (await call(server, 'GET', '/api/event/init')).body;
+      const doc = sample();
+      (doc.events as any[]).push({ ...doc.events[0], key: 'two' }, { ...doc.events[0], key: 'three', en_title_full: null });
+      const bad = await importFile(doc);
+      assert.equal(bad.code, 1);
+      assert.match(bad.out, /events\[2\]\.en_title_full: expected string, got null/);
+      assert.match((await importFile('{ not json')).out, /not valid JSON/);
+      assert.deepEqual((await call(server, 'GET', '/api/event/init')).body, before);
+    });
+
+    it('loads a file into the running server, which tells the apps; a second import updates in place', async () => {
+      const system = await listen(server.wsUrl, 'glnews,system');
+      const ok = await importFile(sample());
+      assert.equal(ok.code, 0, ok.out);
+      assert.match(ok.out, /Imported 1 events, 2 people and 1 companies/);
+      await system.next((f) => f.action === 'dashboard_update', 8000);
+      system.close();
+
+      const { events } = (await call(server, 'GET', '/api/event/init')).body;
+      const expo = events.find((e: any) => e.en_title_full === 'The Expo');
+      assert.ok(expo);
+      const page = (await call(server, 'GET', `/api/event/render?id=${expo.id}`)).body;
+      const ivan = Object.values(page.peoples).find((p: any) => p.en_first_name === 'Ivan') as any;
+      assert.equal(ivan.company, 'Acme');
+      assert.ok(page.companies[ivan.company_id]);
+      assert.deepEqual(JSON.parse(page.price.prices[0].answers_body), [`${page.price.bodyPrices[0].id}_${page.price.bodyPrices[0].eventRegistrBodyAnswers[0].id}`]);
+
+      // Someone pays for the event; the organiser then sends an edited file.
+      const buyer = await makeAccount(server);
+      server.ctx.db
+        .prepare("INSERT INTO registrations (ref, user_id, event_id, price, currency, status) VALUES ('r-1', ?, ?, 100, 'UAH', 'paid')")
+        .run(buyer.id, expo.id);
+      server.ctx.db.prepare("INSERT INTO event_people (event_id, user_id, role) VALUES (?, ?, 'participant')").run(expo.id, buyer.id);
+      const edited = sample();
+      edited.events[0]!.en_title_full = 'The Expo, renamed';
+      (edited.people[0] as Record<string, string>).en_position = 'CEO';
+      assert.equal((await importFile(edited)).code, 0);
+
+      const after = (await call(server, 'GET', '/api/event/init')).body.events;
+      assert.equal(after.length, events.length, 'no duplicates');
+      const renamed = after.find((e: any) => e.id === expo.id);
+      assert.equal(renamed.en_title_full, 'The Expo, renamed');
+      const again = (await call(server, 'GET', `/api/event/render?id=${expo.id}`, { headers: buyer.auth })).body;
+      assert.equal((again.peoples[ivan.id] as any).en_position, 'CEO', 'the same person, updated');
+      assert.ok(again.participants.includes(buyer.id), 'who paid stays a participant');
+      assert.equal(typeof again.chat, 'number');
+    });
+  });
+});

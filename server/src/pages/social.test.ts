@@ -1,0 +1,110 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import { startTestServer } from '../test-support/server.ts';
+import { basicAuth, call, eventually, makeAccount, outbox } from '../test-support/http.ts';
+import type { RunningServer } from '../server.ts';
+import { Browser, hidden } from './test-support/browser.ts';
+import { sha256 } from './tokens.ts';
+
+describe('social sign-in pages', () => {
+  let server: RunningServer;
+  before(async () => {
+    server = await startTestServer({ seedDemo: false, deepLinkBase: 'lumavent://app' });
+  });
+  after(() => server.close());
+
+  /** Fills in a provider's page; yields the answer to the form. */
+  const signIn = async (provider: string, name: string, email: string, browser = new Browser(server)) => {
+    const form = await browser.get(`/api/user/${provider}`);
+    assert.equal(form.status, 200);
+    return browser.post(`/api/user/${provider}`, { token: hidden(form.html, 'token'), name, email });
+  };
+  const secretOf = (location: string | null) => {
+    assert.ok(location?.startsWith('lumavent://app/registration?'), String(location));
+    const q = new URL(location!).searchParams;
+    return { mail: q.get('mail')!, hash: q.get('hash')! };
+  };
+  const profile = (email: string, secret: string) => call(server, 'GET', '/api/user/me?firebase_key=empty', { headers: basicAuth(email, secret) });
+
+  it("shows each provider's own page", async () => {
+    for (const [provider, name, colour] of [['google', 'Google', '#1a73e8'], ['facebook', 'Facebook', '#3b5998'], ['linkedin', 'LinkedIn', '#0077B5']]) {
+      const page = await new Browser(server).get(`/api/user/${provider}`);
+      assert.equal(page.status, 200);
+      assert.match(page.res.headers.get('content-type')!, /text\/html/);
+      assert.ok(page.html.includes(`Sign in with ${name}`) && page.html.includes(colour), provider);
+      assert.match(page.res.headers.get('set-cookie')!, /HttpOnly; SameSite=Strict/);
+    }
+  });
+
+  it('signs a new person in with a secret that works as the Basic password, and only its hash is kept', async () => {
+    const email = `new-${process.pid}@social.example`;
+    const answer = await signIn('facebook', 'Ірина Бондар', email);
+    assert.equal(answer.status, 303);
+    const { mail, hash } = secretOf(answer.location);
+    assert.equal(mail, email);
+    assert.ok(Buffer.from(hash, 'base64url').length >= 16, 'at least 128 bits');
+    const row = server.ctx.db.prepare('SELECT id, social_hash, password_hash, ua_first_name, en_last_name FROM users WHERE email = ?').get(email) as Record<string, unknown>;
+    assert.equal(row.social_hash, sha256(hash));
+    assert.equal(row.password_hash, null);
+    assert.deepEqual([row.ua_first_name, row.en_last_name], ['Ірина', 'Бондар']);
+
+    const me = await profile(email, hash);
+    assert.equal(me.status, 200);
+    assert.equal(me.body.id, row.id);
+    assert.equal((await profile(email, 'a-guess')).status, 401);
+  });
+
+  it('asks the owner of a known mail to confirm by mail, and a new sign-in ends the previous secret', async () => {
+    const account = await makeAccount(server);
+    const first = await signIn('google', 'Someone', account.email);
+    assert.equal(first.status, 200);
+    assert.match(first.html, /Check your mail/);
+    assert.ok(!first.location, 'no secret without the mail');
+    const mail = await eventually(() => outbox(server).find((m) => m.includes(account.email) && m.includes('/api/user/google/confirm')));
+    const link = /https?:\/\/\S+\/api\/user\/google\/confirm\?token=[\w%-]+/.exec(mail)![0];
+
+    const browser = new Browser(server);
+    const confirm = await browser.get(link);
+    assert.equal(confirm.status, 200);
+    const done = await browser.post('/api/user/google/confirm', { token: hidden(confirm.html, 'token') });
+    const one = secretOf(done.location);
+    assert.equal((await profile(account.email, one.hash)).status, 200);
+    // The password still works; the link does not work twice.
+    assert.equal((await profile(account.email, account.password)).status, 200);
+    assert.equal((await browser.post('/api/user/google/confirm', { token: hidden(confirm.html, 'token') })).status, 410);
+    assert.equal((await browser.get(link)).status, 410);
+
+    // A second sign-in (a new person's mail signs in at once) makes a new secret and ends the first.
+    const email = `again-${process.pid}@social.example`;
+    const a = secretOf((await signIn('linkedin', 'Taras', email)).location);
+    assert.equal((await profile(email, a.hash)).status, 200);
+    await signIn('linkedin', 'Taras', email);
+    const mail2 = await eventually(() => outbox(server).find((m) => m.includes(email) && m.includes('/api/user/linkedin/confirm')));
+    const link2 = /https?:\/\/\S+\/api\/user\/linkedin\/confirm\?token=[\w%-]+/.exec(mail2)![0];
+    const confirm2 = await browser.get(link2);
+    const b = secretOf((await browser.post('/api/user/linkedin/confirm', { token: hidden(confirm2.html, 'token') })).location);
+    assert.notEqual(a.hash, b.hash);
+    assert.equal((await profile(email, b.hash)).status, 200);
+    assert.equal((await profile(email, a.hash)).status, 401, 'the earlier secret stopped working');
+  });
+
+  it('refuses forms without their one-time token or from another browser, and escapes what it shows back', async () => {
+    const browser = new Browser(server);
+    const form = await browser.get('/api/user/google');
+    const token = hidden(form.html, 'token');
+    const evil = '"><script>alert(1)</script>';
+
+    const bad = await browser.post('/api/user/google', { token, name: evil, email: 'not a mail' });
+    assert.equal(bad.status, 422);
+    assert.ok(!bad.html.includes('<script>'));
+    assert.ok(bad.html.includes('&#34;&#62;&#60;script&#62;'));
+    // The token of that form is used up.
+    const reused = await browser.post('/api/user/google', { token, name: 'A', email: `reuse-${process.pid}@social.example` });
+    assert.equal(reused.status, 422);
+    assert.match(reused.html, /expired/);
+    // A fresh token posted by a browser without the form's cookie.
+    const other = await new Browser(server).post('/api/user/google', { token: hidden(reused.html, 'token'), name: 'A', email: `csrf-${process.pid}@social.example` });
+    assert.equal(other.status, 422);
+    assert.equal(server.ctx.db.prepare('SELECT 1 FROM users WHERE email = ?').get(`csrf-${process.pid}@social.example`), undefined);
+  });
+});

@@ -1,0 +1,190 @@
+/* eslint-disable @typescript-eslint/no-explicit-any -- the JSON answers are read loosely here */
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import { startTestServer } from '../test-support/server.ts';
+import { call, listen, makeAccount } from '../test-support/http.ts';
+import type { RunningServer } from '../server.ts';
+import { eventId } from '../events/test-support/demo.ts';
+import { Browser, hidden } from '../pages/test-support/browser.ts';
+
+/** The app's encoding of answer keys ("question_answer"): a map from question id to { label, value } entries. */
+function encode(keys: string[]): string {
+  const map: Record<string, { label: string; value: string }[]> = {};
+  for (const k of keys) {
+    const [q, a] = k.split('_');
+    (map[q!] ??= []).push({ label: '', value: a! });
+  }
+  return JSON.stringify(map);
+}
+
+interface Keys {
+  standard: string;
+  business: string;
+  finance: string;
+  workshop: string;
+  dinner: string;
+  /** An addition option's id under the body question: no such answer. */
+  mixed: string;
+}
+
+describe('prices, registration and payment', () => {
+  let server: RunningServer;
+  let id: number;
+  let keys: Keys;
+  before(async () => {
+    server = await startTestServer();
+    id = eventId(server);
+    const { price } = (await call(server, 'GET', `/api/event/render?id=${id}`)).body;
+    const [format, industry] = price.bodyPrices;
+    const [extras] = price.aditionPrices;
+    const key = (q: { id: number }, a: { id: number }) => `${q.id}_${a.id}`;
+    const answer = (q: any, en: RegExp) => q[q.eventRegistrBodyAnswers ? 'eventRegistrBodyAnswers' : 'eventRegistrAdditionAnswers'].find((a: any) => en.test(a.en_title));
+    keys = {
+      standard: key(format, answer(format, /^Standard/)),
+      business: key(format, answer(format, /^Business/)),
+      finance: key(industry, answer(industry, /^Finance/)),
+      workshop: key(extras, answer(extras, /workshop/)),
+      dinner: key(extras, answer(extras, /dinner/)),
+      mixed: `${format.id}_${answer(extras, /workshop/).id}`,
+    };
+  });
+  after(() => server.close());
+
+  const price = (body: string[], addition: string[], promo: string | null, event: number | string = id) =>
+    call(server, 'POST', '/api/user/cout-current-price', {
+      form: { addition: encode(addition), body: encode(body), promo: String(promo), date: '2018-06-14T07:40:11.216Z', event_id: String(event) },
+    });
+
+  it('prices the chosen answers, additions and promo code, ignoring what it does not know', async () => {
+    const k = keys;
+    const cases: [string, string[], string[], string | null, number][] = [
+      ['one body answer', [k.standard], [], null, 4900],
+      ['a free answer of a second question', [k.business, k.finance], [], null, 9900],
+      ['additions add up', [k.standard], [k.workshop, k.dinner], null, 8900],
+      ['an addition switched on twice counts once', [k.standard], [k.workshop, k.workshop], null, 6400],
+      ['a second answer to the same question does not count', [k.standard, k.business], [], null, 4900],
+      ['percent promo', [k.standard], [k.workshop, k.dinner], 'ORVIK10', 8010],
+      ['promo in other letter case', [k.standard], [k.workshop, k.dinner], ' orvik10 ', 8010],
+      ['amount promo', [k.standard], [k.workshop, k.dinner], 'PARTNER500', 8400],
+      ['full discount', [k.business], [], 'SPEAKERGUEST', 0],
+      ['unknown promo ignored', [k.standard], [], 'NO-SUCH-CODE', 4900],
+      ['unknown answers ignored', [k.standard, '999_999', 'x_y', 'lonely'], ['12345_1', k.standard], null, 4900],
+      ['an answer under the wrong question ignored', [k.mixed], [], null, 0],
+      ['nothing chosen', [], [], null, 0],
+      ['the part after a second underscore is dropped', [`${k.standard}_7`], [], null, 4900],
+    ];
+    for (const [what, body, addition, promo, expected] of cases) {
+      const res = await price(body, addition, promo);
+      assert.equal(res.status, 200, what);
+      assert.deepEqual(res.body, { price: expected, currency: 'UAH' }, what);
+    }
+    // Repeated "body[]" fields with answer keys are read too.
+    const repeated = await call(server, 'POST', '/api/user/cout-current-price', { form: { 'body[]': [keys.business], event_id: String(id) } });
+    assert.deepEqual(repeated.body, { price: 9900, currency: 'UAH' });
+  });
+
+  it('answers bad input with 4xx JSON', async () => {
+    const cases: [string, Promise<{ status: number; body: any }>, number][] = [
+      ['no event', call(server, 'POST', '/api/user/cout-current-price', { form: { body: '{}' } }), 400],
+      ['event id not a number', price([], [], null, 'abc'), 400],
+      ['unknown event', price([], [], null, 999999), 404],
+      ['body not JSON', call(server, 'POST', '/api/user/cout-current-price', { form: { body: '{oops', event_id: String(id) } }), 400],
+      ['body of the wrong shape', call(server, 'POST', '/api/user/cout-current-price', { form: { body: '{"1":"2"}', event_id: String(id) } }), 400],
+      ['no form at all', call(server, 'POST', '/api/user/cout-current-price'), 400],
+      ['registration without credential', call(server, 'POST', '/api/user/registration-mobile', { form: { event_id: String(id) } }), 401],
+      ['payment address without credential', call(server, 'GET', '/api/event/mobile-pay?price_id=1'), 401],
+    ];
+    for (const [what, pending, status] of cases) {
+      const res = await pending;
+      assert.equal(res.status, status, what);
+      assert.equal(typeof res.body.message, 'string', what);
+    }
+  });
+
+  it('takes a registration, pays it on the payment page and gives access, telling the apps', async () => {
+    const buyer = await makeAccount(server, { en_first_name: 'Buyer' });
+    const system = await listen(server.wsUrl, 'glnews,system');
+
+    const reg = await call(server, 'POST', '/api/user/registration-mobile', {
+      headers: buyer.auth,
+      form: { addition: encode([keys.workshop]), body: encode([keys.standard]), promo: 'ORVIK10', date: '2018-06-14T07:40:11.216Z', event_id: String(id), comment: 'Invoice please' },
+    });
+    assert.equal(reg.status, 200);
+    assert.equal(reg.body.price, 5760);
+    const pay = await call(server, 'GET', `/api/event/mobile-pay?price_id=${reg.body.id}`, { headers: buyer.auth });
+    assert.equal(pay.status, 200);
+    const url = new URL(pay.body.url);
+    assert.equal(url.pathname, '/api/user/pay-online');
+    assert.equal(url.searchParams.get('event_id'), String(id));
+    assert.equal(url.searchParams.get('email'), buyer.email);
+    assert.ok(pay.body.url.includes(`&server=${server.ctx.config.publicUrl}/api/user/pay-online-result?mobile_app=true`));
+
+    // Someone else's order is nobody else's to pay for.
+    const other = await makeAccount(server);
+    assert.equal((await call(server, 'GET', `/api/event/mobile-pay?price_id=${reg.body.id}`, { headers: other.auth })).status, 404);
+
+    const browser = new Browser(server);
+    const form = await browser.get(pay.body.url);
+    assert.equal(form.status, 200);
+    assert.match(form.html, /5,760 UAH/);
+    assert.match(form.html, /Negotiation workshop/);
+    assert.match(form.res.headers.get('cache-control')!, /no-store/);
+
+    // A wrong card shows the form again with a fresh token; the used one is gone.
+    const token = hidden(form.html, 'token');
+    const wrong = await browser.post('/api/user/pay-online', { token, action: 'pay', card: '4242 4242 4242 4241', expiry: '12/40', cvc: '123' });
+    assert.equal(wrong.status, 422);
+    assert.match(wrong.html, /not valid/);
+    const replay = await browser.post('/api/user/pay-online', { token, action: 'pay', card: '4242 4242 4242 4242', expiry: '12/40', cvc: '123' });
+    assert.equal(replay.status, 403);
+    // A form sent from another browser (no cookie) is refused.
+    const stranger = new Browser(server);
+    assert.equal((await stranger.post('/api/user/pay-online', { token: hidden(wrong.html, 'token'), action: 'pay', card: '4242424242424242', expiry: '12/40', cvc: '123' })).status, 403);
+
+    const again = await browser.get(pay.body.url);
+    const paid = await browser.post('/api/user/pay-online', { token: hidden(again.html, 'token'), action: 'pay', card: '4242 4242 4242 4242', expiry: '12/40', cvc: '123', holder: 'Buyer' });
+    assert.equal(paid.status, 303);
+    assert.equal(paid.location, `${server.ctx.config.deepLinkBase}/pay_success?event_id=${id}`);
+    assert.deepEqual(await system.next((f) => f.action === 'event_update'), { type: 'system', action: 'event_update', param: id });
+    system.close();
+
+    const me = (await call(server, 'GET', '/api/user/me?firebase_key=empty', { headers: buyer.auth })).body;
+    assert.ok(me.haveAccess.includes(id));
+    const page = (await call(server, 'GET', `/api/event/render?id=${id}`, { headers: buyer.auth })).body;
+    assert.ok(String(buyer.id) in page.peoples);
+    assert.ok(page.participants.includes(buyer.id));
+    const rooms = (await call(server, 'GET', '/api/chat/group', { headers: buyer.auth })).body;
+    assert.ok(rooms.some((r: any) => r.id === page.chat && r.event_id === id), 'a member of the event room');
+
+    // The order is settled: the page says so, a second registration is refused.
+    const result = await browser.get(`/api/user/pay-online-result?mobile_app=true&order=${encodeURIComponent(url.searchParams.get('order')!)}`);
+    assert.match(result.html, /Payment successful/);
+    const twice = await call(server, 'POST', '/api/user/registration-mobile', { headers: buyer.auth, form: { body: encode([keys.standard]), event_id: String(id) } });
+    assert.equal(twice.status, 409);
+  });
+
+  it('finds the order from the address the app builds, and declines it on request', async () => {
+    const buyer = await makeAccount(server);
+    await call(server, 'POST', '/api/user/registration-mobile', {
+      headers: buyer.auth,
+      form: { addition: '{}', body: encode([keys.business]), promo: 'null', date: '2018-06-14T07:40:11.216Z', event_id: String(id), comment: '' },
+    });
+    const base = server.ctx.config.publicUrl;
+    const address = `${base}/api/user/pay-online?event_id=${id}&email=${encodeURIComponent(buyer.email)}&server=${base}/api/user/pay-online-result?mobile_app=true`;
+    const browser = new Browser(server);
+    const form = await browser.get(address);
+    assert.equal(form.status, 200);
+    assert.match(form.html, /9,900 UAH/);
+    const declined = await browser.post('/api/user/pay-online', { token: hidden(form.html, 'token'), action: 'decline' });
+    assert.equal(declined.status, 303);
+    assert.equal(declined.location, `${server.ctx.config.deepLinkBase}/pay_error?event_id=${id}`);
+    const me = (await call(server, 'GET', '/api/user/me?firebase_key=empty', { headers: buyer.auth })).body;
+    assert.ok(!me.haveAccess.includes(id));
+    // Nothing waits for payment any more; a stranger's mail reads the same.
+    for (const mail of [buyer.email, 'nobody@test.example']) {
+      const page = await browser.get(`/api/user/pay-online?event_id=${id}&email=${encodeURIComponent(mail)}`);
+      assert.equal(page.status, 404);
+      assert.match(page.html, /No order waits for payment/);
+    }
+  });
+});
