@@ -112,24 +112,35 @@ export function PeoplePicker({ centerElement, canChat = false, hideSearch = fals
       )}
       {selection.isLongPressMain ? (
         <FAB.Group
-            open={dialOpen}
-            visible
-            icon="more-vert"
-            color={colors.alternateTextColor}
-            fabStyle={styles.fab}
-            onStateChange={({ open }) => setDialOpen(open)}
-            accessibilityLabel="Chat actions"
-            testID="people-dial"
-            actions={[
-              {
-                icon: 'group',
-                label: l('create chat'),
-                onPress: () => nav.go('ChatList', { addToGroup: selection.selectedName, createGroup: true }),
-              },
-              { icon: 'group-add', label: l('add to chat'), onPress: () => nav.go('ChatList', { addToGroup: selection.selectedName }) },
-              { icon: 'layers-clear', label: l('unselect'), onPress: () => setSelection(emptySelection()) },
-            ]}
-          />
+          open={dialOpen}
+          visible
+          icon="more-vert"
+          color={colors.alternateTextColor}
+          fabStyle={styles.fab}
+          onStateChange={({ open }) => setDialOpen(open)}
+          accessibilityLabel="Chat actions"
+          testID="people-dial"
+          actions={[
+            {
+              icon: 'group',
+              label: l('create chat'),
+              testID: 'dial-create',
+              onPress: () => nav.go('ChatList', { addToGroup: selection.selectedName, createGroup: true }),
+            },
+            {
+              icon: 'group-add',
+              label: l('add to chat'),
+              testID: 'dial-add',
+              onPress: () => nav.go('ChatList', { addToGroup: selection.selectedName }),
+            },
+            {
+              icon: 'layers-clear',
+              label: l('unselect'),
+              testID: 'dial-unselect',
+              onPress: () => setSelection(emptySelection()),
+            },
+          ]}
+        />
       ) : null}
       <FullWindow visible={cardOpen && !!person} onClose={closeCard} testID="person-window">
         {cardOpen && person ? <PersonCard people={person} isAccess={canChat} close={closeCard} /> : null}
