@@ -1,0 +1,166 @@
+import debounce from 'lodash/debounce';
+import { ViComponent } from '../app/ViComponent';
+import { ChatFiling, type RoomMap } from './chatFiling';
+import { startPersonal, setInitialLoaded } from './realtime';
+import type { ChatMessage, ChatRoom, Id } from './records';
+import { postForm } from './request';
+import { url } from './url';
+import { User } from './User';
+
+/** Wait after the start before the realtime side switches to the personal channel. */
+export const PERSONAL_CHANNEL_DELAY_MS = 500;
+/** Marking a room read runs at most once per burst of calls this far apart. */
+export const TOUCH_DEBOUNCE_MS = 1000;
+
+const room = (id: Id) => encodeURIComponent(String(id));
+
+/** The signed-in user's rooms and messages. */
+class ChatStore {
+  /** The rooms as last loaded. */
+  _groups: ChatRoom[] = [];
+  /** Every message loaded or received. */
+  msgs: ChatMessage[] = [];
+  /** `_groups` by id, each room carrying its messages. */
+  groups: RoomMap = {};
+  /** Started for this sign-in; logout clears it. */
+  itsFirst = false;
+
+  private filing = new ChatFiling();
+
+  /** Marks a room read: runs at once unless a call came within the last second; drops the rest. */
+  touch = debounce(
+    (id: Id) => {
+      this._touch(id).catch((error) => console.log('touch error', error));
+    },
+    TOUCH_DEBOUNCE_MS,
+    { leading: true, trailing: false },
+  );
+
+  /**
+   * Starts the store once per sign-in: the personal channel 500 ms later, the rooms and
+   * messages now. Unread counting starts when this first load has completed.
+   */
+  async init(): Promise<string | undefined> {
+    if (this.itsFirst) return 'Success';
+    this.itsFirst = true;
+    const userId = User.state.id;
+    setInitialLoaded(false);
+    setTimeout(() => startPersonal(userId!), PERSONAL_CHANNEL_DELAY_MS);
+    const result = await this.initGroup();
+    setInitialLoaded(true);
+    return result;
+  }
+
+  /** Loads rooms and messages and publishes them. A failed room list keeps the old rooms. */
+  async initGroup(): Promise<string | undefined> {
+    if (!User.state.isLogined) return 'Success';
+    const groupsUrl = url('/api/chat/group');
+    try {
+      const res = await fetch(groupsUrl, User.opt);
+      const list: unknown = await res.json();
+      // An error answer (a record) is not a room list.
+      if (!Array.isArray(list)) throw new Error(`no room list (HTTP ${res.status})`);
+      this._groups = list as ChatRoom[];
+    } catch (error) {
+      console.log(`Group error: ${groupsUrl}`, error);
+    }
+    const msgsUrl = url('/api/chat/msg');
+    let list: unknown;
+    try {
+      const res = await fetch(msgsUrl, User.opt);
+      list = await res.json();
+      if (!Array.isArray(list)) throw new Error(`no message list (HTTP ${res.status})`);
+    } catch (error) {
+      console.log(`Msgs error: ${msgsUrl}`, error);
+      throw error;
+    }
+    this.msgs = list as ChatMessage[];
+    this.mergeMsgToGroup();
+    return undefined;
+  }
+
+  /** Rebuilds `groups` from the rooms and every message, and publishes both. */
+  mergeMsgToGroup(): void {
+    this.groups = this.filing.rebuild(this._groups, this.msgs);
+    ViComponent.update({ groups: this.groups, msgs: this.msgs });
+  }
+
+  /** Whether a message with this `_id` is held already. */
+  hasMessage(id: Id | undefined): boolean {
+    return this.filing.has(this._groups, this.msgs, id);
+  }
+
+  /**
+   * One message from the personal channel: appended unless its `_id` is held already, filed
+   * into its room, published as `groups` and `msgs` (the same result as a full rebuild).
+   */
+  receive(msg: ChatMessage): void {
+    const filed = this.filing.append(this._groups, this.msgs, msg);
+    this.msgs = filed.msgs;
+    this.groups = filed.groups;
+    ViComponent.update({ groups: this.groups, msgs: this.msgs });
+  }
+
+  async _touch(id: Id): Promise<Response> {
+    const unread = User.state.unread;
+    // Shown with the next publication of `user`.
+    if (unread && unread[String(id)]) delete unread[String(id)];
+    return fetch(url(`/api/chat/touch-groups/${room(id)}`), User.opt);
+  }
+
+  muteRoome(id: Id): Promise<Response> {
+    return postForm(url(`/api/chat/group/${room(id)}`), { set_mute: '1' }, User.opt);
+  }
+
+  unMuteRoome(id: Id): Promise<Response> {
+    return postForm(url(`/api/chat/group/${room(id)}`), { set_mute: '0' }, User.opt);
+  }
+
+  /** Adds people to a room; completes with the room id after the reload. */
+  async addToRoom(id: Id, userIds: Id[]): Promise<Id> {
+    await postForm(url(`/api/chat/add-to-group?group_id=${room(id)}`), { 'user[]': userIds }, User.opt);
+    await this.initGroup();
+    return id;
+  }
+
+  /** Creates a room with these people; its id after the reload, or nothing after any failure. */
+  async createRoom(userIds: Id[]): Promise<Id | undefined> {
+    try {
+      const res = await postForm(url('/api/chat/create-group'), { 'user[]': userIds }, User.opt);
+      const answer = (await res.json()) as { id?: Id };
+      const id = answer.id;
+      await this.initGroup();
+      return id;
+    } catch (error) {
+      console.log('createRoom error', error);
+      return undefined;
+    }
+  }
+
+  leaveRoom(id: Id): Promise<Response> {
+    return postForm(url(`/api/chat/group/${room(id)}`), { deleteuser: User.state.id }, User.opt);
+  }
+
+  async updateRoomName(id: Id, name: string): Promise<void> {
+    const res = await postForm(url(`/api/chat/group/${room(id)}`), { name }, User.opt);
+    await res.json();
+    await this.initGroup();
+  }
+
+  /** Posts a message; it shows when the server echoes it on the personal channel. */
+  sendToGroup(id: Id, text: string): Promise<Response> {
+    return postForm(url(`/api/chat/msg/${room(id)}`), { text }, User.opt);
+  }
+
+  /** Test helper: the store as at start. */
+  resetForTests(): void {
+    this._groups = [];
+    this.msgs = [];
+    this.groups = {};
+    this.itsFirst = false;
+    this.filing = new ChatFiling();
+    this.touch.cancel();
+  }
+}
+
+export const Chat = new ChatStore();

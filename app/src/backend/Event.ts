@@ -1,0 +1,115 @@
+import { ViComponent } from '../app/ViComponent';
+import { encodeAnswers } from './answers';
+import { BE_URL_API } from './env';
+import type { AnswerKey, AnswerMap, CostAnswer, EventPage, Id } from './records';
+import { postForm, type RequestOptions } from './request';
+import { url } from './url';
+import { User } from './User';
+
+/** Sent as `date` with both registration calls; the server uses its own clock. */
+export const REGISTRATION_DATE = '2018-06-14T07:40:11.216Z';
+
+type Answers = readonly (AnswerKey | null | undefined)[] | null | undefined;
+
+/** The open event's page data, and the ticket calls. */
+class EventStore {
+  state: { event: EventPage } = { event: {} };
+  /** Address of the last load started: null at start, empty after `clear`. */
+  url: string | null = null;
+
+  /** Empties the open event so the previous one does not show while the next loads. */
+  clear(): void {
+    this.state.event = {};
+    this.url = '';
+    ViComponent.update({ event: this.state.event });
+  }
+
+  /**
+   * Loads and publishes `event` unless this id is the last one loaded. The credential goes
+   * along: the server gives an event's participants and companies only to its own people.
+   * A failure rejects; nothing is published and `url` stays set.
+   */
+  init(id: Id): Promise<void> {
+    const address = `${BE_URL_API()}/api/event/render?id=${encodeURIComponent(String(id))}`;
+    if (this.url === address) return Promise.resolve();
+    this.url = address;
+    return this.load(address);
+  }
+
+  private async load(address: string): Promise<void> {
+    const res = await fetch(address, User.opt);
+    const page = (await res.json()) as EventPage;
+    this.state.event = page;
+    ViComponent.update({ event: page });
+  }
+
+  /** The payment page address of a price, or nothing after a failure. */
+  async pay(priceId: Id): Promise<string | undefined> {
+    const address = url(`/api/event/mobile-pay?price_id=${encodeURIComponent(String(priceId))}`);
+    try {
+      const res = await fetch(address, User.opt);
+      const answer = (await res.json()) as { url?: string };
+      return answer.url;
+    } catch (error) {
+      console.log(`Pay error: ${address}`, error);
+      return undefined;
+    }
+  }
+
+  prepareBodyAndAdd(body: Answers, addition: Answers): { body: AnswerMap; addition: AnswerMap } {
+    return { body: encodeAnswers(body), addition: encodeAnswers(addition) };
+  }
+
+  /** Registers the signed-in user with these answers; completes with the server's answer. */
+  async register(body: Answers, addition: Answers, promo: string | null, eventId: Id, comment: string): Promise<unknown> {
+    const maps = this.prepareBodyAndAdd(body, addition);
+    const opt = User.opt;
+    const res = await postForm(
+      url('/api/user/registration-mobile'),
+      {
+        addition: JSON.stringify(maps.addition),
+        body: JSON.stringify(maps.body),
+        promo,
+        date: REGISTRATION_DATE,
+        event_id: eventId,
+        comment,
+      },
+      { ...opt, headers: { ...opt.headers, 'Content-Type': 'multipart/form-data' } },
+    );
+    return res.json();
+  }
+
+  /** The price of these answers, asked without the credential; nothing after a failure. */
+  async cost(body: Answers, addition: Answers, promo: string | null, eventId: Id): Promise<CostAnswer | undefined> {
+    const maps = this.prepareBodyAndAdd(body, addition);
+    const opt: RequestOptions = {
+      method: 'POST',
+      headers: { 'Content-Type': 'multipart/form-data', Accept: 'application/json' },
+    };
+    try {
+      const res = await postForm(
+        url('/api/user/cout-current-price'),
+        {
+          addition: JSON.stringify(maps.addition),
+          body: JSON.stringify(maps.body),
+          promo,
+          date: REGISTRATION_DATE,
+          event_id: eventId,
+        },
+        opt,
+      );
+      return (await res.json()) as CostAnswer;
+    } catch (error) {
+      console.log('Cost error', error);
+      return undefined;
+    }
+  }
+
+  /** Test helper: the store as at start. */
+  resetForTests(): void {
+    this.state = { event: {} };
+    this.url = null;
+  }
+}
+
+export const Event = new EventStore();

@@ -1,0 +1,279 @@
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+// Node's own timers: the tests fake the global ones, and waiting for the network needs real time.
+import { setTimeout as realSetTimeout } from 'node:timers';
+import { ViComponent, type StoreState } from '../../app/ViComponent';
+import { setGlang } from '../../app/l';
+import { demoAccount, type DemoAccount } from '../../test-support/demoAccounts';
+import { useRealNetwork } from '../../test-support/realNetwork';
+import { startServer, type TestServer } from '../../test-support/server';
+import { Chat } from '../Chat';
+import { setBasesForTests } from '../env';
+import { Event } from '../Event';
+import { Events } from '../Events';
+import '../index';
+import { resetRealtimeForTests } from '../realtime';
+import { User } from '../User';
+
+const serverSrc = path.resolve(__dirname, '../../../../server/src');
+
+/**
+ * Jest's fake timers for every timer of the stores, while Node's network (fetch, WebSocket)
+ * keeps running on real time: microtasks and immediates stay real so awaited answers arrive.
+ */
+export function fakeStoreTimers(): void {
+  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+}
+
+export function realSleep(ms: number): Promise<void> {
+  return new Promise((resolve) => realSetTimeout(resolve, ms));
+}
+
+/** Waits in real time until `check` holds (the network answers at its own pace). */
+export async function until(check: () => unknown, what: string, timeoutMs = 15_000): Promise<void> {
+  const started = process.hrtime.bigint();
+  while (!check()) {
+    if (Number(process.hrtime.bigint() - started) / 1e6 > timeoutMs) throw new Error(`timed out waiting for ${what}`);
+    await realSleep(5);
+  }
+}
+
+/** Lets answers already on their way land, in real time. */
+export async function settle(ms = 150): Promise<void> {
+  await realSleep(ms);
+}
+
+export interface SentRequest {
+  url: string;
+  method: string;
+  headers: Record<string, string>;
+  /** Form fields in the order they were appended. */
+  fields: [string, string][];
+}
+
+/** A real WebSocket that remembers what it received, so a test can see and redeliver frames. */
+export interface RecordedSocket extends WebSocket {
+  frames: string[];
+}
+
+export interface StoreKit {
+  server: TestServer;
+  dataDir: string;
+  /** Requests the app sent, in order (the kit's own calls to the server are not among them). */
+  requests: SentRequest[];
+  /** Requests whose address contains `part`. */
+  sent(part: string): SentRequest[];
+  /** Every WebSocket the app opened, in order. */
+  sockets: RecordedSocket[];
+  publicSockets(): RecordedSocket[];
+  personalSockets(): RecordedSocket[];
+  /** What the app published through the shared store, in order. */
+  published: Partial<StoreState>[];
+  account(role: DemoAccount['role']): DemoAccount;
+  /** Signs in through the session store, as the sign-in screen does. */
+  signIn(role: DemoAccount['role']): Promise<string | undefined>;
+  /** A public REST answer, fetched outside the app. */
+  serverJson<T = unknown>(pathAndQuery: string): Promise<T>;
+  /** An event with tickets on sale that none of the demo people attends, and the body answers of its first price. */
+  eventOnSale(): Promise<{ id: number; answersBody: string[] }>;
+  /** A REST call as another user, outside the app. */
+  asUser(email: string, password: string, pathAndQuery: string, form?: Record<string, string>): Promise<Response>;
+  /** Another user posts a chat message. */
+  postMessage(role: DemoAccount['role'], room: number, text: string): Promise<void>;
+  /** A new account registers for the event and pays: the server then sends "event_update". */
+  payForEvent(eventId: number, answersBody: string[]): Promise<void>;
+  /** Another process changes the catalogue, as an import does: the server then sends "dashboard_update". */
+  changeCatalogue(): void;
+  /** Empties every store and closes the connections. */
+  resetStores(): void;
+  stop(): Promise<void>;
+}
+
+const DEMO_PASSWORD = 'app-store-tests-1';
+
+function headersOf(init: RequestInit | undefined): Record<string, string> {
+  const h = init?.headers;
+  if (!h) return {};
+  if (h instanceof Headers) return Object.fromEntries(h.entries());
+  if (Array.isArray(h)) return Object.fromEntries(h);
+  return { ...(h as Record<string, string>) };
+}
+
+function fieldsOf(init: RequestInit | undefined): [string, string][] {
+  const body = init?.body;
+  if (!body || typeof body === 'string' || !(body instanceof FormData)) return [];
+  const entries = (body as unknown as { entries(): Iterable<[string, unknown]> }).entries();
+  return [...entries].map(([k, v]) => [k, String(v)]);
+}
+
+const basic = (email: string, password: string) => `Basic ${Buffer.from(`${email}:${password}`).toString('base64')}`;
+
+/** Starts the reference server and points the stores at it, with fetch and WebSocket observed. */
+export async function startStoreKit(): Promise<StoreKit> {
+  useRealNetwork(); // eslint-disable-line react-hooks/rules-of-hooks -- not a React hook
+  const realFetch = globalThis.fetch;
+  const RealWebSocket = globalThis.WebSocket;
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumavent-stores-'));
+  const server = await startServer({ DATA_DIR: dataDir, DEMO_PASSWORD });
+  setBasesForTests(server.url, server.wsUrl);
+
+  const requests: SentRequest[] = [];
+  globalThis.fetch = ((input: RequestInfo | URL, init?: RequestInit) => {
+    requests.push({
+      url: String(input),
+      method: init?.method ?? 'GET',
+      headers: headersOf(init),
+      fields: fieldsOf(init),
+    });
+    return realFetch(input, init);
+  }) as typeof fetch;
+
+  const sockets: RecordedSocket[] = [];
+  class Recorded extends RealWebSocket {
+    frames: string[] = [];
+    constructor(address: string | URL, protocols?: string | string[]) {
+      super(address, protocols);
+      sockets.push(this as unknown as RecordedSocket);
+      this.addEventListener('message', (event) => this.frames.push(String(event.data)));
+    }
+  }
+  globalThis.WebSocket = Recorded as unknown as typeof WebSocket;
+
+  const published: Partial<StoreState>[] = [];
+  const update = ViComponent.update.bind(ViComponent);
+  ViComponent.update = (partial) => {
+    published.push(partial);
+    update(partial);
+  };
+
+  const asUser: StoreKit['asUser'] = (email, password, pathAndQuery, form) => {
+    let body: FormData | undefined;
+    if (form) {
+      body = new FormData();
+      for (const [k, v] of Object.entries(form)) body.append(k, v);
+    }
+    return realFetch(`${server.url}${pathAndQuery}`, {
+      method: form ? 'POST' : 'GET',
+      headers: { Authorization: basic(email, password), Accept: 'application/json' },
+      body,
+    });
+  };
+  const account = (role: DemoAccount['role']) => ({ ...demoAccount(role), password: DEMO_PASSWORD });
+  let payers = 0;
+
+  const kit: StoreKit = {
+    server,
+    dataDir,
+    requests,
+    sent: (part) => requests.filter((r) => r.url.includes(part)),
+    sockets,
+    publicSockets: () => sockets.filter((s) => s.url.includes('/subscribe_to_channels/glnews,system')),
+    personalSockets: () => sockets.filter((s) => s.url.includes('/subscribe_to_channels/news_')),
+    published,
+    account,
+    async signIn(role) {
+      const a = account(role);
+      User.setLoginPass(a.email, a.password);
+      return User.init();
+    },
+    asUser,
+    async serverJson(pathAndQuery) {
+      return (await realFetch(`${server.url}${pathAndQuery}`)).json();
+    },
+    async eventOnSale() {
+      const { events } = await kit.serverJson<{ events: { event_id: number; outgoingStatus?: string }[] }>('/api/event/init');
+      for (const e of events) {
+        if (e.event_id === 1 || e.outgoingStatus === '1') continue;
+        const page = await kit.serverJson<{
+          info?: { maxDatetimeStart?: number };
+          price?: { prices?: { answers_body?: string }[] };
+        }>(`/api/event/render?id=${e.event_id}`);
+        const price = page.price?.prices?.[0];
+        if (!price?.answers_body || (page.info?.maxDatetimeStart ?? 0) * 1000 < Date.now() + 3_600_000) continue;
+        return { id: e.event_id, answersBody: JSON.parse(price.answers_body) as string[] };
+      }
+      throw new Error('no event on sale');
+    },
+    async postMessage(role, room, text) {
+      const a = account(role);
+      const res = await asUser(a.email, a.password, `/api/chat/msg/${room}`, { text });
+      if (!res.ok) throw new Error(`posting failed: ${res.status} ${await res.text()}`);
+    },
+    async payForEvent(eventId, answersBody) {
+      payers += 1;
+      const email = `payer${payers}.${process.pid}@orvik.example`;
+      const password = `payer-password-${payers}`;
+      const signUp = await asUser(email, password, '/api/user/registration-from-app', {
+        email,
+        password,
+        en_first_name: `Payer${payers}`,
+        en_last_name: 'Test',
+        ua_first_name: `Платник${payers}`,
+        ua_last_name: 'Тест',
+      });
+      if (!signUp.ok) throw new Error(`sign-up failed: ${await signUp.text()}`);
+      const body = JSON.stringify(Object.fromEntries(answersBody.map((k) => [k.split('_')[0], [{ label: '', value: k.split('_')[1] }]])));
+      const reg = await asUser(email, password, '/api/user/registration-mobile', {
+        addition: '{}',
+        body,
+        promo: 'null',
+        date: '2018-06-14T07:40:11.216Z',
+        event_id: String(eventId),
+        comment: '',
+      });
+      const order = (await reg.json()) as { url?: string };
+      if (!order.url) throw new Error(`registration failed: ${JSON.stringify(order)}`);
+      const page = await realFetch(`${server.url}${new URL(order.url).pathname}${new URL(order.url).search}`);
+      const cookie = (page.headers.get('set-cookie') ?? '').split(';')[0];
+      const token = /name="token" value="([^"]+)"/.exec(await page.text())?.[1];
+      if (!token) throw new Error('no payment form');
+      const form = new FormData();
+      for (const [k, v] of Object.entries({
+        token,
+        action: 'pay',
+        card: '4242 4242 4242 4242',
+        expiry: '12/39',
+        cvc: '123',
+        holder: 'Payer Test',
+      })) {
+        form.append(k, v);
+      }
+      const paid = await realFetch(`${server.url}/api/user/pay-online`, {
+        method: 'POST',
+        headers: { cookie },
+        body: form,
+        redirect: 'manual',
+      });
+      if (paid.status >= 400) throw new Error(`payment failed: ${paid.status} ${await paid.text()}`);
+    },
+    changeCatalogue() {
+      const script =
+        `import { openDb } from ${JSON.stringify(path.join(serverSrc, 'db/index.ts'))};\n` +
+        `import { bumpCatalogueVersion } from ${JSON.stringify(path.join(serverSrc, 'events/import.ts'))};\n` +
+        `const db = openDb(${JSON.stringify(dataDir)}); bumpCatalogueVersion(db); db.close();`;
+      execFileSync(process.execPath, ['--input-type=module', '--no-warnings', '-e', script], { stdio: 'pipe' });
+    },
+    resetStores() {
+      resetRealtimeForTests();
+      Chat.resetForTests();
+      Events.resetForTests();
+      Event.resetForTests();
+      User.resetForTests();
+      ViComponent.resetForTests();
+      setGlang('en');
+      requests.length = 0;
+      published.length = 0;
+    },
+    async stop() {
+      kit.resetStores();
+      globalThis.fetch = realFetch;
+      globalThis.WebSocket = RealWebSocket;
+      ViComponent.update = update;
+      await server.stop();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+  return kit;
+}
