@@ -142,21 +142,28 @@ export function eventPage(db: Db, id: number, withAccess: boolean) {
     speakers: agendaSpeakers.get(r.id) ?? [],
   }));
 
-  const roles = db
-    .prepare(`SELECT user_id, role FROM event_people WHERE event_id = ? ORDER BY role, position, user_id`)
-    .all(id) as { user_id: number; role: string }[];
-  const speakers = roles.filter((r) => r.role === 'speaker').map((r) => r.user_id);
-  const participants = withAccess ? roles.filter((r) => r.role === 'participant').map((r) => r.user_id) : [];
-
-  const peopleRows = db
+  // The event's people in one pass over its index: speakers, then (with access) participants.
+  const rows = db
     .prepare(
-      `SELECT ${PERSON_COLUMNS('u')} FROM users u WHERE u.id IN (
-         SELECT user_id FROM event_people WHERE event_id = ? AND (role = 'speaker' OR ?)
-         UNION SELECT s.user_id FROM agenda_speakers s JOIN agenda_items a ON a.id = s.agenda_id WHERE a.event_id = ?)`,
+      `SELECT ep.role, ${PERSON_COLUMNS('u')} FROM event_people ep JOIN users u ON u.id = ep.user_id
+       WHERE ep.event_id = ? AND (ep.role = 'speaker' OR ?) ORDER BY ep.role, ep.position, ep.user_id`,
     )
-    .all(id, withAccess ? 1 : 0, id) as unknown as PersonRow[];
+    .all(id, withAccess ? 1 : 0) as unknown as (PersonRow & { role: string })[];
+  const speakers: number[] = [];
+  const participants: number[] = [];
   const peoples: Record<string, Person> = {};
-  for (const row of peopleRows) peoples[row.id] = toPerson(row);
+  for (const row of rows) {
+    (row.role === 'speaker' ? speakers : participants).push(row.id);
+    peoples[row.id] ??= toPerson(row);
+  }
+  // Agenda speakers the speaker list does not name still need their records.
+  const missing = [...new Set(agendas.flatMap((a) => a.speakers))].filter((sid) => !(sid in peoples));
+  if (missing.length) {
+    const extra = db
+      .prepare(`SELECT ${PERSON_COLUMNS()} FROM users WHERE id IN (${missing.map(() => '?').join(',')})`)
+      .all(...missing) as unknown as PersonRow[];
+    for (const row of extra) peoples[row.id] = toPerson(row);
+  }
 
   const partnerRows = db
     .prepare('SELECT company_id, ua_type, en_type FROM event_partners WHERE event_id = ? ORDER BY position')
