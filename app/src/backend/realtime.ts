@@ -255,8 +255,8 @@ function onPersonalFrame(data: unknown): void {
 /* ---------- tests ---------- */
 
 /** The connections as they stand, for tests. */
-export function connectionsForTests(): { public: WebSocket | null; personal: WebSocket | null } {
-  return { public: publicLink.ws, personal: personalLink.ws };
+export function connectionsForTests(): { public: WebSocket | null; personal: WebSocket | null; initialLoaded: boolean } {
+  return { public: publicLink.ws, personal: personalLink.ws, initialLoaded };
 }
 
 /** Test helper: closes both connections and forgets every timer and flag. */

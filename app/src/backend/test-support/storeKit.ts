@@ -63,6 +63,11 @@ export interface StoreKit {
   dataDir: string;
   /** Requests the app sent, in order (the kit's own calls to the server are not among them). */
   requests: SentRequest[];
+  /**
+   * Keeps the app's requests whose address matches waiting until `release` (the answer is
+   * the server's own, only later): lets a test act while a load is on its way.
+   */
+  hold(match: (url: string) => boolean): { release(): void };
   /** Requests whose address contains `part`. */
   sent(part: string): SentRequest[];
   /** Every WebSocket the app opened, in order. */
@@ -120,13 +125,12 @@ export async function startStoreKit(): Promise<StoreKit> {
   setBasesForTests(server.url, server.wsUrl);
 
   const requests: SentRequest[] = [];
-  globalThis.fetch = ((input: RequestInfo | URL, init?: RequestInit) => {
-    requests.push({
-      url: String(input),
-      method: init?.method ?? 'GET',
-      headers: headersOf(init),
-      fields: fieldsOf(init),
-    });
+  const holds: { match: (url: string) => boolean; gate: Promise<void> }[] = [];
+  globalThis.fetch = (async (input: RequestInfo | URL, init?: RequestInit) => {
+    const address = String(input);
+    requests.push({ url: address, method: init?.method ?? 'GET', headers: headersOf(init), fields: fieldsOf(init) });
+    const held = holds.find((h) => h.match(address));
+    if (held) await held.gate;
     return realFetch(input, init);
   }) as typeof fetch;
 
@@ -167,6 +171,17 @@ export async function startStoreKit(): Promise<StoreKit> {
     server,
     dataDir,
     requests,
+    hold(match) {
+      let release!: () => void;
+      const entry = { match, gate: new Promise<void>((resolve) => (release = resolve)) };
+      holds.push(entry);
+      return {
+        release() {
+          holds.splice(holds.indexOf(entry), 1);
+          release();
+        },
+      };
+    },
     sent: (part) => requests.filter((r) => r.url.includes(part)),
     sockets,
     publicSockets: () => sockets.filter((s) => s.url.includes('/subscribe_to_channels/glnews,system')),
@@ -265,6 +280,7 @@ export async function startStoreKit(): Promise<StoreKit> {
       setGlang('en');
       requests.length = 0;
       published.length = 0;
+      sockets.length = 0;
     },
     async stop() {
       kit.resetStores();

@@ -1,0 +1,242 @@
+import { ViComponent } from '../app/ViComponent';
+import { Chat } from './Chat';
+import { fileAll, uniqueById } from './chatFiling';
+import { Events } from './Events';
+import { connectionsForTests } from './realtime';
+import type { ChatMessage, ChatRoom } from './records';
+import { fakeStoreTimers, settle, startStoreKit, until, type RecordedSocket, type StoreKit } from './test-support/storeKit';
+import { User } from './User';
+
+// One sign-in journey against the reference server; the tests run in order and share it.
+
+const OPEN = 1;
+const CLOSED = 3;
+
+let kit: StoreKit;
+let log: jest.SpyInstance;
+let anna: { id: number };
+let taras: { id: number };
+let olena: { id: number };
+/** The room of anna's event, which taras is in too. */
+let eventRoom: number;
+let personal: RecordedSocket;
+
+async function profileOf(role: 'attendee' | 'speaker' | 'newcomer') {
+  const a = kit.account(role);
+  return (await kit.asUser(a.email, a.password, '/api/user/me?firebase_key=empty')).json();
+}
+
+/** What a rebuild from scratch would give for the store's current lists. */
+function rebuiltView() {
+  const rooms = Chat._groups.map((r) => ({ ...r }));
+  const groups = fileAll(rooms, uniqueById(Chat.msgs));
+  return Object.entries(groups).map(([id, r]) => [id, Object.keys(r.msgs!)]);
+}
+const view = (groups: Record<string, ChatRoom>) => Object.entries(groups).map(([id, r]) => [id, Object.keys(r.msgs!)]);
+
+async function arrives(text: string): Promise<ChatMessage> {
+  await until(() => Chat.msgs.some((m) => m.text === text), `"${text}" to arrive`);
+  return Chat.msgs.find((m) => m.text === text)!;
+}
+
+beforeAll(async () => {
+  kit = await startStoreKit();
+  [anna, taras, olena] = await Promise.all([profileOf('attendee'), profileOf('speaker'), profileOf('newcomer')]);
+  fakeStoreTimers();
+  log = jest.spyOn(console, 'log').mockImplementation(() => {});
+}, 60_000);
+afterAll(async () => {
+  log.mockRestore();
+  jest.useRealTimers();
+  await kit.stop();
+});
+
+test('sign-in opens the personal channel 500 ms after the session load and closes the public one', async () => {
+  await Events.init();
+  const [publicSocket] = kit.publicSockets();
+  await until(() => publicSocket.readyState === OPEN, 'the public channel to open');
+
+  await expect(kit.signIn('attendee')).resolves.toBe('200');
+  jest.advanceTimersByTime(499);
+  await settle();
+  expect(kit.personalSockets()).toHaveLength(0);
+  expect(kit.sent('/api/chat/ws-ticket')).toHaveLength(0);
+  expect(publicSocket.readyState).toBe(OPEN);
+
+  jest.advanceTimersByTime(1);
+  await until(() => kit.personalSockets()[0]?.readyState === OPEN, 'the personal channel to open');
+  [personal] = kit.personalSockets();
+  const id = anna.id;
+  expect(personal.url).toMatch(
+    new RegExp(`/subscribe_to_channels/news_${id},msg_${id},fb_feed_${id},glnews,system,system_${id}\\?ticket=[\\w-]+$`),
+  );
+  expect(kit.sent('/api/chat/ws-ticket')[0].headers.Authorization).toBe(`Basic ${User.state.authData}`);
+  await until(() => publicSocket.readyState === CLOSED, 'the public channel to close');
+  // The ticket stays out of the console.
+  expect(log).toHaveBeenCalledWith('start logined', personal.url.split('?')[0]);
+
+  // The first load published the rooms with their messages.
+  await until(() => connectionsForTests().initialLoaded, 'the first chat load');
+  eventRoom = Number(Chat._groups.find((r) => r.peoples?.some((p) => p.id === taras.id))!.id);
+  expect(ViComponent.state.groups).toBe(Chat.groups);
+  expect(ViComponent.state.msgs).toBe(Chat.msgs);
+  expect(view(Chat.groups)).toEqual(rebuiltView());
+  expect(Chat.msgs.length).toBeGreaterThan(0);
+
+  await settle();
+  expect(kit.publicSockets()).toHaveLength(1);
+  await expect(Chat.init()).resolves.toBe('Success');
+});
+
+test('a message posted by a second user arrives, is filed under its room and raises the unread count once, even delivered twice', async () => {
+  const unreadBefore = User.state.unread![eventRoom] ?? 0;
+  const framesBefore = personal.frames.length;
+  kit.published.length = 0;
+
+  await kit.postMessage('speaker', eventRoom, 'Hello from Taras');
+  const msg = await arrives('Hello from Taras');
+  expect(msg).toMatchObject({ group: eventRoom, user: { _id: taras.id } });
+  expect(Chat.groups[eventRoom].msgs![String(msg._id)]).toBe(msg);
+  expect(User.state.unread![eventRoom]).toBe(unreadBefore + 1);
+  expect(kit.published).toEqual([
+    { groups: Chat.groups, msgs: Chat.msgs },
+    { msgs: Chat.msgs, user: User.state },
+  ]);
+  expect(view(Chat.groups)).toEqual(rebuiltView());
+
+  // The same frame once more: stored once, counted once.
+  const frame = personal.frames[framesBefore];
+  expect(JSON.parse(frame)._id).toBe(msg._id);
+  const held = Chat.msgs.length;
+  personal.onmessage!({ data: frame } as MessageEvent);
+  expect(Chat.msgs).toHaveLength(held);
+  expect(Chat.msgs.filter((m) => m._id === msg._id)).toHaveLength(1);
+  expect(User.state.unread![eventRoom]).toBe(unreadBefore + 1);
+  expect(view(Chat.groups)).toEqual(rebuiltView());
+});
+
+test('touch marks one room read per burst: room A, then room B half a second later, marks only A', async () => {
+  const roomB = await Chat.createRoom([taras.id]);
+  expect(roomB).toEqual(expect.any(Number));
+  expect(Chat.groups[String(roomB)]).toBeDefined();
+  await kit.postMessage('speaker', roomB as number, 'Over here');
+  await arrives('Over here');
+  expect(User.state.unread![String(roomB)]).toBe(1);
+  expect(User.state.unread![eventRoom]).toBeGreaterThan(0);
+
+  Chat.touch(eventRoom);
+  jest.advanceTimersByTime(500);
+  Chat.touch(roomB!);
+  jest.advanceTimersByTime(999);
+  Chat.touch(roomB!); // still within a second of the last call
+  await settle();
+  expect(kit.sent('/api/chat/touch-groups/').map((r) => r.url.split('/').pop())).toEqual([String(eventRoom)]);
+  expect(User.state.unread![eventRoom]).toBeUndefined();
+  expect(User.state.unread![String(roomB)]).toBe(1);
+  const unreadOnServer = ((await profileOf('attendee')).unread as { msg_group_id: number }[]).map((u) => u.msg_group_id);
+  expect(unreadOnServer).not.toContain(eventRoom);
+  expect(unreadOnServer).toContain(roomB);
+
+  jest.advanceTimersByTime(1000);
+  Chat.touch(roomB!);
+  await until(() => kit.sent('/api/chat/touch-groups/').length === 2, 'the second touch');
+  expect(User.state.unread![String(roomB)]).toBeUndefined();
+});
+
+test('room operations reach the server and the reloads show them', async () => {
+  const roomB = Number(Chat._groups.find((r) => r.creator === anna.id)!.id);
+  const room = () => Chat.groups[String(roomB)];
+
+  await expect(Chat.addToRoom(roomB, [olena.id])).resolves.toBe(roomB);
+  expect(room().peoples!.map((p) => p.id)).toContain(olena.id);
+  expect(kit.sent('/api/chat/add-to-group')[0].fields).toEqual([['user[]', String(olena.id)]]);
+
+  await Chat.updateRoomName(roomB, 'Side talk');
+  expect(room().name).toBe('Side talk');
+
+  expect((await Chat.muteRoome(roomB)).ok).toBe(true);
+  await Chat.initGroup();
+  expect(room().isMute).toBe('1');
+  expect((await Chat.unMuteRoome(roomB)).ok).toBe(true);
+  await Chat.initGroup();
+  expect(room().isMute).toBe('0');
+
+  const held = Chat.msgs.length;
+  const sending = Chat.sendToGroup(roomB, 'Mine');
+  expect(Chat.msgs).toHaveLength(held); // not added here: it shows when the server echoes it
+  expect((await sending).ok).toBe(true);
+  const mine = await arrives('Mine');
+  expect(room().msgs![String(mine._id)]).toBe(mine);
+
+  expect((await Chat.leaveRoom(roomB)).ok).toBe(true);
+  await Chat.initGroup();
+  expect(room()).toBeUndefined();
+  expect(kit.sent(`/api/chat/group/${roomB}`).map((r) => r.fields)).toEqual([
+    [['name', 'Side talk']],
+    [['set_mute', '1']],
+    [['set_mute', '0']],
+    [['deleteuser', String(anna.id)]],
+  ]);
+});
+
+test('createRoom completes with nothing when refused, and without a reload when no answer comes', async () => {
+  const reloads = () => kit.sent('/api/chat/group').filter((r) => r.url.endsWith('/api/chat/group')).length;
+  const before = reloads();
+  // The server refuses an unknown person: its answer has no id.
+  await expect(Chat.createRoom([999_999])).resolves.toBeUndefined();
+  expect(reloads()).toBe(before + 1);
+
+  const { setBasesForTests } = require('./env') as typeof import('./env');
+  setBasesForTests('http://127.0.0.1:9', kit.server.wsUrl);
+  try {
+    await expect(Chat.createRoom([taras.id])).resolves.toBeUndefined();
+  } finally {
+    setBasesForTests(kit.server.url, kit.server.wsUrl);
+  }
+  expect(reloads()).toBe(before + 1);
+  expect(log).toHaveBeenCalledWith('createRoom error', expect.anything());
+});
+
+test('logout closes the personal channel and reopens the public one', async () => {
+  const publicBefore = kit.publicSockets().length;
+  User.logout();
+  await until(() => personal.readyState === CLOSED, 'the personal channel to close');
+  await until(() => kit.publicSockets()[publicBefore]?.readyState === OPEN, 'the public channel to reopen');
+  jest.advanceTimersByTime(60_000);
+  await settle();
+  expect(kit.personalSockets()).toHaveLength(1);
+  expect(kit.publicSockets()).toHaveLength(publicBefore + 1);
+  expect(Chat.itsFirst).toBe(false);
+
+  const requests = kit.requests.length;
+  await expect(Chat.initGroup()).resolves.toBe('Success');
+  expect(kit.requests).toHaveLength(requests);
+});
+
+test('signed in again, a message that arrives before the first load has completed is appended but not counted', async () => {
+  const load = kit.hold((address) => address.endsWith('/api/chat/msg'));
+  await expect(kit.signIn('attendee')).resolves.toBe('200');
+  jest.advanceTimersByTime(500);
+  await until(() => kit.personalSockets()[1]?.readyState === OPEN, 'the personal channel to open again');
+  expect(connectionsForTests().initialLoaded).toBe(false);
+  // Rooms and messages of the last sign-in are still held, so only the flag keeps this from counting.
+  expect(Chat._groups.length).toBeGreaterThan(0);
+  expect(Chat.msgs.length).toBeGreaterThan(0);
+  const unreadBefore = User.state.unread![eventRoom] ?? 0;
+
+  await kit.postMessage('speaker', eventRoom, 'Too early');
+  const early = await arrives('Too early');
+  expect(User.state.unread![eventRoom] ?? 0).toBe(unreadBefore);
+
+  load.release();
+  await until(() => connectionsForTests().initialLoaded, 'the first load after signing in again');
+  const onServer = (await (
+    await kit.asUser(kit.account('attendee').email, kit.account('attendee').password, '/api/chat/msg')
+  ).json()) as ChatMessage[];
+  expect(Chat.msgs.map((m) => m._id)).toEqual(onServer.map((m) => m._id));
+  expect(Chat.msgs.filter((m) => m._id === early._id)).toHaveLength(1);
+
+  await kit.postMessage('speaker', eventRoom, 'On time');
+  await arrives('On time');
+  expect(User.state.unread![eventRoom]).toBe(unreadBefore + 1);
+});
