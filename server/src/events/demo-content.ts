@@ -22,9 +22,17 @@ export interface PictureJob {
 
 export interface DemoOptions {
   now: number;
-  /** Mails of the demo accounts, to link them into the content. */
-  attendeeEmail?: string;
-  speakerEmail?: string;
+  /** The demo accounts, to link them into the content (by mail). */
+  attendee?: DemoPerson;
+  speaker?: DemoPerson;
+}
+
+export interface DemoPerson {
+  email: string;
+  ua_first_name: string;
+  ua_last_name: string;
+  en_first_name: string;
+  en_last_name: string;
 }
 
 export const DEMO_KEYS = { main: 'kbf-next', attendee: 'demo-attendee', speaker: 'demo-speaker' } as const;
@@ -152,33 +160,19 @@ function makePeople(r: ReturnType<typeof rng>, o: DemoOptions, pictures: Picture
     people.push(makePerson(r, key, { photo: i <= 24, bio: i % 5 === 0, pictures }));
     pool.push(key);
   }
-  if (o.speakerEmail) {
-    people.push({
-      key: DEMO_KEYS.speaker,
-      email: o.speakerEmail,
-      ua_first_name: 'Марта',
-      ua_last_name: 'Гриценко',
-      en_first_name: 'Marta',
-      en_last_name: 'Hrytsenko',
-      ua_position: 'Керуючий партнер',
-      en_position: 'Managing Partner',
-      ua_descriptions: '<p>Марта консультує українські компанії з питань стратегії та виходу на ринки ЄС уже 15 років.</p>',
-      en_descriptions: '<p>Marta has advised Ukrainian companies on strategy and entering EU markets for 15 years.</p>',
-      linkedin_social_link: 'https://www.linkedin.com/in/marta.hrytsenko',
+  // The accounts keep what they hold; the content fills in what they lack (a picture, a bio).
+  const account = (key: string, a: DemoPerson, extra: Partial<PersonIn>) => {
+    const rel = `demo/people/${key}.png`;
+    pictures.push({ rel, svg: () => avatarSvg(`${a.en_first_name} ${a.en_last_name}`) });
+    people.push({ key, ...a, photo: `/uploads/${rel}`, ...extra });
+  };
+  if (o.speaker) {
+    account(DEMO_KEYS.speaker, o.speaker, {
+      ua_descriptions: '<p>Консультує українські компанії з питань стратегії та виходу на ринки ЄС уже 15 років.</p>',
+      en_descriptions: '<p>Has advised Ukrainian companies on strategy and entering EU markets for 15 years.</p>',
     });
   }
-  if (o.attendeeEmail) {
-    people.push({
-      key: DEMO_KEYS.attendee,
-      email: o.attendeeEmail,
-      ua_first_name: 'Андрій',
-      ua_last_name: 'Мельник',
-      en_first_name: 'Andrii',
-      en_last_name: 'Melnyk',
-      ua_position: 'Директор з розвитку',
-      en_position: 'Business Development Director',
-    });
-  }
+  if (o.attendee) account(DEMO_KEYS.attendee, o.attendee, {});
   return { people, pictures, speakers, pool };
 }
 
@@ -245,7 +239,7 @@ export function buildDemoContent(o: DemoOptions): { doc: Input; pictures: Pictur
   // ---- The main event: a three-day forum three weeks ahead ----
   const mainStart = today + 21 * DAY;
   const d = [mainStart, mainStart + DAY, mainStart + 2 * DAY];
-  const sp = o.speakerEmail ? DEMO_KEYS.speaker : S[0]!;
+  const sp = o.speaker ? DEMO_KEYS.speaker : S[0]!;
   const mainAgenda: AgendaIn[] = [
     agendaDay(d[0]!, ['День 1 · Стратегія зростання', 'Day 1 · Growth strategy'], [
       ['08:30', 'Реєстрація учасників і вітальна кава', 'Registration and welcome coffee', { icon: 'how_to_reg', ...venue('main') }],
@@ -344,7 +338,7 @@ export function buildDemoContent(o: DemoOptions): { doc: Input; pictures: Pictur
     ]),
   ];
   const mainSpeakers = [sp, ...S.slice(1, 26)];
-  const mainParticipants = [...people_(0, 350), ...(o.attendeeEmail ? [DEMO_KEYS.attendee] : [])];
+  const mainParticipants = [...people_(0, 350), ...(o.attendee ? [DEMO_KEYS.attendee] : [])];
 
   const mainPrices: EventIn['prices'] = [
     {

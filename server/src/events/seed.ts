@@ -6,7 +6,7 @@ import { transaction, type Db } from '../db/index.ts';
 import { writePictures } from '../images/pictures.ts';
 import { imageDirs } from '../images/routes.ts';
 import { parseContent } from './content.ts';
-import { buildDemoContent, DEMO_KEYS } from './demo-content.ts';
+import { buildDemoContent, DEMO_KEYS, type DemoPerson } from './demo-content.ts';
 import { importContent } from './import.ts';
 import { addRoomMembers, ensureEventRoom } from './rooms.ts';
 import { priceFor } from '../pricing/price.ts';
@@ -19,13 +19,13 @@ const MINUTE = 60_000;
  */
 export async function seedContent(ctx: AppContext, accounts: SeededAccounts, now = Date.now()): Promise<void> {
   const { db } = ctx;
-  const mail = (id: number) =>
-    id ? ((db.prepare('SELECT email FROM users WHERE id = ?').get(id) as { email: string | null } | undefined)?.email ?? undefined) : undefined;
-  const { doc, pictures } = buildDemoContent({
-    now,
-    attendeeEmail: mail(accounts.attendee),
-    speakerEmail: mail(accounts.speaker),
-  });
+  const person = (id: number): DemoPerson | undefined =>
+    id
+      ? ((db
+          .prepare('SELECT email, ua_first_name, ua_last_name, en_first_name, en_last_name FROM users WHERE id = ? AND email IS NOT NULL')
+          .get(id) as unknown as DemoPerson | undefined) ?? undefined)
+      : undefined;
+  const { doc, pictures } = buildDemoContent({ now, attendee: person(accounts.attendee), speaker: person(accounts.speaker) });
   const uploads = imageDirs(ctx.config.dataDir).uploads;
   const drawing = writePictures(pictures.map((p) => ({ file: path.join(uploads, p.rel), svg: p.svg })));
 

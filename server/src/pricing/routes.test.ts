@@ -84,7 +84,13 @@ describe('prices, registration and payment', () => {
   });
 
   it('answers bad input with 4xx JSON', async () => {
+    const someone = await makeAccount(server);
+    const register = (key: string) =>
+      call(server, 'POST', '/api/user/registration-mobile', { headers: someone.auth, form: { body: '{}', event_id: String(eventId(server, key)) } });
     const cases: [string, Promise<{ status: number; body: any }>, number][] = [
+      ['registration for a past event', register('kbf-previous'), 409],
+      ['registration for an event on its own site', register('fintech-breakfast'), 409],
+      ['comment too long', call(server, 'POST', '/api/user/registration-mobile', { headers: someone.auth, form: { event_id: String(id), comment: 'x'.repeat(5000) } }), 400],
       ['no event', call(server, 'POST', '/api/user/cout-current-price', { form: { body: '{}' } }), 400],
       ['event id not a number', price([], [], null, 'abc'), 400],
       ['unknown event', price([], [], null, 999999), 404],
@@ -186,5 +192,21 @@ describe('prices, registration and payment', () => {
       assert.equal(page.status, 404);
       assert.match(page.html, /No order waits for payment/);
     }
+  });
+
+  it('confirms a free order without a card', async () => {
+    const guest = await makeAccount(server);
+    const reg = await call(server, 'POST', '/api/user/registration-mobile', {
+      headers: guest.auth,
+      form: { addition: '{}', body: encode([keys.business]), promo: 'SPEAKERGUEST', date: '2018-06-14T07:40:11.216Z', event_id: String(id), comment: '' },
+    });
+    assert.equal(reg.body.price, 0);
+    const browser = new Browser(server);
+    const form = await browser.get(reg.body.url);
+    assert.match(form.html, /Free/);
+    assert.ok(!form.html.includes('name="card"'));
+    const done = await browser.post('/api/user/pay-online', { token: hidden(form.html, 'token'), action: 'pay' });
+    assert.equal(done.location, `${server.ctx.config.deepLinkBase}/pay_success?event_id=${id}`);
+    assert.ok((await call(server, 'GET', '/api/user/me?firebase_key=empty', { headers: guest.auth })).body.haveAccess.includes(id));
   });
 });
