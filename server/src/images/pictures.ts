@@ -107,7 +107,7 @@ export function initials(name: string): string {
     .join('');
 }
 
-/** A person's round avatar with initials. */
+/** A person's square avatar with initials (the app crops it). */
 export function avatarSvg(name: string, size = 400): string {
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 100 100">
 <defs>${gradient('g', paletteFor(name))}</defs><rect width="100" height="100" fill="url(#g)"/>

@@ -14,9 +14,9 @@ import { consumeToken, formCookie, issueToken, peekToken, postedCookie, randomSe
  */
 
 export const PROVIDERS = {
-  google: { name: 'Google', accent: '#ffffff', onAccent: '#202124', button: '#1a73e8', mark: 'G' },
-  facebook: { name: 'Facebook', accent: '#3b5998', onAccent: '#ffffff', button: '#3b5998', mark: 'f' },
-  linkedin: { name: 'LinkedIn', accent: '#0077B5', onAccent: '#ffffff', button: '#0077B5', mark: 'in' },
+  google: { name: 'Google', colour: '#1a73e8', mark: 'G' },
+  facebook: { name: 'Facebook', colour: '#3b5998', mark: 'f' },
+  linkedin: { name: 'LinkedIn', colour: '#0077B5', mark: 'in' },
 } as const;
 export type Provider = keyof typeof PROVIDERS;
 
@@ -34,9 +34,9 @@ export async function socialPages(app: FastifyInstance, ctx: AppContext): Promis
     return page({
       title,
       body,
-      accent: s.button,
+      accent: s.colour,
       onAccent: '#ffffff',
-      brand: `<span class="mark" style="background:${s.accent};color:${s.onAccent === '#ffffff' ? s.button : '#1a73e8'};border:1px solid #dadce0">${esc(s.mark)}</span>`,
+      brand: `<span class="mark">${esc(s.mark)}</span>`,
     });
   };
 
