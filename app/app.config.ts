@@ -3,6 +3,7 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 // Deployment settings; the same variables feed src/config/ at build time.
 const apiUrl = process.env.EXPO_PUBLIC_API_URL || 'http://localhost:3000';
 const apiHost = new URL(apiUrl).host.split(':')[0];
+const chatUrl = process.env.EXPO_PUBLIC_CHAT_URL || 'ws://localhost:3001';
 const androidPackage = process.env.APP_ANDROID_PACKAGE || 'com.orvik.lumavent';
 const iosBundleId = process.env.APP_IOS_BUNDLE_ID || 'com.orvik.lumavent';
 
@@ -46,6 +47,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     ['expo-notifications', { color: '#03A9F4' }],
     ['expo-image-picker', { cameraPermission: 'Take a photo for your profile.' }],
     './plugins/withMainComponentName',
+    // Plain ws:// chat hosts get a cleartext exception of their own (Android and iOS).
+    ['./plugins/withChatCleartext', { chatUrls: [chatUrl, process.env.EXPO_PUBLIC_DEV_CHAT_URL || chatUrl] }],
   ],
   extra: { deepLinkPaths },
 });
