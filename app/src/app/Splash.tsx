@@ -113,8 +113,9 @@ export function Splash() {
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: '#212d58' },
-  layer: { ...StyleSheet.absoluteFill },
+  // Nothing may widen the page: the closed drawer waits just beyond the right edge.
+  root: { flex: 1, backgroundColor: '#212d58', overflow: 'hidden' },
+  layer: { ...StyleSheet.absoluteFill, overflow: 'hidden' },
   splash: { backgroundColor: '#212d58' },
   error: { position: 'absolute', left: 0, right: 0, textAlign: 'center', color: '#fff', fontSize: 16 },
 });

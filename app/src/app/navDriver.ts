@@ -46,7 +46,21 @@ export const navDriver: NavDriver = {
     });
   },
   resetStack(routes) {
-    whenReady(() => navigationRef.resetRoot(drawerState(routes)));
+    whenReady(() => {
+      const root = navigationRef.getRootState();
+      const stack = root?.routes.find((route) => route.name === 'Stack');
+      const stackKey = stack?.state?.key;
+      if (!root || !stackKey) {
+        // The stack is not built yet (the first reset, under the splash): lay out the whole root.
+        navigationRef.resetRoot(drawerState(routes));
+        return;
+      }
+      const stackState = { index: routes.length - 1, routes: routes.map((name) => ({ name })) };
+      navigationRef.dispatch({ ...CommonActions.reset(stackState), target: stackKey });
+      if (root.routes[root.index]?.name !== 'Stack') navigationRef.dispatch(CommonActions.navigate('Stack'));
+      // A reset from the open menu shows its screen with the menu closed.
+      navigationRef.dispatch(DrawerActions.closeDrawer());
+    });
   },
   back() {
     whenReady(() => {

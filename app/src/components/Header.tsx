@@ -1,7 +1,7 @@
 import { StatusBar } from 'expo-status-bar';
 import { type ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { Appbar, Badge } from 'react-native-paper';
+import { Appbar, Badge, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { l } from '../app/l';
 import { nav } from '../app/nav';
@@ -25,7 +25,7 @@ export function StatusTint({ height }: { height: number }) {
 export function useToolbarBox(compact?: boolean): { top: number; height: number } {
   const insets = useSafeAreaInsets();
   const top = compact ? insets.top : Math.max(statusArea.minTopPadding, insets.top);
-  const height = (compact ? metrics.windowToolbarHeight : metrics.toolbarHeight - metrics.toolbarTopPadding) + top;
+  const height = (compact ? metrics.windowToolbarHeight : statusArea.barHeight) + top;
   return { top, height };
 }
 
@@ -37,6 +37,7 @@ export function ChatBadgeAction() {
   return (
     <View style={styles.badgeHolder}>
       <Appbar.Action
+        containerColor="transparent"
         icon="email"
         color={colors.alternateTextColor}
         onPress={() => nav.go('ChatList')}
@@ -53,6 +54,7 @@ export function ChatBadgeAction() {
 export function MenuAction() {
   return (
     <Appbar.Action
+        containerColor="transparent"
       icon="menu"
       color={colors.alternateTextColor}
       onPress={() => nav.go('DrawerOpen')}
@@ -108,6 +110,7 @@ export function Header({
         {menuOnly ? <MenuAction /> : null}
         {showBack ? (
           <Appbar.Action
+        containerColor="transparent"
             icon="keyboard-arrow-left"
             size={30}
             color={colors.alternateTextColor}
@@ -117,20 +120,18 @@ export function Header({
           />
         ) : null}
         {center !== undefined ? (
-          <View style={[styles.center, !showBack && !menuOnly && styles.centerNoBack]}>{center}</View>
+          <View style={[styles.center, showBack ? styles.centerAfterBack : styles.centerNoBack]}>{center}</View>
         ) : (
           <Pressable
-            style={[styles.center, !showBack && styles.centerNoBack]}
+            style={[styles.center, showBack ? styles.centerAfterBack : styles.centerNoBack]}
             onPress={onPressTitle}
             disabled={!onPressTitle}
             accessibilityRole={onPressTitle ? 'button' : 'header'}
             accessibilityLabel={title}
           >
-            <Appbar.Content
-              title={title ?? ''}
-              titleStyle={[styles.title, centerTitle && styles.titleCentered]}
-              style={styles.content}
-            />
+            <Text numberOfLines={1} style={[styles.title, centerTitle && styles.titleCentered]} testID="header-title">
+              {title ?? ''}
+            </Text>
           </Pressable>
         )}
         {rightSide === 'standard' ? (
@@ -175,8 +176,8 @@ const styles = StyleSheet.create({
   tint: { position: 'absolute', top: 0, left: 0, right: 0, backgroundColor: colors.statusBarColor },
   bar: { backgroundColor: colors.primaryColor, elevation: 4, paddingHorizontal: 0 },
   center: { flex: 1, justifyContent: 'center', alignSelf: 'stretch', marginLeft: 0 },
-  centerNoBack: { paddingLeft: 12 },
-  content: { marginLeft: 0, paddingLeft: 0 },
+  centerNoBack: { paddingLeft: 16 },
+  centerAfterBack: { paddingLeft: 8 },
   title: { fontSize: metrics.toolbarTitleSize, color: colors.alternateTextColor, fontWeight: '500' },
   titleCentered: { textAlign: 'center' },
   balance: { width: 48 },

@@ -1,0 +1,76 @@
+import type { Locator, Page } from '@playwright/test';
+import { test, expect, keepScreenshot } from './fixtures.ts';
+import { DEMO_ACCOUNTS } from '../server/src/accounts/seed.ts';
+
+const attendee = DEMO_ACCOUNTS.find((a) => a.role === 'attendee')!;
+
+/** The one shown element of that test id (screens further down the stack stay mounted, hidden). */
+function shown(page: Page, testId: string): Locator {
+  return page.locator(`[data-testid="${testId}"]:visible`).first();
+}
+
+async function openDrawer(page: Page) {
+  await shown(page, 'header-menu').click();
+  await expect(shown(page, 'drawer-dashboard')).toBeInViewport();
+}
+
+test('start, banners, sign-in, drawer, language and logout', async ({ page }) => {
+  const errors: string[] = [];
+  page.on('pageerror', (err) => errors.push(err.message));
+
+  await page.goto('/');
+  await expect(page.getByTestId('splash')).toBeVisible();
+  await expect(shown(page, 'tile-calendar')).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByTestId('splash')).toHaveCount(0, { timeout: 5_000 });
+  await expect(shown(page, 'tile-login')).toBeVisible();
+  const banners = page.locator('[data-testid^="banner-"]:visible');
+  await expect(banners.first()).toBeVisible();
+  await keepScreenshot(page, 'dashboard-signed-out');
+
+  // A banner opens its window; the back arrow closes it.
+  await banners.first().click();
+  const window = page.getByTestId('banner-window');
+  await expect(window).toBeVisible();
+  await expect(window.getByTestId('rich-text')).toBeVisible();
+  await window.getByTestId('header-back').click();
+  await expect(page.getByTestId('banner-window')).toHaveCount(0);
+
+  // Mail sign-in with the demo attendee.
+  await shown(page, 'tile-login').click();
+  await shown(page, 'login-mail').click();
+  await shown(page, 'login-mail-field').fill(attendee.email);
+  await shown(page, 'login-password-field').fill(attendee.password);
+  await shown(page, 'login-submit').click();
+  await expect(shown(page, 'tile-my-events')).toBeVisible({ timeout: 15_000 });
+  await expect(shown(page, 'tile-chats')).toBeVisible();
+  await expect(shown(page, 'tile-login')).toHaveCount(0);
+  await keepScreenshot(page, 'dashboard-signed-in');
+
+  await openDrawer(page);
+  await expect(shown(page, 'drawer-user-email')).toHaveText(attendee.email);
+  await expect(shown(page, 'drawer-user-name')).toHaveText('Anna Kovalenko');
+  await expect(shown(page, 'drawer-logout')).toBeVisible();
+
+  // Ukrainian from the drawer, and back.
+  await shown(page, 'drawer-language').click();
+  await expect(shown(page, 'drawer-dashboard')).toContainText('Головна');
+  await expect(shown(page, 'tile-my-events')).toContainText('МОЇ ЗАХОДИ');
+  await expect(shown(page, 'drawer-dashboard')).not.toBeInViewport({ timeout: 5_000 });
+  await openDrawer(page);
+  await expect(shown(page, 'drawer-language')).toContainText('English');
+  await shown(page, 'drawer-language').click();
+  await expect(shown(page, 'drawer-dashboard')).toContainText('Dashboard');
+  await expect(shown(page, 'tile-my-events')).toContainText('MY EVENTS');
+  await expect(shown(page, 'drawer-dashboard')).not.toBeInViewport({ timeout: 5_000 });
+
+  // Logout: the dashboard first, signed out a second later.
+  await openDrawer(page);
+  await shown(page, 'drawer-logout').click();
+  await expect(shown(page, 'tile-login')).toBeVisible({ timeout: 5_000 });
+  await expect(shown(page, 'tile-my-events')).toHaveCount(0);
+  await openDrawer(page);
+  await expect(shown(page, 'drawer-login')).toBeVisible();
+  await expect(shown(page, 'drawer-user')).toHaveCount(0);
+
+  expect(errors).toEqual([]);
+});
