@@ -1,7 +1,7 @@
 import type { z } from 'zod';
 import type { AgendaDoc, ContentFile } from './content.ts';
 import { COMPANIES, FEMALE_NAMES, GENDERED_SURNAMES, MALE_NAMES, POSITIONS, SURNAMES } from './demo-names.ts';
-import { avatarSvg, logoSvg, posterSvg } from '../images/pictures.ts';
+import { avatarSvg, logoSvg, posterSvg, tileSvg } from '../images/pictures.ts';
 
 /**
  * The demo organiser Orvik (Kyiv): eight events dated around `now`, their agendas,
@@ -228,9 +228,15 @@ export function buildDemoContent(o: DemoOptions): { doc: Input; pictures: Pictur
     pictures.push({ rel, svg: () => posterSvg({ seed: name, title, subtitle, w, h }) });
     return `/uploads/${rel}`;
   };
+  // Banners and tiles get their caption from the app, drawn over the picture: no text in it.
+  const plain = (name: string, w: number, h: number) => {
+    const rel = `demo/${name}.jpg`;
+    pictures.push({ rel, svg: () => tileSvg(name, w, h) });
+    return `/uploads/${rel}`;
+  };
   const banner = (name: string, b: Omit<BannerIn, 'img' | 'width' | 'height'>, size: [number, number] = [1200, 400]): BannerIn => ({
     ...b,
-    img: poster(`banners/${name}`, b.en_title || 'Orvik', '', size[0], size[1]),
+    img: plain(`banners/${name}`, size[0], size[1]),
     width: size[0],
     height: size[1],
   });
@@ -426,10 +432,10 @@ export function buildDemoContent(o: DemoOptions): { doc: Input; pictures: Pictur
     photo: poster('events/kbf-next', 'Kyiv Business Forum', dateRange(new Date(mainStart), 3, 'en')),
     currency: 'UAH',
     tiles: {
-      about: poster('tiles/kbf-about', 'About the forum', '', 600, 300),
-      agenda: poster('tiles/kbf-agenda', 'Agenda', '3 days', 600, 300),
-      speakers: poster('tiles/kbf-speakers', 'Speakers', '', 600, 300),
-      chat: poster('tiles/kbf-chat', 'Forum chat', '', 900, 600),
+      about: plain('tiles/kbf-about', 600, 300),
+      agenda: plain('tiles/kbf-agenda', 600, 300),
+      speakers: plain('tiles/kbf-speakers', 600, 300),
+      chat: plain('tiles/kbf-chat', 900, 600),
     },
     links: {
       facebook: 'https://www.facebook.com/orvik.forum',
