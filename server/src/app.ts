@@ -41,6 +41,22 @@ export async function buildApp(ctx: AppContext, options: { logger?: boolean } = 
   });
   await app.register(rateLimit, { global: false });
 
+  // Browsers on the allowed origins (the web app when Expo's dev server serves it) may call the API.
+  const origins = new Set(ctx.config.allowedOrigins);
+  app.addHook('onRequest', async (request, reply) => {
+    const origin = request.headers.origin;
+    if (!origin || !origins.has(origin)) return;
+    reply.header('access-control-allow-origin', origin).header('vary', 'Origin');
+    if (request.method === 'OPTIONS') {
+      reply
+        .header('access-control-allow-methods', 'GET, POST')
+        .header('access-control-allow-headers', 'Authorization, Content-Type, Accept')
+        .header('access-control-max-age', '600')
+        .status(204)
+        .send();
+    }
+  });
+
   app.setErrorHandler((err: Error & { statusCode?: number; code?: string }, request, reply) => {
     let status = err instanceof HttpError ? err.statusCode : (err.statusCode ?? 500);
     // Limits and parse failures of the multipart reader are the client's fault.
