@@ -66,7 +66,7 @@ export const AgendaRowView = memo(function AgendaRowView({
                 <Image source={{ uri: url(left.image, 80, 64) }} style={styles.photo} resizeMode="cover" />
               ) : (
                 <>
-                  {left?.kind === 'icon' ? (
+                  {left?.kind === 'icon' && left.icon in MaterialIcons.glyphMap ? (
                     <MaterialIcons name={left.icon as MaterialName} size={25} color={colors.accentColor} />
                   ) : null}
                   <Text style={styles.time}>{time}</Text>

@@ -36,7 +36,7 @@ export function SearchRow({ value, onChange, testID = 'search' }: { value: strin
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', paddingLeft: 16, backgroundColor: colors.canvasColor },
-  input: { flex: 1, height: 48, fontSize: 16, color: colors.textColor },
+  row: { flexDirection: 'row', alignItems: 'center', paddingLeft: 8, backgroundColor: colors.canvasColor },
+  input: { flex: 1, height: 44, fontSize: 16, color: colors.textColor, paddingHorizontal: 8, borderRadius: 4 },
   button: { width: 44, height: 44, margin: 2 },
 });
