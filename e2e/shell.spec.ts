@@ -74,3 +74,40 @@ test('start, banners, sign-in, drawer, language and logout', async ({ page }) =>
 
   expect(errors).toEqual([]);
 });
+
+test('a social sign-in page returns through the registration link; the address bar goes back to the root', async ({ page, baseURL }) => {
+  const errors: string[] = [];
+  page.on('pageerror', (err) => errors.push(err.message));
+  await page.goto('/');
+  await shown(page, 'tile-login').click();
+  await shown(page, 'login-google').click();
+  // The server's page in the same tab.
+  await expect(page).toHaveURL(/\/api\/user\/google$/);
+  const mail = `social.${Date.now()}@example.org`;
+  await page.locator('#name').fill('Ivan Sokil');
+  await page.locator('#email').fill(mail);
+  await page.getByRole('button', { name: /Continue/ }).click();
+  // Back in the app: splash, then the link signs in and shows the dashboard.
+  await expect(shown(page, 'tile-my-events')).toBeVisible({ timeout: 20_000 });
+  await expect(page).toHaveURL(`${baseURL}/`);
+  await openDrawer(page);
+  await expect(shown(page, 'drawer-user-email')).toHaveText(mail);
+  // A reload does not run the link again.
+  await page.reload();
+  await expect(shown(page, 'tile-calendar')).toBeVisible({ timeout: 15_000 });
+  await expect(page).toHaveURL(`${baseURL}/`);
+  expect(errors).toEqual([]);
+});
+
+test('a registration link with a wrong secret says "Authentication error" and leaves the user signed out', async ({ page, baseURL }) => {
+  const alerts: string[] = [];
+  page.on('dialog', (dialog) => {
+    alerts.push(dialog.message());
+    void dialog.accept();
+  });
+  await page.goto('/registration?mail=anna%40orvik.example&hash=not-the-secret');
+  await expect(shown(page, 'tile-login')).toBeVisible({ timeout: 15_000 });
+  await expect.poll(() => alerts).toEqual(['Authentication error']);
+  await expect(page).toHaveURL(`${baseURL}/`);
+  await expect(shown(page, 'tile-my-events')).toHaveCount(0);
+});

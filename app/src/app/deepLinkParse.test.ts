@@ -5,6 +5,8 @@ test.each([
   ['http://localhost:3000/registration?mail=a&hash=b', '/registration'],
   ['lumavent://reset?mail=a&token=t', '/reset'],
   ['lumavent:///pay_error?event_id=1', '/pay_error'],
+  ['lumavent://app/registration?mail=a&hash=b', '/registration'],
+  ['lumavent://app/', '/'],
   ['exp://192.168.1.5:8081/--/pay_success?event_id=3', '/pay_success'],
   ['http://localhost:3000/', '/'],
   ['http://localhost:3000', '/'],

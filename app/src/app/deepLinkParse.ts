@@ -17,6 +17,10 @@ function decode(value: string): string {
   }
 }
 
+function isHandled(path: string): boolean {
+  return (DEEP_LINK_PATHS as readonly string[]).includes(path);
+}
+
 /** The path of an address: the part after the host, starting with "/". */
 export function linkPath(address: string): string {
   let rest = address.split('#')[0].split('?')[0];
@@ -28,8 +32,12 @@ export function linkPath(address: string): string {
       const slash = rest.indexOf('/');
       rest = slash < 0 ? '/' : rest.slice(slash);
     } else {
-      // The app's own scheme has no host: "lumavent://pay_success" and "lumavent:///pay_success" alike.
-      rest = '/' + rest.replace(/^\/+/, '');
+      // The app's own scheme, with or without a host: "lumavent://app/pay_success",
+      // "lumavent://pay_success" and "lumavent:///pay_success" alike.
+      const bare = rest.replace(/^\/+/, '');
+      const slash = bare.indexOf('/');
+      const asPath = '/' + bare.replace(/\/+$/, '');
+      rest = slash > 0 && !isHandled(asPath) ? bare.slice(slash) : asPath;
     }
   }
   // Expo's development links put "/--" in front of the app's own path.
@@ -59,6 +67,6 @@ export function linkQuery(address: string): Record<string, string> {
 export function parseLink(address: string | null | undefined): (ParsedLink & { path: DeepLinkPath }) | null {
   if (!address) return null;
   const path = linkPath(address);
-  if (!(DEEP_LINK_PATHS as readonly string[]).includes(path)) return null;
+  if (!isHandled(path)) return null;
   return { path: path as DeepLinkPath, query: linkQuery(address) };
 }
