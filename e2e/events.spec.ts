@@ -1,0 +1,149 @@
+import type { Locator, Page } from '@playwright/test';
+import { expect, keepScreenshot, test } from './fixtures.ts';
+
+// The demo attendee: she has access to the upcoming Kyiv Business Forum.
+const ANNA = { mail: 'anna@orvik.example', password: 'orvik-demo-1' };
+
+/** The one on top: screens behind a window or the drawer stay in the page. */
+function shown(locator: Locator): Locator {
+  return locator.filter({ visible: true }).last();
+}
+
+async function openCalendar(page: Page) {
+  await page.goto('/');
+  await shown(page.getByTestId('tile-calendar')).click();
+  await expect(shown(page.getByTestId('calendar'))).toBeVisible();
+}
+
+async function signIn(page: Page) {
+  await page.goto('/');
+  await shown(page.getByTestId('tile-login')).click();
+  await shown(page.getByTestId('login-mail')).click();
+  await shown(page.getByTestId('login-mail-field')).fill(ANNA.mail);
+  await shown(page.getByTestId('login-password-field')).fill(ANNA.password);
+  await shown(page.getByTestId('login-submit')).click();
+  await expect(shown(page.getByTestId('tile-my-events'))).toBeVisible();
+}
+
+test('a visitor browses an event: calendar, About, agenda, speakers and a person card', async ({ page }) => {
+  const errors: string[] = [];
+  page.on('pageerror', (err) => errors.push(err.message));
+
+  await openCalendar(page);
+  const calendar = shown(page.getByTestId('calendar'));
+  await expect(calendar.getByText('Upcoming events', { exact: true }).first()).toBeVisible();
+  const upcoming = calendar.getByTestId(/^event-card-/);
+  await expect(upcoming.first()).toBeVisible();
+  const upcomingIds = await upcoming.evaluateAll((cards) => cards.map((c) => c.getAttribute('data-testid')));
+
+  await calendar.getByLabel('Past events', { exact: true }).click();
+  await expect(calendar.getByTestId('past-events')).toBeVisible();
+  const pastIds = await calendar.getByTestId(/^event-card-/).evaluateAll((cards) => cards.map((c) => c.getAttribute('data-testid')));
+  expect(pastIds.length).toBeGreaterThan(0);
+  expect(pastIds.filter((id) => upcomingIds.includes(id))).toEqual([]);
+
+  await calendar.getByLabel('My events', { exact: true }).click();
+  await expect(calendar.getByText('You need to login.')).toBeVisible();
+  await expect(calendar.getByRole('button', { name: 'Login' })).toBeVisible();
+
+  // Open the first upcoming event.
+  await calendar.getByLabel('Upcoming', { exact: true }).click();
+  await calendar.getByTestId('event-card-1').click();
+  const home = shown(page.getByTestId('event-home'));
+  await expect(home.getByTestId('tile-about')).toBeVisible();
+  await expect(home.getByText('Kyiv Business Forum', { exact: true })).toBeVisible();
+  await expect(home.getByTestId('tile-participants')).toHaveCount(0);
+  await keepScreenshot(page, 'event-home');
+
+  // About: picture, place and dates.
+  await home.getByTestId('tile-about').click();
+  const about = shown(page.getByTestId('event-info'));
+  await expect(about.getByTestId('info-picture')).toBeVisible();
+  await expect(about.getByText('Kyiv, Dnipro Congress Hall, 12 Naberezhna St')).toBeVisible();
+  await expect(about.getByText('13–15 January 2027, 08:30')).toBeVisible();
+
+  // Agenda, "all": the default-closed panel hides its talks until its arrow opens it.
+  const sections = shown(page.getByTestId('event-screen'));
+  await sections.getByRole('tab', { name: 'Agenda' }).click();
+  const all = shown(page.getByTestId('agenda-list-all'));
+  await expect(all.getByText('Panel: capital for growth')).toBeVisible();
+  await expect(all.getByText('Bank lending for SMEs')).toHaveCount(0);
+  await keepScreenshot(page, 'agenda');
+  await all.getByTestId('agenda-arrow-5').click();
+  await expect(all.getByText('Bank lending for SMEs')).toBeVisible();
+
+  // A day tab opens expanded.
+  const dayTab = sections.getByRole('tab', { name: /^WED, \d\d\.\d\d$/ });
+  await dayTab.click();
+  const day = shown(page.getByTestId(/^agenda-list-WED/));
+  await expect(day.getByText('Venture and private equity')).toBeVisible();
+
+  // An item opens its details with its speakers.
+  await day.getByText('Opening of the forum').click();
+  const details = shown(page.getByTestId('agenda-one'));
+  await expect(details.getByText('Event details')).toBeVisible();
+  await details.getByRole('tab', { name: 'Speakers' }).click();
+  await expect(details.getByText('Ivan Fedoruk')).toBeVisible();
+  await expect(details.getByText('Svitlana Vlasenko')).toBeVisible();
+  await details.getByLabel('Back', { exact: true }).click();
+  await expect(page.getByTestId('agenda-one')).toHaveCount(0);
+
+  // Speakers: a lower-case partial name, then a person card.
+  await sections.getByRole('tab', { name: 'Speakers' }).click();
+  const speakers = shown(page.getByTestId('people-picker'));
+  await speakers.getByTestId('people-search-input').fill('fedor');
+  await expect(speakers.getByTestId(/^person-row-\d+$/)).toHaveCount(1);
+  await speakers.getByText('Ivan Fedoruk').click();
+  const card = shown(page.getByTestId('person-card'));
+  await expect(card.getByText('Personal info')).toBeVisible();
+  await expect(card.getByText('Chief Commercial Officer')).toBeVisible();
+  await expect(card.getByTestId('person-picture')).toBeVisible();
+  // No access: no chat button, the company is plain text.
+  await expect(card.getByTestId('person-chat')).toHaveCount(0);
+  await expect(card.getByTestId('person-company')).toBeVisible();
+  await keepScreenshot(page, 'person-card');
+
+  expect(errors).toEqual([]);
+});
+
+test('the attendee with access gets participants and companies, and a company link leads back to the card', async ({ page }) => {
+  const errors: string[] = [];
+  page.on('pageerror', (err) => errors.push(err.message));
+
+  await signIn(page);
+  await shown(page.getByTestId('tile-my-events')).click();
+  const mine = shown(page.getByTestId('my-events'));
+  await mine.getByText('Kyiv Business Forum').click();
+
+  const home = shown(page.getByTestId('event-home'));
+  await expect(home.getByTestId('tile-participants')).toBeVisible();
+  await expect(home.getByTestId('tile-companies')).toBeVisible();
+  await expect(home.getByTestId('tile-registration')).toHaveCount(0);
+
+  await home.getByTestId('tile-participants').click();
+  const sections = shown(page.getByTestId('event-screen'));
+  await expect(sections.getByRole('tab', { name: 'Participants' }).first()).toBeVisible();
+  await expect(sections.getByRole('tab', { name: 'Companies' }).first()).toBeVisible();
+  await expect(sections.getByRole('tab', { name: 'Partners' })).toHaveCount(0);
+
+  // The Participants tile opens the participants sub-tab.
+  const participants = shown(page.getByTestId('people-picker'));
+  await participants.getByTestId('people-search-input').fill('alina bila');
+  await participants.getByText('Alina Bila').click();
+  let card = shown(page.getByTestId('person-card'));
+  await expect(card.getByTestId('person-chat')).toBeVisible();
+
+  // The company link opens the company's details; closing them brings the card back.
+  await card.getByTestId('person-company-link').click();
+  const company = shown(page.getByTestId('company-details'));
+  await expect(company.getByText('Company details')).toBeVisible();
+  await expect(company.getByTestId('company-about').getByText('Green Energy UA', { exact: true }).first()).toBeVisible();
+  await expect(company.getByRole('tab', { name: 'people' })).toBeVisible();
+  await company.getByLabel('Back', { exact: true }).click();
+
+  card = shown(page.getByTestId('person-card'));
+  await expect(card.getByText('Alina Bila')).toBeVisible();
+  await expect(card.getByText('Logistics Director')).toBeVisible();
+
+  expect(errors).toEqual([]);
+});
