@@ -101,6 +101,8 @@ test('a visitor browses an event: calendar, About, agenda, speakers and a person
   // No access: no chat button, the company is plain text.
   await expect(card.getByTestId('person-chat')).toHaveCount(0);
   await expect(card.getByTestId('person-company')).toBeVisible();
+  // The card's window slides in; the picture is taken once it has arrived.
+  await expect.poll(async () => (await card.boundingBox())?.y).toBe(0);
   await keepScreenshot(page, 'person-card');
 
   expect(errors).toEqual([]);
