@@ -14,16 +14,11 @@ import { l } from './l';
 import { nav, navReady } from './nav';
 import { DrawerRoot, navigationRef, onNavigationReady } from './routes';
 import { getStartLink, listenLinks } from './startLink';
+import { FADE_MS, startSequence } from './startSequence';
 
 export const logo = require('../assets/logo.png');
 
-export const SPLASH_PAUSE_MS = 100;
-export const SPLASH_MIN_MS = 2000;
-export const FADE_MS = 1000;
-
 const navTheme = { ...DefaultTheme, colors: { ...DefaultTheme.colors, background: colors.canvasColor, primary: colors.primaryColor } };
-
-const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /** The icon fonts; a font that cannot load leaves its glyphs out rather than stopping start-up. */
 function loadIconFonts(): Promise<void> {
@@ -45,21 +40,20 @@ export function Splash() {
   useEffect(() => {
     let open = true;
     let stopLinks = () => {};
-    const floor = wait(SPLASH_MIN_MS);
-    const fonts = loadIconFonts();
     (async () => {
-      try {
-        await wait(SPLASH_PAUSE_MS);
-        await loadEnv();
-        await User.init();
-        await Events.init();
-      } catch {
-        if (open) setError(l('Connection error'));
+      const outcome = await startSequence({
+        session: async () => {
+          await loadEnv();
+          await User.init();
+        },
+        catalogue: () => Events.init(),
+        ready: loadIconFonts(),
+      });
+      if (!open) return;
+      if (outcome === 'failed') {
+        setError(l('Connection error'));
         return;
       }
-      await floor;
-      await fonts;
-      if (!open) return;
       setShown(true);
       await navReady();
       if (!open) return;
