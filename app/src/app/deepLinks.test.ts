@@ -1,0 +1,91 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { Event } from '../backend/Event';
+import { setBasesForTests } from '../backend/env';
+import { sessionHooks, User } from '../backend/User';
+import { demoAccount } from '../test-support/demoAccounts';
+import { useRealNetwork } from '../test-support/realNetwork';
+import { startServer, type TestServer } from '../test-support/server';
+import { showAlert } from './alert';
+import { handleLink } from './deepLinks';
+import { setGlang } from './l';
+import { installNav, nav } from './nav';
+import { ViComponent } from './ViComponent';
+
+jest.mock('./alert', () => ({ showAlert: jest.fn() }));
+
+useRealNetwork();
+const anna = demoAccount('attendee');
+let server: TestServer;
+let go: jest.SpyInstance;
+let reset: jest.SpyInstance;
+
+beforeAll(async () => {
+  server = await startServer();
+  setBasesForTests(server.url, server.wsUrl);
+}, 60_000);
+afterAll(() => server.stop());
+
+beforeEach(async () => {
+  ViComponent.resetForTests();
+  User.resetForTests();
+  await AsyncStorage.clear();
+  setGlang('en');
+  sessionHooks.startChat = () => undefined;
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  // No navigation root: nav keeps its parameters and moves nowhere, as it does under the splash.
+  installNav(null);
+  go = jest.spyOn(nav, 'go');
+  reset = jest.spyOn(nav, 'reset');
+  nav.params = {};
+  (showAlert as jest.Mock).mockClear();
+});
+afterEach(() => jest.restoreAllMocks());
+
+const q = encodeURIComponent;
+
+test('/registration signs in with the mail and secret and shows the dashboard; the same link again is refused', async () => {
+  const link = `https://app.example/registration?mail=${q(anna.email)}&hash=${q(anna.password)}`;
+  expect(await handleLink(link)).toBe(true);
+  expect(User.state.isLogined).toBe(true);
+  expect(reset.mock.calls).toEqual([['Tiles']]);
+
+  // An unchanged credential skips the load ("Success"), which is not "200".
+  await handleLink(link);
+  expect(showAlert).toHaveBeenCalledWith('Authentication error');
+  expect(reset).toHaveBeenCalledTimes(1);
+});
+
+test('/registration with a wrong secret, or without one, says "Authentication error" and stays signed out', async () => {
+  await handleLink(`lumavent://app/registration?mail=${q(anna.email)}&hash=wrong`);
+  await handleLink(`https://app.example/registration?mail=${q(anna.email)}`);
+  expect((showAlert as jest.Mock).mock.calls).toEqual([['Authentication error'], ['Authentication error']]);
+  expect(User.state.isLogined).toBe(false);
+  expect(reset).not.toHaveBeenCalled();
+});
+
+test('payment and reset links reload the session, forget the open event and open their screen', async () => {
+  User.setLoginPass(anna.email, anna.password);
+  await User.init();
+  Event.url = 'https://somewhere/api/event/render?id=1';
+
+  await handleLink('https://app.example/pay_success?event_id=2');
+  expect(Event.url).toBeNull();
+  expect(go).toHaveBeenLastCalledWith('Event', { event_id: '2', pay_success: '2', event_name: ' ' });
+
+  expect(nav.params).toEqual({ event_id: '2', pay_success: '2', event_name: ' ' });
+
+  // Without event_id nothing replaces the event id of earlier navigation.
+  await handleLink('https://app.example/pay_error');
+  expect(go).toHaveBeenLastCalledWith('Event', { event_id: undefined, event_name: ' ' });
+  expect(nav.params.event_id).toBe('2');
+  expect(showAlert).toHaveBeenCalledWith('Payment in processing');
+
+  await handleLink(`https://app.example/reset?mail=${q(anna.email)}&token=t0k%3Den`);
+  expect(go).toHaveBeenLastCalledWith('PasswordRecover_2_ChangePassword', { mail: anna.email, token: 't0k=en' });
+});
+
+test('an unknown path does nothing', async () => {
+  expect(await handleLink('https://app.example/pay?event_id=1')).toBe(false);
+  expect(go).not.toHaveBeenCalled();
+  expect(reset).not.toHaveBeenCalled();
+});
