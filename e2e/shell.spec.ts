@@ -111,3 +111,37 @@ test('a registration link with a wrong secret says "Authentication error" and le
   await expect(page).toHaveURL(`${baseURL}/`);
   await expect(shown(page, 'tile-my-events')).toHaveCount(0);
 });
+
+/** Every pressable on screen has a name and is at least 44 x 44. */
+async function checkTargets(page: Page, where: string) {
+  const bad = await page.evaluate(() => {
+    const out: string[] = [];
+    for (const el of document.querySelectorAll<HTMLElement>('button, [role="button"], a[href], [role="link"]')) {
+      const r = el.getBoundingClientRect();
+      const style = getComputedStyle(el);
+      if (r.width === 0 || r.height === 0 || style.visibility === 'hidden') continue;
+      if (r.right <= 0 || r.left >= window.innerWidth || r.bottom <= 0 || r.top >= window.innerHeight) continue;
+      const name = (el.getAttribute('aria-label') ?? el.textContent ?? '').trim();
+      if (!name) out.push(`unnamed ${el.outerHTML.slice(0, 80)}`);
+      if (r.width < 44 || r.height < 44) out.push(`${name || el.tagName} is ${Math.round(r.width)}x${Math.round(r.height)}`);
+    }
+    return out;
+  });
+  expect(bad, where).toEqual([]);
+}
+
+test('touch targets and names on the shell screens', async ({ page }) => {
+  await page.goto('/');
+  await expect(shown(page, 'tile-login')).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByTestId('splash')).toHaveCount(0, { timeout: 5_000 });
+  await checkTargets(page, 'dashboard');
+  await openDrawer(page);
+  await checkTargets(page, 'drawer');
+  await shown(page, 'drawer-login').click();
+  await expect(shown(page, 'login-google')).toBeInViewport();
+  await expect(shown(page, 'drawer-dashboard')).not.toBeInViewport();
+  await checkTargets(page, 'sign-in choice');
+  await shown(page, 'login-mail').click();
+  await expect(shown(page, 'login-submit')).toBeInViewport();
+  await checkTargets(page, 'mail sign-in');
+});

@@ -38,6 +38,7 @@ export function ChatBadgeAction() {
     <View style={styles.badgeHolder}>
       <Appbar.Action
         containerColor="transparent"
+        style={styles.action}
         icon="email"
         color={colors.alternateTextColor}
         onPress={() => nav.go('ChatList')}
@@ -55,6 +56,7 @@ export function MenuAction() {
   return (
     <Appbar.Action
         containerColor="transparent"
+        style={styles.action}
       icon="menu"
       color={colors.alternateTextColor}
       onPress={() => nav.go('DrawerOpen')}
@@ -110,7 +112,8 @@ export function Header({
         {menuOnly ? <MenuAction /> : null}
         {showBack ? (
           <Appbar.Action
-        containerColor="transparent"
+            containerColor="transparent"
+            style={styles.action}
             icon="keyboard-arrow-left"
             size={30}
             color={colors.alternateTextColor}
@@ -181,6 +184,8 @@ const styles = StyleSheet.create({
   title: { fontSize: metrics.toolbarTitleSize, color: colors.alternateTextColor, fontWeight: '500' },
   titleCentered: { textAlign: 'center' },
   balance: { width: 48 },
+  // A full 48-unit touch target, not Paper's 36-unit circle.
+  action: { width: 48, height: 48, margin: 0, borderRadius: 24 },
   badgeHolder: { position: 'relative' },
   badge: {
     position: 'absolute',
