@@ -20,7 +20,7 @@ export const PUBLIC_PERSON_FIELDS = [
   'linkedin_social_link',
   'google_plus_social_link',
   'last_online',
-] as const;
+] as const satisfies readonly (keyof PersonRow)[];
 
 /** Columns to select for toPerson, e.g. `SELECT ${PERSON_COLUMNS('u')} FROM users u`. */
 export function PERSON_COLUMNS(alias = ''): string {
@@ -49,31 +49,15 @@ export interface PersonRow {
   last_online: string | null;
 }
 
-/** The person record other people see (event people, chat members): never a mail or a phone. */
-export function toPerson(row: PersonRow) {
-  return {
-    id: row.id,
-    photo: row.photo,
-    ua_first_name: row.ua_first_name,
-    ua_last_name: row.ua_last_name,
-    en_first_name: row.en_first_name,
-    en_last_name: row.en_last_name,
-    ua_position: row.ua_position,
-    en_position: row.en_position,
-    ua_descriptions: row.ua_descriptions,
-    en_descriptions: row.en_descriptions,
-    company: row.company,
-    company_id: row.company_id,
-    country: row.country,
-    rate: row.rate,
-    facebook_social_link: row.facebook_social_link,
-    linkedin_social_link: row.linkedin_social_link,
-    google_plus_social_link: row.google_plus_social_link,
-    lastOnline: row.last_online,
-  };
-}
+/** The record other people see of a person (event people, chat members): never a mail or a phone. */
+export type Person = Omit<PersonRow, 'last_online'> & { lastOnline: string | null };
 
-export type Person = ReturnType<typeof toPerson>;
+/** The person record of a row; columns beyond the public fields (a join's extras) stay out. */
+export function toPerson(row: PersonRow): Person {
+  const out: Record<string, unknown> = {};
+  for (const f of PUBLIC_PERSON_FIELDS) out[f === 'last_online' ? 'lastOnline' : f] = row[f];
+  return out as Person;
+}
 
 /** Person records by id, for the given ids (unknown ids are skipped). */
 export function peopleByIds(db: Db, ids: number[]): Map<number, Person> {
@@ -98,56 +82,19 @@ export function displayName(
   return pick(lang) || pick(lang === 'ua' ? 'en' : 'ua');
 }
 
+/** Columns of a person that only the person sees, or nobody. */
+const PRIVATE_PERSON_FIELDS = ['email', 'password_hash', 'social_hash', 'cell_personal', 'default_lang'] as const;
+
 /** Fields a person may be created with; every one optional. */
-export interface PersonFields {
+export type PersonFields = Partial<Omit<PersonRow, 'id'>> & {
   email?: string | null;
   password_hash?: string | null;
   social_hash?: string | null;
-  ua_first_name?: string;
-  ua_last_name?: string;
-  en_first_name?: string;
-  en_last_name?: string;
-  ua_position?: string;
-  en_position?: string;
-  ua_descriptions?: string;
-  en_descriptions?: string;
-  company?: string;
-  company_id?: number | null;
-  photo?: string;
   cell_personal?: string;
-  country?: string;
-  facebook_social_link?: string;
-  linkedin_social_link?: string;
-  google_plus_social_link?: string;
   default_lang?: 'ua' | 'en';
-  last_online?: string | null;
-  rate?: number;
-}
+};
 
-const PERSON_FIELD_NAMES = new Set<string>([
-  'email',
-  'password_hash',
-  'social_hash',
-  'ua_first_name',
-  'ua_last_name',
-  'en_first_name',
-  'en_last_name',
-  'ua_position',
-  'en_position',
-  'ua_descriptions',
-  'en_descriptions',
-  'company',
-  'company_id',
-  'photo',
-  'cell_personal',
-  'country',
-  'facebook_social_link',
-  'linkedin_social_link',
-  'google_plus_social_link',
-  'default_lang',
-  'last_online',
-  'rate',
-] satisfies (keyof PersonFields)[]);
+const PERSON_FIELD_NAMES = new Set<string>([...PUBLIC_PERSON_FIELDS.filter((f) => f !== 'id'), ...PRIVATE_PERSON_FIELDS]);
 
 /**
  * Creates a person and returns the id. Without a password the person cannot sign in

@@ -2,67 +2,27 @@ import { z } from 'zod';
 import type { Db } from '../db/index.ts';
 import { accessibleEventIds } from '../events/access.ts';
 import { unreadOf } from '../chat/rooms.ts';
+import { PERSON_COLUMNS, toPerson, type PersonRow } from './people.ts';
 
-interface UserRow {
-  id: number;
+interface UserRow extends PersonRow {
   email: string | null;
-  photo: string;
   default_lang: 'ua' | 'en';
-  ua_first_name: string;
-  ua_last_name: string;
-  en_first_name: string;
-  en_last_name: string;
-  ua_position: string;
-  en_position: string;
-  ua_descriptions: string;
-  en_descriptions: string;
   cell_personal: string;
-  company: string;
-  company_id: number | null;
-  country: string;
-  facebook_social_link: string;
-  linkedin_social_link: string;
-  google_plus_social_link: string;
-  last_online: string | null;
-  rate: number;
 }
 
-/** The signed-in user's own record (GET /api/user/me). */
+/** The signed-in user's own record (GET /api/user/me): the public one, with the mail, phone and language. */
 export function profileRecord(db: Db, userId: number) {
-  const u = db
-    .prepare(
-      `SELECT id, email, photo, default_lang, ua_first_name, ua_last_name, en_first_name, en_last_name,
-              ua_position, en_position, ua_descriptions, en_descriptions, cell_personal, company, company_id,
-              country, facebook_social_link, linkedin_social_link, google_plus_social_link, last_online, rate
-         FROM users WHERE id = ?`,
-    )
-    .get(userId) as UserRow | undefined;
+  const u = db.prepare(`SELECT ${PERSON_COLUMNS()}, email, default_lang, cell_personal FROM users WHERE id = ?`).get(userId) as
+    | UserRow
+    | undefined;
   if (!u) return null;
-  const unread = unreadOf(db, userId);
   return {
-    id: u.id,
+    ...toPerson(u),
     email: u.email ?? '',
-    photo: u.photo,
     default_lang: u.default_lang,
-    haveAccess: accessibleEventIds(db, userId),
-    unread: unread.map((r) => ({ msg_group_id: r.msg_group_id, message_id: r.message_id })),
-    ua_first_name: u.ua_first_name,
-    ua_last_name: u.ua_last_name,
-    en_first_name: u.en_first_name,
-    en_last_name: u.en_last_name,
-    ua_position: u.ua_position,
-    en_position: u.en_position,
-    ua_descriptions: u.ua_descriptions,
-    en_descriptions: u.en_descriptions,
     cell_personal: u.cell_personal,
-    company: u.company,
-    company_id: u.company_id,
-    country: u.country,
-    facebook_social_link: u.facebook_social_link,
-    linkedin_social_link: u.linkedin_social_link,
-    google_plus_social_link: u.google_plus_social_link,
-    lastOnline: u.last_online,
-    rate: u.rate,
+    haveAccess: accessibleEventIds(db, userId),
+    unread: unreadOf(db, userId),
     // Accounts need no separate confirmation of their mail.
     verified: 1,
   };

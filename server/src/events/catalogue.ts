@@ -1,5 +1,5 @@
 import type { Db } from '../db/index.ts';
-import { PERSON_COLUMNS, toPerson, type Person, type PersonRow } from '../accounts/people.ts';
+import { PERSON_COLUMNS, peopleByIds, toPerson, type Person, type PersonRow } from '../accounts/people.ts';
 import { eventRoomId } from './rooms.ts';
 
 interface EventRow {
@@ -158,12 +158,7 @@ export function eventPage(db: Db, id: number, withAccess: boolean) {
   }
   // Agenda speakers the speaker list does not name still need their records.
   const missing = [...new Set(agendas.flatMap((a) => a.speakers))].filter((sid) => !(sid in peoples));
-  if (missing.length) {
-    const extra = db
-      .prepare(`SELECT ${PERSON_COLUMNS()} FROM users WHERE id IN (${missing.map(() => '?').join(',')})`)
-      .all(...missing) as unknown as PersonRow[];
-    for (const row of extra) peoples[row.id] = toPerson(row);
-  }
+  for (const [pid, person] of peopleByIds(db, missing)) peoples[pid] = person;
 
   const partnerRows = db
     .prepare('SELECT company_id, ua_type, en_type FROM event_partners WHERE event_id = ? ORDER BY position')

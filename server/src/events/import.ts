@@ -1,6 +1,7 @@
 import { transaction, type Db } from '../db/index.ts';
 import type { AgendaDoc, BannerDoc, ContentDoc, EventDoc, PersonDoc } from './content.ts';
 import { ensureEventRoom } from './rooms.ts';
+import { PUBLIC_PERSON_FIELDS } from '../accounts/people.ts';
 
 export interface ImportSummary {
   companies: number;
@@ -83,22 +84,11 @@ function importCompanies(db: Db, doc: ContentDoc): Map<string, { id: number; nam
   return ids;
 }
 
-const PERSON_TEXT = [
-  'ua_first_name',
-  'ua_last_name',
-  'en_first_name',
-  'en_last_name',
-  'ua_position',
-  'en_position',
-  'ua_descriptions',
-  'en_descriptions',
-  'company',
-  'photo',
-  'country',
-  'facebook_social_link',
-  'linkedin_social_link',
-  'google_plus_social_link',
-] as const;
+/** The person's text fields the organiser's file sets: the public ones but the id, the company link, rating and last visit. */
+const PERSON_TEXT = PUBLIC_PERSON_FIELDS.filter(
+  (f): f is Exclude<(typeof PUBLIC_PERSON_FIELDS)[number], 'id' | 'company_id' | 'rate' | 'last_online'> =>
+    f !== 'id' && f !== 'company_id' && f !== 'rate' && f !== 'last_online',
+);
 
 function importPeople(db: Db, doc: ContentDoc, companies: Map<string, { id: number; name: string }>): Map<string, number> {
   const byKey = db.prepare('SELECT user_id FROM person_keys WHERE key = ?');
@@ -141,23 +131,8 @@ function importPeople(db: Db, doc: ContentDoc, companies: Map<string, { id: numb
 
 function personValues(p: PersonDoc, companies: Map<string, { id: number; name: string }>): (string | number | null)[] {
   const company = p.company !== undefined ? companies.get(p.company) : undefined;
-  const texts: Record<(typeof PERSON_TEXT)[number], string> = {
-    ua_first_name: p.ua_first_name,
-    ua_last_name: p.ua_last_name,
-    en_first_name: p.en_first_name,
-    en_last_name: p.en_last_name,
-    ua_position: p.ua_position ?? '',
-    en_position: p.en_position ?? '',
-    ua_descriptions: p.ua_descriptions ?? '',
-    en_descriptions: p.en_descriptions ?? '',
-    company: company?.name ?? p.company_name ?? '',
-    photo: p.photo ?? '',
-    country: p.country ?? '',
-    facebook_social_link: p.facebook_social_link ?? '',
-    linkedin_social_link: p.linkedin_social_link ?? '',
-    google_plus_social_link: p.google_plus_social_link ?? '',
-  };
-  return [...PERSON_TEXT.map((c) => texts[c]), company?.id ?? null];
+  const text = (c: (typeof PERSON_TEXT)[number]) => (c === 'company' ? (company?.name ?? p.company_name) : p[c]) ?? '';
+  return [...PERSON_TEXT.map(text), company?.id ?? null];
 }
 
 function insertBanners(db: Db, eventId: number | null, banners: BannerDoc[]): void {
