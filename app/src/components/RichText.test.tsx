@@ -1,0 +1,49 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import { Linking } from 'react-native';
+import { linkAddress } from './links';
+import { RichText } from './RichText';
+
+test.each([
+  ['orvik.example/agenda', 'http://orvik.example/agenda'],
+  ['https://orvik.example/a?b=1', 'https://orvik.example/a?b=1'],
+  ['ftp://files.example/x', 'ftp://files.example/x'],
+  ['mailto:info@orvik.example', 'http://mailto:info@orvik.example'],
+  ['tel:+380441234567', 'http://tel:+380441234567'],
+  ['javascript:alert(1)', 'http://javascript:alert(1)'],
+])('a link to %s opens %s', (href, opened) => {
+  expect(linkAddress(href)).toBe(opened);
+});
+
+test('tables come out as rows of equal cells; text is selectable; a link tap goes to the system', async () => {
+  const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(undefined);
+  await render(
+    <RichText
+      html={
+        '<table style="background-color: #eeeeee"><tbody><tr style="padding: 4px"><td style="width: 80%">Day 1</td><td colspan="3">Day 2</td></tr></tbody></table>' +
+        '<p>See <a href="orvik.example/agenda">the agenda</a></p>'
+      }
+    />,
+  );
+  const first = screen.getByText('Day 1');
+  const second = screen.getByText('Day 2');
+  // Each cell is a view that shares the row equally; its own inline CSS (width 80%) is dropped.
+  const cellOf = (text: typeof first) => {
+    let node = text.parent;
+    while (node && node.props.style?.flex !== 1) node = node.parent;
+    return node;
+  };
+  expect(cellOf(first)?.props.style).toEqual({ flex: 1 });
+  expect(cellOf(second)?.props.style).toEqual({ flex: 1 });
+  const row = cellOf(first)?.parent;
+  expect(row?.props.style).toEqual(expect.arrayContaining([{ flexDirection: 'row', width: '100%' }]));
+  expect(first.props.selectable).toBe(true);
+
+  await fireEvent.press(screen.getByText('the agenda'));
+  expect(open).toHaveBeenCalledWith('http://orvik.example/agenda');
+  open.mockRestore();
+});
+
+test('an empty text gives an empty view', async () => {
+  await render(<RichText html="" />);
+  expect(screen.getByTestId('rich-text').children).toHaveLength(0);
+});
