@@ -85,9 +85,13 @@ export default function LoginMail() {
               />
             )}
           />
-          <HelperText type="error" visible={mailWrong} testID="login-mail-error">
-            {l('Mail or password incorrect')}
-          </HelperText>
+          {mailWrong ? (
+            <HelperText type="error" visible testID="login-mail-error">
+              {l('Mail or password incorrect')}
+            </HelperText>
+          ) : (
+            <View style={styles.helperSpace} />
+          )}
           <Controller
             control={control}
             name="password"
@@ -157,6 +161,7 @@ const styles = StyleSheet.create({
   form: { width: '100%', maxWidth: 480 },
   input: { backgroundColor: colors.canvasColor },
   gap: { height: 24 },
+  helperSpace: { height: 12 },
   buttonContent: { height: 48 },
   waiting: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   waitingText: { marginTop: 16, fontSize: 16, color: colors.secondaryTextColor, textAlign: 'center' },

@@ -1,0 +1,76 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { defaultUser, setDefaultUser } from '../../app/defaultUser';
+import { setGlang } from '../../app/l';
+import { installNav, nav } from '../../app/nav';
+import { ViComponent } from '../../app/ViComponent';
+import { setBasesForTests } from '../../backend/env';
+import { sessionHooks, User } from '../../backend/User';
+import { demoAccount } from '../../test-support/demoAccounts';
+import { useRealNetwork } from '../../test-support/realNetwork';
+import { startServer, type TestServer } from '../../test-support/server';
+import LoginMail from './LoginMail';
+
+jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
+
+useRealNetwork();
+const anna = demoAccount('attendee');
+let server: TestServer;
+let reset: jest.SpyInstance;
+let fetchSpy: jest.SpyInstance;
+
+beforeAll(async () => {
+  server = await startServer();
+  setBasesForTests(server.url, server.wsUrl);
+}, 60_000);
+afterAll(() => server.stop());
+
+beforeEach(async () => {
+  ViComponent.resetForTests();
+  User.resetForTests();
+  await AsyncStorage.clear();
+  setGlang('en');
+  setDefaultUser({ mail: '', password: '' });
+  sessionHooks.startChat = () => undefined;
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  installNav(null);
+  reset = jest.spyOn(nav, 'reset');
+  fetchSpy = jest.spyOn(globalThis, 'fetch');
+});
+afterEach(() => jest.restoreAllMocks());
+
+const mailError = () => screen.queryByText('Mail or password incorrect');
+
+async function submit(mail: string, password: string) {
+  await fireEvent.changeText(screen.getByTestId('login-mail-field'), mail);
+  await fireEvent.changeText(screen.getByTestId('login-password-field'), password);
+  await fireEvent.press(screen.getByTestId('login-submit'));
+}
+
+test('an empty mail is marked without a request', async () => {
+  await render(<LoginMail />);
+  await submit('', 'secret');
+  await waitFor(() => expect(screen.getByTestId('login-mail-error')).toBeVisible());
+  expect(fetchSpy).not.toHaveBeenCalled();
+});
+
+test('a wrong password brings the form back marked; the same again fails at once; the right one shows the dashboard', async () => {
+  await render(<LoginMail />);
+  await submit(anna.email, 'not-the-password');
+  await waitFor(() => expect(screen.getByTestId('login-mail')).toBeTruthy(), { timeout: 10_000 });
+  expect(screen.getByTestId('login-mail-error')).toBeVisible();
+  expect(screen.getByTestId('login-mail-field').props.value).toBe(anna.email);
+  expect(defaultUser).toEqual({ mail: anna.email, password: 'not-the-password' });
+  const requests = fetchSpy.mock.calls.length;
+
+  // Unchanged login: the store answers "Success" without asking the server, which is no sign-in.
+  await fireEvent.press(screen.getByTestId('login-submit'));
+  await waitFor(() => expect(screen.getByTestId('login-mail')).toBeTruthy());
+  expect(fetchSpy.mock.calls.length).toBe(requests);
+  expect(reset).not.toHaveBeenCalled();
+
+  await submit(anna.email, anna.password);
+  await waitFor(() => expect(reset).toHaveBeenCalledWith('Tiles'), { timeout: 10_000 });
+  expect(User.state.isLogined).toBe(true);
+  expect(screen.getByTestId('login-mail-waiting')).toBeTruthy();
+});
