@@ -176,19 +176,37 @@ function makePeople(r: ReturnType<typeof rng>, o: DemoOptions, pictures: Picture
   return { people, pictures, speakers, pool };
 }
 
+/**
+ * The time "hh:mm" of a day. Times are the Kyiv wall clock written as UTC: the app shows
+ * agenda times in UTC.
+ */
+function at(dayStart: number, hm: string): string {
+  const [h, m] = hm.split(':').map(Number);
+  return iso(dayStart + (h! * 60 + m!) * 60_000);
+}
+
+/**
+ * An event's start, end and shown dates: it runs `days` days from `dayStart`, from
+ * `start` on the first to `end` on the last; `shown` is the time written after the dates.
+ */
+function schedule(dayStart: number, days: number, start: string, end?: string, shown: string | null = start) {
+  return {
+    start: at(dayStart, start),
+    ...(end && { end: at(dayStart + (days - 1) * DAY, end) }),
+    ua_datetime: dateRange(new Date(dayStart), days, 'ua', shown ?? undefined),
+    en_datetime: dateRange(new Date(dayStart), days, 'en', shown ?? undefined),
+  };
+}
+
 /** One agenda row: [hh:mm, ua, en, extra]. */
 type Row = [string, string, string, Partial<AgendaIn>?];
 
 function agendaDay(dayStart: number, heading: [string, string], rows: Row[], opts: { collapsed?: boolean } = {}): AgendaIn {
-  const at = (hm: string) => {
-    const [h, m] = hm.split(':').map(Number);
-    return iso(dayStart + (h! * 60 + m!) * 60_000);
-  };
   const first = rows[0]?.[0] ?? '09:00';
   // Sub-items are written with "hh:mm" starts too.
-  const timed = (item: AgendaIn): AgendaIn => ({ ...item, start: at(item.start), items: item.items?.map(timed) });
+  const timed = (item: AgendaIn): AgendaIn => ({ ...item, start: at(dayStart, item.start), items: item.items?.map(timed) });
   return {
-    start: at(first),
+    start: at(dayStart, first),
     ua_title_full: heading[0],
     en_title_full: heading[1],
     heading: true,
@@ -206,12 +224,43 @@ const talk = (hm: string, ua: string, en: string, speakers: string[]): AgendaIn 
   en_description: `<p>${en}</p><p>A talk with practical cases and time for questions.</p>`,
 });
 
-function venue(place: 'main' | 'hall' | 'club'): Pick<AgendaIn, 'ua_location' | 'en_location' | 'location'> {
-  if (place === 'club')
-    return { ua_location: 'Київ, Бізнес-клуб «Орвік», вул. Ярославів Вал, 14', en_location: 'Kyiv, Orvik Business Club, 14 Yaroslaviv Val St', location: { lat: 50.4514, lng: 30.5113 } };
-  if (place === 'hall')
-    return { ua_location: 'Зала «Поділ», 2-й поверх', en_location: 'Podil Hall, 2nd floor' };
-  return { ua_location: 'Головна зала', en_location: 'Main Hall' };
+/** Places of events and of their agenda items. */
+const PLACES = {
+  congress: { ua_location: 'Київ, Конгрес-холл «Дніпро», вул. Набережна, 12', en_location: 'Kyiv, Dnipro Congress Hall, 12 Naberezhna St', location: { lat: 50.4592, lng: 30.5276 } },
+  club: { ua_location: 'Київ, Бізнес-клуб «Орвік», вул. Ярославів Вал, 14', en_location: 'Kyiv, Orvik Business Club, 14 Yaroslaviv Val St', location: { lat: 50.4514, lng: 30.5113 } },
+  main: { ua_location: 'Головна зала', en_location: 'Main Hall' },
+  hall: { ua_location: 'Зала «Поділ», 2-й поверх', en_location: 'Podil Hall, 2nd floor' },
+} satisfies Record<string, { ua_location: string; en_location: string; location?: { lat: number; lng: number } }>;
+
+const venue = (place: keyof typeof PLACES) => PLACES[place];
+
+type PriceIn = NonNullable<EventIn['prices']>[number];
+
+const BUTTONS = { buy: ['Придбати', 'Buy'], choose: ['Обрати', 'Choose'], watch: ['Дивитися онлайн', 'Watch online'] } as const;
+
+/** A participation type on sale from one day to another, with the answers it preselects. */
+function price(
+  from: number,
+  to: number,
+  [ua_title, en_title]: [string, string],
+  cost: number,
+  text: [string, string] | null,
+  button: keyof typeof BUTTONS,
+  body?: string[],
+  addition?: string[],
+): PriceIn {
+  return {
+    datefrom: isoDay(from),
+    dateto: isoDay(to),
+    ua_title,
+    en_title,
+    cost,
+    ...(text && { ua_descriptions: text[0], en_descriptions: text[1] }),
+    ua_button: BUTTONS[button][0],
+    en_button: BUTTONS[button][1],
+    ...(body && { body }),
+    ...(addition && { addition }),
+  };
 }
 
 export function buildDemoContent(o: DemoOptions): { doc: Input; pictures: PictureJob[] } {
@@ -220,8 +269,6 @@ export function buildDemoContent(o: DemoOptions): { doc: Input; pictures: Pictur
   const companies = makeCompanies(pictures);
   const { people, speakers: S, pool } = makePeople(r, o, pictures);
   const today = Math.floor(o.now / DAY) * DAY;
-  // Times are the Kyiv wall clock written as UTC: the app shows agenda times in UTC.
-  const hm = (day: number, h: number, m = 0) => day + (h * 60 + m) * 60_000;
 
   const poster = (name: string, title: string, subtitle: string, w = 1200, h = 800) => {
     const rel = `demo/${name}.jpg`;
@@ -346,68 +393,13 @@ export function buildDemoContent(o: DemoOptions): { doc: Input; pictures: Pictur
   const mainSpeakers = [sp, ...S.slice(1, 26)];
   const mainParticipants = [...people_(0, 350), ...(o.attendee ? [DEMO_KEYS.attendee] : [])];
 
-  const mainPrices: EventIn['prices'] = [
-    {
-      datefrom: isoDay(today - 60 * DAY),
-      dateto: isoDay(today - 10 * DAY),
-      ua_title: 'Ранній квиток',
-      en_title: 'Early bird',
-      cost: 3900,
-      ua_descriptions: '<p>Участь у трьох днях форуму за найкращою ціною.</p>',
-      en_descriptions: '<p>All three days of the forum at the best price.</p>',
-      ua_button: 'Придбати',
-      en_button: 'Buy',
-      body: ['standard'],
-    },
-    {
-      datefrom: isoDay(today - 9 * DAY),
-      dateto: isoDay(mainStart - DAY),
-      ua_title: 'Стандарт',
-      en_title: 'Standard',
-      cost: 4900,
-      ua_descriptions: '<p>Три дні форуму, <b>обіди та кава-брейки</b>, матеріали доповідей.</p>',
-      en_descriptions: '<p>Three days of the forum, <b>lunches and coffee breaks</b>, the talks’ materials.</p>',
-      ua_button: 'Придбати',
-      en_button: 'Buy',
-      body: ['standard'],
-    },
-    {
-      datefrom: isoDay(today - 9 * DAY),
-      dateto: isoDay(mainStart - DAY),
-      ua_title: 'Стандарт + воркшоп',
-      en_title: 'Standard + workshop',
-      cost: 6400,
-      ua_descriptions: '<p>Квиток «Стандарт» і воркшоп з переговорів у перший день.</p>',
-      en_descriptions: '<p>The Standard ticket and the negotiation workshop on day one.</p>',
-      ua_button: 'Обрати',
-      en_button: 'Choose',
-      body: ['standard'],
-      addition: ['workshop'],
-    },
-    {
-      datefrom: isoDay(today - 9 * DAY),
-      dateto: isoDay(mainStart - DAY),
-      ua_title: 'Бізнес',
-      en_title: 'Business',
-      cost: 9900,
-      ua_descriptions: '<p>Місця в перших рядах, бізнес-лаунж, закрита зустріч зі спікерами.</p>',
-      en_descriptions: '<p>Front-row seats, the business lounge and a closed meeting with the speakers.</p>',
-      ua_button: 'Обрати',
-      en_button: 'Choose',
-      body: ['business'],
-    },
-    {
-      datefrom: isoDay(today - 9 * DAY),
-      dateto: isoDay(mainStart + 2 * DAY),
-      ua_title: 'Онлайн',
-      en_title: 'Online',
-      cost: 1900,
-      ua_descriptions: '<p>Трансляція всіх доповідей і доступ до записів.</p>',
-      en_descriptions: '<p>Live stream of every talk and access to the recordings.</p>',
-      ua_button: 'Дивитися онлайн',
-      en_button: 'Watch online',
-      body: ['online'],
-    },
+  const onSale = today - 9 * DAY;
+  const mainPrices = [
+    price(today - 60 * DAY, today - 10 * DAY, ['Ранній квиток', 'Early bird'], 3900, ['<p>Участь у трьох днях форуму за найкращою ціною.</p>', '<p>All three days of the forum at the best price.</p>'], 'buy', ['standard']),
+    price(onSale, mainStart - DAY, ['Стандарт', 'Standard'], 4900, ['<p>Три дні форуму, <b>обіди та кава-брейки</b>, матеріали доповідей.</p>', '<p>Three days of the forum, <b>lunches and coffee breaks</b>, the talks’ materials.</p>'], 'buy', ['standard']),
+    price(onSale, mainStart - DAY, ['Стандарт + воркшоп', 'Standard + workshop'], 6400, ['<p>Квиток «Стандарт» і воркшоп з переговорів у перший день.</p>', '<p>The Standard ticket and the negotiation workshop on day one.</p>'], 'choose', ['standard'], ['workshop']),
+    price(onSale, mainStart - DAY, ['Бізнес', 'Business'], 9900, ['<p>Місця в перших рядах, бізнес-лаунж, закрита зустріч зі спікерами.</p>', '<p>Front-row seats, the business lounge and a closed meeting with the speakers.</p>'], 'choose', ['business']),
+    price(onSale, mainStart + 2 * DAY, ['Онлайн', 'Online'], 1900, ['<p>Трансляція всіх доповідей і доступ до записів.</p>', '<p>Live stream of every talk and access to the recordings.</p>'], 'watch', ['online']),
   ];
 
   const mainEvent: EventIn = {
@@ -417,14 +409,9 @@ export function buildDemoContent(o: DemoOptions): { doc: Input; pictures: Pictur
     en_title_full: 'Kyiv Business Forum: growing in a new reality',
     ua_title_middle: 'Київський бізнес-форум',
     en_title_middle: 'Kyiv Business Forum',
-    start: iso(hm(mainStart, 8, 30)),
-    end: iso(hm(d[2]!, 17)),
-    sales_end: iso(hm(mainStart, 8, 30)),
-    ua_datetime: dateRange(new Date(mainStart), 3, 'ua', '08:30'),
-    en_datetime: dateRange(new Date(mainStart), 3, 'en', '08:30'),
-    ua_location: 'Київ, Конгрес-холл «Дніпро», вул. Набережна, 12',
-    en_location: 'Kyiv, Dnipro Congress Hall, 12 Naberezhna St',
-    location: { lat: 50.4592, lng: 30.5276 },
+    ...schedule(mainStart, 3, '08:30', '17:00'),
+    sales_end: at(mainStart, '08:30'),
+    ...venue('congress'),
     ua_description:
       '<p><b>Київський бізнес-форум</b> — три дні доповідей, панелей і воркшопів для власників і керівників компаній.</p><p>Понад 40 спікерів, 1000 учасників і десятки партнерів: стратегія, фінанси, операції, люди та цифрові рішення.</p><ul><li>практичні кейси українських компаній</li><li>нетворкінг із потенційними партнерами</li><li>записи всіх доповідей</li></ul>',
     en_description:
@@ -537,10 +524,7 @@ export function buildDemoContent(o: DemoOptions): { doc: Input; pictures: Pictur
     en_title_full: 'Retail & E-commerce Summit',
     ua_title_middle: 'Рітейл-саміт',
     en_title_middle: 'Retail Summit',
-    start: iso(hm(retailDay, 10)),
-    end: iso(hm(retailDay, 18)),
-    ua_datetime: dateRange(new Date(retailDay), 1, 'ua', '10:00'),
-    en_datetime: dateRange(new Date(retailDay), 1, 'en', '10:00'),
+    ...schedule(retailDay, 1, '10:00', '18:00'),
     ua_location: 'Львів, Арена-холл, вул. Стрийська, 199',
     en_location: 'Lviv, Arena Hall, 199 Stryiska St',
     location: { lat: 49.7752, lng: 24.0276 },
@@ -596,30 +580,8 @@ export function buildDemoContent(o: DemoOptions): { doc: Input; pictures: Pictur
       },
     ],
     prices: [
-      {
-        datefrom: isoDay(today - 20 * DAY),
-        dateto: isoDay(retailDay - DAY),
-        ua_title: 'Участь у залі',
-        en_title: 'In the hall',
-        cost: 3500,
-        ua_descriptions: '<p>Усі доповіді, обід і кава-брейки.</p>',
-        en_descriptions: '<p>All talks, lunch and coffee breaks.</p>',
-        ua_button: 'Придбати',
-        en_button: 'Buy',
-        body: ['standard'],
-      },
-      {
-        datefrom: isoDay(today - 20 * DAY),
-        dateto: isoDay(retailDay),
-        ua_title: 'Онлайн',
-        en_title: 'Online',
-        cost: 1200,
-        ua_descriptions: '<p>Трансляція і записи.</p>',
-        en_descriptions: '<p>Live stream and recordings.</p>',
-        ua_button: 'Придбати',
-        en_button: 'Buy',
-        body: ['online'],
-      },
+      price(today - 20 * DAY, retailDay - DAY, ['Участь у залі', 'In the hall'], 3500, ['<p>Усі доповіді, обід і кава-брейки.</p>', '<p>All talks, lunch and coffee breaks.</p>'], 'buy', ['standard']),
+      price(today - 20 * DAY, retailDay, ['Онлайн', 'Online'], 1200, ['<p>Трансляція і записи.</p>', '<p>Live stream and recordings.</p>'], 'buy', ['online']),
     ],
     promo_codes: [{ code: 'RETAIL15', percent: 15 }],
   };
@@ -631,13 +593,8 @@ export function buildDemoContent(o: DemoOptions): { doc: Input; pictures: Pictur
     name: 'HR Leadership Day',
     ua_title_full: 'День HR-лідерства',
     en_title_full: 'HR Leadership Day',
-    start: iso(hm(hrDay, 10)),
-    end: iso(hm(hrDay, 17)),
-    ua_datetime: dateRange(new Date(hrDay), 1, 'ua', '10:00'),
-    en_datetime: dateRange(new Date(hrDay), 1, 'en', '10:00'),
-    ua_location: 'Київ, Бізнес-клуб «Орвік», вул. Ярославів Вал, 14',
-    en_location: 'Kyiv, Orvik Business Club, 14 Yaroslaviv Val St',
-    location: { lat: 50.4514, lng: 30.5113 },
+    ...schedule(hrDay, 1, '10:00', '17:00'),
+    ...venue('club'),
     ua_description: '<p>Для HR-директорів і власників: як наймати, розвивати та утримувати людей.</p>',
     en_description: '<p>For HR directors and owners: hiring, developing and keeping people.</p>',
     photo: poster('events/hr-leadership', 'HR Leadership Day', dateRange(new Date(hrDay), 1, 'en')),
@@ -673,10 +630,7 @@ export function buildDemoContent(o: DemoOptions): { doc: Input; pictures: Pictur
     name: 'AgroBusiness Conference',
     ua_title_full: 'Конференція «Агробізнес України»',
     en_title_full: 'AgroBusiness Ukraine Conference',
-    start: iso(hm(agroStart, 9)),
-    end: iso(hm(agroStart + DAY, 17)),
-    ua_datetime: dateRange(new Date(agroStart), 2, 'ua'),
-    en_datetime: dateRange(new Date(agroStart), 2, 'en'),
+    ...schedule(agroStart, 2, '09:00', '17:00', null),
     ua_location: 'Вінниця, Конгрес-центр «Поділля»',
     en_location: 'Vinnytsia, Podillia Congress Centre',
     ua_description: '<p>Програма та ціни з’являться незабаром.</p>',
@@ -696,9 +650,7 @@ export function buildDemoContent(o: DemoOptions): { doc: Input; pictures: Pictur
     name: 'Fintech Breakfast',
     ua_title_full: 'Фінтех-сніданок',
     en_title_full: 'Fintech Breakfast',
-    start: iso(hm(fintechDay, 8, 30)),
-    ua_datetime: dateRange(new Date(fintechDay), 1, 'ua', '08:30'),
-    en_datetime: dateRange(new Date(fintechDay), 1, 'en', '08:30'),
+    ...schedule(fintechDay, 1, '08:30'),
     ua_location: 'Київ, ресторан «Панорама»',
     en_location: 'Kyiv, Panorama restaurant',
     ua_description: '<p>Реєстрація на сайті події.</p>',
@@ -716,13 +668,8 @@ export function buildDemoContent(o: DemoOptions): { doc: Input; pictures: Pictur
     en_title_full: 'Orvik Business Club: breakfast with an owner',
     ua_title_middle: 'Сніданок бізнес-клубу',
     en_title_middle: 'Business Club breakfast',
-    start: iso(hm(today, 8)),
-    end: iso(hm(today, 11)),
-    ua_datetime: dateRange(new Date(today), 1, 'ua', '08:00–11:00'),
-    en_datetime: dateRange(new Date(today), 1, 'en', '08:00–11:00'),
-    ua_location: venue('club').ua_location!,
-    en_location: venue('club').en_location!,
-    location: venue('club').location,
+    ...schedule(today, 1, '08:00', '11:00', '08:00–11:00'),
+    ...venue('club'),
     ua_description: '<p>Неформальна зустріч членів клубу: історія компанії від першої особи та запитання без модерації.</p>',
     en_description: '<p>An informal meeting of club members: a company’s story told by its owner, and open questions.</p>',
     photo: poster('events/club-today', 'Orvik Business Club', 'Breakfast with an owner'),
@@ -746,20 +693,7 @@ export function buildDemoContent(o: DemoOptions): { doc: Input; pictures: Pictur
         ],
       },
     ],
-    prices: [
-      {
-        datefrom: isoDay(today - 14 * DAY),
-        dateto: isoDay(today),
-        ua_title: 'Гостьовий квиток',
-        en_title: 'Guest ticket',
-        cost: 800,
-        ua_descriptions: '<p>Сніданок і участь у зустрічі.</p>',
-        en_descriptions: '<p>Breakfast and the meeting.</p>',
-        ua_button: 'Придбати',
-        en_button: 'Buy',
-        body: ['guest'],
-      },
-    ],
+    prices: [price(today - 14 * DAY, today, ['Гостьовий квиток', 'Guest ticket'], 800, ['<p>Сніданок і участь у зустрічі.</p>', '<p>Breakfast and the meeting.</p>'], 'buy', ['guest'])],
   };
 
   // ---- Past events ----
@@ -771,13 +705,8 @@ export function buildDemoContent(o: DemoOptions): { doc: Input; pictures: Pictur
     en_title_full: 'Kyiv Business Forum: last year',
     ua_title_middle: 'Київський бізнес-форум (минулий)',
     en_title_middle: 'Kyiv Business Forum (previous)',
-    start: iso(hm(pastForum, 9)),
-    end: iso(hm(pastForum + DAY, 18)),
-    ua_datetime: dateRange(new Date(pastForum), 2, 'ua', '09:00'),
-    en_datetime: dateRange(new Date(pastForum), 2, 'en', '09:00'),
-    ua_location: 'Київ, Конгрес-холл «Дніпро», вул. Набережна, 12',
-    en_location: 'Kyiv, Dnipro Congress Hall, 12 Naberezhna St',
-    location: { lat: 50.4592, lng: 30.5276 },
+    ...schedule(pastForum, 2, '09:00', '18:00'),
+    ...venue('congress'),
     ua_description: '<p>Два дні, 30 спікерів і 800 учасників. Записи доповідей — на нашому YouTube-каналі.</p>',
     en_description: '<p>Two days, 30 speakers and 800 participants. Recordings are on our YouTube channel.</p>',
     photo: poster('events/kbf-previous', 'Kyiv Business Forum', 'Last year'),
@@ -796,17 +725,7 @@ export function buildDemoContent(o: DemoOptions): { doc: Input; pictures: Pictur
     speakers: [S[1]!, S[2]!, S[3]!, S[4]!, S[11]!, S[12]!],
     participants: people_(100, 200),
     partners: [{ company: 'stolytsia-bank', ua_type: 'Генеральний партнер', en_type: 'General partner' }],
-    prices: [
-      {
-        datefrom: isoDay(pastForum - 60 * DAY),
-        dateto: isoDay(pastForum - DAY),
-        ua_title: 'Стандарт',
-        en_title: 'Standard',
-        cost: 4500,
-        ua_button: 'Придбати',
-        en_button: 'Buy',
-      },
-    ],
+    prices: [price(pastForum - 60 * DAY, pastForum - DAY, ['Стандарт', 'Standard'], 4500, null, 'buy')],
   };
   const pastLogistics = today - 260 * DAY;
   const logistics: EventIn = {
@@ -814,10 +733,7 @@ export function buildDemoContent(o: DemoOptions): { doc: Input; pictures: Pictur
     name: 'Logistics Forum',
     ua_title_full: 'Форум логістики та ланцюгів постачання',
     en_title_full: 'Logistics and Supply Chain Forum',
-    start: iso(hm(pastLogistics, 10)),
-    end: iso(hm(pastLogistics, 17)),
-    ua_datetime: dateRange(new Date(pastLogistics), 1, 'ua', '10:00'),
-    en_datetime: dateRange(new Date(pastLogistics), 1, 'en', '10:00'),
+    ...schedule(pastLogistics, 1, '10:00', '17:00'),
     ua_location: 'Одеса, Морський вокзал',
     en_location: 'Odesa, Sea Terminal',
     ua_description: '<p>Порти, залізниця, склади: як вантажі знаходять шлях.</p>',
