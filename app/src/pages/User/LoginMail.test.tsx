@@ -13,6 +13,8 @@ import LoginMail from './LoginMail';
 
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
 
+// A test helper, not a hook: it restores the real network for this file.
+// eslint-disable-next-line react-hooks/rules-of-hooks
 useRealNetwork();
 const anna = demoAccount('attendee');
 let server: TestServer;
