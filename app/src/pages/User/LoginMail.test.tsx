@@ -41,8 +41,6 @@ beforeEach(async () => {
 });
 afterEach(() => jest.restoreAllMocks());
 
-const mailError = () => screen.queryByText('Mail or password incorrect');
-
 async function submit(mail: string, password: string) {
   await fireEvent.changeText(screen.getByTestId('login-mail-field'), mail);
   await fireEvent.changeText(screen.getByTestId('login-password-field'), password);
