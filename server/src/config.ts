@@ -61,7 +61,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     dataDir: path.resolve(env.DATA_DIR || path.join(serverRoot, 'data')),
     publicUrl,
     publicWsUrl: (env.PUBLIC_WS_URL || `ws://${new URL(publicUrl).hostname}:${int(env.WS_PORT, 3001)}`).replace(/\/+$/, ''),
-    // "lumavent://" stays whole (links become "lumavent:///pay_success"); web bases lose a trailing "/".
+    // "lumavent://" stays whole (links become "lumavent://pay_success"); web bases lose a trailing "/".
     deepLinkBase: (env.DEEP_LINK_BASE || publicUrl).replace(/([^:/])\/+$/, '$1'),
     smtpUrl: env.SMTP_URL || '',
     mailFrom: env.MAIL_FROM || 'Orvik <no-reply@orvik.example>',

@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import type { AppContext } from '../context.ts';
 import { HttpError } from '../http/errors.ts';
+import { deepLink } from '../http/deep-link.ts';
 import { field, readForm } from '../http/form.ts';
 import { parseInput } from '../http/validate.ts';
 import { transaction } from '../db/index.ts';
@@ -42,13 +43,6 @@ const resetQuery = z.object({
   password_confirm: z.string().max(1000),
   reset_token: z.string().min(1, 'The reset token is missing.').max(200),
 });
-
-/** A link into the app: the deep-link base is a web address or a scheme such as "lumavent:". */
-export function deepLink(base: string, pathName: string, query: Record<string, string>): string {
-  const qs = new URLSearchParams(query).toString();
-  const root = base.endsWith(':') ? `${base}//` : base;
-  return `${root}${root.endsWith('/') ? pathName.replace(/^\//, '') : pathName}?${qs}`;
-}
 
 export async function accountRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
   const { db, auth, config } = ctx;

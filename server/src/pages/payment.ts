@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import type { AppContext } from '../context.ts';
+import { deepLink } from '../http/deep-link.ts';
 import { field, readForm } from '../http/form.ts';
 import { esc, page, sendPage, sendRedirect } from './html.ts';
 import { consumeToken, formCookie, issueToken, postedCookie } from './tokens.ts';
@@ -57,7 +58,7 @@ const BRAND = '<span class="mark">₴</span>';
 const ACCENT = '#2e7d32';
 
 export async function paymentPages(app: FastifyInstance, ctx: AppContext): Promise<void> {
-  const deepLink = (path: string, eventId: number) => `${ctx.config.deepLinkBase}/${path}?event_id=${eventId}`;
+  const backToApp = (path: '/pay_success' | '/pay_error', eventId: number) => deepLink(ctx.config.deepLinkBase, path, { event_id: String(eventId) });
 
   const message = (reply: FastifyReply, status: number, title: string, text: string, eventId?: number) =>
     sendPage(
@@ -67,7 +68,7 @@ export async function paymentPages(app: FastifyInstance, ctx: AppContext): Promi
         accent: ACCENT,
         brand: BRAND,
         body: `<div class="card"><h1>${esc(title)}</h1><p>${esc(text)}</p>${
-          eventId ? `<p><a class="button secondary" href="${esc(deepLink('pay_error', eventId))}">Back to the app / До застосунку</a></p>` : ''
+          eventId ? `<p><a class="button secondary" href="${esc(backToApp('/pay_error', eventId))}">Back to the app / До застосунку</a></p>` : ''
         }</div>`,
       }),
       status,
@@ -133,20 +134,20 @@ ${card}
 
     if (field(form, 'action') === 'decline') {
       settleRegistration(ctx.db, ref, 'declined');
-      return sendRedirect(reply, deepLink('pay_error', r.event_id), 'Payment declined');
+      return sendRedirect(reply, backToApp('/pay_error', r.event_id), 'Payment declined');
     }
     if (r.price > 0) {
       const problem = cardProblem(field(form, 'card') ?? '', field(form, 'expiry') ?? '', field(form, 'cvc') ?? '');
       if (problem) return orderPage(request, reply, r, problem);
       if ((field(form, 'card') ?? '').replace(/[\s-]/g, '') === TEST_CARD_DECLINED) {
         settleRegistration(ctx.db, ref, 'declined');
-        return sendRedirect(reply, deepLink('pay_error', r.event_id), 'The bank declined the card');
+        return sendRedirect(reply, backToApp('/pay_error', r.event_id), 'The bank declined the card');
       }
     }
     const paid = settleRegistration(ctx.db, ref, 'paid');
     if (!paid) return message(reply, 409, 'Payment', 'This order is no longer waiting for payment.');
     ctx.realtime.publishSystem('event_update', r.event_id);
-    return sendRedirect(reply, deepLink('pay_success', r.event_id), 'Payment successful');
+    return sendRedirect(reply, backToApp('/pay_success', r.event_id), 'Payment successful');
   });
 
   // Where a payment provider sends the browser back: the order's outcome.
@@ -156,12 +157,12 @@ ${card}
     if (!r) return message(reply, 200, 'Payment', 'You can return to the app now.');
     const event = eventRow(ctx.db, r.event_id)!;
     const outcome = {
-      paid: ['Payment successful', 'ok', 'pay_success'],
-      declined: ['Payment declined', 'error', 'pay_error'],
-      pending: ['Payment in processing', 'hint', 'pay_error'],
-    }[r.status];
+      paid: ['Payment successful', 'ok', '/pay_success'],
+      declined: ['Payment declined', 'error', '/pay_error'],
+      pending: ['Payment in processing', 'hint', '/pay_error'],
+    }[r.status] as [string, string, '/pay_success' | '/pay_error'];
     const body = `<div class="card"><h1>${esc(outcome[0])}</h1><div class="${outcome[1]}">${esc(event.en_title_full)} — ${esc(money(r.price, r.currency))}</div>
-<p><a class="button primary" href="${esc(deepLink(outcome[2]!, r.event_id))}">Return to the app / Повернутися до застосунку</a></p></div>`;
+<p><a class="button primary" href="${esc(backToApp(outcome[2], r.event_id))}">Return to the app / Повернутися до застосунку</a></p></div>`;
     return sendPage(reply, page({ title: 'Payment / Оплата', accent: ACCENT, brand: BRAND, body }));
   });
 }

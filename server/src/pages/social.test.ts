@@ -4,7 +4,7 @@ import { startTestServer } from '../test-support/server.ts';
 import { basicAuth, call, eventually, makeAccount, outbox } from '../test-support/http.ts';
 import type { RunningServer } from '../server.ts';
 import { Browser, hidden } from './test-support/browser.ts';
-import { sha256 } from './tokens.ts';
+import { sha256Hex } from '../accounts/passwords.ts';
 
 describe('social sign-in pages', () => {
   let server: RunningServer;
@@ -44,7 +44,7 @@ describe('social sign-in pages', () => {
     assert.equal(mail, email);
     assert.ok(Buffer.from(hash, 'base64url').length >= 16, 'at least 128 bits');
     const row = server.ctx.db.prepare('SELECT id, social_hash, password_hash, ua_first_name, en_last_name FROM users WHERE email = ?').get(email) as Record<string, unknown>;
-    assert.equal(row.social_hash, sha256(hash));
+    assert.equal(row.social_hash, sha256Hex(hash));
     assert.equal(row.password_hash, null);
     assert.deepEqual([row.ua_first_name, row.en_last_name], ['Ірина', 'Бондар']);
 

@@ -2,9 +2,10 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import type { AppContext } from '../context.ts';
 import { field, readForm } from '../http/form.ts';
-import { createPerson } from '../accounts/people.ts';
+import { createPerson, sha256Hex } from '../accounts/index.ts';
+import { deepLink } from '../http/deep-link.ts';
 import { esc, page, sendPage, sendRedirect } from './html.ts';
-import { consumeToken, formCookie, issueToken, peekToken, postedCookie, randomSecret, sha256 } from './tokens.ts';
+import { consumeToken, formCookie, issueToken, peekToken, postedCookie, randomSecret } from './tokens.ts';
 
 /**
  * The server's stand-ins for the social sign-in providers. A confirmed sign-in sends the
@@ -58,13 +59,16 @@ ${error ? `<div class="error">${esc(error)}</div>` : ''}
   const note = (reply: FastifyReply, p: Provider, title: string, text: string, status = 200) =>
     sendPage(reply, look(p, title, `<div class="card"><h1>${esc(title)}</h1><p>${esc(text)}</p></div>`), status);
 
+  const linkExpired = (reply: FastifyReply, p: Provider) =>
+    note(reply, p, 'Link expired', 'This sign-in link has expired or was used. Sign in again.', 410);
+
   /** New secret, its hash stored, remembered credentials dropped; then back to the app. */
   const signIn = (reply: FastifyReply, userId: number) => {
     const user = ctx.db.prepare('SELECT email FROM users WHERE id = ?').get(userId) as { email: string };
     const secret = randomSecret(32);
-    ctx.db.prepare('UPDATE users SET social_hash = ? WHERE id = ?').run(sha256(secret), userId);
+    ctx.db.prepare('UPDATE users SET social_hash = ? WHERE id = ?').run(sha256Hex(secret), userId);
     ctx.auth.forgetUser(userId);
-    const link = `${ctx.config.deepLinkBase}/registration?mail=${encodeURIComponent(user.email)}&hash=${encodeURIComponent(secret)}`;
+    const link = deepLink(ctx.config.deepLinkBase, '/registration', { mail: user.email, hash: secret });
     return sendRedirect(reply, link, 'Signed in');
   };
 
@@ -111,7 +115,7 @@ ${error ? `<div class="error">${esc(error)}</div>` : ''}
     app.get(`/api/user/${p}/confirm`, async (request, reply) => {
       const token = (request.query as { token?: unknown }).token;
       const t = typeof token === 'string' ? token : undefined;
-      if (!peekToken(ctx.db, 'social-confirm', t)) return note(reply, p, 'Link expired', 'This sign-in link has expired or was used. Sign in again.', 410);
+      if (!peekToken(ctx.db, 'social-confirm', t)) return linkExpired(reply, p);
       // A button, so that mail scanners that open links do not use the link up.
       const body = `<form class="card" method="post" action="/api/user/${p}/confirm" enctype="multipart/form-data">
 <h1>Sign in with ${esc(s.name)}</h1><input type="hidden" name="token" value="${esc(t)}">
@@ -123,7 +127,7 @@ ${error ? `<div class="error">${esc(error)}</div>` : ''}
       const form = await readForm(request);
       const subject = consumeToken(ctx.db, 'social-confirm', field(form, 'token'), null);
       const m = subject ? /^(\w+):(\d+)$/.exec(subject) : null;
-      if (!m || m[1] !== p) return note(reply, p, 'Link expired', 'This sign-in link has expired or was used. Sign in again.', 410);
+      if (!m || m[1] !== p) return linkExpired(reply, p);
       return signIn(reply, Number(m[2]));
     });
   }

@@ -2,6 +2,7 @@ import crypto from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from '../db/index.ts';
 import type { Config } from '../config.ts';
+import { sha256Hex as sha256 } from '../accounts/passwords.ts';
 
 /**
  * One-time tokens of the server's own forms. A form token is bound to a random cookie of
@@ -12,7 +13,6 @@ import type { Config } from '../config.ts';
 export const FORM_COOKIE = 'lv_form';
 const FORM_TTL_MS = 30 * 60_000;
 
-export const sha256 = (text: string) => crypto.createHash('sha256').update(text).digest('hex');
 export const randomSecret = (bytes = 32) => crypto.randomBytes(bytes).toString('base64url');
 
 function readCookie(request: FastifyRequest, name: string): string | null {
