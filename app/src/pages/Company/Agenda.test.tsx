@@ -1,0 +1,125 @@
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { nav } from '../../app/nav';
+import { ViComponent } from '../../app/ViComponent';
+import { User } from '../../backend/User';
+import { ScreenFrame } from '../../components/ScreenFrame';
+import { InApp } from '../../components/test-support/wrap';
+import { Agenda } from './Agenda';
+import type { AgendaItem, EventPageData } from './logic/types';
+
+jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
+jest.mock('react-native-pager-view', () => jest.requireActual('./test-support/pagerView'));
+
+const MON = Date.UTC(2018, 2, 5, 9, 0) / 1000; // Monday 5 March, 09:00 UTC
+const TUE = Date.UTC(2018, 2, 6, 23, 30) / 1000;
+
+const item = (id: number, start: number, title: string, extra: Partial<AgendaItem> = {}): AgendaItem => ({
+  id,
+  datetimeStart: start,
+  lvl: 1,
+  en_title_full: title,
+  ...extra,
+});
+
+// 10 and 11 are closed by default and both hide 12; 10 also hides 13.
+const agendas: AgendaItem[] = [
+  item(9, MON, 'Root', { lvl: 0 }),
+  item(10, MON, 'Morning block', { is_default_close: 1, childrens: [12, 13] }),
+  item(11, MON + 60, 'Shared track', { is_default_close: 1, childrens: [12] }),
+  item(12, MON + 120, 'Talk in both', { lvl: 2, speakers: [7, 7, 8] }),
+  item(13, MON + 180, 'Talk in morning', { lvl: 2 }),
+  item(14, TUE, 'Late session', { is_title: 1 }),
+];
+
+const event: EventPageData = {
+  event: { id: 1 },
+  agendas,
+  speakers: [7],
+  peoples: {
+    7: { id: 7, en_first_name: 'Olha', en_last_name: 'Koval', photo: '/p/7.jpg' },
+    8: { id: 8, en_first_name: 'Petro', en_last_name: 'Savchuk' },
+  },
+};
+
+beforeEach(() => {
+  jest.useFakeTimers({ now: Date.UTC(2018, 2, 1) });
+  ViComponent.resetForTests();
+  User.resetForTests();
+  nav.params = {};
+});
+afterEach(() => jest.useRealTimers());
+
+async function show(data: EventPageData) {
+  await act(async () => ViComponent.update({ event: data }));
+  await render(
+    <InApp>
+      <ScreenFrame>
+        <Agenda />
+      </ScreenFrame>
+    </InApp>,
+  );
+}
+
+const tabNames = () => screen.queryAllByRole('tab').map((tab) => tab.props.accessibilityLabel);
+
+const openTab = (name: string) => fireEvent.press(screen.getByRole('tab', { name }));
+
+const titles = (list: ReturnType<typeof screen.getByTestId>) =>
+  within(list)
+    .queryAllByTestId(/^agenda-row-\d+$/)
+    .map((row) => Number(row.props.testID.replace('agenda-row-', '')));
+
+test('"Loading" until the event has an agenda', async () => {
+  await show({});
+  expect(screen.getByText('Loading')).toBeTruthy();
+});
+
+test('the all tab starts with the default collapse; an item under two collapsed parents needs both opened', async () => {
+  await show(event);
+  const all = screen.getByTestId('agenda-list-all');
+  expect(titles(all)).toEqual([10, 11, 14]);
+  await fireEvent.press(within(all).getByTestId('agenda-arrow-10'));
+  expect(titles(all)).toEqual([10, 11, 13, 14]);
+  await fireEvent.press(within(all).getByTestId('agenda-arrow-11'));
+  expect(titles(all)).toEqual([10, 11, 12, 13, 14]);
+  await fireEvent.press(within(all).getByTestId('agenda-arrow-10'));
+  expect(titles(all)).toEqual([10, 11, 14]);
+});
+
+test('day tabs in UTC, in order of first appearance, each starting expanded', async () => {
+  await show(event);
+  expect(tabNames()).toEqual(['all', 'MON, 05.03', 'TUE, 06.03']);
+  await openTab('MON, 05.03');
+  expect(titles(screen.getByTestId('agenda-list-MON, 05.03'))).toEqual([10, 11, 12, 13]);
+  await openTab('TUE, 06.03');
+  const tuesday = screen.getByTestId('agenda-list-TUE, 06.03');
+  expect(titles(tuesday)).toEqual([14]);
+  // A heading row shows no time; the others show HH:MM in UTC.
+  expect(within(tuesday).queryByText('23:30')).toBeNull();
+  await openTab('MON, 05.03');
+  expect(within(screen.getByTestId('agenda-list-MON, 05.03')).getByText('09:00')).toBeTruthy();
+});
+
+test('one UTC day gives one list without a tab bar', async () => {
+  await show({ agendas: agendas.slice(0, 5) });
+  expect(tabNames()).toEqual([]);
+  expect(titles(screen.getByTestId('agenda-list-all'))).toEqual([10, 11]);
+});
+
+test('a tap opens the item details; its speakers are each listed once', async () => {
+  await show(event);
+  await openTab('MON, 05.03');
+  const monday = screen.getByTestId('agenda-list-MON, 05.03');
+  await fireEvent.press(within(monday).getByLabelText('09:02 Talk in both'));
+  expect(nav.params.agenda_number).toBe(3);
+  const details = screen.getByTestId('agenda-one');
+  expect(within(details).getByText('Event details')).toBeTruthy();
+  expect(within(details).getAllByText('Talk in both').length).toBeGreaterThan(0);
+  await fireEvent.press(within(details).getByRole('tab', { name: 'Speakers' }));
+  expect(within(details).getByText('Olha Koval')).toBeTruthy();
+  expect(within(details).getAllByText('Petro Savchuk')).toHaveLength(1);
+  // Without access there is no chat icon.
+  expect(within(details).queryByTestId('person-row-7-right')).toBeNull();
+  await fireEvent.press(within(details).getByLabelText('Back'));
+  expect(screen.queryByTestId('agenda-one')).toBeNull();
+});
