@@ -11,7 +11,7 @@ import { parseBasic } from './auth.ts';
 import { hashPassword, sendableAsCredential, sha256Hex } from './passwords.ts';
 import { decodeJpegDataAddress, removePhoto, savePhoto } from './photos.ts';
 import { pickKnown, profileFields, profileRecord, updateProfile } from './profile.ts';
-import { createPerson } from './people.ts';
+import { createAccount } from './accounts.ts';
 
 export const RESET_TTL_MS = 60 * 60_000;
 /** Reset mails per account and hour; more requests are answered alike but send nothing. */
@@ -102,11 +102,9 @@ export async function accountRoutes(app: FastifyInstance, ctx: AppContext): Prom
     const exists = () => db.prepare('SELECT 1 FROM users WHERE email = ?').get(input.email);
     const taken = { error: 'user exists.', message: 'An account with this mail exists already.' };
     if (exists()) return reply.status(409).send(taken);
-    const { password: plain, ...profile } = input;
-    const password_hash = await hashPassword(plain, config.scryptCost);
     let id: number;
     try {
-      id = createPerson(db, { ...profile, password_hash });
+      id = await createAccount(db, config, input);
     } catch (err) {
       // Two sign-ups with one mail at once: the database's unique mail decides.
       if (exists()) return reply.status(409).send(taken);

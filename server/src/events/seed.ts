@@ -1,4 +1,3 @@
-import crypto from 'node:crypto';
 import path from 'node:path';
 import type { AppContext } from '../context.ts';
 import type { SeededAccounts } from '../accounts/seed.ts';
@@ -9,7 +8,7 @@ import { parseContent } from './content.ts';
 import { buildDemoContent, DEMO_KEYS, type DemoPerson } from './demo-content.ts';
 import { importContent } from './import.ts';
 import { addRoomMembers, ensureEventRoom } from './rooms.ts';
-import { priceFor } from '../pricing/price.ts';
+import { createRegistration, settleRegistration } from '../pricing/registrations.ts';
 
 const MINUTE = 60_000;
 
@@ -38,28 +37,21 @@ export async function seedContent(ctx: AppContext, accounts: SeededAccounts, now
 }
 
 function seedActivity(db: Db, mainId: number, people: Record<string, number>, accounts: SeededAccounts, now: number): void {
-  const event = db.prepare('SELECT name, currency FROM events WHERE id = ?').get(mainId) as { name: string; currency: string };
+  const event = db.prepare('SELECT name FROM events WHERE id = ?').get(mainId) as { name: string };
   const room = ensureEventRoom(db, mainId, event.name);
 
   if (accounts.attendee) {
     const body = answerKeys(db, mainId, 'body', ['standard', 'finance']);
     const addition = answerKeys(db, mainId, 'addition', ['recording']);
-    const price = priceFor(db, mainId, body, addition, null);
-    db.prepare(
-      `INSERT INTO registrations (ref, user_id, event_id, body, addition, promo, comment, price, currency, status, created_at, done_at)
-       VALUES (?, ?, ?, ?, ?, '', ?, ?, ?, 'paid', ?, ?)`,
-    ).run(
-      crypto.randomBytes(16).toString('base64url'),
-      accounts.attendee,
-      mainId,
-      JSON.stringify(price.body),
-      JSON.stringify(price.addition),
-      'Потрібен рахунок для юридичної особи',
-      price.price,
-      price.currency,
-      new Date(now - 5 * 86_400_000).toISOString(),
-      new Date(now - 5 * 86_400_000).toISOString(),
-    );
+    const order = createRegistration(db, accounts.attendee, mainId, {
+      body,
+      addition,
+      promo: null,
+      comment: 'Потрібен рахунок для юридичної особи',
+    });
+    settleRegistration(db, order.ref, 'paid');
+    const paidAt = new Date(now - 5 * 86_400_000).toISOString();
+    db.prepare('UPDATE registrations SET created_at = ?, done_at = ? WHERE id = ?').run(paidAt, paidAt, order.id);
   }
 
   // The forum's chat: some participants and speakers talking, the demo accounts among them.
