@@ -4,7 +4,8 @@ test('the web app opens and shows its first screen', async ({ page }) => {
   const errors: string[] = [];
   page.on('pageerror', (err) => errors.push(err.message));
   await page.goto('/');
-  await expect(page.getByText('Lumavent').first()).toBeVisible();
+  // The splash shows the logo picture, named for screen readers.
+  await expect(page.getByLabel('Lumavent').first()).toBeVisible();
   await keepScreenshot(page, 'start');
   expect(errors).toEqual([]);
 });
