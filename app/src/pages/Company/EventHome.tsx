@@ -119,7 +119,17 @@ function Banner({ banner, index, onOpen }: { banner: BannerRecord; index: number
   );
 }
 
-function LinkButton({ mark, label, address, height }: { mark: ImageSourcePropType; label: string; address: string; height: number }) {
+function LinkButton({
+  mark,
+  label,
+  address,
+  height,
+}: {
+  mark: ImageSourcePropType;
+  label: string;
+  address: string;
+  height: number;
+}) {
   return (
     <Pressable
       onPress={() => openAddress(address)}
@@ -259,7 +269,13 @@ export function EventHome({ isAccess, event, goTo }: EventHomeProps) {
           <Text style={styles.noticeText}>
             {l('Now you have access to the personal chats and list of all members and companies.')}
           </Text>
-          <Button mode="contained" icon="done" onPress={() => setPaySuccess(false)} style={styles.done}>
+          <Button
+            mode="contained"
+            icon="done"
+            onPress={() => setPaySuccess(false)}
+            style={styles.done}
+            accessibilityLabel={l('Done')}
+          >
             {l('Done')}
           </Button>
         </View>

@@ -51,7 +51,12 @@ export function InfoTab({ type }: { type?: 'info' }) {
   return (
     <ScrollView style={styles.page} testID={type === 'info' ? 'event-info' : 'agenda-info'}>
       {photo !== '' ? (
-        <Image source={{ uri: url(photo, width, h, 95) }} style={{ width, height: h }} resizeMode="cover" testID="info-picture" />
+        <Image
+          source={{ uri: url(photo, width, h, 95) }}
+          style={{ width, height: h }}
+          resizeMode="cover"
+          testID="info-picture"
+        />
       ) : null}
       <Text style={styles.title}>{locIn(record, lang, 'title_full')}</Text>
       <SelectableListItem
@@ -63,7 +68,13 @@ export function InfoTab({ type }: { type?: 'info' }) {
       ) : null}
       {type === 'info' && showTicketButton(record, user, drawingTime()) ? (
         <View style={styles.buy}>
-          <Button mode="contained" icon="credit-card" onPress={() => nav.go('Buy')} style={styles.button}>
+          <Button
+            mode="contained"
+            icon="credit-card"
+            onPress={() => nav.go('Buy')}
+            style={styles.button}
+            accessibilityLabel={l('Buy a ticket')}
+          >
             {l('Buy a ticket')}
           </Button>
         </View>

@@ -1,0 +1,176 @@
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { BackHandler } from 'react-native';
+import { installNav, nav, type NavDriver } from '../../app/nav';
+import { ViComponent } from '../../app/ViComponent';
+import { Event } from '../../backend/Event';
+import { User } from '../../backend/User';
+import { InApp } from '../../components/test-support/wrap';
+import EventScreen from './EventScreen';
+import type { EventPageData } from './logic/types';
+import { goTo } from './sectionSwitch';
+
+jest.mock(
+  'react-native-safe-area-context',
+  () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
+);
+jest.mock('react-native-pager-view', () => jest.requireActual('./test-support/pagerView'));
+
+const NOW = Date.UTC(2024, 0, 1);
+
+const page: EventPageData = {
+  event: { id: 3 },
+  info: { name: 'Forum', en_title_full: 'Forum of the year', maxDatetimeStart: NOW / 1000 + 86400, event_id: 3 },
+  agendas: [],
+  speakers: [21],
+  participants: [22],
+  peoples: {
+    21: { id: 21, en_first_name: 'Sofia', en_last_name: 'Bondar' },
+    22: { id: 22, en_first_name: 'Dmytro', en_last_name: 'Lysenko' },
+  },
+  companies: {},
+  partners: [],
+  baners: [],
+  price: { prices: [] },
+  chat: 9,
+};
+
+const moves: string[] = [];
+const driver: NavDriver = {
+  push: (route) => moves.push(route),
+  resetStack: (routes) => moves.push(`reset ${routes.join(',')}`),
+  back: () => moves.push('back'),
+  openDrawer: () => undefined,
+  closeDrawer: () => undefined,
+};
+
+let backPress: (() => boolean | null | undefined) | undefined;
+const spies: jest.SpyInstance[] = [];
+
+beforeEach(() => {
+  jest.useFakeTimers({ now: NOW });
+  ViComponent.resetForTests();
+  User.resetForTests();
+  Event.resetForTests();
+  moves.length = 0;
+  installNav(driver);
+  nav.params = { event_id: 3, event_name: ' ' };
+  backPress = undefined;
+  spies.push(
+    // The page data is published by the test; the stores' own loads are tested against the server.
+    jest.spyOn(Event, 'init').mockResolvedValue(undefined),
+    jest.spyOn(User, 'init').mockResolvedValue('200'),
+    jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_name, handler) => {
+      backPress = handler;
+      return { remove: () => (backPress = undefined) };
+    }),
+  );
+});
+afterEach(() => {
+  spies.splice(0).forEach((s) => s.mockRestore());
+  jest.useRealTimers();
+});
+afterAll(() => installNav(null));
+
+const wait = (ms: number) => act(async () => void jest.advanceTimersByTime(ms));
+const publish = (data: EventPageData) => act(async () => ViComponent.update({ event: data }));
+const title = () => screen.getAllByTestId('header-title').map((t) => t.props.children);
+
+async function show() {
+  await act(async () => ViComponent.update({ event: { id: 'old' } as EventPageData }));
+  return render(
+    <InApp>
+      <EventScreen />
+    </InApp>,
+  );
+}
+
+test('opening empties the previous event, loads this one and reads "Loading" plus the name meanwhile', async () => {
+  await show();
+  expect(ViComponent.state.event).toEqual({});
+  expect(Event.init).toHaveBeenCalledWith(3);
+  expect(title()).toEqual(['Loading  ']);
+  expect(screen.getByTestId('event-home-loading')).toBeTruthy();
+  await publish(page);
+  expect(screen.getByTestId('event-home')).toBeTruthy();
+  expect(title()).toContain('Forum');
+});
+
+test('without access a tile opens the public section after 200 ms; selectSubTab stays', async () => {
+  await show();
+  await publish(page);
+  expect(screen.queryByTestId('tile-participants')).toBeNull();
+  await fireEvent.press(screen.getByTestId('tile-speakers'));
+  expect(screen.queryByTestId('event-home')).toBeNull();
+  expect(nav.params.selectSubTab).toBe('Speaker');
+  expect(screen.queryAllByRole('tab').map((t) => t.props.accessibilityLabel)).toEqual([
+    'About',
+    'Agenda',
+    'Speakers',
+    'Partners',
+  ]);
+  expect(screen.getByTestId('section-loading')).toBeTruthy();
+  await wait(199);
+  expect(screen.getByTestId('section-loading')).toBeTruthy();
+  await wait(1);
+  expect(screen.getByText('Sofia Bondar')).toBeTruthy();
+  expect(title()).toEqual(['Forum of the year']);
+});
+
+test('with access the Participants tile opens its sub-tab and remembers it; a tab tap forgets it', async () => {
+  User.state.id = 22;
+  await show();
+  await publish(page);
+  expect(screen.getByTestId('tile-participants')).toBeTruthy();
+  await fireEvent.press(screen.getByTestId('tile-participants'));
+  expect(nav.params.selectSubTab).toBeUndefined();
+  expect(nav.params.selectSubTabPrev).toBe('Participant');
+  await wait(200);
+  const tabs = screen.getAllByRole('tab');
+  expect(tabs.map((t) => [t.props.accessibilityLabel, t.props.accessibilityState?.selected])).toEqual([
+    ['About', false],
+    ['Agenda', false],
+    ['Participants', true],
+    ['Companies', false],
+    ['Speakers', false],
+    ['Participants', true],
+  ]);
+
+  // Another section, then back by a tab tap: the section opens on its first sub-tab.
+  await fireEvent.press(screen.getByRole('tab', { name: 'Agenda' }));
+  await fireEvent.press(screen.getAllByRole('tab', { name: 'Participants' })[0]);
+  await wait(200);
+  const sub = within(screen.getByTestId('subtabs-Participant')).getAllByRole('tab');
+  expect(sub.map((t) => t.props.accessibilityState?.selected)).toEqual([true, false]);
+});
+
+test('back: a section returns to the event home, the home leaves the screen', async () => {
+  await show();
+  await publish(page);
+  await fireEvent.press(screen.getByTestId('tile-about'));
+  await wait(200);
+  expect(screen.queryByTestId('event-home')).toBeNull();
+  let handled: boolean | null | undefined;
+  await act(async () => void (handled = backPress?.()));
+  expect(handled).toBe(true);
+  expect(screen.getByTestId('event-home')).toBeTruthy();
+  expect(backPress?.()).toBe(false);
+
+  // The header arrow does the same; a tap on the section header brings the home back too.
+  await act(async () => goTo('AgendaSrc'));
+  await fireEvent.press(screen.getByTestId('header-back'));
+  expect(screen.getByTestId('event-home')).toBeTruthy();
+  await fireEvent.press(within(screen.getByTestId('event-home')).getByTestId('header-back'));
+  expect(moves).toEqual(['back']);
+});
+
+test('the payment notice shows once, after the event has loaded', async () => {
+  nav.params.pay_success = true;
+  const view = await show();
+  expect(nav.params.pay_success).toBeUndefined();
+  expect(screen.queryByText('Thanks, payment was successful.')).toBeNull();
+  await publish(page);
+  expect(screen.getByText('Thanks, payment was successful.')).toBeTruthy();
+  await fireEvent.press(screen.getByLabelText('Done'));
+  expect(screen.queryByText('Thanks, payment was successful.')).toBeNull();
+  await view.unmount();
+});
