@@ -1,4 +1,4 @@
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
@@ -76,12 +76,11 @@ export async function buildApp(ctx: AppContext, options: { logger?: boolean } = 
   if (webDir && fs.existsSync(webDir)) {
     await app.register(fastifyStatic, { root: webDir, prefix: '/', wildcard: false, index: false });
     // The web app's own routes and deep links ("/pay_success?...") all open the app.
-    const indexHtml = () => webIndexHtml(webDir, ctx);
-    app.get('/', (_request, reply) => reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(indexHtml()));
+    const sendIndex = (reply: FastifyReply) =>
+      reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(webIndexHtml(webDir, ctx));
+    app.get('/', (_request, reply) => sendIndex(reply));
     app.setNotFoundHandler((request, reply) => {
-      if (request.method === 'GET' && !request.url.startsWith('/api/')) {
-        return reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(indexHtml());
-      }
+      if (request.method === 'GET' && !request.url.startsWith('/api/')) return sendIndex(reply);
       reply.status(404).send({ message: 'Not found' });
     });
   } else {
