@@ -136,15 +136,24 @@ export function noPeopleSvg(size = 200): string {
 <path d="M16 92 C16 66 34 60 50 60 C66 60 84 66 84 92 Z" fill="#9e9e9e"/></svg>`;
 }
 
+/** Writes an image under a temporary name and renames it, so that a reader never sees half a file. */
+export async function saveImage(img: sharp.Sharp, file: string): Promise<void> {
+  await fs.promises.mkdir(path.dirname(file), { recursive: true });
+  const tmp = `${file}.${process.pid}.${crypto.randomBytes(6).toString('hex')}.tmp`;
+  try {
+    await img.toFile(tmp);
+    await fs.promises.rename(tmp, file);
+  } catch (err) {
+    await fs.promises.rm(tmp, { force: true });
+    throw err;
+  }
+}
+
 /** Renders an SVG to the file, in the format its name asks for. */
 export async function writePicture(file: string, svg: string): Promise<void> {
-  fs.mkdirSync(path.dirname(file), { recursive: true });
-  let img = sharp(Buffer.from(svg));
+  const img = sharp(Buffer.from(svg));
   const ext = path.extname(file).toLowerCase();
-  img = ext === '.jpg' || ext === '.jpeg' ? img.flatten({ background: '#ffffff' }).jpeg({ quality: 85, mozjpeg: true }) : img.png();
-  const tmp = `${file}.${process.pid}.${crypto.randomBytes(4).toString('hex')}.tmp`;
-  await img.toFile(tmp);
-  fs.renameSync(tmp, file);
+  await saveImage(ext === '.jpg' || ext === '.jpeg' ? img.flatten({ background: '#ffffff' }).jpeg({ quality: 85, mozjpeg: true }) : img.png(), file);
 }
 
 /** Runs the jobs a few at a time (sharp has its own thread pool; this bounds memory). */

@@ -1,10 +1,9 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fs from 'node:fs';
 import path from 'node:path';
-import crypto from 'node:crypto';
 import sharp from 'sharp';
 import type { AppContext } from '../context.ts';
-import { SERVER_PICTURES, writePicture } from './pictures.ts';
+import { SERVER_PICTURES, saveImage, writePicture } from './pictures.ts';
 
 const TYPES: Record<string, string> = {
   '.png': 'image/png',
@@ -88,22 +87,14 @@ export async function imageRoutes(app: FastifyInstance, ctx: AppContext): Promis
     const file = path.join(dirs.cache, `${size.w}x${size.h}x${size.q}`, key);
     const [s, c] = await Promise.all([fs.promises.stat(src), fs.promises.stat(file).catch(() => null)]);
     if (c && c.mtimeMs >= s.mtimeMs) return file;
-    await once(file, async () => {
-      await fs.promises.mkdir(path.dirname(file), { recursive: true });
+    await once(file, () => {
       const ext = path.extname(src).toLowerCase();
       let img = sharp(src, { animated: false }).rotate().resize(size.w, size.h, { fit: 'cover' });
       if (ext === '.jpg' || ext === '.jpeg') img = img.jpeg({ quality: size.q, mozjpeg: true });
       else if (ext === '.webp') img = img.webp({ quality: size.q });
       else if (ext === '.gif') img = img.gif();
       else img = img.png({ quality: size.q, palette: size.q < 100 });
-      const tmp = `${file}.${crypto.randomBytes(6).toString('hex')}.tmp`;
-      try {
-        await img.toFile(tmp);
-        await fs.promises.rename(tmp, file);
-      } catch (err) {
-        await fs.promises.rm(tmp, { force: true });
-        throw err;
-      }
+      return saveImage(img, file);
     });
     return file;
   };
