@@ -43,7 +43,8 @@ const driver: NavDriver = {
   closeDrawer: () => undefined,
 };
 
-let backPress: (() => boolean | null | undefined) | undefined;
+let backPress: Parameters<typeof BackHandler.addEventListener>[1] | undefined;
+const pressBack = () => backPress?.({} as never);
 const spies: jest.SpyInstance[] = [];
 
 beforeEach(() => {
@@ -150,10 +151,10 @@ test('back: a section returns to the event home, the home leaves the screen', as
   await wait(200);
   expect(screen.queryByTestId('event-home')).toBeNull();
   let handled: boolean | null | undefined;
-  await act(async () => void (handled = backPress?.()));
+  await act(async () => void (handled = pressBack()));
   expect(handled).toBe(true);
   expect(screen.getByTestId('event-home')).toBeTruthy();
-  expect(backPress?.()).toBe(false);
+  expect(pressBack()).toBe(false);
 
   // The header arrow does the same; a tap on the section header brings the home back too.
   await act(async () => goTo('AgendaSrc'));
