@@ -236,6 +236,8 @@ export function eventPage(db: Db, id: number, withAccess: boolean) {
   };
 }
 
+type PriceAnswer<R extends string> = { id: number; ua_title: string; en_title: string; cost: number } & Record<R, number>;
+
 /** Participation types, body questions and addition options of an event. */
 export function priceDocument(db: Db, eventId: number) {
   const prices = (
@@ -256,35 +258,20 @@ export function priceDocument(db: Db, eventId: number) {
        JOIN reg_questions q ON q.id = a.question_id WHERE q.event_id = ? ORDER BY a.question_id, a.position`,
     )
     .all(eventId) as { id: number; question_id: number; ua_title: string; en_title: string; cost: number }[];
-  const of = (qid: number) => answers.filter((a) => a.question_id === qid);
-  const bodyPrices = questions
-    .filter((q) => q.kind === 'body')
-    .map((q) => ({
-      id: q.id,
-      ua_title: q.ua_title,
-      en_title: q.en_title,
-      eventRegistrBodyAnswers: of(q.id).map((a) => ({
-        id: a.id,
-        event_registr_body_id: q.id,
-        ua_title: a.ua_title,
-        en_title: a.en_title,
-        cost: a.cost,
-      })),
-    }));
-  const aditionPrices = questions
-    .filter((q) => q.kind === 'addition')
-    .map((q) => ({
-      id: q.id,
-      ua_title: q.ua_title,
-      en_title: q.en_title,
-      eventRegistrAdditionAnswers: of(q.id).map((a) => ({
-        id: a.id,
-        event_registr_addition_id: q.id,
-        ua_title: a.ua_title,
-        en_title: a.en_title,
-        cost: a.cost,
-      })),
-    }));
+  // Body questions and addition options differ only in the names of their answer lists and links.
+  const withAnswers = <L extends string, R extends string>(kind: 'body' | 'addition', list: L, ref: R) =>
+    questions
+      .filter((q) => q.kind === kind)
+      .map((q) => ({
+        id: q.id,
+        ua_title: q.ua_title,
+        en_title: q.en_title,
+        [list]: answers
+          .filter((a) => a.question_id === q.id)
+          .map((a) => ({ id: a.id, [ref]: q.id, ua_title: a.ua_title, en_title: a.en_title, cost: a.cost })),
+      })) as ({ id: number; ua_title: string; en_title: string } & Record<L, PriceAnswer<R>[]>)[];
+  const bodyPrices = withAnswers('body', 'eventRegistrBodyAnswers', 'event_registr_body_id');
+  const aditionPrices = withAnswers('addition', 'eventRegistrAdditionAnswers', 'event_registr_addition_id');
   return { prices, bodyPrices, aditionPrices };
 }
 
