@@ -82,7 +82,13 @@ export function PersonCard({ people, isAccess, close }: PersonCardProps) {
   return (
     <ScreenFrame testID="person-card">
       <WindowHeader title={l('Personal info')} onClose={close} />
-      <Animated.ScrollView stickyHeaderIndices={[0]} onScroll={onScroll} scrollEventThrottle={16} style={styles.fill}>
+      <Animated.ScrollView
+        stickyHeaderIndices={[0]}
+        onScroll={onScroll}
+        scrollEventThrottle={16}
+        style={styles.fill}
+        testID="person-scroll"
+      >
         <View style={styles.pinned}>
           {image ? (
             <Animated.View style={[styles.pictureBox, { width: size, height: box }]} testID="person-picture">
