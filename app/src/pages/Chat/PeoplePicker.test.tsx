@@ -5,7 +5,10 @@ import { InApp } from '../../components/test-support/wrap';
 import type { PersonEntry } from '../Company/logic/people';
 import { PeoplePicker } from './PeoplePicker';
 
-jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
+jest.mock(
+  'react-native-safe-area-context',
+  () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
+);
 
 const person = (id: number, name: string, extra: Partial<PersonEntry> = {}): PersonEntry => ({
   _id: id,
@@ -20,7 +23,12 @@ const person = (id: number, name: string, extra: Partial<PersonEntry> = {}): Per
   ...extra,
 });
 
-const people = [person(1, 'Anna Kovalenko'), person(2, 'Bohdan Melnyk'), person(3, 'Maria Bondar'), person(4, 'Marko Lysenko')];
+const people = [
+  person(1, 'Anna Kovalenko'),
+  person(2, 'Bohdan Melnyk'),
+  person(3, 'Maria Bondar'),
+  person(4, 'Marko Lysenko'),
+];
 
 const moves: string[] = [];
 const driver: NavDriver = {
@@ -124,7 +132,7 @@ test('without chat a long press selects nothing and a tap opens the card', async
 
 test('the chat icon replaces the parameters and resets to the chat list once per burst of taps', async () => {
   nav.params = { event_id: 5 };
-    await show();
+  await show();
   const icon = screen.getByTestId('person-row-2-right');
   await fireEvent.press(icon);
   await wait(3000);

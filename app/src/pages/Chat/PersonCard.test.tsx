@@ -6,7 +6,10 @@ import type { PersonEntry } from '../Company/logic/people';
 import { setGoTo } from '../Company/sectionSwitch';
 import { PersonCard } from './PersonCard';
 
-jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
+jest.mock(
+  'react-native-safe-area-context',
+  () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
+);
 
 const entry = (extra: Partial<PersonEntry> = {}): PersonEntry => ({
   _id: 22,
@@ -51,7 +54,8 @@ async function show(people: PersonEntry, isAccess = true, close = jest.fn()) {
 }
 
 const pictureSize = () => StyleSheet.flatten(screen.getByTestId('person-picture').props.style);
-const scrollTo = (y: number) => fireEvent.scroll(screen.getByTestId('person-scroll'), { nativeEvent: { contentOffset: { x: 0, y } } });
+const scrollTo = (y: number) =>
+  fireEvent.scroll(screen.getByTestId('person-scroll'), { nativeEvent: { contentOffset: { x: 0, y } } });
 
 test('with access: the company is a link to its details, and the chat button starts a chat', async () => {
   const switchTo = jest.fn();
@@ -88,7 +92,11 @@ test('blank position and company, no photo, no social pages: none of them is dra
 test('social buttons: only the addresses present, in their order, each opening its page', async () => {
   const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(undefined);
   await show(entry({ linkedin_social_link: 'https://li.example/d', google_plus_social_link: 'https://g.example/d' }));
-  expect(screen.getAllByRole('link').map((b) => b.props.accessibilityLabel)).toEqual(['Bud Invest ', 'Google+', 'LinkedIn']);
+  expect(screen.getAllByRole('link').map((b) => b.props.accessibilityLabel)).toEqual([
+    'Bud Invest ',
+    'Google+',
+    'LinkedIn',
+  ]);
   await fireEvent.press(screen.getByLabelText('LinkedIn'));
   expect(open).toHaveBeenCalledWith('https://li.example/d');
   open.mockRestore();

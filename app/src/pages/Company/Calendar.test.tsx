@@ -8,7 +8,10 @@ import { InApp } from '../../components/test-support/wrap';
 import Calendar from './Calendar';
 import type { EventListRecord } from './logic/types';
 
-jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
+jest.mock(
+  'react-native-safe-area-context',
+  () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
+);
 
 const NOW = Date.UTC(2024, 5, 1, 12, 0, 0);
 const s = (ms: number) => ms / 1000;
@@ -18,7 +21,13 @@ const events: EventListRecord[] = [
   { event_id: 2, datetimeStart: s(NOW + 86_400_000), photo: '/p/2.jpg', en_title_middle: 'Tomorrow' },
   { event_id: 3, datetimeStart: s(NOW + 3_600_000), en_title_middle: 'Soon, no picture' },
   { event_id: 4, datetimeStart: s(Date.UTC(2019, 2, 5, 10)), en_title_full: 'Spring forum', en_datetime: '' },
-  { event_id: 5, datetimeStart: s(NOW + 7_200_000), photo: '/p/5.jpg', outgoingStatus: '1', outgoingUrl: 'partner.example/e' },
+  {
+    event_id: 5,
+    datetimeStart: s(NOW + 7_200_000),
+    photo: '/p/5.jpg',
+    outgoingStatus: '1',
+    outgoingUrl: 'partner.example/e',
+  },
 ];
 
 const moves: string[] = [];
@@ -62,11 +71,14 @@ async function show() {
     </InApp>,
   );
   // The bar takes presses once it has been laid out.
-  await fireEvent(screen.getByTestId('bottom-navigation-bar-content'), 'layout', { nativeEvent: { layout: { x: 0, y: 788, width: 390, height: 56 } } });
+  await fireEvent(screen.getByTestId('bottom-navigation-bar-content'), 'layout', {
+    nativeEvent: { layout: { x: 0, y: 788, width: 390, height: 56 } },
+  });
   return view;
 }
 
-const cards = () => screen.queryAllByTestId(/^event-card-/).map((c) => Number(c.props.testID.replace('event-card-', '')));
+const cards = () =>
+  screen.queryAllByTestId(/^event-card-/).map((c) => Number(c.props.testID.replace('event-card-', '')));
 
 test('upcoming and past: an event starting this very millisecond is in neither; upcoming needs a picture', async () => {
   await publish({ events });
