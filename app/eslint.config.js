@@ -10,4 +10,9 @@ module.exports = defineConfig([
     files: ['**/*.test.ts', 'src/test-support/**'],
     rules: { 'react-hooks/rules-of-hooks': 'off', '@typescript-eslint/no-require-imports': 'off' },
   },
+  {
+    // jest.mock factories must require() their stand-ins.
+    files: ['**/*.test.tsx'],
+    rules: { '@typescript-eslint/no-require-imports': 'off' },
+  },
 ]);
