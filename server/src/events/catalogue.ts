@@ -49,6 +49,55 @@ interface BannerRow {
   en_descriptions: string;
 }
 
+interface AgendaRow {
+  id: number;
+  parent_id: number | null;
+  lvl: number;
+  datetime_start: number;
+  ua_title_full: string;
+  en_title_full: string;
+  is_title: number;
+  is_default_close: number;
+  photo: string;
+  icon: string;
+  ua_location: string;
+  en_location: string;
+  location_laptitude: string | null;
+  ua_datetime: string;
+  en_datetime: string;
+  ua_description: string;
+  en_description: string;
+}
+
+interface CompanyRow {
+  id: number;
+  logo: string;
+  ua_title: string;
+  en_title: string;
+  ua_descriptions: string;
+  en_descriptions: string;
+  ua_location: string;
+  en_location: string;
+  site: string;
+  email: string;
+}
+
+interface PriceRow {
+  id: number;
+  datefrom: string | null;
+  dateto: string | null;
+  ua_title: string;
+  en_title: string;
+  cost: string;
+  ua_descriptions: string;
+  en_descriptions: string;
+  ua_button: string;
+  en_button: string;
+  /** JSON lists of the answer keys the participation type preselects. */
+  answers_body: string;
+  answers_addition: string;
+}
+
 const BANNER_COLUMNS = 'id, priority, public, img, width, height, ua_title, en_title, ua_descriptions, en_descriptions';
 
 export function eventExists(db: Db, id: number): boolean {
@@ -109,7 +158,7 @@ export function eventPage(db: Db, id: number, withAccess: boolean) {
               ua_location, en_location, location_laptitude, ua_datetime, en_datetime, ua_description, en_description
        FROM agenda_items WHERE event_id = ? ORDER BY position`,
     )
-    .all(id) as unknown as (Record<string, unknown> & { id: number; parent_id: number | null; lvl: number; datetime_start: number })[];
+    .all(id) as unknown as AgendaRow[];
   const agendaSpeakers = new Map<number, number[]>();
   for (const r of db
     .prepare(
@@ -172,15 +221,15 @@ export function eventPage(db: Db, id: number, withAccess: boolean) {
                WHERE ep.event_id = ? AND ? AND u.company_id IS NOT NULL)
        ORDER BY id`,
     )
-    .all(id, id, withAccess ? 1 : 0) as { id: number }[];
-  const companies: Record<string, unknown> = {};
+    .all(id, id, withAccess ? 1 : 0) as unknown as CompanyRow[];
+  const companies: Record<string, CompanyRow> = {};
   for (const c of companyRows) companies[c.id] = c;
 
   const baners = db
     .prepare(
       `SELECT ${BANNER_COLUMNS} FROM banners WHERE event_id = ? AND (public = 1 OR ?) ORDER BY position, id`,
     )
-    .all(id, withAccess ? 1 : 0);
+    .all(id, withAccess ? 1 : 0) as unknown as BannerRow[];
 
   const room = eventRoomId(db, id);
   return {
@@ -247,7 +296,7 @@ export function priceDocument(db: Db, eventId: number) {
                 answers_body, answers_addition
          FROM prices WHERE event_id = ? ORDER BY position`,
       )
-      .all(eventId) as { cost: string }[]
+      .all(eventId) as unknown as PriceRow[]
   ).map((p) => ({ ...p, cost: costValue(p.cost) }));
   const questions = db
     .prepare('SELECT id, kind, ua_title, en_title FROM reg_questions WHERE event_id = ? ORDER BY position')

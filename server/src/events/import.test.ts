@@ -1,4 +1,3 @@
-/* eslint-disable @typescript-eslint/no-explicit-any -- the JSON answers are read loosely here */
 import assert from 'node:assert/strict';
 import { execFile } from 'node:child_process';
 import fs from 'node:fs';
@@ -12,6 +11,10 @@ import { call, listen, makeAccount } from '../test-support/http.ts';
 import type { RunningServer } from '../server.ts';
 import { parseContent } from './content.ts';
 import { buildDemoContent } from './demo-content.ts';
+import type { catalogue, eventPage } from './catalogue.ts';
+
+type Catalogue = ReturnType<typeof catalogue>;
+type Page = NonNullable<ReturnType<typeof eventPage>>;
 
 const cli = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../cli.ts');
 const run = promisify(execFile);
@@ -53,7 +56,8 @@ describe('organiser content import', () => {
     const demo = buildDemoContent({ now: Date.now() }).doc;
     assert.equal(parseContent(demo).ok, true, 'the demo content is a valid file');
 
-    const cases: [string, (d: any) => void, string][] = [
+    // The cases break the file's shape on purpose, so they take it untyped.
+    const cases: [string, (d: any) => void, string][] = [ // eslint-disable-line @typescript-eslint/no-explicit-any
       ['wrong type', (d) => (d.events[0].en_title_full = 7), 'events[0].en_title_full: expected string, got number'],
       ['missing field', (d) => delete d.events[0].ua_title_full, 'events[0].ua_title_full: expected string (missing)'],
       ['misspelt field', (d) => (d.events[0].en_titel = 'x'), 'events[0]: unknown field "en_titel"'],
@@ -102,7 +106,7 @@ describe('organiser content import', () => {
     it('refuses a bad file with the first bad field and exit code 1, changing nothing', async () => {
       const before = (await call(server, 'GET', '/api/event/init')).body;
       const doc = sample();
-      (doc.events as any[]).push({ ...doc.events[0], key: 'two' }, { ...doc.events[0], key: 'three', en_title_full: null });
+      (doc.events as unknown[]).push({ ...doc.events[0], key: 'two' }, { ...doc.events[0], key: 'three', en_title_full: null });
       const bad = await importFile(doc);
       assert.equal(bad.code, 1);
       assert.match(bad.out, /events\[2\]\.en_title_full: expected string, got null/);
@@ -118,13 +122,13 @@ describe('organiser content import', () => {
       await system.next((f) => f.action === 'dashboard_update', 8000);
       system.close();
 
-      const { events } = (await call(server, 'GET', '/api/event/init')).body;
-      const expo = events.find((e: any) => e.en_title_full === 'The Expo');
+      const { events } = (await call<Catalogue>(server, 'GET', '/api/event/init')).body;
+      const expo = events.find((e) => e.en_title_full === 'The Expo');
       assert.ok(expo);
-      const page = (await call(server, 'GET', `/api/event/render?id=${expo.id}`)).body;
-      const ivan = Object.values(page.peoples).find((p: any) => p.en_first_name === 'Ivan') as any;
+      const page = (await call<Page>(server, 'GET', `/api/event/render?id=${expo.id}`)).body;
+      const ivan = Object.values(page.peoples).find((p) => p.en_first_name === 'Ivan')!;
       assert.equal(ivan.company, 'Acme');
-      assert.ok(page.companies[ivan.company_id]);
+      assert.ok(page.companies[ivan.company_id!]);
       assert.deepEqual(JSON.parse(page.price.prices[0].answers_body), [`${page.price.bodyPrices[0].id}_${page.price.bodyPrices[0].eventRegistrBodyAnswers[0].id}`]);
 
       // Someone pays for the event; the organiser then sends an edited file.
@@ -138,12 +142,12 @@ describe('organiser content import', () => {
       (edited.people[0] as Record<string, string>).en_position = 'CEO';
       assert.equal((await importFile(edited)).code, 0);
 
-      const after = (await call(server, 'GET', '/api/event/init')).body.events;
+      const after = (await call<Catalogue>(server, 'GET', '/api/event/init')).body.events;
       assert.equal(after.length, events.length, 'no duplicates');
-      const renamed = after.find((e: any) => e.id === expo.id);
+      const renamed = after.find((e) => e.id === expo.id)!;
       assert.equal(renamed.en_title_full, 'The Expo, renamed');
-      const again = (await call(server, 'GET', `/api/event/render?id=${expo.id}`, { headers: buyer.auth })).body;
-      assert.equal((again.peoples[ivan.id] as any).en_position, 'CEO', 'the same person, updated');
+      const again = (await call<Page>(server, 'GET', `/api/event/render?id=${expo.id}`, { headers: buyer.auth })).body;
+      assert.equal(again.peoples[ivan.id]!.en_position, 'CEO', 'the same person, updated');
       assert.ok(again.participants.includes(buyer.id), 'who paid stays a participant');
       assert.equal(typeof again.chat, 'number');
     });

@@ -1,10 +1,14 @@
-/* eslint-disable @typescript-eslint/no-explicit-any -- the JSON answers are read loosely here */
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { startTestServer } from '../test-support/server.ts';
 import { basicAuth, call } from '../test-support/http.ts';
 import type { RunningServer } from '../server.ts';
 import { demo, eventId } from './test-support/demo.ts';
+import type { catalogue, eventPage } from './catalogue.ts';
+
+/** The answers as the server builds them. */
+type Catalogue = ReturnType<typeof catalogue>;
+type Page = NonNullable<ReturnType<typeof eventPage>>;
 
 const PAGE_KEYS = ['agendas', 'baners', 'chat', 'companies', 'event', 'info', 'participants', 'partners', 'peoples', 'price', 'speakers'];
 const LIST_FIELDS = ['event_id', 'id', 'ua_title_middle', 'en_title_middle', 'ua_title_full', 'en_title_full', 'datetimeStart', 'photo', 'location_laptitude', 'ua_datetime', 'en_datetime', 'outgoingStatus', 'outgoingUrl'];
@@ -23,8 +27,8 @@ describe('catalogue and event page data', () => {
   after(() => server.close());
 
   it('answers the catalogue to anyone, with the demo organiser dated around today', async () => {
-    const anonymous = await call(server, 'GET', '/api/event/init');
-    const signedIn = await call(server, 'GET', '/api/event/init', { headers: demo(server, 'attendee').auth });
+    const anonymous = await call<Catalogue>(server, 'GET', '/api/event/init');
+    const signedIn = await call<Catalogue>(server, 'GET', '/api/event/init', { headers: demo(server, 'attendee').auth });
     assert.equal(anonymous.status, 200);
     assert.deepEqual(anonymous.body, signedIn.body);
     const { events, baners, today } = anonymous.body;
@@ -35,21 +39,21 @@ describe('catalogue and event page data', () => {
       assert.ok(e.ua_title_full && e.en_title_full && /[а-яіїє]/i.test(e.ua_title_full), 'both languages, Ukrainian in Cyrillic');
     }
     const now = Date.now() / 1000;
-    const upcoming = events.filter((e: any) => e.datetimeStart > now);
-    assert.ok(upcoming.filter((e: any) => typeof e.photo === 'string').length >= 3, 'upcoming events with pictures');
-    assert.ok(upcoming.some((e: any) => e.photo === null), 'an upcoming event without a picture');
-    assert.ok(events.filter((e: any) => e.datetimeStart < now).length >= 2, 'past events');
-    const outside = events.find((e: any) => e.outgoingStatus === '1');
+    const upcoming = events.filter((e) => e.datetimeStart > now);
+    assert.ok(upcoming.filter((e) => typeof e.photo === 'string').length >= 3, 'upcoming events with pictures');
+    assert.ok(upcoming.some((e) => e.photo === null), 'an upcoming event without a picture');
+    assert.ok(events.filter((e) => e.datetimeStart < now).length >= 2, 'past events');
+    const outside = events.find((e) => e.outgoingStatus === '1');
     assert.ok(outside?.outgoingUrl);
-    assert.ok(events.some((e: any) => e.id === today), 'the event of the day is one of the events');
+    assert.ok(events.some((e) => e.id === today), 'the event of the day is one of the events');
     for (const b of baners) has(b, BANNER_FIELDS, 'banner');
-    assert.ok(baners.some((b: any) => b.public !== 1) && baners.some((b: any) => b.priority < 3) && baners.some((b: any) => b.priority > 2));
-    assert.ok(baners.some((b: any) => b.en_descriptions.includes('<')) && baners.some((b: any) => b.en_descriptions === ''));
+    assert.ok(baners.some((b) => b.public !== 1) && baners.some((b) => (b.priority ?? 0) < 3) && baners.some((b) => (b.priority ?? 0) > 2));
+    assert.ok(baners.some((b) => b.en_descriptions.includes('<')) && baners.some((b) => b.en_descriptions === ''));
   });
 
   it('answers every key of the page data with the names the app reads', async () => {
     const id = eventId(server);
-    const { status, body: page } = await call(server, 'GET', `/api/event/render?id=${id}`);
+    const { status, body: page } = await call<Page>(server, 'GET', `/api/event/render?id=${id}`);
     assert.equal(status, 200);
     assert.deepEqual(Object.keys(page).sort(), PAGE_KEYS);
     assert.equal(page.event.id, id);
@@ -61,20 +65,20 @@ describe('catalogue and event page data', () => {
     for (const a of page.agendas) {
       has(a, ['id', 'datetimeStart', 'ua_title_full', 'en_title_full', 'is_title', 'photo', 'icon', 'lvl', 'childrens', 'is_default_close', 'speakers', 'ua_location', 'en_location', 'location_laptitude', 'ua_datetime', 'en_datetime', 'ua_description', 'en_description'], 'agenda item');
     }
-    const days = new Set(page.agendas.map((a: any) => new Date(a.datetimeStart * 1000).toISOString().slice(0, 10)));
+    const days = new Set(page.agendas.map((a) => new Date(a.datetimeStart * 1000).toISOString().slice(0, 10)));
     assert.equal(days.size, 3);
-    assert.deepEqual([...new Set(page.agendas.map((a: any) => a.lvl))].sort(), [1, 2, 3]);
-    const closed = page.agendas.find((a: any) => a.is_default_close === 1);
+    assert.deepEqual([...new Set(page.agendas.map((a) => a.lvl))].sort(), [1, 2, 3]);
+    const closed = page.agendas.find((a) => a.is_default_close === 1)!;
     assert.ok(closed.childrens.length > 0);
-    const byId = new Map(page.agendas.map((a: any) => [a.id, a]));
-    assert.ok(closed.childrens.every((c: number) => (byId.get(c) as any)?.lvl > closed.lvl), 'a collapse hides deeper items');
+    const byId = new Map(page.agendas.map((a) => [a.id, a]));
+    assert.ok(closed.childrens.every((c) => (byId.get(c)?.lvl ?? 0) > closed.lvl), 'a collapse hides deeper items');
     // A day's heading hides its whole day, sub-items included.
-    const heading = page.agendas.find((a: any) => a.is_title === 1);
-    assert.ok(closed.childrens.every((c: number) => heading.childrens.includes(c)));
-    assert.ok(page.agendas.some((a: any) => a.icon) && page.agendas.some((a: any) => a.photo));
+    const heading = page.agendas.find((a) => a.is_title === 1)!;
+    assert.ok(closed.childrens.every((c) => heading.childrens.includes(c)));
+    assert.ok(page.agendas.some((a) => a.icon) && page.agendas.some((a) => a.photo));
 
     // Every speaker named anywhere has a record.
-    const named = [...page.speakers, ...page.agendas.flatMap((a: any) => a.speakers)];
+    const named = [...page.speakers, ...page.agendas.flatMap((a) => a.speakers)];
     assert.ok(page.speakers.length >= 20);
     for (const sid of named) has(page.peoples[sid], PERSON_FIELDS, `person ${sid}`);
     for (const p of page.partners) {
@@ -96,7 +100,7 @@ describe('catalogue and event page data', () => {
     const attendee = demo(server, 'attendee');
     const speaker = demo(server, 'speaker');
     const newcomer = demo(server, 'newcomer');
-    const render = async (headers?: Record<string, string>) => (await call(server, 'GET', `/api/event/render?id=${id}`, { headers })).body;
+    const render = async (headers?: Record<string, string>) => (await call<Page>(server, 'GET', `/api/event/render?id=${id}`, { headers })).body;
 
     const pages = {
       anonymous: await render(),
@@ -105,13 +109,13 @@ describe('catalogue and event page data', () => {
       attendee: await render(attendee.auth),
       speaker: await render(speaker.auth),
     };
-    const partnerCompanies = pages.anonymous.partners.map((p: any) => String(p.company_id)).sort();
+    const partnerCompanies = pages.anonymous.partners.map((p) => String(p.company_id)).sort();
     for (const who of ['anonymous', 'wrongPassword', 'newcomer'] as const) {
       const p = pages[who];
       assert.deepEqual(p.participants, [], who);
       assert.deepEqual(Object.keys(p.companies).sort(), partnerCompanies, `${who}: partner companies only`);
-      assert.deepEqual(Object.keys(p.peoples).map(Number).sort(), [...new Set([...p.speakers, ...p.agendas.flatMap((a: any) => a.speakers)])].sort());
-      assert.ok(p.baners.every((b: any) => b.public === 1), `${who}: public banners only`);
+      assert.deepEqual(Object.keys(p.peoples).map(Number).sort(), [...new Set([...p.speakers, ...p.agendas.flatMap((a) => a.speakers)])].sort());
+      assert.ok(p.baners.every((b) => b.public === 1), `${who}: public banners only`);
       assert.ok(!(String(attendee.id) in p.peoples));
     }
     for (const who of ['attendee', 'speaker'] as const) {
@@ -120,7 +124,7 @@ describe('catalogue and event page data', () => {
       assert.ok(String((who === 'attendee' ? attendee : speaker).id) in p.peoples, `${who} is among the peoples`);
       for (const pid of p.participants) assert.ok(p.peoples[pid], 'every participant has a record');
       assert.ok(Object.keys(p.companies).length > partnerCompanies.length);
-      assert.ok(p.baners.some((b: any) => b.public !== 1));
+      assert.ok(p.baners.some((b) => b.public !== 1));
     }
     assert.ok(pages.attendee.participants.includes(attendee.id));
 
@@ -140,7 +144,7 @@ describe('catalogue and event page data', () => {
   it('lists the events a person may attend in the profile', async () => {
     const id = eventId(server);
     const me = async (role: 'attendee' | 'speaker' | 'newcomer') =>
-      (await call(server, 'GET', '/api/user/me?firebase_key=empty', { headers: demo(server, role).auth })).body.haveAccess;
+      (await call<{ haveAccess: number[] }>(server, 'GET', '/api/user/me?firebase_key=empty', { headers: demo(server, role).auth })).body.haveAccess;
     assert.ok((await me('attendee')).includes(id), 'paid');
     assert.ok((await me('speaker')).includes(id), 'speaks there');
     assert.deepEqual(await me('newcomer'), []);
@@ -148,7 +152,7 @@ describe('catalogue and event page data', () => {
 
   it('answers bad and unknown ids with JSON errors', async () => {
     for (const [query, status] of [['id=999999', 404], ['id=abc', 400], ['', 400], ['id=-1', 400]] as const) {
-      const res = await call(server, 'GET', `/api/event/render?${query}`);
+      const res = await call<{ message: unknown }>(server, 'GET', `/api/event/render?${query}`);
       assert.equal(res.status, status, query);
       assert.equal(typeof res.body.message, 'string');
     }

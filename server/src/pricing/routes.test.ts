@@ -1,10 +1,11 @@
-/* eslint-disable @typescript-eslint/no-explicit-any -- the JSON answers are read loosely here */
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { startTestServer } from '../test-support/server.ts';
 import { call, listen, makeAccount } from '../test-support/http.ts';
 import type { RunningServer } from '../server.ts';
 import { eventId } from '../events/test-support/demo.ts';
+import type { eventPage } from '../events/catalogue.ts';
+import type { RoomRecord } from '../chat/rooms.ts';
 import { Browser, hidden } from '../pages/test-support/browser.ts';
 
 /** The app's encoding of answer keys ("question_answer"): a map from question id to { label, value } entries. */
@@ -16,6 +17,9 @@ function encode(keys: string[]): string {
   }
   return JSON.stringify(map);
 }
+
+type Page = NonNullable<ReturnType<typeof eventPage>>;
+type Question = Page['price']['bodyPrices'][number] | Page['price']['aditionPrices'][number];
 
 interface Keys {
   standard: string;
@@ -34,11 +38,12 @@ describe('prices, registration and payment', () => {
   before(async () => {
     server = await startTestServer();
     id = eventId(server);
-    const { price } = (await call(server, 'GET', `/api/event/render?id=${id}`)).body;
+    const { price } = (await call<Page>(server, 'GET', `/api/event/render?id=${id}`)).body;
     const [format, industry] = price.bodyPrices;
     const [extras] = price.aditionPrices;
     const key = (q: { id: number }, a: { id: number }) => `${q.id}_${a.id}`;
-    const answer = (q: any, en: RegExp) => q[q.eventRegistrBodyAnswers ? 'eventRegistrBodyAnswers' : 'eventRegistrAdditionAnswers'].find((a: any) => en.test(a.en_title));
+    const answer = (q: Question, en: RegExp) =>
+      ('eventRegistrBodyAnswers' in q ? q.eventRegistrBodyAnswers : q.eventRegistrAdditionAnswers).find((a) => en.test(a.en_title))!;
     keys = {
       standard: key(format, answer(format, /^Standard/)),
       business: key(format, answer(format, /^Business/)),
@@ -87,7 +92,7 @@ describe('prices, registration and payment', () => {
     const someone = await makeAccount(server);
     const register = (key: string) =>
       call(server, 'POST', '/api/user/registration-mobile', { headers: someone.auth, form: { body: '{}', event_id: String(eventId(server, key)) } });
-    const cases: [string, Promise<{ status: number; body: any }>, number][] = [
+    const cases: [string, Promise<{ status: number; body: { message: unknown } }>, number][] = [
       ['registration for a past event', register('kbf-previous'), 409],
       ['registration for an event on its own site', register('fintech-breakfast'), 409],
       ['comment too long', call(server, 'POST', '/api/user/registration-mobile', { headers: someone.auth, form: { event_id: String(id), comment: 'x'.repeat(5000) } }), 400],
@@ -156,11 +161,11 @@ describe('prices, registration and payment', () => {
 
     const me = (await call(server, 'GET', '/api/user/me?firebase_key=empty', { headers: buyer.auth })).body;
     assert.ok(me.haveAccess.includes(id));
-    const page = (await call(server, 'GET', `/api/event/render?id=${id}`, { headers: buyer.auth })).body;
+    const page = (await call<Page>(server, 'GET', `/api/event/render?id=${id}`, { headers: buyer.auth })).body;
     assert.ok(String(buyer.id) in page.peoples);
     assert.ok(page.participants.includes(buyer.id));
-    const rooms = (await call(server, 'GET', '/api/chat/group', { headers: buyer.auth })).body;
-    assert.ok(rooms.some((r: any) => r.id === page.chat && r.event_id === id), 'a member of the event room');
+    const rooms = (await call<RoomRecord[]>(server, 'GET', '/api/chat/group', { headers: buyer.auth })).body;
+    assert.ok(rooms.some((r) => r.id === page.chat && r.event_id === id), 'a member of the event room');
 
     // The order is settled: the page says so, a second registration is refused.
     const result = await browser.get(`/api/user/pay-online-result?mobile_app=true&order=${encodeURIComponent(url.searchParams.get('order')!)}`);
