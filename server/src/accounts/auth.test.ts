@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { startTestServer } from '../test-support/server.ts';
+import { startTestServer, withTestServer } from '../test-support/server.ts';
 import { basicAuth, call, makeAccount } from '../test-support/http.ts';
 import type { RunningServer } from '../server.ts';
 import { hashPassword, sha256Hex, verifyPassword } from './passwords.ts';
@@ -91,8 +91,7 @@ describe('Basic sign-in', () => {
 
   it('counts guesses sent side by side before any of them is answered', async () => {
     // Its own server: the address's failures of the other cases would add up.
-    const own = await startTestServer({ seedDemo: false });
-    try {
+    await withTestServer({ seedDemo: false }, async (own) => {
       const a = await makeAccount(own);
       const answers = await Promise.all(
         Array.from({ length: 2 * MAX_FAILURES_PER_ACCOUNT }, (_, i) =>
@@ -102,14 +101,11 @@ describe('Basic sign-in', () => {
       const statuses = answers.map((r) => r.status);
       assert.equal(statuses.filter((s) => s === 401).length, MAX_FAILURES_PER_ACCOUNT);
       assert.equal(statuses.filter((s) => s === 429).length, MAX_FAILURES_PER_ACCOUNT);
-    } finally {
-      await own.close();
-    }
+    });
   });
 
   it('limits failed attempts per address across accounts', async () => {
-    const own = await startTestServer({ seedDemo: false });
-    try {
+    await withTestServer({ seedDemo: false }, async (own) => {
       const victim = await makeAccount(own);
       for (let i = 0; i < MAX_FAILURES_PER_ADDRESS; i++) {
         const res = await call(own, 'GET', '/api/chat/group', { headers: basicAuth(`probe${i}@test.example`, 'x-password') });
@@ -117,8 +113,6 @@ describe('Basic sign-in', () => {
       }
       const res = await call(own, 'GET', '/api/chat/group', { headers: victim.auth });
       assert.equal(res.status, 429);
-    } finally {
-      await own.close();
-    }
+    });
   });
 });

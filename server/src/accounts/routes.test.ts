@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import { startTestServer } from '../test-support/server.ts';
+import { startTestServer, withTestServer } from '../test-support/server.ts';
 import { basicAuth, call, eventually, makeAccount, outbox } from '../test-support/http.ts';
 import type { RunningServer } from '../server.ts';
 import { demoAccounts } from './seed.ts';
@@ -185,16 +185,13 @@ describe('sign-up', () => {
   });
 
   it('seeds the demo accounts, who sign in with the printed passwords', async () => {
-    const demo = await startTestServer();
-    try {
+    await withTestServer({}, async (demo) => {
       for (const a of demoAccounts(demo.ctx.config)) {
         const res = await call(demo, 'GET', '/api/user/me', { headers: basicAuth(a.email, a.password) });
         assert.equal(res.status, 200, a.email);
         assert.ok(res.body.ua_first_name && res.body.en_first_name && res.body.en_position, a.email);
       }
-    } finally {
-      await demo.close();
-    }
+    });
   });
 });
 

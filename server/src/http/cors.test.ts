@@ -1,10 +1,9 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { startTestServer } from '../test-support/server.ts';
+import { withTestServer } from '../test-support/server.ts';
 
 test('only allowed browser origins may call the API', async () => {
-  const server = await startTestServer({ allowedOrigins: ['http://localhost:8081'] });
-  try {
+  await withTestServer({ allowedOrigins: ['http://localhost:8081'] }, async (server) => {
     const cases = [
       { origin: 'http://localhost:8081', allowed: 'http://localhost:8081' },
       { origin: 'http://evil.example', allowed: null },
@@ -19,7 +18,5 @@ test('only allowed browser origins may call the API', async () => {
       assert.equal(res.status, 200);
       assert.equal(res.headers.get('access-control-allow-origin'), allowed, origin);
     }
-  } finally {
-    await server.close();
-  }
+  });
 });

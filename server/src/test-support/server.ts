@@ -31,3 +31,13 @@ export async function startTestServer(overrides: Partial<Config> = {}): Promise<
     },
   };
 }
+
+/** Runs fn against a server of its own, closed afterwards however fn ends. */
+export async function withTestServer<T>(overrides: Partial<Config>, fn: (server: RunningServer) => Promise<T>): Promise<T> {
+  const server = await startTestServer(overrides);
+  try {
+    return await fn(server);
+  } finally {
+    await server.close();
+  }
+}
