@@ -53,6 +53,19 @@ function loopbackKey(origin: string): string | null {
   }
 }
 
+/** Indexes of connections by channel and by user: a key lives as long as it has connections. */
+function addTo<K>(index: Map<K, Set<Client>>, key: K, client: Client): void {
+  let set = index.get(key);
+  if (!set) index.set(key, (set = new Set()));
+  set.add(client);
+}
+
+function removeFrom<K>(index: Map<K, Set<Client>>, key: K, client: Client): void {
+  const set = index.get(key);
+  set?.delete(client);
+  if (set?.size === 0) index.delete(key);
+}
+
 function refuse(socket: Duplex, status: number, reason: string): void {
   socket.end(`HTTP/1.1 ${status} ${reason}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
   socket.destroy();
@@ -119,32 +132,16 @@ export async function startRealtime(ctx: Omit<AppContext, 'realtime'>): Promise<
   function connect(socket: WebSocket, userId: number | null, names: string[]): void {
     const client: Client = { socket, userId, channels: names, alive: true };
     clients.add(client);
-    for (const name of names) {
-      let set = channels.get(name);
-      if (!set) channels.set(name, (set = new Set()));
-      set.add(client);
-    }
-    if (userId !== null) {
-      let set = byUser.get(userId);
-      if (!set) byUser.set(userId, (set = new Set()));
-      set.add(client);
-    }
+    for (const name of names) addTo(channels, name, client);
+    if (userId !== null) addTo(byUser, userId, client);
     socket.on('pong', () => (client.alive = true));
     // The app only listens; whatever a client sends is dropped unread.
     socket.on('message', () => {});
     socket.on('error', () => socket.terminate());
     socket.on('close', () => {
       clients.delete(client);
-      for (const name of client.channels) {
-        const set = channels.get(name);
-        set?.delete(client);
-        if (set?.size === 0) channels.delete(name);
-      }
-      if (userId !== null) {
-        const set = byUser.get(userId);
-        set?.delete(client);
-        if (set?.size === 0) byUser.delete(userId);
-      }
+      for (const name of client.channels) removeFrom(channels, name, client);
+      if (userId !== null) removeFrom(byUser, userId, client);
     });
   }
 
