@@ -102,6 +102,14 @@ test('social buttons: only the addresses present, in their order, each opening i
   open.mockRestore();
 });
 
+test('a social address that is no web page is not handed to the system', async () => {
+  const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(undefined);
+  await show(entry({ facebook_social_link: 'javascript://%0aalert(1)' }));
+  await fireEvent.press(screen.getByLabelText('Facebook'));
+  expect(open).not.toHaveBeenCalled();
+  open.mockRestore();
+});
+
 test('the picture shrinks past 250, grows back under 160, at most once per 500 ms', async () => {
   await show(entry());
   expect(pictureSize()).toMatchObject({ width: 150, height: 160 });

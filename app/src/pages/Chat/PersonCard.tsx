@@ -21,6 +21,7 @@ import { ScreenFrame } from '../../components/ScreenFrame';
 import { colors } from '../../components/theme';
 import type { PersonEntry } from '../Company/logic/people';
 import { cardPictureFor } from '../Company/logic/picker';
+import { webAddress } from '../Company/logic/text';
 import { setParam } from '../Company/navParams';
 import { goTo } from '../Company/sectionSwitch';
 import { chatWith } from './chatWith';
@@ -150,7 +151,10 @@ export function PersonCard({ people, isAccess, close }: PersonCardProps) {
             {socials.map((s) => (
               <Pressable
                 key={s.field}
-                onPress={() => Linking.openURL(String(people[s.field])).catch(() => undefined)}
+                onPress={() => {
+                  const page = webAddress(people[s.field]);
+                  if (page) Linking.openURL(page).catch(() => undefined);
+                }}
                 style={[styles.social, { backgroundColor: s.ground }]}
                 accessibilityRole="link"
                 accessibilityLabel={s.label}

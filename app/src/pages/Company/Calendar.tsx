@@ -24,6 +24,7 @@ import {
   type CalendarTab,
 } from './logic/calendar';
 import { drawingTime } from './logic/clock';
+import { webAddress } from './logic/text';
 import type { EventListRecord } from './logic/types';
 import { takeParam } from './navParams';
 
@@ -31,7 +32,8 @@ import { takeParam } from './navParams';
 export function openEvent(ev: EventListRecord): void {
   const outside = outgoingAddress(ev);
   if (outside) {
-    Linking.openURL(outside).catch(() => undefined);
+    const page = webAddress(outside);
+    if (page) Linking.openURL(page).catch(() => undefined);
     return;
   }
   nav.go('Event', { event_id: ev.event_id, event_name: shortTitle(ev, glang()) });
@@ -101,7 +103,13 @@ export function MyEvents() {
   if (!user?.isLogined) {
     return (
       <CentredText text={l('You need to login.')} testID="my-events-login">
-        <Button mode="contained" icon="lock-open" onPress={() => nav.go('LoginChose')} style={styles.button} accessibilityLabel={l('Login')}>
+        <Button
+          mode="contained"
+          icon="lock-open"
+          onPress={() => nav.go('LoginChose')}
+          style={styles.button}
+          accessibilityLabel={l('Login')}
+        >
           {l('Login')}
         </Button>
       </CentredText>
@@ -111,7 +119,13 @@ export function MyEvents() {
   if (own.length === 0) {
     return (
       <CentredText text={l('No events available yet.')} testID="my-events-empty">
-        <Button mode="contained" icon="help" onPress={() => nav.go('Support')} style={styles.button} accessibilityLabel={l('I need help')}>
+        <Button
+          mode="contained"
+          icon="help"
+          onPress={() => nav.go('Support')}
+          style={styles.button}
+          accessibilityLabel={l('I need help')}
+        >
           {l('I need help')}
         </Button>
       </CentredText>
@@ -121,7 +135,11 @@ export function MyEvents() {
   return (
     <ScrollView testID="my-events">
       {own.map((ev, i) => (
-        <SelectableListItem key={`${ev.event_id}-${i}`} centerElement={myEventItem(ev, lang)} onPress={() => openEvent(ev)} />
+        <SelectableListItem
+          key={`${ev.event_id}-${i}`}
+          centerElement={myEventItem(ev, lang)}
+          onPress={() => openEvent(ev)}
+        />
       ))}
     </ScrollView>
   );

@@ -14,13 +14,25 @@ import { PeoplePicker } from '../Chat/PeoplePicker';
 import { ScrollTabs } from './common';
 import { drawingTime } from './logic/clock';
 import { companyPeopleEntries, isParticipant, type CompanyEntry } from './logic/people';
-import { isNonEmptyText, withScheme } from './logic/text';
+import { isNonEmptyText, webAddress } from './logic/text';
 import type { EventPageData, Id } from './logic/types';
 
 /** The mail subject is the same in both languages. */
 export const PROPOSAL_SUBJECT = 'Commercial proposal';
 
-function InfoBlock({ icon, label, text, onPress, testID }: { icon: 'language' | 'email' | 'location-on'; label: string; text: string; onPress?: () => void; testID: string }) {
+function InfoBlock({
+  icon,
+  label,
+  text,
+  onPress,
+  testID,
+}: {
+  icon: 'language' | 'email' | 'location-on';
+  label: string;
+  text: string;
+  onPress?: () => void;
+  testID: string;
+}) {
   const body = (
     <>
       <Divider />
@@ -73,7 +85,10 @@ export function CompanyAbout({ company }: { company: CompanyEntry }) {
           icon="language"
           label={l('Web sites:')}
           text={site}
-          onPress={() => Linking.openURL(withScheme(site)).catch(() => undefined)}
+          onPress={() => {
+            const page = webAddress(site);
+            if (page) Linking.openURL(page).catch(() => undefined);
+          }}
           testID="company-site"
         />
       ) : null}
@@ -97,7 +112,11 @@ export function CompanyAbout({ company }: { company: CompanyEntry }) {
 function CompanyPeople({ company }: { company: CompanyEntry }) {
   const { user } = useStore(['user']);
   const data = (ViComponent.state.event ?? {}) as EventPageData;
-  const entries = companyPeopleEntries(data, company._id, { lang: glang(), now: drawingTime(), userId: user?.id as Id });
+  const entries = companyPeopleEntries(data, company._id, {
+    lang: glang(),
+    now: drawingTime(),
+    userId: user?.id as Id,
+  });
   return <PeoplePicker centerElement={entries} canChat />;
 }
 
@@ -115,7 +134,9 @@ export function CompanyDetails({ company, close }: { company: CompanyEntry; clos
             { key: 'about', title: 'about' },
             { key: 'people', title: 'people' },
           ]}
-          renderScene={({ route }) => (route.key === 'about' ? <CompanyAbout company={company} /> : <CompanyPeople company={company} />)}
+          renderScene={({ route }) =>
+            route.key === 'about' ? <CompanyAbout company={company} /> : <CompanyPeople company={company} />
+          }
           testID="company-tabs"
         />
       ) : (

@@ -35,7 +35,7 @@ import {
   type TileKey,
 } from './logic/eventHome';
 import { drawingTime } from './logic/clock';
-import { locIn, withScheme } from './logic/text';
+import { locIn, webAddress } from './logic/text';
 import { setParam, takeParam } from './navParams';
 import type { BannerRecord, EventPageData } from './logic/types';
 
@@ -57,7 +57,8 @@ function tileUnit(): number {
 }
 
 function openAddress(address: string) {
-  Linking.openURL(withScheme(address)).catch(() => undefined);
+  const page = webAddress(address);
+  if (page) Linking.openURL(page).catch(() => undefined);
 }
 
 function Tile({

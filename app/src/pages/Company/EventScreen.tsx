@@ -104,7 +104,8 @@ export default function EventScreen() {
 
   const showHome = () => setShowTiles(true);
   const back = () => (isShowTiles ? nav.back() : setShowTiles(true));
-  const title = locIn(data.info, glang(), 'title_full') || `${l('Loading')} ${eventName == null ? '' : String(eventName)}`;
+  const title =
+    locIn(data.info, glang(), 'title_full') || `${l('Loading')} ${eventName == null ? '' : String(eventName)}`;
   const loaded = !!data.info;
 
   return (

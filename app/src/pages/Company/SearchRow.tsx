@@ -4,7 +4,15 @@ import { l } from '../../app/l';
 import { colors } from '../../components/theme';
 
 /** The search field with its search / cancel button, and the divider under it. */
-export function SearchRow({ value, onChange, testID = 'search' }: { value: string; onChange: (text: string) => void; testID?: string }) {
+export function SearchRow({
+  value,
+  onChange,
+  testID = 'search',
+}: {
+  value: string;
+  onChange: (text: string) => void;
+  testID?: string;
+}) {
   const empty = value === '';
   return (
     <>

@@ -49,7 +49,17 @@ export function DualImage({
 }
 
 /** A full-screen window that slides in; the system back button closes it. */
-export function FullWindow({ visible, onClose, children, testID }: { visible: boolean; onClose: () => void; children: ReactNode; testID?: string }) {
+export function FullWindow({
+  visible,
+  onClose,
+  children,
+  testID,
+}: {
+  visible: boolean;
+  onClose: () => void;
+  children: ReactNode;
+  testID?: string;
+}) {
   return (
     <Modal visible={visible} animationType="slide" onRequestClose={onClose} transparent={false} testID={testID}>
       <View style={styles.window}>{children}</View>
@@ -110,7 +120,12 @@ export function ScrollTabs({
             options={Object.fromEntries(
               routes.map((r) => [
                 r.key,
-                { labelText: r.title, labelStyle: styles.tabLabel, accessibilityLabel: r.title, testID: `tab-${r.key}` },
+                {
+                  labelText: r.title,
+                  labelStyle: styles.tabLabel,
+                  accessibilityLabel: r.title,
+                  testID: `tab-${r.key}`,
+                },
               ]),
             )}
           />
@@ -122,7 +137,13 @@ export function ScrollTabs({
 
 const styles = StyleSheet.create({
   fill: { flex: 1, backgroundColor: colors.canvasColor },
-  centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 20, backgroundColor: colors.canvasColor },
+  centred: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 20,
+    backgroundColor: colors.canvasColor,
+  },
   message: { fontSize: 16, color: colors.textColor, textAlign: 'center', marginBottom: 16 },
   window: { flex: 1, backgroundColor: colors.canvasColor },
   tabBar: { backgroundColor: colors.primaryColor },

@@ -1,4 +1,13 @@
-import { agendaIconName, buildAgenda, dayLabel, defaultCollapse, levelColour, timeLabel, toggleRow, visibleRows } from './agenda';
+import {
+  agendaIconName,
+  buildAgenda,
+  dayLabel,
+  defaultCollapse,
+  levelColour,
+  timeLabel,
+  toggleRow,
+  visibleRows,
+} from './agenda';
 import type { AgendaItem } from './types';
 
 const tr = (k: string) => k;
@@ -40,11 +49,7 @@ describe('grouping', () => {
   });
 
   it('day tabs follow first appearance, not date order; a level 0 item still makes a tab', () => {
-    const view = buildAgenda(
-      [item(1, WED), item(2, MON), item(3, WED + 60), item(4, TUE, { lvl: '0' })],
-      'en',
-      tr,
-    );
+    const view = buildAgenda([item(1, WED), item(2, MON), item(3, WED + 60), item(4, TUE, { lvl: '0' })], 'en', tr);
     expect(view.single).toBe(false);
     expect(view.days.map((d) => [d.label, d.rows.map((r) => r._id)])).toEqual([
       ['WED, 07.03', [1, 3]],

@@ -1,11 +1,7 @@
 import { isOne, locIn, twoDigits } from './text';
 import type { AgendaItem, Id, Lang } from './types';
 
-export type AgendaLeft =
-  | { kind: 'title' }
-  | { kind: 'photo'; image: string }
-  | { kind: 'icon'; icon: string }
-  | null;
+export type AgendaLeft = { kind: 'title' } | { kind: 'photo'; image: string } | { kind: 'icon'; icon: string } | null;
 
 export interface AgendaRow {
   _id: Id | undefined;

@@ -50,7 +50,10 @@ describe('own events', () => {
   const list = [ev(10, NOW - 1e9), ev(11, NOW + 1e9), ev(12, NOW)];
 
   it.each([
-    [['11', 10], [10, 11]],
+    [
+      ['11', 10],
+      [10, 11],
+    ],
     [[], []],
     [null, []],
   ] as const)('haveAccess %j gives %j, in store order, past or upcoming', (access, ids) => {

@@ -43,9 +43,7 @@ export function isListWaiting(list: unknown): boolean {
 
 /** Later than now, with a picture; earliest first (the sort is stable). */
 export function upcomingEvents(list: readonly EventListRecord[], now: number): EventListRecord[] {
-  return list
-    .filter((ev) => startMs(ev) > now && typeof ev.photo === 'string')
-    .sort((a, b) => startMs(a) - startMs(b));
+  return list.filter((ev) => startMs(ev) > now && typeof ev.photo === 'string').sort((a, b) => startMs(a) - startMs(b));
 }
 
 /** Earlier than now; latest first. An event starting exactly now is in neither tab. */

@@ -1,5 +1,14 @@
 import { hasEventAccess } from './access';
-import { buyRoute, eventLinks, selectBanners, showBuyTile, showChatTile, showRegistrationTile, showTicketButton, tilePicture } from './eventHome';
+import {
+  buyRoute,
+  eventLinks,
+  selectBanners,
+  showBuyTile,
+  showChatTile,
+  showRegistrationTile,
+  showTicketButton,
+  tilePicture,
+} from './eventHome';
 import { planGoTo, sectionsFor, subTabIndex } from './sections';
 import type { EventPageData } from './types';
 
@@ -34,7 +43,10 @@ describe('banners', () => {
 
   it('with access keeps all', () => {
     const { top, bottom } = selectBanners(baners, true);
-    expect([names(top), names(bottom)]).toEqual([['private', 'a', 'a2'], ['c', 'd']]);
+    expect([names(top), names(bottom)]).toEqual([
+      ['private', 'a', 'a2'],
+      ['c', 'd'],
+    ]);
   });
 });
 
@@ -91,12 +103,32 @@ describe('section switch', () => {
   });
 
   it.each([
-    ['with access, a tile sub-tab', 'Participant', { selectSubTab: 'Participant' }, true,
-      { index: 2, chosen: { key: 'Participant', subTab: 'Participant' }, set: { selectSubTabPrev: 'Participant' }, remove: ['selectSubTab'] }],
-    ['with access, a key without sub-tabs', 'AgendaSrc', { selectSubTab: 'Speaker' }, true,
-      { index: 1, chosen: null, set: { selectSubTabPrev: 'Speaker' }, remove: ['selectSubTab'] }],
-    ['without access the parameter stays', 'Participant', { selectSubTab: 'Speaker' }, false,
-      { index: 2, chosen: null, set: {}, remove: [] }],
+    [
+      'with access, a tile sub-tab',
+      'Participant',
+      { selectSubTab: 'Participant' },
+      true,
+      {
+        index: 2,
+        chosen: { key: 'Participant', subTab: 'Participant' },
+        set: { selectSubTabPrev: 'Participant' },
+        remove: ['selectSubTab'],
+      },
+    ],
+    [
+      'with access, a key without sub-tabs',
+      'AgendaSrc',
+      { selectSubTab: 'Speaker' },
+      true,
+      { index: 1, chosen: null, set: { selectSubTabPrev: 'Speaker' }, remove: ['selectSubTab'] },
+    ],
+    [
+      'without access the parameter stays',
+      'Participant',
+      { selectSubTab: 'Speaker' },
+      false,
+      { index: 2, chosen: null, set: {}, remove: [] },
+    ],
     ['no parameter', 'Companies', {}, true, { index: 3, chosen: null, set: {}, remove: [] }],
   ] as const)('%s', (_n, key, params, access, plan) => {
     expect(planGoTo(key, params, access)).toEqual(plan);

@@ -26,7 +26,14 @@ const data: EventPageData = {
   speakers: [2, 1, 2, 99],
   participants: [3, 4, 5, 6, 4, 7, 1],
   peoples: {
-    1: person(1, 'Ann', { photo: '/p/1.jpg', en_position: 'CTO', company: 'Orvik', company_id: 10, linkedin_social_link: 'https://li/1', lastOnline: minutesAgo(59) }),
+    1: person(1, 'Ann', {
+      photo: '/p/1.jpg',
+      en_position: 'CTO',
+      company: 'Orvik',
+      company_id: 10,
+      linkedin_social_link: 'https://li/1',
+      lastOnline: minutesAgo(59),
+    }),
     2: person(2, 'Bob', { lastOnline: minutesAgo(61) }),
     3: person(3, 'zed'),
     4: person(4, 'Олена'),
@@ -75,7 +82,12 @@ describe('person entries', () => {
       linkedin_social_link: 'https://li/1',
     });
     const [bob] = speakerEntries(data, ctx(1));
-    expect(bob).toMatchObject({ leftElement: { icon: 'account-circle' }, lastOnline: false, secondaryText: ' ', tertiaryText: ' ' });
+    expect(bob).toMatchObject({
+      leftElement: { icon: 'account-circle' },
+      lastOnline: false,
+      secondaryText: ' ',
+      tertiaryText: ' ',
+    });
   });
 
   it('reads names in the current language only', () => {
@@ -85,7 +97,10 @@ describe('person entries', () => {
   it('participants: plain character order, upper-case Latin, lower-case, then Cyrillic', () => {
     const names = participantEntries(data, ctx(1)).map((e) => e.primaryText);
     expect(names).toEqual(['Ann X', 'Ben X', 'Zack X', 'adam X', 'zed X', 'Олена X']);
-    expect(participantEntries(data, ctx(1))[0]).toMatchObject({ rigthElement: 'chat', leftElement: { image: '/p/1.jpg' } });
+    expect(participantEntries(data, ctx(1))[0]).toMatchObject({
+      rigthElement: 'chat',
+      leftElement: { image: '/p/1.jpg' },
+    });
     expect(participantEntries(data, ctx(1)).find((e) => e._id === 3)?.leftElement).toEqual({ icon: 'person-outline' });
   });
 

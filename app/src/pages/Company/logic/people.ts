@@ -111,7 +111,13 @@ export interface ListContext {
 /** Speakers in the server's order, each once; chat only with access. */
 export function speakerEntries(data: EventPageData, c: ListContext): PersonEntry[] {
   const chat = hasEventAccess(data, c.userId);
-  return entriesFor(data, data.speakers, { lang: c.lang, now: c.now, noPhotoIcon: 'account-circle', chat, social: true });
+  return entriesFor(data, data.speakers, {
+    lang: c.lang,
+    now: c.now,
+    noPhotoIcon: 'account-circle',
+    chat,
+    social: true,
+  });
 }
 
 export function byPrimaryText<T extends { primaryText: string }>(list: T[]): T[] {

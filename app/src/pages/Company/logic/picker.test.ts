@@ -1,4 +1,11 @@
-import { applySelectionReport, cardPictureFor, createBurstGuard, emptySelection, indexById, indexOfCompanyToOpen } from './picker';
+import {
+  applySelectionReport,
+  cardPictureFor,
+  createBurstGuard,
+  emptySelection,
+  indexById,
+  indexOfCompanyToOpen,
+} from './picker';
 
 const report = (id: number, isSelected: boolean) => ({ isSelected, centerElement: { _id: id, primaryText: `P${id}` } });
 

@@ -62,7 +62,15 @@ export interface GoToPlan {
 
 /** What `goTo(key)` does, given the navigation parameters and access. */
 export function planGoTo(key: SectionKey, params: Record<string, unknown>, access: boolean): GoToPlan {
-  const plan: GoToPlan = { index: Math.max(0, sectionsFor(access).findIndex((s) => s.key === key)), chosen: null, set: {}, remove: [] };
+  const plan: GoToPlan = {
+    index: Math.max(
+      0,
+      sectionsFor(access).findIndex((s) => s.key === key),
+    ),
+    chosen: null,
+    set: {},
+    remove: [],
+  };
   const wanted = params.selectSubTab;
   if (wanted != null && wanted !== '' && access) {
     plan.set.selectSubTabPrev = wanted;
