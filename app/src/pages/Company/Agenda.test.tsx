@@ -5,7 +5,7 @@ import { User } from '../../backend/User';
 import { ScreenFrame } from '../../components/ScreenFrame';
 import { InApp } from '../../components/test-support/wrap';
 import { Agenda } from './Agenda';
-import type { AgendaItem, EventPageData } from './logic/types';
+import type { AgendaItem, EventPage } from '../../backend/records';
 
 jest.mock(
   'react-native-safe-area-context',
@@ -34,7 +34,7 @@ const agendas: AgendaItem[] = [
   item(14, TUE, 'Late session', { is_title: 1 }),
 ];
 
-const event: EventPageData = {
+const event: EventPage = {
   event: { id: 1 },
   agendas,
   speakers: [7],
@@ -52,7 +52,7 @@ beforeEach(() => {
 });
 afterEach(() => jest.useRealTimers());
 
-async function show(data: EventPageData) {
+async function show(data: EventPage) {
   await act(async () => ViComponent.update({ event: data }));
   await render(
     <InApp>

@@ -19,7 +19,7 @@ import {
   type Arrow,
   type Collapse,
 } from './logic/agenda';
-import type { EventPageData } from './logic/types';
+import type { EventPage } from '../../backend/records';
 import { setParam } from './navParams';
 
 type MaterialName = keyof typeof MaterialIcons.glyphMap;
@@ -125,7 +125,7 @@ export function AgendaList({
 export function Agenda() {
   const { event } = useStore(['event', 'user']);
   const [open, setOpen] = useState(false);
-  const agendas = (event as EventPageData | undefined)?.agendas;
+  const agendas = (event as EventPage | undefined)?.agendas;
   if (!Array.isArray(agendas)) return <CentredText text={l('Loading')} />;
 
   const view = buildAgenda(agendas, glang(), l);

@@ -12,12 +12,12 @@ import { ScrollTabs } from './common';
 import { InfoTab } from './InfoTab';
 import { hasEventAccess } from './logic/access';
 import { agendaSpeakerEntries } from './logic/people';
-import type { EventPageData, Id } from './logic/types';
+import type { EventPage, Id } from '../../backend/records';
 
 /** The speakers of the tapped item, read from the store once, when the tab is built. */
 function AgendaSpeakers() {
   const [{ entries, access }] = useState(() => {
-    const data = (ViComponent.state.event ?? {}) as EventPageData;
+    const data = (ViComponent.state.event ?? {}) as EventPage;
     const userId = User.state?.id as Id | undefined;
     return {
       access: hasEventAccess(data, userId),

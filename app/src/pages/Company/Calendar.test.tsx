@@ -6,7 +6,7 @@ import { Events } from '../../backend/Events';
 import { User, type UserState } from '../../backend/User';
 import { InApp } from '../../components/test-support/wrap';
 import Calendar from './Calendar';
-import type { EventListRecord } from './logic/types';
+import type { EventListRecord } from '../../backend/records';
 
 jest.mock(
   'react-native-safe-area-context',
@@ -17,12 +17,13 @@ const NOW = Date.UTC(2024, 5, 1, 12, 0, 0);
 const s = (ms: number) => ms / 1000;
 
 const events: EventListRecord[] = [
-  { event_id: 1, datetimeStart: s(NOW), photo: '/p/1.jpg', en_title_middle: 'Starts now' },
-  { event_id: 2, datetimeStart: s(NOW + 86_400_000), photo: '/p/2.jpg', en_title_middle: 'Tomorrow' },
-  { event_id: 3, datetimeStart: s(NOW + 3_600_000), en_title_middle: 'Soon, no picture' },
-  { event_id: 4, datetimeStart: s(Date.UTC(2019, 2, 5, 10)), en_title_full: 'Spring forum', en_datetime: '' },
+  { event_id: 1, id: 1, datetimeStart: s(NOW), photo: '/p/1.jpg', en_title_middle: 'Starts now' },
+  { event_id: 2, id: 2, datetimeStart: s(NOW + 86_400_000), photo: '/p/2.jpg', en_title_middle: 'Tomorrow' },
+  { event_id: 3, id: 3, datetimeStart: s(NOW + 3_600_000), en_title_middle: 'Soon, no picture' },
+  { event_id: 4, id: 4, datetimeStart: s(Date.UTC(2019, 2, 5, 10)), en_title_full: 'Spring forum', en_datetime: '' },
   {
     event_id: 5,
+    id: 5,
     datetimeStart: s(NOW + 7_200_000),
     photo: '/p/5.jpg',
     outgoingStatus: '1',

@@ -25,7 +25,7 @@ import {
 } from './logic/calendar';
 import { drawingTime } from './logic/clock';
 import { webAddress } from './logic/text';
-import type { EventListRecord } from './logic/types';
+import type { EventListRecord } from '../../backend/records';
 import { takeParam } from './navParams';
 
 /** The event screen, or the outside page of an event that lives elsewhere. */
@@ -41,11 +41,11 @@ export function openEvent(ev: EventListRecord): void {
 
 /** Subscribes a tab to the event list and the user, and loads the list unless it is loaded. */
 function useEventsTab(label?: string) {
-  const values = useStore(['events', 'user'], label);
+  const { events, user } = useStore(['events', 'user'], label);
   useEffect(() => {
     Events.init();
   }, []);
-  return values;
+  return { events: events as EventListRecord[], user };
 }
 
 function EventCard({ ev }: { ev: EventListRecord }) {

@@ -15,7 +15,7 @@ import { ScrollTabs } from './common';
 import { drawingTime } from './logic/clock';
 import { companyPeopleEntries, isParticipant, type CompanyEntry } from './logic/people';
 import { isNonEmptyText, webAddress } from './logic/text';
-import type { EventPageData, Id } from './logic/types';
+import type { EventPage, Id } from '../../backend/records';
 
 /** The mail subject is the same in both languages. */
 export const PROPOSAL_SUBJECT = 'Commercial proposal';
@@ -111,7 +111,7 @@ export function CompanyAbout({ company }: { company: CompanyEntry }) {
 
 function CompanyPeople({ company }: { company: CompanyEntry }) {
   const { user } = useStore(['user']);
-  const data = (ViComponent.state.event ?? {}) as EventPageData;
+  const data = (ViComponent.state.event ?? {}) as EventPage;
   const entries = companyPeopleEntries(data, company._id, {
     lang: glang(),
     now: drawingTime(),
@@ -123,7 +123,7 @@ function CompanyPeople({ company }: { company: CompanyEntry }) {
 /** The company details view; participants of the event also get the company's people. */
 export function CompanyDetails({ company, close }: { company: CompanyEntry; close: () => void }) {
   const { user } = useStore(['user']);
-  const data = (ViComponent.state.event ?? {}) as EventPageData;
+  const data = (ViComponent.state.event ?? {}) as EventPage;
   const participant = isParticipant(data, user?.id as Id | undefined);
   return (
     <ScreenFrame testID="company-details">

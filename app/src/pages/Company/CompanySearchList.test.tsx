@@ -8,7 +8,7 @@ import { ScreenFrame } from '../../components/ScreenFrame';
 import { InApp } from '../../components/test-support/wrap';
 import { CompanySearchList } from './CompanySearchList';
 import type { CompanyEntry } from './logic/people';
-import type { EventPageData } from './logic/types';
+import type { EventPage } from '../../backend/records';
 import { setGoTo } from './sectionSwitch';
 
 jest.mock(
@@ -36,7 +36,7 @@ const companies = [
   company(14, 'Alpine Foods'),
 ];
 
-const page: EventPageData = {
+const page: EventPage = {
   participants: [22],
   peoples: {
     22: { id: 22, en_first_name: 'Dmytro', en_last_name: 'Lysenko', company_id: 12 },

@@ -37,7 +37,7 @@ import {
 import { drawingTime } from './logic/clock';
 import { locIn, webAddress } from './logic/text';
 import { setParam, takeParam } from './navParams';
-import type { BannerRecord, EventPageData } from './logic/types';
+import type { BannerRecord, EventPage } from '../../backend/records';
 
 type MaterialName = keyof typeof MaterialIcons.glyphMap;
 
@@ -145,7 +145,7 @@ function LinkButton({
 
 export interface EventHomeProps {
   isAccess: boolean;
-  event: EventPageData;
+  event: EventPage;
   goTo: (key: SectionKey) => void;
 }
 

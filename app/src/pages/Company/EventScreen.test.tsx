@@ -6,7 +6,7 @@ import { Event } from '../../backend/Event';
 import { User } from '../../backend/User';
 import { InApp } from '../../components/test-support/wrap';
 import EventScreen from './EventScreen';
-import type { EventPageData } from './logic/types';
+import type { EventPage } from '../../backend/records';
 import { goTo } from './sectionSwitch';
 
 jest.mock(
@@ -17,7 +17,7 @@ jest.mock('react-native-pager-view', () => jest.requireActual('./test-support/pa
 
 const NOW = Date.UTC(2024, 0, 1);
 
-const page: EventPageData = {
+const page: EventPage = {
   event: { id: 3 },
   info: { name: 'Forum', en_title_full: 'Forum of the year', maxDatetimeStart: NOW / 1000 + 86400, event_id: 3 },
   agendas: [],
@@ -73,11 +73,11 @@ afterEach(() => {
 afterAll(() => installNav(null));
 
 const wait = (ms: number) => act(async () => void jest.advanceTimersByTime(ms));
-const publish = (data: EventPageData) => act(async () => ViComponent.update({ event: data }));
+const publish = (data: EventPage) => act(async () => ViComponent.update({ event: data }));
 const title = () => screen.getAllByTestId('header-title').map((t) => t.props.children);
 
 async function show() {
-  await act(async () => ViComponent.update({ event: { id: 'old' } as EventPageData }));
+  await act(async () => ViComponent.update({ event: { id: 'old' } as EventPage }));
   return render(
     <InApp>
       <EventScreen />

@@ -17,7 +17,7 @@ import { hasEventAccess } from './logic/access';
 import type { SectionKey } from './logic/eventHome';
 import { planGoTo, sectionsFor, subTabIndex, type Section } from './logic/sections';
 import { locIn } from './logic/text';
-import type { EventPageData, Id } from './logic/types';
+import type { EventPage, Id } from '../../backend/records';
 import { CompaniesList, ParticipantsList, PartnersList, SpeakersList } from './PeopleLists';
 import { setParam, takeParam } from './navParams';
 import { setGoTo } from './sectionSwitch';
@@ -68,7 +68,7 @@ export default function EventScreen() {
   const [headerHeight, setHeaderHeight] = useState(0);
   const [eventName] = useState(() => nav.params.event_name);
 
-  const data = (event ?? {}) as EventPageData;
+  const data = (event ?? {}) as EventPage;
   const access = hasEventAccess(data, User.state?.id as Id | undefined);
   const sections = sectionsFor(access);
 

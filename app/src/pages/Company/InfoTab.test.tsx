@@ -6,7 +6,7 @@ import { User } from '../../backend/User';
 import { ScreenFrame } from '../../components/ScreenFrame';
 import { InApp } from '../../components/test-support/wrap';
 import { InfoTab } from './InfoTab';
-import type { EventPageData } from './logic/types';
+import type { EventPage } from '../../backend/records';
 
 jest.mock(
   'react-native-safe-area-context',
@@ -24,7 +24,7 @@ const info = {
   en_description: '<p>Three days of talks.</p>',
   maxDatetimeStart: NOW / 1000 + 86400,
 };
-const page: EventPageData = {
+const page: EventPage = {
   event: { id: 3 },
   info,
   agendas: [
@@ -58,7 +58,7 @@ afterEach(() => {
 });
 afterAll(() => installNav(null));
 
-async function show(data: EventPageData, type?: 'info', haveAccess: (string | number)[] = []) {
+async function show(data: EventPage, type?: 'info', haveAccess: (string | number)[] = []) {
   await act(async () => ViComponent.update({ event: data, user: Object.assign(User.state, { haveAccess }) }));
   await render(
     <InApp>

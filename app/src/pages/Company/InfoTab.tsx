@@ -15,7 +15,7 @@ import { CentredText } from './common';
 import { drawingTime } from './logic/clock';
 import { showTicketButton } from './logic/eventHome';
 import { locIn } from './logic/text';
-import type { EventPageData, InfoRecord } from './logic/types';
+import type { EventPage, InfoRecord } from '../../backend/records';
 
 const noop = () => undefined;
 
@@ -26,11 +26,11 @@ const noop = () => undefined;
 export function InfoTab({ type }: { type?: 'info' }) {
   const { event, user } = useStore(['event', 'user']);
   const { width } = useWindowDimensions();
-  const data = (event ?? {}) as EventPageData;
+  const data = (event ?? {}) as EventPage;
 
   useEffect(() => {
     // Opened before the event page data: let each store decide whether to load.
-    if (!(ViComponent.state.event as EventPageData | undefined)?.event) {
+    if (!(ViComponent.state.event as EventPage | undefined)?.event) {
       User.init();
       const id = nav.params.event_id;
       if (id != null) Promise.resolve(Event.init(id as string)).catch(() => undefined);

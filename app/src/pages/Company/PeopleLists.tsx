@@ -9,7 +9,7 @@ import { CompanySearchList } from './CompanySearchList';
 import { hasEventAccess } from './logic/access';
 import { drawingTime } from './logic/clock';
 import { companyEntries, participantEntries, partnerEntries, speakerEntries } from './logic/people';
-import type { EventPageData, Id } from './logic/types';
+import type { EventPage, Id } from '../../backend/records';
 
 /** Subscribes to the event and the user and asks both stores to load what they lack. */
 function useEventLists() {
@@ -19,7 +19,7 @@ function useEventLists() {
     if (id != null) Promise.resolve(Event.init(id as string)).catch(() => undefined);
     Promise.resolve(User.init()).catch(() => undefined);
   }, []);
-  const data = (event ?? {}) as EventPageData;
+  const data = (event ?? {}) as EventPage;
   const userId = (user?.id ?? User.state?.id) as Id | undefined;
   // Presence dots are worked out anew at most once a minute; entries otherwise follow the event.
   const minute = Math.floor(drawingTime() / 60_000);

@@ -8,7 +8,7 @@ import {
   toggleRow,
   visibleRows,
 } from './agenda';
-import type { AgendaItem } from './types';
+import type { AgendaItem } from '../../../backend/records';
 
 const tr = (k: string) => k;
 const MON = Date.UTC(2018, 2, 5, 9, 0) / 1000; // Monday 5 March, 09:00 UTC

@@ -1,5 +1,5 @@
 import { isOne, locIn, twoDigits } from './text';
-import type { AgendaItem, Id, Lang } from './types';
+import type { AgendaItem, Id, Lang } from '../../../backend/records';
 
 export type AgendaLeft = { kind: 'title' } | { kind: 'photo'; image: string } | { kind: 'icon'; icon: string } | null;
 

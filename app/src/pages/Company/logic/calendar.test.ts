@@ -8,13 +8,14 @@ import {
   shortTitle,
   upcomingEvents,
 } from './calendar';
-import type { EventListRecord } from './types';
+import type { EventListRecord } from '../../../backend/records';
 
 const NOW = Date.UTC(2024, 5, 1, 12, 0, 0);
 const at = (ms: number) => ms / 1000;
 
 const ev = (id: number, startMs: number, extra: Partial<EventListRecord> = {}): EventListRecord => ({
   event_id: id,
+  id,
   datetimeStart: at(startMs),
   photo: `/p/${id}.jpg`,
   ...extra,

@@ -1,5 +1,6 @@
 import { locIn, locRaw, twoDigits, withScheme } from './text';
-import type { EventListRecord, Id, Lang, RowItem } from './types';
+import type { EventListRecord, Id, Lang } from '../../../backend/records';
+import type { RowItem } from './types';
 
 export type CalendarTab = 'ExpectedEvents' | 'PastEvents' | 'MyEvents';
 
@@ -14,7 +15,7 @@ export function initialTab(goto: unknown): CalendarTab {
   return goto === 'my' ? 'MyEvents' : 'ExpectedEvents';
 }
 
-export function shortTitle(ev: EventListRecord, lang: Lang): string {
+export function shortTitle(ev: Partial<EventListRecord>, lang: Lang): string {
   return locIn(ev, lang, 'title_middle') || locIn(ev, lang, 'title_full');
 }
 
@@ -30,7 +31,7 @@ export function shortDate(ms: number): string {
 }
 
 /** The outside page of an event that lives elsewhere, with a scheme; else null. */
-export function outgoingAddress(ev: EventListRecord): string | null {
+export function outgoingAddress(ev: Pick<EventListRecord, 'outgoingStatus' | 'outgoingUrl'>): string | null {
   if (String(ev.outgoingStatus) !== '1') return null;
   if (typeof ev.outgoingUrl !== 'string' || ev.outgoingUrl === '') return null;
   return withScheme(ev.outgoingUrl);

@@ -10,7 +10,7 @@ import {
   tilePicture,
 } from './eventHome';
 import { planGoTo, sectionsFor, subTabIndex } from './sections';
-import type { EventPageData } from './types';
+import type { BannerRecord, EventPage } from '../../../backend/records';
 
 const NOW = Date.UTC(2024, 0, 1);
 const future = NOW / 1000 + 86400;
@@ -27,12 +27,13 @@ describe('access', () => {
     [{ speakers: [], peoples: { toString: {} } }, 'toString', true],
     [{ speakers: [] }, 'constructor', false],
   ])('%j for user %j: %s', (data, id, access) => {
-    expect(hasEventAccess(data as EventPageData, id as number)).toBe(access);
+    expect(hasEventAccess(data as EventPage, id as number)).toBe(access);
   });
 });
 
 describe('banners', () => {
-  const b = (priority: number | undefined, pub: number, name: string) => ({ priority, public: pub, en_title: name });
+  const b = (priority: number | undefined, pub: number, name: string) =>
+    ({ priority, public: pub, en_title: name }) as BannerRecord;
   const baners = [b(3, 1, 'c'), b(0, 0, 'private'), b(1, 1, 'a'), b(1, 1, 'a2'), b(7, 0, 'd'), b(undefined, 1, 'none')];
   const names = (l: Record<string, unknown>[]) => l.map((x) => x.en_title);
 
@@ -54,14 +55,14 @@ describe('tiles', () => {
   const organiser = { facebook: 'fb', instagram: 'ig', site: 'site', youtube: 'yt' };
 
   it('falls back to the organiser links and default pictures', () => {
-    expect(eventLinks({ event: { fb_url: 'own-fb', youtube_url: '' } }, organiser)).toEqual({
+    expect(eventLinks({ event: { id: 1, fb_url: 'own-fb', youtube_url: '' } }, organiser)).toEqual({
       facebook: 'own-fb',
       instagram: 'ig',
       site: 'site',
       youtube: 'yt',
     });
-    expect(tilePicture({ event: { about_img: '' } }, 'about')).toBe('/landing_files/e/About.png');
-    expect(tilePicture({ event: { chat_img: '/x.png' } }, 'chat')).toBe('/x.png');
+    expect(tilePicture({ event: { id: 1, about_img: '' } }, 'about')).toBe('/landing_files/e/About.png');
+    expect(tilePicture({ event: { id: 1, chat_img: '/x.png' } }, 'chat')).toBe('/x.png');
   });
 
   it.each([

@@ -1,6 +1,6 @@
 import { hasAccessTo } from './calendar';
 import { isOne } from './text';
-import type { BannerRecord, EventPageData, Id, InfoRecord } from './types';
+import type { BannerRecord, EventEntity, EventPage, Id, InfoRecord } from '../../../backend/records';
 
 export interface OrganiserLinks {
   facebook: string;
@@ -32,8 +32,8 @@ function prio(b: BannerRecord): number {
 }
 
 /** The event's own links, each falling back to the organiser's. */
-export function eventLinks(data: EventPageData, organiser: OrganiserLinks): OrganiserLinks {
-  const ev = data.event ?? {};
+export function eventLinks(data: EventPage, organiser: OrganiserLinks): OrganiserLinks {
+  const ev: Partial<EventEntity> = data.event ?? {};
   const pick = (own: unknown, fallback: string) => (typeof own === 'string' && own !== '' ? own : fallback);
   return {
     facebook: pick(ev.fb_url, organiser.facebook),
@@ -49,7 +49,7 @@ export interface HomeUser {
 }
 
 /** A ticket is offered while sales run and the user has no access yet. */
-export function showBuyTile(data: EventPageData, user: HomeUser, now: number): boolean {
+export function showBuyTile(data: EventPage, user: HomeUser, now: number): boolean {
   if (!Array.isArray(user.haveAccess)) return false;
   if (!(Number(data.info?.maxDatetimeStart) * 1000 > now)) return false;
   return !hasAccessTo(user.haveAccess, data.event?.id);
@@ -59,12 +59,12 @@ export function showRegistrationTile(user: HomeUser): boolean {
   return !user.isLogined;
 }
 
-export function buyRoute(data: EventPageData): 'Buy' | 'BuyAddition' {
+export function buyRoute(data: EventPage): 'Buy' | 'BuyAddition' {
   const prices = data.price?.prices;
   return Array.isArray(prices) && prices.length > 0 ? 'Buy' : 'BuyAddition';
 }
 
-export function showChatTile(data: EventPageData, withAccess: boolean): boolean {
+export function showChatTile(data: EventPage, withAccess: boolean): boolean {
   return withAccess && data.chat != null && data.chat !== '' && data.chat !== 0;
 }
 
@@ -156,7 +156,7 @@ export const TILES: Record<
 
 export const PAY_PICTURE = '/landing_files/pay.jpg';
 
-export function tilePicture(data: EventPageData, tile: TileKey): string {
+export function tilePicture(data: EventPage, tile: TileKey): string {
   const own = data.event?.[TILES[tile].field];
   return typeof own === 'string' && own !== '' ? own : TILES[tile].fallback;
 }

@@ -8,7 +8,7 @@ import {
   partnerEntries,
   speakerEntries,
 } from './people';
-import type { EventPageData, PersonRecord } from './types';
+import type { EventPage, PersonRecord } from '../../../backend/records';
 
 const NOW = Date.UTC(2024, 0, 10, 12, 0);
 const minutesAgo = (m: number) => new Date(NOW - m * 60_000).toISOString();
@@ -22,7 +22,7 @@ const person = (id: number, first: string, extra: Partial<PersonRecord> = {}): P
   ...extra,
 });
 
-const data: EventPageData = {
+const data: EventPage = {
   speakers: [2, 1, 2, 99],
   participants: [3, 4, 5, 6, 4, 7, 1],
   peoples: {

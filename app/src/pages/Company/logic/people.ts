@@ -1,6 +1,7 @@
 import { hasEventAccess } from './access';
 import { locIn, plainCompare } from './text';
-import type { CompanyRecord, EventPageData, Id, Lang, LeftElement, PartnerRecord, PersonRecord } from './types';
+import type { CompanyRecord, EventPage, Id, Lang, PartnerRecord, PersonRecord } from '../../../backend/records';
+import type { LeftElement } from './types';
 
 const HOUR = 3_600_000;
 
@@ -92,7 +93,7 @@ export function personEntry(p: PersonRecord, o: PersonOptions): PersonEntry {
   return entry;
 }
 
-function entriesFor(data: EventPageData, ids: readonly Id[] | undefined, o: PersonOptions): PersonEntry[] {
+function entriesFor(data: EventPage, ids: readonly Id[] | undefined, o: PersonOptions): PersonEntry[] {
   const peoples = data.peoples ?? {};
   const out: PersonEntry[] = [];
   for (const id of uniqInOrder(ids)) {
@@ -109,7 +110,7 @@ export interface ListContext {
 }
 
 /** Speakers in the server's order, each once; chat only with access. */
-export function speakerEntries(data: EventPageData, c: ListContext): PersonEntry[] {
+export function speakerEntries(data: EventPage, c: ListContext): PersonEntry[] {
   const chat = hasEventAccess(data, c.userId);
   return entriesFor(data, data.speakers, {
     lang: c.lang,
@@ -125,7 +126,7 @@ export function byPrimaryText<T extends { primaryText: string }>(list: T[]): T[]
 }
 
 /** Participants, each once, in plain character order of their names. */
-export function participantEntries(data: EventPageData, c: ListContext): PersonEntry[] {
+export function participantEntries(data: EventPage, c: ListContext): PersonEntry[] {
   return byPrimaryText(
     entriesFor(data, data.participants, { lang: c.lang, now: c.now, noPhotoIcon: 'person-outline', chat: true }),
   );
@@ -133,7 +134,7 @@ export function participantEntries(data: EventPageData, c: ListContext): PersonE
 
 /** The speakers of one agenda item (position `index`, 0 included). */
 export function agendaSpeakerEntries(
-  data: EventPageData,
+  data: EventPage,
   index: number,
   c: ListContext & { image?: (photo: string) => string },
 ): PersonEntry[] {
@@ -164,13 +165,13 @@ export function companyEntry(co: CompanyRecord, lang: Lang, key: Id | undefined,
   };
 }
 
-export function companyEntries(data: EventPageData, lang: Lang): CompanyEntry[] {
+export function companyEntries(data: EventPage, lang: Lang): CompanyEntry[] {
   const companies = data.companies ?? {};
   return byPrimaryText(Object.values(companies).map((co) => companyEntry(co, lang, co.id, '')));
 }
 
 /** Partners in the server's order; a partner whose company is missing is skipped. */
-export function partnerEntries(data: EventPageData, lang: Lang): CompanyEntry[] {
+export function partnerEntries(data: EventPage, lang: Lang): CompanyEntry[] {
   const companies = data.companies ?? {};
   const out: CompanyEntry[] = [];
   for (const partner of (data.partners ?? []) as PartnerRecord[]) {
@@ -181,7 +182,7 @@ export function partnerEntries(data: EventPageData, lang: Lang): CompanyEntry[] 
 }
 
 /** The people of one company, in the order of the `peoples` map. */
-export function companyPeopleEntries(data: EventPageData, companyId: Id | undefined, c: ListContext): PersonEntry[] {
+export function companyPeopleEntries(data: EventPage, companyId: Id | undefined, c: ListContext): PersonEntry[] {
   const want = String(companyId);
   return Object.values(data.peoples ?? {})
     .filter((p) => p.company_id != null && String(p.company_id) === want)
@@ -189,7 +190,7 @@ export function companyPeopleEntries(data: EventPageData, companyId: Id | undefi
 }
 
 /** Whether the user is among the event's participants (company details' "people" tab). */
-export function isParticipant(data: EventPageData, userId: Id | null | undefined): boolean {
+export function isParticipant(data: EventPage, userId: Id | null | undefined): boolean {
   if (userId == null || !Array.isArray(data.participants)) return false;
   const id = String(userId);
   return data.participants.some((p) => String(p) === id);

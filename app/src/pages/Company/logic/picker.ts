@@ -1,4 +1,4 @@
-import type { Id } from './types';
+import type { Id } from '../../../backend/records';
 
 export interface Selection {
   selected: Record<string, true>;
