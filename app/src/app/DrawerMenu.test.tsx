@@ -7,8 +7,6 @@ import { l, setGlang } from './l';
 import { nav } from './nav';
 import { ViComponent } from './ViComponent';
 
-jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
-
 const signedIn = {
   isLogined: true,
   userName: 'Anna Koval',

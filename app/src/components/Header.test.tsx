@@ -7,8 +7,6 @@ import { ScreenFrame } from './ScreenFrame';
 import { InApp } from './test-support/wrap';
 import { unreadTotal } from './unread';
 
-jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
-
 async function publishUser(fields: Partial<UserState>) {
   await act(() => ViComponent.update({ user: { ...ViComponent.state.user, ...fields } as UserState }));
 }

@@ -20,3 +20,6 @@ jest.mock('expo-secure-store', () => {
     deleteItemAsync: jest.fn(async (key: string) => (check(key), void items.delete(key))),
   };
 });
+
+// Every screen measures the safe area: the library's own stand-in, with fixed measurements.
+jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);

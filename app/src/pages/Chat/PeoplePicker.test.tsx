@@ -5,11 +5,6 @@ import { InApp } from '../../components/test-support/wrap';
 import type { PersonEntry } from '../Company/logic/people';
 import { PeoplePicker } from './PeoplePicker';
 
-jest.mock(
-  'react-native-safe-area-context',
-  () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
-);
-
 const person = (id: number, name: string, extra: Partial<PersonEntry> = {}): PersonEntry => ({
   _id: id,
   key: String(id),

@@ -6,11 +6,6 @@ import type { PersonEntry } from '../Company/logic/people';
 import { setGoTo } from '../Company/sectionSwitch';
 import { PersonCard } from './PersonCard';
 
-jest.mock(
-  'react-native-safe-area-context',
-  () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
-);
-
 const entry = (extra: Partial<PersonEntry> = {}): PersonEntry => ({
   _id: 22,
   key: '22',

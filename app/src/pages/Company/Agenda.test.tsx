@@ -7,10 +7,6 @@ import { InApp } from '../../components/test-support/wrap';
 import { Agenda } from './Agenda';
 import type { AgendaItem, EventPage } from '../../backend/records';
 
-jest.mock(
-  'react-native-safe-area-context',
-  () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
-);
 jest.mock('react-native-pager-view', () => jest.requireActual('./test-support/pagerView'));
 
 const MON = Date.UTC(2018, 2, 5, 9, 0) / 1000; // Monday 5 March, 09:00 UTC

@@ -8,11 +8,6 @@ import { InApp } from '../../components/test-support/wrap';
 import Calendar from './Calendar';
 import type { EventListRecord } from '../../backend/records';
 
-jest.mock(
-  'react-native-safe-area-context',
-  () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
-);
-
 const NOW = Date.UTC(2024, 5, 1, 12, 0, 0);
 const s = (ms: number) => ms / 1000;
 

@@ -11,10 +11,6 @@ import type { CompanyEntry } from './logic/people';
 import type { EventPage } from '../../backend/records';
 import { setGoTo } from './sectionSwitch';
 
-jest.mock(
-  'react-native-safe-area-context',
-  () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
-);
 jest.mock('react-native-pager-view', () => jest.requireActual('./test-support/pagerView'));
 
 const company = (id: number, title: string, extra: Partial<CompanyEntry> = {}): CompanyEntry => ({

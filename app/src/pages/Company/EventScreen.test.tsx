@@ -9,10 +9,6 @@ import EventScreen from './EventScreen';
 import type { EventPage } from '../../backend/records';
 import { goTo } from './sectionSwitch';
 
-jest.mock(
-  'react-native-safe-area-context',
-  () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
-);
 jest.mock('react-native-pager-view', () => jest.requireActual('./test-support/pagerView'));
 
 const NOW = Date.UTC(2024, 0, 1);

@@ -8,11 +8,6 @@ import { InApp } from '../../components/test-support/wrap';
 import { InfoTab } from './InfoTab';
 import type { EventPage } from '../../backend/records';
 
-jest.mock(
-  'react-native-safe-area-context',
-  () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
-);
-
 const NOW = Date.UTC(2024, 0, 1);
 const info = {
   event_id: 3,

@@ -11,8 +11,6 @@ import { useRealNetwork } from '../../test-support/realNetwork';
 import { startServer, type TestServer } from '../../test-support/server';
 import LoginMail from './LoginMail';
 
-jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
-
 // A test helper, not a hook: it restores the real network for this file.
 // eslint-disable-next-line react-hooks/rules-of-hooks
 useRealNetwork();
