@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { installNav, nav, type NavDriver } from '../../app/nav';
+import { nav } from '../../app/nav';
+import { recordMoves } from '../../test-support/moves';
 import { ScreenFrame } from '../../components/ScreenFrame';
 import { InApp } from '../../components/test-support/wrap';
 import type { PersonEntry } from '../Company/logic/people';
@@ -25,23 +26,13 @@ const people = [
   person(4, 'Marko Lysenko'),
 ];
 
-const moves: string[] = [];
-const driver: NavDriver = {
-  push: (route) => moves.push(`push ${route}`),
-  resetStack: (routes) => moves.push(`reset ${routes.join(',')}`),
-  back: () => moves.push('back'),
-  openDrawer: () => undefined,
-  closeDrawer: () => undefined,
-};
+const moves = recordMoves('push ');
 
 beforeEach(() => {
   jest.useFakeTimers({ now: Date.UTC(2024, 0, 1) });
-  moves.length = 0;
   nav.params = {};
-  installNav(driver);
 });
 afterEach(() => jest.useRealTimers());
-afterAll(() => installNav(null));
 
 async function show(props: Partial<Parameters<typeof PeoplePicker>[0]> = {}) {
   await render(

@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Linking, StyleSheet } from 'react-native';
-import { installNav, nav, type NavDriver } from '../../app/nav';
+import { nav } from '../../app/nav';
+import { recordMoves } from '../../test-support/moves';
 import { InApp } from '../../components/test-support/wrap';
 import type { PersonEntry } from '../Company/logic/people';
 import { setGoTo } from '../Company/sectionSwitch';
@@ -19,23 +20,13 @@ const entry = (extra: Partial<PersonEntry> = {}): PersonEntry => ({
   ...extra,
 });
 
-const moves: string[] = [];
-const driver: NavDriver = {
-  push: (route) => moves.push(route),
-  resetStack: (routes) => moves.push(`reset ${routes.join(',')}`),
-  back: () => moves.push('back'),
-  openDrawer: () => undefined,
-  closeDrawer: () => undefined,
-};
+const moves = recordMoves();
 
 beforeEach(() => {
   jest.useFakeTimers({ now: Date.UTC(2024, 0, 1) });
-  moves.length = 0;
   nav.params = { event_id: 3 };
-  installNav(driver);
 });
 afterEach(() => jest.useRealTimers());
-afterAll(() => installNav(null));
 
 const wait = (ms: number) => act(async () => void jest.advanceTimersByTime(ms));
 

@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Linking } from 'react-native';
-import { installNav, nav, type NavDriver } from '../../app/nav';
+import { nav } from '../../app/nav';
+import { recordMoves } from '../../test-support/moves';
 import { ViComponent } from '../../app/ViComponent';
 import { Events } from '../../backend/Events';
 import { User, type UserState } from '../../backend/User';
@@ -26,14 +27,7 @@ const events: EventListRecord[] = [
   },
 ];
 
-const moves: string[] = [];
-const driver: NavDriver = {
-  push: (route) => moves.push(route),
-  resetStack: (routes) => moves.push(`reset ${routes.join(',')}`),
-  back: () => moves.push('back'),
-  openDrawer: () => undefined,
-  closeDrawer: () => undefined,
-};
+const moves = recordMoves();
 
 let load: jest.SpyInstance;
 beforeEach(() => {
@@ -41,8 +35,6 @@ beforeEach(() => {
   ViComponent.resetForTests();
   User.resetForTests();
   nav.params = {};
-  moves.length = 0;
-  installNav(driver);
   // The catalogue itself is loaded by its store; here the screens get a list published.
   load = jest.spyOn(Events, 'init').mockResolvedValue(undefined);
 });
@@ -50,7 +42,6 @@ afterEach(() => {
   load.mockRestore();
   jest.useRealTimers();
 });
-afterAll(() => installNav(null));
 
 const publish = (fields: { events?: EventListRecord[]; user?: Partial<UserState> }) =>
   act(async () =>

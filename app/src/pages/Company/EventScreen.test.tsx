@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { BackHandler } from 'react-native';
-import { installNav, nav, type NavDriver } from '../../app/nav';
+import { nav } from '../../app/nav';
+import { recordMoves } from '../../test-support/moves';
 import { ViComponent } from '../../app/ViComponent';
 import { Event } from '../../backend/Event';
 import { User } from '../../backend/User';
@@ -30,14 +31,7 @@ const page: EventPage = {
   chat: 9,
 };
 
-const moves: string[] = [];
-const driver: NavDriver = {
-  push: (route) => moves.push(route),
-  resetStack: (routes) => moves.push(`reset ${routes.join(',')}`),
-  back: () => moves.push('back'),
-  openDrawer: () => undefined,
-  closeDrawer: () => undefined,
-};
+const moves = recordMoves();
 
 let backPress: Parameters<typeof BackHandler.addEventListener>[1] | undefined;
 const pressBack = () => backPress?.({} as never);
@@ -48,8 +42,6 @@ beforeEach(() => {
   ViComponent.resetForTests();
   User.resetForTests();
   Event.resetForTests();
-  moves.length = 0;
-  installNav(driver);
   nav.params = { event_id: 3, event_name: ' ' };
   backPress = undefined;
   spies.push(
@@ -66,7 +58,6 @@ afterEach(() => {
   spies.splice(0).forEach((s) => s.mockRestore());
   jest.useRealTimers();
 });
-afterAll(() => installNav(null));
 
 const wait = (ms: number) => act(async () => void jest.advanceTimersByTime(ms));
 const publish = (data: EventPage) => act(async () => ViComponent.update({ event: data }));
