@@ -4,13 +4,12 @@
 // with demo content; every run is a new browser context (cold cache) and a warm reload.
 // Run: node bench/web.bench.ts   (or npm run bench web)
 import { chromium } from '@playwright/test';
-import { spawn } from 'node:child_process';
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import zlib from 'node:zlib';
 import { chromiumPath } from '../e2e/support/chromium.ts';
+import { spawnServer } from '../e2e/support/server.ts';
 
 const RUNS = 7;
 const SPLASH_FLOOR_MS = 2000;
@@ -39,37 +38,6 @@ function bundleSizes() {
   return { files: files.length, raw, gzip };
 }
 
-async function startServer(): Promise<{ url: string; stop: () => Promise<void> }> {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumavent-bench-'));
-  const child = spawn(process.execPath, [path.join(root, 'server/src/main.ts')], {
-    cwd: path.join(root, 'server'),
-    env: { ...process.env, PORT: '0', WS_PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, WEB_DIR: webDir, LOG_LEVEL: 'warn' },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let output = '';
-  const url = await new Promise<string>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`server did not start:\n${output}`)), 60_000);
-    child.stdout.on('data', (chunk: Buffer) => {
-      output += chunk.toString();
-      const m = /LUMAVENT_READY (\{.*\})/.exec(output);
-      if (m) {
-        clearTimeout(timer);
-        resolve(JSON.parse(m[1]).url);
-      }
-    });
-    child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
-    child.once('exit', (code) => reject(new Error(`server exited with ${code}:\n${output}`)));
-  });
-  return {
-    url,
-    stop: async () => {
-      child.kill('SIGTERM');
-      await new Promise((r) => child.once('exit', r));
-      fs.rmSync(dataDir, { recursive: true, force: true });
-    },
-  };
-}
-
 /** Milliseconds since navigation start when the selector first matches. */
 const marks = `(() => {
   const out = {};
@@ -94,9 +62,11 @@ async function main() {
     return;
   }
   const sizes = bundleSizes();
-  console.log(`web bundle: ${sizes.files} file(s), ${kb(sizes.raw)} raw, ${kb(sizes.gzip)} gzip (level 9), ratio ${(sizes.raw / sizes.gzip).toFixed(1)}x`);
+  console.log(
+    `web bundle: ${sizes.files} file(s), ${kb(sizes.raw)} raw, ${kb(sizes.gzip)} gzip (level 9), ratio ${(sizes.raw / sizes.gzip).toFixed(1)}x`,
+  );
 
-  const server = await startServer();
+  const server = await spawnServer({ root, tmpPrefix: 'lumavent-bench-', env: { WEB_DIR: webDir } });
   const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--disable-background-networking'] });
   const cold: Record<string, number[]> = { splash: [], dashboard: [], faded: [] };
   const warm: Record<string, number[]> = { splash: [], dashboard: [], faded: [] };
@@ -112,7 +82,9 @@ async function main() {
           timeout: 30_000,
           polling: 50,
         });
-        const m = (await page.evaluate(() => (window as unknown as { __marks: Record<string, number> }).__marks)) as Record<string, number>;
+        const m = (await page.evaluate(
+          () => (window as unknown as { __marks: Record<string, number> }).__marks,
+        )) as Record<string, number>;
         for (const k of Object.keys(into)) into[k].push(m[k]);
       }
       await context.close();
@@ -122,7 +94,10 @@ async function main() {
     await server.stop();
   }
 
-  for (const [name, runs] of [['cold', cold], ['warm', warm]] as const) {
+  for (const [name, runs] of [
+    ['cold', cold],
+    ['warm', warm],
+  ] as const) {
     const dash = median(runs.dashboard);
     console.log(
       `${name} (median of ${RUNS}): splash shown ${ms(median(runs.splash))}, dashboard shown ${ms(dash)}` +

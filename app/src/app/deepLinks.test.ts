@@ -1,10 +1,8 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { Event } from '../backend/Event';
-import { setBasesForTests } from '../backend/env';
 import { sessionHooks, User } from '../backend/User';
 import { demoAccount } from '../test-support/demoAccounts';
-import { useRealNetwork } from '../test-support/realNetwork';
-import { startServer, type TestServer } from '../test-support/server';
+import { serverForFile } from '../test-support/server';
 import { showAlert } from './alert';
 import { handleLink } from './deepLinks';
 import { setGlang } from './l';
@@ -13,17 +11,10 @@ import { ViComponent } from './ViComponent';
 
 jest.mock('./alert', () => ({ showAlert: jest.fn() }));
 
-useRealNetwork();
+serverForFile();
 const anna = demoAccount('attendee');
-let server: TestServer;
 let go: jest.SpyInstance;
 let reset: jest.SpyInstance;
-
-beforeAll(async () => {
-  server = await startServer();
-  setBasesForTests(server.url, server.wsUrl);
-}, 60_000);
-afterAll(() => server.stop());
 
 beforeEach(async () => {
   ViComponent.resetForTests();

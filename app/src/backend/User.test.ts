@@ -1,30 +1,21 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as SecureStore from 'expo-secure-store';
 import { demoAccount } from '../test-support/demoAccounts';
-import { startServer, type TestServer } from '../test-support/server';
-import { useRealNetwork } from '../test-support/realNetwork';
+import { serverForFile } from '../test-support/server';
 import { ViComponent, type StoreState } from '../app/ViComponent';
 import { glang, setGlang } from '../app/l';
-import { setBasesForTests } from './env';
 import { setFirebaseKey } from './pushToken';
 import { storage } from './storage';
 import { sessionHooks, User } from './User';
 
-useRealNetwork();
+const server = serverForFile();
 const keystore = (SecureStore as unknown as { __items: Map<string, string> }).__items;
 const anna = demoAccount('attendee');
 const taras = demoAccount('speaker');
 
-let server: TestServer;
 let fetchSpy: jest.SpyInstance;
 let published: Partial<StoreState>[];
 let log: jest.SpyInstance;
-
-beforeAll(async () => {
-  server = await startServer();
-  setBasesForTests(server.url, server.wsUrl);
-}, 60_000);
-afterAll(() => server.stop());
 
 beforeEach(async () => {
   ViComponent.resetForTests();
@@ -46,7 +37,9 @@ afterEach(() => {
 });
 
 function authorizations(): string[] {
-  return fetchSpy.mock.calls.map(([, init]) => (init as RequestInit).headers as Record<string, string>).map((h) => h?.Authorization);
+  return fetchSpy.mock.calls
+    .map(([, init]) => (init as RequestInit).headers as Record<string, string>)
+    .map((h) => h?.Authorization);
 }
 
 /** The profile exactly as the server sends it, for comparison. */
@@ -157,7 +150,9 @@ describe('User store against the reference server', () => {
     expect(User.state).toMatchObject({ isLogined: true, email: mail, userName: 'New Person' });
 
     User.logout();
-    const failure = await User.registration({ email: anna.email, password: 'whatever-pass-1' }).catch((e: unknown) => e);
+    const failure = await User.registration({ email: anna.email, password: 'whatever-pass-1' }).catch(
+      (e: unknown) => e,
+    );
     expect(failure).toMatchObject({ error: expect.anything() });
     expect(User.state.isLogined).toBe(false);
     expect(await storage.read('authData')).toBe(Buffer.from(`${anna.email}:whatever-pass-1`).toString('base64'));

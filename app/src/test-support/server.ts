@@ -1,7 +1,7 @@
-import { spawn, type ChildProcess } from 'node:child_process';
-import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
+import { spawnServer } from '../../../e2e/support/server';
+import { setBasesForTests } from '../backend/env';
+import { useRealNetwork } from './realNetwork';
 
 export interface TestServer {
   /** REST base, e.g. http://127.0.0.1:40123 */
@@ -11,57 +11,47 @@ export interface TestServer {
   stop(): Promise<void>;
 }
 
-const serverMain = path.resolve(__dirname, '../../../server/src/main.ts');
+const root = path.resolve(__dirname, '../../..');
 
 /**
  * Starts the real reference server on free ports with a fresh data folder, as its own
  * Node process (the server runs on Node 24 with its TypeScript as is).
  */
 export async function startServer(env: Record<string, string> = {}): Promise<TestServer> {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumavent-app-test-'));
-  const child: ChildProcess = spawn(process.execPath, [serverMain], {
-    env: {
-      ...process.env,
-      PORT: '0',
-      WS_PORT: '0',
-      HOST: '127.0.0.1',
-      DATA_DIR: dataDir,
-      WEB_DIR: '',
-      LOG_LEVEL: 'warn',
-      SERVER_SECRET: 'app-test-secret',
-      ...env,
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
+  const server = await spawnServer({
+    root,
+    tmpPrefix: 'lumavent-app-test-',
+    env: { SERVER_SECRET: 'app-test-secret', ...env },
   });
-  let output = '';
-  const ready = await new Promise<{ url: string; wsUrl: string }>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`server did not start:\n${output}`)), 60_000);
-    child.stdout!.on('data', (chunk: Buffer) => {
-      output += chunk.toString();
-      const m = /LUMAVENT_READY (\{.*\})/.exec(output);
-      if (m) {
-        clearTimeout(timer);
-        resolve(JSON.parse(m[1]));
-      }
-    });
-    child.stderr!.on('data', (chunk: Buffer) => (output += chunk.toString()));
-    child.once('exit', (code) => {
-      clearTimeout(timer);
-      reject(new Error(`server exited with ${code}:\n${output}`));
-    });
-  });
-  const url = ready.url.replace('localhost', '127.0.0.1');
-  const wsUrl = ready.wsUrl.replace('localhost', '127.0.0.1');
   return {
-    url,
-    wsUrl,
-    async stop() {
-      if (child.exitCode === null) {
-        const exited = new Promise((r) => child.once('exit', r));
-        child.kill('SIGTERM');
-        await exited;
-      }
-      fs.rmSync(dataDir, { recursive: true, force: true });
+    url: server.url.replace('localhost', '127.0.0.1'),
+    wsUrl: server.wsUrl.replace('localhost', '127.0.0.1'),
+    stop: () => server.stop(),
+  };
+}
+
+/**
+ * One server for the whole test file, with Node's real network and the stores pointed at it.
+ * The returned handle is usable from the first `beforeAll` on.
+ */
+export function serverForFile(): Pick<TestServer, 'url' | 'wsUrl'> {
+  useRealNetwork();
+  let server: TestServer | undefined;
+  beforeAll(async () => {
+    server = await startServer();
+    setBasesForTests(server.url, server.wsUrl);
+  }, 60_000);
+  afterAll(() => server?.stop());
+  const started = () => {
+    if (!server) throw new Error('the test server is not started yet');
+    return server;
+  };
+  return {
+    get url() {
+      return started().url;
+    },
+    get wsUrl() {
+      return started().wsUrl;
     },
   };
 }

@@ -4,26 +4,15 @@ import { defaultUser, setDefaultUser } from '../../app/defaultUser';
 import { setGlang } from '../../app/l';
 import { installNav, nav } from '../../app/nav';
 import { ViComponent } from '../../app/ViComponent';
-import { setBasesForTests } from '../../backend/env';
 import { sessionHooks, User } from '../../backend/User';
 import { demoAccount } from '../../test-support/demoAccounts';
-import { useRealNetwork } from '../../test-support/realNetwork';
-import { startServer, type TestServer } from '../../test-support/server';
+import { serverForFile } from '../../test-support/server';
 import LoginMail from './LoginMail';
 
-// A test helper, not a hook: it restores the real network for this file.
-// eslint-disable-next-line react-hooks/rules-of-hooks
-useRealNetwork();
+serverForFile();
 const anna = demoAccount('attendee');
-let server: TestServer;
 let reset: jest.SpyInstance;
 let fetchSpy: jest.SpyInstance;
-
-beforeAll(async () => {
-  server = await startServer();
-  setBasesForTests(server.url, server.wsUrl);
-}, 60_000);
-afterAll(() => server.stop());
 
 beforeEach(async () => {
   ViComponent.resetForTests();
