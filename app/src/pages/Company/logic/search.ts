@@ -1,4 +1,6 @@
-import _ from 'lodash';
+// Single functions, not the whole library; with the extension so that plain Node loads them too.
+import deburr from 'lodash/deburr.js';
+import words from 'lodash/words.js';
 
 const APOSTROPHES = /['\u2019]/g;
 
@@ -10,7 +12,7 @@ const APOSTROPHES = /['\u2019]/g;
  */
 export function wordForm(text: string | null | undefined): string {
   if (!text) return '';
-  return _.words(_.deburr(text).replace(APOSTROPHES, ''))
+  return words(deburr(text).replace(APOSTROPHES, ''))
     .map((w) => w.toLowerCase())
     .join(' ');
 }
