@@ -17,14 +17,15 @@ import { l } from '../../app/l';
 import { nav } from '../../app/nav';
 import { useStore } from '../../app/useStore';
 import { Events } from '../../backend/Events';
-import { loc } from '../../backend/records';
+import { loc, type BannerRecord } from '../../backend/records';
 import { url } from '../../backend/url';
 import { Header, WindowHeader } from '../../components/Header';
 import { RichText } from '../../components/RichText';
 import { ScreenFrame } from '../../components/ScreenFrame';
 import { colors } from '../../components/theme';
 import { settings } from '../../config/settings';
-import { bannerHeight, dashboardBanners, tileColour, type DashboardBanner } from './dashboardLogic';
+import { bannerHeight, tileColour } from './dashboardLogic';
+import { selectBanners } from './logic/eventHome';
 
 type MaterialName = keyof typeof MaterialIcons.glyphMap;
 
@@ -99,13 +100,14 @@ export default function Dashboard() {
     void Events.init();
   }, []);
 
-  const { top, bottom } = dashboardBanners<DashboardBanner>(config?.baners as DashboardBanner[]);
+  // Without an event there is no access: only the public banners.
+  const { top, bottom } = selectBanners(config?.baners as BannerRecord[] | undefined, false);
   const today = config?.today;
   const signedIn = !!user?.isLogined;
   let colourIndex = 0;
   const nextColour = () => tileColour(colourIndex++);
 
-  const renderBanner = (banner: DashboardBanner, index: number, place: string) => {
+  const renderBanner = (banner: BannerRecord, index: number, place: string) => {
     const title = loc(banner, 'title') ?? '';
     const descriptions = loc(banner, 'descriptions') ?? '';
     const img = typeof banner.img === 'string' ? banner.img : '';

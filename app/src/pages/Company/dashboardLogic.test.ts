@@ -1,6 +1,11 @@
-import { bannerHeight, dashboardBanners } from './dashboardLogic';
+import type { BannerRecord } from '../../backend/records';
+import { bannerHeight } from './dashboardLogic';
+import { selectBanners } from './logic/eventHome';
 
-const b = (id: string, priority: unknown, pub: unknown = 1) => ({ id, priority, public: pub });
+// The dashboard shows the banners an event page shows to someone without access.
+const dashboardBanners = (list: readonly BannerRecord[] | undefined) => selectBanners(list, false);
+
+const b = (id: string, priority: unknown, pub: unknown = 1) => ({ id, priority, public: pub }) as BannerRecord;
 
 test('priorities 0, 1, 2 go on top and 3, 7 at the bottom, each in priority order', () => {
   const { top, bottom } = dashboardBanners([b('p7', 7), b('p2', 2), b('p0', 0), b('p3', 3), b('p1', 1)]);
