@@ -199,6 +199,18 @@ describe('faked connections', () => {
     expect(FakeSocket.all).toHaveLength(12);
   });
 
+  test('public: a reconnection still waiting when the user signs in does not open', async () => {
+    await Events.init();
+    const [first] = sockets('glnews,system');
+    first.open();
+    first.drop();
+    sockets('glnews,system')[1].drop(); // the second attempt waits 0.5 s
+    expect(sockets('glnews,system')).toHaveLength(2);
+    User.state.isLogined = true;
+    jest.advanceTimersByTime(60_000);
+    expect(sockets('glnews,system')).toHaveLength(2);
+  });
+
   test('personal: non-JSON frames are dropped; a drop reconnects at once with a new ticket and reloads rooms once it opens', async () => {
     await Events.init();
     sockets('glnews,system')[0].open();

@@ -157,7 +157,8 @@ function openPublic(): void {
   };
   ws.onclose = () => {
     if (ws !== publicLink.ws || publicLink.timer !== null) return;
-    if (publicNeedsStart()) reconnect(publicLink, openPublic);
+    // A delayed attempt applies the start rule again: the user may have signed in meanwhile.
+    if (publicNeedsStart()) reconnect(publicLink, () => publicNeedsStart() && openPublic());
   };
 }
 
