@@ -11,6 +11,8 @@ export interface SpawnedServer {
   url: string;
   /** Realtime base as the server announces it. */
   wsUrl: string;
+  /** The fresh data folder (removed by `stop`). */
+  dataDir: string;
   stop(): Promise<void>;
 }
 
@@ -19,7 +21,7 @@ export interface SpawnOptions {
   root: string;
   /** Prefix of the fresh data folder's name. */
   tmpPrefix: string;
-  /** Settings over the test defaults (e.g. WEB_DIR, DATA_DIR). */
+  /** Settings over the test defaults (e.g. WEB_DIR). */
   env?: Record<string, string>;
 }
 
@@ -59,6 +61,7 @@ export async function spawnServer({ root, tmpPrefix, env = {} }: SpawnOptions): 
   return {
     url: ready.url,
     wsUrl: ready.wsUrl,
+    dataDir,
     async stop() {
       if (child.exitCode === null && child.signalCode === null) {
         const exited = new Promise((r) => child.once('exit', r));

@@ -8,6 +8,8 @@ export interface TestServer {
   url: string;
   /** Realtime base, e.g. ws://127.0.0.1:40124 */
   wsUrl: string;
+  /** The server's fresh data folder. */
+  dataDir: string;
   stop(): Promise<void>;
 }
 
@@ -26,6 +28,7 @@ export async function startServer(env: Record<string, string> = {}): Promise<Tes
   return {
     url: server.url.replace('localhost', '127.0.0.1'),
     wsUrl: server.wsUrl.replace('localhost', '127.0.0.1'),
+    dataDir: server.dataDir,
     stop: () => server.stop(),
   };
 }

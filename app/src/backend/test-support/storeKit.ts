@@ -1,6 +1,4 @@
 import { execFileSync } from 'node:child_process';
-import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 // Node's own timers: the tests fake the global ones, and waiting for the network needs real time.
 import { setTimeout as realSetTimeout } from 'node:timers';
@@ -120,8 +118,8 @@ export async function startStoreKit(): Promise<StoreKit> {
   useRealNetwork(); // eslint-disable-line react-hooks/rules-of-hooks -- not a React hook
   const realFetch = globalThis.fetch;
   const RealWebSocket = globalThis.WebSocket;
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumavent-stores-'));
-  const server = await startServer({ DATA_DIR: dataDir, DEMO_PASSWORD });
+  const server = await startServer({ DEMO_PASSWORD });
+  const { dataDir } = server;
   setBasesForTests(server.url, server.wsUrl);
 
   const requests: SentRequest[] = [];
@@ -288,7 +286,6 @@ export async function startStoreKit(): Promise<StoreKit> {
       globalThis.WebSocket = RealWebSocket;
       ViComponent.update = update;
       await server.stop();
-      fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };
   return kit;
