@@ -92,8 +92,14 @@ const AgendaItem: z.ZodType<AgendaItemIn> = z.lazy(() =>
     /** Starts collapsed (its sub-items hidden) in the list of all items. */
     collapsed: z.boolean().optional(),
     photo: link,
-    /** A Material icon name such as "local_cafe". */
-    icon: z.string().regex(/^[a-z0-9_]*$/, 'expected a Material icon name such as "local_cafe"').optional(),
+    /**
+     * A Material icon name such as "local_cafe". The app turns only the first "_" into the
+     * icon set's "-", so a name with two ("how_to_reg") would show no icon.
+     */
+    icon: z
+      .string()
+      .regex(/^(?:[a-z0-9]+(?:_[a-z0-9]+)?)?$/, 'expected a Material icon name with at most one "_", such as "local_cafe"')
+      .optional(),
     speakers: z.array(key).optional(),
     ua_location: optText,
     en_location: optText,

@@ -295,7 +295,7 @@ export function buildDemoContent(o: DemoOptions): { doc: Input; pictures: Pictur
   const sp = o.speaker ? DEMO_KEYS.speaker : S[0]!;
   const mainAgenda: AgendaIn[] = [
     agendaDay(d[0]!, ['День 1 · Стратегія зростання', 'Day 1 · Growth strategy'], [
-      ['08:30', 'Реєстрація учасників і вітальна кава', 'Registration and welcome coffee', { icon: 'how_to_reg', ...venue('main') }],
+      ['08:30', 'Реєстрація учасників і вітальна кава', 'Registration and welcome coffee', { icon: 'person_add', ...venue('main') }],
       ['09:30', 'Відкриття форуму', 'Opening of the forum', { icon: 'mic', speakers: [S[1]!, S[2]!], ...venue('main') }],
       [
         '10:00',

@@ -67,6 +67,7 @@ describe('organiser content import', () => {
       ['unknown answer of a price', (d) => d.events[0].prices[0].body.push('vip'), 'events[0].prices[0].body[1]: unknown body answer "vip"'],
       ['duplicate key', (d) => d.people.push({ ...d.people[0] }), 'people[2].key: person key "ivan" appears twice'],
       ['too deep', (d) => (d.events[0].agenda[0].items = [{ ...d.events[0].agenda[0], speakers: [], items: [{ ...d.events[0].agenda[0], speakers: [], items: [{ ...d.events[0].agenda[0], speakers: [] }] }] }]), 'events[0].agenda[0].items[0].items[0].items[0]: the agenda nests at most three levels'],
+      ['icon the app cannot show', (d) => (d.events[0].agenda[0].icon = 'how_to_reg'), 'events[0].agenda[0].icon: expected a Material icon name with at most one "_"'],
       ['promo without discount', (d) => (d.events[0].promo_codes = [{ code: 'X' }]), 'events[0].promo_codes[0]: give either percent or amount'],
       ['not a list', (d) => (d.events = {}), 'events: expected array, got object'],
     ];
