@@ -71,6 +71,16 @@ describe('images', () => {
       assert.deepEqual(Buffer.from(await (await fetch(server.url + address)).arrayBuffer()), bytes);
       assert.equal(fs.statSync(cached).mtimeMs, mtime, 'not made again');
     }
+    // Asks beyond the largest side keep their proportions, scaled down to it.
+    for (const [address, w, h] of [
+      ['/5120x222x90/landing_files/Events.png', 4096, 178],
+      ['/40x99999x50/img/no_people.png', 2, 4096],
+    ] as const) {
+      const res = await fetch(server.url + address);
+      assert.equal(res.status, 200, address);
+      const meta = await sharp(Buffer.from(await res.arrayBuffer())).metadata();
+      assert.deepEqual([meta.width, meta.height], [w, h], address);
+    }
     // A lower quality gives a smaller JPEG.
     const size = async (q: number) => (await (await fetch(`${server.url}/400x300x${q}/uploads/demo/events/kbf-next.jpg`)).arrayBuffer()).byteLength;
     assert.ok((await size(10)) < (await size(95)));
@@ -99,7 +109,7 @@ describe('images', () => {
       '/40x40x0/img/no_people.png',
       '/40x40x101/img/no_people.png',
       '/40x40/img/no_people.png',
-      '/99999x40x50/img/no_people.png',
+      '/100000x40x50/img/no_people.png',
       '/40x40x50/uploads/broken.png',
     ]) {
       const res = await raw(server, address);

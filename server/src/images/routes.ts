@@ -13,7 +13,7 @@ const TYPES: Record<string, string> = {
   '.webp': 'image/webp',
 };
 
-/** Largest side of a size variant; bigger asks would only cost memory. */
+/** Largest side of a size variant; bigger asks get the picture scaled to this, as memory is finite. */
 export const MAX_VARIANT_SIDE = 4096;
 
 /** Where the image folders live inside the data folder. */
@@ -31,12 +31,20 @@ interface Size {
   q: number;
 }
 
-/** "648x360x90" -> its numbers, or null when it is not a valid size. */
+/**
+ * "648x360x90" -> its numbers, or null when it is not a valid size. The app asks for its
+ * layout size times the pixel ratio, which on a wide high-density screen (a banner across
+ * a desktop browser) passes the largest side: that ask gets the same proportions, scaled
+ * down to fit, rather than no picture.
+ */
 export function parseSize(text: string): Size | null {
   const m = /^(\d{1,5})x(\d{1,5})x(\d{1,3})$/.exec(text);
   if (!m) return null;
-  const [w, h, q] = [Number(m[1]), Number(m[2]), Number(m[3])];
-  if (w < 1 || h < 1 || w > MAX_VARIANT_SIDE || h > MAX_VARIANT_SIDE || q < 1 || q > 100) return null;
+  let [w, h] = [Number(m[1]), Number(m[2])];
+  const q = Number(m[3]);
+  if (w < 1 || h < 1 || q < 1 || q > 100) return null;
+  const scale = MAX_VARIANT_SIDE / Math.max(w, h);
+  if (scale < 1) [w, h] = [Math.max(1, Math.round(w * scale)), Math.max(1, Math.round(h * scale))];
   return { w, h, q };
 }
 
