@@ -46,8 +46,10 @@ export const profileFields = z.object({
   ua_position: text(200).optional(),
   en_position: text(200).optional(),
   company: text(200).optional(),
+  // Whatever the profile form lets through (a number that is not negative) is stored: a
+  // refusal here would drop the rest of the form too, unseen, as the app does not read it.
   cell_personal: text(24)
-    .refine((s) => s === '' || /^\+?[0-9]{3,20}$/.test(s), 'digits only, with an optional leading +')
+    .refine((s) => s === '' || /^\+?[0-9]{1,20}$/.test(s), 'digits only, with an optional leading +')
     .optional(),
   country: text(100).optional(),
   facebook_social_link: link.optional(),

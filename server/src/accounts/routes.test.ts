@@ -70,6 +70,12 @@ describe('profile', () => {
       [me.en_first_name, me.ua_first_name, me.en_last_name, me.company, me.en_position, me.cell_personal, me.default_lang, me.email],
       ['Kyiv', 'Київ', '', 'orvik.example', 'CEO', '380501112233', 'ua', a.email],
     );
+    // Short numbers pass the profile form's own rule, so they are stored with the rest.
+    for (const cell of ['12', '+0', ' 0501112233 ']) {
+      const res = await call(server, 'POST', '/api/user/me', { headers: a.auth, form: { cell_personal: cell, en_position: `CEO of ${cell.length}` } });
+      assert.equal(res.status, 200, cell);
+      assert.deepEqual([res.body.cell_personal, res.body.en_position], [cell.trim(), `CEO of ${cell.length}`], cell);
+    }
     const bad: Record<string, string>[] = [
       { default_lang: 'de' },
       { cell_personal: '+38 (050) 111' },
