@@ -55,8 +55,8 @@ export function ChatBadgeAction() {
 export function MenuAction() {
   return (
     <Appbar.Action
-        containerColor="transparent"
-        style={styles.action}
+      containerColor="transparent"
+      style={styles.action}
       icon="menu"
       color={colors.alternateTextColor}
       onPress={() => nav.go('DrawerOpen')}

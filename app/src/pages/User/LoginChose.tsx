@@ -100,7 +100,13 @@ export default function LoginChose({ resetPassword }: { resetPassword?: boolean 
                 style={styles.button}
                 contentStyle={styles.buttonContent}
                 labelStyle={styles.label}
-                icon={({ size }) => <GlyphIcon name={choice.glyph} style={{ fontSize: size, color: choice.foreground }} />}
+                icon={({ size }) => (
+                  // Glyphs differ in width: a fixed box keeps the four texts in line.
+                  <GlyphIcon
+                    name={choice.glyph}
+                    style={[styles.glyph, { fontSize: size, width: size * 1.4, color: choice.foreground }]}
+                  />
+                )}
                 onPress={choice.onPress}
                 accessibilityLabel={choice.text.trim()}
                 testID={`login-${choice.key}`}
@@ -125,4 +131,5 @@ const styles = StyleSheet.create({
   button: { marginVertical: 6, alignSelf: 'stretch', width: '100%', maxWidth: 320 },
   buttonContent: { height: 48, justifyContent: 'flex-start', paddingLeft: 8 },
   label: { fontSize: 14, letterSpacing: 0.5 },
+  glyph: { textAlign: 'center' },
 });
