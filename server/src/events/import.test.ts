@@ -121,11 +121,13 @@ describe('organiser content import', () => {
       assert.equal(ok.code, 0, ok.out);
       assert.match(ok.out, /Imported 1 events, 2 people and 1 companies/);
       await system.next((f) => f.action === 'dashboard_update', 8000);
-      system.close();
 
       const { events } = (await call<Catalogue>(server, 'GET', '/api/event/init')).body;
       const expo = events.find((e) => e.en_title_full === 'The Expo');
       assert.ok(expo);
+      // An app with one of the events open reloads it.
+      await system.next((f) => f.action === 'event_update' && f.param === expo.id);
+      system.close();
       const page = (await call<Page>(server, 'GET', `/api/event/render?id=${expo.id}`)).body;
       const ivan = Object.values(page.peoples).find((p) => p.en_first_name === 'Ivan')!;
       assert.equal(ivan.company, 'Acme');

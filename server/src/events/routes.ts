@@ -32,7 +32,11 @@ export async function eventRoutes(app: FastifyInstance, ctx: AppContext): Promis
   watchCatalogue(app, ctx);
 }
 
-/** Tells the apps to reload the catalogue when another process (an import) changed it. */
+/**
+ * Tells the apps to reload when another process (an import) changed the content: the
+ * catalogue, and every event's page, since an import may change any of them (people and
+ * companies are shared between events). Apps reload only the event they have open.
+ */
 function watchCatalogue(app: FastifyInstance, ctx: AppContext): void {
   let seen = catalogueVersion(ctx.db);
   const timer = setInterval(() => {
@@ -41,6 +45,9 @@ function watchCatalogue(app: FastifyInstance, ctx: AppContext): void {
       if (now !== seen) {
         seen = now;
         ctx.realtime.publishSystem('dashboard_update');
+        for (const { id } of ctx.db.prepare('SELECT id FROM events ORDER BY id').all() as { id: number }[]) {
+          ctx.realtime.publishSystem('event_update', id);
+        }
       }
     } catch {
       // The database is closing; the next tick or shutdown settles it.
