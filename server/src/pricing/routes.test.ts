@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { startTestServer } from '../test-support/server.ts';
-import { call, listen, makeAccount } from '../test-support/http.ts';
+import { basicAuth, call, listen, makeAccount } from '../test-support/http.ts';
+import { createAccount } from '../accounts/accounts.ts';
 import type { RunningServer } from '../server.ts';
 import { eventId } from '../events/test-support/demo.ts';
 import type { eventPage } from '../events/catalogue.ts';
@@ -175,7 +176,10 @@ describe('prices, registration and payment', () => {
   });
 
   it('finds the order from the address the app builds, and declines it on request', async () => {
-    const buyer = await makeAccount(server);
+    // A plus sign in the mail reaches the page percent-encoded, not as a blank.
+    const email = `anna+tickets-${process.pid}@test.example`;
+    const buyer = { email, auth: basicAuth(email, 'pw-plus-secret') };
+    await createAccount(server.ctx.db, server.ctx.config, { email, password: 'pw-plus-secret' });
     await call(server, 'POST', '/api/user/registration-mobile', {
       headers: buyer.auth,
       form: { addition: '{}', body: encode([keys.business]), promo: 'null', date: '2018-06-14T07:40:11.216Z', event_id: String(id), comment: '' },
