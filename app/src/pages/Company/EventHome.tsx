@@ -12,7 +12,7 @@ import {
   type ImageSourcePropType,
 } from 'react-native';
 import { Button, Text } from 'react-native-paper';
-import { glang, l } from '../../app/l';
+import { l } from '../../app/l';
 import { nav } from '../../app/nav';
 import { useStore } from '../../app/useStore';
 import { url } from '../../backend/url';
@@ -35,9 +35,9 @@ import {
   type TileKey,
 } from './logic/eventHome';
 import { drawingTime } from './logic/clock';
-import { locIn, webAddress } from './logic/text';
+import { webAddress } from './logic/text';
 import { setParam, takeParam } from './navParams';
-import type { BannerRecord, EventPage } from '../../backend/records';
+import { loc, type BannerRecord, type EventPage } from '../../backend/records';
 
 type MaterialName = keyof typeof MaterialIcons.glyphMap;
 
@@ -103,7 +103,7 @@ function Banner({ banner, index, onOpen }: { banner: BannerRecord; index: number
   const h = Number(banner.height);
   // Banners without proportions get half a tile unit.
   const height = w > 0 && h > 0 ? (h * width) / w : tileUnit() / 2;
-  const title = locIn(banner, glang(), 'title');
+  const title = loc(banner, 'title') ?? '';
   return (
     <Pressable
       onPress={() => onOpen(banner)}
@@ -163,7 +163,6 @@ export function EventHome({ isAccess, event, goTo }: EventHomeProps) {
 
   if (!event?.info) return <Busy testID="event-home-loading" />;
 
-  const lang = glang();
   const u = tileUnit();
   const { top, bottom } = selectBanners(event.baners, isAccess);
   const links = eventLinks(event, settings.links);
@@ -171,10 +170,10 @@ export function EventHome({ isAccess, event, goTo }: EventHomeProps) {
   const nextColour = () => PALETTE[colourIndex++ % PALETTE.length];
 
   const openBanner = (b: BannerRecord) => {
-    const html = locIn(b, lang, 'descriptions');
+    const html = loc(b, 'descriptions') ?? '';
     if (!html) return;
     setWindowHtml(html);
-    setWindowTitle(locIn(b, lang, 'title'));
+    setWindowTitle(loc(b, 'title') ?? '');
   };
   const closeBanner = () => setWindowHtml('');
 

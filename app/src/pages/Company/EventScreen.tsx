@@ -1,6 +1,6 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { BackHandler, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
-import { glang, l } from '../../app/l';
+import { l } from '../../app/l';
 import { nav } from '../../app/nav';
 import { useStore } from '../../app/useStore';
 import { Event } from '../../backend/Event';
@@ -16,8 +16,7 @@ import { LazySection } from './LazySection';
 import { hasEventAccess } from './logic/access';
 import type { SectionKey } from './logic/eventHome';
 import { planGoTo, sectionsFor, subTabIndex, type Section } from './logic/sections';
-import { locIn } from './logic/text';
-import type { EventPage, Id } from '../../backend/records';
+import { loc, type EventPage, type Id } from '../../backend/records';
 import { CompaniesList, ParticipantsList, PartnersList, SpeakersList } from './PeopleLists';
 import { setParam, takeParam } from './navParams';
 import { setGoTo } from './sectionSwitch';
@@ -104,8 +103,7 @@ export default function EventScreen() {
 
   const showHome = () => setShowTiles(true);
   const back = () => (isShowTiles ? nav.back() : setShowTiles(true));
-  const title =
-    locIn(data.info, glang(), 'title_full') || `${l('Loading')} ${eventName == null ? '' : String(eventName)}`;
+  const title = loc(data.info, 'title_full') || `${l('Loading')} ${eventName == null ? '' : String(eventName)}`;
   const loaded = !!data.info;
 
   return (

@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
 import { Image, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Button, Text } from 'react-native-paper';
-import { glang, l } from '../../app/l';
+import { l } from '../../app/l';
 import { nav } from '../../app/nav';
 import { useStore } from '../../app/useStore';
 import { ViComponent } from '../../app/ViComponent';
@@ -14,8 +14,7 @@ import { colors } from '../../components/theme';
 import { CentredText } from './common';
 import { drawingTime } from './logic/clock';
 import { showTicketButton } from './logic/eventHome';
-import { locIn } from './logic/text';
-import type { EventPage, InfoRecord } from '../../backend/records';
+import { loc, type EventPage, type InfoRecord } from '../../backend/records';
 
 const noop = () => undefined;
 
@@ -41,10 +40,9 @@ export function InfoTab({ type }: { type?: 'info' }) {
     type === 'info' ? data.info : (data.agendas?.[Number(nav.params.agenda_number)] as InfoRecord | undefined);
   if (!record) return <CentredText text={l('Loading')} testID="info-loading" />;
 
-  const lang = glang();
-  const location = locIn(record, lang, 'location');
-  const datetime = locIn(record, lang, 'datetime');
-  const description = locIn(record, lang, 'description');
+  const location = loc(record, 'location') ?? '';
+  const datetime = loc(record, 'datetime') ?? '';
+  const description = loc(record, 'description') ?? '';
   const photo = typeof record.photo === 'string' ? record.photo : '';
   const h = width / 1.5;
 
@@ -58,7 +56,7 @@ export function InfoTab({ type }: { type?: 'info' }) {
           testID="info-picture"
         />
       ) : null}
-      <Text style={styles.title}>{locIn(record, lang, 'title_full')}</Text>
+      <Text style={styles.title}>{loc(record, 'title_full') ?? ''}</Text>
       <SelectableListItem
         centerElement={{ tertiaryText: location, rigthElement: record.location_laptitude ? 'location-on' : undefined }}
         onPress={noop}

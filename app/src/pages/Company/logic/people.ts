@@ -1,6 +1,6 @@
 import { hasEventAccess } from './access';
 import { locIn, plainCompare } from './text';
-import type { CompanyRecord, EventPage, Id, Lang, PartnerRecord, PersonRecord } from '../../../backend/records';
+import type { CompanyRecord, EventPage, Id, Lang, PersonRecord } from '../../../backend/records';
 import type { LeftElement } from './types';
 
 const HOUR = 3_600_000;
@@ -174,7 +174,7 @@ export function companyEntries(data: EventPage, lang: Lang): CompanyEntry[] {
 export function partnerEntries(data: EventPage, lang: Lang): CompanyEntry[] {
   const companies = data.companies ?? {};
   const out: CompanyEntry[] = [];
-  for (const partner of (data.partners ?? []) as PartnerRecord[]) {
+  for (const partner of data.partners ?? []) {
     const co = companies[String(partner.company_id)];
     if (co) out.push(companyEntry(co, lang, partner.company_id, locIn(partner, lang, 'type')));
   }
