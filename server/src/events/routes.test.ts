@@ -19,6 +19,31 @@ const has = (record: object, fields: string[], what: string) => {
   for (const f of fields) assert.ok(f in record, `${what} lacks ${f}`);
 };
 
+/** The forms the app reads the fields in. */
+const form = {
+  id: (v: unknown) => (Number.isInteger(v) && (v as number) > 0) || (typeof v === 'string' && v !== ''),
+  text: (v: unknown) => typeof v === 'string',
+  /** Unix seconds, not milliseconds. */
+  seconds: (v: unknown) => Number.isInteger(v) && (v as number) > 1e9 && (v as number) < 1e10,
+  day: (v: unknown) => v === null || (typeof v === 'string' && /^\d{4}-\d{2}-\d{2}$/.test(v) && !Number.isNaN(Date.parse(v))),
+  /** Date and time as a standard date parser reads it; ISO texts also order as they compare. */
+  time: (v: unknown) => typeof v === 'string' && /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/.test(v) && !Number.isNaN(Date.parse(v)),
+  flag: (v: unknown) => v === 0 || v === 1,
+};
+const or = (...tests: ((v: unknown) => boolean)[]) => (v: unknown) => tests.some((t) => t(v));
+const is = (...values: unknown[]) => (v: unknown) => values.includes(v);
+const listOf = (test: (v: unknown) => boolean) => (v: unknown) => Array.isArray(v) && v.every(test);
+const answerKeys = (v: unknown) => typeof v === 'string' && listOf((k) => typeof k === 'string' && /^\d+_\d+$/.test(k))(JSON.parse(v));
+/** Material icon names the app can show: it turns only the first "_" into "-". */
+const icon = (v: unknown) => typeof v === 'string' && /^(?:[a-z0-9]+(?:_[a-z0-9]+)?)?$/.test(v);
+
+function forms(records: readonly object[], fields: Record<string, (v: unknown) => boolean>, what: string): void {
+  assert.ok(records.length > 0, `some ${what}`);
+  for (const r of records as Record<string, unknown>[]) {
+    for (const [f, test] of Object.entries(fields)) assert.ok(test(r[f]), `${what} ${String(r.id ?? r._id ?? '')}: ${f} = ${JSON.stringify(r[f])}`);
+  }
+}
+
 describe('catalogue and event page data', () => {
   let server: RunningServer;
   before(async () => {
@@ -93,6 +118,34 @@ describe('catalogue and event page data', () => {
       for (const k of JSON.parse(p.answers_body)) assert.match(k, /^\d+_\d+$/);
     }
     assert.equal(typeof page.chat, 'number');
+  });
+
+  it('answers each field in the form the app reads it: ids, Unix seconds, ISO days and times, flags, answer keys', async () => {
+    const attendee = demo(server, 'attendee');
+    const cat = (await call<Catalogue>(server, 'GET', '/api/event/init')).body;
+    forms(cat.events, { id: form.id, event_id: form.id, datetimeStart: form.seconds, photo: or(form.text, is(null)), outgoingStatus: is('1', '0'), outgoingUrl: form.text, ua_title_full: form.text, en_title_full: form.text }, 'event');
+    assert.ok(cat.today === '' || form.id(cat.today));
+    const page = (await call<Page>(server, 'GET', `/api/event/render?id=${eventId(server)}`, { headers: attendee.auth })).body;
+    forms([...cat.baners, ...page.baners], { priority: or(Number.isInteger, is(null)), public: form.flag, img: form.text, width: Number.isInteger, height: Number.isInteger }, 'banner');
+    forms([page.event], { id: form.id, currency: form.text, about_img: form.text, chat_img: form.text, fb_url: form.text, outgoingUrlEn: form.text }, 'event entity');
+    forms([page.info], { name: form.text, maxDatetimeStart: form.seconds, event_id: form.id, photo: form.text }, 'info');
+    forms(page.agendas, { id: form.id, datetimeStart: form.seconds, is_title: form.flag, is_default_close: form.flag, lvl: (v) => Number.isInteger(v) && (v as number) >= 1, childrens: listOf(form.id), speakers: listOf(form.id), photo: form.text, icon }, 'agenda item');
+    assert.ok(listOf(form.id)(page.speakers) && listOf(form.id)(page.participants));
+    forms(Object.values(page.peoples), { id: form.id, lastOnline: or(form.time, is(null)), company: form.text, company_id: or(form.id, is(null)), photo: form.text }, 'person');
+    forms(Object.values(page.companies), { id: form.id, logo: form.text, site: form.text, email: form.text }, 'company');
+    forms(page.partners, { company_id: (v) => form.id(v) && String(v) in page.companies }, 'partner');
+    forms(page.price.prices, { datefrom: form.day, dateto: form.day, cost: or(Number.isFinite, form.text), answers_body: answerKeys, answers_addition: answerKeys }, 'price');
+    for (const q of page.price.bodyPrices) forms(q.eventRegistrBodyAnswers, { id: form.id, event_registr_body_id: is(q.id) }, 'body answer');
+    for (const q of page.price.aditionPrices) forms(q.eventRegistrAdditionAnswers, { id: form.id }, `addition ${q.id} option`);
+    assert.ok(page.chat === '' || form.id(page.chat));
+
+    const rooms = (await call<object[]>(server, 'GET', '/api/chat/group', { headers: attendee.auth })).body;
+    forms(rooms, { id: form.id, name: form.text, peoples: listOf((p) => form.id((p as { id: unknown }).id)), isMute: is('1', '0'), creator: or(form.id, is(null)), event_id: or(form.id, is(null)), img_url: form.text }, 'room');
+    const msgs = (await call<{ user: object }[]>(server, 'GET', '/api/chat/msg', { headers: attendee.auth })).body;
+    forms(msgs, { _id: form.id, group: form.id, text: form.text, createdAt: form.time, updated_at: form.time }, 'message');
+    forms(msgs.map((m) => m.user), { _id: form.id, name: form.text, avatar: form.text }, 'sender');
+    const me = (await call(server, 'GET', '/api/user/me?firebase_key=empty', { headers: attendee.auth })).body;
+    forms([me], { id: form.id, email: form.text, photo: form.text, default_lang: is('ua', 'en'), haveAccess: listOf(form.id), unread: listOf((u) => form.id((u as { msg_group_id: unknown }).msg_group_id)) }, 'profile');
   });
 
   it('shows participants and companies only to people of the event, and never mails or phones', async () => {
