@@ -1,5 +1,5 @@
 import { useEffect, useState, type ReactNode } from 'react';
-import { BackHandler, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { l } from '../../app/l';
 import { nav } from '../../app/nav';
 import { useStore } from '../../app/useStore';
@@ -20,6 +20,7 @@ import { loc, type EventPage, type Id } from '../../backend/records';
 import { CompaniesList, ParticipantsList, PartnersList, SpeakersList } from './PeopleLists';
 import { setParam, takeParam } from './navParams';
 import { setGoTo } from './sectionSwitch';
+import { onSystemBack } from './systemBack';
 
 type Chosen = { key: SectionKey; subTab: string } | null;
 
@@ -80,12 +81,11 @@ export default function EventScreen() {
 
   // In a section the system back button brings the event home back; on the home it leaves.
   useEffect(() => {
-    const sub = BackHandler.addEventListener('hardwareBackPress', () => {
+    return onSystemBack(() => {
       if (isShowTiles) return false;
       setShowTiles(true);
       return true;
     });
-    return () => sub.remove();
   }, [isShowTiles]);
 
   const goTo = (key: SectionKey) => {
