@@ -79,7 +79,7 @@ test('social buttons: only the addresses present, in their order, each opening i
   const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(undefined);
   await show(entry({ linkedin_social_link: 'https://li.example/d', google_plus_social_link: 'https://g.example/d' }));
   expect(screen.getAllByRole('link').map((b) => b.props.accessibilityLabel)).toEqual([
-    'Bud Invest ',
+    'Bud Invest',
     'Google+',
     'LinkedIn',
   ]);

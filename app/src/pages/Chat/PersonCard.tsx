@@ -113,11 +113,12 @@ export function PersonCard({ people, isAccess, close }: PersonCardProps) {
                 <Pressable
                   onPress={() => openCompanyOf(people)}
                   accessibilityRole="link"
-                  accessibilityLabel={people.tertiaryText}
+                  accessibilityLabel={people.tertiaryText.trim()}
                   style={styles.companyLink}
                   testID="person-company-link"
                 >
-                  <Text style={styles.link}>{people.tertiaryText}</Text>
+                  {/* The name comes with a blank after it; the underline should not run on under it. */}
+                  <Text style={styles.link}>{people.tertiaryText.trimEnd()}</Text>
                 </Pressable>
               ) : (
                 <Text style={styles.secondary} testID="person-company">

@@ -93,7 +93,7 @@ export function ExpectedEvents() {
 }
 
 export function PastEvents() {
-  const { events } = useEventsTab('ExpectedEvents');
+  const { events } = useEventsTab('PastEvents');
   if (isListWaiting(events)) return <Busy />;
   return <CardList list={pastEvents(events, drawingTime())} testID="past-events" />;
 }
