@@ -1,25 +1,16 @@
 import { ViComponent } from '../app/ViComponent';
 import { Event, REGISTRATION_DATE } from './Event';
 import { Events } from './Events';
-import { startStoreKit, fakeStoreTimers, type StoreKit } from './test-support/storeKit';
+import { storeKitForFile } from './test-support/storeKit';
 import { User } from './User';
 
-let kit: StoreKit;
+const kit = storeKitForFile();
 let log: jest.SpyInstance;
 
-beforeAll(async () => {
-  kit = await startStoreKit();
-}, 60_000);
-afterAll(() => kit.stop());
 beforeEach(() => {
-  fakeStoreTimers();
-  kit.resetStores();
   log = jest.spyOn(console, 'log').mockImplementation(() => {});
 });
-afterEach(() => {
-  log.mockRestore();
-  jest.useRealTimers();
-});
+afterEach(() => log.mockRestore());
 
 describe('Events', () => {
   test('two calls load and publish the catalogue once, and start the public channel', async () => {

@@ -4,27 +4,18 @@ import { setBasesForTests } from './env';
 import { Event } from './Event';
 import { Events } from './Events';
 import { connectionsForTests, reconnectDelay, systemActions } from './realtime';
-import { fakeStoreTimers, settle, startStoreKit, until, type StoreKit } from './test-support/storeKit';
+import { settle, storeKitForFile, until } from './test-support/storeKit';
 import { User } from './User';
 
 const OPEN = 1;
 
-let kit: StoreKit;
+const kit = storeKitForFile();
 let log: jest.SpyInstance;
 
-beforeAll(async () => {
-  kit = await startStoreKit();
-}, 60_000);
-afterAll(() => kit.stop());
 beforeEach(() => {
-  fakeStoreTimers();
-  kit.resetStores();
   log = jest.spyOn(console, 'log').mockImplementation(() => {});
 });
-afterEach(() => {
-  jest.restoreAllMocks();
-  jest.useRealTimers();
-});
+afterEach(() => jest.restoreAllMocks());
 
 /** Signs anna in and waits until her personal channel runs and the first chat load is done. */
 async function signedIn(): Promise<void> {

@@ -290,3 +290,27 @@ export async function startStoreKit(): Promise<StoreKit> {
   };
   return kit;
 }
+
+/**
+ * One kit for the whole test file: started before its first case, the stores emptied with
+ * their timers faked before each case, stopped after the last. The handle reaches the kit
+ * once it has started.
+ */
+export function storeKitForFile(): StoreKit {
+  let kit: StoreKit | undefined;
+  beforeAll(async () => {
+    kit = await startStoreKit();
+  }, 60_000);
+  afterAll(() => kit?.stop());
+  beforeEach(() => {
+    fakeStoreTimers();
+    kit?.resetStores();
+  });
+  afterEach(() => jest.useRealTimers());
+  return new Proxy({} as StoreKit, {
+    get(_handle, name) {
+      if (!kit) throw new Error('the store kit is not started yet');
+      return Reflect.get(kit, name);
+    },
+  });
+}
