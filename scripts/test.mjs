@@ -21,6 +21,9 @@ const quiet = (cmd, args, cwd, env) => () => run(cmd, args, { cwd, env, capture:
 // Passing steps stay short; a failing one prints everything it said.
 const showOnFailure = ({ code, output }) => ({ code, output: code === 0 ? '' : output });
 
+// The native projects are generated from the config plugins; a template they cannot edit fails here.
+await step('prebuild android and ios', quiet('npx', ['expo', 'prebuild', '--no-install', '--clean'], appDir, { EXPO_OFFLINE: '1', CI: '1' }));
+
 // Independent checks run side by side.
 await Promise.all([
   step('typecheck app', quiet('npx', ['tsc', '--noEmit'], appDir)),
