@@ -12,7 +12,9 @@ const server = serverForFile();
 const keystore = (SecureStore as unknown as { __items: Map<string, string> }).__items;
 const anna = demoAccount('attendee');
 const taras = demoAccount('speaker');
+const olena = demoAccount('newcomer');
 
+let realFetch: typeof fetch;
 let fetchSpy: jest.SpyInstance;
 let published: Partial<StoreState>[];
 let log: jest.SpyInstance;
@@ -26,8 +28,10 @@ beforeEach(async () => {
   setFirebaseKey('empty');
   sessionHooks.startChat = jest.fn();
   sessionHooks.onLogout = jest.fn();
+  sessionHooks.onAccountChange = jest.fn();
   published = [];
   ViComponent.listenFromStore((picked) => void published.push(picked), ['user']);
+  realFetch = globalThis.fetch;
   fetchSpy = jest.spyOn(globalThis, 'fetch');
   log = jest.spyOn(console, 'log').mockImplementation(() => {});
 });
@@ -40,6 +44,27 @@ function authorizations(): string[] {
   return fetchSpy.mock.calls
     .map(([, init]) => (init as RequestInit).headers as Record<string, string>)
     .map((h) => h?.Authorization);
+}
+
+/** Holds the next request until released: the server's own answer, only later. */
+function holdNext(): () => void {
+  let release!: () => void;
+  const gate = new Promise<void>((resolve) => (release = resolve));
+  fetchSpy.mockImplementationOnce(async (input: RequestInfo | URL, init?: RequestInit) => {
+    await gate;
+    return realFetch(input, init);
+  });
+  return release;
+}
+
+async function requestsSent(count: number): Promise<void> {
+  while (fetchSpy.mock.calls.length < count) await new Promise((resolve) => setImmediate(resolve));
+}
+
+function unreadCounts(profile: { unread: { msg_group_id: number }[] }): Record<string, number> {
+  const counts: Record<string, number> = {};
+  for (const { msg_group_id } of profile.unread) counts[msg_group_id] = (counts[msg_group_id] ?? 0) + 1;
+  return counts;
 }
 
 /** The profile exactly as the server sends it, for comparison. */
@@ -181,6 +206,72 @@ describe('User store against the reference server', () => {
     update.mockRestore();
   });
 
+  test('another account signed in without a logout starts from a clean record; a reload of the same one merges', async () => {
+    User.setLoginPass(anna.email, anna.password);
+    await expect(User.init()).resolves.toBe('200');
+    expect(User.state.haveAccess!.length).toBeGreaterThan(0);
+    // Raised in memory by the realtime channel: a reload of the same account keeps it.
+    User.state.unread!['9999'] = 3;
+    await expect(User.init(undefined, true)).resolves.toBe('200');
+    expect(User.state.unread!['9999']).toBe(3);
+    expect(sessionHooks.onAccountChange).not.toHaveBeenCalled();
+
+    // As a "/registration" link does it.
+    const expected = await serverProfile(olena.email, olena.password);
+    User.setLoginPass(olena.email, olena.password);
+    await expect(User.init(true)).resolves.toBe('200');
+    expect(User.state).toMatchObject({ id: expected.id, email: olena.email, isLogined: true });
+    expect(User.state.haveAccess).toEqual(expected.haveAccess);
+    expect(User.state.unread).toEqual(unreadCounts(expected));
+    expect(User.state.company).toBe(expected.company);
+    expect(sessionHooks.onAccountChange).toHaveBeenCalledTimes(1);
+    expect(published.at(-1)!.user).toBe(User.state);
+  });
+
+  test.each([
+    ['a logout', () => User.logout(), { isLogined: false, email: null }, 0],
+    [
+      'another account signed in',
+      async () => {
+        User.setLoginPass(taras.email, taras.password);
+        await expect(User.init()).resolves.toBe('200');
+      },
+      { isLogined: true, email: taras.email },
+      1,
+    ],
+  ])('a session answer that arrives after %s is dropped', async (_, change, expected, chats) => {
+    const release = holdNext();
+    User.setLoginPass(anna.email, anna.password);
+    const late = User.init();
+    await requestsSent(1);
+    await change();
+    const publications = published.length;
+    release();
+    await expect(late).resolves.toBeUndefined();
+    expect(User.state).toMatchObject(expected);
+    expect(published).toHaveLength(publications);
+    expect(sessionHooks.startChat).toHaveBeenCalledTimes(chats);
+  });
+
+  test.each([
+    ['English', anna, 'en', 'ua'],
+    ['Ukrainian', taras, 'ua', 'en'],
+  ])('after a logout in %s, the first press of the language entry switches the shown language', async (_, who, shown, other) => {
+    User.setLoginPass(who.email, who.password);
+    await User.init();
+    User.logout();
+    expect(glang()).toBe(shown);
+    expect(User.state.default_lang).toBe(shown);
+    const update = jest.spyOn(User, 'updateData');
+    User.changeLanguage();
+    expect(glang()).toBe(other);
+    // Signed out, the server keeps nothing, and the switch stays.
+    await expect(update.mock.results[0].value).resolves.toBeUndefined();
+    expect(glang()).toBe(other);
+    expect(User.state.default_lang).toBe(other);
+    update.mockRestore();
+  });
+
   test('password recovery calls send no credential and encode the query', async () => {
     const answer = (await User.requestChangePassword(anna.email)) as { message?: string };
     expect(typeof answer.message).toBe('string');
@@ -234,9 +325,18 @@ describe('User.init with answers the server does not give', () => {
     expect(published).toEqual([]);
   });
 
-  test('a dropped connection completes with nothing', async () => {
-    fetchSpy.mockRejectedValueOnce(new TypeError('fetch failed'));
-    await expect(User.init(undefined, true)).resolves.toBeUndefined();
-    expect(log).toHaveBeenCalledWith('user', expect.any(TypeError));
+  test.each([
+    ['no answer', () => fetchSpy.mockRejectedValueOnce(new TypeError('fetch failed'))],
+    ['a page that is not JSON', () => answer('<html>busy</html>', 503)],
+  ])('after %s the same login is not "already loaded": the next press of Login signs in', async (_, fail) => {
+    fail();
+    User.setLoginPass(anna.email, anna.password);
+    await expect(User.init()).resolves.toBeUndefined();
+    expect(log.mock.calls[0][0]).toBe('user');
+    expect(User.state.isLogined).toBe(false);
+    User.setLoginPass(anna.email, anna.password);
+    await expect(User.init()).resolves.toBe('200');
+    expect(fetchSpy).toHaveBeenCalledTimes(2);
+    expect(User.state.email).toBe(anna.email);
   });
 });

@@ -1,6 +1,6 @@
 import merge from 'lodash/merge';
 import { ViComponent } from '../app/ViComponent';
-import { l, setGlang } from '../app/l';
+import { glang, l, setGlang } from '../app/l';
 import { btoa } from './btoa';
 import { BE_URL_API } from './env';
 import { getFirebaseKey } from './pushToken';
@@ -58,12 +58,14 @@ const COPIED = [
 
 /**
  * What the session hands to the chat side. The chat store replaces these: `startChat` after a
- * completed load; `onLogout` clears its started flag, closes the personal channel and lets
- * the public one start again.
+ * completed load; `onLogout` empties the chat store, closes the personal channel and lets the
+ * public one start again; `onAccountChange` (another account signed in without a logout)
+ * empties the chat store and closes the personal channel, for the next `startChat` to start anew.
  */
-export const sessionHooks: { startChat(): void; onLogout(): void } = {
+export const sessionHooks: { startChat(): void; onLogout(): void; onAccountChange(): void } = {
   startChat() {},
   onLogout() {},
+  onAccountChange() {},
 };
 
 function initialState(): UserState {
@@ -87,6 +89,11 @@ class UserStore {
   state: UserState = initialState();
   /** Profile address and credential of the last load: a repeat with both unchanged is skipped. */
   private login_url: string | undefined;
+  /**
+   * Raised by logout and by a new credential: a load started before answers into a session
+   * that is gone, and its answer is dropped.
+   */
+  private session = 0;
 
   /** Default request options, fresh on every read so callers may change their copy. */
   get opt(): RequestOptions {
@@ -101,7 +108,9 @@ class UserStore {
   }
 
   setLoginPass(mail: string, password: string): void {
-    this.state.authData = btoa(`${mail}:${password}`);
+    const authData = btoa(`${mail}:${password}`);
+    if (authData !== this.state.authData) this.session += 1;
+    this.state.authData = authData;
     // Not awaited: storage keeps issue order, so the next load reads this value.
     void storage.save('authData', this.state.authData);
   }
@@ -112,14 +121,27 @@ class UserStore {
    */
   async init(_?: unknown, force = false): Promise<string | undefined> {
     const address = `${BE_URL_API()}/api/user/me?firebase_key=${encodeURIComponent(getFirebaseKey())}`;
-    if (!force && address + String(this.state.authData) === this.login_url) return 'Success';
-    this.login_url = address + String(this.state.authData);
+    const loginUrl = address + String(this.state.authData);
+    if (!force && loginUrl === this.login_url) return 'Success';
+    this.login_url = loginUrl;
+    const session = this.session;
+    const gone = () => session !== this.session;
     try {
-      this.state.authData = await storage.read('authData');
+      const stored = await storage.read('authData');
+      if (gone()) throw 'session changed';
+      this.state.authData = stored;
       const res = await fetch(address, this.opt);
       if (res.status === 401) throw '401';
       const profile = (await res.json()) as Profile;
+      // Logged out, or another login set, while this answer was on its way.
+      if (gone()) throw 'session changed';
       if (!Array.isArray(profile.unread)) throw new Error('profile without unread');
+
+      // Another account without a logout first: nothing of the last one carries over.
+      if (this.state.id != null && String(this.state.id) !== String(profile.id)) {
+        this.state = { ...initialState(), authData: this.state.authData };
+        sessionHooks.onAccountChange();
+      }
 
       const unread: Record<string, number> = {};
       for (const entry of profile.unread) {
@@ -152,6 +174,9 @@ class UserStore {
       return l('200');
     } catch (failure) {
       console.log('user', failure);
+      // Only a 401 says the login is wrong; after no answer (or one that is not a profile) the
+      // same login is tried again instead of being skipped as loaded.
+      if (failure !== '401' && !gone() && this.login_url === loginUrl) this.login_url = undefined;
       return undefined;
     }
   }
@@ -159,7 +184,10 @@ class UserStore {
   logout(): void {
     void storage.save('authData', '');
     this.login_url = undefined;
-    this.state = { isLogined: false, userName: null, email: null, authData: null, default_lang: 'ua' };
+    this.session += 1;
+    // The language the screens show stays, and the record says so: the language entry then
+    // switches to the other one, and a sign-up sends the language the user sees.
+    this.state = { isLogined: false, userName: null, email: null, authData: null, default_lang: glang() };
     // After the state is signed out, so the public channel's start rule sees it.
     sessionHooks.onLogout();
     ViComponent.update({ user: this.state });
