@@ -1,11 +1,22 @@
+import { AppState } from 'react-native';
 import { ViComponent } from '../app/ViComponent';
+import { setBasesForTests } from './env';
 import { Event, REGISTRATION_DATE } from './Event';
 import { Events } from './Events';
-import { storeKitForFile } from './test-support/storeKit';
+import { storeKitForFile, until } from './test-support/storeKit';
 import { User } from './User';
 
 const kit = storeKitForFile();
 let log: jest.SpyInstance;
+/** The app changes between foreground and background, as the device reports it to the backend client. */
+function appStateChange(state: string): void {
+  const listener = (AppState.addEventListener as jest.Mock).mock.calls.find(([type]) => type === 'change');
+  if (!listener) throw new Error('nothing listens to the app state');
+  (listener[1] as (state: string) => void)(state);
+}
+/** Addresses where nothing answers: the device is offline. */
+const OFFLINE_API = 'http://127.0.0.1:9';
+const OFFLINE_WS = 'ws://127.0.0.1:9';
 
 beforeEach(() => {
   log = jest.spyOn(console, 'log').mockImplementation(() => {});
@@ -18,7 +29,7 @@ describe('Events', () => {
     const second = Events.init();
     await Promise.all([first, second]);
     expect(kit.sent('/api/event/init')).toHaveLength(1);
-    expect(kit.sent('/api/event/init')[0].headers.Authorization).toBe('Basic null');
+    expect(kit.sent('/api/event/init')[0].headers.Authorization).toBeUndefined();
     const publications = kit.published.filter((p) => 'events' in p);
     expect(publications).toHaveLength(1);
     const answer = await kit.serverJson<{ events: unknown; baners: unknown; today: unknown }>('/api/event/init');
@@ -33,18 +44,49 @@ describe('Events', () => {
     expect(kit.publicSockets()).toHaveLength(1);
   });
 
-  test('a failed load publishes nothing and stays loaded until cleared', async () => {
-    const { setBasesForTests } = require('./env') as typeof import('./env');
-    setBasesForTests('http://127.0.0.1:9', kit.server.wsUrl);
+  const catalogues = () => kit.published.filter((p) => 'events' in p);
+
+  test.each([
+    [
+      'a realtime connection opens',
+      async () => {
+        setBasesForTests(kit.server.url, kit.server.wsUrl);
+        // The public channel keeps trying with its backoff; the next try finds the network back.
+        await until(() => {
+          jest.advanceTimersByTime(100);
+          return kit.publicSockets().some((s) => s.readyState === WebSocket.OPEN);
+        }, 'the public channel to open');
+      },
+    ],
+    [
+      'the app comes back to the foreground',
+      async () => {
+        // The realtime server stays out of reach: only the foreground brings the catalogue.
+        setBasesForTests(kit.server.url, OFFLINE_WS);
+        appStateChange('background');
+        expect(kit.sent('/api/event/init')).toHaveLength(1);
+        appStateChange('active');
+      },
+    ],
+  ])('a catalogue that failed to load (offline start) loads when %s', async (_, backOnline) => {
+    setBasesForTests(OFFLINE_API, OFFLINE_WS);
     try {
       await Events.init();
       await Events.init();
+      expect(kit.sent('/api/event/init')).toHaveLength(1);
+      expect(catalogues()).toEqual([]);
+      expect(log).toHaveBeenCalledWith(`Events error: ${OFFLINE_API}/api/event/init`, expect.anything());
+
+      await backOnline();
+      await until(() => catalogues().length === 1, 'the catalogue');
+      expect(kit.sent('/api/event/init')).toHaveLength(2);
+      expect(ViComponent.state.events.length).toBeGreaterThan(0);
+      // Loaded now: coming back again loads nothing more.
+      appStateChange('active');
+      expect(kit.sent('/api/event/init')).toHaveLength(2);
     } finally {
       setBasesForTests(kit.server.url, kit.server.wsUrl);
     }
-    expect(kit.sent('/api/event/init')).toHaveLength(1);
-    expect(kit.published.filter((p) => 'events' in p)).toEqual([]);
-    expect(log).toHaveBeenCalledWith('Events error: http://127.0.0.1:9/api/event/init', expect.anything());
   });
 });
 
@@ -75,9 +117,17 @@ describe('Event', () => {
     expect(ViComponent.state.event.event?.id).toBe(2);
   });
 
-  test('the load carries the credential, so an attendee gets the participants the public does not', async () => {
+  test('the stored login goes only while signed in: a wrong one left by a failed sign-in is not sent, an attendee gets the participants', async () => {
+    const anna = kit.account('attendee');
+    User.setLoginPass(anna.email, 'not-the-password');
+    await expect(User.init()).resolves.toBeUndefined();
+    await Events.init();
     await Event.init(1);
+    expect(kit.sent('/api/event/init')[0].headers.Authorization).toBeUndefined();
+    expect(renders()[0].headers.Authorization).toBeUndefined();
+    expect(Event.state.event.event?.id).toBe(1);
     expect(Event.state.event.participants ?? []).toEqual([]);
+
     await expect(kit.signIn('attendee')).resolves.toBe('200');
     Event.url = null;
     await Event.init(1);
@@ -86,9 +136,30 @@ describe('Event', () => {
     expect(Event.state.event.participants?.length).toBeGreaterThan(0);
   });
 
+  test.each([
+    ['after a clear', true],
+    ['directly', false],
+  ])('a slow answer for an event no longer asked for is dropped: the event opened %s stays', async (_, clearFirst) => {
+    const slow = kit.hold((address) => address.endsWith('/api/event/render?id=1'));
+    const first = Event.init(1);
+    if (clearFirst) Event.clear();
+    await Event.init(2);
+    expect(ViComponent.state.event.event?.id).toBe(2);
+
+    slow.release();
+    await first;
+    expect(Event.state.event.event?.id).toBe(2);
+    expect(ViComponent.state.event).toBe(Event.state.event);
+    expect(kit.published.filter((p) => 'event' in p).map((p) => p.event!.event?.id)).toEqual(
+      clearFirst ? [undefined, 2] : [2],
+    );
+    // Still the open one: asking for it again sends nothing.
+    await Event.init(2);
+    expect(renders()).toHaveLength(2);
+  });
+
   test('a failed load rejects, publishes nothing and keeps its address', async () => {
-    const { setBasesForTests } = require('./env') as typeof import('./env');
-    setBasesForTests('http://127.0.0.1:9', kit.server.wsUrl);
+    setBasesForTests(OFFLINE_API, kit.server.wsUrl);
     try {
       await expect(Event.init(1)).rejects.toThrow();
       await Event.init(1);
@@ -138,8 +209,7 @@ describe('Event', () => {
   });
 
   test('cost and pay complete with nothing when the server cannot be reached', async () => {
-    const { setBasesForTests } = require('./env') as typeof import('./env');
-    setBasesForTests('http://127.0.0.1:9', kit.server.wsUrl);
+    setBasesForTests(OFFLINE_API, kit.server.wsUrl);
     try {
       await expect(Event.cost(['1_2'], [], 'PROMO', 2)).resolves.toBeUndefined();
       await expect(Event.pay(1)).resolves.toBeUndefined();

@@ -16,6 +16,8 @@ class EventStore {
   state: { event: EventPage } = { event: {} };
   /** Address of the last load started: null at start, empty after `clear`. */
   url: string | null = null;
+  /** Counts the loads started; only the latest may publish. */
+  private asked = 0;
 
   /** Empties the open event so the previous one does not show while the next loads. */
   clear(): void {
@@ -25,20 +27,23 @@ class EventStore {
   }
 
   /**
-   * Loads and publishes `event` unless this id is the last one loaded. The credential goes
-   * along: the server gives an event's participants and companies only to its own people.
-   * A failure rejects; nothing is published and `url` stays set.
+   * Loads and publishes `event` unless this id is the last one loaded. The stored login goes
+   * along while signed in: the server gives an event's participants and companies only to its
+   * own people. A failure rejects; nothing is published and `url` stays set.
    */
   init(id: Id): Promise<void> {
     const address = `${BE_URL_API()}/api/event/render?id=${encodeURIComponent(String(id))}`;
     if (this.url === address) return Promise.resolve();
     this.url = address;
-    return this.load(address);
+    this.asked += 1;
+    return this.load(address, this.asked);
   }
 
-  private async load(address: string): Promise<void> {
-    const res = await fetch(address, User.opt);
+  private async load(address: string, asked: number): Promise<void> {
+    const res = await fetch(address, User.publicOpt);
     const page = (await res.json()) as EventPage;
+    // A slow answer for an event no longer asked for must not replace the one now open.
+    if (asked !== this.asked || this.url !== address) return;
     this.state.event = page;
     ViComponent.update({ event: page });
   }

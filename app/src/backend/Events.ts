@@ -9,6 +9,10 @@ class EventsStore {
   state: EventListRecord[] = [];
   /** Address of the last load started; a repeat is skipped until someone clears it. */
   url: string | null = null;
+  /** The last load failed: it is tried again when a realtime connection opens or the app comes back. */
+  private failed = false;
+  /** Loads on their way. */
+  private loading = 0;
 
   /** Loads and publishes `events` and `config` once; later calls do nothing until `url` is cleared. */
   init(): Promise<void> {
@@ -19,9 +23,21 @@ class EventsStore {
     return this.load(address);
   }
 
+  /**
+   * Loads again after a failed load (an offline start), so the dashboard and the calendar fill
+   * without a restart. Nothing while a load is on its way or after one that worked.
+   */
+  retryFailed(): Promise<void> {
+    if (!this.failed || this.loading > 0) return Promise.resolve();
+    this.url = null;
+    return this.init();
+  }
+
   private async load(address: string): Promise<void> {
+    this.loading += 1;
+    this.failed = false;
     try {
-      const res = await fetch(address, User.opt);
+      const res = await fetch(address, User.publicOpt);
       const answer = (await res.json()) as CatalogueAnswer;
       // An error answer has no list; publishing it would leave the screens without one.
       if (!Array.isArray(answer?.events)) throw new Error(`no event list (HTTP ${res.status})`);
@@ -29,6 +45,9 @@ class EventsStore {
       ViComponent.update({ events: answer.events, config: { baners: answer.baners, today: answer.today } });
     } catch (error) {
       console.log(`Events error: ${address}`, error);
+      this.failed = true;
+    } finally {
+      this.loading -= 1;
     }
   }
 
@@ -36,6 +55,7 @@ class EventsStore {
   resetForTests(): void {
     this.state = [];
     this.url = null;
+    this.failed = false;
   }
 }
 

@@ -107,6 +107,17 @@ class UserStore {
     };
   }
 
+  /**
+   * Default request options for calls that work without a credential. The stored login goes
+   * along only while signed in: a wrong one left by a failed sign-in would otherwise be sent
+   * again with every catalogue and event load, and the server counts each as a failed attempt.
+   */
+  get publicOpt(): RequestOptions {
+    const opt = this.opt;
+    if (!this.state.isLogined) delete opt.headers.Authorization;
+    return opt;
+  }
+
   setLoginPass(mail: string, password: string): void {
     const authData = btoa(`${mail}:${password}`);
     if (authData !== this.state.authData) this.session += 1;

@@ -1,4 +1,5 @@
 // The backend client: every store, wired together. The app imports this once at start.
+import { AppState } from 'react-native';
 import { Chat } from './Chat';
 import { Event } from './Event';
 import { Events } from './Events';
@@ -16,6 +17,11 @@ sessionHooks.onLogout = () => {
   closePersonal();
   startPublic();
 };
+
+// Back in the foreground: a catalogue that could not load (an offline start) is tried again.
+AppState.addEventListener('change', (state) => {
+  if (state === 'active') void Events.retryFailed();
+});
 
 export { Chat, Event, Events, User };
 export { BE_URL_API, BE_URL_CHAT, env, loadEnv, setEnv } from './env';

@@ -149,7 +149,10 @@ function openPublic(): void {
   const ws = new WebSocket(address);
   publicLink.ws = ws;
   ws.onopen = () => {
-    if (ws === publicLink.ws) publicLink.retries = 0;
+    if (ws !== publicLink.ws) return;
+    publicLink.retries = 0;
+    // The network is back: a catalogue that could not load then loads now.
+    void Events.retryFailed();
   };
   ws.onmessage = (event) => {
     const record = parseFrame(event.data);
@@ -200,6 +203,7 @@ async function connectPersonal(generation: number, again: boolean): Promise<void
   ws.onopen = () => {
     if (ws !== personalLink.ws) return;
     personalLink.retries = 0;
+    void Events.retryFailed();
     // Messages sent while the connection was down arrive only with a reload.
     if (again) Chat.initGroup().catch(() => undefined);
   };
