@@ -115,7 +115,7 @@ test('a message posted by a second user arrives, is filed under its room and rai
   expect(view(Chat.groups)).toEqual(rebuiltView());
 });
 
-test('touch marks one room read per burst: room A, then room B half a second later, marks only A', async () => {
+test('touch marks a room read at the first and at the last call of a burst: room A, then room B half a second later, marks both', async () => {
   const roomB = await Chat.createRoom([taras.id]);
   expect(roomB).toEqual(expect.any(Number));
   expect(Chat.groups[String(roomB)]).toBeDefined();
@@ -123,24 +123,33 @@ test('touch marks one room read per burst: room A, then room B half a second lat
   await arrives('Over here');
   expect(User.state.unread![String(roomB)]).toBe(1);
   expect(User.state.unread![eventRoom]).toBeGreaterThan(0);
+  const touches = jest.spyOn(Chat, '_touch');
+  const touched = () => kit.sent('/api/chat/touch-groups/').map((r) => r.url.split('/').pop());
 
   Chat.touch(eventRoom);
   jest.advanceTimersByTime(500);
   Chat.touch(roomB!);
   jest.advanceTimersByTime(999);
   Chat.touch(roomB!); // still within a second of the last call
-  await settle();
-  expect(kit.sent('/api/chat/touch-groups/').map((r) => r.url.split('/').pop())).toEqual([String(eventRoom)]);
+  expect(touched()).toEqual([String(eventRoom)]);
   expect(User.state.unread![eventRoom]).toBeUndefined();
   expect(User.state.unread![String(roomB)]).toBe(1);
+  jest.advanceTimersByTime(999);
+  expect(touched()).toEqual([String(eventRoom)]);
+  jest.advanceTimersByTime(1);
+  expect(touched()).toEqual([String(eventRoom), String(roomB)]);
+  expect(User.state.unread![String(roomB)]).toBeUndefined();
+  await Promise.all(touches.mock.results.map((r) => r.value));
   const unreadOnServer = ((await profileOf('attendee')).unread as { msg_group_id: number }[]).map((u) => u.msg_group_id);
   expect(unreadOnServer).not.toContain(eventRoom);
-  expect(unreadOnServer).toContain(roomB);
+  expect(unreadOnServer).not.toContain(roomB);
 
+  // A call on its own goes out once.
   jest.advanceTimersByTime(1000);
   Chat.touch(roomB!);
-  await until(() => kit.sent('/api/chat/touch-groups/').length === 2, 'the second touch');
-  expect(User.state.unread![String(roomB)]).toBeUndefined();
+  jest.advanceTimersByTime(5000);
+  expect(touched()).toHaveLength(3);
+  touches.mockRestore();
 });
 
 test('room operations reach the server and the reloads show them', async () => {
@@ -162,11 +171,14 @@ test('room operations reach the server and the reloads show them', async () => {
   expect(room().isMute).toBe('0');
 
   const held = Chat.msgs.length;
+  const unreadBefore = User.state.unread![String(roomB)];
   const sending = Chat.sendToGroup(roomB, 'Mine');
   expect(Chat.msgs).toHaveLength(held); // not added here: it shows when the server echoes it
   expect((await sending).ok).toBe(true);
   const mine = await arrives('Mine');
   expect(room().msgs![String(mine._id)]).toBe(mine);
+  // The user's own message is never unread.
+  expect(User.state.unread![String(roomB)]).toBe(unreadBefore);
 
   expect((await Chat.leaveRoom(roomB)).ok).toBe(true);
   await Chat.initGroup();
@@ -197,9 +209,24 @@ test('createRoom completes with nothing when refused, and without a reload when 
   expect(log).toHaveBeenCalledWith('createRoom error', expect.anything());
 });
 
-test('logout closes the personal channel and reopens the public one', async () => {
+test('logout closes the personal channel, reopens the public one and empties the rooms, a load on its way included', async () => {
+  const msgLoads = () => kit.sent('/api/chat/msg').filter((r) => r.url.endsWith('/api/chat/msg')).length;
+  const loadsBefore = msgLoads();
+  const late = kit.hold((address) => address.endsWith('/api/chat/msg'));
+  const loading = Chat.initGroup();
+  await until(() => msgLoads() === loadsBefore + 1, 'a room load on its way');
+
   const publicBefore = kit.publicSockets().length;
   User.logout();
+  const empty = () => {
+    expect([Chat._groups, Chat.msgs, Chat.groups]).toEqual([[], [], {}]);
+    expect([ViComponent.state.groups, ViComponent.state.msgs]).toEqual([{}, []]);
+  };
+  empty();
+  late.release();
+  await loading;
+  empty();
+
   await until(() => personal.readyState === CLOSED, 'the personal channel to close');
   await until(() => kit.publicSockets()[publicBefore]?.readyState === OPEN, 'the public channel to reopen');
   jest.advanceTimersByTime(60_000);
@@ -213,19 +240,22 @@ test('logout closes the personal channel and reopens the public one', async () =
   expect(kit.requests).toHaveLength(requests);
 });
 
-test('signed in again, a message that arrives before the first load has completed is appended but not counted', async () => {
+test('signed in again, messages that arrive before the first load has completed are appended but not counted', async () => {
   const load = kit.hold((address) => address.endsWith('/api/chat/msg'));
   await expect(kit.signIn('attendee')).resolves.toBe('200');
+  await until(() => Chat._groups.length > 0, 'the rooms');
   jest.advanceTimersByTime(500);
   await until(() => kit.personalSockets()[1]?.readyState === OPEN, 'the personal channel to open again');
   expect(connectionsForTests().initialLoaded).toBe(false);
-  // Rooms and messages of the last sign-in are still held, so only the flag keeps this from counting.
-  expect(Chat._groups.length).toBeGreaterThan(0);
-  expect(Chat.msgs.length).toBeGreaterThan(0);
   const unreadBefore = User.state.unread![eventRoom] ?? 0;
 
   await kit.postMessage('speaker', eventRoom, 'Too early');
   const early = await arrives('Too early');
+  // Rooms and a message are held now, so only the flag keeps this one from counting.
+  expect(Chat._groups.length).toBeGreaterThan(0);
+  expect(Chat.msgs.length).toBeGreaterThan(0);
+  await kit.postMessage('speaker', eventRoom, 'Still early');
+  await arrives('Still early');
   expect(User.state.unread![eventRoom] ?? 0).toBe(unreadBefore);
 
   load.release();
@@ -239,4 +269,42 @@ test('signed in again, a message that arrives before the first load has complete
   await kit.postMessage('speaker', eventRoom, 'On time');
   await arrives('On time');
   expect(User.state.unread![eventRoom]).toBe(unreadBefore + 1);
+});
+
+test('another account signed in without a logout gets its own channel and rooms; a failed room list shows none of the last account', async () => {
+  const annaPersonal = kit.personalSockets().at(-1)!;
+  const kitFetch = globalThis.fetch;
+  let failed = false;
+  // No answer for the room list, once: what the server cannot be made to do.
+  const spy = jest.spyOn(globalThis, 'fetch').mockImplementation((input, init) => {
+    if (!failed && String(input).endsWith('/api/chat/group')) {
+      failed = true;
+      return Promise.reject(new TypeError('fetch failed'));
+    }
+    return kitFetch(input, init);
+  });
+  try {
+    // As a "/registration" link does it.
+    const t = kit.account('speaker');
+    User.setLoginPass(t.email, t.password);
+    await expect(User.init(true)).resolves.toBe('200');
+    await until(() => connectionsForTests().initialLoaded, 'the first chat load of the other account');
+    expect(failed).toBe(true);
+    expect(Chat._groups).toEqual([]);
+    expect(Chat.groups).toEqual({});
+    const onServer = (await (await kit.asUser(t.email, t.password, '/api/chat/msg')).json()) as ChatMessage[];
+    expect(Chat.msgs.map((m) => m._id)).toEqual(onServer.map((m) => m._id));
+
+    jest.advanceTimersByTime(500);
+    await until(() => kit.personalSockets().at(-1) !== annaPersonal, 'the other account\'s channel');
+    const next = kit.personalSockets().at(-1)!;
+    expect(next.url).toContain(`/subscribe_to_channels/news_${taras.id},msg_${taras.id},`);
+    await until(() => annaPersonal.readyState === CLOSED && next.readyState === OPEN, 'the switch of channels');
+
+    await Chat.initGroup();
+    const rooms = (await (await kit.asUser(t.email, t.password, '/api/chat/group')).json()) as ChatRoom[];
+    expect(Object.keys(Chat.groups).sort()).toEqual(rooms.map((r) => String(r.id)).sort());
+  } finally {
+    spy.mockRestore();
+  }
 });

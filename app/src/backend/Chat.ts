@@ -9,7 +9,7 @@ import { User } from './User';
 
 /** Wait after the start before the realtime side switches to the personal channel. */
 export const PERSONAL_CHANNEL_DELAY_MS = 500;
-/** Marking a room read runs at most once per burst of calls this far apart. */
+/** Marking a room read runs at the first and the last call of a burst of calls this far apart. */
 export const TOUCH_DEBOUNCE_MS = 1000;
 
 const room = (id: Id) => encodeURIComponent(String(id));
@@ -26,14 +26,20 @@ class ChatStore {
   itsFirst = false;
 
   private filing = new ChatFiling();
+  /** Raised when the store is emptied: loads started before it drop their answers. */
+  private session = 0;
+  private personalTimer: ReturnType<typeof setTimeout> | null = null;
 
-  /** Marks a room read: runs at once unless a call came within the last second; drops the rest. */
+  /**
+   * Marks a room read: at once unless a call came within the last second, and once more a
+   * second after the last call of a burst, so that the room last looked at is marked too.
+   */
   touch = debounce(
     (id: Id) => {
       this._touch(id).catch((error) => console.log('touch error', error));
     },
     TOUCH_DEBOUNCE_MS,
-    { leading: true, trailing: false },
+    { leading: true, trailing: true },
   );
 
   /**
@@ -44,23 +50,43 @@ class ChatStore {
     if (this.itsFirst) return 'Success';
     this.itsFirst = true;
     const userId = User.state.id;
+    const session = this.session;
     setInitialLoaded(false);
-    setTimeout(() => startPersonal(userId!), PERSONAL_CHANNEL_DELAY_MS);
+    this.personalTimer = setTimeout(() => {
+      this.personalTimer = null;
+      startPersonal(userId!);
+    }, PERSONAL_CHANNEL_DELAY_MS);
     const result = await this.initGroup();
-    setInitialLoaded(true);
+    if (session === this.session) setInitialLoaded(true);
     return result;
+  }
+
+  /**
+   * Logout, or another account signed in: the rooms and messages go, so the next account
+   * never sees them, and the next `init` starts anew. Loads still on their way are dropped.
+   */
+  end(): void {
+    this.session += 1;
+    this.itsFirst = false;
+    if (this.personalTimer !== null) clearTimeout(this.personalTimer);
+    this.personalTimer = null;
+    this.touch.cancel();
+    this._groups = [];
+    this.msgs = [];
+    this.mergeMsgToGroup();
   }
 
   /** Loads rooms and messages and publishes them. A failed room list keeps the old rooms. */
   async initGroup(): Promise<string | undefined> {
     if (!User.state.isLogined) return 'Success';
+    const session = this.session;
     const groupsUrl = url('/api/chat/group');
     try {
       const res = await fetch(groupsUrl, User.opt);
       const list: unknown = await res.json();
       // An error answer (a record) is not a room list.
       if (!Array.isArray(list)) throw new Error(`no room list (HTTP ${res.status})`);
-      this._groups = list as ChatRoom[];
+      if (session === this.session) this._groups = list as ChatRoom[];
     } catch (error) {
       console.log(`Group error: ${groupsUrl}`, error);
     }
@@ -74,6 +100,8 @@ class ChatStore {
       console.log(`Msgs error: ${msgsUrl}`, error);
       throw error;
     }
+    // The session ended while this load was on its way: its rooms belong to no one here.
+    if (session !== this.session) return undefined;
     this.msgs = list as ChatMessage[];
     this.mergeMsgToGroup();
     return undefined;
@@ -159,6 +187,9 @@ class ChatStore {
     this.groups = {};
     this.itsFirst = false;
     this.filing = new ChatFiling();
+    this.session += 1;
+    if (this.personalTimer !== null) clearTimeout(this.personalTimer);
+    this.personalTimer = null;
     this.touch.cancel();
   }
 }

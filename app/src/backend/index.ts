@@ -11,11 +11,18 @@ sessionHooks.startChat = () => {
   Chat.init().catch(() => undefined);
 };
 
-// Logout: the next sign-in starts the chat store anew, and the public channel takes over.
+// Logout: the chat store empties for the next sign-in to start it anew, and the public
+// channel takes over.
 sessionHooks.onLogout = () => {
-  Chat.itsFirst = false;
+  Chat.end();
   closePersonal();
   startPublic();
+};
+
+// Another account signed in without a logout: its own chat store and personal channel follow.
+sessionHooks.onAccountChange = () => {
+  Chat.end();
+  closePersonal();
 };
 
 // Back in the foreground: a catalogue that could not load (an offline start) is tried again.

@@ -237,8 +237,11 @@ function onPersonalFrame(data: unknown): void {
   if (!record) return;
   const msg = record as ChatMessage;
   const group = msg.group;
+  // The user's own posts come back on this channel too; they are never unread.
+  const own = msg.user?._id != null && String(msg.user._id) === String(User.state.id);
   if (
     initialLoaded &&
+    !own &&
     group !== undefined &&
     group !== null &&
     group !== '' &&
