@@ -80,20 +80,57 @@ describe('system notices from the reference server', () => {
     expect(User.state.isLogined).toBe(true);
   }, 60_000);
 
-  test('without a ticket (the call fails) the personal channel connects with its plain address', async () => {
+});
+
+describe('the ticket of the personal channel', () => {
+  test('a server without tickets (404 for the ticket path) is joined with the plain address', async () => {
     await expect(kit.signIn('attendee')).resolves.toBe('200');
     await until(() => connectionsForTests().initialLoaded, 'the first chat load');
-    setBasesForTests('http://127.0.0.1:9', kit.server.wsUrl);
+    setBasesForTests(`${kit.server.url}/api/no-tickets`, kit.server.wsUrl);
     try {
       jest.advanceTimersByTime(500);
       await until(() => kit.personalSockets().length === 1, 'the personal channel');
     } finally {
       setBasesForTests(kit.server.url, kit.server.wsUrl);
     }
+    expect(kit.sent('/api/chat/ws-ticket').map((r) => r.url)).toEqual([`${kit.server.url}/api/no-tickets/api/chat/ws-ticket`]);
     const id = User.state.id;
     expect(kit.personalSockets()[0].url).toBe(
       `${kit.server.wsUrl}/subscribe_to_channels/news_${id},msg_${id},fb_feed_${id},glnews,system,system_${id}`,
     );
+  });
+
+  // Failures the reference server cannot be made to give.
+  test.each([
+    ['no answer', () => Promise.reject(new TypeError('fetch failed'))],
+    ['a 503 page', () => Promise.resolve(new Response('<html>busy</html>', { status: 503 }))],
+  ])('a ticket request with %s is tried again with the backoff; the plain address is never opened', async (_, failure) => {
+    await Events.init();
+    await until(() => connectionsForTests().public?.readyState === OPEN, 'the public channel');
+    await expect(kit.signIn('attendee')).resolves.toBe('200');
+    await until(() => connectionsForTests().initialLoaded, 'the first chat load');
+    const kitFetch = globalThis.fetch;
+    let down = true;
+    const spy = jest
+      .spyOn(globalThis, 'fetch')
+      .mockImplementation((input, init) => (down && String(input).endsWith('/api/chat/ws-ticket') ? failure() : kitFetch(input, init)));
+    const tickets = () => spy.mock.calls.filter(([input]) => String(input).endsWith('/api/chat/ws-ticket')).length;
+
+    jest.advanceTimersByTime(500);
+    // The first try again is at once, the next after half a second.
+    await until(() => tickets() === 2 && jest.getTimerCount() > 0, 'the wait before the third try');
+    expect(kit.personalSockets()).toHaveLength(0);
+    jest.advanceTimersByTime(499);
+    expect(tickets()).toBe(2);
+    down = false;
+    jest.advanceTimersByTime(1);
+    expect(tickets()).toBe(3);
+    await until(() => kit.personalSockets()[0]?.readyState === OPEN, 'the personal channel');
+    expect(kit.personalSockets()).toHaveLength(1);
+    expect(kit.personalSockets()[0].url).toMatch(/\?ticket=[\w-]+$/);
+    // The public connection closed when the switch began and stayed closed.
+    expect(kit.publicSockets()).toHaveLength(1);
+    expect(kit.publicSockets()[0].readyState).toBe(WebSocket.CLOSED);
   });
 });
 

@@ -167,18 +167,23 @@ function openPublic(): void {
 
 /* ---------- personal channel ---------- */
 
-/** Asks for a single-use ticket for the personal channels; the plain address without one. */
-async function withTicket(address: string): Promise<string> {
+/**
+ * The address to open: with a single-use ticket, or plain from a server that has no tickets
+ * (it answers 404 for the ticket path). Nothing when no ticket could be had (no answer, a 5xx,
+ * a refusal): the plain address would give a signed-in user the public channels only.
+ */
+async function withTicket(address: string): Promise<string | null> {
   try {
     const res = await fetch(url('/api/chat/ws-ticket'), User.opt);
+    if (res.status === 404) return address;
     const answer = (await res.json()) as { ticket?: unknown };
-    if (typeof answer?.ticket === 'string' && answer.ticket) {
+    if (res.ok && typeof answer?.ticket === 'string' && answer.ticket) {
       return `${address}?ticket=${encodeURIComponent(answer.ticket)}`;
     }
   } catch {
-    // A server without tickets: connect as before.
+    // No answer, or not JSON: asked again with the backoff below.
   }
-  return address;
+  return null;
 }
 
 /** Switches from the public connection to the personal one of this user. */
@@ -196,6 +201,11 @@ async function connectPersonal(generation: number, again: boolean): Promise<void
   const full = await withTicket(address);
   // Logged out or switched users while the ticket was on its way.
   if (generation !== personalLink.generation || !User.state.isLogined) return;
+  if (full === null) {
+    console.log('no ticket for', address);
+    reconnect(personalLink, () => void connectPersonal(generation, true));
+    return;
+  }
   // The ticket stays out of the console.
   console.log('start logined', address);
   const ws = new WebSocket(full);
