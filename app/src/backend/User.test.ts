@@ -265,8 +265,8 @@ describe('User store against the reference server', () => {
     const update = jest.spyOn(User, 'updateData');
     User.changeLanguage();
     expect(glang()).toBe(other);
-    // Signed out, the server keeps nothing, and the switch stays.
-    await expect(update.mock.results[0].value).resolves.toBeUndefined();
+    // Signed out, nothing goes to the server, and the switch stays.
+    expect(update).not.toHaveBeenCalled();
     expect(glang()).toBe(other);
     expect(User.state.default_lang).toBe(other);
     update.mockRestore();

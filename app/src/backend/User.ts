@@ -228,7 +228,8 @@ class UserStore {
     setGlang(code);
     this.state.default_lang = code;
     ViComponent.update({ user: this.state });
-    this.updateData({ default_lang: code }).catch((failure) => console.log('user', failure));
+    // Signed out there is no profile to keep it in, and a stale login must not be sent again.
+    if (this.state.isLogined) this.updateData({ default_lang: code }).catch((failure) => console.log('user', failure));
   }
 
   async requestChangePassword(mail: string): Promise<unknown> {

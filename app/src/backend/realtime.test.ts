@@ -80,6 +80,17 @@ describe('system notices from the reference server', () => {
     expect(User.state.isLogined).toBe(true);
   }, 60_000);
 
+  test('signed out, "_dashboard_update" reloads the catalogue and sends no stored login', async () => {
+    // A refused sign-in leaves its login stored; the notice must not send it again.
+    User.setLoginPass('anna@orvik.example', 'not-her-password');
+    await expect(User.init()).resolves.toBeUndefined();
+    const catalogue = () => kit.sent('/api/event/init').length;
+    const before = catalogue();
+    const sessionLoad = jest.spyOn(User, 'init');
+    systemActions._dashboard_update(undefined);
+    await until(() => catalogue() === before + 1, 'the catalogue reload');
+    expect(sessionLoad).not.toHaveBeenCalled();
+  });
 });
 
 describe('the ticket of the personal channel', () => {

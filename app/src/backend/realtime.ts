@@ -119,7 +119,8 @@ export const systemActions: Record<string, (param: unknown) => void> = {
   _dashboard_update() {
     Events.url = null;
     void Events.init();
-    void User.init(false, true);
+    // A signed-out device may still hold a refused login; sending it again would count against the account.
+    if (User.state.isLogined) void User.init(false, true);
   },
 };
 
