@@ -49,4 +49,6 @@ export interface AppContext {
   auth: Auth;
   realtime: Realtime;
   mailer: Mailer;
+  /** Milliseconds since 1970: the clock of the limits, which tests replace. */
+  now: () => number;
 }
