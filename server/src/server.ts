@@ -30,7 +30,7 @@ export async function startServer(
   const db = openDb(config.dataDir);
   const now = options.now ?? Date.now;
   const auth = createAuth(db, config, now);
-  const mailer = createMailer(config);
+  const mailer = createMailer(config, db, now);
   const base = { config, db, auth, mailer, now };
   const realtime = await startRealtime(base);
   const ctx: AppContext = { ...base, realtime };
