@@ -4,7 +4,7 @@ import { fileURLToPath } from 'node:url';
 const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
 /** Every setting of the server, read once from the environment. */
-export interface Config {
+export interface Config extends AbuseLimits {
   /** REST, the server's pages and the web app. */
   port: number;
   /** Realtime (WebSocket) port. */
@@ -76,5 +76,53 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     scryptCost: powerOfTwo(env.SCRYPT_COST, DEFAULT_SCRYPT_COST),
     trustProxy: env.TRUST_PROXY === '1',
     logLevel: env.LOG_LEVEL || 'info',
+    ...loadAbuseLimits(env),
+  };
+}
+
+// ---- Limits against abuse: what one account, address, user or recipient may do ----
+
+export interface AbuseLimits {
+  /** Sign-in failures count within this window (SIGNIN_WINDOW_MINUTES). */
+  signinWindowMs: number;
+  /** Failed sign-ins of one account from one address within the window (SIGNIN_FAILURES_PER_ACCOUNT). */
+  signinFailuresPerAccount: number;
+  /** Failed sign-ins from one address, all accounts together, within the window (SIGNIN_FAILURES_PER_ADDRESS). */
+  signinFailuresPerAddress: number;
+  /**
+   * Once half of either allowance is used, each further failure doubles the wait before the
+   * next try, starting from this (SIGNIN_FIRST_DELAY_SECONDS) ...
+   */
+  signinFirstDelayMs: number;
+  /** ... up to this (SIGNIN_MAX_DELAY_SECONDS). */
+  signinMaxDelayMs: number;
+  /** Posts one user may make in one room at once (CHAT_POST_BURST) ... */
+  chatPostBurst: number;
+  /** ... and then per minute (CHAT_POSTS_PER_MINUTE). */
+  chatPostsPerMinute: number;
+  /** The message load gives at most this many of each room's latest messages (CHAT_MESSAGES_PER_ROOM). */
+  chatMessagesPerRoom: number;
+  /** Mails to one address per hour, of every kind together (MAILS_PER_RECIPIENT_PER_HOUR). */
+  mailsPerRecipientPerHour: number;
+  /** Different wrong promo codes one address may try per hour (WRONG_PROMO_CODES_PER_HOUR). */
+  wrongPromoCodesPerHour: number;
+}
+
+export function loadAbuseLimits(env: NodeJS.ProcessEnv = process.env): AbuseLimits {
+  const positive = (value: string | undefined, fallback: number) => {
+    const n = Number(value);
+    return Number.isInteger(n) && n > 0 ? n : fallback;
+  };
+  return {
+    signinWindowMs: positive(env.SIGNIN_WINDOW_MINUTES, 15) * 60_000,
+    signinFailuresPerAccount: positive(env.SIGNIN_FAILURES_PER_ACCOUNT, 10),
+    signinFailuresPerAddress: positive(env.SIGNIN_FAILURES_PER_ADDRESS, 100),
+    signinFirstDelayMs: positive(env.SIGNIN_FIRST_DELAY_SECONDS, 1) * 1000,
+    signinMaxDelayMs: positive(env.SIGNIN_MAX_DELAY_SECONDS, 60) * 1000,
+    chatPostBurst: positive(env.CHAT_POST_BURST, 20),
+    chatPostsPerMinute: positive(env.CHAT_POSTS_PER_MINUTE, 20),
+    chatMessagesPerRoom: positive(env.CHAT_MESSAGES_PER_ROOM, 1000),
+    mailsPerRecipientPerHour: positive(env.MAILS_PER_RECIPIENT_PER_HOUR, 5),
+    wrongPromoCodesPerHour: positive(env.WRONG_PROMO_CODES_PER_HOUR, 30),
   };
 }

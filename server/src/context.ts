@@ -39,6 +39,11 @@ export interface MailMessage {
 }
 
 export interface Mailer {
+  /**
+   * Takes one of the recipient's mails of the hour; false when the recipient had them all.
+   * Call it before a mail is made, and send only when it said yes.
+   */
+  reserve(to: string): boolean;
   send(message: MailMessage): Promise<void>;
 }
 
@@ -49,4 +54,6 @@ export interface AppContext {
   auth: Auth;
   realtime: Realtime;
   mailer: Mailer;
+  /** Milliseconds since 1970: the clock of the limits, which tests replace. */
+  now: () => number;
 }

@@ -23,14 +23,15 @@ export interface RunningServer {
 /** Starts REST and realtime. Ports 0 pick free ones; the addresses in use are returned. */
 export async function startServer(
   overrides: Partial<Config> = {},
-  options: { logger?: boolean } = {},
+  options: { logger?: boolean; now?: () => number } = {},
 ): Promise<RunningServer> {
   const config: Config = { ...loadConfig(), ...overrides };
   if (!config.secret) config.secret = crypto.randomBytes(32).toString('hex');
   const db = openDb(config.dataDir);
-  const auth = createAuth(db, config);
-  const mailer = createMailer(config);
-  const base = { config, db, auth, mailer };
+  const now = options.now ?? Date.now;
+  const auth = createAuth(db, config, now);
+  const mailer = createMailer(config, db, now);
+  const base = { config, db, auth, mailer, now };
   const realtime = await startRealtime(base);
   const ctx: AppContext = { ...base, realtime };
   if (config.seedDemo) await seedDemo(ctx);

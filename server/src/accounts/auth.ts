@@ -3,16 +3,20 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Config } from '../config.ts';
 import type { Db } from '../db/index.ts';
 import type { Auth, AuthedUser } from '../context.ts';
-import { matchesSha256, verifyPassword } from './passwords.ts';
+import { FailureBackoff } from '../http/limits.ts';
+import { hashPassword, matchesSha256, verifyPassword } from './passwords.ts';
 
 /** How long a verified credential is taken without hashing it again. */
 export const VERIFIED_TTL_MS = 5 * 60_000;
 /** How long a refused credential is refused without hashing it again (and without counting it again). */
 export const REFUSED_TTL_MS = 60_000;
-export const FAILURE_WINDOW_MS = 15 * 60_000;
-export const MAX_FAILURES_PER_ACCOUNT = 10;
-export const MAX_FAILURES_PER_ADDRESS = 50;
+/**
+ * How long a credential that signed in passes the failure limits: the phones signed in
+ * behind a venue's Wi-Fi keep working while someone behind the same address guesses.
+ */
+export const TRUSTED_TTL_MS = 30 * 86_400_000;
 const MAX_REMEMBERED = 20_000;
+const MAX_TRUSTED = 50_000;
 const LAST_ONLINE_EVERY_MS = 60_000;
 
 export interface BasicCredential {
@@ -44,50 +48,6 @@ interface Remembered {
   until: number;
 }
 
-/** Failures per key within a sliding-start window. */
-class FailureCounter {
-  private readonly counts = new Map<string, { count: number; since: number }>();
-  private readonly limit: number;
-  private readonly windowMs: number;
-  constructor(limit: number, windowMs: number) {
-    this.limit = limit;
-    this.windowMs = windowMs;
-  }
-
-  /** Milliseconds until the key may try again; 0 when it may now. */
-  blockedFor(key: string, now: number): number {
-    const entry = this.counts.get(key);
-    if (!entry) return 0;
-    if (now - entry.since >= this.windowMs) {
-      this.counts.delete(key);
-      return 0;
-    }
-    return entry.count >= this.limit ? entry.since + this.windowMs - now : 0;
-  }
-
-  add(key: string, now: number): void {
-    const entry = this.counts.get(key);
-    if (!entry || now - entry.since >= this.windowMs) this.counts.set(key, { count: 1, since: now });
-    else entry.count++;
-    if (this.counts.size > MAX_REMEMBERED) {
-      for (const [k, v] of this.counts) {
-        if (now - v.since >= this.windowMs || this.counts.size > MAX_REMEMBERED) this.counts.delete(k);
-        if (this.counts.size <= MAX_REMEMBERED / 2) break;
-      }
-    }
-  }
-
-  /** Takes back one attempt counted before its outcome was known. */
-  undo(key: string): void {
-    const entry = this.counts.get(key);
-    if (entry && --entry.count <= 0) this.counts.delete(key);
-  }
-
-  clear(key: string): void {
-    this.counts.delete(key);
-  }
-}
-
 /** At most `limit` tasks at once: one scrypt check at N=2^17 holds 128 MB. */
 function limiter(limit: number) {
   let running = 0;
@@ -104,24 +64,31 @@ function limiter(limit: number) {
   };
 }
 
-function boundedSet<K, V>(map: Map<K, V>, key: K, value: V): void {
+function boundedSet<K, V>(map: Map<K, V>, key: K, value: V, max = MAX_REMEMBERED): void {
   map.delete(key);
   map.set(key, value);
   // Oldest first: a Map iterates in insertion order.
-  while (map.size > MAX_REMEMBERED) map.delete(map.keys().next().value as K);
+  while (map.size > max) map.delete(map.keys().next().value as K);
 }
 
-export function createAuth(db: Db, config: Config): Auth {
+export function createAuth(db: Db, config: Config, clock: () => number = Date.now): Auth {
   const verified = new Map<string, Remembered>();
   const refused = new Map<string, { email: string; until: number }>();
+  /** Credentials that signed in lately: they pass the failure limits (but are still checked). */
+  const trusted = new Map<string, Remembered>();
   const inFlight = new Map<string, Promise<Check>>();
   /** Bumped by forgetUser, so that a check under way when the password changed is not remembered. */
   const generation = new Map<number, number>();
   const listeners: ((userId: number) => void)[] = [];
-  const byAccount = new FailureCounter(MAX_FAILURES_PER_ACCOUNT, FAILURE_WINDOW_MS);
-  const byAddress = new FailureCounter(MAX_FAILURES_PER_ADDRESS, FAILURE_WINDOW_MS);
+  // Failures count per account and address together, and per address: a guesser elsewhere
+  // never holds up the owner on their own phone.
+  const limits = { windowMs: config.signinWindowMs, firstDelayMs: config.signinFirstDelayMs, maxDelayMs: config.signinMaxDelayMs };
+  const byAccount = new FailureBackoff({ ...limits, allowance: config.signinFailuresPerAccount });
+  const byAddress = new FailureBackoff({ ...limits, allowance: config.signinFailuresPerAddress });
   const lastOnlineWritten = new Map<number, number>();
   const hashing = limiter(2);
+  // An unknown mail is refused after the same work as a wrong password: no timing tells them apart.
+  const dummyHash = hashPassword(crypto.randomBytes(16).toString('base64'), config.scryptCost);
 
   const findUser = db.prepare('SELECT id, email, password_hash, social_hash FROM users WHERE email = ?');
   const touchOnline = db.prepare('UPDATE users SET last_online = ? WHERE id = ?');
@@ -129,6 +96,7 @@ export function createAuth(db: Db, config: Config): Auth {
   // Only an HMAC of the credential is kept in memory, never the credential itself.
   const keyOf = (c: BasicCredential) =>
     crypto.createHmac('sha256', config.secret).update(`${c.email.toLowerCase()}\n${c.password}`, 'latin1').digest('base64');
+  const pairOf = (email: string, address: string) => `${email.toLowerCase()}\n${address}`;
 
   const unauthorized = (): Check => ({ ok: false, status: 401, message: 'Mail or password incorrect' });
 
@@ -144,24 +112,29 @@ export function createAuth(db: Db, config: Config): Auth {
       | undefined;
     const gen = row ? (generation.get(row.id) ?? 0) : 0;
     const account = cred.email.toLowerCase();
+    const pair = pairOf(account, address);
     // Counted as failed until it proves right, so that attempts sent side by side count too.
-    byAccount.add(account, Date.now());
-    byAddress.add(address, Date.now());
+    const started = clock();
+    byAccount.fail(pair, started);
+    byAddress.fail(address, started);
     let ok = false;
     if (row?.social_hash && matchesSha256(cred.password, row.social_hash)) ok = true;
-    else if (row?.password_hash) {
-      const hash = row.password_hash;
-      ok = await hashing(() => verifyPassword(cred.password, hash));
+    else {
+      const hash = row?.password_hash ?? (await dummyHash);
+      const right = await hashing(() => verifyPassword(cred.password, hash));
+      ok = right && !!row?.password_hash;
     }
-    const now = Date.now();
+    const now = clock();
     if (ok && row) {
-      byAccount.clear(account);
-      byAddress.undo(address);
+      byAccount.clear(pair);
+      byAddress.undo(address, started);
       if ((generation.get(row.id) ?? 0) === gen) {
         boundedSet(verified, key, { userId: row.id, email: row.email, until: now + VERIFIED_TTL_MS });
+        boundedSet(trusted, key, { userId: row.id, email: row.email, until: now + TRUSTED_TTL_MS }, MAX_TRUSTED);
       }
       return { ok: true, user: { id: row.id, email: row.email } };
     }
+    trusted.delete(key);
     boundedSet(refused, key, { email: account, until: now + REFUSED_TTL_MS });
     return unauthorized();
   }
@@ -170,7 +143,7 @@ export function createAuth(db: Db, config: Config): Auth {
     const cred = parseBasic(request.headers.authorization);
     if (!cred) return unauthorized();
     const key = keyOf(cred);
-    const now = Date.now();
+    const now = clock();
     const known = verified.get(key);
     if (known) {
       if (known.until > now) return { ok: true, user: { id: known.userId, email: known.email } };
@@ -184,9 +157,13 @@ export function createAuth(db: Db, config: Config): Auth {
     const waiting = inFlight.get(key);
     if (waiting) return waiting;
     const address = request.ip;
-    const wait = Math.max(byAccount.blockedFor(cred.email.toLowerCase(), now), byAddress.blockedFor(address, now));
-    if (wait > 0) {
-      return { ok: false, status: 429, message: 'Too many failed sign-in attempts. Try again later.', retryAfterMs: wait };
+    const proven = trusted.get(key);
+    if (proven && proven.until <= now) trusted.delete(key);
+    if (!proven || proven.until <= now) {
+      const wait = Math.max(byAccount.waitMs(pairOf(cred.email, address), now), byAddress.waitMs(address, now));
+      if (wait > 0) {
+        return { ok: false, status: 429, message: 'Too many failed sign-in attempts. Try again later.', retryAfterMs: wait };
+      }
     }
     const pending = verify(cred, key, address).finally(() => inFlight.delete(key));
     inFlight.set(key, pending);
@@ -216,12 +193,14 @@ export function createAuth(db: Db, config: Config): Auth {
     forgetUser(userId) {
       generation.set(userId, (generation.get(userId) ?? 0) + 1);
       for (const [k, v] of verified) if (v.userId === userId) verified.delete(k);
+      for (const [k, v] of trusted) if (v.userId === userId) trusted.delete(k);
       const row = db.prepare('SELECT email FROM users WHERE id = ?').get(userId) as { email: string | null } | undefined;
       const email = row?.email?.toLowerCase();
       if (email) {
         // A password refused a minute ago may be the one just set.
         for (const [k, v] of refused) if (v.email === email) refused.delete(k);
-        byAccount.clear(email);
+        // The owner who just set a password is not held up by the tries before it.
+        byAccount.clearWhere((pair) => pair.startsWith(`${email}\n`));
       }
       for (const listener of listeners) listener(userId);
     },

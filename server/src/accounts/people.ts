@@ -59,6 +59,33 @@ export function toPerson(row: PersonRow): Person {
   return out as Person;
 }
 
+/**
+ * What a room shows of a member whom the viewer cannot see otherwise: the name and the
+ * picture, which the member's messages carry anyway; the rest is blank.
+ */
+export function nameCard(p: Person): Person {
+  return {
+    id: p.id,
+    photo: p.photo,
+    ua_first_name: p.ua_first_name,
+    ua_last_name: p.ua_last_name,
+    en_first_name: p.en_first_name,
+    en_last_name: p.en_last_name,
+    ua_position: '',
+    en_position: '',
+    ua_descriptions: '',
+    en_descriptions: '',
+    company: '',
+    company_id: null,
+    country: '',
+    rate: 0,
+    facebook_social_link: '',
+    linkedin_social_link: '',
+    google_plus_social_link: '',
+    lastOnline: null,
+  };
+}
+
 /** Person records by id, for the given ids (unknown ids are skipped). */
 export function peopleByIds(db: Db, ids: number[]): Map<number, Person> {
   const out = new Map<number, Person>();

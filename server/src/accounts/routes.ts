@@ -14,8 +14,6 @@ import { pickKnown, profileFields, profileRecord, updateProfile } from './profil
 import { createAccount } from './accounts.ts';
 
 export const RESET_TTL_MS = 60 * 60_000;
-/** Reset mails per account and hour; more requests are answered alike but send nothing. */
-const MAX_RESETS_PER_HOUR = 5;
 const RESET_SENT = 'If an account uses this mail, a message with a link to set a new password is on its way.';
 const RESET_BAD_LINK = 'The link is not valid or has expired. Ask for a new one.';
 
@@ -121,24 +119,19 @@ export async function accountRoutes(app: FastifyInstance, ctx: AppContext): Prom
     const user = db.prepare('SELECT id, email, default_lang FROM users WHERE email = ?').get(mail) as
       | { id: number; email: string; default_lang: 'ua' | 'en' }
       | undefined;
-    const now = Date.now();
-    if (user) {
-      const recent = db
-        .prepare('SELECT count(*) AS n FROM password_resets WHERE user_id = ? AND expires_at > ?')
-        .get(user.id, now) as { n: number };
-      if (recent.n < MAX_RESETS_PER_HOUR) {
-        const token = crypto.randomBytes(32).toString('base64url');
-        db.prepare('INSERT INTO password_resets (token_hash, user_id, expires_at) VALUES (?, ?, ?)').run(
-          sha256Hex(token),
-          user.id,
-          now + RESET_TTL_MS,
-        );
-        const link = deepLink(config.deepLinkBase, '/reset', { mail: user.email, token });
-        // Sent in the background: the answer neither waits for it nor tells whether there was one.
-        ctx.mailer.send(resetMail(user.email, link)).catch((err: Error & { code?: string }) => {
-          request.log.error({ code: err.code, reason: err.message }, 'reset mail not sent');
-        });
-      }
+    // Beyond the recipient's mails of the hour a request is answered alike but sends nothing.
+    if (user && ctx.mailer.reserve(user.email)) {
+      const token = crypto.randomBytes(32).toString('base64url');
+      db.prepare('INSERT INTO password_resets (token_hash, user_id, expires_at) VALUES (?, ?, ?)').run(
+        sha256Hex(token),
+        user.id,
+        Date.now() + RESET_TTL_MS,
+      );
+      const link = deepLink(config.deepLinkBase, '/reset', { mail: user.email, token });
+      // Sent in the background: the answer neither waits for it nor tells whether there was one.
+      ctx.mailer.send(resetMail(user.email, link)).catch((err: Error & { code?: string }) => {
+        request.log.error({ code: err.code, reason: err.message }, 'reset mail not sent');
+      });
     }
     return { message: RESET_SENT };
   });

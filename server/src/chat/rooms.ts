@@ -1,6 +1,7 @@
 import type { Db } from '../db/index.ts';
 import { transaction } from '../db/index.ts';
-import { displayName, peopleByIds, type Person } from '../accounts/people.ts';
+import { displayName, nameCard, peopleByIds, type Person } from '../accounts/people.ts';
+import { visiblePeople } from '../events/access.ts';
 
 export interface RoomRow {
   id: number;
@@ -84,10 +85,25 @@ export function createRoom(db: Db, creatorId: number, userIds: number[]): number
   });
 }
 
-/** Ids among the given ones that name no person. */
-export function unknownPeople(db: Db, ids: number[]): number[] {
-  const known = peopleByIds(db, ids);
-  return [...new Set(ids)].filter((id) => !known.has(id));
+/**
+ * The people among `ids` whom the user may put into a room: those the user can see (see
+ * visiblePeople) and those the user shares a room with already. Unknown ids are not among them.
+ */
+export function addablePeople(db: Db, userId: number, ids: number[]): Set<number> {
+  const out = visiblePeople(db, userId, ids);
+  const rest = [...new Set(ids)].filter((id) => !out.has(id));
+  for (let i = 0; i < rest.length; i += 500) {
+    const chunk = rest.slice(i, i + 500);
+    const rows = db
+      .prepare(
+        `SELECT DISTINCT user_id FROM chat_members
+          WHERE user_id IN (${chunk.map(() => '?').join(',')})
+            AND room_id IN (SELECT room_id FROM chat_members WHERE user_id = ?)`,
+      )
+      .all(...chunk, userId) as { user_id: number }[];
+    for (const r of rows) out.add(r.user_id);
+  }
+  return out;
 }
 
 /** The rooms the user is in, each with its members (GET /api/chat/group). */
@@ -106,10 +122,11 @@ export function roomsOf(db: Db, userId: number): RoomRecord[] {
         WHERE m.room_id IN (SELECT room_id FROM chat_members WHERE user_id = ?) ORDER BY m.user_id`,
     )
     .all(userId) as { room_id: number; user_id: number }[];
-  const people = peopleByIds(
-    db,
-    members.map((m) => m.user_id),
-  );
+  const ids = members.map((m) => m.user_id);
+  const people = peopleByIds(db, ids);
+  // A member the user cannot see otherwise shows with the name and picture alone.
+  const seen = visiblePeople(db, userId, ids);
+  for (const [id, person] of people) if (!seen.has(id)) people.set(id, nameCard(person));
   const byRoom = new Map<number, Person[]>();
   for (const m of members) {
     const person = people.get(m.user_id);
@@ -159,11 +176,19 @@ function toMessage(row: MessageRow): MessageRecord {
   };
 }
 
-/** Every message of the user's rooms, oldest first (GET /api/chat/msg). */
-export function messagesOf(db: Db, userId: number): MessageRecord[] {
+/** The latest `perRoom` messages of each of the user's rooms, oldest first (GET /api/chat/msg). */
+export function messagesOf(db: Db, userId: number, perRoom: number): MessageRecord[] {
+  // Each room's lowest id shown, `perRoom` places from its newest, is found once on the room's index.
   const rows = db
-    .prepare(`${MESSAGE_SELECT} WHERE c.room_id IN (SELECT room_id FROM chat_members WHERE user_id = ?) ORDER BY c.id`)
-    .all(userId) as unknown as MessageRow[];
+    .prepare(
+      `WITH bounds AS MATERIALIZED (
+         SELECT m.room_id, coalesce(
+           (SELECT x.id FROM chat_messages x WHERE x.room_id = m.room_id ORDER BY x.id DESC LIMIT 1 OFFSET ?), 0) AS low
+           FROM chat_members m WHERE m.user_id = ?)
+       ${MESSAGE_SELECT} JOIN bounds b ON b.room_id = c.room_id AND c.id >= b.low
+       ORDER BY c.id`,
+    )
+    .all(perRoom - 1, userId) as unknown as MessageRow[];
   return rows.map(toMessage);
 }
 

@@ -1,9 +1,10 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { startTestServer } from '../test-support/server.ts';
-import { call, makeAccount } from '../test-support/http.ts';
+import { fakeClock, startTestServer } from '../test-support/server.ts';
+import { call, makeAccount, sameEvent } from '../test-support/http.ts';
 import type { RunningServer } from '../server.ts';
-import { addRoomMembers, ensureEventRoom } from './rooms.ts';
+import { loadAbuseLimits } from '../config.ts';
+import { addRoomMembers, ensureEventRoom, type MessageRecord, type RoomRecord } from './rooms.ts';
 
 type Account = Awaited<ReturnType<typeof makeAccount>>;
 
@@ -17,6 +18,7 @@ describe('chat over REST', () => {
     outsider = await makeAccount(server);
     third = await makeAccount(server);
     server.ctx.db.prepare("UPDATE users SET cell_personal = '380990000000' WHERE id = ?").run(friend.id);
+    sameEvent(server, owner, friend, outsider, third);
   });
   after(() => server.close());
 
@@ -137,6 +139,21 @@ describe('chat over REST', () => {
     assert.deepEqual([listed.event_id, listed.name, listed.peoples.length], [77, 'Orvik Forum', 2]);
   });
 
+  it('lets only the creator rename a room, and nobody the room of an event', async () => {
+    const roomId = await create(owner, [friend.id]);
+    const rename = (who: Account, room: number, name: string) => call(server, 'POST', `/api/chat/group/${room}`, { headers: who.auth, form: { name } });
+    assert.equal((await rename(friend, roomId, 'Mine now')).status, 403);
+    const eventRoom = ensureEventRoom(server.ctx.db, 78, 'Orvik Summit');
+    addRoomMembers(server.ctx.db, eventRoom, [owner.id, friend.id]);
+    assert.equal((await rename(owner, eventRoom, 'Our summit')).status, 403);
+    const names = (await call<RoomRecord[]>(server, 'GET', '/api/chat/group', { headers: owner.auth })).body
+      .filter((r) => r.id === roomId || r.id === eventRoom)
+      .map((r) => r.name)
+      .sort();
+    assert.deepEqual(names, ['', 'Orvik Summit']);
+    assert.equal((await rename(owner, roomId, 'Ours')).status, 200);
+  });
+
   it('answers bad input with 4xx JSON and unknown rooms with 404', async () => {
     const roomId = await create(owner, []);
     const cases: [string, 'GET' | 'POST', string, Record<string, string | string[]> | undefined, number][] = [
@@ -159,5 +176,92 @@ describe('chat over REST', () => {
     for (const path of ['/api/chat/group', '/api/chat/msg', '/api/chat/ws-ticket']) {
       assert.equal((await call(server, 'GET', path)).status, 401, path);
     }
+  });
+});
+
+describe('chat rooms against people who never agreed', () => {
+  const clock = fakeClock();
+  const limits = loadAbuseLimits({});
+  let server: RunningServer;
+  before(async () => {
+    server = await startTestServer({ seedDemo: false }, { now: clock.now });
+  });
+  after(() => server.close());
+
+  const create = (who: Account, users: number[]) =>
+    call<{ id: number; message: string }>(server, 'POST', '/api/chat/create-group', { headers: who.auth, form: { 'user[]': users.map(String) } });
+  const roomOf = async (who: Account, id: number) =>
+    (await call<RoomRecord[]>(server, 'GET', '/api/chat/group', { headers: who.auth })).body.find((r) => r.id === id)!;
+
+  it('puts into rooms only people the user can see, answers for the others as for unknown ids, and shows only what each member may see', async () => {
+    const [stranger, hidden, speaker, insider] = [await makeAccount(server), await makeAccount(server), await makeAccount(server), await makeAccount(server)];
+    const { db } = server.ctx;
+    db.prepare("UPDATE users SET en_position = 'Treasurer', company = 'Hidden Bank' WHERE id = ?").run(hidden.id);
+    // The hidden person and the insider attend a meeting the stranger has no ticket for; its speaker is public.
+    const meeting = sameEvent(server, hidden, insider);
+    db.prepare("INSERT INTO event_people (event_id, user_id, role) VALUES (?, ?, 'speaker')").run(meeting, speaker.id);
+    // The insider meets the stranger elsewhere.
+    sameEvent(server, insider, stranger);
+
+    const unknown = await create(stranger, [987_654_321]);
+    for (const [what, answer] of [
+      ['a room with the hidden person', await create(stranger, [hidden.id])],
+      ['the hidden person among people the stranger sees', await create(stranger, [speaker.id, hidden.id])],
+    ] as const) {
+      assert.equal(answer.status, unknown.status, what);
+      assert.equal(answer.body.message.replace(String(hidden.id), 'ID'), unknown.body.message.replace('987654321', 'ID'), what);
+    }
+    const own = await create(stranger, [speaker.id, insider.id]);
+    assert.equal(own.status, 200, 'a speaker and someone met at an event');
+    const added = await call(server, 'POST', `/api/chat/add-to-group?group_id=${own.body.id}`, { headers: stranger.auth, form: { 'user[]': [String(hidden.id)] } });
+    assert.deepEqual([added.status, added.body], [unknown.status, { message: `user[]: no person with id ${hidden.id}` }]);
+    assert.deepEqual((await roomOf(stranger, own.body.id)).peoples.map((p) => p.id).sort(), [stranger.id, speaker.id, insider.id].sort());
+
+    // The insider, who sees both, brings them together: the stranger gets the hidden person's name and picture only.
+    const together = await create(insider, [hidden.id, stranger.id]);
+    assert.equal(together.status, 200);
+    const seenBy = async (who: Account) => (await roomOf(who, together.body.id)).peoples.find((p) => p.id === hidden.id)!;
+    assert.deepEqual([(await seenBy(insider)).en_position, (await seenBy(insider)).company], ['Treasurer', 'Hidden Bank']);
+    const card = await seenBy(stranger);
+    assert.equal(card.en_first_name, (await seenBy(insider)).en_first_name);
+    assert.deepEqual([card.en_position, card.company, card.lastOnline], ['', '', null]);
+    assert.deepEqual(Object.keys(card).sort(), Object.keys(await seenBy(insider)).sort(), 'the same fields');
+    // Someone the stranger talks with already may be put into another room.
+    assert.equal((await create(stranger, [hidden.id])).status, 200);
+  });
+
+  it('takes a burst of posts per user and room, then a steady rate, and loads the latest messages of each room up to a bound', async () => {
+    const [flooder, victim, third] = [await makeAccount(server), await makeAccount(server), await makeAccount(server)];
+    sameEvent(server, flooder, victim, third);
+    const room = (await create(flooder, [victim.id])).body.id;
+    const other = (await create(flooder, [victim.id, third.id])).body.id;
+    const post = (who: Account, id: number, text: string) => call(server, 'POST', `/api/chat/msg/${id}`, { headers: who.auth, form: { text } });
+    for (let i = 0; i < limits.chatPostBurst; i++) assert.equal((await post(flooder, room, `flood ${i}`)).status, 200);
+    const refused = await post(flooder, room, 'one too many');
+    assert.equal(refused.status, 429);
+    assert.equal(typeof refused.body.message, 'string');
+    const wait = Number(refused.headers.get('retry-after'));
+    assert.equal(wait, 60 / limits.chatPostsPerMinute);
+    assert.equal((await post(flooder, other, 'elsewhere')).status, 200, 'another room');
+    assert.equal((await post(victim, room, 'stop it')).status, 200, 'another member');
+    clock.advance(wait * 1000);
+    assert.equal((await post(flooder, room, 'a steady rate')).status, 200);
+    assert.equal((await post(flooder, room, 'and no faster')).status, 429);
+
+    // However long a room's history, the load gives its latest messages up to the bound.
+    const { db } = server.ctx;
+    const insert = db.prepare("INSERT INTO chat_messages (room_id, user_id, text, created_at) VALUES (?, ?, ?, '2020-01-01T00:00:00.000Z')");
+    db.exec('BEGIN');
+    for (let i = 0; i < limits.chatMessagesPerRoom + 50; i++) insert.run(room, flooder.id, `old ${i}`);
+    db.exec('COMMIT');
+    await post(victim, room, 'the latest');
+    const msgs = (await call<MessageRecord[]>(server, 'GET', '/api/chat/msg', { headers: victim.auth })).body;
+    const inRoom = msgs.filter((m) => m.group === room);
+    assert.equal(inRoom.length, limits.chatMessagesPerRoom);
+    assert.equal(inRoom.at(-1)!.text, 'the latest');
+    const newest = db.prepare('SELECT id FROM chat_messages WHERE room_id = ? ORDER BY id DESC LIMIT ?').all(room, limits.chatMessagesPerRoom) as { id: number }[];
+    assert.deepEqual(inRoom.map((m) => m._id), newest.map((r) => r.id).reverse());
+    assert.deepEqual(msgs.filter((m) => m.group === other).map((m) => m.text), ['elsewhere'], 'other rooms whole');
+    assert.deepEqual(msgs.map((m) => m._id), msgs.map((m) => m._id).sort((x, y) => x - y), 'oldest first');
   });
 });

@@ -4,8 +4,10 @@ import type { AppContext } from '../context.ts';
 import { HttpError } from '../http/errors.ts';
 import { field, fieldList, readForm, type Form } from '../http/form.ts';
 import { parseInput } from '../http/validate.ts';
+import { RateLimit } from '../http/limits.ts';
 import { TICKET_TTL_MS } from '../realtime/server.ts';
 import {
+  addablePeople,
   addRoomMembers,
   createRoom,
   isMember,
@@ -17,7 +19,6 @@ import {
   roomById,
   roomsOf,
   setMute,
-  unknownPeople,
   type RoomRow,
 } from './rooms.ts';
 
@@ -53,7 +54,9 @@ function forbidden(reply: FastifyReply, message = 'You are not a member of this 
 }
 
 export async function chatRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
-  const { db, auth, realtime } = ctx;
+  const { db, auth, realtime, config } = ctx;
+  // Per user and room: a burst, then a steady rate, so nobody's chat can be flooded.
+  const posts = new RateLimit({ burst: config.chatPostBurst, everyMs: 60_000 / config.chatPostsPerMinute });
 
   /** The room of the path, or 404. */
   const room = (params: unknown): RoomRow => {
@@ -63,9 +66,11 @@ export async function chatRoutes(app: FastifyInstance, ctx: AppContext): Promise
     return row;
   };
 
-  const checkPeople = (ids: number[]) => {
-    const unknown = unknownPeople(db, ids);
-    if (unknown.length) throw new HttpError(400, `user[]: no person with id ${unknown[0]}`);
+  /** Only people the user can see go into a room; the others read as unknown, so ids tell nothing. */
+  const checkPeople = (userId: number, ids: number[]) => {
+    const addable = addablePeople(db, userId, ids);
+    const other = ids.find((id) => !addable.has(id));
+    if (other !== undefined) throw new HttpError(400, `user[]: no person with id ${other}`);
   };
 
   app.get('/api/chat/group', async (request, reply) => {
@@ -77,7 +82,7 @@ export async function chatRoutes(app: FastifyInstance, ctx: AppContext): Promise
   app.get('/api/chat/msg', async (request, reply) => {
     const user = await auth.requireUser(request, reply);
     if (!user) return reply;
-    return messagesOf(db, user.id);
+    return messagesOf(db, user.id, config.chatMessagesPerRoom);
   });
 
   app.get('/api/chat/touch-groups/:id', async (request, reply) => {
@@ -105,6 +110,8 @@ export async function chatRoutes(app: FastifyInstance, ctx: AppContext): Promise
       // Members leave by themselves; only the room's creator removes others.
       if (change.deleteuser !== user.id && r.creator !== user.id) return forbidden(reply, 'Only the creator of the room removes others');
     }
+    // The title is everybody's: the app offers to edit it to the room's creator alone.
+    if (change.name !== undefined && r.creator !== user.id) return forbidden(reply, 'Only the creator of the room renames it');
     if (change.set_mute !== undefined) setMute(db, r.id, user.id, change.set_mute === '1');
     if (change.name !== undefined) renameRoom(db, r.id, change.name);
     if (change.deleteuser !== undefined) removeRoomMember(db, r.id, change.deleteuser);
@@ -115,7 +122,7 @@ export async function chatRoutes(app: FastifyInstance, ctx: AppContext): Promise
     const user = await auth.requireUser(request, reply);
     if (!user) return reply;
     const ids = peopleOf(await readForm(request));
-    checkPeople(ids);
+    checkPeople(user.id, ids);
     return { id: createRoom(db, user.id, ids) };
   });
 
@@ -127,7 +134,7 @@ export async function chatRoutes(app: FastifyInstance, ctx: AppContext): Promise
     const ids = peopleOf(await readForm(request));
     if (!isMember(db, r.id, user.id)) return forbidden(reply);
     if (r.event_id !== null) return forbidden(reply, 'People join the room of an event with their ticket');
-    checkPeople(ids);
+    checkPeople(user.id, ids);
     addRoomMembers(db, r.id, ids);
     return { success: true, id: r.id };
   });
@@ -138,6 +145,11 @@ export async function chatRoutes(app: FastifyInstance, ctx: AppContext): Promise
     const r = room(request.params);
     const text = parseInput(messageText, field(await readForm(request), 'text'));
     if (!isMember(db, r.id, user.id)) return forbidden(reply);
+    const wait = posts.take(`${user.id}:${r.id}`, ctx.now());
+    if (wait > 0) {
+      reply.header('retry-after', Math.ceil(wait / 1000));
+      return reply.status(429).send({ message: 'You are posting too fast. Wait a moment.' });
+    }
     const { message, members } = postMessage(db, r.id, user.id, text);
     // Every member's own channel, the sender's included: the app shows its post when it comes back.
     realtime.publishEach(

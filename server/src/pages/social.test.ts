@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { startTestServer } from '../test-support/server.ts';
+import { fakeClock, startTestServer } from '../test-support/server.ts';
+import { loadAbuseLimits } from '../config.ts';
 import { basicAuth, call, eventually, makeAccount, outbox } from '../test-support/http.ts';
 import type { RunningServer } from '../server.ts';
 import { Browser, hidden } from './test-support/browser.ts';
@@ -106,5 +107,38 @@ describe('social sign-in pages', () => {
     const other = await new Browser(server).post('/api/user/google', { token: hidden(reused.html, 'token'), name: 'A', email: `csrf-${process.pid}@social.example` });
     assert.equal(other.status, 422);
     assert.equal(server.ctx.db.prepare('SELECT 1 FROM users WHERE email = ?').get(`csrf-${process.pid}@social.example`), undefined);
+  });
+});
+
+describe('mails to one address', () => {
+  it('are capped per hour, the confirmation mails of the social pages and the reset mails together', async () => {
+    const clock = fakeClock();
+    const server = await startTestServer({ seedDemo: false }, { now: clock.now });
+    try {
+      const cap = loadAbuseLimits({}).mailsPerRecipientPerHour;
+      const victim = await makeAccount(server);
+      const mailsTo = () => outbox(server).filter((m) => m.includes(`To: ${victim.email}`)).length;
+      const ask = async () => {
+        const browser = new Browser(server);
+        const form = await browser.get('/api/user/google');
+        const answer = await browser.post('/api/user/google', { token: hidden(form.html, 'token'), name: 'Someone', email: victim.email });
+        assert.equal(answer.status, 200);
+        assert.match(answer.html, /Check your mail/, 'the page reads alike when nothing was sent');
+      };
+      for (let i = 0; i < cap + 3; i++) await ask();
+      assert.equal(mailsTo(), cap);
+      const reset = await call(server, 'GET', `/api/user/reset-email-check?email=${encodeURIComponent(victim.email)}`);
+      assert.equal(reset.status, 200);
+      const other = await makeAccount(server);
+      await call(server, 'GET', `/api/user/reset-email-check?email=${encodeURIComponent(other.email)}`);
+      await eventually(() => outbox(server).some((m) => m.includes(`To: ${other.email}`)));
+      assert.equal(mailsTo(), cap, 'no reset mail beyond the cap either; others still get theirs');
+
+      clock.advance(60 * 60_000);
+      await ask();
+      assert.equal(mailsTo(), cap + 1, 'a new hour');
+    } finally {
+      await server.close();
+    }
   });
 });

@@ -101,14 +101,17 @@ ${error ? `<div class="error">${esc(error)}</div>` : ''}
         return signIn(reply, id);
       }
       // The mail already belongs to someone: only its owner may sign in, so prove it by mail.
-      const token = issueToken(ctx.db, 'social-confirm', `${p}:${existing.id}`, null, CONFIRM_TTL_MS);
-      const link = `${ctx.config.publicUrl}/api/user/${p}/confirm?token=${encodeURIComponent(token)}`;
-      await ctx.mailer.send({
-        to: email,
-        subject: `Sign in to Lumavent with ${s.name}`,
-        text: `Someone asked to sign in to Lumavent with ${s.name} as ${email}.\n\nTo sign in, open this link within 30 minutes:\n${link}\n\nIf it was not you, ignore this mail.`,
-        html: `<p>Someone asked to sign in to Lumavent with ${esc(s.name)} as ${esc(email)}.</p><p><a href="${esc(link)}">Sign in</a> (the link works for 30 minutes).</p><p>If it was not you, ignore this mail.</p>`,
-      });
+      // Beyond the recipient's mails of the hour the page reads the same but sends nothing.
+      if (ctx.mailer.reserve(email)) {
+        const token = issueToken(ctx.db, 'social-confirm', `${p}:${existing.id}`, null, CONFIRM_TTL_MS);
+        const link = `${ctx.config.publicUrl}/api/user/${p}/confirm?token=${encodeURIComponent(token)}`;
+        await ctx.mailer.send({
+          to: email,
+          subject: `Sign in to Lumavent with ${s.name}`,
+          text: `Someone asked to sign in to Lumavent with ${s.name} as ${email}.\n\nTo sign in, open this link within 30 minutes:\n${link}\n\nIf it was not you, ignore this mail.`,
+          html: `<p>Someone asked to sign in to Lumavent with ${esc(s.name)} as ${esc(email)}.</p><p><a href="${esc(link)}">Sign in</a> (the link works for 30 minutes).</p><p>If it was not you, ignore this mail.</p>`,
+        });
+      }
       return note(reply, p, 'Check your mail', `We sent a sign-in link to ${email}. Open it on this device to continue.`);
     });
 

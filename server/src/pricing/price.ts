@@ -10,6 +10,8 @@ export interface PriceResult {
   addition: string[];
   /** The promo code that applied, as the event spells it, or null. */
   promo: string | null;
+  /** The body questions without a valid answer, in the event's order. */
+  unanswered: { id: number; title: string }[];
 }
 
 const AnswerMap = z.record(z.string(), z.array(z.object({ value: z.union([z.string(), z.number()]).optional() }).loose()));
@@ -81,6 +83,13 @@ export function priceFor(db: Db, eventId: number, body: string[], addition: stri
     return out;
   };
   const b = chosen(body, 'body');
+  const answered = new Set(b.map((r) => r.qid));
+  const unanswered = (
+    db.prepare("SELECT id, en_title AS title FROM reg_questions WHERE event_id = ? AND kind = 'body' ORDER BY position, id").all(eventId) as {
+      id: number;
+      title: string;
+    }[]
+  ).filter((q) => !answered.has(q.id));
   const ad = chosen(addition, 'addition');
   let total = [...b, ...ad].reduce((sum, r) => sum + r.cost, 0);
 
@@ -103,5 +112,6 @@ export function priceFor(db: Db, eventId: number, body: string[], addition: stri
     body: b.map((r) => `${r.qid}_${r.aid}`),
     addition: ad.map((r) => `${r.qid}_${r.aid}`),
     promo: applied,
+    unanswered,
   };
 }

@@ -1,6 +1,7 @@
 import crypto from 'node:crypto';
 import { transaction, type Db } from '../db/index.ts';
 import type { Config } from '../config.ts';
+import { HttpError } from '../http/errors.ts';
 import { priceFor } from './price.ts';
 import { addRoomMembers, ensureEventRoom } from '../events/rooms.ts';
 
@@ -25,6 +26,11 @@ export function createRegistration(
   answers: { body: string[]; addition: string[]; promo: string | null; comment: string },
 ): Registration {
   const p = priceFor(db, eventId, answers.body, answers.addition, answers.promo);
+  // An order is for something: an answer to every body question, or at least one option
+  // where there are none; a price of 0 then comes from a free answer or a promo code only.
+  const [missing] = p.unanswered;
+  if (missing) throw new HttpError(400, `body: choose an answer to "${missing.title}"`);
+  if (p.body.length === 0 && p.addition.length === 0) throw new HttpError(400, 'body: choose what you register for');
   return db
     .prepare(
       `INSERT INTO registrations (ref, user_id, event_id, body, addition, promo, comment, price, currency)

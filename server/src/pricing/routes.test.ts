@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { startTestServer } from '../test-support/server.ts';
-import { basicAuth, call, listen, makeAccount } from '../test-support/http.ts';
+import { fakeClock, startTestServer } from '../test-support/server.ts';
+import { basicAuth, call, callFrom, listen, makeAccount, sameEvent } from '../test-support/http.ts';
+import { loadAbuseLimits } from '../config.ts';
 import { createAccount } from '../accounts/accounts.ts';
 import type { RunningServer } from '../server.ts';
 import { eventId } from '../events/test-support/demo.ts';
@@ -119,7 +120,7 @@ describe('prices, registration and payment', () => {
 
     const reg = await call(server, 'POST', '/api/user/registration-mobile', {
       headers: buyer.auth,
-      form: { addition: encode([keys.workshop]), body: encode([keys.standard]), promo: 'ORVIK10', date: '2018-06-14T07:40:11.216Z', event_id: String(id), comment: 'Invoice please' },
+      form: { addition: encode([keys.workshop]), body: encode([keys.standard, keys.finance]), promo: 'ORVIK10', date: '2018-06-14T07:40:11.216Z', event_id: String(id), comment: 'Invoice please' },
     });
     assert.equal(reg.status, 200);
     assert.equal(reg.body.price, 5760);
@@ -171,7 +172,7 @@ describe('prices, registration and payment', () => {
     // The order is settled: the page says so, a second registration is refused.
     const result = await browser.get(`/api/user/pay-online-result?mobile_app=true&order=${encodeURIComponent(url.searchParams.get('order')!)}`);
     assert.match(result.html, /Payment successful/);
-    const twice = await call(server, 'POST', '/api/user/registration-mobile', { headers: buyer.auth, form: { body: encode([keys.standard]), event_id: String(id) } });
+    const twice = await call(server, 'POST', '/api/user/registration-mobile', { headers: buyer.auth, form: { body: encode([keys.standard, keys.finance]), event_id: String(id) } });
     assert.equal(twice.status, 409);
   });
 
@@ -182,7 +183,7 @@ describe('prices, registration and payment', () => {
     await createAccount(server.ctx.db, server.ctx.config, { email, password: 'pw-plus-secret' });
     await call(server, 'POST', '/api/user/registration-mobile', {
       headers: buyer.auth,
-      form: { addition: '{}', body: encode([keys.business]), promo: 'null', date: '2018-06-14T07:40:11.216Z', event_id: String(id), comment: '' },
+      form: { addition: '{}', body: encode([keys.business, keys.finance]), promo: 'null', date: '2018-06-14T07:40:11.216Z', event_id: String(id), comment: '' },
     });
     const base = server.ctx.config.publicUrl;
     const address = `${base}/api/user/pay-online?event_id=${id}&email=${encodeURIComponent(buyer.email)}&server=${base}/api/user/pay-online-result?mobile_app=true`;
@@ -207,7 +208,7 @@ describe('prices, registration and payment', () => {
     const guest = await makeAccount(server);
     const reg = await call(server, 'POST', '/api/user/registration-mobile', {
       headers: guest.auth,
-      form: { addition: '{}', body: encode([keys.business]), promo: 'SPEAKERGUEST', date: '2018-06-14T07:40:11.216Z', event_id: String(id), comment: '' },
+      form: { addition: '{}', body: encode([keys.business, keys.finance]), promo: 'SPEAKERGUEST', date: '2018-06-14T07:40:11.216Z', event_id: String(id), comment: '' },
     });
     assert.equal(reg.body.price, 0);
     const browser = new Browser(server);
@@ -217,5 +218,87 @@ describe('prices, registration and payment', () => {
     const done = await browser.post('/api/user/pay-online', { token: hidden(form.html, 'token'), action: 'pay' });
     assert.equal(done.location, `${server.ctx.config.deepLinkBase}/pay_success?event_id=${id}`);
     assert.ok((await call(server, 'GET', '/api/user/me?firebase_key=empty', { headers: guest.auth })).body.haveAccess.includes(id));
+  });
+});
+
+describe('orders and promo codes that are not what they seem', () => {
+  const clock = fakeClock();
+  let server: RunningServer;
+  let id: number;
+  let k: { standard: string; finance: string; workshop: string; mixed: string };
+  before(async () => {
+    server = await startTestServer({}, { now: clock.now });
+    id = eventId(server);
+    const { price } = (await call<Page>(server, 'GET', `/api/event/render?id=${id}`)).body;
+    const [format, industry] = price.bodyPrices;
+    const [extras] = price.aditionPrices;
+    const first = (answers: { id: number; en_title: string }[], en: RegExp) => answers.find((a) => en.test(a.en_title))!.id;
+    k = {
+      standard: `${format.id}_${first(format.eventRegistrBodyAnswers, /^Standard/)}`,
+      finance: `${industry.id}_${first(industry.eventRegistrBodyAnswers, /^Finance/)}`,
+      workshop: `${extras.id}_${first(extras.eventRegistrAdditionAnswers, /workshop/)}`,
+      mixed: `${format.id}_${first(extras.eventRegistrAdditionAnswers, /workshop/)}`,
+    };
+  });
+  after(() => server.close());
+
+  it('takes an order only with an answer to each body question, so that none comes out free by leaving them out', async () => {
+    const buyer = await makeAccount(server);
+    const register = (body: string, addition = '{}', event = id) =>
+      call(server, 'POST', '/api/user/registration-mobile', { headers: buyer.auth, form: { addition, body, promo: 'null', event_id: String(event), comment: '' } });
+    const refused: [string, Promise<{ status: number; body: { message: string } }>, RegExp][] = [
+      ['no answers', register('{}'), /Participation format/],
+      ['"null"', register('null'), /Participation format/],
+      ['the first question only, as the form starts', register(encode([k.standard])), /Your industry/],
+      ['unknown answers', register(encode(['999_999', 'x_y'])), /Participation format/],
+      ['an addition option given as a body answer', register(encode([k.mixed, k.finance])), /Participation format/],
+      ['additions only', register('{}', encode([k.workshop])), /Participation format/],
+      ['an event without questions', register('{}', '{}', sameEvent(server)), /choose what you register for/],
+    ];
+    for (const [what, pending, message] of refused) {
+      const res = await pending;
+      assert.equal(res.status, 400, what);
+      assert.match(res.body.message, message, what);
+    }
+    const orders = server.ctx.db.prepare('SELECT count(*) AS n FROM registrations WHERE user_id = ?').get(buyer.id) as { n: number };
+    assert.equal(orders.n, 0, 'no order was made');
+    const whole = await register(encode([k.standard, k.finance]), encode([k.workshop]));
+    assert.deepEqual([whole.status, (whole.body as unknown as { price: number }).price], [200, 6400]);
+  });
+
+  it('limits different wrong promo codes per address, not right ones, repeats or prices without a code', async () => {
+    const allowance = loadAbuseLimits({}).wrongPromoCodesPerHour;
+    const price = (from: string, promo: string | null) =>
+      callFrom<{ price: number; message: string }>(server, from, 'POST', '/api/user/cout-current-price', {
+        json: { body: encode([k.standard, k.finance]), addition: '{}', promo: String(promo), event_id: String(id) },
+      });
+    const guesser = '127.0.0.2';
+    assert.equal((await price(guesser, 'ORVIK10')).body.price, 4410, 'a right code');
+    for (let i = 0; i < allowance; i++) {
+      const res = await price(guesser, `GUESS${i}`);
+      assert.deepEqual([res.status, res.body.price], [200, 4900], `guess ${i}`);
+    }
+    const limited = await price(guesser, 'GUESS-ONE-MORE');
+    assert.equal(limited.status, 429);
+    assert.equal(typeof limited.body.message, 'string');
+    assert.ok(Number(limited.headers.get('retry-after')) > 0);
+    assert.equal((await price(guesser, 'PARTNER500')).status, 429, 'a new code waits even when right: answering would tell');
+
+    // What the app sends again and again keeps its answer.
+    assert.deepEqual([(await price(guesser, 'ORVIK10')).body.price, (await price(guesser, ' orvik10 ')).body.price], [4410, 4410]);
+    assert.deepEqual([(await price(guesser, 'GUESS0')).status, (await price(guesser, 'GUESS0')).body.price], [200, 4900]);
+    assert.equal((await price(guesser, null)).body.price, 4900, 'no code');
+    assert.equal((await price('127.0.0.3', 'PARTNER500')).body.price, 4400, 'other addresses are not held up');
+
+    // The registration takes codes too: it is held up alike.
+    const buyer = await makeAccount(server);
+    const register = await callFrom(server, guesser, 'POST', '/api/user/registration-mobile', {
+      headers: buyer.auth,
+      json: { body: encode([k.standard, k.finance]), addition: '{}', promo: 'GUESS-BY-ORDER', event_id: String(id), comment: '' },
+    });
+    assert.equal(register.status, 429);
+
+    clock.advance(60 * 60_000);
+    assert.equal((await price(guesser, 'GUESS-NEXT-HOUR')).status, 200, 'a new hour');
   });
 });

@@ -1,9 +1,10 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import type { AppContext } from '../context.ts';
 import { field, fieldList, readForm, type Form } from '../http/form.ts';
 import { parseInput } from '../http/validate.ts';
 import { HttpError } from '../http/errors.ts';
+import { WrongGuesses } from '../http/limits.ts';
 import { answerKeysOf, priceFor } from './price.ts';
 import { createRegistration, paymentUrl, registrationById } from './registrations.ts';
 import { eventRow } from '../events/catalogue.ts';
@@ -31,10 +32,31 @@ async function form(request: FastifyRequest): Promise<Form> {
 }
 
 export async function pricingRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
+  // Promo codes are guessed through the prices: different wrong codes are limited per address.
+  const guesses = new WrongGuesses({ allowance: ctx.config.wrongPromoCodesPerHour, windowMs: 60 * 60_000 });
+  const codeOf = (a: { eventId: number; promo: string | null }) => {
+    const code = a.promo?.trim().toLowerCase();
+    return code ? `${a.eventId}\n${code}` : null;
+  };
+  /** Answers 429 when the address used up its wrong codes and tries a new one, right or not: either would tell. */
+  const guessRefused = (request: FastifyRequest, reply: FastifyReply, code: string | null) => {
+    const wait = code ? guesses.waitMs(request.ip, code, ctx.now()) : 0;
+    if (wait <= 0) return false;
+    reply.header('retry-after', Math.ceil(wait / 1000));
+    reply.status(429).send({ message: 'Too many wrong promo codes. Try again later.' });
+    return true;
+  };
+  const noteGuess = (request: FastifyRequest, code: string | null, applied: string | null) => {
+    if (code) guesses.tried(request.ip, code, !!applied, ctx.now());
+  };
+
   // The price of a set of answers; no credential. The date the app sends is not used: the server's clock is.
-  app.post('/api/user/cout-current-price', async (request) => {
+  app.post('/api/user/cout-current-price', async (request, reply) => {
     const a = answersOf(await form(request));
+    const code = codeOf(a);
+    if (guessRefused(request, reply, code)) return reply;
     const p = priceFor(ctx.db, a.eventId, a.body, a.addition, a.promo);
+    noteGuess(request, code, p.promo);
     return { price: p.price, currency: p.currency };
   });
 
@@ -49,12 +71,15 @@ export async function pricingRoutes(app: FastifyInstance, ctx: AppContext): Prom
     if (event.outgoing_url) throw new HttpError(409, 'This event takes registrations on its own site');
     if (event.max_datetime_start * 1000 < Date.now()) throw new HttpError(409, 'Ticket sales for this event have ended');
     if (hasEventAccess(ctx.db, user.id, a.eventId)) throw new HttpError(409, 'You already have access to this event');
+    const code = codeOf(a);
+    if (guessRefused(request, reply, code)) return reply;
     const r = createRegistration(ctx.db, user.id, a.eventId, {
       body: a.body,
       addition: a.addition,
       promo: a.promo,
       comment: comment === 'null' ? '' : comment,
     });
+    noteGuess(request, code, r.promo || null);
     return {
       success: true,
       id: r.id,

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { WebSocket } from 'ws';
 import { startTestServer } from '../test-support/server.ts';
-import { basicAuth, call, eventually, listen, makeAccount } from '../test-support/http.ts';
+import { basicAuth, call, eventually, listen, makeAccount, sameEvent } from '../test-support/http.ts';
 import type { RunningServer } from '../server.ts';
 import { CLOSE_CREDENTIAL_CHANGED, MAX_FRAME_BYTES, TICKET_TTL_MS, type RealtimeServer } from './server.ts';
 
@@ -16,6 +16,7 @@ describe('realtime channels', () => {
   before(async () => {
     server = await startTestServer({ seedDemo: false, allowedOrigins: ['http://web.example', 'http://localhost:3000'] });
     [a, b, c, outsider] = [await makeAccount(server), await makeAccount(server), await makeAccount(server), await makeAccount(server)];
+    sameEvent(server, a, b, c);
   });
   after(() => server.close());
 

@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import http from 'node:http';
 import path from 'node:path';
 import { WebSocket } from 'ws';
 import type { RunningServer } from '../server.ts';
@@ -38,6 +39,50 @@ export async function call<T = any>( // eslint-disable-line @typescript-eslint/n
   }
   return { status: res.status, body: parsed as T, headers: res.headers };
 }
+
+/**
+ * A request from another address of the loopback network ("127.0.0.2" and so on), as
+ * another device would send it: the server sees that address. A body goes out as JSON,
+ * which the server's forms take as well.
+ */
+export function callFrom<T = any>( // eslint-disable-line @typescript-eslint/no-explicit-any
+  server: Pick<RunningServer, 'url'>,
+  from: string,
+  method: 'GET' | 'POST',
+  pathAndQuery: string,
+  options: { headers?: Record<string, string>; json?: Record<string, string> } = {},
+): Promise<Answer<T>> {
+  const url = new URL(server.url + pathAndQuery);
+  const body = options.json ? JSON.stringify(options.json) : undefined;
+  const headers: Record<string, string> = { accept: 'application/json', ...options.headers };
+  if (body) headers['content-type'] = 'application/json';
+  return new Promise((resolve, reject) => {
+    const req = http.request(
+      { method, host: url.hostname, port: url.port, path: url.pathname + url.search, localAddress: from, headers },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () => {
+          const text = Buffer.concat(chunks).toString('utf8');
+          let parsed: unknown = text;
+          try {
+            parsed = JSON.parse(text);
+          } catch {
+            // left as text: the caller's assertion shows it
+          }
+          const h = new Headers();
+          for (const [k, v] of Object.entries(res.headers)) if (typeof v === 'string') h.set(k, v);
+          resolve({ status: res.statusCode ?? 0, body: parsed as T, headers: h });
+        });
+      },
+    );
+    req.on('error', reject);
+    req.end(body);
+  });
+}
+
+export const getFrom = <T = any>(server: Pick<RunningServer, 'url'>, from: string, pathAndQuery: string, headers: Record<string, string> = {}) => // eslint-disable-line @typescript-eslint/no-explicit-any
+  callFrom<T>(server, from, 'GET', pathAndQuery, { headers });
 
 let accounts = 0;
 
@@ -125,4 +170,20 @@ export async function eventually<T>(fn: () => T | undefined | null | false, time
     if (Date.now() > until) throw new Error('condition not met in time');
     await new Promise((r) => setTimeout(r, 20));
   }
+}
+
+/**
+ * Makes the people participants of a new event, a month ahead, so that each may see the
+ * others (and put them into chat rooms). Yields the event's id.
+ */
+export function sameEvent(server: RunningServer, ...people: { id: number }[]): number {
+  const { db } = server.ctx;
+  const at = Math.floor(Date.now() / 1000) + 30 * 86_400;
+  const id = Number(
+    db.prepare("INSERT INTO events (name, datetime_start, datetime_end, max_datetime_start) VALUES ('Meeting', ?, ?, ?)").run(at, at, at)
+      .lastInsertRowid,
+  );
+  const add = db.prepare("INSERT INTO event_people (event_id, user_id, role) VALUES (?, ?, 'participant')");
+  for (const p of people) add.run(id, p.id);
+  return id;
 }

@@ -8,7 +8,7 @@ import type { Config } from '../config.ts';
 export const TEST_SCRYPT_COST = 2 ** 10;
 
 /** A server on free ports with a fresh data folder, removed again on close. */
-export async function startTestServer(overrides: Partial<Config> = {}): Promise<RunningServer> {
+export async function startTestServer(overrides: Partial<Config> = {}, options: { now?: () => number } = {}): Promise<RunningServer> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumavent-test-'));
   const server = await startServer(
     {
@@ -21,7 +21,7 @@ export async function startTestServer(overrides: Partial<Config> = {}): Promise<
       scryptCost: TEST_SCRYPT_COST,
       ...overrides,
     },
-    { logger: false },
+    { logger: false, now: options.now },
   );
   return {
     ...server,
@@ -40,4 +40,15 @@ export async function withTestServer<T>(overrides: Partial<Config>, fn: (server:
   } finally {
     await server.close();
   }
+}
+
+/** A clock that moves only when told, for the limits' windows. */
+export function fakeClock(start = Date.now()): { now: () => number; advance(ms: number): void } {
+  let t = start;
+  return {
+    now: () => t,
+    advance(ms) {
+      t += ms;
+    },
+  };
 }
