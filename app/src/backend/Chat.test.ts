@@ -16,7 +16,6 @@ let kit: StoreKit;
 let log: jest.SpyInstance;
 let anna: { id: number };
 let taras: { id: number };
-let olena: { id: number };
 /** The room of anna's event, which taras is in too. */
 let eventRoom: number;
 let personal: RecordedSocket;
@@ -41,7 +40,7 @@ async function arrives(text: string): Promise<ChatMessage> {
 
 beforeAll(async () => {
   kit = await startStoreKit();
-  [anna, taras, olena] = await Promise.all([profileOf('attendee'), profileOf('speaker'), profileOf('newcomer')]);
+  [anna, taras] = await Promise.all([profileOf('attendee'), profileOf('speaker')]);
   fakeStoreTimers();
   log = jest.spyOn(console, 'log').mockImplementation(() => {});
 }, 60_000);
@@ -156,9 +155,11 @@ test('room operations reach the server and the reloads show them', async () => {
   const roomB = Number(Chat._groups.find((r) => r.creator === anna.id)!.id);
   const room = () => Chat.groups[String(roomB)];
 
-  await expect(Chat.addToRoom(roomB, [olena.id])).resolves.toBe(roomB);
-  expect(room().peoples!.map((p) => p.id)).toContain(olena.id);
-  expect(kit.sent('/api/chat/add-to-group')[0].fields).toEqual([['user[]', String(olena.id)]]);
+  // Only people anna can see may be added: another attendee of her event.
+  const other = Chat.groups[String(eventRoom)].peoples!.find((p) => p.id !== anna.id && p.id !== taras.id && !room().peoples!.some((m) => m.id === p.id))!;
+  await expect(Chat.addToRoom(roomB, [other.id])).resolves.toBe(roomB);
+  expect(room().peoples!.map((p) => p.id)).toContain(other.id);
+  expect(kit.sent('/api/chat/add-to-group')[0].fields).toEqual([['user[]', String(other.id)]]);
 
   await Chat.updateRoomName(roomB, 'Side talk');
   expect(room().name).toBe('Side talk');
