@@ -94,14 +94,39 @@ describe('person entries', () => {
     expect(speakerEntries(data, { ...ctx(1), lang: 'ua' })[0].primaryText).toBe('ua-Bob Х');
   });
 
-  it('participants: plain character order, upper-case Latin, lower-case, then Cyrillic', () => {
+  it('participants: alphabet order whatever the case, Latin before Cyrillic', () => {
     const names = participantEntries(data, ctx(1)).map((e) => e.primaryText);
-    expect(names).toEqual(['Ann X', 'Ben X', 'Zack X', 'adam X', 'zed X', 'Олена X']);
-    expect(participantEntries(data, ctx(1))[0]).toMatchObject({
+    expect(names).toEqual(['adam X', 'Ann X', 'Ben X', 'Zack X', 'zed X', 'Олена X']);
+    expect(participantEntries(data, ctx(1))[1]).toMatchObject({
       rigthElement: 'chat',
       leftElement: { image: '/p/1.jpg' },
     });
     expect(participantEntries(data, ctx(1)).find((e) => e._id === 3)?.leftElement).toEqual({ icon: 'person-outline' });
+  });
+
+  // Each list is given in a scrambled order; the expected one is the alphabet's.
+  it.each([
+    ['ua', ['Бойко', 'Білий'], ['Білий', 'Бойко']],
+    ['ua', ['Євген', 'Ельвіра', 'Жанна', 'Антон'], ['Антон', 'Ельвіра', 'Євген', 'Жанна']],
+    ['ua', ['Їжак', 'Йосип', 'Ігор', 'Иван', 'Кир'], ['Иван', 'Ігор', 'Їжак', 'Йосип', 'Кир']],
+    ['ua', ['Ґудзь', 'Дан', 'Ганна'], ['Ганна', 'Ґудзь', 'Дан']],
+    ['ua', ['Яна', 'zoe', 'Анна', 'Adam'], ['Adam', 'zoe', 'Анна', 'Яна']],
+    ['en', ['Бойко', 'Білий', 'Zed', 'ann'], ['ann', 'Zed', 'Білий', 'Бойко']],
+  ])('participants in %s: %j sort as %j', (lang, given, sorted) => {
+    const peoples = Object.fromEntries(
+      given.map((name, i) => [i + 1, { id: i + 1, [`${lang}_first_name`]: name, [`${lang}_last_name`]: 'К' }]),
+    );
+    const page: EventPage = { participants: given.map((_, i) => i + 1), peoples };
+    const names = participantEntries(page, { ...ctx(1), lang: lang as 'ua' | 'en' }).map((e) => e.primaryText);
+    expect(names).toEqual(sorted.map((name) => `${name} К`));
+  });
+
+  it('participants with the same name keep the server order', () => {
+    const page: EventPage = {
+      participants: [9, 3, 5],
+      peoples: { 9: person(9, 'Anna'), 3: person(3, 'Anna'), 5: person(5, 'Ann') },
+    };
+    expect(participantEntries(page, ctx(1)).map((e) => e._id)).toEqual([5, 9, 3]);
   });
 
   it.each([
@@ -127,9 +152,19 @@ describe('person entries', () => {
 });
 
 describe('company entries', () => {
-  it('companies: plain order, "business" icon without a logo, no type line', () => {
+  it('companies: alphabet order, "business" icon without a logo, no type line', () => {
     const list = companyEntries(data, 'en');
     expect(list.map((c) => c.primaryText)).toEqual(['Alpha', 'beta', 'Бета']);
+    const ua: EventPage = {
+      companies: {
+        1: { id: 1, ua_title: 'Європа' },
+        2: { id: 2, ua_title: 'Енергія' },
+        3: { id: 3, ua_title: 'ACME' },
+        4: { id: 4, ua_title: 'Інтер' },
+        5: { id: 5, ua_title: 'Йота' },
+      },
+    };
+    expect(companyEntries(ua, 'ua').map((c) => c.primaryText)).toEqual(['ACME', 'Енергія', 'Європа', 'Інтер', 'Йота']);
     expect(list[0]).toMatchObject({ leftElement: { icon: 'business' }, tertiaryText: '', site: '', email: '' });
     expect(list[1]).toEqual({
       _id: 10,

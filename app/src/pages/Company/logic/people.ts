@@ -1,5 +1,5 @@
 import { hasEventAccess } from './access';
-import { locIn, plainCompare } from './text';
+import { locIn, sortByName } from './text';
 import type { CompanyRecord, EventPage, Id, Lang, PersonRecord } from '../../../backend/records';
 import type { LeftElement } from './types';
 
@@ -121,14 +121,16 @@ export function speakerEntries(data: EventPage, c: ListContext): PersonEntry[] {
   });
 }
 
-export function byPrimaryText<T extends { primaryText: string }>(list: T[]): T[] {
-  return list.sort((a, b) => plainCompare(a.primaryText, b.primaryText));
+/** Latin names first, then Cyrillic ones, each in the alphabet order of the language. */
+export function byPrimaryText<T extends { primaryText: string }>(list: T[], lang: Lang): T[] {
+  return sortByName(list, (e) => e.primaryText, lang);
 }
 
-/** Participants, each once, in plain character order of their names. */
+/** Participants, each once, in the alphabet order of their names. */
 export function participantEntries(data: EventPage, c: ListContext): PersonEntry[] {
   return byPrimaryText(
     entriesFor(data, data.participants, { lang: c.lang, now: c.now, noPhotoIcon: 'person-outline', chat: true }),
+    c.lang,
   );
 }
 
@@ -167,7 +169,10 @@ export function companyEntry(co: CompanyRecord, lang: Lang, key: Id | undefined,
 
 export function companyEntries(data: EventPage, lang: Lang): CompanyEntry[] {
   const companies = data.companies ?? {};
-  return byPrimaryText(Object.values(companies).map((co) => companyEntry(co, lang, co.id, '')));
+  return byPrimaryText(
+    Object.values(companies).map((co) => companyEntry(co, lang, co.id, '')),
+    lang,
+  );
 }
 
 /** Partners in the server's order; a partner whose company is missing is skipped. */
