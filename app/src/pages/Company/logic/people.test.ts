@@ -193,6 +193,40 @@ describe('company entries', () => {
     expect(companyPeopleEntries(data, 11, ctx(1))).toEqual([]);
   });
 
+  // What a server sends for an empty map or list is not always a map or a list.
+  it.each([
+    ['partners', { 0: { company_id: 11 } }],
+    ['partners', 'Gold'],
+    ['partners', 5],
+    ['partners', [null, 7, { company_id: 11, en_type: 'Gold' }]],
+    ['peoples', 'abc'],
+    ['peoples', 5],
+    ['peoples', null],
+    ['peoples', { 1: null, 2: 'Bob', 3: 7, 5: person(5, 'Zack', { company_id: 10 }) }],
+    ['companies', { 10: null, 11: 'Alpha', 12: { id: 12, en_title: 'Бета' } }],
+    ['companies', 'beta'],
+  ])('%s as %j: the lists draw what they can and never throw', (field, value) => {
+    const odd = { ...data, [field]: value } as EventPage;
+    const lists = {
+      speakers: speakerEntries(odd, ctx(1)).map((e) => e._id),
+      participants: participantEntries(odd, ctx(1)).map((e) => e._id),
+      companies: companyEntries(odd, 'en').map((e) => e._id),
+      partners: partnerEntries(odd, 'en').map((e) => e._id),
+      companyPeople: companyPeopleEntries(odd, 10, ctx(1)).map((e) => e._id),
+      agendaSpeakers: agendaSpeakerEntries(odd, 0, ctx(1)).map((e) => e._id),
+    };
+    // Every id drawn is a record of the odd field (or of the intact ones).
+    for (const ids of Object.values(lists)) expect(ids.every((id) => id != null)).toBe(true);
+    if (field === 'partners') expect(lists.partners).toEqual(Array.isArray(value) ? [11] : []);
+    if (field === 'peoples') {
+      const zack = typeof value === 'object' && value !== null ? [5] : [];
+      expect(lists.participants).toEqual(zack);
+      expect(lists.companyPeople).toEqual(zack);
+      expect(lists.speakers).toEqual([]);
+    }
+    if (field === 'companies') expect(lists.companies).toEqual(typeof value === 'object' ? [12] : []);
+  });
+
   it.each([
     [1, true],
     ['7', true],
