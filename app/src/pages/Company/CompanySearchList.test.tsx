@@ -35,7 +35,7 @@ const companies = [
 const page: EventPage = {
   participants: [22],
   peoples: {
-    22: { id: 22, en_first_name: 'Dmytro', en_last_name: 'Lysenko', company_id: 12 },
+    22: { id: 22, en_first_name: 'Dmytro', en_last_name: 'Lysenko', company_id: 12, company: 'Bud Invest' },
     23: { id: 23, en_first_name: 'Iryna', en_last_name: 'Melnyk', company_id: 10 },
   },
 };
@@ -154,4 +154,18 @@ test('details: site with a scheme added, the proposal mail, location; the people
   expect(within(details).queryByText('Iryna Melnyk')).toBeNull();
   open.mockRestore();
   mail.mockRestore();
+});
+
+test("a person of the details' people tab shows the company as plain text, not a way back to it", async () => {
+  User.state.id = 22;
+  await show();
+  await fireEvent.press(screen.getByTestId('company-row-12-press'));
+  const details = screen.getByTestId('company-details');
+  await fireEvent.press(within(details).getByRole('tab', { name: 'people' }));
+  await fireEvent.press(within(details).getByTestId('person-row-22-press'));
+  const card = screen.getByTestId('person-card');
+  expect(within(card).getByTestId('person-company')).toHaveTextContent('Bud Invest');
+  expect(within(card).queryByTestId('person-company-link')).toBeNull();
+  // The chat button stays: the tab allows chat.
+  expect(within(card).getByTestId('person-chat')).toBeTruthy();
 });

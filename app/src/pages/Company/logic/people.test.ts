@@ -190,6 +190,8 @@ describe('company entries', () => {
     const people = companyPeopleEntries(data, 10, ctx(1));
     expect(people.map((p) => p._id)).toEqual([1, 5, 7]);
     expect(people.every((p) => p.rigthElement === 'chat')).toBe(true);
+    // The card of someone met through their company does not link back to it.
+    expect(people.some((p) => 'company_id' in p)).toBe(false);
     expect(companyPeopleEntries(data, 11, ctx(1))).toEqual([]);
   });
 

@@ -205,7 +205,10 @@ export function companyPeopleEntries(data: EventPage, companyId: Id | undefined,
   const want = String(companyId);
   return valuesOf<PersonRecord>(data.peoples)
     .filter((p) => p.company_id != null && String(p.company_id) === want)
-    .map((p) => personEntry(p, { lang: c.lang, now: c.now, noPhotoIcon: 'person-outline', chat: true }));
+    .map((p) =>
+      // Without company_id: the card of someone met through their company would only lead back to it.
+      personEntry(p, { lang: c.lang, now: c.now, noPhotoIcon: 'person-outline', chat: true, withCompany: false }),
+    );
 }
 
 /** Whether the user is among the event's participants (company details' "people" tab). */
