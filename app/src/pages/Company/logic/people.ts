@@ -1,4 +1,5 @@
 import { hasEventAccess } from './access';
+import { indexOfCompanyToOpen } from './picker';
 import { locIn, sortByName } from './text';
 import type { CompanyRecord, EventPage, Id, Lang, PartnerRecord, PersonRecord } from '../../../backend/records';
 import type { LeftElement } from './types';
@@ -198,6 +199,19 @@ export function partnerEntries(data: EventPage, lang: Lang): CompanyEntry[] {
       out.push(companyEntry(co as CompanyRecord, lang, partner.company_id, locIn(partner, lang, 'type')));
   }
   return out;
+}
+
+/**
+ * Whether a list of the event (companies or partners) holds the company a person card asked
+ * for; undefined while the event has not brought its companies.
+ */
+export function isCompanyListed(data: EventPage, openCompanyModal: unknown): boolean | undefined {
+  if (!isRecord(data.companies)) return undefined;
+  const ids = [
+    ...valuesOf<CompanyRecord>(data.companies).map((co) => ({ _id: co.id })),
+    ...partnerEntries(data, 'en').map((e) => ({ _id: e._id })),
+  ];
+  return indexOfCompanyToOpen(ids, openCompanyModal) >= 0;
 }
 
 /** The people of one company, in the order of the `peoples` map. */
