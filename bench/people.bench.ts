@@ -88,6 +88,17 @@ for (let i = 0; i < 15; i++) {
   indexRuns.push(t);
 }
 
+// The same list in Ukrainian: Cyrillic names, sorted by the Ukrainian alphabet.
+const uaCtx = { ...ctx, lang: 'ua' as const };
+for (let i = 0; i < 3; i++) buildSearchIndex(participantEntries(data, uaCtx));
+const uaBuildRuns: number[] = [];
+const uaIndexRuns: number[] = [];
+for (let i = 0; i < 15; i++) {
+  const [uaEntries, t] = time(() => participantEntries(data, uaCtx));
+  uaBuildRuns.push(t);
+  uaIndexRuns.push(time(() => buildSearchIndex(uaEntries))[1]);
+}
+
 // Typing, deleting and retyping: each step is one keystroke.
 const typed = ['m', 'ma', 'mar', 'mari', 'maria', 'maria k', 'maria ko', 'maria kov', 'o', "o'", "o'b", 'müll', 'zoe', 'x', 'kovalenko'];
 const keystrokes: number[] = [];
@@ -113,6 +124,9 @@ const c = stats(cold);
 console.log(`people: ${PEOPLE} participants (${entries.length} entries after de-duplication), ${keystrokes.length} keystrokes`);
 console.log(`build entries from event page data: median ${ms(b.median)}, p99 ${ms(b.p99)}`);
 console.log(`build search word forms (once per list): median ${ms(ix.median)}, p99 ${ms(ix.p99)}`);
+const ub = stats(uaBuildRuns);
+const ui = stats(uaIndexRuns);
+console.log(`in Ukrainian: build entries median ${ms(ub.median)}, word forms median ${ms(ui.median)}`);
 console.log(`filter one keystroke: median ${ms(k.median)} (${budget(k.median)}), p99 ${ms(k.p99)} (${budget(k.p99)})`);
 console.log(`filter one keystroke without prepared word forms: median ${ms(c.median)} (${budget(c.median)})`);
 console.log(`prepared forms speed-up per keystroke: ${(c.median / k.median).toFixed(1)}x; last query matched ${matched}`);

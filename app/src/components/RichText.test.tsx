@@ -5,12 +5,25 @@ import { RichText } from './RichText';
 
 test.each([
   ['orvik.example/agenda', 'http://orvik.example/agenda'],
+  ['orvik.example:8080/agenda', 'http://orvik.example:8080/agenda'],
+  ['localhost:3000', 'http://localhost:3000'],
   ['https://orvik.example/a?b=1', 'https://orvik.example/a?b=1'],
-  ['ftp://files.example/x', 'ftp://files.example/x'],
-  ['mailto:info@orvik.example', 'http://mailto:info@orvik.example'],
-  ['tel:+380441234567', 'http://tel:+380441234567'],
-  ['javascript:alert(1)', 'http://javascript:alert(1)'],
-])('a link to %s opens %s', (href, opened) => {
+  ['HTTP://ORVIK.example', 'HTTP://ORVIK.example'],
+  ['mailto:info@orvik.example', 'mailto:info@orvik.example'],
+  ['tel:+380441234567', 'tel:+380441234567'],
+  [' https://orvik.example ', 'https://orvik.example'],
+  // Anything else with a scheme stays closed.
+  ['ftp://files.example/x', null],
+  ['javascript:alert(1)', null],
+  ['JavaScript:alert(1)', null],
+  ['java\tscript:alert(1)', null],
+  ['javascript://%0aalert(1)', null],
+  ['intent://scan/#Intent;scheme=zxing;end', null],
+  ['file:///data/local/x.html', null],
+  ['data:text/html,<b>x</b>', null],
+  ['sms:+380441234567', null],
+  ['', null],
+])('a link to %j opens %j', (href, opened) => {
   expect(linkAddress(href)).toBe(opened);
 });
 
@@ -40,6 +53,21 @@ test('tables come out as rows of equal cells; text is selectable; a link tap goe
 
   await fireEvent.press(screen.getByText('the agenda'));
   expect(open).toHaveBeenCalledWith('http://orvik.example/agenda');
+  open.mockRestore();
+});
+
+test('a link tap hands only web, mail and phone addresses to the system', async () => {
+  const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(undefined);
+  await render(
+    <RichText
+      html={
+        '<p><a href="javascript:alert(1)">script</a> <a href="intent://x#Intent;end">intent</a> ' +
+        '<a href="mailto:info@orvik.example">mail</a> <a href="tel:+380441234567">phone</a></p>'
+      }
+    />,
+  );
+  for (const text of ['script', 'intent', 'mail', 'phone']) await fireEvent.press(screen.getByText(text));
+  expect(open.mock.calls).toEqual([['mailto:info@orvik.example'], ['tel:+380441234567']]);
   open.mockRestore();
 });
 

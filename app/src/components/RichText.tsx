@@ -38,7 +38,8 @@ const tagsStyles: MixedStyleRecord = { p: { color: colors.secondaryTextColor } }
 const defaultTextProps = { selectable: true };
 
 export function openLink(href: string): void {
-  Linking.openURL(linkAddress(href)).catch(() => undefined);
+  const address = linkAddress(href);
+  if (address) Linking.openURL(address).catch(() => undefined);
 }
 
 const renderersProps: Partial<RenderersProps> = {

@@ -89,6 +89,16 @@ test('the owner leaving selection mode drops every mark; clear() unselects', asy
   expect(screen.queryByTestId('selection-mark')).toBeNull();
 });
 
+test("a row built with the owner's selection shows it and reports the toggle from it", async () => {
+  const reports: boolean[] = [];
+  await render(
+    <SelectableListItem centerElement={person} isLongPressMain selected onLongPress={(r) => reports.push(r.isSelected)} />,
+  );
+  expect(screen.getByTestId('selection-mark')).toBeTruthy();
+  await fireEvent.press(screen.getByTestId('list-item-press'));
+  expect(reports).toEqual([false]);
+});
+
 test('picture, dot and lines follow the record', async () => {
   await render(<SelectableListItem centerElement={person} />);
   expect(screen.getByTestId('list-image').props.source).toEqual({ uri: expect.stringMatching(/^https:\/\/api\.example\/\d+x\d+x100\/img\/p4\.jpg$/) });

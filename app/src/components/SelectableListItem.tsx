@@ -40,6 +40,11 @@ export interface ListItemProps {
   centerElement: ListItem;
   style?: { primaryText?: TextStyle };
   isLongPressMain?: boolean;
+  /**
+   * The owner's record of this row's selection. When given, the row shows it instead of a flag
+   * of its own, so a row rebuilt (hidden by a search and shown again) comes back marked.
+   */
+  selected?: boolean;
   onPress?: () => void;
   onLongPress?: (report: LongPressReport) => void;
   onPressRigth?: () => void;
@@ -76,15 +81,16 @@ function useSelection(props: ListItemProps, variant: Variant) {
     [],
   );
 
+  const current = props.selected ?? sel.isSelected;
   const longPress = () => {
     if (!props.onLongPress) return;
-    const isSelected = !sel.isSelected;
+    const isSelected = !current;
     const { ref: _ref, ...inputs } = props;
     props.onLongPress({ ...inputs, isLongPressMain: sel.mode, isSelected });
     setSel((s) => ({ ...s, isSelected, toggled: true }));
   };
   const tap = () => (sel.mode ? longPress() : props.onPress?.());
-  return { isSelected: sel.isSelected, longPress, tap };
+  return { isSelected: current, longPress, tap };
 }
 
 function Dot({ on }: { on: boolean }) {

@@ -99,6 +99,66 @@ test('selection mode: long press selects, taps toggle, unselect clears; the dial
   expect(screen.getByTestId('person-card')).toBeTruthy();
 });
 
+const marked = () =>
+  shownIds().filter((id) => within(screen.getByTestId(`person-row-${id}`)).queryByTestId('selection-mark'));
+
+test('the search leaves the selection alone: rows that stay, and rows hidden and shown again, keep their marks', async () => {
+  await show();
+  await fireEvent(rowPress(1), 'longPress');
+  await fireEvent.press(rowPress(3));
+  expect(marked()).toEqual([1, 3]);
+  const search = screen.getByTestId('people-search-input');
+  // Maria moves from the third place to the first while typing.
+  for (const [text, shown, marks] of [
+    ['m', [2, 3, 4], [3]],
+    ['mar', [3, 4], [3]],
+    ['mari', [3], [3]],
+    ['anna', [1], [1]],
+    ['zz', [], []],
+    ['', [1, 2, 3, 4], [1, 3]],
+  ] as const) {
+    await fireEvent.changeText(search, text);
+    expect([text, shownIds(), marked()]).toEqual([text, shown, marks]);
+  }
+  expect(screen.getByTestId('people-dial')).toBeTruthy();
+  // A row shown again and tapped in selection mode is unselected, as its mark says.
+  await fireEvent.press(rowPress(1));
+  expect(marked()).toEqual([3]);
+});
+
+/** The picker over a list that a store update can replace; the picker keeps its state. */
+async function showReloadable(list: PersonEntry[]) {
+  const tree = (entries: PersonEntry[]) => (
+    <InApp>
+      <ScreenFrame>
+        <PeoplePicker centerElement={entries} canChat />
+      </ScreenFrame>
+    </InApp>
+  );
+  const view = await render(tree(list));
+  return (next: PersonEntry[]) => view.rerender(tree(next));
+}
+
+test.each([
+  ['a newcomer sorted in before the open person', '', [person(9, 'Alla Bondar'), ...people]],
+  ['a newcomer sorted in while a search narrows the list', 'mar', [person(9, 'Marianna Adams'), ...people]],
+  ['the person before the open one gone', '', people.filter((p) => p._id !== 2)],
+])('a reload keeps the open card on its person: %s', async (_case, search, next) => {
+  const reload = await showReloadable(people);
+  await fireEvent.changeText(screen.getByTestId('people-search-input'), search);
+  await fireEvent.press(rowPress(4));
+  expect(within(screen.getByTestId('person-card')).getByText('Marko Lysenko')).toBeTruthy();
+  await reload(next);
+  expect(within(screen.getByTestId('person-card')).getByText('Marko Lysenko')).toBeTruthy();
+});
+
+test('a reload without the open person closes the card', async () => {
+  const reload = await showReloadable(people);
+  await fireEvent.press(rowPress(2));
+  await reload(people.filter((p) => p._id !== 2));
+  expect(screen.queryByTestId('person-card')).toBeNull();
+});
+
 test('deselecting the last selected row ends selection mode', async () => {
   await show();
   await fireEvent(rowPress(2), 'longPress');

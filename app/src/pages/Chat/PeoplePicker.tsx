@@ -33,7 +33,8 @@ export function PeoplePicker({ centerElement, canChat = false, hideSearch = fals
   // Back from a company that a person's card opened: that card opens again.
   const [reopen] = useState(() => indexById(centerElement, nav.params.backProfile2));
   const [cardOpen, setCardOpen] = useState(reopen >= 0);
-  const [people, setPeople] = useState(Math.max(reopen, 0));
+  // The open card's person by id: a reload of the list (someone paid) may move them.
+  const [openId, setOpenId] = useState<string | null>(() => (reopen >= 0 ? String(centerElement[reopen]._id) : null));
   const [dialOpen, setDialOpen] = useState(false);
   const list = useRef<FlatList<PersonEntry>>(null);
   const [guard] = useState(() => createBurstGuard(CHAT_GUARD_MS));
@@ -66,7 +67,10 @@ export function PeoplePicker({ centerElement, canChat = false, hideSearch = fals
   );
 
   const closeCard = () => setCardOpen(false);
-  const person = matching[people];
+  const person = useMemo(
+    () => (openId == null ? undefined : centerElement.find((e) => String(e._id) === openId)),
+    [centerElement, openId],
+  );
 
   return (
     <View style={styles.fill} testID="people-picker">
@@ -80,7 +84,7 @@ export function PeoplePicker({ centerElement, canChat = false, hideSearch = fals
         <FlatList
           ref={list}
           data={matching}
-          keyExtractor={(item, i) => `${item.key}-${i}`}
+          keyExtractor={(item) => String(item._id)}
           initialNumToRender={12}
           maxToRenderPerBatch={12}
           windowSize={7}
@@ -91,13 +95,14 @@ export function PeoplePicker({ centerElement, canChat = false, hideSearch = fals
             list.current?.scrollToOffset({ offset: i * averageItemLength, animated: false });
             setTimeout(() => list.current?.scrollToIndex({ index: i, animated: false }), 50);
           }}
-          renderItem={({ item, index: position }) => (
+          renderItem={({ item }) => (
             <SelectableListItem
               centerElement={item}
               isLongPressMain={selection.isLongPressMain}
+              selected={canChat ? selection.selected[String(item._id)] === true : undefined}
               style={rowStyle}
               onPress={() => {
-                setPeople(position);
+                setOpenId(String(item._id));
                 setCardOpen(true);
               }}
               onPressRigth={() => onChatIcon(item)}
@@ -106,7 +111,7 @@ export function PeoplePicker({ centerElement, canChat = false, hideSearch = fals
               testID={`person-row-${item._id}`}
             />
           )}
-          extraData={selection.isLongPressMain}
+          extraData={selection}
           testID="people-list"
         />
       )}

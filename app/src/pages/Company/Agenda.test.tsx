@@ -122,3 +122,18 @@ test('a tap opens the item details; its speakers are each listed once', async ()
   await fireEvent.press(within(details).getByLabelText('Back'));
   expect(screen.queryByTestId('agenda-one')).toBeNull();
 });
+
+test('a reload keeps the open details on their item, wherever it moved; without it they close', async () => {
+  await show(event);
+  await fireEvent.press(within(screen.getByTestId('agenda-list-all')).getByLabelText('Late session'));
+  expect(nav.params.agenda_number).toBe(5);
+  const opened = () => within(screen.getByTestId('agenda-info')).getByText('Late session');
+  expect(opened()).toBeTruthy();
+  // Two items come in before it.
+  const moved = [item(1, MON - 60, 'Registration'), item(2, MON - 30, 'Coffee'), ...agendas];
+  await act(async () => ViComponent.update({ event: { ...event, agendas: moved } }));
+  expect(opened()).toBeTruthy();
+  expect(nav.params.agenda_number).toBe(7);
+  await act(async () => ViComponent.update({ event: { ...event, agendas: agendas.slice(0, 5) } }));
+  expect(screen.queryByTestId('agenda-one')).toBeNull();
+});

@@ -1,8 +1,9 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { memo, useState } from 'react';
+import { memo, useEffect, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Divider, Text } from 'react-native-paper';
 import { glang, l } from '../../app/l';
+import { nav } from '../../app/nav';
 import { useStore } from '../../app/useStore';
 import { url } from '../../backend/url';
 import { colors } from '../../components/theme';
@@ -19,7 +20,7 @@ import {
   type Arrow,
   type Collapse,
 } from './logic/agenda';
-import type { EventPage } from '../../backend/records';
+import type { EventPage, Id } from '../../backend/records';
 import { setParam } from './navParams';
 
 type MaterialName = keyof typeof MaterialIcons.glyphMap;
@@ -121,19 +122,30 @@ export function AgendaList({
   );
 }
 
+const itemId = (id: Id | undefined) => String(id);
+
 /** Section `AgendaSrc`: every item, then one tab per UTC day. */
 export function Agenda() {
   const { event } = useStore(['event', 'user']);
-  const [open, setOpen] = useState(false);
-  const agendas = (event as EventPage | undefined)?.agendas;
-  if (!Array.isArray(agendas)) return <CentredText text={l('Loading')} />;
+  // The open item by id: a reload of the event may move it in the list.
+  const [openId, setOpenId] = useState<string | null>(null);
+  const raw = (event as EventPage | undefined)?.agendas;
+  const agendas = Array.isArray(raw) ? raw : null;
+  const openIndex = openId == null || !agendas ? -1 : agendas.findIndex((a) => itemId(a?.id) === openId);
+
+  useEffect(() => {
+    if (openIndex >= 0 && nav.params.agenda_number !== openIndex) setParam('agenda_number', openIndex);
+  }, [openIndex]);
+
+  if (!agendas) return <CentredText text={l('Loading')} />;
 
   const view = buildAgenda(agendas, glang(), l);
   const onOpen = (row: Row) => {
     setParam('agenda_number', row.index);
-    setOpen(true);
+    setOpenId(itemId(row._id));
   };
-  const close = () => setOpen(false);
+  const close = () => setOpenId(null);
+  const open = openIndex >= 0;
 
   return (
     <View style={styles.list} testID="agenda">
@@ -157,7 +169,7 @@ export function Agenda() {
         />
       )}
       <FullWindow visible={open} onClose={close} testID="agenda-one-window">
-        {open ? <AgendaOne close={close} /> : null}
+        {open ? <AgendaOne index={openIndex} close={close} /> : null}
       </FullWindow>
     </View>
   );

@@ -15,13 +15,13 @@ import { agendaSpeakerEntries } from './logic/people';
 import type { EventPage, Id } from '../../backend/records';
 
 /** The speakers of the tapped item, read from the store once, when the tab is built. */
-function AgendaSpeakers() {
+function AgendaSpeakers({ index }: { index: number }) {
   const [{ entries, access }] = useState(() => {
     const data = (ViComponent.state.event ?? {}) as EventPage;
     const userId = User.state?.id as Id | undefined;
     return {
       access: hasEventAccess(data, userId),
-      entries: agendaSpeakerEntries(data, Number(nav.params.agenda_number), {
+      entries: agendaSpeakerEntries(data, index, {
         lang: glang(),
         now: Date.now(),
         userId,
@@ -32,8 +32,12 @@ function AgendaSpeakers() {
   return <PeoplePicker centerElement={entries} canChat={access} hideSearch />;
 }
 
-/** The details window of one agenda item: its page and its speakers. */
-export function AgendaOne({ close }: { close: () => void }) {
+/**
+ * The details window of one agenda item: its page and its speakers. `index` is the item's
+ * place in `agendas` now (the agenda follows it by id); `agenda_number` when not given.
+ */
+export function AgendaOne({ index, close }: { index?: number; close: () => void }) {
+  const at = index ?? Number(nav.params.agenda_number);
   return (
     <View style={styles.fill} testID="agenda-one">
       <WindowHeader title={l('Event details')} onClose={close} />
@@ -42,7 +46,9 @@ export function AgendaOne({ close }: { close: () => void }) {
           { key: 'info', title: l('Info') },
           { key: 'Speaker', title: l('Speakers') },
         ]}
-        renderScene={({ route }) => (route.key === 'info' ? <InfoTab /> : <AgendaSpeakers />)}
+        renderScene={({ route }) =>
+          route.key === 'info' ? <InfoTab agendaIndex={at} /> : <AgendaSpeakers index={at} />
+        }
         testID="agenda-one-tabs"
       />
     </View>

@@ -35,7 +35,7 @@ const companies = [
 const page: EventPage = {
   participants: [22],
   peoples: {
-    22: { id: 22, en_first_name: 'Dmytro', en_last_name: 'Lysenko', company_id: 12 },
+    22: { id: 22, en_first_name: 'Dmytro', en_last_name: 'Lysenko', company_id: 12, company: 'Bud Invest' },
     23: { id: 23, en_first_name: 'Iryna', en_last_name: 'Melnyk', company_id: 10 },
   },
 };
@@ -59,6 +59,14 @@ afterEach(() => {
 const wait = (ms: number) => act(async () => void jest.advanceTimersByTime(ms));
 const rows = () =>
   screen.queryAllByTestId(/^company-row-\d+$/).map((r) => Number(r.props.testID.replace('company-row-', '')));
+
+const tree = (list: CompanyEntry[]) => (
+  <InApp>
+    <ScreenFrame>
+      <CompanySearchList centerElement={list} />
+    </ScreenFrame>
+  </InApp>
+);
 
 async function show(list = companies) {
   await render(
@@ -105,12 +113,59 @@ test('a person card asks for a company: drawn empty, opened 100 ms later; closin
   expect(switchTo).toHaveBeenCalledWith('Participant');
 });
 
-test('a list without the asked-for company draws as usual and leaves the request', async () => {
-  nav.params.openCompanyModal = 99;
-  await show();
-  expect(rows()).toEqual([10, 12, 14]);
+// The event's own lists: the companies 10, 12 and 14, the partner 12.
+const withCompanies: EventPage = {
+  ...page,
+  companies: Object.fromEntries(companies.map((c) => [c._id, { id: c._id as number, en_title: c.primaryText }])),
+  partners: [{ company_id: 12 }],
+};
+
+test.each([
+  ['the other list of the event holds it', true, withCompanies, [companies[0], companies[2]], 12],
+  ['no list of the event holds it', false, withCompanies, companies, 99],
+  ['a partner whose company is gone', false, { ...withCompanies, partners: [{ company_id: 99 }] }, companies, 99],
+  ['the event has not loaded its companies yet', true, page, companies, 99],
+])('a person card asks for a company this list lacks, %s: rows as usual, request kept: %s', async (_case, kept, event, list, wanted) => {
+  await act(async () => ViComponent.update({ event }));
+  Object.assign(nav.params, { openCompanyModal: wanted, backProfile: 22 });
+  await show(list);
+  expect(rows()).toEqual(list.map((c) => c._id));
+  await wait(200);
+  expect(screen.queryByTestId('company-details')).toBeNull();
+  expect([nav.params.openCompanyModal, nav.params.backProfile]).toEqual(kept ? [wanted, 22] : [undefined, undefined]);
+});
+
+test('a request left while the event loads is dropped once it has loaded without the company', async () => {
+  Object.assign(nav.params, { openCompanyModal: 99, backProfile: 22 });
+  const view = await render(tree(companies));
   await wait(200);
   expect(nav.params.openCompanyModal).toBe(99);
+  // The store publishes the event; its lists are built anew.
+  await act(async () => ViComponent.update({ event: withCompanies }));
+  await view.rerender(tree([...companies]));
+  expect(nav.params.openCompanyModal).toBeUndefined();
+  expect(nav.params.backProfile).toBeUndefined();
+});
+
+test('a reload keeps the open details on their company', async () => {
+  const view = await render(tree(companies));
+  await fireEvent.changeText(screen.getByTestId('company-search-input'), 'alp');
+  await fireEvent.press(screen.getByTestId('company-row-14-press'));
+  expect(within(screen.getByTestId('company-details')).getByText('Alpine Foods')).toBeTruthy();
+  // A newcomer that matches the search comes before it.
+  await view.rerender(tree([company(15, 'Alpaca Studio'), ...companies]));
+  expect(within(screen.getByTestId('company-details')).getByText('Alpine Foods')).toBeTruthy();
+  await view.rerender(tree(companies.filter((c) => c._id !== 14)));
+  expect(screen.queryByTestId('company-details')).toBeNull();
+});
+
+test('a partner listed twice opens with the role that was tapped', async () => {
+  const gold = company(12, 'Bud Invest', { tertiaryText: 'Gold partner' });
+  const media = company(12, 'Bud Invest', { tertiaryText: 'Media partner' });
+  const view = await render(tree([gold, media]));
+  await fireEvent.press(screen.getAllByTestId('company-row-12-press')[1]);
+  await view.rerender(tree([company(10, 'ALPHA LOGISTICS'), gold, media]));
+  expect(within(screen.getByTestId('company-details')).getByText('Media partner')).toBeTruthy();
 });
 
 test('closing details opened from the list itself does nothing more', async () => {
@@ -154,4 +209,18 @@ test('details: site with a scheme added, the proposal mail, location; the people
   expect(within(details).queryByText('Iryna Melnyk')).toBeNull();
   open.mockRestore();
   mail.mockRestore();
+});
+
+test("a person of the details' people tab shows the company as plain text, not a way back to it", async () => {
+  User.state.id = 22;
+  await show();
+  await fireEvent.press(screen.getByTestId('company-row-12-press'));
+  const details = screen.getByTestId('company-details');
+  await fireEvent.press(within(details).getByRole('tab', { name: 'people' }));
+  await fireEvent.press(within(details).getByTestId('person-row-22-press'));
+  const card = screen.getByTestId('person-card');
+  expect(within(card).getByTestId('person-company')).toHaveTextContent('Bud Invest');
+  expect(within(card).queryByTestId('person-company-link')).toBeNull();
+  // The chat button stays: the tab allows chat.
+  expect(within(card).getByTestId('person-chat')).toBeTruthy();
 });

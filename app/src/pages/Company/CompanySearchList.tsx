@@ -1,16 +1,18 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { nav } from '../../app/nav';
+import { ViComponent } from '../../app/ViComponent';
 import { LogoListItem } from '../../components/SelectableListItem';
 import { colors } from '../../components/theme';
 import { FullWindow } from './common';
 import { CompanyDetails } from './CompanyDetails';
-import type { CompanyEntry } from './logic/people';
+import { isCompanyListed, type CompanyEntry } from './logic/people';
 import { indexOfCompanyToOpen } from './logic/picker';
 import { buildSearchIndex, filterIndex } from './logic/search';
 import { setParam, takeParam } from './navParams';
 import { SearchRow } from './SearchRow';
 import { goTo } from './sectionSwitch';
+import type { EventPage } from '../../backend/records';
 
 /** Step of the company-link flow: open the details once the list is drawn. */
 export const OPEN_COMPANY_DELAY_MS = 100;
@@ -19,11 +21,24 @@ export const BACK_TO_PERSON_DELAY_MS = 500;
 
 const rowStyle = { primaryText: { fontSize: 18 } };
 
+const choice = (entry: CompanyEntry) => ({ id: String(entry._id), role: entry.tertiaryText });
+
+function findChosen(entries: readonly CompanyEntry[], chosen: { id: string; role: string }): CompanyEntry | undefined {
+  let found: CompanyEntry | undefined;
+  for (const e of entries) {
+    if (String(e._id) !== chosen.id) continue;
+    if (e.tertiaryText === chosen.role) return e;
+    found ??= e;
+  }
+  return found;
+}
+
 /** A searchable list of companies or partners; a tap opens the company details. */
 export function CompanySearchList({ centerElement, testID }: { centerElement: CompanyEntry[]; testID?: string }) {
   const [searchText, setSearchText] = useState('');
   const [open, setOpen] = useState(false);
-  const [chosen, setChosen] = useState(0);
+  // The open company by id (and role, a partner may be listed twice): a reload may move it.
+  const [chosen, setChosen] = useState<{ id: string; role: string } | null>(null);
   const [, redraw] = useState(0);
   const backTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
 
@@ -35,7 +50,16 @@ export function CompanySearchList({ centerElement, testID }: { centerElement: Co
   const pending = wanted == null ? -1 : indexOfCompanyToOpen(matching, wanted);
 
   useEffect(() => {
-    if (pending < 0) return;
+    if (wanted == null) return;
+    if (pending < 0) {
+      // No list of the event holds it: the request would wait for ever, and closing some later
+      // details would jump back to a person card.
+      if (isCompanyListed((ViComponent.state.event ?? {}) as EventPage, wanted) === false) {
+        takeParam('openCompanyModal');
+        takeParam('backProfile');
+      }
+      return;
+    }
     const timer = setTimeout(() => {
       // Another list may have taken it meanwhile: one details view is enough.
       if (nav.params.openCompanyModal == null) {
@@ -43,11 +67,11 @@ export function CompanySearchList({ centerElement, testID }: { centerElement: Co
         return;
       }
       takeParam('openCompanyModal');
-      setChosen(pending);
+      setChosen(choice(matching[pending]));
       setOpen(true);
     }, OPEN_COMPANY_DELAY_MS);
     return () => clearTimeout(timer);
-  }, [pending, matching]);
+  }, [wanted, pending, matching]);
 
   useEffect(
     () => () => {
@@ -68,19 +92,19 @@ export function CompanySearchList({ centerElement, testID }: { centerElement: Co
 
   if (pending >= 0) return <View style={styles.fill} testID="company-list-waiting" />;
 
-  const company = matching[chosen];
+  const company = chosen == null ? undefined : findChosen(centerElement, chosen);
   return (
     <View style={styles.fill} testID={testID}>
       <SearchRow value={searchText} onChange={setSearchText} testID="company-search" />
       <FlatList
         data={matching}
         keyExtractor={(item, i) => `${item.key}-${i}`}
-        renderItem={({ item, index: position }) => (
+        renderItem={({ item }) => (
           <LogoListItem
             centerElement={item}
             style={rowStyle}
             onPress={() => {
-              setChosen(position);
+              setChosen(choice(item));
               setOpen(true);
             }}
             testID={`company-row-${item._id}`}

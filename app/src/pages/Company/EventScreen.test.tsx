@@ -1,5 +1,7 @@
+import { NavigationContainer, StackActions, createNavigationContainerRef } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { BackHandler } from 'react-native';
+import { BackHandler, View } from 'react-native';
 import { nav } from '../../app/nav';
 import { recordMoves } from '../../test-support/moves';
 import { ViComponent } from '../../app/ViComponent';
@@ -161,4 +163,56 @@ test('the payment notice shows once, after the event has loaded', async () => {
   await fireEvent.press(screen.getByLabelText('Done'));
   expect(screen.queryByText('Thanks, payment was successful.')).toBeNull();
   await view.unmount();
+});
+
+describe('back on top of the stack after another screen', () => {
+  const second: EventPage = { ...page, event: { id: 4 }, info: { ...page.info, en_title_full: 'Expo', event_id: 4 } };
+  const Stack = createNativeStackNavigator();
+  const Other = () => <View testID="other-screen" />;
+
+  /** The event screen in a real stack, as the app holds it. */
+  async function showInStack() {
+    const ref = createNavigationContainerRef();
+    await render(
+      <InApp>
+        <NavigationContainer ref={ref}>
+          <Stack.Navigator screenOptions={{ headerShown: false }}>
+            <Stack.Screen name="Event" component={EventScreen} />
+            <Stack.Screen name="Other" component={Other} />
+          </Stack.Navigator>
+        </NavigationContainer>
+      </InApp>,
+    );
+    return ref;
+  }
+
+  it.each([
+    ['a second event, loaded', true, 4, second],
+    ['a second event whose load failed', true, 4, undefined],
+    ['another screen', false, null, undefined],
+  ])('%s: the first event is loaded again: %s', async (_case, reloads, secondId, secondPage) => {
+    const ref = await showInStack();
+    await publish(page);
+    expect(Event.init).toHaveBeenCalledTimes(1);
+    if (secondId != null) {
+      // The drawer opens another event on top; its screen empties the store and loads it.
+      nav.params.event_id = secondId;
+      await act(async () => ref.dispatch(StackActions.push('Event')));
+      expect(Event.init).toHaveBeenLastCalledWith(4);
+      if (secondPage) await publish(secondPage);
+    } else {
+      await act(async () => ref.dispatch(StackActions.push('Other')));
+    }
+    const calls = (Event.init as jest.Mock).mock.calls.length;
+    await act(async () => ref.goBack());
+    expect(nav.params.event_id).toBe(3);
+    if (reloads) {
+      expect((Event.init as jest.Mock).mock.calls.slice(calls)).toEqual([[3]]);
+      expect(ViComponent.state.event).toEqual({});
+      await publish(page);
+    } else {
+      expect((Event.init as jest.Mock).mock.calls.length).toBe(calls);
+    }
+    expect(title()).toContain('Forum of the year');
+  });
 });

@@ -3,6 +3,7 @@ import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { l } from '../../app/l';
 import { nav } from '../../app/nav';
 import { useStore } from '../../app/useStore';
+import { ViComponent } from '../../app/ViComponent';
 import { Event } from '../../backend/Event';
 import { User } from '../../backend/User';
 import { Header } from '../../components/Header';
@@ -21,6 +22,7 @@ import { CompaniesList, ParticipantsList, PartnersList, SpeakersList } from './P
 import { setParam, takeParam } from './navParams';
 import { setGoTo } from './sectionSwitch';
 import { onSystemBack } from './systemBack';
+import { useBackOnTop } from '../../app/useBackOnTop';
 
 type Chosen = { key: SectionKey; subTab: string } | null;
 
@@ -67,17 +69,26 @@ export default function EventScreen() {
   const [built, setBuilt] = useState(0);
   const [headerHeight, setHeaderHeight] = useState(0);
   const [eventName] = useState(() => nav.params.event_name);
+  // This screen's own event: the shared parameters may name another one by the time it is back on top.
+  const [eventId] = useState(() => nav.params.event_id);
 
   const data = (event ?? {}) as EventPage;
   const access = hasEventAccess(data, User.state?.id as Id | undefined);
   const sections = sectionsFor(access);
 
-  useEffect(() => {
+  const load = () => {
     Event.clear();
-    const id = nav.params.event_id;
     // A failed load leaves the busy indicator; there is nothing else to report.
-    if (id != null) Promise.resolve(Event.init(id as string)).catch(() => undefined);
-  }, []);
+    if (eventId != null) Promise.resolve(Event.init(eventId as Id)).catch(() => undefined);
+  };
+  useEffect(load, []); // eslint-disable-line react-hooks/exhaustive-deps
+
+  // Back from a second event opened on top (the drawer): the store holds that one, or nothing.
+  useBackOnTop(() => {
+    if (eventId != null) setParam('event_id', eventId);
+    const shown = (ViComponent.state.event as EventPage | undefined)?.event?.id;
+    if (shown == null || String(shown) !== String(eventId)) load();
+  });
 
   // In a section the system back button brings the event home back; on the home it leaves.
   useEffect(() => {

@@ -20,9 +20,9 @@ const noop = () => undefined;
 
 /**
  * One record of the open event as a page: the event's About page
- * (`type="info"`) or, without a type, the agenda item at `agenda_number`.
+ * (`type="info"`) or, without a type, the agenda item at `agendaIndex` (else `agenda_number`).
  */
-export function InfoTab({ type }: { type?: 'info' }) {
+export function InfoTab({ type, agendaIndex }: { type?: 'info'; agendaIndex?: number }) {
   const { event, user } = useStore(['event', 'user']);
   const { width } = useWindowDimensions();
   const data = (event ?? {}) as EventPage;
@@ -37,7 +37,9 @@ export function InfoTab({ type }: { type?: 'info' }) {
   }, []);
 
   const record: InfoRecord | undefined =
-    type === 'info' ? data.info : (data.agendas?.[Number(nav.params.agenda_number)] as InfoRecord | undefined);
+    type === 'info'
+      ? data.info
+      : (data.agendas?.[agendaIndex ?? Number(nav.params.agenda_number)] as InfoRecord | undefined);
   if (!record) return <CentredText text={l('Loading')} testID="info-loading" />;
 
   const location = loc(record, 'location') ?? '';

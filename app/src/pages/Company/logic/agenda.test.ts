@@ -139,3 +139,15 @@ describe('collapse counters', () => {
     expect(c.hidden).toEqual({ '3': -2, '4': -1 });
   });
 });
+
+describe('items whose childrens is not a list', () => {
+  it.each([[{ 0: 3 }], [7], ['3'], [null], [true]])('childrens %j: no arrow and nothing hidden', (childrens) => {
+    const agendas = [item(1, MON, { is_default_close: 1, childrens } as never), item(3, MON, { lvl: 2 })];
+    const view = buildAgenda(agendas, 'en', tr);
+    expect(view.collapse.hidden).toEqual({});
+    expect(visibleRows(view.rows, view.collapse).map((v) => [v.row._id, v.arrow])).toEqual([
+      [1, null],
+      [3, null],
+    ]);
+  });
+});

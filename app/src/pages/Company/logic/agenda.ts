@@ -52,6 +52,11 @@ function leftOf(item: AgendaItem): AgendaLeft {
   return null;
 }
 
+/** What the server sends where it has no children is not always a list. */
+function childrenOf(item: AgendaItem): Id[] {
+  return Array.isArray(item.childrens) ? item.childrens : [];
+}
+
 function levelOf(item: AgendaItem): number {
   const n = parseInt(String(item.lvl ?? 0), 10);
   return Number.isFinite(n) ? n : 0;
@@ -67,7 +72,7 @@ export function agendaRow(item: AgendaItem, index: number, lang: Lang, tr: Trans
     leftElement: leftOf(item),
     level: lvl - 1,
     lvl,
-    childrens: Array.isArray(item.childrens) ? item.childrens : [],
+    childrens: childrenOf(item),
     datetimeStart: start,
     day: dayLabel(start, tr),
   };
@@ -79,7 +84,7 @@ export function defaultCollapse(agendas: readonly AgendaItem[]): Collapse {
   for (const item of agendas) {
     if (!isOne(item.is_default_close)) continue;
     state.hidder[String(item.id)] = true;
-    for (const child of item.childrens ?? []) {
+    for (const child of childrenOf(item)) {
       const k = String(child);
       state.hidden[k] = (state.hidden[k] ?? 0) - 1;
     }

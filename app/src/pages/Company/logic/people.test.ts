@@ -94,14 +94,39 @@ describe('person entries', () => {
     expect(speakerEntries(data, { ...ctx(1), lang: 'ua' })[0].primaryText).toBe('ua-Bob Х');
   });
 
-  it('participants: plain character order, upper-case Latin, lower-case, then Cyrillic', () => {
+  it('participants: alphabet order whatever the case, Latin before Cyrillic', () => {
     const names = participantEntries(data, ctx(1)).map((e) => e.primaryText);
-    expect(names).toEqual(['Ann X', 'Ben X', 'Zack X', 'adam X', 'zed X', 'Олена X']);
-    expect(participantEntries(data, ctx(1))[0]).toMatchObject({
+    expect(names).toEqual(['adam X', 'Ann X', 'Ben X', 'Zack X', 'zed X', 'Олена X']);
+    expect(participantEntries(data, ctx(1))[1]).toMatchObject({
       rigthElement: 'chat',
       leftElement: { image: '/p/1.jpg' },
     });
     expect(participantEntries(data, ctx(1)).find((e) => e._id === 3)?.leftElement).toEqual({ icon: 'person-outline' });
+  });
+
+  // Each list is given in a scrambled order; the expected one is the alphabet's.
+  it.each([
+    ['ua', ['Бойко', 'Білий'], ['Білий', 'Бойко']],
+    ['ua', ['Євген', 'Ельвіра', 'Жанна', 'Антон'], ['Антон', 'Ельвіра', 'Євген', 'Жанна']],
+    ['ua', ['Їжак', 'Йосип', 'Ігор', 'Иван', 'Кир'], ['Иван', 'Ігор', 'Їжак', 'Йосип', 'Кир']],
+    ['ua', ['Ґудзь', 'Дан', 'Ганна'], ['Ганна', 'Ґудзь', 'Дан']],
+    ['ua', ['Яна', 'zoe', 'Анна', 'Adam'], ['Adam', 'zoe', 'Анна', 'Яна']],
+    ['en', ['Бойко', 'Білий', 'Zed', 'ann'], ['ann', 'Zed', 'Білий', 'Бойко']],
+  ])('participants in %s: %j sort as %j', (lang, given, sorted) => {
+    const peoples = Object.fromEntries(
+      given.map((name, i) => [i + 1, { id: i + 1, [`${lang}_first_name`]: name, [`${lang}_last_name`]: 'К' }]),
+    );
+    const page: EventPage = { participants: given.map((_, i) => i + 1), peoples };
+    const names = participantEntries(page, { ...ctx(1), lang: lang as 'ua' | 'en' }).map((e) => e.primaryText);
+    expect(names).toEqual(sorted.map((name) => `${name} К`));
+  });
+
+  it('participants with the same name keep the server order', () => {
+    const page: EventPage = {
+      participants: [9, 3, 5],
+      peoples: { 9: person(9, 'Anna'), 3: person(3, 'Anna'), 5: person(5, 'Ann') },
+    };
+    expect(participantEntries(page, ctx(1)).map((e) => e._id)).toEqual([5, 9, 3]);
   });
 
   it.each([
@@ -127,9 +152,19 @@ describe('person entries', () => {
 });
 
 describe('company entries', () => {
-  it('companies: plain order, "business" icon without a logo, no type line', () => {
+  it('companies: alphabet order, "business" icon without a logo, no type line', () => {
     const list = companyEntries(data, 'en');
     expect(list.map((c) => c.primaryText)).toEqual(['Alpha', 'beta', 'Бета']);
+    const ua: EventPage = {
+      companies: {
+        1: { id: 1, ua_title: 'Європа' },
+        2: { id: 2, ua_title: 'Енергія' },
+        3: { id: 3, ua_title: 'ACME' },
+        4: { id: 4, ua_title: 'Інтер' },
+        5: { id: 5, ua_title: 'Йота' },
+      },
+    };
+    expect(companyEntries(ua, 'ua').map((c) => c.primaryText)).toEqual(['ACME', 'Енергія', 'Європа', 'Інтер', 'Йота']);
     expect(list[0]).toMatchObject({ leftElement: { icon: 'business' }, tertiaryText: '', site: '', email: '' });
     expect(list[1]).toEqual({
       _id: 10,
@@ -155,7 +190,43 @@ describe('company entries', () => {
     const people = companyPeopleEntries(data, 10, ctx(1));
     expect(people.map((p) => p._id)).toEqual([1, 5, 7]);
     expect(people.every((p) => p.rigthElement === 'chat')).toBe(true);
+    // The card of someone met through their company does not link back to it.
+    expect(people.some((p) => 'company_id' in p)).toBe(false);
     expect(companyPeopleEntries(data, 11, ctx(1))).toEqual([]);
+  });
+
+  // What a server sends for an empty map or list is not always a map or a list.
+  it.each([
+    ['partners', { 0: { company_id: 11 } }],
+    ['partners', 'Gold'],
+    ['partners', 5],
+    ['partners', [null, 7, { company_id: 11, en_type: 'Gold' }]],
+    ['peoples', 'abc'],
+    ['peoples', 5],
+    ['peoples', null],
+    ['peoples', { 1: null, 2: 'Bob', 3: 7, 5: person(5, 'Zack', { company_id: 10 }) }],
+    ['companies', { 10: null, 11: 'Alpha', 12: { id: 12, en_title: 'Бета' } }],
+    ['companies', 'beta'],
+  ])('%s as %j: the lists draw what they can and never throw', (field, value) => {
+    const odd = { ...data, [field]: value } as EventPage;
+    const lists = {
+      speakers: speakerEntries(odd, ctx(1)).map((e) => e._id),
+      participants: participantEntries(odd, ctx(1)).map((e) => e._id),
+      companies: companyEntries(odd, 'en').map((e) => e._id),
+      partners: partnerEntries(odd, 'en').map((e) => e._id),
+      companyPeople: companyPeopleEntries(odd, 10, ctx(1)).map((e) => e._id),
+      agendaSpeakers: agendaSpeakerEntries(odd, 0, ctx(1)).map((e) => e._id),
+    };
+    // Every id drawn is a record of the odd field (or of the intact ones).
+    for (const ids of Object.values(lists)) expect(ids.every((id) => id != null)).toBe(true);
+    if (field === 'partners') expect(lists.partners).toEqual(Array.isArray(value) ? [11] : []);
+    if (field === 'peoples') {
+      const zack = typeof value === 'object' && value !== null ? [5] : [];
+      expect(lists.participants).toEqual(zack);
+      expect(lists.companyPeople).toEqual(zack);
+      expect(lists.speakers).toEqual([]);
+    }
+    if (field === 'companies') expect(lists.companies).toEqual(typeof value === 'object' ? [12] : []);
   });
 
   it.each([

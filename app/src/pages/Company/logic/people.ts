@@ -1,6 +1,7 @@
 import { hasEventAccess } from './access';
-import { locIn, plainCompare } from './text';
-import type { CompanyRecord, EventPage, Id, Lang, PersonRecord } from '../../../backend/records';
+import { indexOfCompanyToOpen } from './picker';
+import { locIn, sortByName } from './text';
+import type { CompanyRecord, EventPage, Id, Lang, PartnerRecord, PersonRecord } from '../../../backend/records';
 import type { LeftElement } from './types';
 
 const HOUR = 3_600_000;
@@ -93,12 +94,25 @@ export function personEntry(p: PersonRecord, o: PersonOptions): PersonEntry {
   return entry;
 }
 
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return value !== null && typeof value === 'object';
+}
+
+/** A map of records as sent; anything that is not a map counts as empty, and so do entries that are not records. */
+function recordsOf<T>(map: unknown): Record<string, T> {
+  return isRecord(map) ? (map as Record<string, T>) : {};
+}
+
+function valuesOf<T>(map: unknown): T[] {
+  return Object.values(recordsOf<unknown>(map)).filter(isRecord) as T[];
+}
+
 function entriesFor(data: EventPage, ids: readonly Id[] | undefined, o: PersonOptions): PersonEntry[] {
-  const peoples = data.peoples ?? {};
+  const peoples = recordsOf<unknown>(data.peoples);
   const out: PersonEntry[] = [];
   for (const id of uniqInOrder(ids)) {
     const p = peoples[String(id)];
-    if (p) out.push(personEntry(p, o));
+    if (isRecord(p)) out.push(personEntry(p as PersonRecord, o));
   }
   return out;
 }
@@ -121,14 +135,16 @@ export function speakerEntries(data: EventPage, c: ListContext): PersonEntry[] {
   });
 }
 
-export function byPrimaryText<T extends { primaryText: string }>(list: T[]): T[] {
-  return list.sort((a, b) => plainCompare(a.primaryText, b.primaryText));
+/** Latin names first, then Cyrillic ones, each in the alphabet order of the language. */
+export function byPrimaryText<T extends { primaryText: string }>(list: T[], lang: Lang): T[] {
+  return sortByName(list, (e) => e.primaryText, lang);
 }
 
-/** Participants, each once, in plain character order of their names. */
+/** Participants, each once, in the alphabet order of their names. */
 export function participantEntries(data: EventPage, c: ListContext): PersonEntry[] {
   return byPrimaryText(
     entriesFor(data, data.participants, { lang: c.lang, now: c.now, noPhotoIcon: 'person-outline', chat: true }),
+    c.lang,
   );
 }
 
@@ -166,27 +182,47 @@ export function companyEntry(co: CompanyRecord, lang: Lang, key: Id | undefined,
 }
 
 export function companyEntries(data: EventPage, lang: Lang): CompanyEntry[] {
-  const companies = data.companies ?? {};
-  return byPrimaryText(Object.values(companies).map((co) => companyEntry(co, lang, co.id, '')));
+  return byPrimaryText(
+    valuesOf<CompanyRecord>(data.companies).map((co) => companyEntry(co, lang, co.id, '')),
+    lang,
+  );
 }
 
 /** Partners in the server's order; a partner whose company is missing is skipped. */
 export function partnerEntries(data: EventPage, lang: Lang): CompanyEntry[] {
-  const companies = data.companies ?? {};
+  const companies = recordsOf<unknown>(data.companies);
   const out: CompanyEntry[] = [];
-  for (const partner of data.partners ?? []) {
+  const partners = Array.isArray(data.partners) ? (data.partners as unknown[]).filter(isRecord) : [];
+  for (const partner of partners as PartnerRecord[]) {
     const co = companies[String(partner.company_id)];
-    if (co) out.push(companyEntry(co, lang, partner.company_id, locIn(partner, lang, 'type')));
+    if (isRecord(co))
+      out.push(companyEntry(co as CompanyRecord, lang, partner.company_id, locIn(partner, lang, 'type')));
   }
   return out;
+}
+
+/**
+ * Whether a list of the event (companies or partners) holds the company a person card asked
+ * for; undefined while the event has not brought its companies.
+ */
+export function isCompanyListed(data: EventPage, openCompanyModal: unknown): boolean | undefined {
+  if (!isRecord(data.companies)) return undefined;
+  const ids = [
+    ...valuesOf<CompanyRecord>(data.companies).map((co) => ({ _id: co.id })),
+    ...partnerEntries(data, 'en').map((e) => ({ _id: e._id })),
+  ];
+  return indexOfCompanyToOpen(ids, openCompanyModal) >= 0;
 }
 
 /** The people of one company, in the order of the `peoples` map. */
 export function companyPeopleEntries(data: EventPage, companyId: Id | undefined, c: ListContext): PersonEntry[] {
   const want = String(companyId);
-  return Object.values(data.peoples ?? {})
+  return valuesOf<PersonRecord>(data.peoples)
     .filter((p) => p.company_id != null && String(p.company_id) === want)
-    .map((p) => personEntry(p, { lang: c.lang, now: c.now, noPhotoIcon: 'person-outline', chat: true }));
+    .map((p) =>
+      // Without company_id: the card of someone met through their company would only lead back to it.
+      personEntry(p, { lang: c.lang, now: c.now, noPhotoIcon: 'person-outline', chat: true, withCompany: false }),
+    );
 }
 
 /** Whether the user is among the event's participants (company details' "people" tab). */

@@ -36,6 +36,50 @@ export function plainCompare(a: string, b: string): number {
   return a < b ? -1 : a > b ? 1 : 0;
 }
 
+export type Compare = (a: string, b: string) => number;
+
+const collators: Partial<Record<Lang, Compare>> = {};
+
+/**
+ * The alphabet order of the interface language (Є after Е, І after И in Ukrainian). Made once
+ * per language: building a collator costs far more than a comparison.
+ */
+export function collatorFor(lang: Lang): Compare {
+  let compare = collators[lang];
+  if (!compare) {
+    compare =
+      typeof Intl === 'object' && typeof Intl.Collator === 'function'
+        ? new Intl.Collator(lang === 'ua' ? 'uk' : 'en').compare
+        : plainCompare;
+    collators[lang] = compare;
+  }
+  return compare;
+}
+
+const FIRST_LETTER = /[A-Za-z\u00c0-\u024f\u0400-\u052f]/;
+
+/** 1 when the first Latin or Cyrillic letter of a text is Cyrillic, else 0. */
+export function cyrillicFirst(text: string): 0 | 1 {
+  const at = text.search(FIRST_LETTER);
+  if (at < 0) return 0;
+  const code = text.charCodeAt(at);
+  return code >= 0x400 && code <= 0x52f ? 1 : 0;
+}
+
+/**
+ * Sorts by `key`: names in Latin letters first, then Cyrillic ones, each in the alphabet order
+ * of `lang` (the Ukrainian collation alone would put Cyrillic first). Equal names keep their
+ * given order.
+ */
+export function sortByName<T>(list: readonly T[], key: (item: T) => string, lang: Lang): T[] {
+  const compare = collatorFor(lang);
+  const latin: T[] = [];
+  const cyrillic: T[] = [];
+  for (const item of list) (cyrillicFirst(key(item)) ? cyrillic : latin).push(item);
+  const byKey = (a: T, b: T) => compare(key(a), key(b));
+  return latin.sort(byKey).concat(cyrillic.sort(byKey));
+}
+
 export function twoDigits(n: number): string {
   return n < 10 ? `0${n}` : String(n);
 }
