@@ -53,8 +53,8 @@ type PassedProps = Omit<
   'value' | 'onChangeText' | 'error' | 'ref' | 'returnKeyType' | 'onSubmitEditing' | 'testID' | 'children'
 >;
 
-export interface FormTextFieldProps<T extends FieldValues> extends PassedProps {
-  control: Control<T>;
+export interface FormTextFieldProps<T extends FieldValues, Submitted = T> extends PassedProps {
+  control: Control<T, unknown, Submitted>;
   name: Path<T>;
   /** Return key "next" moves to the following field of the chain. */
   chain?: FocusChain;
@@ -71,7 +71,7 @@ export interface FormTextFieldProps<T extends FieldValues> extends PassedProps {
 }
 
 /** One text field of a react-hook-form form: Paper's input with its error line and the return-key chain. */
-export function FormTextField<T extends FieldValues>({
+export function FormTextField<T extends FieldValues, Submitted = T>({
   control,
   name,
   chain,
@@ -85,7 +85,7 @@ export function FormTextField<T extends FieldValues>({
   style,
   accessibilityLabel,
   ...input
-}: FormTextFieldProps<T>) {
+}: FormTextFieldProps<T, Submitted>) {
   const next = chain?.next(name);
   return (
     <Controller
@@ -109,9 +109,13 @@ export function FormTextField<T extends FieldValues>({
               // Typing goes on after "next": the keyboard must not drop between the fields.
               submitBehavior={next ? 'submit' : undefined}
               error={marked}
+              // A field that cannot be edited reads as such.
+              textColor={input.editable === false ? colors.secondaryTextColor : undefined}
               style={[styles.input, style]}
               {...input}
-              accessibilityLabel={accessibilityLabel ?? (typeof input.label === 'string' ? input.label : input.placeholder)}
+              accessibilityLabel={
+                accessibilityLabel ?? (typeof input.label === 'string' ? input.label : input.placeholder)
+              }
               testID={`${testID}-field`}
             />
             {marked && errorText ? (
