@@ -172,10 +172,18 @@ test('sign-up: a mismatch sends nothing, a taken mail says so, a new mail comple
   const mail = freshMail('signup');
   const password = 'Fresh-pass-1';
   await page.getByRole('button', { name: 'Registration', exact: true }).locator('visible=true').click();
+  // The return key walks the fields, and the last one submits.
+  await expect(field(page, 'signup-password-confirm')).toHaveValue('Taken-pass-1');
+  await field(page, 'signup-password').clear();
+  await field(page, 'signup-password-confirm').clear();
   await field(page, 'signup-mail').fill(mail);
-  await field(page, 'signup-password').fill(password);
-  await field(page, 'signup-password-confirm').fill(password);
-  await shown(page, 'signup-submit').click();
+  await field(page, 'signup-mail').press('Enter');
+  await expect(field(page, 'signup-password')).toBeFocused();
+  await page.keyboard.type(password);
+  await page.keyboard.press('Enter');
+  await expect(field(page, 'signup-password-confirm')).toBeFocused();
+  await page.keyboard.type(password);
+  await page.keyboard.press('Enter');
   await expect(shown(page, 'registration')).toBeVisible({ timeout: 15_000 });
   await expect(shown(page, 'header-title')).toHaveText('Registration');
   for (const ukrainian of ['ua_first_name', 'ua_last_name', 'ua_position']) {

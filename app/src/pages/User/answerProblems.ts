@@ -42,9 +42,12 @@ export function problemOf(failure: unknown): Problem {
   if (failure instanceof AnswerProblem) {
     return failure.unreadable ? { kind: 'unreadable' } : { kind: 'refused', message: failure.message };
   }
-  if (failure instanceof SyntaxError) return { kind: 'unreadable' };
+  // By tag, not instanceof: the network layer's errors may come from another realm.
+  if (Object.prototype.toString.call(failure) === '[object Error]') {
+    return (failure as Error).name === 'SyntaxError' ? { kind: 'unreadable' } : { kind: 'no-answer' };
+  }
   // The stores fail with the server's own answer record when it refuses.
-  if (failure && typeof failure === 'object' && !(failure instanceof Error)) {
+  if (failure && typeof failure === 'object') {
     const { message, error } = failure as { message?: unknown; error?: unknown };
     const text = typeof message === 'string' && message ? message : typeof error === 'string' ? error : '';
     return { kind: 'refused', message: text, error };
