@@ -61,6 +61,25 @@ async function shot(page: Page, name: string) {
   await keepScreenshot(page, name);
 }
 
+/** Every pressable on screen has a name and is at least 44 x 44. */
+async function checkTargets(page: Page, where: string) {
+  const bad = await page.evaluate(() => {
+    const out: string[] = [];
+    for (const el of document.querySelectorAll<HTMLElement>('button, [role="button"], a[href], [role="link"]')) {
+      const r = el.getBoundingClientRect();
+      const style = getComputedStyle(el);
+      if (r.width === 0 || r.height === 0 || style.visibility === 'hidden') continue;
+      if (r.right <= 0 || r.left >= window.innerWidth || r.bottom <= 0 || r.top >= window.innerHeight) continue;
+      const name = (el.getAttribute('aria-label') ?? el.textContent ?? '').trim();
+      if (!name) out.push(`unnamed ${el.outerHTML.slice(0, 80)}`);
+      if (r.width < 44 || r.height < 44)
+        out.push(`${name || el.tagName} is ${Math.round(r.width)}x${Math.round(r.height)}`);
+    }
+    return out;
+  });
+  expect(bad, where).toEqual([]);
+}
+
 async function openApp(page: Page) {
   await page.goto('/');
   await expect(shown(page, 'tile-calendar')).toBeVisible({ timeout: 15_000 });
@@ -92,7 +111,12 @@ async function signIn(page: Page, mail: string, password: string) {
 }
 
 /** An account made through the server, as the sign-up screen would make it. */
-async function signUpThroughServer(request: APIRequestContext, mail: string, password: string, names: Record<string, string>) {
+async function signUpThroughServer(
+  request: APIRequestContext,
+  mail: string,
+  password: string,
+  names: Record<string, string>,
+) {
   const res = await request.post('/api/user/registration-from-app', {
     multipart: { email: mail, password, default_lang: 'en', ...names },
   });
@@ -107,7 +131,9 @@ async function profileOf(request: APIRequestContext, mail: string, password: str
 }
 
 function decodeQuotedPrintable(text: string): string {
-  const bytes = text.replace(/=\r?\n/g, '').replace(/=([0-9A-F]{2})/g, (_, hex: string) => String.fromCharCode(parseInt(hex, 16)));
+  const bytes = text
+    .replace(/=\r?\n/g, '')
+    .replace(/=([0-9A-F]{2})/g, (_, hex: string) => String.fromCharCode(parseInt(hex, 16)));
   return Buffer.from(bytes, 'latin1').toString('utf8');
 }
 
@@ -118,7 +144,12 @@ async function resetLinkFor(mail: string): Promise<string> {
   await expect
     .poll(
       () => {
-        const files = fs.existsSync(outbox) ? fs.readdirSync(outbox).filter((f) => f.endsWith('.eml')).sort() : [];
+        const files = fs.existsSync(outbox)
+          ? fs
+              .readdirSync(outbox)
+              .filter((f) => f.endsWith('.eml'))
+              .sort()
+          : [];
         for (const file of files.reverse()) {
           const text = decodeQuotedPrintable(fs.readFileSync(path.join(outbox, file), 'latin1'));
           if (!new RegExp(`^To: ${mail.replace(/[.+]/g, '\\$&')}`, 'mi').test(text)) continue;
@@ -133,7 +164,10 @@ async function resetLinkFor(mail: string): Promise<string> {
   return link;
 }
 
-test('sign-up: a mismatch sends nothing, a taken mail says so, a new mail completes its profile', async ({ page, request }) => {
+test('sign-up: a mismatch sends nothing, a taken mail says so, a new mail completes its profile', async ({
+  page,
+  request,
+}) => {
   const alerts = collectAlerts(page);
   const signUps: string[] = [];
   page.on('request', (r) => {
@@ -152,6 +186,7 @@ test('sign-up: a mismatch sends nothing, a taken mail says so, a new mail comple
   await shown(page, 'signup-submit').click();
   await expect(shown(page, 'signup-password-error')).toHaveText('Passwords do not match.');
   await shot(page, 'signup-mismatch');
+  await checkTargets(page, 'sign-up');
   expect(signUps).toEqual([]);
 
   // A mail with an account: "User exists.", and the form again.
@@ -193,6 +228,7 @@ test('sign-up: a mismatch sends nothing, a taken mail says so, a new mail comple
   await expect(field(page, 'profile-email')).not.toBeEditable();
   await expect(page.locator('[data-testid="profile-photo"]:visible')).toHaveCount(0);
   await shot(page, 'registration-form');
+  await checkTargets(page, 'registration form');
 
   // A one-letter last name is refused.
   await field(page, 'profile-en_first_name').fill('Kyiv');
@@ -239,6 +275,7 @@ test('recovery: the reset mail link sets a new password once, and signs in with 
   await expect(shown(page, 'header-title')).toHaveText('Recover password');
   await field(page, 'recover-mail').fill(mail);
   await shot(page, 'recover-request');
+  await checkTargets(page, 'recovery request');
   await shown(page, 'recover-submit').click();
   await expect
     .poll(() => alerts)
@@ -254,6 +291,7 @@ test('recovery: the reset mail link sets a new password once, and signs in with 
   await expect(field(page, 'password-set-mail')).not.toBeEditable();
   await field(page, 'password-set-password').fill(newPassword);
   await shot(page, 'recover-password-set');
+  await checkTargets(page, 'new password');
   await shown(page, 'password-set-submit').click();
   await expect.poll(() => alerts.at(-1)).toBe('Success\n\nYour password has been changed');
   // "OK" leads to the dashboard, signed in with the new password.
@@ -322,13 +360,20 @@ test('profile: digits only, a save the drawer and a reload show, a photo and its
   await shown(page, 'profile-photo').click();
   await expect(shown(page, 'photo-dialog')).toBeVisible();
   await shot(page, 'profile-photo-dialog');
+  await checkTargets(page, 'photo dialog');
   const chooser = page.waitForEvent('filechooser');
   await shown(page, 'photo-gallery').click();
   await (await chooser).setFiles({ name: 'me.jpg', mimeType: 'image/jpeg', buffer: JPEG });
   await expect(shown(page, 'profile-photo-image')).toBeVisible({ timeout: 15_000 });
-  await expect(shown(page, 'profile-photo-image').locator('img')).toHaveAttribute('src', /\/195x195x100\/uploads\/photos\//);
+  await expect(shown(page, 'profile-photo-image').locator('img')).toHaveAttribute(
+    'src',
+    /\/195x195x100\/uploads\/photos\//,
+  );
   await openDrawer(page);
-  await expect(shown(page, 'drawer-user').locator('img')).toHaveAttribute('src', /\/uploads\/photos\/[a-f0-9]{32}\.jpg$/);
+  await expect(shown(page, 'drawer-user').locator('img')).toHaveAttribute(
+    'src',
+    /\/uploads\/photos\/[a-f0-9]{32}\.jpg$/,
+  );
   await closeDrawer(page);
   await shot(page, 'profile-photo-en');
   await openDrawer(page);
@@ -348,6 +393,7 @@ test('profile: digits only, a save the drawer and a reload show, a photo and its
   await expect(shown(page, 'profile')).toBeVisible({ timeout: 15_000 });
   await expect(page.locator('[data-testid="profile-photo-image"]:visible')).toHaveCount(0);
   await shot(page, 'profile-no-photo');
+  await checkTargets(page, 'profile');
   await openDrawer(page);
   await expect(shown(page, 'drawer-user').locator('img')).toHaveCount(0);
   await closeDrawer(page);

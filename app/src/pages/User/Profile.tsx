@@ -234,13 +234,28 @@ export default function Profile({ registration = false }: { registration?: boole
             <Text>{l('What to do with photo')}</Text>
           </Dialog.Content>
           <Dialog.Actions style={styles.dialogActions}>
-            <Button onPress={() => photoAction('gallery')} textColor={colors.primaryColor} testID="photo-gallery">
+            <Button
+              onPress={() => photoAction('gallery')}
+              textColor={colors.primaryColor}
+              contentStyle={styles.dialogButton}
+              testID="photo-gallery"
+            >
               Gallery
             </Button>
-            <Button onPress={() => photoAction('camera')} textColor={colors.primaryColor} testID="photo-camera">
+            <Button
+              onPress={() => photoAction('camera')}
+              textColor={colors.primaryColor}
+              contentStyle={styles.dialogButton}
+              testID="photo-camera"
+            >
               Camera
             </Button>
-            <Button onPress={() => photoAction('delete')} textColor={colors.primaryColor} testID="photo-delete">
+            <Button
+              onPress={() => photoAction('delete')}
+              textColor={colors.primaryColor}
+              contentStyle={styles.dialogButton}
+              testID="photo-delete"
+            >
               Delete
             </Button>
           </Dialog.Actions>
@@ -269,4 +284,6 @@ const styles = StyleSheet.create({
   saveContent: { height: 48 },
   waiting: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   dialogActions: { flexWrap: 'wrap' },
+  // A full touch target, not the text button's 36 units.
+  dialogButton: { height: 48 },
 });
