@@ -14,5 +14,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   const server = await spawnServer({ root, tmpPrefix: 'lumavent-e2e-', env: { WEB_DIR: webDir } });
   process.env.E2E_BASE_URL = server.url;
   process.env.E2E_WS_URL = server.wsUrl;
+  // The mails the server wrote (its outbox) lie under the data folder.
+  process.env.E2E_DATA_DIR = server.dataDir;
   return () => server.stop();
 }

@@ -2,7 +2,7 @@ import * as MailComposer from 'expo-mail-composer';
 import { settings } from '../config/settings';
 import { showAlert } from './alert';
 
-export { getImage, type PhotoSource } from './photo';
+export { getImage, type NoPhoto, type PhotoSource } from './photo';
 
 /**
  * Opens the device's mail composer (HTML body). Whatever it calls back with, the outcome is

@@ -1,7 +1,7 @@
 import { settings } from '../config/settings';
 import { mailtoAddress } from './mailLink';
 
-export { getImage, type PhotoSource } from './photo';
+export { getImage, type NoPhoto, type PhotoSource } from './photo';
 
 /** The browser hands a mailto: address to the user's mail program; nothing comes back. */
 export function sendMail(subject?: string, recipients?: string[], body?: string): void {

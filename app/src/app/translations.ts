@@ -120,8 +120,23 @@ const interfaceTexts: Record<string, string> = {
   "Success": "Успіх",
 };
 
-/** The whole table: the interface texts and the organiser's own sentences. */
+/** Texts the app shows beyond the table above: what went wrong when a request came to nothing. */
+export const addedTexts: Readonly<Record<string, string>> = {
+  "No connection": "Немає з'єднання",
+  "The server did not answer. Check the connection and try again.": "Сервер не відповів. Перевірте з'єднання та спробуйте ще раз.",
+  "Server error": "Помилка сервера",
+  "The server's answer could not be read. Try again later.": "Не вдалося прочитати відповідь сервера. Спробуйте пізніше.",
+  "Not signed up": "Реєстрацію не завершено",
+  "Not saved": "Не збережено",
+  "Photo not saved": "Фото не збережено",
+  "No photo was chosen.": "Фото не вибрано.",
+  "The app may not use the camera.": "Застосунок не має доступу до камери.",
+  "The photo could not be read.": "Не вдалося прочитати фото.",
+};
+
+/** The whole table: the interface texts, the organiser's own sentences and the added texts. */
 export const translations: Readonly<Record<string, string>> = Object.freeze({
   ...interfaceTexts,
   ...Object.fromEntries(organiserTexts.map((t) => [t.en, t.ua])),
+  ...addedTexts,
 });

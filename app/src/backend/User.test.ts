@@ -5,6 +5,7 @@ import { serverForFile } from '../test-support/server';
 import { ViComponent, type StoreState } from '../app/ViComponent';
 import { glang, setGlang } from '../app/l';
 import { setFirebaseKey } from './pushToken';
+import { AnswerProblem } from './request';
 import { storage } from './storage';
 import { sessionHooks, User } from './User';
 
@@ -183,6 +184,14 @@ describe('User store against the reference server', () => {
     expect(await storage.read('authData')).toBe(Buffer.from(`${anna.email}:whatever-pass-1`).toString('base64'));
   });
 
+  test('a sign-up refused without an error field (a limit) fails with the answer and loads nothing', async () => {
+    fetchSpy.mockResolvedValueOnce(new Response(JSON.stringify({ message: 'Too many sign-ups' }), { status: 429 }));
+    await expect(User.registration({ email: 'limited@orvik.example', password: 'a-long-password-1' })).rejects.toEqual({
+      message: 'Too many sign-ups',
+    });
+    expect(fetchSpy).toHaveBeenCalledTimes(1);
+  });
+
   test('updateData and changeLanguage reach the server and reload the session', async () => {
     User.setLoginPass(anna.email, anna.password);
     await User.init();
@@ -270,6 +279,22 @@ describe('User store against the reference server', () => {
     expect(glang()).toBe(other);
     expect(User.state.default_lang).toBe(other);
     update.mockRestore();
+  });
+
+  test('updateData fails with the server refusal, after reloading the session, and stores nothing of it', async () => {
+    User.setLoginPass(taras.email, taras.password);
+    await User.init();
+    const before = User.state.company;
+    const failure = await User.updateData({ company: 'x'.repeat(201), en_position: 'Keeps nothing' }).catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(AnswerProblem);
+    expect(failure).toMatchObject({ status: 400, message: 'company: at most 200 characters', unreadable: false });
+    expect(User.state.company).toBe(before);
+    expect((await serverProfile(taras.email, taras.password)).en_position).not.toBe('Keeps nothing');
+    // The forced reload ran all the same.
+    expect(fetchSpy.mock.calls.map(([address]) => String(address)).at(-1)).toContain('/api/user/me?firebase_key=');
+
+    fetchSpy.mockResolvedValueOnce(new Response('<html>', { status: 200 }));
+    await expect(User.updateData({ company: 'Orvik' })).rejects.toMatchObject({ unreadable: true });
   });
 
   test('password recovery calls send no credential and encode the query', async () => {

@@ -4,7 +4,7 @@ import { glang, l, setGlang } from '../app/l';
 import { btoa } from './btoa';
 import { BE_URL_API } from './env';
 import { getFirebaseKey } from './pushToken';
-import { postForm, queryString, type FormValue, type RequestOptions } from './request';
+import { answerProblem, postForm, queryString, type FormValue, type RequestOptions } from './request';
 import { storage } from './storage';
 
 export type Id = number | string;
@@ -213,13 +213,22 @@ class UserStore {
       this.opt,
     );
     const answer: unknown = await res.json();
-    if (hasError(answer)) throw answer;
+    // A refusal without an `error` field (a limit, say) is a refusal all the same.
+    if (hasError(answer) || !res.ok) throw answer;
     return this.init(undefined, true);
   }
 
+  /**
+   * Posts profile fields and reloads the session. Fails after the reload with an
+   * `AnswerProblem` when the server refused them or its answer was not JSON, so the form
+   * can say so instead of showing a success.
+   */
   async updateData(record: Record<string, FormValue>): Promise<string | undefined> {
-    await postForm(`${BE_URL_API()}/api/user/me`, record, this.opt);
-    return this.init(undefined, true);
+    const res = await postForm(`${BE_URL_API()}/api/user/me`, record, this.opt);
+    const problem = await answerProblem(res);
+    const result = await this.init(undefined, true);
+    if (problem) throw problem;
+    return result;
   }
 
   changeLanguage(list?: string[]): void {

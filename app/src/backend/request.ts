@@ -57,3 +57,28 @@ export async function getJson<T = unknown>(url: string, opt?: RequestOptions): P
   const res = await fetch(url, opt ? { ...opt, method: 'GET' } : undefined);
   return (await res.json()) as T;
 }
+
+/** A server answer that is no success: a refusal (4xx, 5xx) with the server's `message`, or a body that is not JSON. */
+export class AnswerProblem extends Error {
+  constructor(
+    readonly status: number,
+    message: string,
+    readonly unreadable = false,
+  ) {
+    super(message);
+    this.name = 'AnswerProblem';
+  }
+}
+
+/** The problem of an answer, or null when it is a success with a JSON body. Reads the body. */
+export async function answerProblem(res: Response): Promise<AnswerProblem | null> {
+  let body: unknown;
+  try {
+    body = await res.json();
+  } catch {
+    return new AnswerProblem(res.status, 'not JSON', true);
+  }
+  if (res.ok) return null;
+  const message = typeof body === 'object' && body !== null ? (body as { message?: unknown }).message : undefined;
+  return new AnswerProblem(res.status, typeof message === 'string' && message ? message : `HTTP ${res.status}`);
+}

@@ -37,7 +37,7 @@ export async function startServer(env: Record<string, string> = {}): Promise<Tes
  * One server for the whole test file, with Node's real network and the stores pointed at it.
  * The returned handle is usable from the first `beforeAll` on.
  */
-export function serverForFile(): Pick<TestServer, 'url' | 'wsUrl'> {
+export function serverForFile(): Pick<TestServer, 'url' | 'wsUrl' | 'dataDir'> {
   useRealNetwork();
   let server: TestServer | undefined;
   beforeAll(async () => {
@@ -55,6 +55,9 @@ export function serverForFile(): Pick<TestServer, 'url' | 'wsUrl'> {
     },
     get wsUrl() {
       return started().wsUrl;
+    },
+    get dataDir() {
+      return started().dataDir;
     },
   };
 }

@@ -1,6 +1,89 @@
+import { zodResolver } from '@hookform/resolvers/zod';
+import { useState } from 'react';
+import { useForm } from 'react-hook-form';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Button } from 'react-native-paper';
+import { z } from 'zod';
+import { showAlert } from '../../app/alert';
+import { defaultUser } from '../../app/defaultUser';
 import { l } from '../../app/l';
-import { Placeholder } from '../../components/Placeholder';
+import { User } from '../../backend/User';
+import { FormTextField } from '../../components/FormTextField';
+import { SignInHeader } from '../../components/Header';
+import { ScreenFrame } from '../../components/ScreenFrame';
+import { colors } from '../../components/theme';
+import { withDeadline } from './answerProblems';
+import { alertProblem } from './problemAlert';
+import { SignInWaiting } from './Waiting';
 
+const schema = z.object({ mail: z.string().min(1) });
+type Form = z.infer<typeof schema>;
+
+/** Asks the server to mail a link for a new password; shows the server's words, whatever they are. */
 export default function PasswordRecover() {
-  return <Placeholder title={l('Password recovery')} />;
+  const [loading, setLoading] = useState(false);
+  const { control, handleSubmit } = useForm<Form>({
+    defaultValues: { mail: defaultUser.mail },
+    resolver: zodResolver(schema),
+  });
+
+  const submit = handleSubmit(async ({ mail }) => {
+    setLoading(true);
+    let answer: unknown;
+    try {
+      answer = await withDeadline(User.requestChangePassword(mail));
+    } catch (failure) {
+      setLoading(false);
+      alertProblem(failure, l('Recover password'));
+      return;
+    }
+    setLoading(false);
+    const message =
+      typeof answer === 'object' && answer !== null ? (answer as { message?: unknown }).message : undefined;
+    showAlert('Success', message == null ? undefined : String(message));
+  });
+
+  if (loading) return <SignInWaiting title={l('Login Page')} text={l('Sending')} testID="recover-waiting" />;
+
+  return (
+    <ScreenFrame testID="recover">
+      <SignInHeader title={l('Recover password')} />
+      <ScrollView style={styles.body} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        <View style={styles.form}>
+          <FormTextField
+            control={control}
+            name="mail"
+            onDone={() => void submit()}
+            label={l('Mail')}
+            keyboardType="email-address"
+            autoCapitalize="none"
+            autoCorrect={false}
+            autoComplete="email"
+            textContentType="username"
+            testID="recover-mail"
+          />
+          <View style={styles.gap} />
+          <Button
+            mode="contained"
+            buttonColor={colors.primaryColor}
+            textColor="#fff"
+            onPress={() => void submit()}
+            contentStyle={styles.buttonContent}
+            accessibilityLabel={l('Recover')}
+            testID="recover-submit"
+          >
+            {l('Recover')}
+          </Button>
+        </View>
+      </ScrollView>
+    </ScreenFrame>
+  );
 }
+
+const styles = StyleSheet.create({
+  body: { flex: 1, backgroundColor: colors.canvasColor },
+  content: { padding: 16, alignItems: 'center' },
+  form: { width: '100%', maxWidth: 480 },
+  gap: { height: 24 },
+  buttonContent: { height: 48 },
+});

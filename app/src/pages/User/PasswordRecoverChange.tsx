@@ -1,6 +1,130 @@
+import { zodResolver } from '@hookform/resolvers/zod';
+import { useState } from 'react';
+import { useForm } from 'react-hook-form';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Button } from 'react-native-paper';
+import { z } from 'zod';
+import { showAlert } from '../../app/alert';
 import { l } from '../../app/l';
-import { Placeholder } from '../../components/Placeholder';
+import { nav } from '../../app/nav';
+import { User } from '../../backend/User';
+import { FormTextField } from '../../components/FormTextField';
+import { SignInHeader } from '../../components/Header';
+import { ScreenFrame } from '../../components/ScreenFrame';
+import { colors } from '../../components/theme';
+import { withDeadline } from './answerProblems';
+import { SignInWaiting } from './Waiting';
 
-export default function PasswordRecoverChange() {
-  return <Placeholder title={l('Password recovery')} />;
+const schema = z.object({ mail: z.string().min(1), password: z.string().min(1) });
+type Form = z.infer<typeof schema>;
+
+/** A failure as the numbered alerts show it: its name and message as JSON (an Error alone writes "{}"). */
+function asJson(failure: unknown): string {
+  const shown = failure instanceof Error ? { name: failure.name, message: failure.message } : failure;
+  try {
+    return JSON.stringify(shown) ?? String(shown);
+  } catch {
+    return String(shown);
+  }
 }
+
+function text(param: unknown): string {
+  return typeof param === 'string' ? param : '';
+}
+
+/** Sets the new password that a reset link allows, and signs in with it. */
+export default function PasswordRecoverChange() {
+  const [loading, setLoading] = useState(false);
+  // The link's mail and token, as they were when the screen opened.
+  const [link] = useState(() => ({ mail: text(nav.params.mail), token: text(nav.params.token) }));
+  const { control, handleSubmit } = useForm<Form>({
+    defaultValues: { mail: link.mail, password: '' },
+    resolver: zodResolver(schema),
+  });
+
+  const submit = handleSubmit(async ({ password }) => {
+    const { mail, token } = link;
+    setLoading(true);
+    const failures: [string, unknown][] = [];
+    // Each stage runs even when the one before failed, and adds its own alert.
+    let res: Response | undefined;
+    try {
+      res = await withDeadline(User.changePassword(mail, password, password, token));
+    } catch (failure) {
+      failures.push(['An error has occurred1', failure]);
+    }
+    let answer: { success?: unknown; message?: unknown } | null | undefined;
+    try {
+      answer = await (res as Response).json();
+    } catch (failure) {
+      failures.push(['An error has occurred2', failure]);
+    }
+    try {
+      const read = answer as { success?: unknown; message?: unknown };
+      if (read.success === true) {
+        User.setLoginPass(mail, password);
+        void User.init(undefined, true);
+        showAlert(l('Success'), l('Your password has been changed'), [
+          { text: 'OK', onPress: () => nav.reset('Tiles') },
+        ]);
+      } else {
+        showAlert(l('Error'), l(String(read.message ?? '')));
+      }
+    } catch (failure) {
+      failures.push(['An error has occurred3', failure]);
+    }
+    setLoading(false);
+    showInTurn(failures);
+  });
+
+  if (loading) return <SignInWaiting title={l('Login Page')} text={l('Loading')} testID="password-set-waiting" />;
+
+  return (
+    <ScreenFrame testID="password-set">
+      <SignInHeader title={l('Password set')} />
+      <ScrollView style={styles.body} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        <View style={styles.form}>
+          <FormTextField control={control} name="mail" label={l('Mail')} editable={false} testID="password-set-mail" />
+          <FormTextField
+            control={control}
+            name="password"
+            onDone={() => void submit()}
+            label={l('Password')}
+            secureTextEntry
+            autoCapitalize="none"
+            autoComplete="new-password"
+            textContentType="newPassword"
+            testID="password-set-password"
+          />
+          <View style={styles.gap} />
+          <Button
+            mode="contained"
+            buttonColor={colors.primaryColor}
+            textColor="#fff"
+            onPress={() => void submit()}
+            contentStyle={styles.buttonContent}
+            accessibilityLabel={l('Change')}
+            testID="password-set-submit"
+          >
+            {l('Change')}
+          </Button>
+        </View>
+      </ScrollView>
+    </ScreenFrame>
+  );
+}
+
+/** One alert after the other: each opens when the one before is closed. */
+function showInTurn(failures: [string, unknown][]) {
+  const [first, ...rest] = failures;
+  if (!first) return;
+  showAlert(first[0], asJson(first[1]), [{ text: 'OK', onPress: () => showInTurn(rest) }]);
+}
+
+const styles = StyleSheet.create({
+  body: { flex: 1, backgroundColor: colors.canvasColor },
+  content: { padding: 16, alignItems: 'center' },
+  form: { width: '100%', maxWidth: 480 },
+  gap: { height: 24 },
+  buttonContent: { height: 48 },
+});
