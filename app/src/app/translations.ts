@@ -118,6 +118,8 @@ const interfaceTexts: Record<string, string> = {
   "Recover": "Відновити",
   "Recovering": "Відновлюю",
   "Success": "Успіх",
+  "The price could not be computed.": "Не вдалося розрахувати ціну.",
+  "The registration was not accepted.": "Реєстрацію не прийнято.",
 };
 
 /** The whole table: the interface texts and the organiser's own sentences. */
