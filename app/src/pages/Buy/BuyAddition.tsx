@@ -195,8 +195,12 @@ export default function BuyAddition() {
             }),
           )}
           <Divider style={styles.divider} />
+          {/* Labels sit above the fields: a floating label over a multi-line field stays on its text on the web. */}
+          <Text style={styles.fieldLabel}>{l('Promo code')}</Text>
           <TextInput
-            label={l('Promo code')}
+            mode="outlined"
+            dense
+            accessibilityLabel={l('Promo code')}
             value={promo ?? ''}
             onChangeText={(text) => {
               change({ promo: text });
@@ -207,8 +211,10 @@ export default function BuyAddition() {
             style={styles.field}
             testID="promo-field"
           />
+          <Text style={styles.fieldLabel}>{l('Comment')}</Text>
           <TextInput
-            label={l('Comment')}
+            mode="outlined"
+            accessibilityLabel={l('Comment')}
             value={comment}
             onChangeText={(text) => {
               change({ comment: text });
@@ -216,7 +222,7 @@ export default function BuyAddition() {
             }}
             multiline
             numberOfLines={4}
-            style={[styles.field, styles.comment]}
+            style={styles.field}
             testID="comment-field"
           />
           <Text
@@ -266,8 +272,8 @@ const styles = StyleSheet.create({
   option: { flexDirection: 'row', alignItems: 'center', minHeight: 48 },
   optionTitle: { flex: 5, fontSize: 15, color: colors.textColor, paddingRight: 8 },
   optionSwitch: { flex: 1, alignItems: 'flex-end' },
-  field: { backgroundColor: 'transparent', marginBottom: 8 },
-  comment: { minHeight: 110 },
+  fieldLabel: { fontSize: 14, color: colors.secondaryTextColor, marginTop: 4, marginBottom: 2 },
+  field: { backgroundColor: colors.canvasColor, marginBottom: 12 },
   price: { fontSize: 30, textAlign: 'center', marginTop: 16, color: colors.textColor },
   priceFailed: { fontSize: 18, color: colors.errorColor },
   refusal: { marginTop: 12, padding: 12, borderRadius: 4, backgroundColor: '#fdecea' },
