@@ -1,5 +1,5 @@
 import { glang, l, setGlang } from './l';
-import { translations } from './translations';
+import { addedTexts, translations } from './translations';
 import { aboutSentences, fullAddress, organiserTexts } from '../config/organiser';
 
 let log: jest.SpyInstance;
@@ -11,8 +11,8 @@ afterEach(() => {
   setGlang('en');
 });
 
-test('the table has its 127 entries, the organiser eleven among them', () => {
-  expect(Object.keys(translations)).toHaveLength(127);
+test('the table has its 127 entries, the organiser eleven among them, and the added texts', () => {
+  expect(Object.keys(translations)).toHaveLength(127 + Object.keys(addedTexts).length);
   expect(organiserTexts).toHaveLength(11);
   expect(aboutSentences).toHaveLength(7);
   expect(translations[fullAddress.en]).toBe(fullAddress.ua);

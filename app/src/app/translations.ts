@@ -118,12 +118,17 @@ const interfaceTexts: Record<string, string> = {
   "Recover": "Відновити",
   "Recovering": "Відновлюю",
   "Success": "Успіх",
+};
+
+/** Texts of this app's own beyond the table above: what the screens say about failures it reports. */
+export const addedTexts: Record<string, string> = {
   "The price could not be computed.": "Не вдалося розрахувати ціну.",
   "The registration was not accepted.": "Реєстрацію не прийнято.",
 };
 
-/** The whole table: the interface texts and the organiser's own sentences. */
+/** The whole table: the interface texts, the added ones and the organiser's own sentences. */
 export const translations: Readonly<Record<string, string>> = Object.freeze({
   ...interfaceTexts,
+  ...addedTexts,
   ...Object.fromEntries(organiserTexts.map((t) => [t.en, t.ua])),
 });
