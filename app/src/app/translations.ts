@@ -132,11 +132,13 @@ export const addedTexts: Readonly<Record<string, string>> = {
   "No photo was chosen.": "Фото не вибрано.",
   "The app may not use the camera.": "Застосунок не має доступу до камери.",
   "The photo could not be read.": "Не вдалося прочитати фото.",
+  "The price could not be computed.": "Не вдалося розрахувати ціну.",
+  "The registration was not accepted.": "Реєстрацію не прийнято.",
 };
 
-/** The whole table: the interface texts, the organiser's own sentences and the added texts. */
+/** The whole table: the interface texts, the added ones and the organiser's own sentences. */
 export const translations: Readonly<Record<string, string>> = Object.freeze({
   ...interfaceTexts,
-  ...Object.fromEntries(organiserTexts.map((t) => [t.en, t.ua])),
   ...addedTexts,
+  ...Object.fromEntries(organiserTexts.map((t) => [t.en, t.ua])),
 });

@@ -8,6 +8,14 @@ export interface OrganiserText {
   ua: string;
 }
 
+/** The organiser's name and first year, for the copyright line. */
+export const organiser = { name: 'Orvik', since: 2009 };
+
+/** "© Orvik 2009–<year>": the copyright sign, the name and the span of years up to `year`. */
+export function copyrightLine(year: number): string {
+  return `© ${organiser.name} ${organiser.since}–${year}`;
+}
+
 /** The seven sentences of the About screen, in their order. */
 export const aboutSentences: OrganiserText[] = [
   {

@@ -10,6 +10,8 @@ const served = hostServer();
 const apiUrl = served?.apiUrl || process.env.EXPO_PUBLIC_API_URL || 'http://localhost:3000';
 const chatUrl = served?.chatUrl || process.env.EXPO_PUBLIC_CHAT_URL || 'ws://localhost:3001';
 
+const phone = process.env.EXPO_PUBLIC_PHONE || '+380 44 123 45 67';
+
 function base(address: string): string {
   return address.replace(/\/+$/, '');
 }
@@ -23,7 +25,10 @@ export const settings = {
     chat: base((!served && process.env.EXPO_PUBLIC_DEV_CHAT_URL) || chatUrl),
   },
   supportMail: process.env.EXPO_PUBLIC_SUPPORT_MAIL || 'support@orvik.example',
-  phone: process.env.EXPO_PUBLIC_PHONE || '+380 44 123 45 67',
+  /** The phone as shown. */
+  phone,
+  /** The same number for the dialler: "+" and digits only. */
+  phoneInternational: process.env.EXPO_PUBLIC_PHONE_INTL || phone.replace(/(?!^\+)[^\d]/g, ''),
   links: {
     facebook: process.env.EXPO_PUBLIC_FACEBOOK_URL || 'https://www.facebook.com/orvik.events',
     instagram: process.env.EXPO_PUBLIC_INSTAGRAM_URL || 'https://www.instagram.com/orvik.events',

@@ -400,6 +400,9 @@ export function buildDemoContent(o: DemoOptions): { doc: Input; pictures: Pictur
     price(onSale, mainStart - DAY, ['Стандарт + воркшоп', 'Standard + workshop'], 6400, ['<p>Квиток «Стандарт» і воркшоп з переговорів у перший день.</p>', '<p>The Standard ticket and the negotiation workshop on day one.</p>'], 'choose', ['standard'], ['workshop']),
     price(onSale, mainStart - DAY, ['Бізнес', 'Business'], 9900, ['<p>Місця в перших рядах, бізнес-лаунж, закрита зустріч зі спікерами.</p>', '<p>Front-row seats, the business lounge and a closed meeting with the speakers.</p>'], 'choose', ['business']),
     price(onSale, mainStart + 2 * DAY, ['Онлайн', 'Online'], 1900, ['<p>Трансляція всіх доповідей і доступ до записів.</p>', '<p>Live stream of every talk and access to the recordings.</p>'], 'watch', ['online']),
+    // Sales that ended yesterday and start tomorrow: on sale only at the edges of today.
+    price(today - 30 * DAY, today - DAY, ['Груповий квиток', 'Group ticket'], 4200, ['<p>Для команд від трьох осіб: ціна за одного учасника.</p>', '<p>For teams of three or more: the price per participant.</p>'], 'buy', ['standard']),
+    price(today + DAY, mainStart - DAY, ['Останній дзвоник', 'Last call'], 5900, ['<p>Останні місця на форум, <b>обіди та кава-брейки</b> включно.</p>', '<p>The last seats at the forum, <b>lunches and coffee breaks</b> included.</p>'], 'buy', ['standard']),
   ];
 
   const mainEvent: EventIn = {

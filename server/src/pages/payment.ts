@@ -7,7 +7,6 @@ import { esc, page, sendPage, sendRedirect } from './html.ts';
 import { consumeToken, formCookie, issueToken, postedCookie } from './tokens.ts';
 import {
   orderLines,
-  pendingRegistration,
   registrationByRef,
   settleRegistration,
   type Registration,
@@ -74,6 +73,9 @@ export async function paymentPages(app: FastifyInstance, ctx: AppContext): Promi
       status,
     );
 
+  const isOrderOf = (r: Registration, email: string) =>
+    ctx.db.prepare('SELECT 1 AS yes FROM users WHERE id = ? AND email = ?').get(r.user_id, email.trim()) !== undefined;
+
   const orderPage = (request: FastifyRequest, reply: FastifyReply, r: Registration, error?: string) => {
     const event = eventRow(ctx.db, r.event_id)!;
     const token = issueToken(ctx.db, 'pay', r.ref, formCookie(request, reply, ctx.config));
@@ -104,22 +106,20 @@ ${card}
     return sendPage(reply, page({ title: 'Payment / Оплата', accent: ACCENT, brand: BRAND, body }), error ? 422 : 200);
   };
 
+  // The address carries the order's unguessable reference; a mail and an event alone open nothing.
   app.get('/api/user/pay-online', async (request, reply) => {
     const q = PayQuery.safeParse(request.query);
-    if (!q.success) return message(reply, 400, 'Payment', 'This payment address is not complete.');
+    if (!q.success || !q.data.order || !q.data.email) {
+      return message(reply, 400, 'Payment', 'This payment link is incomplete. Register for the event in the app and follow the link it opens.');
+    }
     const { event_id: eventId, email, order } = q.data;
     const event = eventRow(ctx.db, eventId);
     if (!event) return message(reply, 404, 'Payment', 'There is no such event.');
-    let r: Registration | undefined;
-    if (order) {
-      r = registrationByRef(ctx.db, order);
-      if (r && r.event_id !== eventId) r = undefined;
-    } else if (email) {
-      const user = ctx.db.prepare('SELECT id FROM users WHERE email = ?').get(email) as { id: number } | undefined;
-      // Who registered or paid is nobody's business: without a pending order every mail reads the same.
-      if (user) r = pendingRegistration(ctx.db, user.id, eventId);
+    const r = registrationByRef(ctx.db, order);
+    // Unknown, of another event or of another person: all read the same.
+    if (!r || r.event_id !== eventId || !isOrderOf(r, email)) {
+      return message(reply, 404, 'Payment', 'This payment link does not belong to an order of yours. Register for the event in the app first.', eventId);
     }
-    if (!r) return message(reply, 404, 'Payment', 'No order waits for payment here. Register for the event in the app first.', eventId);
     if (r.status === 'paid') return message(reply, 200, 'Already paid', 'This order is paid: you have access to the event.');
     if (r.status === 'declined') return message(reply, 409, 'Payment declined', 'This order was declined. Register again in the app.', eventId);
     return orderPage(request, reply, r);

@@ -181,12 +181,15 @@ describe('prices, registration and payment', () => {
     const email = `anna+tickets-${process.pid}@test.example`;
     const buyer = { email, auth: basicAuth(email, 'pw-plus-secret') };
     await createAccount(server.ctx.db, server.ctx.config, { email, password: 'pw-plus-secret' });
-    await call(server, 'POST', '/api/user/registration-mobile', {
+    const reg = await call(server, 'POST', '/api/user/registration-mobile', {
       headers: buyer.auth,
       form: { addition: '{}', body: encode([keys.business, keys.finance]), promo: 'null', date: '2018-06-14T07:40:11.216Z', event_id: String(id), comment: '' },
     });
     const base = server.ctx.config.publicUrl;
-    const address = `${base}/api/user/pay-online?event_id=${id}&email=${encodeURIComponent(buyer.email)}&server=${base}/api/user/pay-online-result?mobile_app=true`;
+    // The app appends the order reference after its own parameters, the server address included.
+    const address =
+      `${base}/api/user/pay-online?event_id=${id}&email=${encodeURIComponent(buyer.email)}&server=${base}/api/user/pay-online-result?mobile_app=true` +
+      `&order=${encodeURIComponent(reg.body.order)}`;
     const browser = new Browser(server);
     const form = await browser.get(address);
     assert.equal(form.status, 200);
@@ -196,12 +199,10 @@ describe('prices, registration and payment', () => {
     assert.equal(declined.location, `${server.ctx.config.deepLinkBase}/pay_error?event_id=${id}`);
     const me = (await call(server, 'GET', '/api/user/me?firebase_key=empty', { headers: buyer.auth })).body;
     assert.ok(!me.haveAccess.includes(id));
-    // Nothing waits for payment any more; a stranger's mail reads the same.
-    for (const mail of [buyer.email, 'nobody@test.example']) {
-      const page = await browser.get(`/api/user/pay-online?event_id=${id}&email=${encodeURIComponent(mail)}`);
-      assert.equal(page.status, 404);
-      assert.match(page.html, /No order waits for payment/);
-    }
+    // The declined order cannot be paid any more.
+    const again = await browser.get(address);
+    assert.equal(again.status, 409);
+    assert.match(again.html, /declined/);
   });
 
   it('confirms a free order without a card', async () => {

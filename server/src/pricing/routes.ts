@@ -89,6 +89,8 @@ export async function pricingRoutes(app: FastifyInstance, ctx: AppContext): Prom
       price: r.price,
       currency: r.currency,
       url: paymentUrl(ctx.config, r, user.email),
+      // The payment page opens only with this reference: a mail and an event are no secret.
+      order: r.ref,
     };
   });
 

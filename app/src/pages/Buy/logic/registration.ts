@@ -1,0 +1,136 @@
+import type { AnswerKey, BodyAnswer, Id, PriceDocument } from '../../../backend/records';
+
+/** What the registration form starts with. */
+export interface StartValues {
+  /** One place per body question; only the first is filled at the start. */
+  answers_body: (AnswerKey | undefined)[];
+  /** Switched-on options, in the order they were switched on. */
+  answers_addition: AnswerKey[];
+  cost: number | string;
+  /** The event has a first body question with at least one answer: the form shows only then. */
+  isExisteventRegistrBodyAnswers: boolean;
+}
+
+/** An answer key: question id, "_" and answer id. */
+export function answerKey(questionId: Id, answerId: Id): AnswerKey {
+  return `${questionId}_${answerId}`;
+}
+
+export function bodyAnswerKey(answer: BodyAnswer): AnswerKey {
+  return answerKey(answer.event_registr_body_id, answer.id);
+}
+
+/** The list a JSON text parameter holds; anything else, or text that does not parse, is an empty list. */
+export function answerList(param: unknown): AnswerKey[] {
+  if (typeof param !== 'string' || param === '') return [];
+  try {
+    const list: unknown = JSON.parse(param);
+    return Array.isArray(list) ? list.filter((k) => k != null).map(String) : [];
+  } catch {
+    return [];
+  }
+}
+
+/**
+ * The form's start from the navigation parameters and the event's price document. The body
+ * answers of the chosen price are replaced by the first answer of the first body question.
+ */
+export function startValues(params: Record<string, unknown>, price: PriceDocument | null | undefined): StartValues {
+  const cost = params.cost;
+  const values: StartValues = {
+    answers_body: answerList(params.answers_body),
+    answers_addition: answerList(params.answers_addition),
+    cost: typeof cost === 'number' || (typeof cost === 'string' && cost !== '') ? cost : 0,
+    isExisteventRegistrBodyAnswers: false,
+  };
+  const first = price?.bodyPrices?.[0]?.eventRegistrBodyAnswers?.[0];
+  if (first) {
+    values.isExisteventRegistrBodyAnswers = true;
+    values.answers_body = [bodyAnswerKey(first)];
+  }
+  return values;
+}
+
+/** Puts a body answer at its question's place, in place. */
+export function setBodyAnswer(
+  list: (AnswerKey | undefined)[],
+  key: AnswerKey,
+  place: number,
+): (AnswerKey | undefined)[] {
+  list[place] = key;
+  return list;
+}
+
+/** Switching on appends the key; switching off removes every occurrence. */
+export function switchAddition(list: readonly AnswerKey[], key: AnswerKey, on: boolean): AnswerKey[] {
+  return on ? [...list, key] : list.filter((k) => k !== key);
+}
+
+/** The number 0, or a text that reads as the number 0. */
+export function isFree(cost: unknown): boolean {
+  if (typeof cost === 'number') return cost === 0;
+  return typeof cost === 'string' && cost.trim() !== '' && Number(cost) === 0;
+}
+
+/** The price line: "Free" for 0, else the amount as it came and the currency once one is known. */
+export function priceText(
+  cost: number | string,
+  currency: string | null | undefined,
+  l: (key: string) => string,
+): string {
+  if (isFree(cost)) return l('Free');
+  return currency ? `${cost} ${currency}` : String(cost);
+}
+
+/** The amount of a cost answer, or null when the answer carries none (a failure or an error answer). */
+export function costOf(answer: unknown): { price: number | string; currency: string | null } | null {
+  if (answer == null || typeof answer !== 'object') return null;
+  const { price, currency } = answer as { price?: unknown; currency?: unknown };
+  if (typeof price !== 'number' && typeof price !== 'string') return null;
+  if (typeof price === 'number' && !Number.isFinite(price)) return null;
+  return { price, currency: typeof currency === 'string' ? currency : null };
+}
+
+/**
+ * The server's reason when the registration answer is a refusal (an error answer carries a
+ * message and no success), else null.
+ */
+export function refusalOf(answer: unknown): string | null {
+  if (answer == null || typeof answer !== 'object') return null;
+  const a = answer as Record<string, unknown>;
+  if (a.success === true) return null;
+  for (const field of ['message', 'error'] as const) {
+    const text = a[field];
+    if (typeof text === 'string' && text.trim() !== '') return text;
+  }
+  return null;
+}
+
+/** The order reference of an accepted registration, if the answer has one. */
+export function orderOf(answer: unknown): string | null {
+  const order = answer != null && typeof answer === 'object' ? (answer as { order?: unknown }).order : undefined;
+  return typeof order === 'string' && order !== '' ? order : null;
+}
+
+/**
+ * The payment page: the pay-online address with the event, the percent-encoded mail and the
+ * result page's address as it is (its own "?mobile_app=true" included), then the order
+ * reference, which the page needs to find the order.
+ */
+export function paymentAddress(
+  url: (path: string) => string,
+  eventId: Id,
+  email: string,
+  order: string | null,
+): string {
+  return (
+    url('/api/user/pay-online') +
+    '?event_id=' +
+    eventId +
+    '&email=' +
+    encodeURIComponent(email) +
+    '&server=' +
+    url('/api/user/pay-online-result?mobile_app=true') +
+    (order ? `&order=${encodeURIComponent(order)}` : '')
+  );
+}
