@@ -125,7 +125,14 @@ test('the newcomer buys a ticket: participation types, the priced form, the paym
   await promo.fill('PARTNER500');
   await expect(price).toHaveText('6900 UAH');
   await form.getByTestId('comment-field').fill('Invoice to Orvik Logistics, please');
+  // The second question starts unanswered, and says so; the server refuses the order until it is answered.
+  const industry = form.getByTestId('body-question-1-picker');
+  await expect(industry.locator('option:checked')).toHaveText('Choose an answer');
   await keepScreenshot(page, 'buy-form-en');
+  await form.getByTestId('buy-button').click();
+  await expect(form.getByText('The registration was not accepted.')).toBeVisible();
+  await industry.selectOption({ label: 'Retail and trade' });
+  await expect(price).toHaveText('6900 UAH');
 
   // Buy: the dashboard, then the payment page with the order reference.
   await form.getByTestId('buy-button').click();

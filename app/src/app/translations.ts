@@ -134,6 +134,7 @@ export const addedTexts: Readonly<Record<string, string>> = {
   "The photo could not be read.": "Не вдалося прочитати фото.",
   "The price could not be computed.": "Не вдалося розрахувати ціну.",
   "The registration was not accepted.": "Реєстрацію не прийнято.",
+  "Choose an answer": "Оберіть відповідь",
 };
 
 /** The whole table: the interface texts, the added ones and the organiser's own sentences. */

@@ -3,7 +3,9 @@ import { useState } from 'react';
 import { Modal, Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { colors } from '../../components/theme';
+import { l } from '../../app/l';
 import type { BodyChoiceProps } from './BodyChoice';
+import { CHOOSE_ANSWER } from './logic/registration';
 
 export type { BodyChoiceProps, Choice } from './BodyChoice';
 
@@ -22,7 +24,7 @@ export function BodyChoice({ title, choices, value, onChange, testID }: BodyChoi
       >
         <Text style={styles.title}>{title}</Text>
         <Text style={styles.value} numberOfLines={2}>
-          {chosen?.label ?? ''}
+          {chosen?.label ?? l(CHOOSE_ANSWER)}
         </Text>
       </Pressable>
       <Modal visible={modalVisible} transparent animationType="slide" onRequestClose={() => setModalVisible(false)}>

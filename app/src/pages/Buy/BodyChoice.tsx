@@ -1,7 +1,9 @@
 import { Picker } from '@react-native-picker/picker';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
+import { l } from '../../app/l';
 import { colors } from '../../components/theme';
+import { CHOOSE_ANSWER } from './logic/registration';
 
 export interface Choice {
   key: string;
@@ -24,13 +26,17 @@ export function BodyChoice({ title, choices, value, onChange, testID }: BodyChoi
       <Text style={styles.label}>{title}</Text>
       <View style={styles.box}>
         <Picker
-          selectedValue={value}
-          onValueChange={(key) => onChange(String(key))}
+          selectedValue={value ?? ''}
+          onValueChange={(key) => {
+            if (key !== '') onChange(String(key));
+          }}
           mode="dropdown"
           style={styles.picker}
           accessibilityLabel={title}
           testID={testID ? `${testID}-picker` : undefined}
         >
+          {/* A drop-down always shows an answer; without this one it would show the first as if chosen. */}
+          {value === undefined && <Picker.Item label={l(CHOOSE_ANSWER)} value="" enabled={false} />}
           {choices.map((c) => (
             <Picker.Item key={c.key} label={c.label} value={c.key} />
           ))}

@@ -117,6 +117,8 @@ test("a chosen price: its additions are switched on, its body answers give way, 
 test('choices: a second question fills its own place, switches append and remove, each change priced', async () => {
   await show();
   await wait(500);
+  // Unanswered, it says so instead of showing an answer nobody chose.
+  expect(screen.getByTestId('body-question-1-row')).toHaveTextContent(/Choose an answer/);
   await fireEvent.press(screen.getByTestId('body-question-1-row'));
   await fireEvent(screen.getByTestId('body-question-1-picker'), 'valueChange', '2_22');
   await fireEvent(screen.getByLabelText('Networking dinner'), 'valueChange', true);

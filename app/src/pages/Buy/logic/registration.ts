@@ -1,5 +1,8 @@
 import type { AnswerKey, BodyAnswer, Id, PriceDocument } from '../../../backend/records';
 
+/** What a body question without an answer shows in place of one. */
+export const CHOOSE_ANSWER = 'Choose an answer';
+
 /** What the registration form starts with. */
 export interface StartValues {
   /** One place per body question; only the first is filled at the start. */
