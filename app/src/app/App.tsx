@@ -4,7 +4,7 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { User } from '../backend/User';
 import { loadEnv } from '../backend/env';
-import { setGlang } from './l';
+import { setGlang } from '../core/l';
 import { requestPushToken } from './pushRegistration';
 import { Splash } from './Splash';
 

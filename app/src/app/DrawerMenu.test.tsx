@@ -3,9 +3,9 @@ import { User, type UserState } from '../backend/User';
 import { InApp } from '../components/test-support/wrap';
 import DrawerMenu from './DrawerMenu';
 import { drawerEntries } from './drawerEntries';
-import { l, setGlang } from './l';
-import { nav } from './nav';
-import { ViComponent } from './ViComponent';
+import { l, setGlang } from '../core/l';
+import { nav } from '../core/nav';
+import { ViComponent } from '../core/ViComponent';
 
 const signedIn = {
   isLogined: true,

@@ -9,10 +9,10 @@ import { ScreenFrame } from '../components/ScreenFrame';
 import { colors, metrics } from '../components/theme';
 import { unreadTotal } from '../components/unread';
 import { drawerEntries, type DrawerEntryId } from './drawerEntries';
-import { glang, l } from './l';
-import { installNav, nav } from './nav';
+import { glang, l } from '../core/l';
+import { installNav, nav } from '../core/nav';
 import { navDriver } from './navDriver';
-import { useStore } from './useStore';
+import { useStore } from '../core/useStore';
 
 type MaterialName = keyof typeof MaterialIcons.glyphMap;
 

@@ -3,13 +3,13 @@ import { Event } from '../backend/Event';
 import { sessionHooks, User } from '../backend/User';
 import { demoAccount } from '../test-support/demoAccounts';
 import { serverForFile } from '../test-support/server';
-import { showAlert } from './alert';
+import { showAlert } from '../core/alert';
 import { handleLink } from './deepLinks';
-import { setGlang } from './l';
-import { installNav, nav } from './nav';
-import { ViComponent } from './ViComponent';
+import { setGlang } from '../core/l';
+import { installNav, nav } from '../core/nav';
+import { ViComponent } from '../core/ViComponent';
 
-jest.mock('./alert', () => ({ showAlert: jest.fn() }));
+jest.mock('../core/alert', () => ({ showAlert: jest.fn() }));
 
 serverForFile();
 const anna = demoAccount('attendee');

@@ -1,9 +1,9 @@
 import { Event } from '../backend/Event';
 import { User } from '../backend/User';
-import { showAlert } from './alert';
+import { showAlert } from '../core/alert';
 import { parseLink, type DeepLinkPath } from './deepLinkParse';
-import { l } from './l';
-import { nav } from './nav';
+import { l } from '../core/l';
+import { nav } from '../core/nav';
 import { linkTaken } from './startLink';
 
 export { linkPath, linkQuery, parseLink, DEEP_LINK_PATHS } from './deepLinkParse';

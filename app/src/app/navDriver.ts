@@ -6,7 +6,7 @@ import {
   type NavigationState,
   type PartialState,
 } from '@react-navigation/native';
-import type { NavDriver } from './nav';
+import type { NavDriver } from '../core/nav';
 
 export const navigationRef = createNavigationContainerRef();
 

@@ -1,4 +1,4 @@
-import { ViComponent } from '../app/ViComponent';
+import { ViComponent } from '../core/ViComponent';
 import { Chat } from './Chat';
 import { fileAll, uniqueById } from './chatFiling';
 import { Events } from './Events';

@@ -1,5 +1,5 @@
 import debounce from 'lodash/debounce';
-import { ViComponent } from '../app/ViComponent';
+import { ViComponent } from '../core/ViComponent';
 import { ChatFiling, type RoomMap } from './chatFiling';
 import { startPersonal, setInitialLoaded } from './realtime';
 import type { ChatMessage, ChatRoom, Id } from './records';

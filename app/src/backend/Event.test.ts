@@ -1,5 +1,5 @@
 import { AppState } from 'react-native';
-import { ViComponent } from '../app/ViComponent';
+import { ViComponent } from '../core/ViComponent';
 import { setBasesForTests } from './env';
 import { Event, REGISTRATION_DATE } from './Event';
 import { Events } from './Events';

@@ -1,4 +1,4 @@
-import { ViComponent } from '../app/ViComponent';
+import { ViComponent } from '../core/ViComponent';
 import { encodeAnswers } from './answers';
 import { BE_URL_API } from './env';
 import type { AnswerKey, AnswerMap, CostAnswer, EventPage, Id } from './records';

@@ -1,4 +1,4 @@
-import { ViComponent } from '../app/ViComponent';
+import { ViComponent } from '../core/ViComponent';
 import { BE_URL_API } from './env';
 import { startPublic } from './realtime';
 import type { CatalogueAnswer, EventListRecord } from './records';

@@ -1,6 +1,6 @@
 import merge from 'lodash/merge';
-import { ViComponent } from '../app/ViComponent';
-import { glang, l, setGlang } from '../app/l';
+import { ViComponent } from '../core/ViComponent';
+import { glang, l, setGlang } from '../core/l';
 import { btoa } from './btoa';
 import { BE_URL_API } from './env';
 import { getFirebaseKey } from './pushToken';

@@ -1,5 +1,5 @@
 import debounce from 'lodash/debounce';
-import { ViComponent } from '../app/ViComponent';
+import { ViComponent } from '../core/ViComponent';
 import { Chat } from './Chat';
 import { BE_URL_CHAT } from './env';
 import { Event } from './Event';

@@ -1,4 +1,4 @@
-import { setGlang } from '../app/l';
+import { setGlang } from '../core/l';
 import { loc, type PersonRecord } from './records';
 
 afterEach(() => setGlang('en'));

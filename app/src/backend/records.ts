@@ -1,4 +1,5 @@
-import { glang, type Lang } from '../app/l';
+import { glang, type Lang } from '../core/l';
+import type { UserState } from './User';
 
 export type { Lang };
 
@@ -274,4 +275,22 @@ export interface PasswordChangeAnswer extends Extra {
 
 export interface RefusedSignUp extends Extra {
   error: unknown;
+}
+
+/* ---------- the shared store ---------- */
+
+/** A server record as it arrives; the stores keep them as they are. */
+export type AnyRecord = Record<string, any>;
+
+declare module '../core/ViComponent' {
+  /** What each key of the shared store holds. */
+  interface StoreState {
+    events: AnyRecord[];
+    user: UserState;
+    event: AnyRecord;
+    /** An empty list until the chat store first publishes its map from room id to room. */
+    groups: AnyRecord[] | Record<string, AnyRecord>;
+    msgs: AnyRecord[];
+    config: { baners: AnyRecord[]; today?: unknown } & AnyRecord;
+  }
 }

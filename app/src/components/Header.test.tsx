@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { nav } from '../app/nav';
-import { ViComponent } from '../app/ViComponent';
+import { nav } from '../core/nav';
+import { ViComponent } from '../core/ViComponent';
 import type { UserState } from '../backend/User';
 import { Header } from './Header';
 import { ScreenFrame } from './ScreenFrame';

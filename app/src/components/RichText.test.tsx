@@ -1,6 +1,6 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { Linking } from 'react-native';
-import { linkAddress } from './links';
+import { linkAddress } from '../core/links';
 import { RichText } from './RichText';
 
 test.each([

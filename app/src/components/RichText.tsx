@@ -7,7 +7,7 @@ import RenderHTML, {
   type MixedStyleRecord,
   type RenderersProps,
 } from 'react-native-render-html';
-import { linkAddress } from './links';
+import { linkAddress } from '../core/links';
 import { colors } from './theme';
 
 /** A table takes the full width; its converted inline CSS goes on top. */

@@ -1,4 +1,4 @@
-import { installNav, type NavDriver } from '../app/nav';
+import { installNav, type NavDriver } from '../core/nav';
 
 /**
  * A navigation root for screen tests that only records the moves: the pushed route (after

@@ -2,8 +2,8 @@ import { execFileSync } from 'node:child_process';
 import path from 'node:path';
 // Node's own timers: the tests fake the global ones, and waiting for the network needs real time.
 import { setTimeout as realSetTimeout } from 'node:timers';
-import { ViComponent, type StoreState } from '../../app/ViComponent';
-import { setGlang } from '../../app/l';
+import { ViComponent, type StoreState } from '../../core/ViComponent';
+import { setGlang } from '../../core/l';
 import { demoAccount, type DemoAccount } from '../../test-support/demoAccounts';
 import { useRealNetwork } from '../../test-support/realNetwork';
 import { startServer, type TestServer } from '../../test-support/server';

@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { Modal, Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { colors } from '../../components/theme';
-import { l } from '../../app/l';
+import { l } from '../../core/l';
 import type { BodyChoiceProps } from './BodyChoice';
 import { CHOOSE_ANSWER } from './logic/registration';
 

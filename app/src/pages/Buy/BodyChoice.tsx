@@ -1,7 +1,7 @@
 import { Picker } from '@react-native-picker/picker';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
-import { l } from '../../app/l';
+import { l } from '../../core/l';
 import { colors } from '../../components/theme';
 import { CHOOSE_ANSWER } from './logic/registration';
 

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { setGlang } from '../../app/l';
-import { nav } from '../../app/nav';
-import { ViComponent } from '../../app/ViComponent';
+import { setGlang } from '../../core/l';
+import { nav } from '../../core/nav';
+import { ViComponent } from '../../core/ViComponent';
 import { User } from '../../backend/User';
 import type { EventPage, PriceRecord } from '../../backend/records';
 import { InApp } from '../../components/test-support/wrap';

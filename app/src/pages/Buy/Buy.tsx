@@ -1,9 +1,9 @@
 import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
-import { l } from '../../app/l';
-import { nav } from '../../app/nav';
-import { useStore } from '../../app/useStore';
+import { l } from '../../core/l';
+import { nav } from '../../core/nav';
+import { useStore } from '../../core/useStore';
 import { loc, type EventPage, type PriceRecord } from '../../backend/records';
 import { Header } from '../../components/Header';
 import { ScreenFrame } from '../../components/ScreenFrame';

@@ -1,8 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { openInBrowser } from '../../app/browser';
-import { setGlang } from '../../app/l';
-import { nav } from '../../app/nav';
-import { ViComponent } from '../../app/ViComponent';
+import { openInBrowser } from '../../core/browser';
+import { setGlang } from '../../core/l';
+import { nav } from '../../core/nav';
+import { ViComponent } from '../../core/ViComponent';
 import { Event } from '../../backend/Event';
 import { User } from '../../backend/User';
 import { url } from '../../backend/url';
@@ -11,7 +11,7 @@ import { InApp } from '../../components/test-support/wrap';
 import { recordMoves } from '../../test-support/moves';
 import BuyAddition from './BuyAddition';
 
-jest.mock('../../app/browser', () => ({ openInBrowser: jest.fn() }));
+jest.mock('../../core/browser', () => ({ openInBrowser: jest.fn() }));
 
 const moves = recordMoves();
 

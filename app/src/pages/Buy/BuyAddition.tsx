@@ -1,10 +1,10 @@
 import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Divider, Switch, Text, TextInput } from 'react-native-paper';
-import { openInBrowser } from '../../app/browser';
-import { l } from '../../app/l';
-import { nav } from '../../app/nav';
-import { ViComponent } from '../../app/ViComponent';
+import { openInBrowser } from '../../core/browser';
+import { l } from '../../core/l';
+import { nav } from '../../core/nav';
+import { ViComponent } from '../../core/ViComponent';
 import { Event } from '../../backend/Event';
 import { loc, type AnswerKey, type EventPage, type Id } from '../../backend/records';
 import { url } from '../../backend/url';

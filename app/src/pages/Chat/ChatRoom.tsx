@@ -1,4 +1,4 @@
-import { l } from '../../app/l';
+import { l } from '../../core/l';
 import { Placeholder } from '../../components/Placeholder';
 
 export default function ChatRoom() {

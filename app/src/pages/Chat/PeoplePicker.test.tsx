@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { nav } from '../../app/nav';
+import { nav } from '../../core/nav';
 import { recordMoves } from '../../test-support/moves';
 import { ScreenFrame } from '../../components/ScreenFrame';
 import { InApp } from '../../components/test-support/wrap';

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Linking, StyleSheet } from 'react-native';
-import { nav } from '../../app/nav';
+import { nav } from '../../core/nav';
 import { recordMoves } from '../../test-support/moves';
 import { InApp } from '../../components/test-support/wrap';
 import type { PersonEntry } from '../Company/logic/people';

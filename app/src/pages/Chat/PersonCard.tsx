@@ -12,7 +12,7 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 import { Text } from 'react-native-paper';
-import { l } from '../../app/l';
+import { l } from '../../core/l';
 import { url } from '../../backend/url';
 import { GlyphIcon } from '../../components/GlyphIcon';
 import { WindowHeader } from '../../components/Header';

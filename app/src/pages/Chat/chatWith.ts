@@ -1,4 +1,4 @@
-import { nav } from '../../app/nav';
+import { nav } from '../../core/nav';
 import { replaceParams } from '../Company/navParams';
 
 /**

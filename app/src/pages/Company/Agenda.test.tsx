@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { nav } from '../../app/nav';
-import { ViComponent } from '../../app/ViComponent';
+import { nav } from '../../core/nav';
+import { ViComponent } from '../../core/ViComponent';
 import { User } from '../../backend/User';
 import { ScreenFrame } from '../../components/ScreenFrame';
 import { InApp } from '../../components/test-support/wrap';

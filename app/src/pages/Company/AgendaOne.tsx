@@ -1,8 +1,8 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { glang, l } from '../../app/l';
-import { nav } from '../../app/nav';
-import { ViComponent } from '../../app/ViComponent';
+import { glang, l } from '../../core/l';
+import { nav } from '../../core/nav';
+import { ViComponent } from '../../core/ViComponent';
 import { User } from '../../backend/User';
 import { url } from '../../backend/url';
 import { WindowHeader } from '../../components/Header';

@@ -1,8 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Linking } from 'react-native';
-import { nav } from '../../app/nav';
+import { nav } from '../../core/nav';
 import { recordMoves } from '../../test-support/moves';
-import { ViComponent } from '../../app/ViComponent';
+import { ViComponent } from '../../core/ViComponent';
 import { Events } from '../../backend/Events';
 import { User, type UserState } from '../../backend/User';
 import { InApp } from '../../components/test-support/wrap';

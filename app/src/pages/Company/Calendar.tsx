@@ -1,9 +1,9 @@
 import { useEffect, useState } from 'react';
 import { Linking, Pressable, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { BottomNavigation, Button, Divider } from 'react-native-paper';
-import { glang, l } from '../../app/l';
-import { nav } from '../../app/nav';
-import { useStore } from '../../app/useStore';
+import { glang, l } from '../../core/l';
+import { nav } from '../../core/nav';
+import { useStore } from '../../core/useStore';
 import { Events } from '../../backend/Events';
 import { url } from '../../backend/url';
 import { Header } from '../../components/Header';

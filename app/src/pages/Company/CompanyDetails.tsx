@@ -1,10 +1,10 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Image, Linking, Pressable, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Divider, Text } from 'react-native-paper';
-import { sendMail } from '../../app/device';
-import { glang, l } from '../../app/l';
-import { useStore } from '../../app/useStore';
-import { ViComponent } from '../../app/ViComponent';
+import { sendMail } from '../../core/device';
+import { glang, l } from '../../core/l';
+import { useStore } from '../../core/useStore';
+import { ViComponent } from '../../core/ViComponent';
 import { url } from '../../backend/url';
 import { WindowHeader } from '../../components/Header';
 import { RichText } from '../../components/RichText';

@@ -1,8 +1,8 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { Linking } from 'react-native';
-import * as device from '../../app/device';
-import { nav } from '../../app/nav';
-import { ViComponent } from '../../app/ViComponent';
+import * as device from '../../core/device';
+import { nav } from '../../core/nav';
+import { ViComponent } from '../../core/ViComponent';
 import { User } from '../../backend/User';
 import { ScreenFrame } from '../../components/ScreenFrame';
 import { InApp } from '../../components/test-support/wrap';

@@ -1,7 +1,7 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
-import { nav } from '../../app/nav';
-import { ViComponent } from '../../app/ViComponent';
+import { nav } from '../../core/nav';
+import { ViComponent } from '../../core/ViComponent';
 import { LogoListItem } from '../../components/SelectableListItem';
 import { colors } from '../../components/theme';
 import { FullWindow } from './common';

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { nav } from '../../app/nav';
-import { setGlang } from '../../app/l';
-import { ViComponent } from '../../app/ViComponent';
+import { nav } from '../../core/nav';
+import { setGlang } from '../../core/l';
+import { ViComponent } from '../../core/ViComponent';
 import { Events } from '../../backend/Events';
 import { User, type UserState } from '../../backend/User';
 import { InApp } from '../../components/test-support/wrap';

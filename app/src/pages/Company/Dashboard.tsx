@@ -13,9 +13,9 @@ import {
   useWindowDimensions,
   type ImageSourcePropType,
 } from 'react-native';
-import { l } from '../../app/l';
-import { nav } from '../../app/nav';
-import { useStore } from '../../app/useStore';
+import { l } from '../../core/l';
+import { nav } from '../../core/nav';
+import { useStore } from '../../core/useStore';
 import { Events } from '../../backend/Events';
 import { loc, type BannerRecord } from '../../backend/records';
 import { url } from '../../backend/url';

@@ -12,9 +12,9 @@ import {
   type ImageSourcePropType,
 } from 'react-native';
 import { Button, Text } from 'react-native-paper';
-import { l } from '../../app/l';
-import { nav } from '../../app/nav';
-import { useStore } from '../../app/useStore';
+import { l } from '../../core/l';
+import { nav } from '../../core/nav';
+import { useStore } from '../../core/useStore';
 import { url } from '../../backend/url';
 import { settings } from '../../config/settings';
 import { Header, WindowHeader } from '../../components/Header';

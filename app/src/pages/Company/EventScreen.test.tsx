@@ -2,9 +2,9 @@ import { NavigationContainer, StackActions, createNavigationContainerRef } from 
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { BackHandler, View } from 'react-native';
-import { nav } from '../../app/nav';
+import { nav } from '../../core/nav';
 import { recordMoves } from '../../test-support/moves';
-import { ViComponent } from '../../app/ViComponent';
+import { ViComponent } from '../../core/ViComponent';
 import { Event } from '../../backend/Event';
 import { User } from '../../backend/User';
 import { InApp } from '../../components/test-support/wrap';

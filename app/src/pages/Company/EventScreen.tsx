@@ -1,9 +1,9 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
-import { l } from '../../app/l';
-import { nav } from '../../app/nav';
-import { useStore } from '../../app/useStore';
-import { ViComponent } from '../../app/ViComponent';
+import { l } from '../../core/l';
+import { nav } from '../../core/nav';
+import { useStore } from '../../core/useStore';
+import { ViComponent } from '../../core/ViComponent';
 import { Event } from '../../backend/Event';
 import { User } from '../../backend/User';
 import { Header } from '../../components/Header';
@@ -21,8 +21,8 @@ import { loc, type EventPage, type Id } from '../../backend/records';
 import { CompaniesList, ParticipantsList, PartnersList, SpeakersList } from './PeopleLists';
 import { setParam, takeParam } from './navParams';
 import { setGoTo } from './sectionSwitch';
-import { onSystemBack } from './systemBack';
-import { useBackOnTop } from '../../app/useBackOnTop';
+import { onSystemBack } from '../../core/systemBack';
+import { useBackOnTop } from '../../core/useBackOnTop';
 
 type Chosen = { key: SectionKey; subTab: string } | null;
 

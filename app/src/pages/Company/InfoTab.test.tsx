@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { installNav, nav, type NavDriver } from '../../app/nav';
-import { ViComponent } from '../../app/ViComponent';
+import { installNav, nav, type NavDriver } from '../../core/nav';
+import { ViComponent } from '../../core/ViComponent';
 import { Event } from '../../backend/Event';
 import { User } from '../../backend/User';
 import { ScreenFrame } from '../../components/ScreenFrame';

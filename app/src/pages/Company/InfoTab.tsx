@@ -1,10 +1,10 @@
 import { useEffect } from 'react';
 import { Image, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Button, Text } from 'react-native-paper';
-import { l } from '../../app/l';
-import { nav } from '../../app/nav';
-import { useStore } from '../../app/useStore';
-import { ViComponent } from '../../app/ViComponent';
+import { l } from '../../core/l';
+import { nav } from '../../core/nav';
+import { useStore } from '../../core/useStore';
+import { ViComponent } from '../../core/ViComponent';
 import { Event } from '../../backend/Event';
 import { User } from '../../backend/User';
 import { url } from '../../backend/url';

@@ -1,7 +1,7 @@
 import { useEffect, useMemo } from 'react';
-import { glang } from '../../app/l';
-import { nav } from '../../app/nav';
-import { useStore } from '../../app/useStore';
+import { glang } from '../../core/l';
+import { nav } from '../../core/nav';
+import { useStore } from '../../core/useStore';
 import { Event } from '../../backend/Event';
 import { User } from '../../backend/User';
 import { PeoplePicker } from '../Chat/PeoplePicker';

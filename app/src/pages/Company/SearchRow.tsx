@@ -1,6 +1,6 @@
 import { StyleSheet, TextInput, View } from 'react-native';
 import { Divider, IconButton } from 'react-native-paper';
-import { l } from '../../app/l';
+import { l } from '../../core/l';
 import { colors } from '../../components/theme';
 
 /** The search field with its search / cancel button, and the divider under it. */

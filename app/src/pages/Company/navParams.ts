@@ -1,4 +1,4 @@
-import { nav } from '../../app/nav';
+import { nav } from '../../core/nav';
 
 /** Sets one navigation parameter (whatever its value, unlike `nav.go`). */
 export function setParam(name: string, value: unknown): void {

@@ -1,8 +1,8 @@
 import { Pressable, ScrollView, StyleSheet } from 'react-native';
 import { Text } from 'react-native-paper';
-import { showAlert } from '../../app/alert';
-import { l } from '../../app/l';
-import { useStore } from '../../app/useStore';
+import { showAlert } from '../../core/alert';
+import { l } from '../../core/l';
+import { useStore } from '../../core/useStore';
 import { env, setEnv } from '../../backend/env';
 import { Header } from '../../components/Header';
 import { ScreenFrame } from '../../components/ScreenFrame';

@@ -1,6 +1,6 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Divider, Text } from 'react-native-paper';
-import { l } from '../../app/l';
+import { l } from '../../core/l';
 import { BE_URL_API, BE_URL_CHAT, env } from '../../backend/env';
 import { Header } from '../../components/Header';
 import { ScreenFrame } from '../../components/ScreenFrame';

@@ -1,10 +1,10 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import * as Clipboard from 'expo-clipboard';
 import { Linking } from 'react-native';
-import { showAlert } from '../../app/alert';
-import { sendMail } from '../../app/device';
-import { setGlang } from '../../app/l';
-import { ViComponent } from '../../app/ViComponent';
+import { showAlert } from '../../core/alert';
+import { sendMail } from '../../core/device';
+import { setGlang } from '../../core/l';
+import { ViComponent } from '../../core/ViComponent';
 import * as environment from '../../backend/env';
 import { User } from '../../backend/User';
 import { InApp } from '../../components/test-support/wrap';
@@ -15,8 +15,8 @@ import Contacts from './Contacts';
 import ErrorScreen from './ErrorScreen';
 import Support from './Support';
 
-jest.mock('../../app/device', () => ({ sendMail: jest.fn() }));
-jest.mock('../../app/alert', () => ({ showAlert: jest.fn() }));
+jest.mock('../../core/device', () => ({ sendMail: jest.fn() }));
+jest.mock('../../core/alert', () => ({ showAlert: jest.fn() }));
 
 const spies: jest.SpyInstance[] = [];
 let copy: jest.SpyInstance;

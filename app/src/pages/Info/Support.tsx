@@ -1,9 +1,9 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
-import { sendMail } from '../../app/device';
-import { l } from '../../app/l';
-import { useStore } from '../../app/useStore';
+import { sendMail } from '../../core/device';
+import { l } from '../../core/l';
+import { useStore } from '../../core/useStore';
 import { Header } from '../../components/Header';
 import { ScreenFrame } from '../../components/ScreenFrame';
 import { colors } from '../../components/theme';

@@ -1,8 +1,8 @@
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
-import { openInBrowser } from '../../app/browser';
-import { l } from '../../app/l';
-import { nav } from '../../app/nav';
+import { openInBrowser } from '../../core/browser';
+import { l } from '../../core/l';
+import { nav } from '../../core/nav';
 import { url } from '../../backend/url';
 import { GlyphIcon } from '../../components/GlyphIcon';
 import { SignInHeader } from '../../components/Header';

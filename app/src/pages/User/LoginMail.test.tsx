@@ -1,9 +1,9 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { defaultUser, setDefaultUser } from '../../app/defaultUser';
-import { setGlang } from '../../app/l';
-import { installNav, nav } from '../../app/nav';
-import { ViComponent } from '../../app/ViComponent';
+import { defaultUser, setDefaultUser } from './defaultUser';
+import { setGlang } from '../../core/l';
+import { installNav, nav } from '../../core/nav';
+import { ViComponent } from '../../core/ViComponent';
 import { sessionHooks, User } from '../../backend/User';
 import { demoAccount } from '../../test-support/demoAccounts';
 import { serverForFile } from '../../test-support/server';

@@ -1,9 +1,9 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Alert } from 'react-native';
-import { defaultUser, setDefaultUser } from '../../app/defaultUser';
-import { setGlang } from '../../app/l';
-import { ViComponent } from '../../app/ViComponent';
+import { defaultUser, setDefaultUser } from './defaultUser';
+import { setGlang } from '../../core/l';
+import { ViComponent } from '../../core/ViComponent';
 import { sessionHooks, User } from '../../backend/User';
 import { InApp } from '../../components/test-support/wrap';
 import { demoAccount } from '../../test-support/demoAccounts';

@@ -1,7 +1,7 @@
 import { ScrollView, StyleSheet } from 'react-native';
 import { Button, Text } from 'react-native-paper';
-import { l } from '../../app/l';
-import { nav } from '../../app/nav';
+import { l } from '../../core/l';
+import { nav } from '../../core/nav';
 import { SignInHeader } from '../../components/Header';
 import { ScreenFrame } from '../../components/ScreenFrame';
 import { colors } from '../../components/theme';

@@ -1,8 +1,8 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Alert } from 'react-native';
-import { setDefaultUser } from '../../app/defaultUser';
-import { setGlang } from '../../app/l';
-import { ViComponent } from '../../app/ViComponent';
+import { setDefaultUser } from './defaultUser';
+import { setGlang } from '../../core/l';
+import { ViComponent } from '../../core/ViComponent';
 import { User } from '../../backend/User';
 import { InApp } from '../../components/test-support/wrap';
 import { serverForFile } from '../../test-support/server';

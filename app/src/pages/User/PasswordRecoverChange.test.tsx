@@ -3,9 +3,9 @@ import { fireEvent, render, screen, waitFor } from '@testing-library/react-nativ
 import fs from 'node:fs';
 import path from 'node:path';
 import { Alert, type AlertButton } from 'react-native';
-import { setGlang } from '../../app/l';
-import { nav } from '../../app/nav';
-import { ViComponent } from '../../app/ViComponent';
+import { setGlang } from '../../core/l';
+import { nav } from '../../core/nav';
+import { ViComponent } from '../../core/ViComponent';
 import { sessionHooks, User } from '../../backend/User';
 import { InApp } from '../../components/test-support/wrap';
 import { demoAccount } from '../../test-support/demoAccounts';

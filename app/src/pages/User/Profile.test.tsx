@@ -1,9 +1,9 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Alert } from 'react-native';
-import { getImage } from '../../app/photo';
-import { setGlang } from '../../app/l';
-import { ViComponent } from '../../app/ViComponent';
+import { getImage } from '../../core/photo';
+import { setGlang } from '../../core/l';
+import { ViComponent } from '../../core/ViComponent';
 import { sessionHooks, User, type UserState } from '../../backend/User';
 import { InApp } from '../../components/test-support/wrap';
 import { demoAccount, type DemoAccount } from '../../test-support/demoAccounts';
@@ -12,7 +12,7 @@ import { serverForFile } from '../../test-support/server';
 import Profile from './Profile';
 import { fieldOrder } from './profileForm';
 
-jest.mock('../../app/photo', () => ({ ...jest.requireActual('../../app/photo'), getImage: jest.fn() }));
+jest.mock('../../core/photo', () => ({ ...jest.requireActual('../../core/photo'), getImage: jest.fn() }));
 const pickPhoto = getImage as jest.MockedFunction<typeof getImage>;
 
 const server = serverForFile();

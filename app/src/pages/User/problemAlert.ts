@@ -1,5 +1,5 @@
-import { showAlert } from '../../app/alert';
-import { l } from '../../app/l';
+import { showAlert } from '../../core/alert';
+import { l } from '../../core/l';
 import { problemOf } from './answerProblems';
 
 /** Tells the user why a request came to nothing; a refusal shows the server's message under `refusedTitle`. */

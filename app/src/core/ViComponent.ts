@@ -1,19 +1,12 @@
 import uniqueId from 'lodash/uniqueId';
-import type { UserState } from '../backend/User';
 
-/** A server record as it arrives; the stores keep them as they are. */
-export type AnyRecord = Record<string, any>;
-
-/** The app-wide store. Values are the publishing stores' own objects, never copies. */
-export interface StoreState {
-  events: AnyRecord[];
-  user: UserState;
-  event: AnyRecord;
-  /** An empty list until the chat store first publishes its map from room id to room. */
-  groups: AnyRecord[] | Record<string, AnyRecord>;
-  msgs: AnyRecord[];
-  config: { baners: AnyRecord[]; today?: unknown } & AnyRecord;
-}
+/**
+ * The app-wide store: `events`, `user`, `event`, `groups`, `msgs` and `config`. Values are the
+ * publishing stores' own objects, never copies. The kernel names no server record, so the
+ * backend declares what each key holds (backend/records.ts) by merging into this interface.
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type -- its keys are merged in by the backend
+export interface StoreState {}
 
 export type StoreKey = keyof StoreState;
 
@@ -43,12 +36,12 @@ export class ViComponent {
   static readonly names = new Map<string, string>();
 
   /** The session store's own record, which `user` holds from the start (set by the User store). */
-  static userSource: (() => UserState) | null = null;
+  static userSource: (() => StoreState['user']) | null = null;
 
   static initialState(): StoreState {
     return {
       events: [],
-      user: ViComponent.userSource?.() ?? ({ isLogined: false } as UserState),
+      user: ViComponent.userSource?.() ?? ({ isLogined: false } as StoreState['user']),
       event: { agendas: [] },
       groups: [],
       msgs: [],
