@@ -21,8 +21,8 @@ registerHooks({
   },
 });
 
-const { participantEntries } = await import('../app/src/pages/Company/logic/people.ts');
-const { buildSearchIndex, filterIndex, filterBySearch } = await import('../app/src/pages/Company/logic/search.ts');
+const { participantEntries } = await import('../app/src/features/people/people.ts');
+const { buildSearchIndex, filterIndex, filterBySearch } = await import('../app/src/features/people/search.ts');
 
 const PEOPLE = 20_000;
 const FRAME_MS = 1000 / 60;

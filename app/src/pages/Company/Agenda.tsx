@@ -8,7 +8,7 @@ import { useStore } from '../../core/useStore';
 import { url } from '../../backend/url';
 import { colors } from '../../components/theme';
 import { AgendaOne } from './AgendaOne';
-import { CentredText, FullWindow, ScrollTabs } from './common';
+import { CentredText, FullWindow, ScrollTabs } from '../../components/common';
 import {
   buildAgenda,
   emptyCollapse,
@@ -21,7 +21,7 @@ import {
   type Collapse,
 } from './logic/agenda';
 import type { EventPage, Id } from '../../backend/records';
-import { setParam } from './navParams';
+import { setParam } from '../../features/people/navParams';
 
 type MaterialName = keyof typeof MaterialIcons.glyphMap;
 

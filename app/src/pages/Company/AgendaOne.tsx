@@ -7,11 +7,11 @@ import { User } from '../../backend/User';
 import { url } from '../../backend/url';
 import { WindowHeader } from '../../components/Header';
 import { colors } from '../../components/theme';
-import { PeoplePicker } from '../Chat/PeoplePicker';
-import { ScrollTabs } from './common';
+import { PeoplePicker } from '../../features/people/PeoplePicker';
+import { ScrollTabs } from '../../components/common';
 import { InfoTab } from './InfoTab';
-import { hasEventAccess } from './logic/access';
-import { agendaSpeakerEntries } from './logic/people';
+import { hasEventAccess } from '../../features/people/access';
+import { agendaSpeakerEntries } from '../../features/people/people';
 import type { EventPage, Id } from '../../backend/records';
 
 /** The speakers of the tapped item, read from the store once, when the tab is built. */

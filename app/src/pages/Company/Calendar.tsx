@@ -10,7 +10,7 @@ import { Header } from '../../components/Header';
 import { ScreenFrame } from '../../components/ScreenFrame';
 import { SelectableListItem } from '../../components/SelectableListItem';
 import { colors } from '../../components/theme';
-import { Busy, CentredText, DualImage } from './common';
+import { Busy, CentredText, DualImage } from '../../components/common';
 import {
   CALENDAR_TABS,
   initialTab,
@@ -24,9 +24,9 @@ import {
   type CalendarTab,
 } from './logic/calendar';
 import { drawingTime } from './logic/clock';
-import { webAddress } from './logic/text';
+import { webAddress } from '../../core/text';
 import type { EventListRecord } from '../../backend/records';
-import { takeParam } from './navParams';
+import { takeParam } from '../../features/people/navParams';
 
 /** The event screen, or the outside page of an event that lives elsewhere. */
 export function openEvent(ev: EventListRecord): void {

@@ -10,11 +10,11 @@ import { WindowHeader } from '../../components/Header';
 import { RichText } from '../../components/RichText';
 import { ScreenFrame } from '../../components/ScreenFrame';
 import { colors } from '../../components/theme';
-import { PeoplePicker } from '../Chat/PeoplePicker';
-import { ScrollTabs } from './common';
+import { PeoplePicker } from '../../features/people/PeoplePicker';
+import { ScrollTabs } from '../../components/common';
 import { drawingTime } from './logic/clock';
-import { companyPeopleEntries, isParticipant, type CompanyEntry } from './logic/people';
-import { isNonEmptyText, webAddress } from './logic/text';
+import { companyPeopleEntries, isParticipant, type CompanyEntry } from '../../features/people/people';
+import { isNonEmptyText, webAddress } from '../../core/text';
 import type { EventPage, Id } from '../../backend/records';
 
 /** The mail subject is the same in both languages. */

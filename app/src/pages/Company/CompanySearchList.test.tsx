@@ -7,9 +7,9 @@ import { User } from '../../backend/User';
 import { ScreenFrame } from '../../components/ScreenFrame';
 import { InApp } from '../../components/test-support/wrap';
 import { CompanySearchList } from './CompanySearchList';
-import type { CompanyEntry } from './logic/people';
+import type { CompanyEntry } from '../../features/people/people';
 import type { EventPage } from '../../backend/records';
-import { setGoTo } from './sectionSwitch';
+import { setGoTo } from '../../features/people/sectionSwitch';
 
 jest.mock('react-native-pager-view', () => jest.requireActual('./test-support/pagerView'));
 

@@ -4,14 +4,14 @@ import { nav } from '../../core/nav';
 import { ViComponent } from '../../core/ViComponent';
 import { LogoListItem } from '../../components/SelectableListItem';
 import { colors } from '../../components/theme';
-import { FullWindow } from './common';
+import { FullWindow } from '../../components/common';
 import { CompanyDetails } from './CompanyDetails';
-import { isCompanyListed, type CompanyEntry } from './logic/people';
-import { indexOfCompanyToOpen } from './logic/picker';
-import { buildSearchIndex, filterIndex } from './logic/search';
-import { setParam, takeParam } from './navParams';
-import { SearchRow } from './SearchRow';
-import { goTo } from './sectionSwitch';
+import { isCompanyListed, type CompanyEntry } from '../../features/people/people';
+import { indexOfCompanyToOpen } from '../../features/people/picker';
+import { buildSearchIndex, filterIndex } from '../../features/people/search';
+import { setParam, takeParam } from '../../features/people/navParams';
+import { SearchRow } from '../../features/people/SearchRow';
+import { goTo } from '../../features/people/sectionSwitch';
 import type { EventPage } from '../../backend/records';
 
 /** Step of the company-link flow: open the details once the list is drawn. */

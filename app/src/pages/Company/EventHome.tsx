@@ -20,7 +20,7 @@ import { settings } from '../../config/settings';
 import { Header, WindowHeader } from '../../components/Header';
 import { RichText } from '../../components/RichText';
 import { colors } from '../../components/theme';
-import { Busy, FullWindow } from './common';
+import { Busy, FullWindow } from '../../components/common';
 import {
   PAY_PICTURE,
   TILES,
@@ -35,8 +35,8 @@ import {
   type TileKey,
 } from './logic/eventHome';
 import { drawingTime } from './logic/clock';
-import { webAddress } from './logic/text';
-import { setParam, takeParam } from './navParams';
+import { webAddress } from '../../core/text';
+import { setParam, takeParam } from '../../features/people/navParams';
 import { loc, type BannerRecord, type EventPage } from '../../backend/records';
 
 type MaterialName = keyof typeof MaterialIcons.glyphMap;

@@ -10,7 +10,7 @@ import { User } from '../../backend/User';
 import { InApp } from '../../components/test-support/wrap';
 import EventScreen from './EventScreen';
 import type { EventPage } from '../../backend/records';
-import { goTo } from './sectionSwitch';
+import { goTo } from '../../features/people/sectionSwitch';
 
 jest.mock('react-native-pager-view', () => jest.requireActual('./test-support/pagerView'));
 

@@ -11,7 +11,7 @@ import { url } from '../../backend/url';
 import { RichText } from '../../components/RichText';
 import { SelectableListItem } from '../../components/SelectableListItem';
 import { colors } from '../../components/theme';
-import { CentredText } from './common';
+import { CentredText } from '../../components/common';
 import { drawingTime } from './logic/clock';
 import { showTicketButton } from './logic/eventHome';
 import { loc, type EventPage, type InfoRecord } from '../../backend/records';

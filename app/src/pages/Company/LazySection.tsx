@@ -1,5 +1,5 @@
 import { useEffect, useState, type ReactNode } from 'react';
-import { Busy } from './common';
+import { Busy } from '../../components/common';
 
 /** How long a newly current section waits behind the busy indicator. */
 export const SECTION_DELAY_MS = 200;

@@ -4,11 +4,11 @@ import { nav } from '../../core/nav';
 import { useStore } from '../../core/useStore';
 import { Event } from '../../backend/Event';
 import { User } from '../../backend/User';
-import { PeoplePicker } from '../Chat/PeoplePicker';
+import { PeoplePicker } from '../../features/people/PeoplePicker';
 import { CompanySearchList } from './CompanySearchList';
-import { hasEventAccess } from './logic/access';
+import { hasEventAccess } from '../../features/people/access';
 import { drawingTime } from './logic/clock';
-import { companyEntries, participantEntries, partnerEntries, speakerEntries } from './logic/people';
+import { companyEntries, participantEntries, partnerEntries, speakerEntries } from '../../features/people/people';
 import type { EventPage, Id } from '../../backend/records';
 
 /** Subscribes to the event and the user and asks both stores to load what they lack. */

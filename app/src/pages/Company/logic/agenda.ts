@@ -1,4 +1,4 @@
-import { isOne, locIn, twoDigits } from './text';
+import { isOne, locIn, twoDigits } from '../../../core/text';
 import type { AgendaItem, Id, Lang } from '../../../backend/records';
 
 export type AgendaLeft = { kind: 'title' } | { kind: 'photo'; image: string } | { kind: 'icon'; icon: string } | null;

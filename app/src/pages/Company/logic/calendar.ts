@@ -1,6 +1,6 @@
-import { locIn, locRaw, twoDigits, withScheme } from './text';
+import { locIn, locRaw, twoDigits, withScheme } from '../../../core/text';
 import type { EventListRecord, Id, Lang } from '../../../backend/records';
-import type { RowItem } from './types';
+import type { RowItem } from '../../../features/people/types';
 
 export type CalendarTab = 'ExpectedEvents' | 'PastEvents' | 'MyEvents';
 

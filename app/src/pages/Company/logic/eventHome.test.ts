@@ -1,4 +1,4 @@
-import { hasEventAccess } from './access';
+import { hasEventAccess } from '../../../features/people/access';
 import {
   buyRoute,
   eventLinks,

@@ -1,5 +1,6 @@
+import type { SectionKey } from '../../../features/people/sectionSwitch';
 import { hasAccessTo } from './calendar';
-import { isOne } from './text';
+import { isOne } from '../../../core/text';
 import type { BannerRecord, EventEntity, EventPage, Id, InfoRecord } from '../../../backend/records';
 
 export interface OrganiserLinks {
@@ -68,7 +69,7 @@ export function showChatTile(data: EventPage, withAccess: boolean): boolean {
   return withAccess && data.chat != null && data.chat !== '' && data.chat !== 0;
 }
 
-export type SectionKey = 'InfoScr' | 'AgendaSrc' | 'Participant' | 'Companies';
+export type { SectionKey };
 
 export type TileKey = 'about' | 'agenda' | 'speakers' | 'partners' | 'participants' | 'companies' | 'chat';
 

@@ -3,7 +3,7 @@ import { nav } from '../../core/nav';
 import { recordMoves } from '../../test-support/moves';
 import { ScreenFrame } from '../../components/ScreenFrame';
 import { InApp } from '../../components/test-support/wrap';
-import type { PersonEntry } from '../Company/logic/people';
+import type { PersonEntry } from './people';
 import { PeoplePicker } from './PeoplePicker';
 
 const person = (id: number, name: string, extra: Partial<PersonEntry> = {}): PersonEntry => ({

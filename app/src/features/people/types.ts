@@ -1,6 +1,6 @@
 // Shapes of the list rows the event screens build. The server records are the
 // stores' own (backend/records.ts).
-import type { Id } from '../../../backend/records';
+import type { Id } from '../../backend/records';
 
 /** The picture of a list row: exactly one of the three. */
 export interface LeftElement {

@@ -1,5 +1,5 @@
 import { nav } from '../../core/nav';
-import { replaceParams } from '../Company/navParams';
+import { replaceParams } from './navParams';
 
 /**
  * The one-to-one chat with a person: the parameters are replaced by this one

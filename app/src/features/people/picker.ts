@@ -1,4 +1,4 @@
-import type { Id } from '../../../backend/records';
+import type { Id } from '../../backend/records';
 
 export interface Selection {
   selected: Record<string, true>;

@@ -3,8 +3,8 @@ import { Linking, StyleSheet } from 'react-native';
 import { nav } from '../../core/nav';
 import { recordMoves } from '../../test-support/moves';
 import { InApp } from '../../components/test-support/wrap';
-import type { PersonEntry } from '../Company/logic/people';
-import { setGoTo } from '../Company/sectionSwitch';
+import type { PersonEntry } from './people';
+import { setGoTo } from './sectionSwitch';
 import { PersonCard } from './PersonCard';
 
 const entry = (extra: Partial<PersonEntry> = {}): PersonEntry => ({

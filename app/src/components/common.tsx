@@ -2,7 +2,7 @@ import { useState, type ReactNode } from 'react';
 import { Image, Modal, StyleSheet, View, useWindowDimensions, type StyleProp, type ViewStyle } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 import { TabBar, TabView, type SceneRendererProps } from 'react-native-tab-view';
-import { colors } from '../../components/theme';
+import { colors } from './theme';
 
 /** A large busy indicator, centred. */
 export function Busy({ testID = 'busy' }: { testID?: string }) {

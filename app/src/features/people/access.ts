@@ -1,4 +1,4 @@
-import type { EventPage, Id } from '../../../backend/records';
+import type { EventPage, Id } from '../../backend/records';
 
 /**
  * A signed-in user has access to an event when they are one of its people.

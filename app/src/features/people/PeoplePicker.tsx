@@ -6,12 +6,12 @@ import { l } from '../../core/l';
 import { nav } from '../../core/nav';
 import { SelectableListItem, type LongPressReport } from '../../components/SelectableListItem';
 import { colors } from '../../components/theme';
-import { FullWindow } from '../Company/common';
-import type { PersonEntry } from '../Company/logic/people';
-import { applySelectionReport, createBurstGuard, emptySelection, indexById } from '../Company/logic/picker';
-import { buildSearchIndex, filterIndex } from '../Company/logic/search';
-import { takeParam } from '../Company/navParams';
-import { SearchRow } from '../Company/SearchRow';
+import { FullWindow } from '../../components/common';
+import type { PersonEntry } from './people';
+import { applySelectionReport, createBurstGuard, emptySelection, indexById } from './picker';
+import { buildSearchIndex, filterIndex } from './search';
+import { takeParam } from './navParams';
+import { SearchRow } from './SearchRow';
 import { chatWith } from './chatWith';
 import { PersonCard } from './PersonCard';
 

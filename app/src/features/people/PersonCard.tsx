@@ -19,11 +19,11 @@ import { WindowHeader } from '../../components/Header';
 import { RichText } from '../../components/RichText';
 import { ScreenFrame } from '../../components/ScreenFrame';
 import { colors } from '../../components/theme';
-import type { PersonEntry } from '../Company/logic/people';
-import { cardPictureFor } from '../Company/logic/picker';
-import { webAddress } from '../Company/logic/text';
-import { setParam } from '../Company/navParams';
-import { goTo } from '../Company/sectionSwitch';
+import type { PersonEntry } from './people';
+import { cardPictureFor } from './picker';
+import { webAddress } from '../../core/text';
+import { setParam } from './navParams';
+import { goTo } from './sectionSwitch';
 import { chatWith } from './chatWith';
 
 /** The picture shrinks or grows at most once per this time, and animates over it. */

@@ -1,4 +1,5 @@
-import type { SectionKey } from './logic/eventHome';
+/** The four sections of the event screen. */
+export type SectionKey = 'InfoScr' | 'AgendaSrc' | 'Participant' | 'Companies';
 
 type Switch = (key: SectionKey) => void;
 

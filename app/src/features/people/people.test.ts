@@ -8,7 +8,7 @@ import {
   partnerEntries,
   speakerEntries,
 } from './people';
-import type { EventPage, PersonRecord } from '../../../backend/records';
+import type { EventPage, PersonRecord } from '../../backend/records';
 
 const NOW = Date.UTC(2024, 0, 10, 12, 0);
 const minutesAgo = (m: number) => new Date(NOW - m * 60_000).toISOString();

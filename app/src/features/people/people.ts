@@ -1,7 +1,7 @@
 import { hasEventAccess } from './access';
 import { indexOfCompanyToOpen } from './picker';
-import { locIn, sortByName } from './text';
-import type { CompanyRecord, EventPage, Id, Lang, PartnerRecord, PersonRecord } from '../../../backend/records';
+import { locIn, sortByName } from '../../core/text';
+import type { CompanyRecord, EventPage, Id, Lang, PartnerRecord, PersonRecord } from '../../backend/records';
 import type { LeftElement } from './types';
 
 const HOUR = 3_600_000;
