@@ -3,7 +3,7 @@ import { AppState } from 'react-native';
 import { Chat } from './Chat';
 import { Event } from './Event';
 import { Events } from './Events';
-import { closePersonal, startPublic } from './realtime';
+import { closePersonal, realtimeHooks, startPublic } from './realtime';
 import { sessionHooks, User } from './User';
 
 // A completed session load starts the chat store; its failures are logged where they occur.
@@ -23,6 +23,21 @@ sessionHooks.onLogout = () => {
 sessionHooks.onAccountChange = () => {
   Chat.end();
   closePersonal();
+};
+
+// The channels reach the catalogue and the rooms through these.
+realtimeHooks.retryCatalogue = () => void Events.retryFailed();
+realtimeHooks.reloadCatalogue = () => {
+  Events.url = null;
+  void Events.init();
+};
+realtimeHooks.reloadRooms = () => {
+  Chat.initGroup().catch(() => undefined);
+};
+realtimeHooks.isNewMessage = (id) => Chat._groups.length > 0 && Chat.msgs.length > 0 && !Chat.hasMessage(id);
+realtimeHooks.receive = (msg) => {
+  Chat.receive(msg);
+  return Chat.msgs;
 };
 
 // Back in the foreground: a catalogue that could not load (an offline start) is tried again.

@@ -1,9 +1,7 @@
 import debounce from 'lodash/debounce';
 import { ViComponent } from '../core/ViComponent';
-import { Chat } from './Chat';
 import { BE_URL_CHAT } from './env';
 import { Event } from './Event';
-import { Events } from './Events';
 import type { ChatMessage, Id } from './records';
 import { url } from './url';
 import { User } from './User';
@@ -56,6 +54,30 @@ const personalLink: Link & { address: string; generation: number } = {
   address: '',
   generation: 0,
 };
+/**
+ * What the channels ask of the catalogue and chat stores. Those stores start and stop the
+ * channels, so they import this module; it is handed their operations instead of importing
+ * them back (the backend client fills these in, as it does the session's hooks).
+ */
+export const realtimeHooks: {
+  /** The network is back: a catalogue that could not load loads now. */
+  retryCatalogue(): void;
+  /** The catalogue changed on the server: load it again. */
+  reloadCatalogue(): void;
+  /** Messages sent while the personal channel was down arrive only with a reload of the rooms. */
+  reloadRooms(): void;
+  /** Whether the chat store holds rooms and messages, but not yet a message with this `_id`. */
+  isNewMessage(id: Id | undefined): boolean;
+  /** Files a message from the personal channel; gives the chat store's message list. */
+  receive(msg: ChatMessage): ChatMessage[];
+} = {
+  retryCatalogue() {},
+  reloadCatalogue() {},
+  reloadRooms() {},
+  isNewMessage: () => false,
+  receive: () => [],
+};
+
 /** Set once the chat store's first load after the sign-in has completed: unread counting is on. */
 let initialLoaded = false;
 
@@ -117,8 +139,7 @@ export const systemActions: Record<string, (param: unknown) => void> = {
     dashboardUpdate();
   },
   _dashboard_update() {
-    Events.url = null;
-    void Events.init();
+    realtimeHooks.reloadCatalogue();
     // A signed-out device may still hold a refused login; sending it again would count against the account.
     if (User.state.isLogined) void User.init(false, true);
   },
@@ -153,7 +174,7 @@ function openPublic(): void {
     if (ws !== publicLink.ws) return;
     publicLink.retries = 0;
     // The network is back: a catalogue that could not load then loads now.
-    void Events.retryFailed();
+    realtimeHooks.retryCatalogue();
   };
   ws.onmessage = (event) => {
     const record = parseFrame(event.data);
@@ -214,9 +235,8 @@ async function connectPersonal(generation: number, again: boolean): Promise<void
   ws.onopen = () => {
     if (ws !== personalLink.ws) return;
     personalLink.retries = 0;
-    void Events.retryFailed();
-    // Messages sent while the connection was down arrive only with a reload.
-    if (again) Chat.initGroup().catch(() => undefined);
+    realtimeHooks.retryCatalogue();
+    if (again) realtimeHooks.reloadRooms();
   };
   ws.onmessage = (event) => {
     if (ws === personalLink.ws) onPersonalFrame(event.data);
@@ -256,9 +276,7 @@ function onPersonalFrame(data: unknown): void {
     group !== undefined &&
     group !== null &&
     group !== '' &&
-    Chat._groups.length > 0 &&
-    Chat.msgs.length > 0 &&
-    !Chat.hasMessage(msg._id)
+    realtimeHooks.isNewMessage(msg._id)
   ) {
     const unread = (User.state.unread ??= {});
     unread[String(group)] = (unread[String(group)] ?? 0) + 1;
@@ -267,8 +285,8 @@ function onPersonalFrame(data: unknown): void {
     dispatch(record);
     return;
   }
-  Chat.receive(msg);
-  ViComponent.update({ msgs: Chat.msgs, user: User.state });
+  const msgs = realtimeHooks.receive(msg);
+  ViComponent.update({ msgs, user: User.state });
 }
 
 /* ---------- tests ---------- */
