@@ -1,4 +1,4 @@
-// npm test: typecheck, lint, the app's and the server's tests, the native and web exports,
+// npm test: typecheck, lint, the app's import rules, the app's and the server's tests, the native and web exports,
 // then the browser tests against the built web app.
 import path from 'node:path';
 import { appDir, buildWeb, findChromium, root, run } from './lib.mjs';
@@ -31,6 +31,7 @@ await Promise.all([
   step('typecheck e2e', quiet('npx', ['tsc', '--noEmit'], e2eDir)),
   step('lint app', quiet('npx', ['eslint', '.', '--max-warnings=0'], appDir)),
   step('lint server', quiet('npx', ['eslint', '.', '--max-warnings=0'], serverDir)),
+  step('dependency rules', quiet('npx', ['depcruise', 'src', '--config', '.dependency-cruiser.cjs'], appDir)),
   step('export android', quiet('npx', ['expo', 'export', '--platform', 'android', '--output-dir', 'dist-android'], appDir, { EXPO_OFFLINE: '1', CI: '1' })),
 ]);
 

@@ -1,4 +1,4 @@
-import type { Lang } from '../backend/records';
+import type { Lang } from './l';
 
 /** The localised field `<lang>_<name>` of a record, as text ('' when absent). */
 export function locIn(record: unknown, lang: Lang, name: string): string {
