@@ -20,6 +20,7 @@ import LoginMailRegistrationConfirm from '../pages/User/LoginMailRegistrationCon
 import PasswordRecover from '../pages/User/PasswordRecover';
 import PasswordRecoverChange from '../pages/User/PasswordRecoverChange';
 import Profile from '../pages/User/Profile';
+import type { RouteName } from '../core/nav';
 import DrawerMenu from './DrawerMenu';
 
 export { navigationRef, onNavigationReady } from './navDriver';
@@ -28,7 +29,7 @@ const RegistrationForm = () => <Profile registration />;
 const ResetPasswordChooser = () => <LoginChose resetPassword />;
 
 /** The route table: route name -> screen. Screens draw their own headers. */
-export const routeTable: Record<string, ComponentType> = {
+export const routeTable = {
   Company: Calendar,
   Tiles: Dashboard,
   Chat: ChatRoom,
@@ -50,9 +51,15 @@ export const routeTable: Record<string, ComponentType> = {
   Support,
   About,
   Contacts,
-};
+} satisfies Record<string, ComponentType>;
 
-export const routeNames = Object.keys(routeTable);
+declare module '../core/nav' {
+  /** The route names `nav` takes are the table's. */
+  // eslint-disable-next-line @typescript-eslint/no-empty-object-type -- only an interface merges into the kernel's
+  interface Routes extends Record<keyof typeof routeTable, true> {}
+}
+
+export const routeNames = Object.keys(routeTable) as RouteName[];
 
 export const Stack = createNativeStackNavigator();
 const Drawer = createDrawerNavigator();

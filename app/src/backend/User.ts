@@ -4,42 +4,11 @@ import { glang, l, setGlang } from '../core/l';
 import { btoa } from './btoa';
 import { BE_URL_API } from './env';
 import { getFirebaseKey } from './pushToken';
+import type { Id, Profile, UserState } from './records';
 import { answerProblem, postForm, queryString, type FormValue, type RequestOptions } from './request';
 import { storage } from './storage';
 
-export type Id = number | string;
-
-/** The session record, published as the store key `user`. */
-export interface UserState {
-  id?: Id | null;
-  isLogined: boolean;
-  userName?: string | null;
-  email?: string | null;
-  authData: string | null;
-  default_lang: string;
-  /** Ids of the events the user may attend. */
-  haveAccess?: Id[];
-  /** Room id to unread count. */
-  unread?: Record<string, number>;
-  photo?: string;
-  ua_first_name?: string;
-  ua_last_name?: string;
-  en_first_name?: string;
-  en_last_name?: string;
-  ua_position?: string;
-  en_position?: string;
-  cell_personal?: string;
-  company?: string;
-  facebook_social_link?: string;
-  linkedin_social_link?: string;
-  google_plus_social_link?: string;
-}
-
-/** The answer of GET /api/user/me, as far as the session reads it. */
-export interface Profile extends Partial<Omit<UserState, 'unread'>> {
-  unread: { msg_group_id: Id }[];
-  [field: string]: unknown;
-}
+export type { Id, Profile, UserState };
 
 /** Profile fields copied into the session as they are. */
 const COPIED = [

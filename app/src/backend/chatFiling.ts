@@ -1,9 +1,9 @@
-import type { ChatMessage, ChatRoom, Id } from './records';
+import type { ChatMessage, ChatRoom, Id, RoomMap } from './records';
 
 // Filing chat messages under their rooms. Pure and free of React Native so that it runs in
 // plain Node for the benchmark (erasable TypeScript only).
 
-export type RoomMap = Record<string, ChatRoom>;
+export type { RoomMap };
 
 const hasOwn = (o: object, key: string) => Object.prototype.hasOwnProperty.call(o, key);
 

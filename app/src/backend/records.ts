@@ -1,5 +1,4 @@
 import { glang, type Lang } from '../core/l';
-import type { UserState } from './User';
 
 export type { Lang };
 
@@ -255,6 +254,9 @@ export interface ChatRoom extends Extra {
   msgs?: Record<string, ChatMessage>;
 }
 
+/** The rooms by id, as the chat store files them. */
+export type RoomMap = Record<string, ChatRoom>;
+
 /** A notice on either realtime channel. */
 export interface SystemNotice extends Extra {
   type: 'system';
@@ -277,20 +279,53 @@ export interface RefusedSignUp extends Extra {
   error: unknown;
 }
 
-/* ---------- the shared store ---------- */
+/* ---------- the session (GET /api/user/me) ---------- */
 
-/** A server record as it arrives; the stores keep them as they are. */
-export type AnyRecord = Record<string, any>;
+/** The session record, published as the store key `user`. */
+export interface UserState {
+  id?: Id | null;
+  isLogined: boolean;
+  userName?: string | null;
+  email?: string | null;
+  authData: string | null;
+  default_lang: string;
+  /** Ids of the events the user may attend. */
+  haveAccess?: Id[];
+  /** Room id to unread count. */
+  unread?: Record<string, number>;
+  photo?: string;
+  ua_first_name?: string;
+  ua_last_name?: string;
+  en_first_name?: string;
+  en_last_name?: string;
+  ua_position?: string;
+  en_position?: string;
+  cell_personal?: string;
+  company?: string;
+  facebook_social_link?: string;
+  linkedin_social_link?: string;
+  google_plus_social_link?: string;
+}
+
+/** The answer of GET /api/user/me, as far as the session reads it. */
+export interface Profile extends Partial<Omit<UserState, 'unread'>> {
+  unread: { msg_group_id: Id }[];
+  [field: string]: unknown;
+}
+
+/* ---------- the shared store ---------- */
 
 declare module '../core/ViComponent' {
   /** What each key of the shared store holds. */
   interface StoreState {
-    events: AnyRecord[];
+    /** The catalogue's event list. */
+    events: EventListRecord[];
     user: UserState;
-    event: AnyRecord;
+    /** The open event's page data. */
+    event: EventPage;
     /** An empty list until the chat store first publishes its map from room id to room. */
-    groups: AnyRecord[] | Record<string, AnyRecord>;
-    msgs: AnyRecord[];
-    config: { baners: AnyRecord[]; today?: unknown } & AnyRecord;
+    groups: RoomMap | [];
+    msgs: ChatMessage[];
+    config: CatalogueConfig;
   }
 }

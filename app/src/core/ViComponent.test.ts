@@ -120,7 +120,7 @@ describe('ViComponent store', () => {
     const screen = new Screen();
     const id = ViComponent.listenFromStore(screen, ['events', 'user'], 'ExpectedEvents');
     expect(ViComponent.names.get(id)).toBe('Screen:ExpectedEvents');
-    ViComponent.update({ events: [{ event_id: 1 }] });
+    ViComponent.update({ events: [{ event_id: 1 }] as StoreState['events'] });
     expect(screen.seen).toEqual([{ events: [{ event_id: 1 }], user: ViComponent.state.user }]);
   });
 });

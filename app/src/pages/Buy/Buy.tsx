@@ -58,7 +58,7 @@ export default function Buy() {
     };
   }, []);
 
-  const data = (event ?? {}) as EventPage;
+  const data: EventPage = event ?? {};
   const prices = data.price?.prices ?? [];
   const currency = String(data.event?.currency ?? '');
   const active = getActivePrices(prices, activeDate);

@@ -41,7 +41,7 @@ interface Choices {
 export default function BuyAddition() {
   // Taken once: the form does not follow later changes of the event or the session.
   const [fixed] = useState(() => {
-    const doc = (ViComponent.state.event ?? {}) as EventPage;
+    const doc: EventPage = ViComponent.state.event ?? {};
     const email = ViComponent.state.user?.email;
     return {
       doc,

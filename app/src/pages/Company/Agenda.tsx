@@ -20,7 +20,7 @@ import {
   type Arrow,
   type Collapse,
 } from './logic/agenda';
-import type { EventPage, Id } from '../../backend/records';
+import type { Id } from '../../backend/records';
 import { setParam } from '../../features/people/navParams';
 
 type MaterialName = keyof typeof MaterialIcons.glyphMap;
@@ -129,7 +129,7 @@ export function Agenda() {
   const { event } = useStore(['event', 'user']);
   // The open item by id: a reload of the event may move it in the list.
   const [openId, setOpenId] = useState<string | null>(null);
-  const raw = (event as EventPage | undefined)?.agendas;
+  const raw = event?.agendas;
   const agendas = Array.isArray(raw) ? raw : null;
   const openIndex = openId == null || !agendas ? -1 : agendas.findIndex((a) => itemId(a?.id) === openId);
 

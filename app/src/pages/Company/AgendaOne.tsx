@@ -12,13 +12,13 @@ import { ScrollTabs } from '../../components/common';
 import { InfoTab } from './InfoTab';
 import { hasEventAccess } from '../../features/people/access';
 import { agendaSpeakerEntries } from '../../features/people/people';
-import type { EventPage, Id } from '../../backend/records';
+import type { EventPage } from '../../backend/records';
 
 /** The speakers of the tapped item, read from the store once, when the tab is built. */
 function AgendaSpeakers({ index }: { index: number }) {
   const [{ entries, access }] = useState(() => {
-    const data = (ViComponent.state.event ?? {}) as EventPage;
-    const userId = User.state?.id as Id | undefined;
+    const data: EventPage = ViComponent.state.event ?? {};
+    const userId = User.state?.id;
     return {
       access: hasEventAccess(data, userId),
       entries: agendaSpeakerEntries(data, index, {

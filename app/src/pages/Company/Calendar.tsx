@@ -45,7 +45,7 @@ function useEventsTab(label?: string) {
   useEffect(() => {
     Events.init();
   }, []);
-  return { events: events as EventListRecord[], user };
+  return { events, user };
 }
 
 function EventCard({ ev }: { ev: EventListRecord }) {
@@ -115,7 +115,7 @@ export function MyEvents() {
       </CentredText>
     );
   }
-  const own = myEvents(events, user.haveAccess as (string | number)[] | undefined);
+  const own = myEvents(events, user.haveAccess);
   if (own.length === 0) {
     return (
       <CentredText text={l('No events available yet.')} testID="my-events-empty">
@@ -172,7 +172,7 @@ export default function Calendar() {
           index,
           routes: CALENDAR_TABS.map((t) => ({ key: t.key, title: l(t.label), focusedIcon: t.icon })),
         }}
-        onTabPress={({ route }) => setTab(route.key as CalendarTab)}
+        onTabPress={({ route }) => setTab(route.key)}
         getTestID={({ route }) => `calendar-tab-${route.key}`}
         getAccessibilityLabel={({ route }) => route.title}
         activeColor={colors.alternateTextColor}

@@ -15,7 +15,7 @@ import { ScrollTabs } from '../../components/common';
 import { drawingTime } from './logic/clock';
 import { companyPeopleEntries, isParticipant, type CompanyEntry } from '../../features/people/people';
 import { isNonEmptyText, webAddress } from '../../core/text';
-import type { EventPage, Id } from '../../backend/records';
+import type { EventPage } from '../../backend/records';
 
 /** The mail subject is the same in both languages. */
 export const PROPOSAL_SUBJECT = 'Commercial proposal';
@@ -111,11 +111,11 @@ export function CompanyAbout({ company }: { company: CompanyEntry }) {
 
 function CompanyPeople({ company }: { company: CompanyEntry }) {
   const { user } = useStore(['user']);
-  const data = (ViComponent.state.event ?? {}) as EventPage;
+  const data: EventPage = ViComponent.state.event ?? {};
   const entries = companyPeopleEntries(data, company._id, {
     lang: glang(),
     now: drawingTime(),
-    userId: user?.id as Id,
+    userId: user?.id,
   });
   return <PeoplePicker centerElement={entries} canChat />;
 }
@@ -123,8 +123,8 @@ function CompanyPeople({ company }: { company: CompanyEntry }) {
 /** The company details view; participants of the event also get the company's people. */
 export function CompanyDetails({ company, close }: { company: CompanyEntry; close: () => void }) {
   const { user } = useStore(['user']);
-  const data = (ViComponent.state.event ?? {}) as EventPage;
-  const participant = isParticipant(data, user?.id as Id | undefined);
+  const data: EventPage = ViComponent.state.event ?? {};
+  const participant = isParticipant(data, user?.id);
   return (
     <ScreenFrame testID="company-details">
       <WindowHeader title={l('Company details')} onClose={close} />

@@ -12,7 +12,6 @@ import { buildSearchIndex, filterIndex } from '../../features/people/search';
 import { setParam, takeParam } from '../../features/people/navParams';
 import { SearchRow } from '../../features/people/SearchRow';
 import { goTo } from '../../features/people/sectionSwitch';
-import type { EventPage } from '../../backend/records';
 
 /** Step of the company-link flow: open the details once the list is drawn. */
 export const OPEN_COMPANY_DELAY_MS = 100;
@@ -54,7 +53,7 @@ export function CompanySearchList({ centerElement, testID }: { centerElement: Co
     if (pending < 0) {
       // No list of the event holds it: the request would wait for ever, and closing some later
       // details would jump back to a person card.
-      if (isCompanyListed((ViComponent.state.event ?? {}) as EventPage, wanted) === false) {
+      if (isCompanyListed(ViComponent.state.event ?? {}, wanted) === false) {
         takeParam('openCompanyModal');
         takeParam('backProfile');
       }

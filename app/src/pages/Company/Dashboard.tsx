@@ -101,7 +101,7 @@ export default function Dashboard() {
   }, []);
 
   // Without an event there is no access: only the public banners.
-  const { top, bottom } = selectBanners(config?.baners as BannerRecord[] | undefined, false);
+  const { top, bottom } = selectBanners(config?.baners, false);
   const today = config?.today;
   const signedIn = !!user?.isLogined;
   let colourIndex = 0;

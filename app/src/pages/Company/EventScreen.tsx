@@ -17,9 +17,9 @@ import { LazySection } from './LazySection';
 import { hasEventAccess } from '../../features/people/access';
 import type { SectionKey } from './logic/eventHome';
 import { planGoTo, sectionsFor, subTabIndex, type Section } from './logic/sections';
-import { loc, type EventPage, type Id } from '../../backend/records';
+import { loc, type EventPage } from '../../backend/records';
 import { CompaniesList, ParticipantsList, PartnersList, SpeakersList } from './PeopleLists';
-import { setParam, takeParam } from '../../features/people/navParams';
+import { setParam, setParams, takeParam } from '../../features/people/navParams';
 import { setGoTo } from '../../features/people/sectionSwitch';
 import { onSystemBack } from '../../core/systemBack';
 import { useBackOnTop } from '../../core/useBackOnTop';
@@ -72,21 +72,21 @@ export default function EventScreen() {
   // This screen's own event: the shared parameters may name another one by the time it is back on top.
   const [eventId] = useState(() => nav.params.event_id);
 
-  const data = (event ?? {}) as EventPage;
-  const access = hasEventAccess(data, User.state?.id as Id | undefined);
+  const data: EventPage = event ?? {};
+  const access = hasEventAccess(data, User.state?.id);
   const sections = sectionsFor(access);
 
   const load = () => {
     Event.clear();
     // A failed load leaves the busy indicator; there is nothing else to report.
-    if (eventId != null) Promise.resolve(Event.init(eventId as Id)).catch(() => undefined);
+    if (eventId != null) Promise.resolve(Event.init(eventId)).catch(() => undefined);
   };
   useEffect(load, []); // eslint-disable-line react-hooks/exhaustive-deps
 
   // Back from a second event opened on top (the drawer): the store holds that one, or nothing.
   useBackOnTop(() => {
     if (eventId != null) setParam('event_id', eventId);
-    const shown = (ViComponent.state.event as EventPage | undefined)?.event?.id;
+    const shown = ViComponent.state.event?.event?.id;
     if (shown == null || String(shown) !== String(eventId)) load();
   });
 
@@ -101,7 +101,7 @@ export default function EventScreen() {
 
   const goTo = (key: SectionKey) => {
     const plan = planGoTo(key, nav.params, access);
-    for (const [name, value] of Object.entries(plan.set)) setParam(name, value);
+    setParams(plan.set);
     for (const name of plan.remove) takeParam(name);
     setChosen(plan.chosen);
     setBuilt((n) => n + 1);

@@ -25,21 +25,21 @@ const noop = () => undefined;
 export function InfoTab({ type, agendaIndex }: { type?: 'info'; agendaIndex?: number }) {
   const { event, user } = useStore(['event', 'user']);
   const { width } = useWindowDimensions();
-  const data = (event ?? {}) as EventPage;
+  const data: EventPage = event ?? {};
 
   useEffect(() => {
     // Opened before the event page data: let each store decide whether to load.
-    if (!(ViComponent.state.event as EventPage | undefined)?.event) {
+    if (!ViComponent.state.event?.event) {
       User.init();
       const id = nav.params.event_id;
-      if (id != null) Promise.resolve(Event.init(id as string)).catch(() => undefined);
+      if (id != null) Promise.resolve(Event.init(id)).catch(() => undefined);
     }
   }, []);
 
   const record: InfoRecord | undefined =
     type === 'info'
       ? data.info
-      : (data.agendas?.[agendaIndex ?? Number(nav.params.agenda_number)] as InfoRecord | undefined);
+      : data.agendas?.[agendaIndex ?? Number(nav.params.agenda_number)];
   if (!record) return <CentredText text={l('Loading')} testID="info-loading" />;
 
   const location = loc(record, 'location') ?? '';

@@ -9,18 +9,18 @@ import { CompanySearchList } from './CompanySearchList';
 import { hasEventAccess } from '../../features/people/access';
 import { drawingTime } from './logic/clock';
 import { companyEntries, participantEntries, partnerEntries, speakerEntries } from '../../features/people/people';
-import type { EventPage, Id } from '../../backend/records';
+import type { EventPage } from '../../backend/records';
 
 /** Subscribes to the event and the user and asks both stores to load what they lack. */
 function useEventLists() {
   const { event, user } = useStore(['event', 'user']);
   useEffect(() => {
     const id = nav.params.event_id;
-    if (id != null) Promise.resolve(Event.init(id as string)).catch(() => undefined);
+    if (id != null) Promise.resolve(Event.init(id)).catch(() => undefined);
     Promise.resolve(User.init()).catch(() => undefined);
   }, []);
-  const data = (event ?? {}) as EventPage;
-  const userId = (user?.id ?? User.state?.id) as Id | undefined;
+  const data: EventPage = event ?? {};
+  const userId = user?.id ?? User.state?.id;
   // Presence dots are worked out anew at most once a minute; entries otherwise follow the event.
   const minute = Math.floor(drawingTime() / 60_000);
   return { data, userId, lang: glang(), minute };

@@ -1,7 +1,7 @@
 import { ScrollView, StyleSheet } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 import { l } from '../../core/l';
-import { nav } from '../../core/nav';
+import { nav, type RouteName } from '../../core/nav';
 import { SignInHeader } from '../../components/Header';
 import { ScreenFrame } from '../../components/ScreenFrame';
 import { colors } from '../../components/theme';
@@ -20,7 +20,8 @@ export default function LoginMailRegistrationConfirm() {
           mode="contained"
           buttonColor={colors.primaryColor}
           textColor="#fff"
-          onPress={() => nav.go('')}
+          // No route has the empty name: the button changes nothing.
+          onPress={() => nav.go('' as RouteName)}
           contentStyle={styles.buttonContent}
           accessibilityLabel={l('Resend mail')}
           testID="signup-resend"

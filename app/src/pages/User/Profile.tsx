@@ -109,7 +109,7 @@ export default function Profile({ registration = false }: { registration?: boole
     setLoaded(false);
     const { email: _email, ...fields } = record;
     try {
-      await withDeadline(User.updateData(fields as Record<string, FormValue>));
+      await withDeadline(User.updateData(fields));
     } catch (failure) {
       setLoaded(true);
       alertProblem(failure, l('Not saved'));

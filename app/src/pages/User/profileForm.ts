@@ -50,10 +50,10 @@ export function fieldOrder(lang: string, registration: boolean): readonly Profil
 }
 
 /** The form's start values from the session record: missing values and the text "null" start empty. */
-export function startValues(user: object | null | undefined): ProfileValues {
+export function startValues(user: Partial<Record<ProfileField, unknown>> | null | undefined): ProfileValues {
   const values = {} as ProfileValues;
   for (const field of PROFILE_FIELDS) {
-    const value = (user as Partial<Record<ProfileField, unknown>> | null | undefined)?.[field];
+    const value = user?.[field];
     values[field] = value == null || value === 'null' ? '' : String(value);
   }
   return values;
@@ -91,7 +91,7 @@ export function fillOnFocus(field: ProfileField, values: Partial<ProfileValues>)
  */
 export function saveRecord(values: Partial<ProfileValues>, shown: readonly ProfileField[]): ProfileRecord {
   const record: ProfileRecord = {};
-  for (const field of shown) record[field] = values[field] ? (values[field] as string) : null;
+  for (const field of shown) record[field] = values[field] || null;
   if (!('ua_first_name' in record)) record.ua_first_name = transliteration(record.en_first_name ?? '', 'en');
   if (!('ua_last_name' in record)) record.ua_last_name = transliteration(record.en_last_name ?? '', 'en');
   if (!('ua_position' in record)) record.ua_position = record.en_position;

@@ -34,11 +34,18 @@ export function answerList(param: unknown): AnswerKey[] {
   }
 }
 
+/** The navigation parameters the form starts from, read as they come: a price's fields go there unchecked. */
+export interface StartParams {
+  answers_body?: unknown;
+  answers_addition?: unknown;
+  cost?: unknown;
+}
+
 /**
  * The form's start from the navigation parameters and the event's price document. The body
  * answers of the chosen price are replaced by the first answer of the first body question.
  */
-export function startValues(params: Record<string, unknown>, price: PriceDocument | null | undefined): StartValues {
+export function startValues(params: StartParams, price: PriceDocument | null | undefined): StartValues {
   const cost = params.cost;
   const values: StartValues = {
     answers_body: answerList(params.answers_body),

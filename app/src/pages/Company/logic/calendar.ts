@@ -59,9 +59,12 @@ export function hasAccessTo(haveAccess: readonly Id[] | null | undefined, eventI
 }
 
 /** The user's own events, in the store's order, past or upcoming. */
-export function myEvents(list: unknown, haveAccess: readonly Id[] | null | undefined): EventListRecord[] {
+export function myEvents(
+  list: readonly EventListRecord[] | null | undefined,
+  haveAccess: readonly Id[] | null | undefined,
+): EventListRecord[] {
   if (!Array.isArray(list)) return [];
-  return (list as EventListRecord[]).filter((ev) => hasAccessTo(haveAccess, ev.event_id));
+  return list.filter((ev) => hasAccessTo(haveAccess, ev.event_id));
 }
 
 export function myEventItem(ev: EventListRecord, lang: Lang): RowItem {

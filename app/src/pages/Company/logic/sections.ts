@@ -1,3 +1,4 @@
+import type { NavParams } from '../../../core/nav';
 import type { SectionKey } from './eventHome';
 
 export type SubTabKey = 'Speaker' | 'Participant' | 'Partners' | 'Companies';
@@ -56,12 +57,12 @@ export interface GoToPlan {
   /** The section built to open at a given sub-tab, when the switch chose one. */
   chosen: { key: SectionKey; subTab: string } | null;
   /** Parameters to set ("selectSubTabPrev") and to remove ("selectSubTab"). */
-  set: Record<string, unknown>;
-  remove: string[];
+  set: NavParams;
+  remove: (keyof NavParams)[];
 }
 
 /** What `goTo(key)` does, given the navigation parameters and access. */
-export function planGoTo(key: SectionKey, params: Record<string, unknown>, access: boolean): GoToPlan {
+export function planGoTo(key: SectionKey, params: NavParams, access: boolean): GoToPlan {
   const plan: GoToPlan = {
     index: Math.max(
       0,
