@@ -3,7 +3,7 @@ import { ViComponent } from '../core/ViComponent';
 import { ChatFiling, type RoomMap } from './chatFiling';
 import { startPersonal, setInitialLoaded } from './realtime';
 import type { ChatMessage, ChatRoom, Id } from './records';
-import { postForm } from './request';
+import { anyStatus, ask, askForm, postForm } from './request';
 import { url } from './url';
 import { User } from './User';
 
@@ -82,10 +82,9 @@ class ChatStore {
     const session = this.session;
     const groupsUrl = url('/api/chat/group');
     try {
-      const res = await fetch(groupsUrl, User.opt);
-      const list: unknown = await res.json();
+      const list = anyStatus(await ask<unknown>(groupsUrl, User.opt));
       // An error answer (a record) is not a room list.
-      if (!Array.isArray(list)) throw new Error(`no room list (HTTP ${res.status})`);
+      if (!Array.isArray(list)) throw new Error('no room list');
       if (session === this.session) this._groups = list as ChatRoom[];
     } catch (error) {
       console.log(`Group error: ${groupsUrl}`, error);
@@ -93,9 +92,8 @@ class ChatStore {
     const msgsUrl = url('/api/chat/msg');
     let list: unknown;
     try {
-      const res = await fetch(msgsUrl, User.opt);
-      list = await res.json();
-      if (!Array.isArray(list)) throw new Error(`no message list (HTTP ${res.status})`);
+      list = anyStatus(await ask<unknown>(msgsUrl, User.opt));
+      if (!Array.isArray(list)) throw new Error('no message list');
     } catch (error) {
       console.log(`Msgs error: ${msgsUrl}`, error);
       throw error;
@@ -154,8 +152,10 @@ class ChatStore {
   /** Creates a room with these people; its id after the reload, or nothing after any failure. */
   async createRoom(userIds: Id[]): Promise<Id | undefined> {
     try {
-      const res = await postForm(url('/api/chat/create-group'), { 'user[]': userIds }, User.opt);
-      const answer = (await res.json()) as { id?: Id };
+      const answer = anyStatus(
+        await askForm<{ id?: Id }>(url('/api/chat/create-group'), { 'user[]': userIds }, User.opt),
+      );
+      // A refusal's record has no id: the rooms are reloaded all the same.
       const id = answer.id;
       await this.initGroup();
       return id;
@@ -170,8 +170,7 @@ class ChatStore {
   }
 
   async updateRoomName(id: Id, name: string): Promise<void> {
-    const res = await postForm(url(`/api/chat/group/${room(id)}`), { name }, User.opt);
-    await res.json();
+    anyStatus(await askForm(url(`/api/chat/group/${room(id)}`), { name }, User.opt));
     await this.initGroup();
   }
 

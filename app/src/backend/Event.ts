@@ -2,7 +2,7 @@ import { ViComponent } from '../core/ViComponent';
 import { encodeAnswers } from './answers';
 import { BE_URL_API } from './env';
 import type { AnswerKey, AnswerMap, CostAnswer, EventPage, Id } from './records';
-import { postForm, type RequestOptions } from './request';
+import { anyStatus, ask, askForm, type RequestOptions } from './request';
 import { url } from './url';
 import { User } from './User';
 
@@ -40,8 +40,8 @@ class EventStore {
   }
 
   private async load(address: string, asked: number): Promise<void> {
-    const res = await fetch(address, User.publicOpt);
-    const page = (await res.json()) as EventPage;
+    // The answer is published as it came, a refusal's record too; only a body that is not JSON fails.
+    const page = anyStatus(await ask<EventPage>(address, User.publicOpt));
     // A slow answer for an event no longer asked for must not replace the one now open.
     if (asked !== this.asked || this.url !== address) return;
     this.state.event = page;
@@ -52,9 +52,7 @@ class EventStore {
   async pay(priceId: Id): Promise<string | undefined> {
     const address = url(`/api/event/mobile-pay?price_id=${encodeURIComponent(String(priceId))}`);
     try {
-      const res = await fetch(address, User.opt);
-      const answer = (await res.json()) as { url?: string };
-      return answer.url;
+      return anyStatus(await ask<{ url?: string }>(address, User.opt)).url;
     } catch (error) {
       console.log(`Pay error: ${address}`, error);
       return undefined;
@@ -69,7 +67,7 @@ class EventStore {
   async register(body: Answers, addition: Answers, promo: string | null, eventId: Id, comment: string): Promise<unknown> {
     const maps = this.prepareBodyAndAdd(body, addition);
     const opt = User.opt;
-    const res = await postForm(
+    const result = await askForm(
       url('/api/user/registration-mobile'),
       {
         addition: JSON.stringify(maps.addition),
@@ -81,7 +79,7 @@ class EventStore {
       },
       { ...opt, headers: { ...opt.headers, 'Content-Type': 'multipart/form-data' } },
     );
-    return res.json();
+    return anyStatus(result);
   }
 
   /** The price of these answers, asked without the credential; nothing after a failure. */
@@ -92,7 +90,7 @@ class EventStore {
       headers: { 'Content-Type': 'multipart/form-data', Accept: 'application/json' },
     };
     try {
-      const res = await postForm(
+      const result = await askForm<CostAnswer>(
         url('/api/user/cout-current-price'),
         {
           addition: JSON.stringify(maps.addition),
@@ -103,7 +101,8 @@ class EventStore {
         },
         opt,
       );
-      return (await res.json()) as CostAnswer;
+      // A refusal's record comes back as it is: it carries no price, which the form reads as a failure.
+      return anyStatus(result);
     } catch (error) {
       console.log('Cost error', error);
       return undefined;

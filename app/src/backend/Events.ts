@@ -1,5 +1,6 @@
 import { ViComponent } from '../core/ViComponent';
 import { BE_URL_API } from './env';
+import { anyStatus, ask } from './request';
 import { startPublic } from './realtime';
 import type { CatalogueAnswer, EventListRecord } from './records';
 import { User } from './User';
@@ -37,10 +38,9 @@ class EventsStore {
     this.loading += 1;
     this.failed = false;
     try {
-      const res = await fetch(address, User.publicOpt);
-      const answer = (await res.json()) as CatalogueAnswer;
+      const answer = anyStatus(await ask<CatalogueAnswer | null>(address, User.publicOpt));
       // An error answer has no list; publishing it would leave the screens without one.
-      if (!Array.isArray(answer?.events)) throw new Error(`no event list (HTTP ${res.status})`);
+      if (!Array.isArray(answer?.events)) throw new Error('no event list');
       this.state = answer.events;
       ViComponent.update({ events: answer.events, config: { baners: answer.baners, today: answer.today } });
     } catch (error) {

@@ -4,8 +4,8 @@ import { glang, l, setGlang } from '../core/l';
 import { btoa } from './btoa';
 import { BE_URL_API } from './env';
 import { getFirebaseKey } from './pushToken';
-import type { Id, Profile, UserState } from './records';
-import { answerProblem, postForm, queryString, type FormValue, type RequestOptions } from './request';
+import type { Id, Profile, RecoveryAnswer, UserState } from './records';
+import { anyStatus, ask, askForm, queryString, type FormValue, type RequestOptions } from './request';
 import { storage } from './storage';
 
 export type { Id, Profile, UserState };
@@ -110,9 +110,10 @@ class UserStore {
       const stored = await storage.read('authData');
       if (gone()) throw 'session changed';
       this.state.authData = stored;
-      const res = await fetch(address, this.opt);
-      if (res.status === 401) throw '401';
-      const profile = (await res.json()) as Profile;
+      const result = await ask<Profile>(address, this.opt);
+      if (result.problem?.status === 401) throw '401';
+      // Any other answer is read as the profile; one without an unread list fails below.
+      const profile = anyStatus(result);
       // Logged out, or another login set, while this answer was on its way.
       if (gone()) throw 'session changed';
       if (!Array.isArray(profile.unread)) throw new Error('profile without unread');
@@ -176,14 +177,14 @@ class UserStore {
   /** Signs up; fails with the server's answer when it names an `error`, else reloads the session. */
   async registration(record: Record<string, FormValue> & { email: string; password: string }): Promise<string | undefined> {
     this.setLoginPass(record.email, record.password);
-    const res = await postForm(
+    const result = await askForm(
       `${BE_URL_API()}/api/user/registration-from-app`,
       { ...record, default_lang: this.state.default_lang },
       this.opt,
     );
-    const answer: unknown = await res.json();
+    const answer = anyStatus(result);
     // A refusal without an `error` field (a limit, say) is a refusal all the same.
-    if (hasError(answer) || !res.ok) throw answer;
+    if (hasError(answer) || result.problem) throw answer;
     return this.init(undefined, true);
   }
 
@@ -193,8 +194,7 @@ class UserStore {
    * can say so instead of showing a success.
    */
   async updateData(record: Record<string, FormValue>): Promise<string | undefined> {
-    const res = await postForm(`${BE_URL_API()}/api/user/me`, record, this.opt);
-    const problem = await answerProblem(res);
+    const { problem } = await askForm(`${BE_URL_API()}/api/user/me`, record, this.opt);
     const result = await this.init(undefined, true);
     if (problem) throw problem;
     return result;
@@ -210,12 +210,11 @@ class UserStore {
     if (this.state.isLogined) this.updateData({ default_lang: code }).catch((failure) => console.log('user', failure));
   }
 
-  async requestChangePassword(mail: string): Promise<unknown> {
-    const res = await fetch(`${BE_URL_API()}/api/user/reset-email-check?${queryString({ email: mail })}`, {
-      method: 'GET',
-      headers: { Accept: 'application/json' },
-    });
-    return res.json();
+  /** Asks for the reset mail; completes with the server's answer as it came, a refusal's included. */
+  async requestChangePassword(mail: string): Promise<RecoveryAnswer | null> {
+    const address = `${BE_URL_API()}/api/user/reset-email-check?${queryString({ email: mail })}`;
+    const result = await ask<RecoveryAnswer | null>(address, { method: 'GET', headers: { Accept: 'application/json' } });
+    return anyStatus(result);
   }
 
   changePassword(mail: string, password: string, passwordConfirm: string, resetToken: string): Promise<Response> {

@@ -3,6 +3,7 @@ import { ViComponent } from '../core/ViComponent';
 import { BE_URL_CHAT } from './env';
 import { Event } from './Event';
 import type { ChatMessage, Id } from './records';
+import { ask } from './request';
 import { url } from './url';
 import { User } from './User';
 
@@ -196,10 +197,9 @@ function openPublic(): void {
  */
 async function withTicket(address: string): Promise<string | null> {
   try {
-    const res = await fetch(url('/api/chat/ws-ticket'), User.opt);
-    if (res.status === 404) return address;
-    const answer = (await res.json()) as { ticket?: unknown };
-    if (res.ok && typeof answer?.ticket === 'string' && answer.ticket) {
+    const { answer, problem } = await ask<{ ticket?: unknown }>(url('/api/chat/ws-ticket'), User.opt);
+    if (problem?.status === 404) return address;
+    if (typeof answer?.ticket === 'string' && answer.ticket) {
       return `${address}?ticket=${encodeURIComponent(answer.ticket)}`;
     }
   } catch {

@@ -52,33 +52,68 @@ export function postForm(url: string, fields: Record<string, FormValue>, opt: Re
   return fetch(url, { ...opt, method: 'POST', headers, body: formBody(fields) });
 }
 
-/** GETs an address and parses the body as JSON whatever the status. */
-export async function getJson<T = unknown>(url: string, opt?: RequestOptions): Promise<T> {
-  const res = await fetch(url, opt ? { ...opt, method: 'GET' } : undefined);
-  return (await res.json()) as T;
-}
-
-/** A server answer that is no success: a refusal (4xx, 5xx) with the server's `message`, or a body that is not JSON. */
+/**
+ * A server answer that is no success: a refusal (4xx, 5xx) with the server's `message` and its
+ * parsed body, or a body that is not JSON.
+ */
 export class AnswerProblem extends Error {
   constructor(
     readonly status: number,
     message: string,
     readonly unreadable = false,
+    /** The refusal's record as it came; nothing when the body was not JSON. */
+    readonly body?: unknown,
   ) {
     super(message);
     this.name = 'AnswerProblem';
   }
 }
 
-/** The problem of an answer, or null when it is a success with a JSON body. Reads the body. */
-export async function answerProblem(res: Response): Promise<AnswerProblem | null> {
+/** What a request came to: the parsed answer of a success, or the problem. */
+export type Answer<T> = { answer: T; problem?: undefined } | { answer?: undefined; problem: AnswerProblem };
+
+/** Reads an answer's JSON body: the answer when the status says success, else the problem. */
+export async function readAnswer<T>(res: Response): Promise<Answer<T>> {
   let body: unknown;
   try {
     body = await res.json();
   } catch {
-    return new AnswerProblem(res.status, 'not JSON', true);
+    return { problem: new AnswerProblem(res.status, 'not JSON', true) };
   }
-  if (res.ok) return null;
+  // The caller names the record it expects; the server's JSON is taken as that record.
+  if (res.ok) return { answer: body as T };
   const message = typeof body === 'object' && body !== null ? (body as { message?: unknown }).message : undefined;
-  return new AnswerProblem(res.status, typeof message === 'string' && message ? message : `HTTP ${res.status}`);
+  return {
+    problem: new AnswerProblem(
+      res.status,
+      typeof message === 'string' && message ? message : `HTTP ${res.status}`,
+      false,
+      body,
+    ),
+  };
+}
+
+/** Sends a request and reads its answer. No answer at all (the network failed) rejects, as fetch does. */
+export async function ask<T>(address: string, opt?: RequestOptions): Promise<Answer<T>> {
+  return readAnswer<T>(await fetch(address, opt));
+}
+
+/** POSTs a multipart form (see `postForm`) and reads its answer. */
+export async function askForm<T>(
+  address: string,
+  fields: Record<string, FormValue>,
+  opt: RequestOptions,
+): Promise<Answer<T>> {
+  return readAnswer<T>(await postForm(address, fields, opt));
+}
+
+/**
+ * The parsed body whatever the status, for the operations whose result is the server's record as
+ * it came, a refusal's included. A body that is not JSON fails with its problem.
+ */
+export function anyStatus<T>(result: Answer<T>): T {
+  if (!result.problem) return result.answer;
+  if (result.problem.unreadable) throw result.problem;
+  // Taken as the record the caller names, as a success's body is.
+  return result.problem.body as T;
 }

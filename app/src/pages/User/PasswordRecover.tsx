@@ -7,6 +7,7 @@ import { z } from 'zod';
 import { showAlert } from '../../core/alert';
 import { defaultUser } from './defaultUser';
 import { l } from '../../core/l';
+import type { RecoveryAnswer } from '../../backend/records';
 import { User } from '../../backend/User';
 import { FormTextField } from '../../components/FormTextField';
 import { SignInHeader } from '../../components/Header';
@@ -29,7 +30,7 @@ export default function PasswordRecover() {
 
   const submit = handleSubmit(async ({ mail }) => {
     setLoading(true);
-    let answer: unknown;
+    let answer: RecoveryAnswer | null;
     try {
       answer = await withDeadline(User.requestChangePassword(mail));
     } catch (failure) {
@@ -38,8 +39,8 @@ export default function PasswordRecover() {
       return;
     }
     setLoading(false);
-    const message =
-      typeof answer === 'object' && answer !== null ? (answer as { message?: unknown }).message : undefined;
+    // Whatever JSON came: a text or a number has no message either.
+    const message: unknown = answer?.message;
     showAlert('Success', message == null ? undefined : String(message));
   });
 
