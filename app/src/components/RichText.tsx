@@ -1,13 +1,13 @@
 import uniqueId from 'lodash/uniqueId';
 import { memo, useMemo } from 'react';
-import { Linking, View, useWindowDimensions } from 'react-native';
+import { View, useWindowDimensions } from 'react-native';
 import RenderHTML, {
   TChildrenRenderer,
   type CustomBlockRenderer,
   type MixedStyleRecord,
   type RenderersProps,
 } from 'react-native-render-html';
-import { linkAddress } from '../core/links';
+import { openOutside } from '../core/openOutside';
 import { colors } from './theme';
 
 /** A table takes the full width; its converted inline CSS goes on top. */
@@ -37,15 +37,10 @@ const tagsStyles: MixedStyleRecord = { p: { color: colors.secondaryTextColor } }
 
 const defaultTextProps = { selectable: true };
 
-export function openLink(href: string): void {
-  const address = linkAddress(href);
-  if (address) Linking.openURL(address).catch(() => undefined);
-}
-
 const renderersProps: Partial<RenderersProps> = {
   a: {
     // The raw attribute, not the address resolved against a base.
-    onPress: (_event, href, htmlAttribs) => openLink(htmlAttribs?.href ?? href),
+    onPress: (_event, href, htmlAttribs) => openOutside(htmlAttribs?.href ?? href, 'link'),
   },
 };
 

@@ -17,3 +17,21 @@ export function linkAddress(href: unknown): string | null {
   if (text.includes('://') || SCHEME.test(text)) return null;
   return `http://${text}`;
 }
+
+/** Addresses handed to the system browser need a scheme. */
+export function withScheme(address: string): string {
+  return address.includes('://') ? address : `http://${address}`;
+}
+
+/**
+ * An outside address that is safe to hand to the system: a scheme is added when
+ * it has none, and only web pages are opened. Addresses come from profiles and
+ * the server, so other schemes (scripts, intents, files) are refused: null.
+ */
+export function webAddress(address: unknown): string | null {
+  if (typeof address !== 'string') return null;
+  const text = address.trim();
+  if (text === '') return null;
+  const full = withScheme(text);
+  return /^https?:\/\//i.test(full) ? full : null;
+}

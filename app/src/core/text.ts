@@ -13,24 +13,6 @@ export function locRaw(record: unknown, lang: Lang, name: string): unknown {
   return (record as Record<string, unknown>)[`${lang}_${name}`];
 }
 
-/** Addresses handed to the system browser need a scheme. */
-export function withScheme(address: string): string {
-  return address.includes('://') ? address : `http://${address}`;
-}
-
-/**
- * An outside address that is safe to hand to the system: a scheme is added when
- * it has none, and only web pages are opened. Addresses come from profiles and
- * the server, so other schemes (scripts, intents, files) are refused: null.
- */
-export function webAddress(address: unknown): string | null {
-  if (typeof address !== 'string') return null;
-  const text = address.trim();
-  if (text === '') return null;
-  const full = withScheme(text);
-  return /^https?:\/\//i.test(full) ? full : null;
-}
-
 /** Plain code-unit order, no locale rules: "A" < "Z" < "a" < "z" < Cyrillic. */
 export function plainCompare(a: string, b: string): number {
   return a < b ? -1 : a > b ? 1 : 0;

@@ -3,7 +3,6 @@ import throttle from 'lodash/throttle';
 import { useEffect, useMemo, useState } from 'react';
 import {
   Animated,
-  Linking,
   Pressable,
   StyleSheet,
   View,
@@ -13,6 +12,7 @@ import {
 } from 'react-native';
 import { Text } from 'react-native-paper';
 import { l } from '../../core/l';
+import { openOutside } from '../../core/openOutside';
 import { url } from '../../backend/url';
 import { GlyphIcon } from '../../components/GlyphIcon';
 import { WindowHeader } from '../../components/Header';
@@ -21,7 +21,6 @@ import { ScreenFrame } from '../../components/ScreenFrame';
 import { colors } from '../../components/theme';
 import type { PersonEntry } from './people';
 import { cardPictureFor } from './picker';
-import { webAddress } from '../../core/text';
 import { setParam } from './navParams';
 import { goTo } from './sectionSwitch';
 import { chatWith } from './chatWith';
@@ -152,10 +151,7 @@ export function PersonCard({ people, isAccess, close }: PersonCardProps) {
             {socials.map((s) => (
               <Pressable
                 key={s.field}
-                onPress={() => {
-                  const page = webAddress(people[s.field]);
-                  if (page) Linking.openURL(page).catch(() => undefined);
-                }}
+                onPress={() => openOutside(people[s.field])}
                 style={[styles.social, { backgroundColor: s.ground }]}
                 accessibilityRole="link"
                 accessibilityLabel={s.label}

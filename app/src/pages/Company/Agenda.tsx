@@ -6,6 +6,7 @@ import { glang, l } from '../../core/l';
 import { nav } from '../../core/nav';
 import { useStore } from '../../core/useStore';
 import { url } from '../../backend/url';
+import { isMaterialName } from '../../components/materialIcon';
 import { colors } from '../../components/theme';
 import { AgendaOne } from './AgendaOne';
 import { CentredText, FullWindow, ScrollTabs } from '../../components/common';
@@ -22,8 +23,6 @@ import {
 } from './logic/agenda';
 import type { Id } from '../../backend/records';
 import { setParam } from '../../features/people/navParams';
-
-type MaterialName = keyof typeof MaterialIcons.glyphMap;
 
 const BAR_COLOURS = {
   disabled: 'rgba(0, 0, 0, 0.26)',
@@ -67,8 +66,8 @@ export const AgendaRowView = memo(function AgendaRowView({
                 <Image source={{ uri: url(left.image, 80, 64) }} style={styles.photo} resizeMode="cover" />
               ) : (
                 <>
-                  {left?.kind === 'icon' && left.icon in MaterialIcons.glyphMap ? (
-                    <MaterialIcons name={left.icon as MaterialName} size={25} color={colors.accentColor} />
+                  {left?.kind === 'icon' && isMaterialName(left.icon) ? (
+                    <MaterialIcons name={left.icon} size={25} color={colors.accentColor} />
                   ) : null}
                   <Text style={styles.time}>{time}</Text>
                 </>

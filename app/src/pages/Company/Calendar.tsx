@@ -1,8 +1,9 @@
 import { useEffect, useState } from 'react';
-import { Linking, Pressable, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { BottomNavigation, Button, Divider } from 'react-native-paper';
 import { glang, l } from '../../core/l';
 import { nav } from '../../core/nav';
+import { openOutside } from '../../core/openOutside';
 import { useStore } from '../../core/useStore';
 import { Events } from '../../backend/Events';
 import { url } from '../../backend/url';
@@ -24,7 +25,6 @@ import {
   type CalendarTab,
 } from './logic/calendar';
 import { drawingTime } from './logic/clock';
-import { webAddress } from '../../core/text';
 import type { EventListRecord } from '../../backend/records';
 import { takeParam } from '../../features/people/navParams';
 
@@ -32,8 +32,7 @@ import { takeParam } from '../../features/people/navParams';
 export function openEvent(ev: EventListRecord): void {
   const outside = outgoingAddress(ev);
   if (outside) {
-    const page = webAddress(outside);
-    if (page) Linking.openURL(page).catch(() => undefined);
+    openOutside(outside);
     return;
   }
   nav.go('Event', { event_id: ev.event_id, event_name: shortTitle(ev, glang()) });

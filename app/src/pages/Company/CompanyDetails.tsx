@@ -1,8 +1,9 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { Image, Linking, Pressable, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { Image, Pressable, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Divider, Text } from 'react-native-paper';
 import { sendMail } from '../../core/device';
 import { glang, l } from '../../core/l';
+import { openOutside } from '../../core/openOutside';
 import { useStore } from '../../core/useStore';
 import { ViComponent } from '../../core/ViComponent';
 import { url } from '../../backend/url';
@@ -14,7 +15,7 @@ import { PeoplePicker } from '../../features/people/PeoplePicker';
 import { ScrollTabs } from '../../components/common';
 import { drawingTime } from './logic/clock';
 import { companyPeopleEntries, isParticipant, type CompanyEntry } from '../../features/people/people';
-import { isNonEmptyText, webAddress } from '../../core/text';
+import { isNonEmptyText } from '../../core/text';
 import type { EventPage } from '../../backend/records';
 
 /** The mail subject is the same in both languages. */
@@ -85,10 +86,7 @@ export function CompanyAbout({ company }: { company: CompanyEntry }) {
           icon="language"
           label={l('Web sites:')}
           text={site}
-          onPress={() => {
-            const page = webAddress(site);
-            if (page) Linking.openURL(page).catch(() => undefined);
-          }}
+          onPress={() => openOutside(site)}
           testID="company-site"
         />
       ) : null}

@@ -1,33 +1,18 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useState } from 'react';
-import {
-  Dimensions,
-  Image,
-  Linking,
-  Modal,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-  useWindowDimensions,
-  type ImageSourcePropType,
-} from 'react-native';
-import { l } from '../../core/l';
-import { nav } from '../../core/nav';
-import { useStore } from '../../core/useStore';
+import { Image, Modal, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Events } from '../../backend/Events';
 import { loc, type BannerRecord } from '../../backend/records';
 import { url } from '../../backend/url';
 import { Header, WindowHeader } from '../../components/Header';
 import { RichText } from '../../components/RichText';
 import { ScreenFrame } from '../../components/ScreenFrame';
-import { colors } from '../../components/theme';
+import { BannerStrip, LinkButton, Tile, tileUnit, type TileProps } from '../../components/Tiles';
 import { settings } from '../../config/settings';
+import { l } from '../../core/l';
+import { nav } from '../../core/nav';
+import { useStore } from '../../core/useStore';
 import { bannerHeight, tileColour } from './dashboardLogic';
 import { selectBanners } from './logic/eventHome';
-
-type MaterialName = keyof typeof MaterialIcons.glyphMap;
 
 const logo = require('../../assets/logo.png');
 const socialMarks = {
@@ -37,55 +22,11 @@ const socialMarks = {
   youtube: require('../../assets/youtube.png'),
 };
 
-/** Window height / 4, fixed once per run when the dashboard is first loaded. */
-let tileUnitOnce: number | null = null;
-function tileUnit(): number {
-  tileUnitOnce ??= Dimensions.get('window').height / 4;
-  return tileUnitOnce;
-}
-
 const GAP = 5;
 
-interface TileProps {
-  caption: string;
-  icon?: MaterialName;
-  picture: string | null | undefined;
-  height: number;
-  colour: string;
-  onPress: () => void;
-  testID: string;
-}
-
-function Tile({ caption, icon, picture, height, colour, onPress, testID }: TileProps) {
-  return (
-    <Pressable
-      style={({ pressed }) => [styles.tile, { height, backgroundColor: colour }, pressed && styles.pressed]}
-      onPress={onPress}
-      accessibilityRole="button"
-      accessibilityLabel={caption}
-      testID={testID}
-    >
-      {picture ? <Image source={{ uri: picture }} style={styles.tilePicture} resizeMode="stretch" /> : null}
-      <View style={styles.tileContent}>
-        {icon ? <MaterialIcons name={icon} size={30} color="#fff" /> : null}
-        <Text style={styles.caption}>{caption}</Text>
-      </View>
-    </Pressable>
-  );
-}
-
-function LinkButton({ mark, label, address, height }: { mark: ImageSourcePropType; label: string; address: string; height: number }) {
-  return (
-    <Pressable
-      style={({ pressed }) => [styles.linkButton, { height }, pressed && styles.pressed]}
-      onPress={() => Linking.openURL(address).catch(() => undefined)}
-      accessibilityRole="link"
-      accessibilityLabel={label}
-      testID={`link-${label}`}
-    >
-      <Image source={mark} style={styles.mark} resizeMode="contain" />
-    </Pressable>
-  );
+/** The dashboard's tiles: rounded, their pictures faded over the colour, 5 units apart. */
+function DashboardTile(props: Omit<TileProps, 'margin' | 'rounded' | 'pictureLook'>) {
+  return <Tile {...props} margin={GAP} rounded pictureLook="faded" />;
 }
 
 /** The start screen: the event of the day, the organiser's banners and the tiles to every area. */
@@ -112,29 +53,27 @@ export default function Dashboard() {
     const descriptions = loc(banner, 'descriptions') ?? '';
     const img = typeof banner.img === 'string' ? banner.img : '';
     return (
-      <Pressable
+      <BannerStrip
         key={`${place}-${String(banner.id ?? index)}`}
-        style={[styles.banner, { height: bannerHeight(banner, width), backgroundColor: nextColour() }]}
+        title={title}
+        picture={img ? url(img, width, 200, 90) : null}
+        height={bannerHeight(banner, width)}
+        colour={nextColour()}
+        fallbackLabel={l('About')}
+        marginVertical={GAP}
+        marginHorizontal={-GAP}
         onPress={() => {
           setBanerTitle(title);
           setHtml(descriptions);
         }}
-        accessibilityRole="button"
-        accessibilityLabel={title || l('About')}
         testID={`banner-${place}`}
-      >
-        {img ? <Image source={{ uri: url(img, width, 200, 90) }} style={styles.fill} resizeMode="cover" /> : null}
-        {title ? (
-          <View style={styles.bannerCaption}>
-            <Text style={styles.bannerTitle}>{title}</Text>
-          </View>
-        ) : null}
-      </Pressable>
+      />
     );
   };
 
   const close = () => setHtml('');
-  const linkHeight = unit / 2 - GAP;
+  // Two link buttons side by side in a row, two rows as tall as a tile.
+  const linkLook = { height: unit / 2 - GAP, margin: GAP, flex: 1, rounded: true };
 
   return (
     <ScreenFrame testID="dashboard">
@@ -144,7 +83,7 @@ export default function Dashboard() {
       />
       <ScrollView contentContainerStyle={styles.scroll}>
         {today ? (
-          <Tile
+          <DashboardTile
             caption={l('EVENT TODAY')}
             picture={url('/landing_files/event_today.jpeg')}
             height={unit / 3}
@@ -154,7 +93,7 @@ export default function Dashboard() {
           />
         ) : null}
         {top.map((banner, i) => renderBanner(banner, i, 'top'))}
-        <Tile
+        <DashboardTile
           caption={l('EVENTS CALENDAR')}
           icon="today"
           picture={url('/landing_files/Events.png', 300, 200, 90)}
@@ -166,14 +105,24 @@ export default function Dashboard() {
         <View style={styles.columns}>
           <View style={styles.column}>
             <View style={styles.linkRow}>
-              <LinkButton mark={socialMarks.facebook} label="Facebook" address={settings.links.facebook} height={linkHeight} />
-              <LinkButton mark={socialMarks.site} label="Web site" address={settings.links.site} height={linkHeight} />
+              <LinkButton
+                mark={socialMarks.facebook}
+                label="Facebook"
+                address={settings.links.facebook}
+                {...linkLook}
+              />
+              <LinkButton mark={socialMarks.site} label="Web site" address={settings.links.site} {...linkLook} />
             </View>
             <View style={styles.linkRow}>
-              <LinkButton mark={socialMarks.instagram} label="Instagram" address={settings.links.instagram} height={linkHeight} />
-              <LinkButton mark={socialMarks.youtube} label="YouTube" address={settings.links.youtube} height={linkHeight} />
+              <LinkButton
+                mark={socialMarks.instagram}
+                label="Instagram"
+                address={settings.links.instagram}
+                {...linkLook}
+              />
+              <LinkButton mark={socialMarks.youtube} label="YouTube" address={settings.links.youtube} {...linkLook} />
             </View>
-            <Tile
+            <DashboardTile
               caption={l('SUPPORT')}
               icon="flag"
               picture={url('/landing_files/Support.png', 150, 75, 90)}
@@ -186,7 +135,7 @@ export default function Dashboard() {
           <View style={styles.column}>
             {signedIn ? (
               <>
-                <Tile
+                <DashboardTile
                   caption={l('MY EVENTS')}
                   icon="bookmark"
                   picture={url('/landing_files/My-Events.png', 150, 75, 90)}
@@ -195,7 +144,7 @@ export default function Dashboard() {
                   onPress={() => nav.go('Company', { goto: 'my' })}
                   testID="tile-my-events"
                 />
-                <Tile
+                <DashboardTile
                   caption={l('CHATS')}
                   icon="question-answer"
                   picture={url('/landing_files/Chat.png', 150, 75, 90)}
@@ -206,7 +155,7 @@ export default function Dashboard() {
                 />
               </>
             ) : (
-              <Tile
+              <DashboardTile
                 caption={l('LOGIN')}
                 icon="settings"
                 picture={url('/landing_files/Login.png', 300, 200, 90)}
@@ -220,7 +169,7 @@ export default function Dashboard() {
         </View>
         <View style={styles.columns}>
           <View style={styles.column}>
-            <Tile
+            <DashboardTile
               caption={l('CONTACTS')}
               icon="import-contacts"
               picture={url('/landing_files/Contacts.png', 150, 75, 90)}
@@ -231,7 +180,7 @@ export default function Dashboard() {
             />
           </View>
           <View style={styles.column}>
-            <Tile
+            <DashboardTile
               caption={l('ABOUT')}
               icon="info"
               picture={url('/landing_files/About.png', 150, 75, 90)}
@@ -259,35 +208,8 @@ export default function Dashboard() {
 const styles = StyleSheet.create({
   logo: { width: 230, height: 32 },
   scroll: { padding: GAP, paddingBottom: GAP * 2 },
-  tile: { margin: GAP, overflow: 'hidden', justifyContent: 'center', alignItems: 'center', borderRadius: 2 },
-  pressed: { opacity: 0.85 },
-  tilePicture: { ...StyleSheet.absoluteFill, width: '100%', height: '100%', opacity: 0.3 },
-  tileContent: { alignItems: 'center', justifyContent: 'center', paddingHorizontal: 8 },
-  caption: { color: '#fff', fontSize: 20, textAlign: 'center', marginTop: 4, fontWeight: '500' },
-  banner: { marginHorizontal: -GAP, marginVertical: GAP, overflow: 'hidden', justifyContent: 'center', alignItems: 'center' },
-  fill: { ...StyleSheet.absoluteFill, width: '100%', height: '100%' },
-  bannerCaption: { paddingHorizontal: 16 },
-  bannerTitle: {
-    color: '#fff',
-    fontSize: 20,
-    textAlign: 'center',
-    fontWeight: '500',
-    textShadowColor: 'rgba(0, 0, 0, 0.6)',
-    textShadowRadius: 4,
-    textShadowOffset: { width: 0, height: 1 },
-  },
   columns: { flexDirection: 'row' },
   column: { flex: 1 },
   linkRow: { flexDirection: 'row' },
-  linkButton: {
-    flex: 1,
-    margin: GAP,
-    minHeight: 44,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: colors.lightGrey,
-    borderRadius: 2,
-  },
-  mark: { width: 45, height: 45 },
   windowBody: { padding: 16 },
 });

@@ -1,26 +1,19 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useState } from 'react';
-import {
-  Dimensions,
-  Image,
-  Linking,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  View,
-  useWindowDimensions,
-  type ImageSourcePropType,
-} from 'react-native';
+import { ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Button, Text } from 'react-native-paper';
-import { l } from '../../core/l';
-import { nav } from '../../core/nav';
-import { useStore } from '../../core/useStore';
+import { loc, type BannerRecord, type EventPage } from '../../backend/records';
 import { url } from '../../backend/url';
-import { settings } from '../../config/settings';
+import { FullWindow, Busy } from '../../components/common';
 import { Header, WindowHeader } from '../../components/Header';
 import { RichText } from '../../components/RichText';
 import { colors } from '../../components/theme';
-import { Busy, FullWindow } from '../../components/common';
+import { BannerStrip, LinkButton, Tile, tileUnit } from '../../components/Tiles';
+import { settings } from '../../config/settings';
+import { l } from '../../core/l';
+import { nav } from '../../core/nav';
+import { useStore } from '../../core/useStore';
+import { setParam, takeParam } from '../../features/people/navParams';
+import { drawingTime } from './logic/clock';
 import {
   PAY_PICTURE,
   TILES,
@@ -34,68 +27,17 @@ import {
   type SectionKey,
   type TileKey,
 } from './logic/eventHome';
-import { drawingTime } from './logic/clock';
-import { webAddress } from '../../core/text';
-import { setParam, takeParam } from '../../features/people/navParams';
-import { loc, type BannerRecord, type EventPage } from '../../backend/records';
 
-type MaterialName = keyof typeof MaterialIcons.glyphMap;
-
-const facebookMark = require('../../assets/facebook.png') as ImageSourcePropType;
-const instagramMark = require('../../assets/instagram.png') as ImageSourcePropType;
-const siteMark = require('../../assets/site.png') as ImageSourcePropType;
-const youtubeMark = require('../../assets/youtube.png') as ImageSourcePropType;
+const facebookMark = require('../../assets/facebook.png');
+const instagramMark = require('../../assets/instagram.png');
+const siteMark = require('../../assets/site.png');
+const youtubeMark = require('../../assets/youtube.png');
 
 /** Tile background colours, taken in turn. */
 const PALETTE = ['#0288d1', '#00897b', '#5e35b1', '#f4511e', '#3949ab', '#7cb342', '#c0ca33', '#6d4c41'];
 
-let unit: number | null = null;
-/** A quarter of the window height, fixed at the first use in a run. */
-function tileUnit(): number {
-  if (unit === null) unit = Dimensions.get('window').height / 4;
-  return unit;
-}
-
-function openAddress(address: string) {
-  const page = webAddress(address);
-  if (page) Linking.openURL(page).catch(() => undefined);
-}
-
-function Tile({
-  caption,
-  icon,
-  picture,
-  size,
-  height,
-  colour,
-  onPress,
-  testID,
-}: {
-  caption: string;
-  icon: string;
-  picture: string;
-  size: [number, number];
-  height: number;
-  colour: string;
-  onPress: () => void;
-  testID: string;
-}) {
-  return (
-    <Pressable
-      onPress={onPress}
-      style={[styles.tile, { height, backgroundColor: colour }]}
-      accessibilityRole="button"
-      accessibilityLabel={caption}
-      testID={testID}
-    >
-      <Image source={{ uri: url(picture, size[0], size[1], 90) }} style={StyleSheet.absoluteFill} resizeMode="cover" />
-      <View style={styles.tileText}>
-        <MaterialIcons name={icon as MaterialName} size={30} color="#fff" style={styles.shadow} />
-        <Text style={[styles.caption, styles.shadow]}>{caption}</Text>
-      </View>
-    </Pressable>
-  );
-}
+/** The event home's tiles: square corners, clear pictures, 2 units apart. */
+const TILE_LOOK = { margin: 2, pictureLook: 'clear' } as const;
 
 function Banner({ banner, index, onOpen }: { banner: BannerRecord; index: number; onOpen: (b: BannerRecord) => void }) {
   const { width } = useWindowDimensions();
@@ -103,43 +45,16 @@ function Banner({ banner, index, onOpen }: { banner: BannerRecord; index: number
   const h = Number(banner.height);
   // Banners without proportions get half a tile unit.
   const height = w > 0 && h > 0 ? (h * width) / w : tileUnit() / 2;
-  const title = loc(banner, 'title') ?? '';
   return (
-    <Pressable
+    <BannerStrip
+      title={loc(banner, 'title') ?? ''}
+      picture={banner.img ? url(banner.img, width, 200, 90) : null}
+      height={height}
+      colour={PALETTE[index % PALETTE.length]}
+      fallbackLabel="Banner"
       onPress={() => onOpen(banner)}
-      style={[styles.banner, { height, backgroundColor: PALETTE[index % PALETTE.length] }]}
-      accessibilityRole="button"
-      accessibilityLabel={title || 'Banner'}
       testID="event-banner"
-    >
-      {banner.img ? (
-        <Image source={{ uri: url(banner.img, width, 200, 90) }} style={StyleSheet.absoluteFill} resizeMode="cover" />
-      ) : null}
-      <Text style={[styles.caption, styles.shadow]}>{title}</Text>
-    </Pressable>
-  );
-}
-
-function LinkButton({
-  mark,
-  label,
-  address,
-  height,
-}: {
-  mark: ImageSourcePropType;
-  label: string;
-  address: string;
-  height: number;
-}) {
-  return (
-    <Pressable
-      onPress={() => openAddress(address)}
-      style={[styles.linkButton, { height }]}
-      accessibilityRole="link"
-      accessibilityLabel={label}
-    >
-      <Image source={mark} style={styles.mark} resizeMode="contain" />
-    </Pressable>
+    />
   );
 }
 
@@ -164,6 +79,8 @@ export function EventHome({ isAccess, event, goTo }: EventHomeProps) {
   if (!event?.info) return <Busy testID="event-home-loading" />;
 
   const u = tileUnit();
+  // Stacked in pairs, each pair as tall as a tile.
+  const linkLook = { height: u / 2 - 5, margin: 2.5 };
   const { top, bottom } = selectBanners(event.baners, isAccess);
   const links = eventLinks(event, settings.links);
   let colourIndex = 0;
@@ -185,10 +102,10 @@ export function EventHome({ isAccess, event, goTo }: EventHomeProps) {
 
   const tile = (key: TileKey, height = u, onPress: () => void = () => toSection(key)) => (
     <Tile
+      {...TILE_LOOK}
       caption={l(TILES[key].caption)}
       icon={TILES[key].icon}
-      picture={tilePicture(event, key)}
-      size={[TILES[key].width, TILES[key].height]}
+      picture={url(tilePicture(event, key), TILES[key].width, TILES[key].height, 90)}
       height={height}
       colour={nextColour()}
       onPress={onPress}
@@ -205,21 +122,21 @@ export function EventHome({ isAccess, event, goTo }: EventHomeProps) {
         ))}
         <View style={styles.row}>
           <View style={styles.half}>
-            <LinkButton mark={facebookMark} label="Facebook" address={links.facebook} height={u / 2 - 5} />
-            <LinkButton mark={instagramMark} label="Instagram" address={links.instagram} height={u / 2 - 5} />
+            <LinkButton mark={facebookMark} label="Facebook" address={links.facebook} {...linkLook} />
+            <LinkButton mark={instagramMark} label="Instagram" address={links.instagram} {...linkLook} />
           </View>
           <View style={styles.half}>
-            <LinkButton mark={siteMark} label={l('Web sites:')} address={links.site} height={u / 2 - 5} />
-            <LinkButton mark={youtubeMark} label="YouTube" address={links.youtube} height={u / 2 - 5} />
+            <LinkButton mark={siteMark} label={l('Web sites:')} address={links.site} {...linkLook} />
+            <LinkButton mark={youtubeMark} label="YouTube" address={links.youtube} {...linkLook} />
           </View>
         </View>
         {tile('about')}
         {showBuyTile(event, user, drawingTime()) ? (
           <Tile
+            {...TILE_LOOK}
             caption={l('Buy a ticket')}
             icon="credit-card"
-            picture={PAY_PICTURE}
-            size={[300, 200]}
+            picture={url(PAY_PICTURE, 300, 200, 90)}
             height={u / 2}
             colour={nextColour()}
             onPress={() => nav.go(buyRoute(event))}
@@ -228,10 +145,10 @@ export function EventHome({ isAccess, event, goTo }: EventHomeProps) {
         ) : null}
         {showRegistrationTile(user) ? (
           <Tile
+            {...TILE_LOOK}
             caption={l('Registration/buy')}
             icon="credit-card"
-            picture={PAY_PICTURE}
-            size={[300, 200]}
+            picture={url(PAY_PICTURE, 300, 200, 90)}
             height={u / 2}
             colour={nextColour()}
             onPress={() => nav.go('LoginChose')}
@@ -288,19 +205,6 @@ const styles = StyleSheet.create({
   fill: { flex: 1, backgroundColor: colors.canvasColor },
   row: { flexDirection: 'row' },
   half: { flex: 1 },
-  tile: { alignItems: 'center', justifyContent: 'center', overflow: 'hidden', margin: 2 },
-  tileText: { alignItems: 'center', justifyContent: 'center', padding: 8 },
-  caption: { color: '#fff', fontSize: 20, textAlign: 'center', fontWeight: '500' },
-  shadow: { textShadowColor: 'rgba(0, 0, 0, 0.6)', textShadowOffset: { width: 0, height: 1 }, textShadowRadius: 3 },
-  banner: { width: '100%', alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
-  linkButton: {
-    margin: 2.5,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: colors.lightGrey,
-    minHeight: 44,
-  },
-  mark: { width: 45, height: 45 },
   windowBody: { padding: 10 },
   notice: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   noticeTitle: { fontSize: 30, textAlign: 'center', marginBottom: 16 },

@@ -2,10 +2,6 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { l } from '../../core/l';
 import { nav } from '../../core/nav';
-import { useStore } from '../../core/useStore';
-import { ViComponent } from '../../core/ViComponent';
-import { Event } from '../../backend/Event';
-import { User } from '../../backend/User';
 import { Header } from '../../components/Header';
 import { ScreenFrame } from '../../components/ScreenFrame';
 import { colors } from '../../components/theme';
@@ -14,15 +10,14 @@ import { Busy, ScrollTabs } from '../../components/common';
 import { EventHome } from './EventHome';
 import { InfoTab } from './InfoTab';
 import { LazySection } from './LazySection';
-import { hasEventAccess } from '../../features/people/access';
 import type { SectionKey } from './logic/eventHome';
 import { planGoTo, sectionsFor, subTabIndex, type Section } from './logic/sections';
-import { loc, type EventPage } from '../../backend/records';
+import { loc } from '../../backend/records';
 import { CompaniesList, ParticipantsList, PartnersList, SpeakersList } from './PeopleLists';
-import { setParam, setParams, takeParam } from '../../features/people/navParams';
+import { setParams, takeParam } from '../../features/people/navParams';
 import { setGoTo } from '../../features/people/sectionSwitch';
 import { onSystemBack } from '../../core/systemBack';
-import { useBackOnTop } from '../../core/useBackOnTop';
+import { useEventPage } from './useEventPage';
 
 type Chosen = { key: SectionKey; subTab: string } | null;
 
@@ -61,7 +56,7 @@ function sectionContent(section: Section, access: boolean, chosen: Chosen): Reac
 
 /** Route `Event`: the event home over the event's four sections. */
 export default function EventScreen() {
-  const { event } = useStore(['event', 'user']);
+  const { data, access } = useEventPage('own');
   const [isShowTiles, setShowTiles] = useState(true);
   const [index, setIndex] = useState(0);
   const [chosen, setChosen] = useState<Chosen>(null);
@@ -69,26 +64,7 @@ export default function EventScreen() {
   const [built, setBuilt] = useState(0);
   const [headerHeight, setHeaderHeight] = useState(0);
   const [eventName] = useState(() => nav.params.event_name);
-  // This screen's own event: the shared parameters may name another one by the time it is back on top.
-  const [eventId] = useState(() => nav.params.event_id);
-
-  const data: EventPage = event ?? {};
-  const access = hasEventAccess(data, User.state?.id);
   const sections = sectionsFor(access);
-
-  const load = () => {
-    Event.clear();
-    // A failed load leaves the busy indicator; there is nothing else to report.
-    if (eventId != null) Promise.resolve(Event.init(eventId)).catch(() => undefined);
-  };
-  useEffect(load, []); // eslint-disable-line react-hooks/exhaustive-deps
-
-  // Back from a second event opened on top (the drawer): the store holds that one, or nothing.
-  useBackOnTop(() => {
-    if (eventId != null) setParam('event_id', eventId);
-    const shown = ViComponent.state.event?.event?.id;
-    if (shown == null || String(shown) !== String(eventId)) load();
-  });
 
   // In a section the system back button brings the event home back; on the home it leaves.
   useEffect(() => {

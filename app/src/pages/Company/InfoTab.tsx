@@ -1,12 +1,7 @@
-import { useEffect } from 'react';
 import { Image, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 import { l } from '../../core/l';
 import { nav } from '../../core/nav';
-import { useStore } from '../../core/useStore';
-import { ViComponent } from '../../core/ViComponent';
-import { Event } from '../../backend/Event';
-import { User } from '../../backend/User';
 import { url } from '../../backend/url';
 import { RichText } from '../../components/RichText';
 import { SelectableListItem } from '../../components/SelectableListItem';
@@ -14,7 +9,8 @@ import { colors } from '../../components/theme';
 import { CentredText } from '../../components/common';
 import { drawingTime } from './logic/clock';
 import { showTicketButton } from './logic/eventHome';
-import { loc, type EventPage, type InfoRecord } from '../../backend/records';
+import { loc, type InfoRecord } from '../../backend/records';
+import { useEventPage } from './useEventPage';
 
 const noop = () => undefined;
 
@@ -23,18 +19,8 @@ const noop = () => undefined;
  * (`type="info"`) or, without a type, the agenda item at `agendaIndex` (else `agenda_number`).
  */
 export function InfoTab({ type, agendaIndex }: { type?: 'info'; agendaIndex?: number }) {
-  const { event, user } = useStore(['event', 'user']);
+  const { data, user } = useEventPage('whenMissing');
   const { width } = useWindowDimensions();
-  const data: EventPage = event ?? {};
-
-  useEffect(() => {
-    // Opened before the event page data: let each store decide whether to load.
-    if (!ViComponent.state.event?.event) {
-      User.init();
-      const id = nav.params.event_id;
-      if (id != null) Promise.resolve(Event.init(id)).catch(() => undefined);
-    }
-  }, []);
 
   const record: InfoRecord | undefined =
     type === 'info'

@@ -1,26 +1,15 @@
-import { useEffect, useMemo } from 'react';
+import { useMemo } from 'react';
 import { glang } from '../../core/l';
-import { nav } from '../../core/nav';
-import { useStore } from '../../core/useStore';
-import { Event } from '../../backend/Event';
-import { User } from '../../backend/User';
 import { PeoplePicker } from '../../features/people/PeoplePicker';
 import { CompanySearchList } from './CompanySearchList';
 import { hasEventAccess } from '../../features/people/access';
 import { drawingTime } from './logic/clock';
 import { companyEntries, participantEntries, partnerEntries, speakerEntries } from '../../features/people/people';
-import type { EventPage } from '../../backend/records';
+import { useEventPage } from './useEventPage';
 
 /** Subscribes to the event and the user and asks both stores to load what they lack. */
 function useEventLists() {
-  const { event, user } = useStore(['event', 'user']);
-  useEffect(() => {
-    const id = nav.params.event_id;
-    if (id != null) Promise.resolve(Event.init(id)).catch(() => undefined);
-    Promise.resolve(User.init()).catch(() => undefined);
-  }, []);
-  const data: EventPage = event ?? {};
-  const userId = user?.id ?? User.state?.id;
+  const { data, userId } = useEventPage('ask');
   // Presence dots are worked out anew at most once a minute; entries otherwise follow the event.
   const minute = Math.floor(drawingTime() / 60_000);
   return { data, userId, lang: glang(), minute };

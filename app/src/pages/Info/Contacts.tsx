@@ -1,9 +1,10 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import * as Clipboard from 'expo-clipboard';
 import { useEffect, useRef, useState } from 'react';
-import { Linking, Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { l } from '../../core/l';
+import { openOutside } from '../../core/openOutside';
 import { useStore } from '../../core/useStore';
 import { Header } from '../../components/Header';
 import { ScreenFrame } from '../../components/ScreenFrame';
@@ -28,9 +29,7 @@ export default function Contacts() {
     Clipboard.setStringAsync(l(fullAddress.en)).catch((error) => console.log('Clipboard error', error));
   };
 
-  const call = () => {
-    Linking.openURL(`tel:${settings.phoneInternational}`).catch(() => undefined);
-  };
+  const call = () => openOutside(`tel:${settings.phoneInternational}`, 'link');
 
   return (
     <ScreenFrame testID="contacts">

@@ -1,4 +1,5 @@
-import { locIn, locRaw, twoDigits, withScheme } from '../../../core/text';
+import { withScheme } from '../../../core/links';
+import { locIn, locRaw, twoDigits } from '../../../core/text';
 import type { EventListRecord, Id, Lang } from '../../../backend/records';
 import type { RowItem } from '../../../features/people/types';
 

@@ -1,3 +1,4 @@
+import type { MaterialName } from '../../../components/materialIcon';
 import type { SectionKey } from '../../../features/people/sectionSwitch';
 import { hasAccessTo } from './calendar';
 import { isOne } from '../../../core/text';
@@ -78,7 +79,7 @@ export const TILES: Record<
   TileKey,
   {
     caption: string;
-    icon: string;
+    icon: MaterialName;
     field: string;
     fallback: string;
     width: number;

@@ -1,0 +1,74 @@
+import { useEffect, useState } from 'react';
+import { Event } from '../../backend/Event';
+import type { EventPage, Id, UserState } from '../../backend/records';
+import { User } from '../../backend/User';
+import { nav } from '../../core/nav';
+import { useBackOnTop } from '../../core/useBackOnTop';
+import { useStore } from '../../core/useStore';
+import { ViComponent } from '../../core/ViComponent';
+import { hasEventAccess } from '../../features/people/access';
+import { setParam } from '../../features/people/navParams';
+
+/**
+ * What a view asks of the stores when it is first drawn:
+ * - `ask`: the event of the `event_id` parameter and the session; each store decides by itself
+ *   whether a request is needed;
+ * - `whenMissing`: the same, only while the store holds no event entity (a tab drawn before the
+ *   page data);
+ * - `own`: the screen's own event, the `event_id` it opened with: emptied first, so that the last
+ *   event does not show while it loads, and loaded again whenever the screen is back on top
+ *   while the store holds another event or none.
+ */
+export type EventLoad = 'ask' | 'whenMissing' | 'own';
+
+export interface EventPageView {
+  /** The open event's page data; an empty record until it is there. */
+  data: EventPage;
+  user: UserState;
+  userId: Id | null | undefined;
+  /** The user is one of the event's people. */
+  access: boolean;
+}
+
+/** A load the store may skip; a failure leaves the views waiting, with nothing else to report. */
+function loadEvent(id: Id | undefined): void {
+  if (id != null) Promise.resolve(Event.init(id)).catch(() => undefined);
+}
+
+/** The open event's page data and the session, redrawn with every publication of either. */
+export function useEventPage(load: EventLoad = 'ask'): EventPageView {
+  const { event, user } = useStore(['event', 'user']);
+  // The own event is fixed: the shared parameters may name another one by the time the screen is back on top.
+  const [ownId] = useState(() => nav.params.event_id);
+
+  const loadOwn = () => {
+    Event.clear();
+    loadEvent(ownId);
+  };
+
+  useEffect(() => {
+    if (load === 'own') {
+      loadOwn();
+    } else if (load === 'ask') {
+      loadEvent(nav.params.event_id);
+      Promise.resolve(User.init()).catch(() => undefined);
+    } else if (!ViComponent.state.event?.event) {
+      Promise.resolve(User.init()).catch(() => undefined);
+      loadEvent(nav.params.event_id);
+    }
+    // Only when first drawn.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  // Back from a second event opened on top (the drawer): the store holds that one, or nothing.
+  useBackOnTop(() => {
+    if (load !== 'own') return;
+    if (ownId != null) setParam('event_id', ownId);
+    const shown = ViComponent.state.event?.event?.id;
+    if (shown == null || String(shown) !== String(ownId)) loadOwn();
+  });
+
+  const data: EventPage = event ?? {};
+  const userId = user?.id ?? User.state?.id;
+  return { data, user, userId, access: hasEventAccess(data, userId) };
+}
