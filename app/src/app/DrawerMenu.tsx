@@ -30,7 +30,7 @@ export default function DrawerMenu(_props: object) {
   };
 
   const isLogined = !!user?.isLogined;
-  const total = unreadTotal(user?.unread as Record<string, number> | undefined);
+  const total = unreadTotal(user?.unread);
   const entries = drawerEntries(isLogined, total, glang(), l);
 
   const actions: Record<DrawerEntryId, () => void> = {

@@ -40,7 +40,8 @@ export function Splash() {
   useEffect(() => {
     let open = true;
     let stopLinks = () => {};
-    (async () => {
+    // Every step below reports its own failure: the sequence says "failed", links are handled apart.
+    void (async () => {
       const outcome = await startSequence({
         session: async () => {
           await loadEnv();
@@ -78,6 +79,7 @@ export function Splash() {
         <Animated.View style={[styles.layer, styles.splash, { opacity: splashOpacity }]} testID="splash" pointerEvents="none">
           <StatusBar style="light" />
           <Image
+            accessibilityIgnoresInvertColors
             source={logo}
             resizeMode="stretch"
             accessibilityLabel="Lumavent"

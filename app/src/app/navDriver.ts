@@ -30,7 +30,7 @@ export function drawerState(stackRoutes: string[]): PartialState<NavigationState
       { name: 'Stack', state: { index: stackRoutes.length - 1, routes: stackRoutes.map((name) => ({ name })) } },
       { name: 'Notifications' },
     ],
-  } as PartialState<NavigationState>;
+  };
 }
 
 /** `nav` moves through React Navigation: the drawer holds the stack. */

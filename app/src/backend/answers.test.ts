@@ -16,7 +16,7 @@ describe('encodeAnswers', () => {
     ['unset positions are skipped', [null, '2_3', undefined], { 2: [{ label: '', value: '3' }] }],
     ['nothing gives an empty map', [], {}],
   ])('%s', (_name, list, expected) => {
-    const map = encodeAnswers(list as string[]);
+    const map = encodeAnswers(list);
     expect(map).toStrictEqual(expected);
     expect(JSON.stringify(map)).toBe(JSON.stringify(expected));
   });

@@ -8,7 +8,7 @@ import { InApp } from './test-support/wrap';
 import { unreadTotal } from './unread';
 
 async function publishUser(fields: Partial<UserState>) {
-  await act(() => ViComponent.update({ user: { ...ViComponent.state.user, ...fields } as UserState }));
+  await act(() => ViComponent.update({ user: { ...ViComponent.state.user, ...fields } }));
 }
 
 async function renderHeader() {

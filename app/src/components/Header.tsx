@@ -32,7 +32,7 @@ export function useToolbarBox(compact?: boolean): { top: number; height: number 
 /** The chat icon with the unread total; shown only while there is something unread. */
 export function ChatBadgeAction() {
   const { user } = useStore(['user']);
-  const total = unreadTotal(user?.unread as Record<string, number> | undefined);
+  const total = unreadTotal(user?.unread);
   if (total <= 0) return null;
   return (
     <View style={styles.badgeHolder}>

@@ -112,7 +112,12 @@ function Collage({ images }: { images: (string | null | undefined)[] }) {
           {entry === 'more' ? (
             <MaterialIcons name="more-horiz" size={24} color={colors.accentColor} />
           ) : entry ? (
-            <Image source={{ uri: url(entry) }} style={styles.fill} resizeMode="cover" />
+            <Image
+              accessibilityIgnoresInvertColors
+              source={{ uri: url(entry) }}
+              style={styles.fill}
+              resizeMode="cover"
+            />
           ) : (
             <MaterialIcons name="person-outline" size={entries.length > 1 ? 24 : 40} color={colors.accentColor} />
           )}
@@ -136,7 +141,15 @@ function Picture({ item, variant, isSelected }: { item: ListItem; variant: Varia
   let content = null;
   if (left.image) {
     const source = variant === 'logo' ? url(left.image, 80, 100) : url(left.image, 80, 80);
-    content = <Image source={{ uri: source }} style={styles.fill} resizeMode="contain" testID="list-image" />;
+    content = (
+      <Image
+        accessibilityIgnoresInvertColors
+        source={{ uri: source }}
+        style={styles.fill}
+        resizeMode="contain"
+        testID="list-image"
+      />
+    );
   } else if (left.icon) {
     content = (
       <MaterialIcons

@@ -61,6 +61,7 @@ export function Tile({
     >
       {picture ? (
         <Image
+          accessibilityIgnoresInvertColors
           source={{ uri: picture }}
           style={clear ? styles.clearPicture : styles.fadedPicture}
           resizeMode={clear ? 'cover' : 'stretch'}
@@ -102,7 +103,7 @@ export function LinkButton({ mark, label, address, height, margin, flex, rounded
       accessibilityLabel={label}
       testID={`link-${label}`}
     >
-      <Image source={mark} style={styles.mark} resizeMode="contain" />
+      <Image accessibilityIgnoresInvertColors source={mark} style={styles.mark} resizeMode="contain" />
     </Pressable>
   );
 }
@@ -142,7 +143,14 @@ export function BannerStrip({
       accessibilityLabel={title || fallbackLabel}
       testID={testID}
     >
-      {picture ? <Image source={{ uri: picture }} style={styles.clearPicture} resizeMode="cover" /> : null}
+      {picture ? (
+        <Image
+          accessibilityIgnoresInvertColors
+          source={{ uri: picture }}
+          style={styles.clearPicture}
+          resizeMode="cover"
+        />
+      ) : null}
       {title ? <Text style={[styles.bannerTitle, styles.shadow]}>{title}</Text> : null}
     </Pressable>
   );

@@ -42,8 +42,22 @@ export function DualImage({
 }) {
   return (
     <View style={style} testID={testID}>
-      {low ? <Image source={{ uri: low }} style={StyleSheet.absoluteFill} resizeMode={resizeMode} /> : null}
-      {high ? <Image source={{ uri: high }} style={StyleSheet.absoluteFill} resizeMode={resizeMode} /> : null}
+      {low ? (
+        <Image
+          accessibilityIgnoresInvertColors
+          source={{ uri: low }}
+          style={StyleSheet.absoluteFill}
+          resizeMode={resizeMode}
+        />
+      ) : null}
+      {high ? (
+        <Image
+          accessibilityIgnoresInvertColors
+          source={{ uri: high }}
+          style={StyleSheet.absoluteFill}
+          resizeMode={resizeMode}
+        />
+      ) : null}
     </View>
   );
 }

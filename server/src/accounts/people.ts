@@ -135,6 +135,6 @@ export function createPerson(db: Db, fields: PersonFields): number {
     return Number(db.prepare('INSERT INTO users DEFAULT VALUES').run().lastInsertRowid);
   }
   const sql = `INSERT INTO users (${entries.map(([k]) => k).join(', ')}) VALUES (${entries.map(() => '?').join(', ')})`;
-  const values = entries.map(([, v]) => v as string | number | null);
+  const values = entries.map(([, v]) => v);
   return Number(db.prepare(sql).run(...values).lastInsertRowid);
 }

@@ -77,7 +77,7 @@ export function updateProfile(db: Db, userId: number, fields: ProfileFields & { 
   );
   if (entries.length === 0) return;
   db.prepare(`UPDATE users SET ${entries.map(([k]) => `${k} = ?`).join(', ')} WHERE id = ?`).run(
-    ...entries.map(([, v]) => v as string),
+    ...entries.map(([, v]) => v),
     userId,
   );
 }

@@ -64,8 +64,8 @@ function dateRange(start: Date, days: number, lang: 'ua' | 'en', time?: string):
   const months = lang === 'ua' ? UA_MONTHS : EN_MONTHS;
   const d1 = start.getUTCDate();
   const d2 = end.getUTCDate();
-  const m1 = months[start.getUTCMonth()]!;
-  const m2 = months[end.getUTCMonth()]!;
+  const m1 = months[start.getUTCMonth()];
+  const m2 = months[end.getUTCMonth()];
   const y = end.getUTCFullYear();
   let text: string;
   if (days <= 1) text = `${d1} ${m1} ${start.getUTCFullYear()}`;
@@ -182,7 +182,7 @@ function makePeople(r: ReturnType<typeof rng>, o: DemoOptions, pictures: Picture
  */
 function at(dayStart: number, hm: string): string {
   const [h, m] = hm.split(':').map(Number);
-  return iso(dayStart + (h! * 60 + m!) * 60_000);
+  return iso(dayStart + (h * 60 + m) * 60_000);
 }
 
 /**
@@ -292,11 +292,11 @@ export function buildDemoContent(o: DemoOptions): { doc: Input; pictures: Pictur
   // ---- The main event: a three-day forum three weeks ahead ----
   const mainStart = today + 21 * DAY;
   const d = [mainStart, mainStart + DAY, mainStart + 2 * DAY];
-  const sp = o.speaker ? DEMO_KEYS.speaker : S[0]!;
+  const sp = o.speaker ? DEMO_KEYS.speaker : S[0];
   const mainAgenda: AgendaIn[] = [
-    agendaDay(d[0]!, ['День 1 · Стратегія зростання', 'Day 1 · Growth strategy'], [
+    agendaDay(d[0], ['День 1 · Стратегія зростання', 'Day 1 · Growth strategy'], [
       ['08:30', 'Реєстрація учасників і вітальна кава', 'Registration and welcome coffee', { icon: 'person_add', ...venue('main') }],
-      ['09:30', 'Відкриття форуму', 'Opening of the forum', { icon: 'mic', speakers: [S[1]!, S[2]!], ...venue('main') }],
+      ['09:30', 'Відкриття форуму', 'Opening of the forum', { icon: 'mic', speakers: [S[1], S[2]], ...venue('main') }],
       [
         '10:00',
         'Ключова доповідь: український бізнес у новій економіці',
@@ -317,11 +317,11 @@ export function buildDemoContent(o: DemoOptions): { doc: Input; pictures: Pictur
           icon: 'group',
           collapsed: true,
           ...venue('main'),
-          speakers: [S[3]!, S[4]!, S[5]!],
+          speakers: [S[3], S[4], S[5]],
           items: [
-            talk('11:00', 'Банківське кредитування МСБ', 'Bank lending for SMEs', [S[3]!]),
-            talk('11:20', 'Венчурні та приватні інвестиції', 'Venture and private equity', [S[4]!]),
-            talk('11:40', 'Гранти та програми міжнародних донорів', 'Grants and donor programmes', [S[5]!]),
+            talk('11:00', 'Банківське кредитування МСБ', 'Bank lending for SMEs', [S[3]]),
+            talk('11:20', 'Венчурні та приватні інвестиції', 'Venture and private equity', [S[4]]),
+            talk('11:40', 'Гранти та програми міжнародних донорів', 'Grants and donor programmes', [S[5]]),
             { start: '12:00', ua_title_full: 'Запитання та відповіді', en_title_full: 'Questions and answers', icon: 'question_answer' },
           ],
         },
@@ -335,19 +335,19 @@ export function buildDemoContent(o: DemoOptions): { doc: Input; pictures: Pictur
           icon: 'public',
           ...venue('hall'),
           items: [
-            talk('13:30', 'Сертифікація продукції: з чого почати', 'Product certification: where to start', [S[6]!]),
-            talk('14:00', 'Логістика до ЄС: кейси 2025 року', 'Logistics to the EU: cases of the year', [S[7]!]),
-            talk('14:30', 'Як знайти дистриб’ютора в Польщі та Німеччині', 'Finding a distributor in Poland and Germany', [S[8]!]),
+            talk('13:30', 'Сертифікація продукції: з чого почати', 'Product certification: where to start', [S[6]]),
+            talk('14:00', 'Логістика до ЄС: кейси 2025 року', 'Logistics to the EU: cases of the year', [S[7]]),
+            talk('14:30', 'Як знайти дистриб’ютора в Польщі та Німеччині', 'Finding a distributor in Poland and Germany', [S[8]]),
           ],
         },
       ],
       ['15:30', 'Кава-брейк', 'Coffee break', { icon: 'local_cafe' }],
-      ['16:00', 'Воркшоп «Переговори з міжнародними партнерами»', 'Workshop: negotiating with international partners', { icon: 'work', speakers: [S[9]!], ...venue('hall') }],
+      ['16:00', 'Воркшоп «Переговори з міжнародними партнерами»', 'Workshop: negotiating with international partners', { icon: 'work', speakers: [S[9]], ...venue('hall') }],
       ['18:00', 'Нетворкінг-вечір', 'Networking reception', { photo: poster('agenda/networking', 'Networking', 'Day 1', 640, 512), ...venue('main') }],
     ]),
-    agendaDay(d[1]!, ['День 2 · Операції та люди', 'Day 2 · Operations and people'], [
+    agendaDay(d[1], ['День 2 · Операції та люди', 'Day 2 · Operations and people'], [
       ['09:00', 'Ранкова кава', 'Morning coffee', { icon: 'local_cafe' }],
-      ['09:30', 'Операційна ефективність: автоматизація без болю', 'Operational efficiency: automation without pain', { icon: 'settings', speakers: [S[10]!], ...venue('main') }],
+      ['09:30', 'Операційна ефективність: автоматизація без болю', 'Operational efficiency: automation without pain', { icon: 'settings', speakers: [S[10]], ...venue('main') }],
       [
         '10:30',
         'Панель: команди у часи змін',
@@ -355,23 +355,23 @@ export function buildDemoContent(o: DemoOptions): { doc: Input; pictures: Pictur
         {
           icon: 'group',
           collapsed: true,
-          speakers: [S[11]!, S[12]!, S[13]!],
+          speakers: [S[11], S[12], S[13]],
           items: [
-            talk('10:30', 'Утримання ключових людей', 'Keeping key people', [S[11]!]),
-            talk('10:50', 'Гібридна робота: правила, що працюють', 'Hybrid work: rules that work', [S[12]!]),
-            talk('11:10', 'Практикум: карта компетенцій', 'Practice: a competence map', [S[13]!]),
+            talk('10:30', 'Утримання ключових людей', 'Keeping key people', [S[11]]),
+            talk('10:50', 'Гібридна робота: правила, що працюють', 'Hybrid work: rules that work', [S[12]]),
+            talk('11:10', 'Практикум: карта компетенцій', 'Practice: a competence map', [S[13]]),
             { start: '11:40', ua_title_full: 'Робота в групах', en_title_full: 'Group work', icon: 'people' },
           ],
         },
       ],
       ['12:30', 'Обід', 'Lunch', { icon: 'restaurant', ...venue('hall') }],
-      ['13:30', 'Ланцюги постачання: стійкість і резерви', 'Supply chains: resilience and reserves', { speakers: [S[14]!, S[15]!], ...venue('main') }],
-      ['14:30', 'Енергонезалежність підприємства', 'Energy independence of a business', { icon: 'flash_on', speakers: [S[16]!], ...venue('main') }],
+      ['13:30', 'Ланцюги постачання: стійкість і резерви', 'Supply chains: resilience and reserves', { speakers: [S[14], S[15]], ...venue('main') }],
+      ['14:30', 'Енергонезалежність підприємства', 'Energy independence of a business', { icon: 'flash_on', speakers: [S[16]], ...venue('main') }],
       ['15:30', 'Кава-брейк', 'Coffee break', { icon: 'local_cafe' }],
-      ['16:00', 'Фінансовий контроль для власників', 'Financial control for owners', { speakers: [S[17]!, S[18]!], ...venue('hall') }],
+      ['16:00', 'Фінансовий контроль для власників', 'Financial control for owners', { speakers: [S[17], S[18]], ...venue('hall') }],
     ]),
-    agendaDay(d[2]!, ['День 3 · Цифрові рішення та маркетинг', 'Day 3 · Digital and marketing'], [
-      ['09:30', 'Штучний інтелект у малому бізнесі', 'AI in small business', { icon: 'memory', speakers: [S[19]!], ...venue('main') }],
+    agendaDay(d[2], ['День 3 · Цифрові рішення та маркетинг', 'Day 3 · Digital and marketing'], [
+      ['09:30', 'Штучний інтелект у малому бізнесі', 'AI in small business', { icon: 'memory', speakers: [S[19]], ...venue('main') }],
       [
         '10:30',
         'Секція: маркетинг, що продає',
@@ -379,15 +379,15 @@ export function buildDemoContent(o: DemoOptions): { doc: Input; pictures: Pictur
         {
           icon: 'trending_up',
           items: [
-            talk('10:30', 'Бренд роботодавця', 'Employer brand', [S[20]!]),
-            talk('11:00', 'Продажі B2B у LinkedIn', 'B2B sales on LinkedIn', [S[21]!]),
-            talk('11:30', 'Аналітика без великого бюджету', 'Analytics on a small budget', [S[22]!]),
+            talk('10:30', 'Бренд роботодавця', 'Employer brand', [S[20]]),
+            talk('11:00', 'Продажі B2B у LinkedIn', 'B2B sales on LinkedIn', [S[21]]),
+            talk('11:30', 'Аналітика без великого бюджету', 'Analytics on a small budget', [S[22]]),
           ],
         },
       ],
       ['12:30', 'Обід', 'Lunch', { icon: 'restaurant' }],
-      ['13:30', 'Кібербезпека: мінімум, який потрібен кожному', 'Cybersecurity: the minimum everyone needs', { icon: 'security', speakers: [S[23]!, S[24]!] }],
-      ['15:00', 'Закриття форуму та нагородження', 'Closing and awards', { icon: 'star', speakers: [S[1]!, S[25]!], ...venue('main') }],
+      ['13:30', 'Кібербезпека: мінімум, який потрібен кожному', 'Cybersecurity: the minimum everyone needs', { icon: 'security', speakers: [S[23], S[24]] }],
+      ['15:00', 'Закриття форуму та нагородження', 'Closing and awards', { icon: 'star', speakers: [S[1], S[25]], ...venue('main') }],
     ]),
   ];
   const mainSpeakers = [sp, ...S.slice(1, 26)];
@@ -547,13 +547,13 @@ export function buildDemoContent(o: DemoOptions): { doc: Input; pictures: Pictur
     ],
     agenda: [
       agendaDay(retailDay, ['Програма саміту', 'Summit programme'], [
-        ['10:00', 'Відкриття', 'Opening', { icon: 'mic', speakers: [S[26]!] }],
-        ['10:30', 'Маркетплейси: вихід і масштабування', 'Marketplaces: entering and scaling', { speakers: [S[27]!, S[28]!] }],
+        ['10:00', 'Відкриття', 'Opening', { icon: 'mic', speakers: [S[26]] }],
+        ['10:30', 'Маркетплейси: вихід і масштабування', 'Marketplaces: entering and scaling', { speakers: [S[27], S[28]] }],
         ['12:00', 'Обід', 'Lunch', { icon: 'restaurant' }],
-        ['13:00', 'Логістика останньої милі', 'Last-mile logistics', { speakers: [S[29]!] }],
-        ['14:30', 'Програми лояльності, що працюють', 'Loyalty programmes that work', { speakers: [S[30]!, S[31]!] }],
+        ['13:00', 'Логістика останньої милі', 'Last-mile logistics', { speakers: [S[29]] }],
+        ['14:30', 'Програми лояльності, що працюють', 'Loyalty programmes that work', { speakers: [S[30], S[31]] }],
         ['16:00', 'Кава-брейк', 'Coffee break', { icon: 'local_cafe' }],
-        ['16:30', 'Дебати: офлайн-магазин у 2030 році', 'Debate: the shop of 2030', { icon: 'forum', speakers: [S[32]!, S[33]!, S[34]!] }],
+        ['16:30', 'Дебати: офлайн-магазин у 2030 році', 'Debate: the shop of 2030', { icon: 'forum', speakers: [S[32], S[33], S[34]] }],
       ]),
     ],
     speakers: S.slice(26, 35),
@@ -603,13 +603,13 @@ export function buildDemoContent(o: DemoOptions): { doc: Input; pictures: Pictur
     photo: poster('events/hr-leadership', 'HR Leadership Day', dateRange(new Date(hrDay), 1, 'en')),
     agenda: [
       agendaDay(hrDay, ['Програма', 'Programme'], [
-        ['10:00', 'Ринок праці: цифри та прогнози', 'The labour market: figures and forecasts', { speakers: [S[35]!], ...venue('club') }],
+        ['10:00', 'Ринок праці: цифри та прогнози', 'The labour market: figures and forecasts', { speakers: [S[35]], ...venue('club') }],
         ['11:30', 'Кава-брейк', 'Coffee break', { icon: 'local_cafe' }],
-        ['12:00', 'Онбординг за 30 днів', 'Onboarding in 30 days', { speakers: [S[36]!, S[37]!] }],
-        ['14:00', 'Круглий стіл HR-директорів', 'Round table of HR directors', { icon: 'group', speakers: [S[38]!, S[39]!, S[11]!] }],
+        ['12:00', 'Онбординг за 30 днів', 'Onboarding in 30 days', { speakers: [S[36], S[37]] }],
+        ['14:00', 'Круглий стіл HR-директорів', 'Round table of HR directors', { icon: 'group', speakers: [S[38], S[39], S[11]] }],
       ]),
     ],
-    speakers: [S[35]!, S[36]!, S[37]!, S[38]!, S[39]!, S[11]!],
+    speakers: [S[35], S[36], S[37], S[38], S[39], S[11]],
     participants: people_(420, 80),
     partners: [{ company: 'clever-hr', ua_type: 'Партнер', en_type: 'Partner' }],
     body_questions: [
@@ -638,7 +638,7 @@ export function buildDemoContent(o: DemoOptions): { doc: Input; pictures: Pictur
     en_location: 'Vinnytsia, Podillia Congress Centre',
     ua_description: '<p>Програма та ціни з’являться незабаром.</p>',
     en_description: '<p>The programme and prices will be announced soon.</p>',
-    speakers: [S[0]!, S[14]!, S[16]!],
+    speakers: [S[0], S[14], S[16]],
     participants: people_(500, 40),
     partners: [
       { company: 'dnipro-agro', ua_type: 'Генеральний партнер', en_type: 'General partner' },
@@ -679,11 +679,11 @@ export function buildDemoContent(o: DemoOptions): { doc: Input; pictures: Pictur
     agenda: [
       agendaDay(today, ['Сніданок', 'Breakfast'], [
         ['08:00', 'Знайомство та кава', 'Introductions and coffee', { icon: 'local_cafe' }],
-        ['08:30', 'Історія компанії від засновника', 'A company’s story from its founder', { speakers: [S[25]!] }],
+        ['08:30', 'Історія компанії від засновника', 'A company’s story from its founder', { speakers: [S[25]] }],
         ['10:00', 'Вільне спілкування', 'Open networking', { icon: 'people' }],
       ]),
     ],
-    speakers: [S[25]!],
+    speakers: [S[25]],
     participants: people_(560, 50),
     body_questions: [
       {
@@ -715,17 +715,17 @@ export function buildDemoContent(o: DemoOptions): { doc: Input; pictures: Pictur
     photo: poster('events/kbf-previous', 'Kyiv Business Forum', 'Last year'),
     agenda: [
       agendaDay(pastForum, ['День 1', 'Day 1'], [
-        ['09:00', 'Відкриття', 'Opening', { icon: 'mic', speakers: [S[1]!] }],
-        ['10:00', 'Економіка воєнного часу', 'The wartime economy', { speakers: [S[2]!, S[3]!] }],
+        ['09:00', 'Відкриття', 'Opening', { icon: 'mic', speakers: [S[1]] }],
+        ['10:00', 'Економіка воєнного часу', 'The wartime economy', { speakers: [S[2], S[3]] }],
         ['13:00', 'Обід', 'Lunch', { icon: 'restaurant' }],
-        ['14:00', 'Стійкість бізнесу', 'Business resilience', { speakers: [S[4]!] }],
+        ['14:00', 'Стійкість бізнесу', 'Business resilience', { speakers: [S[4]] }],
       ]),
       agendaDay(pastForum + DAY, ['День 2', 'Day 2'], [
-        ['09:30', 'Люди та команди', 'People and teams', { speakers: [S[11]!, S[12]!] }],
-        ['12:00', 'Закриття', 'Closing', { icon: 'star', speakers: [S[1]!] }],
+        ['09:30', 'Люди та команди', 'People and teams', { speakers: [S[11], S[12]] }],
+        ['12:00', 'Закриття', 'Closing', { icon: 'star', speakers: [S[1]] }],
       ]),
     ],
-    speakers: [S[1]!, S[2]!, S[3]!, S[4]!, S[11]!, S[12]!],
+    speakers: [S[1], S[2], S[3], S[4], S[11], S[12]],
     participants: people_(100, 200),
     partners: [{ company: 'stolytsia-bank', ua_type: 'Генеральний партнер', en_type: 'General partner' }],
     prices: [price(pastForum - 60 * DAY, pastForum - DAY, ['Стандарт', 'Standard'], 4500, null, 'buy')],
@@ -743,11 +743,11 @@ export function buildDemoContent(o: DemoOptions): { doc: Input; pictures: Pictur
     en_description: '<p>Ports, railways and warehouses: how cargo finds its way.</p>',
     agenda: [
       agendaDay(pastLogistics, ['Програма', 'Programme'], [
-        ['10:00', 'Морські коридори', 'Sea corridors', { speakers: [S[14]!] }],
-        ['12:00', 'Залізниця та кордон', 'Railways and the border', { speakers: [S[15]!, S[7]!] }],
+        ['10:00', 'Морські коридори', 'Sea corridors', { speakers: [S[14]] }],
+        ['12:00', 'Залізниця та кордон', 'Railways and the border', { speakers: [S[15], S[7]] }],
       ]),
     ],
-    speakers: [S[14]!, S[15]!, S[7]!],
+    speakers: [S[14], S[15], S[7]],
     participants: people_(610, 90),
     partners: [{ company: 'odesa-port', ua_type: 'Генеральний партнер', en_type: 'General partner' }],
   };

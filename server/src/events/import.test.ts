@@ -141,7 +141,7 @@ describe('organiser content import', () => {
         .run(buyer.id, expo.id);
       server.ctx.db.prepare("INSERT INTO event_people (event_id, user_id, role) VALUES (?, ?, 'participant')").run(expo.id, buyer.id);
       const edited = sample();
-      edited.events[0]!.en_title_full = 'The Expo, renamed';
+      edited.events[0].en_title_full = 'The Expo, renamed';
       (edited.people[0] as Record<string, string>).en_position = 'CEO';
       assert.equal((await importFile(edited)).code, 0);
 
@@ -150,7 +150,7 @@ describe('organiser content import', () => {
       const renamed = after.find((e) => e.id === expo.id)!;
       assert.equal(renamed.en_title_full, 'The Expo, renamed');
       const again = (await call<Page>(server, 'GET', `/api/event/render?id=${expo.id}`, { headers: buyer.auth })).body;
-      assert.equal(again.peoples[ivan.id]!.en_position, 'CEO', 'the same person, updated');
+      assert.equal(again.peoples[ivan.id].en_position, 'CEO', 'the same person, updated');
       assert.ok(again.participants.includes(buyer.id), 'who paid stays a participant');
       assert.equal(typeof again.chat, 'number');
     });

@@ -31,7 +31,7 @@ export async function seedContent(ctx: AppContext, accounts: SeededAccounts, now
   const parsed = parseContent(doc);
   if (!parsed.ok) throw new Error(`demo content: ${parsed.message}`);
   const summary = importContent(db, parsed.doc);
-  const mainId = summary.eventIds[DEMO_KEYS.main]!;
+  const mainId = summary.eventIds[DEMO_KEYS.main];
   transaction(db, () => seedActivity(db, mainId, summary.personIds, accounts, now));
   await drawing;
 }
@@ -81,9 +81,9 @@ function seedActivity(db: Db, mainId: number, people: Record<string, number>, ac
   if (ids.length) {
     db.prepare('UPDATE chat_rooms SET updated_at = ? WHERE id = ?').run(new Date(at).toISOString(), room);
     // Everybody has read the history, except the attendee, who has the last two messages to read.
-    db.prepare('UPDATE chat_members SET read_up_to = ? WHERE room_id = ?').run(ids[ids.length - 1]!, room);
+    db.prepare('UPDATE chat_members SET read_up_to = ? WHERE room_id = ?').run(ids[ids.length - 1], room);
     if (accounts.attendee && ids.length > 2) {
-      db.prepare('UPDATE chat_members SET read_up_to = ? WHERE room_id = ? AND user_id = ?').run(ids[ids.length - 3]!, room, accounts.attendee);
+      db.prepare('UPDATE chat_members SET read_up_to = ? WHERE room_id = ? AND user_id = ?').run(ids[ids.length - 3], room, accounts.attendee);
     }
   }
 

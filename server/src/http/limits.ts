@@ -39,7 +39,7 @@ export class FailureBackoff {
     const times = this.failures.get(key);
     if (!times) return [];
     const since = now - this.o.windowMs;
-    while (times.length && times[0]! <= since) times.shift();
+    while (times.length && times[0] <= since) times.shift();
     if (!times.length) this.failures.delete(key);
     return times;
   }
@@ -49,11 +49,11 @@ export class FailureBackoff {
     const times = this.recent(key, now);
     const n = times.length;
     const { allowance, windowMs, firstDelayMs, maxDelayMs } = this.o;
-    if (n >= allowance) return times[n - allowance]! + windowMs - now;
+    if (n >= allowance) return times[n - allowance] + windowMs - now;
     const free = Math.ceil(allowance / 2);
     if (n < free) return 0;
     const delay = Math.min(maxDelayMs, firstDelayMs * 2 ** (n - free));
-    return Math.max(0, times[n - 1]! + delay - now);
+    return Math.max(0, times[n - 1] + delay - now);
   }
 
   /** Counts a failure at `now`; returns `now`, for undo. */

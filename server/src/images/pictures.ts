@@ -25,7 +25,7 @@ function seed(text: string): number {
 }
 
 export function paletteFor(text: string): [string, string] {
-  return PALETTES[seed(text) % PALETTES.length]!;
+  return PALETTES[seed(text) % PALETTES.length];
 }
 
 function xml(text: string): string {
@@ -103,7 +103,7 @@ export function initials(name: string): string {
     .split(/\s+/)
     .filter(Boolean)
     .slice(0, 2)
-    .map((p) => p[0]!.toUpperCase())
+    .map((p) => p[0].toUpperCase())
     .join('');
 }
 
@@ -161,7 +161,7 @@ export async function writePictures(jobs: { file: string; svg: () => string }[],
   let next = 0;
   const worker = async () => {
     while (next < jobs.length) {
-      const job = jobs[next++]!;
+      const job = jobs[next++];
       await writePicture(job.file, job.svg());
     }
   };

@@ -112,7 +112,7 @@ export async function imageRoutes(app: FastifyInstance, ctx: AppContext): Promis
   const serve = async (request: FastifyRequest, reply: FastifyReply, folder: 'landing_files' | 'img' | 'uploads') => {
     const params = request.params as { size?: string; '*': string };
     // Encoded slashes, backslashes and NULs never name a picture; refuse them before decoding.
-    const raw = (request.raw.url ?? '').split('?')[0]!;
+    const raw = (request.raw.url ?? '').split('?')[0];
     if (/%2f|%5c|%00|\\/i.test(raw)) return notFound(reply);
     const rel = safeRelative(params['*']);
     if (!rel) return notFound(reply);
@@ -135,7 +135,7 @@ export async function imageRoutes(app: FastifyInstance, ctx: AppContext): Promis
     const stat = await fs.promises.stat(file);
     const etag = `W/"${stat.size.toString(16)}-${Math.floor(stat.mtimeMs).toString(16)}"`;
     reply
-      .header('content-type', TYPES[path.extname(file).toLowerCase()]!)
+      .header('content-type', TYPES[path.extname(file).toLowerCase()])
       .header('cache-control', folder === 'uploads' ? 'public, max-age=3600' : 'public, max-age=86400')
       .header('etag', etag)
       .header('last-modified', stat.mtime.toUTCString())

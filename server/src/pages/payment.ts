@@ -45,7 +45,7 @@ export function cardProblem(card: string, expiry: string, cvc: string, now = new
   const m = /^\s*(\d{1,2})\s*\/\s*(\d{2}|\d{4})\s*$/.exec(expiry);
   if (!m) return 'Give the expiry date as MM/YY.';
   const month = Number(m[1]);
-  const year = m[2]!.length === 2 ? 2000 + Number(m[2]) : Number(m[2]);
+  const year = m[2].length === 2 ? 2000 + Number(m[2]) : Number(m[2]);
   if (month < 1 || month > 12) return 'Give the expiry date as MM/YY.';
   if (year * 12 + month < now.getUTCFullYear() * 12 + now.getUTCMonth() + 1) return 'The card has expired.';
   if (!/^\d{3,4}$/.test(cvc.trim())) return 'The CVC is the 3 or 4 digits on the back of the card.';

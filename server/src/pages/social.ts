@@ -84,7 +84,7 @@ ${error ? `<div class="error">${esc(error)}</div>` : ''}
         return formPage(request, reply, p, values, 'The form has expired. Please send it again.');
       }
       const input = SignIn.safeParse(values);
-      if (!input.success) return formPage(request, reply, p, values, input.error.issues[0]!.message);
+      if (!input.success) return formPage(request, reply, p, values, input.error.issues[0].message);
       const { name, email } = input.data;
 
       const existing = ctx.db.prepare('SELECT id FROM users WHERE email = ?').get(email) as { id: number } | undefined;

@@ -105,7 +105,7 @@ export function orderLines(db: Db, r: Registration): { title: string; cost: numb
   );
   return keys.flatMap((k) => {
     const [qid, aid] = k.split('_').map(Number);
-    const row = q.get(qid!, aid!, r.event_id) as { question: string; answer: string; cost: number } | undefined;
+    const row = q.get(qid, aid, r.event_id) as { question: string; answer: string; cost: number } | undefined;
     return row ? [{ title: `${row.question}: ${row.answer}`, cost: row.cost }] : [];
   });
 }

@@ -15,7 +15,7 @@ function encode(keys: string[]): string {
   const map: Record<string, { label: string; value: string }[]> = {};
   for (const k of keys) {
     const [q, a] = k.split('_');
-    (map[q!] ??= []).push({ label: '', value: a! });
+    (map[q] ??= []).push({ label: '', value: a });
   }
   return JSON.stringify(map);
 }

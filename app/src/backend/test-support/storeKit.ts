@@ -101,7 +101,7 @@ function headersOf(init: RequestInit | undefined): Record<string, string> {
   if (!h) return {};
   if (h instanceof Headers) return Object.fromEntries(h.entries());
   if (Array.isArray(h)) return Object.fromEntries(h);
-  return { ...(h as Record<string, string>) };
+  return { ...h };
 }
 
 function fieldsOf(init: RequestInit | undefined): [string, string][] {
@@ -124,24 +124,24 @@ export async function startStoreKit(): Promise<StoreKit> {
 
   const requests: SentRequest[] = [];
   const holds: { match: (url: string) => boolean; gate: Promise<void> }[] = [];
-  globalThis.fetch = (async (input: RequestInfo | URL, init?: RequestInit) => {
+  globalThis.fetch = async (input: RequestInfo | URL, init?: RequestInit) => {
     const address = String(input);
     requests.push({ url: address, method: init?.method ?? 'GET', headers: headersOf(init), fields: fieldsOf(init) });
     const held = holds.find((h) => h.match(address));
     if (held) await held.gate;
     return realFetch(input, init);
-  }) as typeof fetch;
+  };
 
   const sockets: RecordedSocket[] = [];
   class Recorded extends RealWebSocket {
     frames: string[] = [];
     constructor(address: string | URL, protocols?: string | string[]) {
       super(address, protocols);
-      sockets.push(this as unknown as RecordedSocket);
+      sockets.push(this);
       this.addEventListener('message', (event) => this.frames.push(String(event.data)));
     }
   }
-  globalThis.WebSocket = Recorded as unknown as typeof WebSocket;
+  globalThis.WebSocket = Recorded;
 
   const published: Partial<StoreState>[] = [];
   const update = ViComponent.update.bind(ViComponent);

@@ -93,11 +93,13 @@ export function PersonCard({ people, isAccess, close }: PersonCardProps) {
           {image ? (
             <Animated.View style={[styles.pictureBox, { width: size, height: box }]} testID="person-picture">
               <Animated.Image
+                accessibilityIgnoresInvertColors
                 source={{ uri: url(image, a, b, 25) }}
                 style={[styles.picture, { width: size, height: size }]}
                 resizeMode="cover"
               />
               <Animated.Image
+                accessibilityIgnoresInvertColors
                 source={{ uri: url(image, a, b, 90) }}
                 style={[styles.picture, { width: size, height: size }]}
                 resizeMode="cover"

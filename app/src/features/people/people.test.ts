@@ -208,7 +208,7 @@ describe('company entries', () => {
     ['companies', { 10: null, 11: 'Alpha', 12: { id: 12, en_title: 'Бета' } }],
     ['companies', 'beta'],
   ])('%s as %j: the lists draw what they can and never throw', (field, value) => {
-    const odd = { ...data, [field]: value } as EventPage;
+    const odd = { ...data, [field]: value };
     const lists = {
       speakers: speakerEntries(odd, ctx(1)).map((e) => e._id),
       participants: participantEntries(odd, ctx(1)).map((e) => e._id),
@@ -235,7 +235,7 @@ describe('company entries', () => {
     [2, false],
     [null, false],
   ])('user %j is a participant: %s', (id, yes) => {
-    expect(isParticipant(data, id as number)).toBe(yes);
+    expect(isParticipant(data, id)).toBe(yes);
     expect(isParticipant({}, 1)).toBe(false);
   });
 });

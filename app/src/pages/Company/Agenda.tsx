@@ -63,7 +63,12 @@ export const AgendaRowView = memo(function AgendaRowView({
           {left?.kind === 'title' ? null : (
             <View style={styles.left}>
               {left?.kind === 'photo' ? (
-                <Image source={{ uri: url(left.image, 80, 64) }} style={styles.photo} resizeMode="cover" />
+                <Image
+                  accessibilityIgnoresInvertColors
+                  source={{ uri: url(left.image, 80, 64) }}
+                  style={styles.photo}
+                  resizeMode="cover"
+                />
               ) : (
                 <>
                   {left?.kind === 'icon' && isMaterialName(left.icon) ? (

@@ -42,7 +42,8 @@ export function openEvent(ev: EventListRecord): void {
 function useEventsTab(label?: string) {
   const { events, user } = useStore(['events', 'user'], label);
   useEffect(() => {
-    Events.init();
+    // A failed load is logged by the store; the tabs keep waiting.
+    void Events.init();
   }, []);
   return { events, user };
 }

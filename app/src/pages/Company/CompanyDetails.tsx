@@ -66,8 +66,18 @@ export function CompanyAbout({ company }: { company: CompanyEntry }) {
       <View style={styles.logoBlock}>
         {logo ? (
           <View style={{ width: width / 1.2, height: 120 }}>
-            <Image source={{ uri: url(logo, w, h, 25) }} style={StyleSheet.absoluteFill} resizeMode="contain" />
-            <Image source={{ uri: url(logo, w, h, 95) }} style={StyleSheet.absoluteFill} resizeMode="contain" />
+            <Image
+              accessibilityIgnoresInvertColors
+              source={{ uri: url(logo, w, h, 25) }}
+              style={StyleSheet.absoluteFill}
+              resizeMode="contain"
+            />
+            <Image
+              accessibilityIgnoresInvertColors
+              source={{ uri: url(logo, w, h, 95) }}
+              style={StyleSheet.absoluteFill}
+              resizeMode="contain"
+            />
           </View>
         ) : null}
       </View>

@@ -79,7 +79,15 @@ export default function Dashboard() {
     <ScreenFrame testID="dashboard">
       <Header
         noBack
-        center={<Image source={logo} style={styles.logo} resizeMode="contain" accessibilityLabel="Lumavent" />}
+        center={
+          <Image
+            accessibilityIgnoresInvertColors
+            source={logo}
+            style={styles.logo}
+            resizeMode="contain"
+            accessibilityLabel="Lumavent"
+          />
+        }
       />
       <ScrollView contentContainerStyle={styles.scroll}>
         {today ? (

@@ -66,7 +66,7 @@ const publish = (data: EventPage) => act(async () => ViComponent.update({ event:
 const title = () => screen.getAllByTestId('header-title').map((t) => t.props.children);
 
 async function show() {
-  await act(async () => ViComponent.update({ event: { id: 'old' } as EventPage }));
+  await act(async () => ViComponent.update({ event: { id: 'old' } }));
   return render(
     <InApp>
       <EventScreen />

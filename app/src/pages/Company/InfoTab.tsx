@@ -38,6 +38,7 @@ export function InfoTab({ type, agendaIndex }: { type?: 'info'; agendaIndex?: nu
     <ScrollView style={styles.page} testID={type === 'info' ? 'event-info' : 'agenda-info'}>
       {photo !== '' ? (
         <Image
+          accessibilityIgnoresInvertColors
           source={{ uri: url(photo, width, h, 95) }}
           style={{ width, height: h }}
           resizeMode="cover"

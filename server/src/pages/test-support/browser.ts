@@ -11,8 +11,8 @@ export class Browser {
   private remember(res: Response) {
     for (const c of res.headers.getSetCookie()) {
       const [pair] = c.split(';');
-      const [k, ...v] = pair!.split('=');
-      this.cookies.set(k!.trim(), v.join('='));
+      const [k, ...v] = pair.split('=');
+      this.cookies.set(k.trim(), v.join('='));
     }
   }
 
@@ -41,5 +41,5 @@ export class Browser {
 export function hidden(html: string, name: string): string {
   const m = new RegExp(`name="${name}" value="([^"]*)"`).exec(html);
   if (!m) throw new Error(`no hidden field ${name} in page`);
-  return m[1]!;
+  return m[1];
 }

@@ -58,7 +58,7 @@ describe('own events', () => {
     [[], []],
     [null, []],
   ] as const)('haveAccess %j gives %j, in store order, past or upcoming', (access, ids) => {
-    expect(myEvents(list, access as never).map((e) => e.event_id)).toEqual(ids);
+    expect(myEvents(list, access).map((e) => e.event_id)).toEqual(ids);
   });
 
   it('is empty for a store value that is not a list', () => {

@@ -27,7 +27,7 @@ describe('access', () => {
     [{ speakers: [], peoples: { toString: {} } }, 'toString', true],
     [{ speakers: [] }, 'constructor', false],
   ])('%j for user %j: %s', (data, id, access) => {
-    expect(hasEventAccess(data as EventPage, id as number)).toBe(access);
+    expect(hasEventAccess(data as EventPage, id)).toBe(access);
   });
 });
 
