@@ -75,6 +75,11 @@ export function isNonEmptyText(value: unknown): value is string {
   return typeof value === 'string' && value !== '';
 }
 
+/** A field of a parsed answer, whatever came: undefined when it is no record or lacks the field. */
+export function fieldOf(answer: unknown, name: string): unknown {
+  return answer !== null && typeof answer === 'object' ? Reflect.get(answer, name) : undefined;
+}
+
 /** Server flags come as 1 or "1". */
 export function isOne(value: unknown): boolean {
   return value === 1 || value === '1';

@@ -1,4 +1,5 @@
 import { AnswerProblem } from '../../backend/request';
+import { fieldOf } from '../../core/text';
 
 /** How long a form waits for the server before it gives the form back. */
 export const ANSWER_DEADLINE_MS = 30_000;
@@ -44,11 +45,12 @@ export function problemOf(failure: unknown): Problem {
   }
   // By tag, not instanceof: the network layer's errors may come from another realm.
   if (Object.prototype.toString.call(failure) === '[object Error]') {
-    return (failure as Error).name === 'SyntaxError' ? { kind: 'unreadable' } : { kind: 'no-answer' };
+    return fieldOf(failure, 'name') === 'SyntaxError' ? { kind: 'unreadable' } : { kind: 'no-answer' };
   }
   // The stores fail with the server's own answer record when it refuses.
   if (failure && typeof failure === 'object') {
-    const { message, error } = failure as { message?: unknown; error?: unknown };
+    const message = fieldOf(failure, 'message');
+    const error = fieldOf(failure, 'error');
     const text = typeof message === 'string' && message ? message : typeof error === 'string' ? error : '';
     return { kind: 'refused', message: text, error };
   }

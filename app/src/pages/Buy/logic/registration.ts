@@ -1,4 +1,5 @@
 import type { AnswerKey, BodyAnswer, Id, PriceDocument } from '../../../backend/records';
+import { fieldOf } from '../../../core/text';
 
 /** What a body question without an answer shows in place of one. */
 export const CHOOSE_ANSWER = 'Choose an answer';
@@ -94,8 +95,8 @@ export function priceText(
 
 /** The amount of a cost answer, or null when the answer carries none (a failure or an error answer). */
 export function costOf(answer: unknown): { price: number | string; currency: string | null } | null {
-  if (answer == null || typeof answer !== 'object') return null;
-  const { price, currency } = answer as { price?: unknown; currency?: unknown };
+  const price = fieldOf(answer, 'price');
+  const currency = fieldOf(answer, 'currency');
   if (typeof price !== 'number' && typeof price !== 'string') return null;
   if (typeof price === 'number' && !Number.isFinite(price)) return null;
   return { price, currency: typeof currency === 'string' ? currency : null };
@@ -107,10 +108,9 @@ export function costOf(answer: unknown): { price: number | string; currency: str
  */
 export function refusalOf(answer: unknown): string | null {
   if (answer == null || typeof answer !== 'object') return null;
-  const a = answer as Record<string, unknown>;
-  if (a.success === true) return null;
+  if (fieldOf(answer, 'success') === true) return null;
   for (const field of ['message', 'error'] as const) {
-    const text = a[field];
+    const text = fieldOf(answer, field);
     if (typeof text === 'string' && text.trim() !== '') return text;
   }
   return null;
@@ -118,7 +118,7 @@ export function refusalOf(answer: unknown): string | null {
 
 /** The order reference of an accepted registration, if the answer has one. */
 export function orderOf(answer: unknown): string | null {
-  const order = answer != null && typeof answer === 'object' ? (answer as { order?: unknown }).order : undefined;
+  const order = fieldOf(answer, 'order');
   return typeof order === 'string' && order !== '' ? order : null;
 }
 
