@@ -9,6 +9,8 @@ import { startRealtime } from './realtime/server.ts';
 import { seedDemo } from './db/seed.ts';
 import type { AppContext } from './context.ts';
 import crypto from 'node:crypto';
+import { passwordPool } from './accounts/passwords.ts';
+import { WindowCounter } from './http/window-counter.ts';
 
 export interface RunningServer {
   ctx: AppContext;
@@ -27,10 +29,12 @@ export async function startServer(
 ): Promise<RunningServer> {
   const config: Config = { ...loadConfig(), ...overrides };
   if (!config.secret) config.secret = crypto.randomBytes(32).toString('hex');
+  passwordPool.resize(config.hashConcurrency);
   const db = openDb(config.dataDir);
   const auth = createAuth(db, config);
   const mailer = createMailer(config);
-  const base = { config, db, auth, mailer };
+  const signups = new WindowCounter(config.signupMaxPerAddress, config.signupWindowMs);
+  const base = { config, db, auth, mailer, signups };
   const realtime = await startRealtime(base);
   const ctx: AppContext = { ...base, realtime };
   if (config.seedDemo) await seedDemo(ctx);

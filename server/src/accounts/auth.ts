@@ -88,22 +88,6 @@ class FailureCounter {
   }
 }
 
-/** At most `limit` tasks at once: one scrypt check at N=2^17 holds 128 MB. */
-function limiter(limit: number) {
-  let running = 0;
-  const queue: (() => void)[] = [];
-  return async function run<T>(task: () => Promise<T>): Promise<T> {
-    if (running >= limit) await new Promise<void>((resolve) => queue.push(resolve));
-    running++;
-    try {
-      return await task();
-    } finally {
-      running--;
-      queue.shift()?.();
-    }
-  };
-}
-
 function boundedSet<K, V>(map: Map<K, V>, key: K, value: V): void {
   map.delete(key);
   map.set(key, value);
@@ -121,7 +105,6 @@ export function createAuth(db: Db, config: Config): Auth {
   const byAccount = new FailureCounter(MAX_FAILURES_PER_ACCOUNT, FAILURE_WINDOW_MS);
   const byAddress = new FailureCounter(MAX_FAILURES_PER_ADDRESS, FAILURE_WINDOW_MS);
   const lastOnlineWritten = new Map<number, number>();
-  const hashing = limiter(2);
 
   const findUser = db.prepare('SELECT id, email, password_hash, social_hash FROM users WHERE email = ?');
   const touchOnline = db.prepare('UPDATE users SET last_online = ? WHERE id = ?');
@@ -150,8 +133,7 @@ export function createAuth(db: Db, config: Config): Auth {
     let ok = false;
     if (row?.social_hash && matchesSha256(cred.password, row.social_hash)) ok = true;
     else if (row?.password_hash) {
-      const hash = row.password_hash;
-      ok = await hashing(() => verifyPassword(cred.password, hash));
+      ok = await verifyPassword(cred.password, row.password_hash);
     }
     const now = Date.now();
     if (ok && row) {

@@ -7,6 +7,8 @@ import { basicAuth, call, eventually, makeAccount, outbox } from '../test-suppor
 import type { RunningServer } from '../server.ts';
 import { demoAccounts } from './seed.ts';
 import { MAX_PHOTO_BYTES } from './photos.ts';
+import { passwordPool } from './passwords.ts';
+import { Browser, hidden } from '../pages/test-support/browser.ts';
 
 const jpeg = (size = 64) => {
   const bytes = Buffer.alloc(size, 0x11);
@@ -188,6 +190,44 @@ describe('sign-up', () => {
     }
     const count = server.ctx.db.prepare('SELECT count(*) AS n FROM users').get() as { n: number };
     assert.equal(count.n, 1);
+  });
+
+  it('limits new accounts per address, by mail and through the social pages, and hashes every password through one small pool', async () => {
+    await withTestServer({ seedDemo: false, signupMaxPerAddress: 3, hashConcurrency: 2 }, async (flooded) => {
+      const signUp = (email: string, localAddress?: string) =>
+        call(flooded, 'POST', '/api/user/registration-from-app', {
+          headers: basicAuth(email, 'secret-1'),
+          form: { email, password: 'secret-1' },
+          localAddress,
+        });
+      passwordPool.resetPeak();
+      const answers = await Promise.all(Array.from({ length: 8 }, (_, i) => signUp(`flood${i}@test.example`)));
+      const made = answers.filter((r) => r.status === 200);
+      assert.equal(made.length, 3);
+      for (const r of answers.filter((x) => x.status !== 200)) {
+        assert.equal(r.status, 429);
+        assert.equal(typeof r.body.error, 'string', 'the app reads "error"');
+        assert.ok(Number(r.headers.get('retry-after')) > 0);
+      }
+      // The accounts signing in side by side, each checked once: their hashes wait their turn too.
+      const signIns = await Promise.all(
+        answers.map((r, i) => (r.status === 200 ? call(flooded, 'GET', '/api/user/me', { headers: basicAuth(`flood${i}@test.example`, 'secret-1') }) : null)),
+      );
+      assert.deepEqual(signIns.filter(Boolean).map((r) => r!.status), [200, 200, 200]);
+      assert.equal(passwordPool.stats().peak, 2, 'never more than two hashes at once');
+
+      // The social pages make accounts under the same count.
+      const browser = new Browser(flooded);
+      const form = await browser.get('/api/user/google');
+      const social = await browser.post('/api/user/google', { token: hidden(form.html, 'token'), name: 'Flood', email: 'flood-social@test.example' });
+      assert.equal(social.status, 429);
+      assert.equal(flooded.ctx.db.prepare('SELECT 1 FROM users WHERE email = ?').get('flood-social@test.example'), undefined);
+
+      // Another address is not held back.
+      assert.equal((await signUp('elsewhere@test.example', '127.0.0.2')).status, 200);
+      const count = flooded.ctx.db.prepare('SELECT count(*) AS n FROM users').get() as { n: number };
+      assert.equal(count.n, 4);
+    });
   });
 
   it('seeds the demo accounts, who sign in with the printed passwords', async () => {

@@ -102,6 +102,12 @@ export async function accountRoutes(app: FastifyInstance, ctx: AppContext): Prom
     const exists = () => db.prepare('SELECT 1 FROM users WHERE email = ?').get(input.email);
     const taken = { error: 'user exists.', message: 'An account with this mail exists already.' };
     if (exists()) return reply.status(409).send(taken);
+    // Counted per address before the password is hashed: each costs a hash, and accounts stay.
+    const wait = ctx.signups.take(request.ip);
+    if (wait > 0) {
+      const message = 'Too many new accounts from this address. Try again later.';
+      return reply.status(429).header('retry-after', Math.ceil(wait / 1000)).send({ error: message, message });
+    }
     let id: number;
     try {
       id = await createAccount(db, config, input);

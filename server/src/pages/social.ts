@@ -41,7 +41,14 @@ export async function socialPages(app: FastifyInstance, ctx: AppContext): Promis
     });
   };
 
-  const formPage = (request: FastifyRequest, reply: FastifyReply, p: Provider, values: { name?: string; email?: string }, error?: string) => {
+  const formPage = (
+    request: FastifyRequest,
+    reply: FastifyReply,
+    p: Provider,
+    values: { name?: string; email?: string },
+    error?: string,
+    status = 422,
+  ) => {
     const token = issueToken(ctx.db, `social-${p}`, p, formCookie(request, reply, ctx.config));
     const s = PROVIDERS[p];
     const body = `<form class="card" method="post" action="/api/user/${p}" enctype="multipart/form-data">
@@ -53,7 +60,7 @@ ${error ? `<div class="error">${esc(error)}</div>` : ''}
 <label for="email">Mail / Пошта</label><input id="email" name="email" type="email" autocomplete="email" maxlength="254" required value="${esc(values.email)}">
 <div class="buttons"><button class="primary">Continue / Продовжити</button></div>
 <p class="hint">This page stands in for ${esc(s.name)} on this server. For a mail that already has an account, a sign-in link is sent to that mail.</p></form>`;
-    return sendPage(reply, look(p, `${s.name} sign-in`, body), error ? 422 : 200);
+    return sendPage(reply, look(p, `${s.name} sign-in`, body), error ? status : 200);
   };
 
   const note = (reply: FastifyReply, p: Provider, title: string, text: string, status = 200) =>
@@ -89,6 +96,9 @@ ${error ? `<div class="error">${esc(error)}</div>` : ''}
 
       const existing = ctx.db.prepare('SELECT id FROM users WHERE email = ?').get(email) as { id: number } | undefined;
       if (!existing) {
+        if (ctx.signups.take(request.ip) > 0) {
+          return formPage(request, reply, p, values, 'Too many new accounts from this address. Try again later.', 429);
+        }
         const [first, ...rest] = name.split(/\s+/);
         const last = rest.join(' ');
         const id = createPerson(ctx.db, {
