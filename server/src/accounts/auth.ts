@@ -13,7 +13,6 @@ export const FAILURE_WINDOW_MS = 15 * 60_000;
 export const MAX_FAILURES_PER_ACCOUNT = 10;
 export const MAX_FAILURES_PER_ADDRESS = 50;
 const MAX_REMEMBERED = 20_000;
-const LAST_ONLINE_EVERY_MS = 60_000;
 
 export interface BasicCredential {
   email: string;
@@ -116,9 +115,14 @@ export function createAuth(db: Db, config: Config): Auth {
   const unauthorized = (): Check => ({ ok: false, status: 401, message: 'Mail or password incorrect' });
 
   function markOnline(userId: number, now: number): void {
-    if (now - (lastOnlineWritten.get(userId) ?? 0) < LAST_ONLINE_EVERY_MS) return;
+    const last = lastOnlineWritten.get(userId);
+    if (last !== undefined && now - last < config.lastOnlineEveryMs) return;
     boundedSet(lastOnlineWritten, userId, now);
-    touchOnline.run(new Date(now).toISOString(), userId);
+    try {
+      touchOnline.run(new Date(now).toISOString(), userId);
+    } catch {
+      // A full disk must not refuse the request that only reads: the mark waits for the next round.
+    }
   }
 
   async function verify(cred: BasicCredential, key: string, address: string): Promise<Check> {

@@ -125,6 +125,75 @@ describe('profile', () => {
     assert.equal(fs.existsSync(path.join(server.ctx.config.dataDir, photo2)), false);
   });
 
+  it('answers the profile when the disk is full, and writes last_online at most once a minute', async (t) => {
+    const a = await makeAccount(server);
+    const seen = () => (server.ctx.db.prepare('SELECT last_online FROM users WHERE id = ?').get(a.id) as { last_online: string }).last_online;
+    const me = (query = '?firebase_key=empty', headers = a.auth) => call(server, 'GET', `/api/user/me${query}`, { headers });
+    t.mock.timers.enable({ apis: ['Date'], now: Date.now() });
+    assert.equal((await me()).status, 200);
+    const first = seen();
+    t.mock.timers.tick(30_000);
+    await me();
+    assert.equal(seen(), first, 'not again within the minute');
+    t.mock.timers.tick(31_000);
+    await me();
+    assert.notEqual(seen(), first, 'again after it');
+
+    // Every write fails from here on, as on a full disk.
+    t.mock.timers.tick(61_000);
+    server.ctx.db.exec('PRAGMA query_only = ON');
+    try {
+      const full = await me(`?firebase_key=${encodeURIComponent('device:new-token')}`);
+      assert.equal(full.status, 200);
+      assert.equal(full.body.id, a.id);
+      // A sign-in that has to check the password too.
+      const b = await makeAccountWhileWritable(server);
+      assert.equal((await me('?firebase_key=empty', b.auth)).status, 200);
+    } finally {
+      server.ctx.db.exec('PRAGMA query_only = OFF');
+    }
+  });
+
+  it('leaves no file behind when a photo cannot be stored', async (t) => {
+    const a = await makeAccount(server);
+    const photos = path.join(server.ctx.config.dataDir, 'uploads', 'photos');
+    const files = () => (fs.existsSync(photos) ? fs.readdirSync(photos) : []);
+    const before = files();
+    const realWrite = fs.promises.writeFile;
+    const cases: [string, () => () => void, number][] = [
+      [
+        'the disk fills up while the file is written',
+        () => {
+          const mock = t.mock.method(fs.promises, 'writeFile', async (file: fs.PathLike) => {
+            await realWrite(file, '');
+            throw Object.assign(new Error('ENOSPC: no space left on device, write'), { code: 'ENOSPC' });
+          });
+          return () => mock.mock.restore();
+        },
+        507,
+      ],
+      [
+        'the profile cannot be written after the file was',
+        () => {
+          server.ctx.db.exec('PRAGMA query_only = ON');
+          return () => server.ctx.db.exec('PRAGMA query_only = OFF');
+        },
+        500,
+      ],
+    ];
+    for (const [name, fail, status] of cases) {
+      const undo = fail();
+      try {
+        const res = await call(server, 'POST', '/api/user/me', { headers: a.auth, form: { photo: dataAddress(jpeg()) } });
+        assert.equal(res.status, status, name);
+      } finally {
+        undo();
+      }
+      assert.deepEqual(files(), before, name);
+    }
+    assert.equal((await call(server, 'GET', '/api/user/me', { headers: a.auth })).body.photo, '');
+  });
+
   it('answers malformed or oversized bodies with 4xx JSON', async () => {
     const a = await makeAccount(server);
     const cases: [string, RequestInit][] = [
@@ -143,6 +212,16 @@ describe('profile', () => {
     assert.equal((await call(server, 'GET', '/api/user/me', { headers: a.auth })).status, 200, 'the server still answers');
   });
 });
+
+/** An account made before the disk fills: its hash is stored now, its first sign-in comes later. */
+async function makeAccountWhileWritable(server: RunningServer) {
+  server.ctx.db.exec('PRAGMA query_only = OFF');
+  try {
+    return await makeAccount(server);
+  } finally {
+    server.ctx.db.exec('PRAGMA query_only = ON');
+  }
+}
 
 function multipart(name: string, value: string): string {
   return `--b0undary\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n--b0undary--\r\n`;
