@@ -6,6 +6,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { AppContext } from './context.ts';
 import { HttpError } from './http/errors.ts';
+import { limitJsonDepth } from './http/json.ts';
 import { accountRoutes } from './accounts/routes.ts';
 import { chatRoutes } from './chat/routes.ts';
 import { eventRoutes } from './events/routes.ts';
@@ -40,6 +41,7 @@ export async function buildApp(ctx: AppContext, options: { logger?: boolean } = 
     limits: { fieldSize: Math.ceil(MAX_PHOTO_BYTES * 1.4) + 1024, fields: 200, files: 5, fileSize: MAX_PHOTO_BYTES },
   });
   await app.register(rateLimit, { global: false });
+  limitJsonDepth(app, ctx.config.jsonMaxDepth);
 
   // Browsers on the allowed origins (the web app when Expo's dev server serves it) may call the API.
   const origins = new Set(ctx.config.allowedOrigins);
