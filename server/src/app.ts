@@ -35,6 +35,9 @@ export async function buildApp(ctx: AppContext, options: { logger?: boolean } = 
           },
     bodyLimit: Math.ceil(MAX_PHOTO_BYTES * 1.4) + 64 * 1024,
     trustProxy: ctx.config.trustProxy,
+    // A keep-alive connection still counted busy when the server stops (a streamed file whose
+    // last bytes the client had already taken) would hold the stop for the 72 s keep-alive.
+    forceCloseConnections: true,
   });
 
   await app.register(multipart, {
