@@ -1,3 +1,4 @@
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 
@@ -19,6 +20,8 @@ export class VariantCache {
   readonly budget: number;
   private readonly entries = new Map<string, Entry>();
   private total = 0;
+  /** Bytes of files being written, room already made for them. */
+  private pending = 0;
 
   constructor(dir: string, budget: number) {
     this.dir = dir;
@@ -51,15 +54,6 @@ export class VariantCache {
     await this.evict();
   }
 
-  /** Bytes the variants take on disk, as counted. */
-  bytes(): number {
-    return this.total;
-  }
-
-  count(): number {
-    return this.entries.size;
-  }
-
   /**
    * Whether a cached file may be served as it is: known, the same size and time as when it
    * was last known whole, and checked. Marks it as just used.
@@ -78,12 +72,34 @@ export class VariantCache {
     return e.checked ? 'ok' : 'check';
   }
 
-  /** Notes a file that is known to be whole (just written or just checked), then keeps to the budget. */
-  async added(file: string): Promise<void> {
+  /**
+   * Writes a variant: room is made for it first (the least recently used go), then it is
+   * written under a temporary name and renamed, so the disk never holds more than the budget
+   * (a single variant larger than the whole budget excepted) and a reader never sees half a file.
+   */
+  async store(file: string, bytes: Buffer): Promise<void> {
+    this.pending += bytes.length;
+    const tmp = `${file}.${process.pid}.${crypto.randomBytes(6).toString('hex')}.tmp`;
+    try {
+      await this.evict();
+      await fs.promises.mkdir(path.dirname(file), { recursive: true });
+      await fs.promises.writeFile(tmp, bytes);
+      await fs.promises.rename(tmp, file);
+      const st = await fs.promises.stat(file);
+      this.put(file, st.size, st.mtimeMs, true);
+    } catch (err) {
+      await fs.promises.rm(tmp, { force: true });
+      throw err;
+    } finally {
+      this.pending -= bytes.length;
+    }
+  }
+
+  /** Notes a file that was just found to decode. */
+  async checked(file: string): Promise<void> {
     const st = await fs.promises.stat(file).catch(() => null);
     if (!st) return this.forget(file);
     this.put(file, st.size, st.mtimeMs, true);
-    await this.evict(file);
   }
 
   forget(file: string): void {
@@ -99,12 +115,11 @@ export class VariantCache {
     this.total += bytes;
   }
 
-  /** Removes the least recently used files until the rest fit; `keep` (being served) stays. */
-  private async evict(keep?: string): Promise<void> {
+  /** Removes the least recently used files until the rest and the files being written fit. */
+  private async evict(): Promise<void> {
     const doomed: string[] = [];
     for (const [file, e] of this.entries) {
-      if (this.total <= this.budget) break;
-      if (file === keep) continue;
+      if (this.total + this.pending <= this.budget) break;
       this.entries.delete(file);
       this.total -= e.bytes;
       doomed.push(file);

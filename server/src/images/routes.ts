@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import sharp from 'sharp';
 import type { AppContext } from '../context.ts';
-import { SERVER_PICTURES, saveImage, writePicture } from './pictures.ts';
+import { SERVER_PICTURES, writePicture } from './pictures.ts';
 import { VariantCache } from './cache.ts';
 
 const TYPES: Record<string, string> = {
@@ -120,8 +120,7 @@ export async function imageRoutes(app: FastifyInstance, ctx: AppContext): Promis
       else if (ext === '.webp') img = img.webp({ quality: size.q });
       else if (ext === '.gif') img = img.gif();
       else img = img.png({ quality: size.q, palette: size.q < 100 });
-      await saveImage(img, file);
-      await cache.added(file);
+      await cache.store(file, await img.toBuffer());
     });
 
   /** An open handle on the variant, made (again) when it is missing, older than its source or does not decode. */
@@ -132,7 +131,7 @@ export async function imageRoutes(app: FastifyInstance, ctx: AppContext): Promis
       let usable = c !== null && c.mtimeMs >= s.mtimeMs;
       if (usable && cache.fresh(file, c!) !== 'ok') {
         usable = await once(`${file}#check`, async () => {
-          if (await decodes(file)) return cache.added(file).then(() => true);
+          if (await decodes(file)) return cache.checked(file).then(() => true);
           cache.forget(file);
           await fs.promises.rm(file, { force: true });
           return false;
