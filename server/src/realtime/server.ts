@@ -108,10 +108,14 @@ export async function startRealtime(ctx: Omit<AppContext, 'realtime'>): Promise<
   const channels = new Map<string, Set<Client>>();
   const byUser = new Map<number, Set<Client>>();
   // Only an HMAC of each ticket is kept, like credentials. Every ticket lives equally long,
-  // so the map's insertion order is also the order they expire in: expired ones are taken
-  // from its front, and each user's few outstanding ones are listed for the per-user cap.
+  // so the order they were issued in is also the order they expire in: a queue of their keys
+  // gives the oldest in constant time (a Map's first entry does not: deleted ones are skipped
+  // one by one until the table is rebuilt). Keys of tickets already gone stay in the queue
+  // until they reach its front. Each user's few outstanding tickets are listed for the per-user cap.
   const tickets = new Map<string, { userId: number; until: number }>();
   const ticketsOf = new Map<number, string[]>();
+  let queue: string[] = [];
+  let head = 0;
   const ticketKey = (ticket: string) => crypto.createHmac('sha256', config.secret).update(`ws-ticket\n${ticket}`).digest('base64');
 
   function dropTicket(key: string): void {
@@ -125,10 +129,22 @@ export async function startRealtime(ctx: Omit<AppContext, 'realtime'>): Promise<
     if (own.length === 0) ticketsOf.delete(entry.userId);
   }
 
-  function dropExpiredTickets(now: number): void {
-    for (const [key, entry] of tickets) {
-      if (entry.until > now) break;
+  /** Drops expired tickets from the front, and the oldest while the map is full. */
+  function makeRoom(now: number): void {
+    while (head < queue.length) {
+      const key = queue[head]!;
+      const entry = tickets.get(key);
+      if (entry && entry.until > now && tickets.size < config.wsMaxTickets) break;
       dropTicket(key);
+      head++;
+    }
+    // Rebuilt once the dropped part or the gone keys outweigh the rest: constant time on average.
+    if (head > 1024 && head * 2 > queue.length) {
+      queue = queue.slice(head);
+      head = 0;
+    } else if (queue.length - head > 2 * config.wsMaxTickets + 1024) {
+      queue = queue.slice(head).filter((key) => tickets.has(key));
+      head = 0;
     }
   }
 
@@ -142,14 +158,18 @@ export async function startRealtime(ctx: Omit<AppContext, 'realtime'>): Promise<
   }
 
   function issueTicket(userId: number): string {
-    const now = Date.now();
-    dropExpiredTickets(now);
     const own = ticketsOf.get(userId) ?? [];
-    while (own.length >= config.wsMaxTicketsPerUser) dropTicket(own[0]!);
-    while (tickets.size >= config.wsMaxTickets) dropTicket(tickets.keys().next().value as string);
+    while (own.length >= config.wsMaxTicketsPerUser) {
+      const oldest = own[0]!;
+      if (tickets.has(oldest)) dropTicket(oldest);
+      else own.shift();
+    }
+    const now = Date.now();
+    makeRoom(now);
     const ticket = crypto.randomBytes(24).toString('base64url');
     const key = ticketKey(ticket);
     tickets.set(key, { userId, until: now + TICKET_TTL_MS });
+    queue.push(key);
     own.push(key);
     ticketsOf.set(userId, own);
     return ticket;
