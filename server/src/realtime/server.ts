@@ -115,7 +115,7 @@ export async function startRealtime(ctx: Omit<AppContext, 'realtime'>): Promise<
   const tickets = new Map<string, { userId: number; until: number }>();
   const ticketsOf = new Map<number, string[]>();
   let queue: string[] = [];
-  let head = 0;
+  let front = 0;
   const ticketKey = (ticket: string) => crypto.createHmac('sha256', config.secret).update(`ws-ticket\n${ticket}`).digest('base64');
 
   function dropTicket(key: string): void {
@@ -131,20 +131,20 @@ export async function startRealtime(ctx: Omit<AppContext, 'realtime'>): Promise<
 
   /** Drops expired tickets from the front, and the oldest while the map is full. */
   function makeRoom(now: number): void {
-    while (head < queue.length) {
-      const key = queue[head]!;
+    while (front < queue.length) {
+      const key = queue[front]!;
       const entry = tickets.get(key);
       if (entry && entry.until > now && tickets.size < config.wsMaxTickets) break;
       dropTicket(key);
-      head++;
+      front++;
     }
     // Rebuilt once the dropped part or the gone keys outweigh the rest: constant time on average.
-    if (head > 1024 && head * 2 > queue.length) {
-      queue = queue.slice(head);
-      head = 0;
-    } else if (queue.length - head > 2 * config.wsMaxTickets + 1024) {
-      queue = queue.slice(head).filter((key) => tickets.has(key));
-      head = 0;
+    if (front > 1024 && front * 2 > queue.length) {
+      queue = queue.slice(front);
+      front = 0;
+    } else if (queue.length - front > 2 * config.wsMaxTickets + 1024) {
+      queue = queue.slice(front).filter((key) => tickets.has(key));
+      front = 0;
     }
   }
 
