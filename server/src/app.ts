@@ -6,6 +6,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { AppContext } from './context.ts';
 import { HttpError } from './http/errors.ts';
+import { limitJsonDepth } from './http/json.ts';
 import { accountRoutes } from './accounts/routes.ts';
 import { chatRoutes } from './chat/routes.ts';
 import { eventRoutes } from './events/routes.ts';
@@ -34,12 +35,16 @@ export async function buildApp(ctx: AppContext, options: { logger?: boolean } = 
           },
     bodyLimit: Math.ceil(MAX_PHOTO_BYTES * 1.4) + 64 * 1024,
     trustProxy: ctx.config.trustProxy,
+    // A keep-alive connection still counted busy when the server stops (a streamed file whose
+    // last bytes the client had already taken) would hold the stop for the 72 s keep-alive.
+    forceCloseConnections: true,
   });
 
   await app.register(multipart, {
     limits: { fieldSize: Math.ceil(MAX_PHOTO_BYTES * 1.4) + 1024, fields: 200, files: 5, fileSize: MAX_PHOTO_BYTES },
   });
   await app.register(rateLimit, { global: false });
+  limitJsonDepth(app, ctx.config.jsonMaxDepth);
 
   // Browsers on the allowed origins (the web app when Expo's dev server serves it) may call the API.
   const origins = new Set(ctx.config.allowedOrigins);

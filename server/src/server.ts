@@ -9,6 +9,8 @@ import { startRealtime } from './realtime/server.ts';
 import { seedDemo } from './db/seed.ts';
 import type { AppContext } from './context.ts';
 import crypto from 'node:crypto';
+import { passwordPool } from './accounts/passwords.ts';
+import { WindowCounter } from './http/window-counter.ts';
 
 export interface RunningServer {
   ctx: AppContext;
@@ -27,11 +29,13 @@ export async function startServer(
 ): Promise<RunningServer> {
   const config: Config = { ...loadConfig(), ...overrides };
   if (!config.secret) config.secret = crypto.randomBytes(32).toString('hex');
+  passwordPool.resize(config.hashConcurrency);
   const db = openDb(config.dataDir);
   const now = options.now ?? Date.now;
   const auth = createAuth(db, config, now);
   const mailer = createMailer(config, db, now);
-  const base = { config, db, auth, mailer, now };
+  const signups = new WindowCounter(config.signupMaxPerAddress, config.signupWindowMs);
+  const base = { config, db, auth, mailer, now, signups };
   const realtime = await startRealtime(base);
   const ctx: AppContext = { ...base, realtime };
   if (config.seedDemo) await seedDemo(ctx);
