@@ -14,5 +14,6 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   const server = await spawnServer({ root, tmpPrefix: 'lumavent-e2e-', env: { WEB_DIR: webDir } });
   process.env.E2E_BASE_URL = server.url;
   process.env.E2E_WS_URL = server.wsUrl;
+  process.env.E2E_SEEDED_AT = String(server.seededAt);
   return () => server.stop();
 }

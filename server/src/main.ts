@@ -1,10 +1,13 @@
 import { startServer } from './server.ts';
 import { demoAccounts } from './accounts/seed.ts';
+import { seededAt } from './db/seed.ts';
 
 const server = await startServer();
 const { config } = server.ctx;
-// One machine-readable line first, for tools that start the server on free ports.
-console.log(`LUMAVENT_READY ${JSON.stringify({ url: server.url, wsUrl: server.wsUrl })}`);
+// One machine-readable line first, for tools that start the server on free ports; tests date
+// what they expect of the demo content from its seed time.
+const ready = { url: server.url, wsUrl: server.wsUrl, seededAt: seededAt(server.ctx.db) ?? null };
+console.log(`LUMAVENT_READY ${JSON.stringify(ready)}`);
 console.log(`\nLumavent is running at ${config.publicUrl} (REST and the web app), realtime on ${server.wsUrl}`);
 if (config.seedDemo) {
   console.log('Demo accounts:');
