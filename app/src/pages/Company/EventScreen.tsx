@@ -1,5 +1,6 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+import { useBackStep } from '../../app/backKey';
 import { l } from '../../app/l';
 import { nav } from '../../app/nav';
 import { useStore } from '../../app/useStore';
@@ -20,7 +21,6 @@ import { loc, type EventPage, type Id } from '../../backend/records';
 import { CompaniesList, ParticipantsList, PartnersList, SpeakersList } from './PeopleLists';
 import { setParam, takeParam } from './navParams';
 import { setGoTo } from './sectionSwitch';
-import { onSystemBack } from './systemBack';
 
 type Chosen = { key: SectionKey; subTab: string } | null;
 
@@ -79,14 +79,8 @@ export default function EventScreen() {
     if (id != null) Promise.resolve(Event.init(id as string)).catch(() => undefined);
   }, []);
 
-  // In a section the system back button brings the event home back; on the home it leaves.
-  useEffect(() => {
-    return onSystemBack(() => {
-      if (isShowTiles) return false;
-      setShowTiles(true);
-      return true;
-    });
-  }, [isShowTiles]);
+  // In a section the back key brings the event home back; on the home it leaves the screen.
+  useBackStep(!isShowTiles, () => setShowTiles(true));
 
   const goTo = (key: SectionKey) => {
     const plan = planGoTo(key, nav.params, access);
