@@ -54,9 +54,9 @@ function nextTurn(): Promise<void> {
  * here), and on frames the server pushes (which the tests wait for by name); what those set
  * off runs in promise jobs, and all of them run before the turn ends.
  */
-export async function settle(timeoutMs = 15_000): Promise<void> {
+export async function settle(): Promise<void> {
   for (;;) {
-    await until(() => busyWith() === null, 'the app to have nothing on its way', timeoutMs);
+    await until(() => busyWith() === null, 'the app to have nothing on its way');
     await nextTurn();
     if (busyWith() === null) return;
   }
