@@ -61,7 +61,7 @@ test('dashboard, event, agenda, then back and back: the event home, then the das
   expect(errors).toEqual([]);
 });
 
-test('the back button closes the menu and an open window before it leaves a screen', async ({ page, baseURL }) => {
+test('the back button closes the menu and open windows before it leaves a screen', async ({ page, baseURL }) => {
   await openApp(page);
   await shown(page, 'tile-today').click();
   await shown(page, 'event-home').getByTestId('tile-agenda').click();
@@ -74,6 +74,9 @@ test('the back button closes the menu and an open window before it leaves a scre
   await page.goBack();
   await expect(page.getByTestId('agenda-one')).toHaveCount(0);
   await expect(agenda.getByRole('tab', { name: 'Agenda', selected: true })).toBeVisible();
+  // The window slides away before the picture.
+  await expect(page.getByTestId('agenda-one-window')).toHaveCount(0);
+  await keepScreenshot(page, 'browser-back-window-closed');
 
   // The menu.
   await shown(page, 'header-menu').click();
@@ -86,6 +89,14 @@ test('the back button closes the menu and an open window before it leaves a scre
   await shown(page, 'header-back').click();
   await expect(shown(page, 'event-home')).toBeVisible();
   await page.goBack();
+  await expect(shown(page, 'tile-calendar')).toBeVisible();
+  await expectInApp(page, baseURL);
+
+  // The dashboard's banner window.
+  await page.locator('[data-testid^="banner-"]:visible').first().click();
+  await expect(page.getByTestId('banner-window')).toBeVisible();
+  await page.goBack();
+  await expect(page.getByTestId('banner-window')).toHaveCount(0);
   await expect(shown(page, 'tile-calendar')).toBeVisible();
   await expectInApp(page, baseURL);
 });
