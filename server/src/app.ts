@@ -95,11 +95,15 @@ export async function buildApp(ctx: AppContext, options: { logger?: boolean } = 
 }
 
 /**
- * The web app's page, told which servers to talk to: the web build is made once and
- * served by whichever server (and ports) runs it.
+ * The web app's page, told where the realtime server is: the web build is made once and served
+ * by whichever server (and ports) runs it. The page talks to REST on the origin it came from and
+ * to the realtime port on the same host, whatever address the browser used (localhost, 127.0.0.1,
+ * the machine's network address), unless a realtime address was set.
  */
 function webIndexHtml(webDir: string, ctx: AppContext): string {
   const html = fs.readFileSync(path.join(webDir, 'index.html'), 'utf8');
-  const settings = JSON.stringify({ apiUrl: ctx.config.publicUrl, chatUrl: ctx.config.publicWsUrl }).replace(/</g, '\\u003c');
+  const chatPort = (ctx.realtime as { port?: number }).port ?? ctx.config.wsPort;
+  const served = ctx.config.publicWsUrl ? { chatPort, chatUrl: ctx.config.publicWsUrl } : { chatPort };
+  const settings = JSON.stringify(served).replace(/</g, '\\u003c');
   return html.replace('</head>', `<script>window.__LUMAVENT_SERVER__=${settings}</script></head>`);
 }

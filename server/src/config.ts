@@ -5,7 +5,7 @@ const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '.
 
 /** Every setting of the server, read once from the environment. */
 export interface Config extends AbuseLimits {
-  /** REST, the server's pages and the web app. */
+  /** REST, the server's pages and the web app (once started: the port in use). */
   port: number;
   /** Realtime (WebSocket) port. */
   wsPort: number;
@@ -14,7 +14,10 @@ export interface Config extends AbuseLimits {
   dataDir: string;
   /** The address the outside world reaches this server at (REST). */
   publicUrl: string;
-  /** The realtime address the outside world reaches (ws://host:port). */
+  /**
+   * The realtime address the outside world reaches (ws://host:port), when set; empty: the web
+   * app served here connects to the realtime port on the host it was loaded from.
+   */
   publicWsUrl: string;
   /** Base of the app's deep links: the web app's own address, or e.g. "lumavent://" for devices. */
   deepLinkBase: string;
@@ -103,10 +106,11 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   return {
     port,
     wsPort: int(env.WS_PORT, 3001),
-    host: env.HOST || '0.0.0.0',
+    // Loopback unless told otherwise: the demo accounts' passwords are published.
+    host: env.HOST || '127.0.0.1',
     dataDir: path.resolve(env.DATA_DIR || path.join(serverRoot, 'data')),
     publicUrl,
-    publicWsUrl: (env.PUBLIC_WS_URL || `ws://${new URL(publicUrl).hostname}:${int(env.WS_PORT, 3001)}`).replace(/\/+$/, ''),
+    publicWsUrl: (env.PUBLIC_WS_URL || '').replace(/\/+$/, ''),
     // "lumavent://" stays whole (links become "lumavent://pay_success"); web bases lose a trailing "/".
     deepLinkBase: (env.DEEP_LINK_BASE || publicUrl).replace(/([^:/])\/+$/, '$1'),
     smtpUrl: env.SMTP_URL || '',

@@ -42,18 +42,19 @@ export async function startServer(
   const app = await buildApp(ctx, options);
   await app.listen({ port: config.port, host: config.host });
   const port = (app.server.address() as AddressInfo).port;
+  const picked = config.port === 0;
+  config.port = port;
   const shownHost = config.host === '0.0.0.0' || config.host === '::' ? 'localhost' : config.host;
   const url = `http://${shownHost}:${port}`;
   // With a port picked at start (PORT=0 or an override), the public addresses follow it
   // unless they were set.
   const env = process.env;
-  if (config.port === 0 && !overrides.publicUrl && !env.PUBLIC_URL) {
+  if (picked && !overrides.publicUrl && !env.PUBLIC_URL) {
     config.publicUrl = url;
     if (!overrides.deepLinkBase && !env.DEEP_LINK_BASE) config.deepLinkBase = url;
     if (!overrides.allowedOrigins && !env.ALLOWED_ORIGINS) config.allowedOrigins = [url];
   }
   const wsUrl = `ws://${shownHost}:${(realtime as { port?: number }).port ?? config.wsPort}`;
-  if (config.wsPort === 0 && !overrides.publicWsUrl && !env.PUBLIC_WS_URL) config.publicWsUrl = wsUrl;
   return {
     ctx,
     app,

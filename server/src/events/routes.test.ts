@@ -4,6 +4,7 @@ import { startTestServer } from '../test-support/server.ts';
 import { basicAuth, call } from '../test-support/http.ts';
 import type { RunningServer } from '../server.ts';
 import { demo, eventId } from './test-support/demo.ts';
+import { seededAt } from '../db/seed.ts';
 import type { catalogue, eventPage } from './catalogue.ts';
 
 /** The answers as the server builds them. */
@@ -51,7 +52,9 @@ describe('catalogue and event page data', () => {
   });
   after(() => server.close());
 
-  it('answers the catalogue to anyone, with the demo organiser dated around today', async () => {
+  it('answers the catalogue to anyone, with the demo organiser dated around today', async (t) => {
+    // On the seed's clock: a run that crosses midnight still has the seed day's event of the day.
+    t.mock.timers.enable({ apis: ['Date'], now: seededAt(server.ctx.db)! });
     const anonymous = await call<Catalogue>(server, 'GET', '/api/event/init');
     const signedIn = await call<Catalogue>(server, 'GET', '/api/event/init', { headers: demo(server, 'attendee').auth });
     assert.equal(anonymous.status, 200);

@@ -132,6 +132,32 @@ describe('realtime channels', () => {
     assert.equal(plain.status, 426);
   });
 
+  it('takes the web app served here, opened under any address of the machine: the REST port on the host connected to', async () => {
+    const upgrade = (origin: string, host: string) =>
+      new Promise<number>((resolve) => {
+        const ws = new WebSocket(`${server.wsUrl}/subscribe_to_channels/glnews,system`, { origin, headers: { host } });
+        ws.on('unexpected-response', (_req, res) => resolve(res.statusCode ?? 0));
+        ws.on('open', () => {
+          ws.close();
+          resolve(101);
+        });
+        ws.on('error', () => {});
+      });
+    const rest = Number(new URL(server.url).port);
+    const ws = Number(new URL(server.wsUrl).port);
+    const otherPort = [rest + 1, rest + 2].find((p) => p !== ws)!;
+    const cases: [string, string, string, number][] = [
+      ['the network address', `http://192.0.2.7:${rest}`, `192.0.2.7:${ws}`, 101],
+      ['a name', `http://orvik-laptop.lan:${rest}`, `orvik-laptop.lan:${ws}`, 101],
+      ['an IPv6 address', `http://[2001:db8::7]:${rest}`, `[2001:db8::7]:${ws}`, 101],
+      ['another port of that host', `http://192.0.2.7:${otherPort}`, `192.0.2.7:${ws}`, 403],
+      ['another host', `http://198.51.100.9:${rest}`, `192.0.2.7:${ws}`, 403],
+      ['a name that starts like it', `http://192.0.2.7.evil.example:${rest}`, `192.0.2.7:${ws}`, 403],
+      ['a page that is no web origin', `file://192.0.2.7:${rest}`, `192.0.2.7:${ws}`, 403],
+    ];
+    for (const [what, origin, host, status] of cases) assert.equal(await upgrade(origin, host), status, what);
+  });
+
   it('survives garbage from clients: text, binary and oversized frames', async () => {
     const watcher = await listen(server.wsUrl, 'glnews,system');
     const talker = await listen(server.wsUrl, 'glnews,system');

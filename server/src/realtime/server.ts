@@ -84,6 +84,23 @@ function loopbackKey(origin: string): string | null {
   }
 }
 
+/**
+ * The origin is this machine's REST server under the name the connection was made to (the
+ * Host header's host, the REST port): the web app it serves, opened through any of the
+ * machine's addresses. A page elsewhere has another origin, and the browser sets Origin.
+ */
+export function isRestOriginOf(origin: string, host: string, restPort: number): boolean {
+  try {
+    const page = new URL(origin);
+    const reached = new URL(`http://${host}`);
+    if (page.protocol !== 'http:' && page.protocol !== 'https:') return false;
+    const port = Number(page.port || (page.protocol === 'https:' ? 443 : 80));
+    return page.hostname === reached.hostname && port === restPort && page.origin === origin;
+  } catch {
+    return false;
+  }
+}
+
 /** Indexes of connections by channel and by user: a key lives as long as it has connections. */
 function addTo<K>(index: Map<K, Set<Client>>, key: K, client: Client): void {
   let set = index.get(key);
@@ -226,6 +243,7 @@ export async function startRealtime(ctx: Omit<AppContext, 'realtime'>): Promise<
     if (host && (origin === `http://${host}` || origin === `https://${host}`)) return true;
     const wanted = origin.replace(/\/+$/, '');
     if (config.allowedOrigins.includes(wanted)) return true;
+    if (host && isRestOriginOf(wanted, host, config.port)) return true;
     // localhost and 127.0.0.1 name the same machine: the web app opened under either may connect.
     const loop = loopbackKey(wanted);
     return loop !== null && config.allowedOrigins.some((allowed) => loopbackKey(allowed) === loop);

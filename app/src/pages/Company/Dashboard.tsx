@@ -13,6 +13,7 @@ import {
   useWindowDimensions,
   type ImageSourcePropType,
 } from 'react-native';
+import { useWindowBack } from '../../app/backKey';
 import { l } from '../../app/l';
 import { nav } from '../../app/nav';
 import { useStore } from '../../app/useStore';
@@ -134,6 +135,7 @@ export default function Dashboard() {
   };
 
   const close = () => setHtml('');
+  useWindowBack(html !== '', close);
   const linkHeight = unit / 2 - GAP;
 
   return (

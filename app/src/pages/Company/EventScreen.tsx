@@ -1,5 +1,6 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+import { useBackStep } from '../../app/backKey';
 import { l } from '../../app/l';
 import { nav } from '../../app/nav';
 import { useStore } from '../../app/useStore';
@@ -21,7 +22,6 @@ import { loc, type EventPage, type Id } from '../../backend/records';
 import { CompaniesList, ParticipantsList, PartnersList, SpeakersList } from './PeopleLists';
 import { setParam, takeParam } from './navParams';
 import { setGoTo } from './sectionSwitch';
-import { onSystemBack } from './systemBack';
 import { useBackOnTop } from '../../app/useBackOnTop';
 
 type Chosen = { key: SectionKey; subTab: string } | null;
@@ -90,14 +90,8 @@ export default function EventScreen() {
     if (shown == null || String(shown) !== String(eventId)) load();
   });
 
-  // In a section the system back button brings the event home back; on the home it leaves.
-  useEffect(() => {
-    return onSystemBack(() => {
-      if (isShowTiles) return false;
-      setShowTiles(true);
-      return true;
-    });
-  }, [isShowTiles]);
+  // In a section the back key brings the event home back; on the home it leaves the screen.
+  useBackStep(!isShowTiles, () => setShowTiles(true));
 
   const goTo = (key: SectionKey) => {
     const plan = planGoTo(key, nav.params, access);
