@@ -4,7 +4,7 @@ import { chromiumPath } from './support/chromium.ts';
 // Browser tests drive the built web app (app/dist) in Chromium against a fresh reference server.
 export default defineConfig({
   testDir: '.',
-  testMatch: '*.spec.ts',
+  testMatch: ['*.spec.ts', '*.e2e.ts'],
   globalSetup: './support/global-setup.ts',
   fullyParallel: false,
   workers: 1,
