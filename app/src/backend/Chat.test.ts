@@ -150,6 +150,8 @@ test('room operations reach the server and the reloads show them', async () => {
   await expect(Chat.addToRoom(roomB, [olena.id])).resolves.toBe(roomB);
   expect(room().peoples!.map((p) => p.id)).toContain(olena.id);
   expect(kit.sent('/api/chat/add-to-group')[0].fields).toEqual([['user[]', String(olena.id)]]);
+  // The event's room takes people only with their tickets: the refusal reaches the caller.
+  await expect(Chat.addToRoom(eventRoom, [olena.id])).rejects.toThrow('HTTP 403');
 
   await Chat.updateRoomName(roomB, 'Side talk');
   expect(room().name).toBe('Side talk');
