@@ -141,9 +141,13 @@ test('two attendees chat in real time: create, unread, answer, rename, mute, lea
   await expect(row(b, chat.id).getByText(annaUa, { exact: true })).toHaveCSS('font-weight', '400');
 
   // B answers; A sees it without a reload.
+  // This time with the kit's send button: the field loses the focus on the way, and one post goes out.
   await row(b, chat.id).getByTestId(`chat-row-${chat.id}-press`).click();
-  await send(b, 'Hi Anna, see you at the forum');
+  await room(b).getByTestId('room-input').fill('Hi Anna, see you at the forum');
+  await room(b).getByRole('button', { name: 'send' }).click();
+  await expect(room(b).getByTestId('room-input')).toHaveValue('');
   await expect(room(a).getByText('Hi Anna, see you at the forum')).toBeVisible();
+  await expect(room(b).getByText('Hi Anna, see you at the forum')).toHaveCount(1);
   await keepScreenshot(a, 'chat-room');
 
   // A renames the room: the menu, the editor (an empty title is refused), the new title.
@@ -166,8 +170,8 @@ test('two attendees chat in real time: create, unread, answer, rename, mute, lea
   await editor.getByTestId('title-editor-save').click();
   await expect(editor.getByText('Required')).toBeVisible();
   await editor.getByTestId('title-editor-name').fill('Logistics talk');
-  // The label floats up and the error mark fades out before the picture is taken.
-  await expect(editor.getByText('Required')).toHaveCSS('opacity', '0');
+  // The label floats up before the picture is taken.
+  await expect(editor.getByText('Required')).toHaveCount(0);
   await steady(a, editor.getByText('Title', { exact: true }).first());
   await keepScreenshot(a, 'chat-room-title-editor');
   await editor.getByTestId('title-editor-save').click();

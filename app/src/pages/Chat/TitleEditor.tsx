@@ -48,9 +48,13 @@ export function TitleEditor({ placeholder, onSave, onCancel }: TitleEditorProps)
             />
           )}
         />
-        <HelperText type="error" visible={missing} testID="title-editor-error">
-          {l('Required')}
-        </HelperText>
+        {missing ? (
+          <HelperText type="error" visible testID="title-editor-error">
+            {l('Required')}
+          </HelperText>
+        ) : (
+          <View style={styles.helperSpace} />
+        )}
         <Button
           mode="contained"
           buttonColor={colors.primaryColor}
@@ -90,4 +94,6 @@ const styles = StyleSheet.create({
   box: { backgroundColor: colors.canvasColor, padding: 16, borderRadius: 4 },
   input: { backgroundColor: colors.canvasColor },
   button: { marginTop: 8 },
+  // The height of the error line, so that the buttons stay put when it shows.
+  helperSpace: { height: 28 },
 });
