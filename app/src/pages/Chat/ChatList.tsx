@@ -5,6 +5,7 @@ import { ActivityIndicator, FAB, List, Snackbar, Text } from 'react-native-paper
 import { glang, l } from '../../app/l';
 import { nav } from '../../app/nav';
 import { useStore } from '../../app/useStore';
+import { ViComponent } from '../../app/ViComponent';
 import { Chat } from '../../backend/Chat';
 import type { ChatRoom, Id } from '../../backend/records';
 import { url } from '../../backend/url';
@@ -95,7 +96,7 @@ export default function ChatList() {
         }
         setLoaded(true);
         if (!people) return;
-        const found = roomWithMembers(Chat.groups, [User.state.id, ...Object.keys(people)]);
+        const found = roomWithMembers(ViComponent.state.groups as Record<string, ChatRoom>, [User.state.id, ...Object.keys(people)]);
         if (found && hasId(found.id)) nav.go('Chat', { group_id: found.id }, true);
         else void createRoom(people);
       })
