@@ -8,6 +8,19 @@ import { InApp } from '../../components/test-support/wrap';
 import { recordMoves } from '../../test-support/moves';
 import ChatRoom from './ChatRoom';
 
+/** How often the kit drew each message row, by message id. */
+const mockDrawnRows = new Map<string, number>();
+jest.mock('react-native-gifted-chat', () => {
+  const kit = jest.requireActual('react-native-gifted-chat');
+  const { createElement } = jest.requireActual('react');
+  const Message = (props: { currentMessage: { _id: unknown } }) => {
+    const id = String(props.currentMessage._id);
+    mockDrawnRows.set(id, (mockDrawnRows.get(id) ?? 0) + 1);
+    return createElement(kit.Message, props);
+  };
+  return { ...kit, Message };
+});
+
 const person = (id: number, first: string, last: string): PersonRecord => ({ id, en_first_name: first, en_last_name: last });
 const anna = person(1, 'Anna', 'Kovalenko');
 const taras = person(2, 'Taras', 'Melnyk');
@@ -98,6 +111,19 @@ test('messages of the room, the title, the mute mark; marked read on opening and
   expect(screen.getByText('How are you?')).toBeTruthy();
   expect(screen.queryByTestId('room-muted')).toBeNull();
   expect((Chat.touch as unknown as jest.Mock).mock.calls.length).toBeGreaterThan(touches);
+});
+
+test('an incoming message is drawn without drawing the other rows again, except its neighbour', async () => {
+  const history = Array.from({ length: 12 }, (_, i) => message(i + 1, `Line ${i + 1}`, i % 2 ? 1 : 2));
+  await show(room(), history);
+  expect(screen.getByText('Line 12')).toBeTruthy();
+  mockDrawnRows.clear();
+  // The store appends to the same list and publishes it again.
+  history.push(message(13, 'Fresh'));
+  await act(async () => publish(room(), history));
+  expect(screen.getByText('Fresh')).toBeTruthy();
+  // The new row, and the previous newest, whose neighbour (for grouping by sender) changed.
+  expect([...mockDrawnRows.keys()].sort()).toEqual(['12', '13']);
 });
 
 test.each([

@@ -39,6 +39,10 @@ const messageTextProps = {
   },
 };
 
+const listProps = { windowSize: 7 };
+
+const scrollToBottom = () => <MaterialIcons name="keyboard-arrow-down" size={28} color={colors.accentColor} />;
+
 const renderMessage = (props: MessageProps<IMessage>) => <RoomMessage {...props} />;
 
 interface HeaderProps {
@@ -237,6 +241,11 @@ export default function ChatRoom() {
           messageTextProps={messageTextProps}
           isUsernameVisible
           isScrollToBottomEnabled
+          scrollToBottomComponent={scrollToBottom}
+          // Each arrival redraws the rows that are built, so fewer are built: a window of seven
+          // screens, and the plain day labels instead of the animated one (hooks in every row).
+          isDayAnimationEnabled={false}
+          listProps={listProps}
         />
       </View>
       <Snackbar
