@@ -119,6 +119,11 @@ test('two attendees chat in real time: create, unread, answer, rename, mute, lea
   const rooms = await api<RoomRecord[]>(baseURL!, anna, '/api/chat/group');
   const chat = rooms.find((r) => r.peoples.length === 2 && r.peoples.some((p) => p.id === tarasId))!;
   expect(chat).toBeTruthy();
+  // The list names the room after the other person alone.
+  await room(a).getByTestId('room-back').click();
+  await expect(row(a, chat.id).getByText('Taras Melnyk', { exact: true })).toBeVisible();
+  await expect(row(a, chat.id)).toContainText('No messages');
+  await row(a, chat.id).getByTestId(`chat-row-${chat.id}-press`).click();
 
   await send(a, 'Hello');
   await expect(room(a).getByText('Hello', { exact: true })).toBeVisible();
