@@ -11,8 +11,9 @@ afterEach(() => {
   setGlang('en');
 });
 
-test('the table has its 127 entries, the organiser eleven among them', () => {
-  expect(Object.keys(translations)).toHaveLength(127);
+test('the table has its 130 entries (the chat screens\' three failure notices among them), the organiser eleven among them', () => {
+  expect(Object.keys(translations)).toHaveLength(130);
+  expect(translations['The message was not sent.']).toBe('Повідомлення не надіслано.');
   expect(organiserTexts).toHaveLength(11);
   expect(aboutSentences).toHaveLength(7);
   expect(translations[fullAddress.en]).toBe(fullAddress.ua);
