@@ -154,11 +154,10 @@ test('opening again reloads the rooms, so that rooms others made or renamed show
   expect(within(screen.getByTestId('chat-row-5')).getByText('Renamed')).toBeTruthy();
 });
 
-test('the device back key resets to the dashboard and lets the stack step back too', async () => {
+test('the device back key leaves the dashboard alone on the stack', async () => {
   await show();
-  // A stack of two dashboards: the stack's own back step leaves one.
-  expect(backPress?.({} as never)).toBe(false);
-  expect(moves).toEqual(['reset Tiles,Tiles']);
+  expect(backPress?.({} as never)).toBe(true);
+  expect(moves).toEqual(['reset Tiles']);
 });
 
 describe('a chat with given people', () => {

@@ -3,6 +3,7 @@ import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, FAB, List, Snackbar, Text } from 'react-native-paper';
 import { glang, l } from '../../app/l';
+import { useBackStep } from '../../app/backKey';
 import { nav } from '../../app/nav';
 import { useStore } from '../../app/useStore';
 import { ViComponent } from '../../app/ViComponent';
@@ -15,7 +16,6 @@ import { ScreenFrame } from '../../components/ScreenFrame';
 import { SelectableListItem } from '../../components/SelectableListItem';
 import { colors } from '../../components/theme';
 import { replaceParams, takeParam } from '../Company/navParams';
-import { onSystemBack } from '../Company/systemBack';
 import { addingNames, chatRows, roomWithMembers, type ChatRow } from './logic/rows';
 
 type AddToGroup = Record<string, string>;
@@ -34,6 +34,8 @@ export default function ChatList() {
   const [addToGroup, setAddToGroup] = useState<AddToGroup | undefined>(addToGroupParam);
   const [dialOpen, setDialOpen] = useState(false);
   const [notice, setNotice] = useState('');
+  // Back leaves the chats for the dashboard alone, whatever led here.
+  useBackStep(true, () => nav.reset('Tiles', []));
   const open = useRef(true);
 
   const stopAdding = () => {
@@ -77,11 +79,6 @@ export default function ChatList() {
 
   useEffect(() => {
     open.current = true;
-    // The stack's own back step runs after the reset, which leaves the dashboard alone.
-    const removeBack = onSystemBack(() => {
-      nav.reset('Tiles');
-      return false;
-    });
     // Rooms that others made or renamed since the last load show after a reload.
     const started = Chat.itsFirst;
     Chat.init()
@@ -103,7 +100,6 @@ export default function ChatList() {
       .catch((error) => console.log('ChatList error', error));
     return () => {
       open.current = false;
-      removeBack();
     };
     // Once per opening: the list is built anew whenever it is entered by a reset.
   }, []);

@@ -4,6 +4,7 @@ import { Linking, Pressable, StyleSheet, View } from 'react-native';
 import { GiftedChat, type ComposerProps, type IMessage, type MessageProps } from 'react-native-gifted-chat';
 import { Appbar, Snackbar, Text } from 'react-native-paper';
 import { glang, l } from '../../app/l';
+import { useBackStep } from '../../app/backKey';
 import { nav } from '../../app/nav';
 import { useStore } from '../../app/useStore';
 import { Chat } from '../../backend/Chat';
@@ -15,7 +16,6 @@ import { colors } from '../../components/theme';
 import { FullWindow } from '../Company/common';
 import { drawingTime } from '../Company/logic/clock';
 import { webAddress } from '../Company/logic/text';
-import { onSystemBack } from '../Company/systemBack';
 import { PeoplePicker } from './PeoplePicker';
 import { RoomComposer } from './RoomComposer';
 import { RoomMenu } from './RoomMenu';
@@ -106,6 +106,7 @@ export default function ChatRoom() {
   // The field's text as of now, for handlers that run before the next drawing.
   const textNow = useRef('');
   const open = useRef(true);
+  useBackStep(true, () => nav.reset('ChatList'));
   const [feed] = useState(() => new RoomFeed((path) => url(path, 20, 20, 90)));
   const messages: IMessage[] = feed.messages(msgs as ChatMessage[], hasId(groupId) ? groupId : undefined);
 
@@ -116,14 +117,9 @@ export default function ChatRoom() {
 
   useEffect(() => {
     open.current = true;
-    const removeBack = onSystemBack(() => {
-      nav.reset('ChatList');
-      return true;
-    });
     Chat.init().catch((error) => console.log('ChatRoom error', error));
     return () => {
       open.current = false;
-      removeBack();
     };
   }, []);
 
