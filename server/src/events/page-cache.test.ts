@@ -24,7 +24,9 @@ const run = promisify(execFile);
 
 /** GET of the event page as a client that kept the tag; the body is parsed when there is one. */
 async function render(server: RunningServer, id: number, headers: Record<string, string> = {}) {
-  const res = await fetch(`${server.url}/api/event/render?id=${id}`, { headers: { 'accept-encoding': 'identity', ...headers } });
+  const res = await fetch(`${server.url}/api/event/render?id=${id}`, {
+    headers: { 'accept-encoding': 'identity', ...headers },
+  });
   const text = await res.text();
   return {
     status: res.status,
@@ -77,7 +79,9 @@ describe('kept event pages', () => {
     }
 
     for (const encoding of ['br', 'gzip']) {
-      const res = await fetch(`${server.url}/api/event/render?id=${id}`, { headers: { ...attendee.auth, 'accept-encoding': encoding } });
+      const res = await fetch(`${server.url}/api/event/render?id=${id}`, {
+        headers: { ...attendee.auth, 'accept-encoding': encoding },
+      });
       assert.equal(res.headers.get('content-encoding'), encoding);
       assert.equal(res.headers.get('etag'), access.etag);
       // fetch undoes the coding: the same page arrives.
@@ -90,28 +94,52 @@ describe('kept event pages', () => {
     const attendee = demo(server, 'attendee');
     const before = { access: await render(server, id, attendee.auth), anyone: await render(server, id) };
     const unchanged = async (what: string) => {
-      assert.equal((await render(server, id, { ...attendee.auth, 'if-none-match': before.access.etag })).status, 304, what);
+      assert.equal(
+        (await render(server, id, { ...attendee.auth, 'if-none-match': before.access.etag })).status,
+        304,
+        what,
+      );
       assert.equal((await render(server, id, { 'if-none-match': before.anyone.etag })).status, 304, what);
     };
 
     // A chat post in the event's room, a profile load (the attendee's last visit) and an unpaid order.
-    const post = await call(server, 'POST', `/api/chat/msg/${before.access.page!.chat}`, { headers: attendee.auth, form: { text: 'Hello' } });
+    const post = await call(server, 'POST', `/api/chat/msg/${before.access.page!.chat}`, {
+      headers: attendee.auth,
+      form: { text: 'Hello' },
+    });
     assert.equal(post.status, 200);
     await call(server, 'GET', '/api/user/me?firebase_key=empty', { headers: attendee.auth });
     const buyer = await makeAccount(server, { en_first_name: 'Buyer' });
     const [question] = before.anyone.page!.price.bodyPrices;
-    const body = JSON.stringify({ [question.id]: [{ label: '', value: String(question.eventRegistrBodyAnswers[0].id) }] });
+    const body = JSON.stringify({
+      [question.id]: [{ label: '', value: String(question.eventRegistrBodyAnswers[0].id) }],
+    });
     const reg = await call(server, 'POST', '/api/user/registration-mobile', {
       headers: buyer.auth,
-      form: { addition: '{}', body, promo: 'null', date: '2018-06-14T07:40:11.216Z', event_id: String(id), comment: '' },
+      form: {
+        addition: '{}',
+        body,
+        promo: 'null',
+        date: '2018-06-14T07:40:11.216Z',
+        event_id: String(id),
+        comment: '',
+      },
     });
     assert.equal(reg.status, 200);
     await unchanged('before the payment');
 
-    const pay = await call<{ url: string }>(server, 'GET', `/api/event/mobile-pay?price_id=${reg.body.id}`, { headers: buyer.auth });
+    const pay = await call<{ url: string }>(server, 'GET', `/api/event/mobile-pay?price_id=${reg.body.id}`, {
+      headers: buyer.auth,
+    });
     const browser = new Browser(server);
     const form = await browser.get(pay.body.url);
-    const paid = await browser.post('/api/user/pay-online', { token: hidden(form.html, 'token'), action: 'pay', card: '4242 4242 4242 4242', expiry: '12/40', cvc: '123' });
+    const paid = await browser.post('/api/user/pay-online', {
+      token: hidden(form.html, 'token'),
+      action: 'pay',
+      card: '4242 4242 4242 4242',
+      expiry: '12/40',
+      cvc: '123',
+    });
     assert.equal(paid.status, 303);
 
     const after = await render(server, id, { ...attendee.auth, 'if-none-match': before.access.etag });
@@ -137,10 +165,16 @@ describe('kept event pages', () => {
       const who = demo(server, c.role);
       const attendee = demo(server, 'attendee');
       const before = { access: await render(server, id, attendee.auth), anyone: await render(server, id) };
-      const res = await call(server, 'POST', '/api/user/me', { headers: who.auth, form: { [c.field]: `Edited ${c.role}` } });
+      const res = await call(server, 'POST', '/api/user/me', {
+        headers: who.auth,
+        form: { [c.field]: `Edited ${c.role}` },
+      });
       assert.equal(res.status, 200, c.role);
       for (const side of ['access', 'anyone'] as const) {
-        const now = await render(server, id, { ...(side === 'access' ? attendee.auth : {}), 'if-none-match': before[side].etag });
+        const now = await render(server, id, {
+          ...(side === 'access' ? attendee.auth : {}),
+          'if-none-match': before[side].etag,
+        });
         assert.equal(now.status, c[side] ? 200 : 304, `${c.role} ${side}`);
         if (c[side]) assert.equal(now.page!.peoples[who.id]![c.field], `Edited ${c.role}`);
       }
@@ -149,7 +183,15 @@ describe('kept event pages', () => {
 
   it('changes the tag when an import from the command line (another process) changes the event', async () => {
     const file = (title: string) => ({
-      people: [{ key: 'ivan', ua_first_name: 'Іван', ua_last_name: 'Петренко', en_first_name: 'Ivan', en_last_name: 'Petrenko' }],
+      people: [
+        {
+          key: 'ivan',
+          ua_first_name: 'Іван',
+          ua_last_name: 'Петренко',
+          en_first_name: 'Ivan',
+          en_last_name: 'Petrenko',
+        },
+      ],
       events: [
         {
           key: 'expo',
@@ -178,7 +220,9 @@ describe('kept event pages', () => {
     try {
       const json = path.join(dir, 'content.json');
       fs.writeFileSync(json, JSON.stringify(file('The Expo, moved')));
-      await run(process.execPath, [cli, 'import', json], { env: { ...process.env, DATA_DIR: server.ctx.config.dataDir, INIT_CWD: dir } });
+      await run(process.execPath, [cli, 'import', json], {
+        env: { ...process.env, DATA_DIR: server.ctx.config.dataDir, INIT_CWD: dir },
+      });
     } finally {
       fs.rmSync(dir, { recursive: true, force: true });
     }
@@ -208,31 +252,88 @@ describe('kept event pages', () => {
 
   it('counts every write the page shows, and none it does not', () => {
     const { db } = server.ctx;
-    const versions = () => db.prepare('SELECT content, presence FROM event_page_versions WHERE event_id = ?').get(id) as { content: number; presence: number };
+    const versions = () =>
+      db.prepare('SELECT content, presence FROM event_page_versions WHERE event_id = ?').get(id) as {
+        content: number;
+        presence: number;
+      };
     const speakerId = demo(server, 'speaker').id;
-    const { company_id: companyId } = db.prepare('SELECT company_id FROM event_partners WHERE event_id = ? LIMIT 1').get(id) as { company_id: number };
+    const { company_id: companyId } = db
+      .prepare('SELECT company_id FROM event_partners WHERE event_id = ? LIMIT 1')
+      .get(id) as { company_id: number };
     const agendaSpeaker = db
-      .prepare('SELECT s.user_id FROM agenda_speakers s JOIN agenda_items a ON a.id = s.agenda_id WHERE a.event_id = ? AND s.user_id NOT IN (SELECT user_id FROM event_people WHERE event_id = ?) LIMIT 1')
+      .prepare(
+        'SELECT s.user_id FROM agenda_speakers s JOIN agenda_items a ON a.id = s.agenda_id WHERE a.event_id = ? AND s.user_id NOT IN (SELECT user_id FROM event_people WHERE event_id = ?) LIMIT 1',
+      )
       .get(id, id) as { user_id: number } | undefined;
     const set = (column: string, value: unknown, userId = speakerId) =>
       db.prepare(`UPDATE users SET ${column} = ? WHERE id = ?`).run(value as string, userId);
 
     const writes: [string, () => void, 'content' | 'presence' | null][] = [
       ...PUBLIC_PERSON_FIELDS.filter((f) => f !== 'id' && f !== 'last_online').map(
-        (f) => [`speaker's ${f}`, () => set(f, f === 'rate' || f === 'company_id' ? 9_999_999 : `new ${f}`), 'content'] as [string, () => void, 'content'],
+        (f) =>
+          [`speaker's ${f}`, () => set(f, f === 'rate' || f === 'company_id' ? 9_999_999 : `new ${f}`), 'content'] as [
+            string,
+            () => void,
+            'content',
+          ],
       ),
       ["speaker's last visit", () => set('last_online', new Date().toISOString()), 'presence'],
       ["speaker's phone (never shown)", () => set('cell_personal', '+380000000000'), null],
-      ["speaker's own value again", () => set('en_first_name', (db.prepare('SELECT en_first_name FROM users WHERE id = ?').get(speakerId) as { en_first_name: string }).en_first_name), null],
-      ['a partner company', () => db.prepare('UPDATE companies SET en_title = ? WHERE id = ?').run('Renamed', companyId), 'content'],
-      ['a banner', () => db.prepare('UPDATE banners SET en_title = ? WHERE event_id = ?').run('New banner', id), 'content'],
+      [
+        "speaker's own value again",
+        () =>
+          set(
+            'en_first_name',
+            (db.prepare('SELECT en_first_name FROM users WHERE id = ?').get(speakerId) as { en_first_name: string })
+              .en_first_name,
+          ),
+        null,
+      ],
+      [
+        'a partner company',
+        () => db.prepare('UPDATE companies SET en_title = ? WHERE id = ?').run('Renamed', companyId),
+        'content',
+      ],
+      [
+        'a banner',
+        () => db.prepare('UPDATE banners SET en_title = ? WHERE event_id = ?').run('New banner', id),
+        'content',
+      ],
       ['a price', () => db.prepare('UPDATE prices SET cost = ? WHERE event_id = ?').run('1', id), 'content'],
-      ['an answer', () => db.prepare('UPDATE reg_answers SET en_title = ? WHERE question_id IN (SELECT id FROM reg_questions WHERE event_id = ?)').run('New', id), 'content'],
+      [
+        'an answer',
+        () =>
+          db
+            .prepare(
+              'UPDATE reg_answers SET en_title = ? WHERE question_id IN (SELECT id FROM reg_questions WHERE event_id = ?)',
+            )
+            .run('New', id),
+        'content',
+      ],
       ['the event', () => db.prepare('UPDATE events SET en_title_full = ? WHERE id = ?').run('Renamed', id), 'content'],
-      ['a chat post', () => db.prepare('INSERT INTO chat_messages (room_id, user_id, text) SELECT id, ?, ? FROM chat_rooms WHERE event_id = ?').run(speakerId, 'hi', id), null],
-      ['a chat room name', () => db.prepare('UPDATE chat_rooms SET name = ? WHERE event_id = ?').run('Renamed room', id), null],
+      [
+        'a chat post',
+        () =>
+          db
+            .prepare(
+              'INSERT INTO chat_messages (room_id, user_id, text) SELECT id, ?, ? FROM chat_rooms WHERE event_id = ?',
+            )
+            .run(speakerId, 'hi', id),
+        null,
+      ],
+      [
+        'a chat room name',
+        () => db.prepare('UPDATE chat_rooms SET name = ? WHERE event_id = ?').run('Renamed room', id),
+        null,
+      ],
     ];
-    if (agendaSpeaker) writes.push(['an agenda-only speaker', () => set('en_position', 'Agenda only', agendaSpeaker.user_id), 'content']);
+    if (agendaSpeaker)
+      writes.push([
+        'an agenda-only speaker',
+        () => set('en_position', 'Agenda only', agendaSpeaker.user_id),
+        'content',
+      ]);
     for (const [what, write, counter] of writes) {
       const was = versions();
       write();

@@ -61,7 +61,8 @@ export function createEventPages(
         return null;
       }
       // The same bytes keep their entity tag and compressed forms (a visit of someone the page does not list).
-      const body = old && old.body.bytes.equals(bytes) ? old.body : new ReadyBody(bytes, 'application/json; charset=utf-8');
+      const body =
+        old && old.body.bytes.equals(bytes) ? old.body : new ReadyBody(bytes, 'application/json; charset=utf-8');
       kept.set(key, { body, content: v.content, presence: v.presence, builtAt: t });
       return body;
     },

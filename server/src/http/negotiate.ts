@@ -53,7 +53,13 @@ export function etagMatches(header: string | undefined, etag: string): boolean {
 /** Adds names to the Vary header, keeping those set before (the CORS hook's Origin). */
 export function appendVary(reply: FastifyReply, ...names: string[]): void {
   const current = reply.getHeader('vary');
-  const list = current === undefined ? [] : String(current).split(',').map((s) => s.trim()).filter(Boolean);
+  const list =
+    current === undefined
+      ? []
+      : String(current)
+          .split(',')
+          .map((s) => s.trim())
+          .filter(Boolean);
   if (list.includes('*')) return;
   for (const n of names) if (!list.some((x) => x.toLowerCase() === n.toLowerCase())) list.push(n);
   reply.header('vary', list.join(', '));

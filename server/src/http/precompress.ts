@@ -51,7 +51,10 @@ export async function precompressWebBuild(dir: string): Promise<string[]> {
         }),
         gzip(bytes, { level: 9 }),
       ]);
-      for (const [ext, out] of [['.br', br], ['.gz', gz]] as const) {
+      for (const [ext, out] of [
+        ['.br', br],
+        ['.gz', gz],
+      ] as const) {
         if (out.length <= bytes.length * (1 - MIN_SAVING)) fs.writeFileSync(file + ext, out);
         else fs.rmSync(file + ext, { force: true });
       }

@@ -20,7 +20,10 @@ function webBuild(): string {
     fs.mkdirSync(path.dirname(path.join(dir, rel)), { recursive: true });
     fs.writeFileSync(path.join(dir, rel), content);
   };
-  write('index.html', `<!DOCTYPE html><html><head><title>Lumavent</title></head><body><div id="root"></div><script src="/${BUNDLE}" defer></script></body></html>`);
+  write(
+    'index.html',
+    `<!DOCTYPE html><html><head><title>Lumavent</title></head><body><div id="root"></div><script src="/${BUNDLE}" defer></script></body></html>`,
+  );
   write(BUNDLE, SCRIPT);
   write(LOGO, crypto.randomBytes(4000));
   write('favicon.ico', Buffer.alloc(2000, 1));
@@ -100,7 +103,10 @@ describe('the web app as the server sends it', () => {
     assert.equal(again.status, 304);
 
     // A new build of the page is sent at once, addresses and all.
-    fs.writeFileSync(path.join(dir, 'index.html'), '<!DOCTYPE html><html><head><title>New</title></head><body></body></html>');
+    fs.writeFileSync(
+      path.join(dir, 'index.html'),
+      '<!DOCTYPE html><html><head><title>New</title></head><body></body></html>',
+    );
     const fresh = await get('', { 'accept-encoding': 'br', 'if-none-match': tag });
     assert.equal(fresh.status, 200);
     const html = await fresh.text();
