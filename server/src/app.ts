@@ -80,6 +80,11 @@ export async function buildApp(ctx: AppContext, options: { logger?: boolean } = 
         reply.header('cache-control', isHashedFile(request.url) ? IMMUTABLE : 'no-cache');
         appendVary(reply, 'Accept-Encoding');
       });
+      // A failed read must not be kept for a year in place of the file.
+      scope.addHook('onSend', async (_request, reply, payload) => {
+        if (reply.statusCode >= 400) reply.header('cache-control', 'no-store');
+        return payload;
+      });
       // The build writes .br and .gz beside each text file; the client's Accept-Encoding picks one.
       await scope.register(fastifyStatic, {
         root: webDir,
@@ -114,7 +119,7 @@ export async function buildApp(ctx: AppContext, options: { logger?: boolean } = 
 const IMMUTABLE = 'public, max-age=31536000, immutable';
 
 /** Bundles under /_expo/static/ and assets named with their content hash ("logo.1b8a…d522.png", "close-icon.808e…@2x.png"). */
-export function isHashedFile(url: string): boolean {
+function isHashedFile(url: string): boolean {
   const pathname = url.split('?')[0]!;
   return pathname.startsWith('/_expo/static/') || /[.-][0-9a-f]{20,}(?:@\d+(?:\.\d+)?x)?\.\w+$/i.test(pathname);
 }

@@ -80,6 +80,19 @@ describe('the web app as the server sends it', () => {
     assert.match(cors.headers.get('vary')!, /Accept-Encoding/);
   });
 
+  it('never keeps a failed or missing file for a year', async () => {
+    const range = await get(BUNDLE, { 'accept-encoding': 'identity', range: 'bytes=99999999-' });
+    assert.equal(range.status, 416);
+    assert.equal(range.headers.get('cache-control'), 'no-store');
+    // A hashed name the build no longer has opens the app, revalidated like any page.
+    for (const rel of ['_expo/static/js/web/index-ffffffffffffffffffffffffffffffff.js', LOGO]) {
+      if (rel === LOGO) fs.rmSync(path.join(dir, LOGO));
+      const res = await get(rel, { 'accept-encoding': 'br' });
+      assert.match(res.headers.get('content-type')!, /^text\/html/, rel);
+      assert.equal(res.headers.get('cache-control'), 'no-cache', rel);
+    }
+  });
+
   it('sends the page with the server addresses in it, compressed and revalidated, wherever the app opens', async () => {
     const settings = `window.__LUMAVENT_SERVER__=${JSON.stringify({ apiUrl: server.ctx.config.publicUrl, chatUrl: server.ctx.config.publicWsUrl })}`;
     let tag = '';
