@@ -144,6 +144,21 @@ test('no rooms: the notice', async () => {
   expect(rowIds()).toEqual([]);
 });
 
+test('a load that fails leaves the spinner for a notice with "Try again", which loads the rooms again', async () => {
+  publish([room(5, [anna, taras])]);
+  const again = later<string | undefined>();
+  jest.mocked(Chat.initGroup).mockReturnValueOnce(again.promise);
+  await show();
+  await init.fail(new Error('no answer'));
+  expect(screen.queryByTestId('chat-list-busy')).toBeNull();
+  expect(screen.getByText('The chats could not be loaded.')).toBeTruthy();
+  await fireEvent.press(screen.getByTestId('chat-list-retry'));
+  expect(Chat.initGroup).toHaveBeenCalledTimes(1);
+  expect(screen.getByTestId('chat-list-busy')).toBeTruthy();
+  await again.done(undefined);
+  expect(rowIds()).toEqual([5]);
+});
+
 test('opening again reloads the rooms, so that rooms others made or renamed show', async () => {
   Chat.itsFirst = true;
   publish([room(5, [anna, taras])]);

@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useEffectEvent, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, FAB, List, Snackbar, Text } from 'react-native-paper';
+import { ActivityIndicator, Button, FAB, List, Snackbar, Text } from 'react-native-paper';
 import { glang, l } from '../../app/l';
 import { useBackStep } from '../../app/backKey';
 import { nav } from '../../app/nav';
@@ -34,6 +34,7 @@ export default function ChatList() {
   const [addToGroup, setAddToGroup] = useState<AddToGroup | undefined>(addToGroupParam);
   const [dialOpen, setDialOpen] = useState(false);
   const [notice, setNotice] = useState('');
+  const [failed, setFailed] = useState(false);
   // Back leaves the chats for the dashboard alone, whatever led here.
   useBackStep(true, () => nav.reset('Tiles', []));
   const open = useRef(true);
@@ -77,11 +78,11 @@ export default function ChatList() {
     nav.go('Chat', { group_id: id });
   };
 
-  useEffect(() => {
-    open.current = true;
+  /** The first load of the list; `retry` after one that failed, which the store does not repeat itself. */
+  const load = (retry: boolean) => {
     // Rooms that others made or renamed since the last load show after a reload.
-    const started = Chat.itsFirst;
-    Chat.init()
+    const started = Chat.itsFirst && !retry;
+    (retry ? Chat.initGroup() : Chat.init())
       .then(async () => {
         if (!open.current) return;
         const people = nav.params.createGroup ? addToGroupParam() : undefined;
@@ -97,7 +98,16 @@ export default function ChatList() {
         if (found && hasId(found.id)) nav.go('Chat', { group_id: found.id }, true);
         else void createRoom(people);
       })
-      .catch((error) => console.log('ChatList error', error));
+      .catch((error) => {
+        console.log('ChatList error', error);
+        if (open.current) setFailed(true);
+      });
+  };
+
+  const firstLoad = useEffectEvent(() => load(false));
+  useEffect(() => {
+    open.current = true;
+    firstLoad();
     return () => {
       open.current = false;
     };
@@ -119,6 +129,28 @@ export default function ChatList() {
       {notice}
     </Snackbar>
   );
+
+  if (!loaded && failed) {
+    return (
+      <ScreenFrame testID="chat-list-failed">
+        <Header title={l('Chats')} menuOnly />
+        <View style={styles.centred}>
+          <Text style={styles.adding}>{l('The chats could not be loaded.')}</Text>
+          <Button
+            mode="contained"
+            onPress={() => {
+              setFailed(false);
+              load(true);
+            }}
+            style={styles.retry}
+            testID="chat-list-retry"
+          >
+            {l('Try again')}
+          </Button>
+        </View>
+      </ScreenFrame>
+    );
+  }
 
   if (!loaded) {
     return (
@@ -198,6 +230,7 @@ export default function ChatList() {
 const styles = StyleSheet.create({
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   adding: { marginTop: 16, color: colors.textColor, textAlign: 'center' },
+  retry: { marginTop: 16 },
   emptyTitle: { marginTop: 8, fontSize: 16, color: colors.secondaryTextColor, textAlign: 'center' },
   emptyText: { marginTop: 4, color: colors.secondaryTextColor, textAlign: 'center' },
   subheader: { color: colors.accentColor },
