@@ -1,6 +1,8 @@
 // Time from a chat post (POST /api/chat/msg/<room>) to its arrival at every member
 // of a 500-member room over the realtime channels, beside a plain `ws` broadcast of
-// the same fan-out measured in the same run. Localhost only, bounded loops.
+// the same fan-out measured in the same run. Then the time to issue a realtime ticket
+// while the ticket map is full (100,000 outstanding), beside an empty map.
+// Localhost only, bounded loops.
 // Run: node bench/realtime.bench.ts   (or npm run bench realtime)
 import { performance } from 'node:perf_hooks';
 import type { AddressInfo } from 'node:net';
@@ -10,6 +12,7 @@ import { basicAuth } from '../server/src/test-support/http.ts';
 import { createAccount } from '../server/src/accounts/accounts.ts';
 import { createPerson } from '../server/src/accounts/people.ts';
 import { addRoomMembers, createRoom } from '../server/src/chat/rooms.ts';
+import type { RealtimeServer } from '../server/src/realtime/server.ts';
 
 const MEMBERS = 500;
 const WARMUP = 5;
@@ -139,3 +142,28 @@ console.log(`  Lumavent post        median ${ms(ours.median)}   p99 ${ms(ours.p9
 console.log(
   `  ratio Lumavent / ws  median ${(ours.median / base.median).toFixed(2)}×   p99 ${(ours.p99 / base.p99).toFixed(2)}×   last member ${(ours.lastMedian / base.lastMedian).toFixed(2)}×`,
 );
+
+/** Microseconds per ticket issued: into an empty map, and into one kept full by many users. */
+async function tickets(): Promise<{ empty: number; full: number; outstanding: number }> {
+  const server = await startTestServer({ seedDemo: false });
+  try {
+    const realtime = server.ctx.realtime as RealtimeServer;
+    const per = (n: number, userOf: (i: number) => number) => {
+      const t0 = performance.now();
+      for (let i = 0; i < n; i++) realtime.issueTicket(userOf(i));
+      return ((performance.now() - t0) * 1000) / n;
+    };
+    per(2000, (i) => i % 50); // warm-up
+    const empty = per(2000, (i) => 1 + (i % 5));
+    const max = server.ctx.config.wsMaxTickets;
+    per(max, (i) => 1_000 + i);
+    const full = per(20_000, (i) => 1_000_000 + i);
+    return { empty, full, outstanding: realtime.ticketCount() };
+  } finally {
+    await server.close();
+  }
+}
+
+const t = await tickets();
+console.log(`Realtime ticket issued, ${t.outstanding.toLocaleString('en')} outstanding at the end`);
+console.log(`  into an empty map    ${t.empty.toFixed(2)} µs   into a full map    ${t.full.toFixed(2)} µs   ratio full / empty ${(t.full / t.empty).toFixed(2)}×`);

@@ -1,12 +1,16 @@
-// Requests per second of GET /api/event/render for an event with 5,000 participants,
-// for a participant (the whole page: 5,000 person records and their companies) and for
-// anyone (the public page), beside a plain `ws` echo measured in the same run: round
-// trips per second of a small frame and of a frame the size of the participant's page.
-// Localhost only, bounded loops, clients in this process.
+// Requests per second of GET /api/event/render for an event with 5,000 participants, for
+// a participant (the whole page: 5,000 person records and their companies) and for anyone
+// (the public page), beside a bare Fastify route sending the very same bytes (the same
+// coding, the same headers' worth of work for the client) in the same run. Each page is
+// measured as plain JSON and as gzip, the coding a client that accepts gzip gets; the
+// sizes of all three codings are printed. Also: the first answer after a change of the
+// page (its rebuild), and a conditional request answered 304.
+// Localhost only, bounded loops, clients in this process over keep-alive connections.
 // Run: node bench/render.bench.ts   (or npm run bench render)
-import { performance } from 'node:perf_hooks';
+import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { WebSocket, WebSocketServer } from 'ws';
+import { performance } from 'node:perf_hooks';
+import Fastify from 'fastify';
 import { startTestServer } from '../server/src/test-support/server.ts';
 import { basicAuth } from '../server/src/test-support/http.ts';
 import { createAccount } from '../server/src/accounts/accounts.ts';
@@ -15,10 +19,12 @@ import { importContent } from '../server/src/events/import.ts';
 
 const PARTICIPANTS = 5000;
 const CONCURRENCY = 8;
-const WARMUP = 16;
-const REQUESTS = { participant: 240, public: 2400 };
-const ECHOES = 20_000;
-const BIG_ECHOES = 240;
+const WARMUP = 50;
+/** Requests per measurement: about two seconds each on this kind of machine. */
+const REQUESTS = { participant: { identity: 3000, gzip: 20_000 }, public: { identity: 30_000, gzip: 30_000 } };
+const REBUILDS = 7;
+/** The target: at least half the bare route's rate. */
+const TARGET = 0.5;
 
 /** An event with 5,000 participants of 200 companies, 40 speakers and a three-day agenda. */
 function content() {
@@ -88,13 +94,32 @@ function content() {
   };
 }
 
-/** Requests in `CONCURRENCY` parallel loops; requests per second and the size of one answer. */
-async function load(url: string, headers: Record<string, string>, count: number) {
-  let bytes = 0;
+interface Answer {
+  status: number;
+  headers: http.IncomingHttpHeaders;
+  /** The bytes as they came over the wire (not decoded). */
+  body: Buffer;
+}
+
+const agent = new http.Agent({ keepAlive: true, maxSockets: CONCURRENCY });
+
+function get(url: string, headers: Record<string, string>): Promise<Answer> {
+  return new Promise((resolve, reject) => {
+    const req = http.get(url, { agent, headers }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }));
+      res.on('error', reject);
+    });
+    req.on('error', reject);
+  });
+}
+
+/** `count` requests in `CONCURRENCY` parallel loops after a warm-up; requests per second. */
+async function load(url: string, headers: Record<string, string>, count: number, want = 200): Promise<number> {
   const one = async () => {
-    const res = await fetch(url, { headers });
-    if (res.status !== 200) throw new Error(`render answered ${res.status}`);
-    bytes = (await res.arrayBuffer()).byteLength;
+    const res = await get(url, headers);
+    if (res.status !== want) throw new Error(`${url} answered ${res.status}`);
   };
   for (let i = 0; i < WARMUP; i++) await one();
   let left = count;
@@ -104,79 +129,112 @@ async function load(url: string, headers: Record<string, string>, count: number)
       while (left-- > 0) await one();
     }),
   );
-  return { rps: (count / (performance.now() - t0)) * 1000, bytes };
+  return (count / (performance.now() - t0)) * 1000;
 }
 
-async function lumavent() {
-  const server = await startTestServer({ seedDemo: false });
-  try {
-    const { db, config } = server.ctx;
-    const parsed = parseContent(content());
-    if (!parsed.ok) throw new Error(parsed.message);
-    const { eventIds } = importContent(db, parsed.doc);
-    const id = eventIds.big!;
-    const me = await createAccount(db, config, { email: 'me@bench.example', password: 'bench-pass', en_first_name: 'Me' });
-    db.prepare("INSERT INTO event_people (event_id, user_id, role) VALUES (?, ?, 'participant')").run(id, me);
-    const url = `${server.url}/api/event/render?id=${id}`;
-    const participant = await load(url, basicAuth('me@bench.example', 'bench-pass'), REQUESTS.participant);
-    const anyone = await load(url, {}, REQUESTS.public);
-    return { participant, anyone };
-  } finally {
-    await server.close();
+/** A bare Fastify route that sends the given answer's bytes with its type and coding, and nothing else. */
+async function bare(answer: Answer) {
+  const app = Fastify({ logger: false });
+  const type = String(answer.headers['content-type']);
+  const coding = answer.headers['content-encoding'];
+  app.get('/page', (_request, reply) => {
+    reply.type(type);
+    if (coding) reply.header('content-encoding', coding);
+    reply.send(answer.body);
+  });
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  return { url: `http://127.0.0.1:${(app.server.address() as AddressInfo).port}/page`, close: () => app.close() };
+}
+
+function median(values: number[]): number {
+  const s = [...values].sort((a, b) => a - b);
+  return s.length % 2 ? s[(s.length - 1) / 2]! : (s[s.length / 2 - 1]! + s[s.length / 2]!) / 2;
+}
+
+const server = await startTestServer({ seedDemo: false });
+const rows: { who: string; coding: string; bytes: number; ours: number; base: number }[] = [];
+const sizes: Record<string, Record<string, number>> = {};
+let rebuild = { participant: 0, public: 0 };
+let notModified = 0;
+try {
+  const { db, config } = server.ctx;
+  const parsed = parseContent(content());
+  if (!parsed.ok) throw new Error(parsed.message);
+  const { eventIds, personIds } = importContent(db, parsed.doc);
+  const id = eventIds.big!;
+  const me = await createAccount(db, config, {
+    email: 'me@bench.example',
+    password: 'bench-pass',
+    en_first_name: 'Me',
+  });
+  db.prepare("INSERT INTO event_people (event_id, user_id, role) VALUES (?, ?, 'participant')").run(id, me);
+  const url = `${server.url}/api/event/render?id=${id}`;
+  const who = { participant: basicAuth('me@bench.example', 'bench-pass'), public: {} } as const;
+
+  for (const [name, auth] of Object.entries(who) as [keyof typeof who, Record<string, string>][]) {
+    sizes[name] = {};
+    for (const coding of ['identity', 'gzip', 'br'] as const) {
+      const answer = await get(url, { ...auth, 'accept-encoding': coding });
+      if (answer.status !== 200 || (coding !== 'identity') !== (answer.headers['content-encoding'] === coding)) {
+        throw new Error(
+          `${name} ${coding}: answered ${answer.status} ${answer.headers['content-encoding'] ?? 'identity'}`,
+        );
+      }
+      sizes[name][coding] = answer.body.length;
+      if (coding === 'br') continue;
+      const baseline = await bare(answer);
+      try {
+        const count = REQUESTS[name][coding];
+        const base = await load(baseline.url, { 'accept-encoding': coding }, count);
+        const ours = await load(url, { ...auth, 'accept-encoding': coding }, count);
+        rows.push({ who: name, coding, bytes: answer.body.length, ours, base });
+      } finally {
+        await baseline.close();
+      }
+    }
   }
-}
 
-/** Round trips per second of a ws echo on localhost, `CONCURRENCY` clients at once. */
-async function echo(frame: string, count: number): Promise<number> {
-  const wss = new WebSocketServer({ port: 0, host: '127.0.0.1', perMessageDeflate: false, maxPayload: 64 * 1024 * 1024 });
-  await new Promise<void>((resolve) => wss.once('listening', () => resolve()));
-  wss.on('connection', (ws) => ws.on('message', (data, isBinary) => ws.send(data, { binary: isBinary })));
-  const url = `ws://127.0.0.1:${(wss.address() as AddressInfo).port}`;
-  try {
-    const clients = await Promise.all(
-      Array.from(
-        { length: CONCURRENCY },
-        () =>
-          new Promise<WebSocket>((resolve, reject) => {
-            const ws = new WebSocket(url, { perMessageDeflate: false, maxPayload: 64 * 1024 * 1024 });
-            ws.once('open', () => resolve(ws));
-            ws.once('error', reject);
-          }),
-      ),
-    );
-    const roundTrip = (ws: WebSocket) =>
-      new Promise<void>((resolve) => {
-        ws.once('message', () => resolve());
-        ws.send(frame);
-      });
-    for (let i = 0; i < Math.min(WARMUP * 10, count); i++) await roundTrip(clients[0]!);
-    let left = count;
-    const t0 = performance.now();
-    await Promise.all(
-      clients.map(async (ws) => {
-        while (left-- > 0) await roundTrip(ws);
-      }),
-    );
-    const rate = (count / (performance.now() - t0)) * 1000;
-    for (const ws of clients) ws.terminate();
-    return rate;
-  } finally {
-    await new Promise<void>((resolve) => wss.close(() => resolve()));
+  // The first answer after a write the page shows: the rebuild (a participant's new position).
+  const change = db.prepare('UPDATE users SET en_position = ? WHERE id = ?');
+  for (const name of ['participant', 'public'] as const) {
+    const times: number[] = [];
+    for (let i = 0; i < REBUILDS; i++) {
+      change.run(`Position ${name} ${i}`, name === 'participant' ? personIds.p1! : personIds.s1!);
+      const t0 = performance.now();
+      await get(url, { ...who[name], 'accept-encoding': 'gzip' });
+      times.push(performance.now() - t0);
+    }
+    rebuild[name] = median(times);
   }
+
+  const tag = (await get(url, who.participant)).headers.etag!;
+  notModified = await load(url, { ...who.participant, 'if-none-match': tag }, REQUESTS.participant.gzip, 304);
+} finally {
+  agent.destroy();
+  await server.close();
 }
 
-const ours = await lumavent();
-const small = await echo(JSON.stringify({ type: 'system', action: 'event_update', param: 1 }), ECHOES);
-const big = await echo('x'.repeat(ours.participant.bytes), BIG_ECHOES);
-const n = (x: number) => x.toFixed(x < 100 ? 1 : 0).padStart(8);
-const kb = (b: number) => `${(b / 1024).toFixed(0)} KB`;
-console.log(`GET /api/event/render, event with ${PARTICIPANTS} participants, ${CONCURRENCY} parallel clients in this process`);
-console.log(`  participant (whole page, ${kb(ours.participant.bytes)})   ${n(ours.participant.rps)} requests/s   (${REQUESTS.participant} requests)`);
-console.log(`  anyone (public page, ${kb(ours.anyone.bytes)})           ${n(ours.anyone.rps)} requests/s   (${REQUESTS.public} requests)`);
-console.log(`plain ws echo on localhost, ${CONCURRENCY} clients`);
-console.log(`  small frame                         ${n(small)} round trips/s   (${ECHOES})`);
-console.log(`  frame of the page's size (${kb(ours.participant.bytes)})   ${n(big)} round trips/s   (${BIG_ECHOES})`);
-console.log('ratios');
-console.log(`  participant page / echo of the same size  ${(ours.participant.rps / big).toFixed(3)}×`);
-console.log(`  participant page / small echo             ${(ours.participant.rps / small).toFixed(4)}×`);
-console.log(`  public page / small echo                  ${(ours.anyone.rps / small).toFixed(4)}×`);
+const n = (x: number) => x.toFixed(x < 100 ? 1 : 0).padStart(7);
+const kb = (b: number) => `${(b / 1024).toFixed(0)} KiB`;
+console.log(
+  `GET /api/event/render, event with ${PARTICIPANTS} participants, ${CONCURRENCY} parallel keep-alive clients in this process`,
+);
+for (const [name, s] of Object.entries(sizes)) {
+  console.log(`  ${name} page: ${kb(s.identity!)} JSON, ${kb(s.gzip!)} gzip, ${kb(s.br!)} brotli`);
+}
+console.log(
+  'requests/s                          Lumavent   bare Fastify, same bytes   ratio (target >= ' +
+    TARGET.toFixed(2) +
+    ')',
+);
+for (const r of rows) {
+  const ratio = r.ours / r.base;
+  const label = `${r.who} ${r.coding} (${kb(r.bytes)})`.padEnd(34);
+  console.log(
+    `  ${label}${n(r.ours)}   ${n(r.base)}                    ${ratio.toFixed(2)}x ${ratio >= TARGET ? 'ok' : 'UNDER TARGET'}`,
+  );
+}
+console.log(
+  `first answer after a change (rebuild, median of ${REBUILDS}): participant ${rebuild.participant.toFixed(1)} ms, public ${rebuild.public.toFixed(1)} ms`,
+);
+console.log(`participant, If-None-Match of the current page (304): ${n(notModified)} requests/s`);

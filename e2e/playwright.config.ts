@@ -4,11 +4,12 @@ import { chromiumPath } from './support/chromium.ts';
 // Browser tests drive the built web app (app/dist) in Chromium against a fresh reference server.
 export default defineConfig({
   testDir: '.',
-  testMatch: ['*.spec.ts', '*.e2e.ts'],
+  testMatch: '*.e2e.ts',
   globalSetup: './support/global-setup.ts',
   fullyParallel: false,
   workers: 1,
-  retries: process.env.CI ? 1 : 0,
+  // No retries, under CI or not: a journey that passes only on a second try is a fault to find.
+  retries: 0,
   timeout: 60_000,
   expect: { timeout: 10_000 },
   outputDir: 'test-results',

@@ -48,16 +48,32 @@ export async function buildWeb({ quiet = false } = {}) {
   hash.update(process.env.EXPO_PUBLIC_API_URL || '');
   hash.update(process.env.EXPO_PUBLIC_CHAT_URL || '');
   const want = hash.digest('hex');
-  const stamp = path.join(appDir, 'dist', '.build-stamp');
-  if (fs.existsSync(stamp) && fs.readFileSync(stamp, 'utf8').trim() === want) return { code: 0, output: '' };
+  const dist = path.join(appDir, 'dist');
+  const stamp = path.join(dist, '.build-stamp');
+  // A build made before the compression step gets its compressed copies now.
+  if (fs.existsSync(stamp) && fs.readFileSync(stamp, 'utf8').trim() === want) return compressWeb(dist, { code: 0, output: '' });
   if (!quiet) console.log('Building the web app...');
   const result = await run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
     cwd: appDir,
     env: { EXPO_OFFLINE: '1', CI: '1' },
     capture: quiet,
   });
-  if (result.code === 0) fs.writeFileSync(stamp, want + '\n');
-  return result;
+  if (result.code !== 0) return result;
+  const compressed = await compressWeb(dist, result);
+  if (compressed.code === 0) fs.writeFileSync(stamp, want + '\n');
+  return compressed;
+}
+
+/** Brotli and gzip copies beside the build's text files, which the server sends by Accept-Encoding. */
+async function compressWeb(dist, result) {
+  try {
+    // The server owns how its files are served (it runs TypeScript directly, as Node 24 does here).
+    const { precompressWebBuild } = await import('../server/src/http/precompress.ts');
+    await precompressWebBuild(dist);
+    return result;
+  } catch (err) {
+    return { code: 1, output: `${result.output}Compressing the web build failed: ${err?.stack ?? err}\n` };
+  }
 }
 
 /** The Chromium to drive: CHROMIUM_PATH, or one on PATH. */

@@ -16,5 +16,6 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   process.env.E2E_WS_URL = server.wsUrl;
   // The mails the server wrote (its outbox) lie under the data folder.
   process.env.E2E_DATA_DIR = server.dataDir;
+  process.env.E2E_SEEDED_AT = String(server.seededAt);
   return () => server.stop();
 }

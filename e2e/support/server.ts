@@ -11,6 +11,8 @@ export interface SpawnedServer {
   url: string;
   /** Realtime base as the server announces it. */
   wsUrl: string;
+  /** When (ms) the demo content was seeded: what it is dated from (null without demo content). */
+  seededAt: number | null;
   /** The fresh data folder (removed by `stop`). */
   dataDir: string;
   stop(): Promise<void>;
@@ -42,7 +44,7 @@ export async function spawnServer({ root, tmpPrefix, env = {} }: SpawnOptions): 
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let output = '';
-  const ready = await new Promise<{ url: string; wsUrl: string }>((resolve, reject) => {
+  const ready = await new Promise<{ url: string; wsUrl: string; seededAt: number | null }>((resolve, reject) => {
     const timer = setTimeout(() => reject(new Error(`server did not start:\n${output}`)), 60_000);
     child.stdout.on('data', (chunk: Buffer) => {
       output += chunk.toString();
@@ -61,6 +63,7 @@ export async function spawnServer({ root, tmpPrefix, env = {} }: SpawnOptions): 
   return {
     url: ready.url,
     wsUrl: ready.wsUrl,
+    seededAt: ready.seededAt,
     dataDir,
     async stop() {
       if (child.exitCode === null && child.signalCode === null) {

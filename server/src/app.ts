@@ -1,4 +1,4 @@
-import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
@@ -6,6 +6,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { AppContext } from './context.ts';
 import { HttpError } from './http/errors.ts';
+import { limitJsonDepth } from './http/json.ts';
+import { appendVary, ReadyBody } from './http/negotiate.ts';
 import { accountRoutes } from './accounts/routes.ts';
 import { chatRoutes } from './chat/routes.ts';
 import { eventRoutes } from './events/routes.ts';
@@ -34,12 +36,16 @@ export async function buildApp(ctx: AppContext, options: { logger?: boolean } = 
           },
     bodyLimit: Math.ceil(MAX_PHOTO_BYTES * 1.4) + 64 * 1024,
     trustProxy: ctx.config.trustProxy,
+    // A keep-alive connection still counted busy when the server stops (a streamed file whose
+    // last bytes the client had already taken) would hold the stop for the 72 s keep-alive.
+    forceCloseConnections: true,
   });
 
   await app.register(multipart, {
     limits: { fieldSize: Math.ceil(MAX_PHOTO_BYTES * 1.4) + 1024, fields: 200, files: 5, fileSize: MAX_PHOTO_BYTES },
   });
   await app.register(rateLimit, { global: false });
+  limitJsonDepth(app, ctx.config.jsonMaxDepth);
 
   // Browsers on the allowed origins (the web app when Expo's dev server serves it) may call the API.
   const origins = new Set(ctx.config.allowedOrigins);
@@ -74,13 +80,38 @@ export async function buildApp(ctx: AppContext, options: { logger?: boolean } = 
 
   const webDir = ctx.config.webDir;
   if (webDir && fs.existsSync(webDir)) {
-    await app.register(fastifyStatic, { root: webDir, prefix: '/', wildcard: false, index: false });
+    await app.register(async (scope) => {
+      scope.addHook('onRequest', async (request, reply) => {
+        reply.header('cache-control', isHashedFile(request.url) ? IMMUTABLE : 'no-cache');
+        appendVary(reply, 'Accept-Encoding');
+      });
+      // A failed read must not be kept for a year in place of the file.
+      scope.addHook('onSend', async (_request, reply, payload) => {
+        if (reply.statusCode >= 400) reply.header('cache-control', 'no-store');
+        return payload;
+      });
+      // The build writes .br and .gz beside each text file; the client's Accept-Encoding picks one.
+      await scope.register(fastifyStatic, {
+        root: webDir,
+        prefix: '/',
+        wildcard: false,
+        index: false,
+        preCompressed: true,
+        cacheControl: false,
+        // The page is sent by the routes below, with the server's addresses in it.
+        globIgnore: ['index.html', '**/*.br', '**/*.gz'],
+      });
+    });
+    const index = webIndex(webDir, ctx);
     // The web app's own routes and deep links ("/pay_success?...") all open the app.
-    const sendIndex = (reply: FastifyReply) =>
-      reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(webIndexHtml(webDir, ctx));
-    app.get('/', (_request, reply) => sendIndex(reply));
+    const sendIndex = (request: FastifyRequest, reply: FastifyReply) => {
+      reply.header('cache-control', 'no-cache');
+      return index().send(request, reply);
+    };
+    app.get('/', sendIndex);
+    app.get('/index.html', sendIndex);
     app.setNotFoundHandler((request, reply) => {
-      if (request.method === 'GET' && !request.url.startsWith('/api/')) return sendIndex(reply);
+      if (request.method === 'GET' && !request.url.startsWith('/api/')) return sendIndex(request, reply);
       reply.status(404).send({ message: 'Not found' });
     });
   } else {
@@ -89,12 +120,36 @@ export async function buildApp(ctx: AppContext, options: { logger?: boolean } = 
   return app;
 }
 
+/** Hashed files change name when their content changes: browsers keep them for a year without asking. */
+const IMMUTABLE = 'public, max-age=31536000, immutable';
+
+/** Bundles under /_expo/static/ and assets named with their content hash ("logo.1b8a…d522.png", "close-icon.808e…@2x.png"). */
+function isHashedFile(url: string): boolean {
+  const pathname = url.split('?')[0];
+  return pathname.startsWith('/_expo/static/') || /[.-][0-9a-f]{20,}(?:@\d+(?:\.\d+)?x)?\.\w+$/i.test(pathname);
+}
+
 /**
- * The web app's page, told which servers to talk to: the web build is made once and
- * served by whichever server (and ports) runs it.
+ * The web app's page, told where the realtime server is: the web build is made once and served
+ * by whichever server (and ports) runs it. The page talks to REST on the origin it came from and
+ * to the realtime port on the same host, whatever address the browser used (localhost, 127.0.0.1,
+ * the machine's network address), unless a realtime address was set. Kept with its compressed
+ * forms until the file or the addresses change.
  */
-function webIndexHtml(webDir: string, ctx: AppContext): string {
-  const html = fs.readFileSync(path.join(webDir, 'index.html'), 'utf8');
-  const settings = JSON.stringify({ apiUrl: ctx.config.publicUrl, chatUrl: ctx.config.publicWsUrl }).replace(/</g, '\\u003c');
-  return html.replace('</head>', `<script>window.__LUMAVENT_SERVER__=${settings}</script></head>`);
+function webIndex(webDir: string, ctx: AppContext): () => ReadyBody {
+  const file = path.join(webDir, 'index.html');
+  let kept: { stamp: string; body: ReadyBody } | undefined;
+  return () => {
+    const stat = fs.statSync(file);
+    const chatPort = (ctx.realtime as { port?: number }).port ?? ctx.config.wsPort;
+    const served = ctx.config.publicWsUrl ? { chatPort, chatUrl: ctx.config.publicWsUrl } : { chatPort };
+    const settings = JSON.stringify(served).replace(/</g, '\\u003c');
+    const stamp = `${stat.mtimeMs}:${stat.size}:${settings}`;
+    if (kept?.stamp !== stamp) {
+      const html = fs.readFileSync(file, 'utf8');
+      const page = html.replace('</head>', `<script>window.__LUMAVENT_SERVER__=${settings}</script></head>`);
+      kept = { stamp, body: new ReadyBody(Buffer.from(page), 'text/html; charset=utf-8') };
+    }
+    return kept.body;
+  };
 }

@@ -5,7 +5,7 @@ const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '.
 
 /** Every setting of the server, read once from the environment. */
 export interface Config extends AbuseLimits {
-  /** REST, the server's pages and the web app. */
+  /** REST, the server's pages and the web app (once started: the port in use). */
   port: number;
   /** Realtime (WebSocket) port. */
   wsPort: number;
@@ -14,7 +14,10 @@ export interface Config extends AbuseLimits {
   dataDir: string;
   /** The address the outside world reaches this server at (REST). */
   publicUrl: string;
-  /** The realtime address the outside world reaches (ws://host:port). */
+  /**
+   * The realtime address the outside world reaches (ws://host:port), when set; empty: the web
+   * app served here connects to the realtime port on the host it was loaded from.
+   */
   publicWsUrl: string;
   /** Base of the app's deep links: the web app's own address, or e.g. "lumavent://" for devices. */
   deepLinkBase: string;
@@ -36,6 +39,35 @@ export interface Config extends AbuseLimits {
   /** Take the client address from X-Forwarded-For: only behind a proxy that sets it. */
   trustProxy: boolean;
   logLevel: string;
+
+  // ---- Limits that keep one client from taking the server offline ----
+  /** Realtime connections in all; kept below the descriptor limit less `wsFdReserve` too. */
+  wsMaxConnections: number;
+  /** Realtime connections from one address: a venue puts hundreds of attendees behind one. */
+  wsMaxConnectionsPerAddress: number;
+  /** Descriptors left to REST, the database and files when sizing the realtime cap. */
+  wsFdReserve: number;
+  /** Realtime ping round: a peer that answered no ping of the last round is closed at the next. */
+  wsPingIntervalMs: number;
+  /** Outstanding realtime tickets in all; the oldest goes first. */
+  wsMaxTickets: number;
+  /** Outstanding realtime tickets of one user; a new one ends that user's oldest. */
+  wsMaxTicketsPerUser: number;
+  /** Widths and heights a size variant is rounded up to (ascending; the last is the largest side). */
+  imageSizeSteps: number[];
+  /** Percents a size variant is rounded up to (ascending, up to 100). */
+  imageQualitySteps: number[];
+  /** Disk the size variants may use; the least recently used go first. */
+  imageCacheBytes: number;
+  /** Sign-ups from one address per window. */
+  signupMaxPerAddress: number;
+  signupWindowMs: number;
+  /** Password hashes (scrypt) computed at once; the rest wait their turn. */
+  hashConcurrency: number;
+  /** Deepest nesting of JSON taken from a request body or form field. */
+  jsonMaxDepth: number;
+  /** A user's `last_online` is written at most this often. */
+  lastOnlineEveryMs: number;
 }
 
 /** The password hash strength OWASP ASVS asks for. */
@@ -51,16 +83,34 @@ function int(value: string | undefined, fallback: number): number {
   return Number.isInteger(n) && n >= 0 ? n : fallback;
 }
 
+function positive(value: string | undefined, fallback: number): number {
+  const n = int(value, fallback);
+  return n > 0 ? n : fallback;
+}
+
+/** "16,32,64" -> [16, 32, 64]: positive whole numbers, sorted, each once; the fallback when none is valid. */
+function steps(value: string | undefined, fallback: number[], max = Infinity): number[] {
+  const list = [...new Set((value ?? '').split(',').map((s) => Number(s.trim())))]
+    .filter((n) => Number.isInteger(n) && n > 0 && n <= max)
+    .sort((a, b) => a - b);
+  return list.length > 0 ? list : fallback;
+}
+
+export const DEFAULT_IMAGE_SIZE_STEPS = [16, 20, 24, 32, 40, 48, 64, 80, 96, 128, 160, 192, 256, 320, 384, 480, 640, 800, 960, 1280, 1600, 1920, 2560, 3200, 4096];
+/** The app asks for 25 (a quick first picture), 90, 95 and 100. */
+export const DEFAULT_IMAGE_QUALITY_STEPS = [25, 50, 75, 90, 95, 100];
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const port = int(env.PORT, 3000);
   const publicUrl = (env.PUBLIC_URL || `http://localhost:${port}`).replace(/\/+$/, '');
   return {
     port,
     wsPort: int(env.WS_PORT, 3001),
-    host: env.HOST || '0.0.0.0',
+    // Loopback unless told otherwise: the demo accounts' passwords are published.
+    host: env.HOST || '127.0.0.1',
     dataDir: path.resolve(env.DATA_DIR || path.join(serverRoot, 'data')),
     publicUrl,
-    publicWsUrl: (env.PUBLIC_WS_URL || `ws://${new URL(publicUrl).hostname}:${int(env.WS_PORT, 3001)}`).replace(/\/+$/, ''),
+    publicWsUrl: (env.PUBLIC_WS_URL || '').replace(/\/+$/, ''),
     // "lumavent://" stays whole (links become "lumavent://pay_success"); web bases lose a trailing "/".
     deepLinkBase: (env.DEEP_LINK_BASE || publicUrl).replace(/([^:/])\/+$/, '$1'),
     smtpUrl: env.SMTP_URL || '',
@@ -76,6 +126,20 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     scryptCost: powerOfTwo(env.SCRYPT_COST, DEFAULT_SCRYPT_COST),
     trustProxy: env.TRUST_PROXY === '1',
     logLevel: env.LOG_LEVEL || 'info',
+    wsMaxConnections: positive(env.WS_MAX_CONNECTIONS, 10_000),
+    wsMaxConnectionsPerAddress: positive(env.WS_MAX_CONNECTIONS_PER_ADDRESS, 1_000),
+    wsFdReserve: int(env.WS_FD_RESERVE, 1_024),
+    wsPingIntervalMs: positive(env.WS_PING_INTERVAL_MS, 30_000),
+    wsMaxTickets: positive(env.WS_MAX_TICKETS, 100_000),
+    wsMaxTicketsPerUser: positive(env.WS_MAX_TICKETS_PER_USER, 10),
+    imageSizeSteps: steps(env.IMAGE_SIZE_STEPS, DEFAULT_IMAGE_SIZE_STEPS, 16_384),
+    imageQualitySteps: steps(env.IMAGE_QUALITY_STEPS, DEFAULT_IMAGE_QUALITY_STEPS, 100),
+    imageCacheBytes: positive(env.IMAGE_CACHE_BYTES, 512 * 1024 * 1024),
+    signupMaxPerAddress: positive(env.SIGNUP_MAX_PER_ADDRESS, 30),
+    signupWindowMs: positive(env.SIGNUP_WINDOW_MS, 10 * 60_000),
+    hashConcurrency: positive(env.HASH_CONCURRENCY, 2),
+    jsonMaxDepth: positive(env.JSON_MAX_DEPTH, 8),
+    lastOnlineEveryMs: int(env.LAST_ONLINE_EVERY_MS, 60_000),
     ...loadAbuseLimits(env),
   };
 }

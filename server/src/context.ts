@@ -1,6 +1,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Config } from './config.ts';
 import type { Db } from './db/index.ts';
+import type { WindowCounter } from './http/window-counter.ts';
 
 /** A user whose Basic credential was verified. */
 export interface AuthedUser {
@@ -56,4 +57,6 @@ export interface AppContext {
   mailer: Mailer;
   /** Milliseconds since 1970: the clock of the limits, which tests replace. */
   now: () => number;
+  /** New accounts per address, by mail and through the social pages alike. */
+  signups: WindowCounter;
 }

@@ -1,11 +1,17 @@
 import { startServer } from './server.ts';
 import { demoAccounts } from './accounts/seed.ts';
+import { seededAt } from './db/seed.ts';
 
 const server = await startServer();
 const { config } = server.ctx;
-// One machine-readable line first, for tools that start the server on free ports.
-console.log(`LUMAVENT_READY ${JSON.stringify({ url: server.url, wsUrl: server.wsUrl })}`);
+// One machine-readable line first, for tools that start the server on free ports; tests date
+// what they expect of the demo content from its seed time.
+const ready = { url: server.url, wsUrl: server.wsUrl, seededAt: seededAt(server.ctx.db) ?? null };
+console.log(`LUMAVENT_READY ${JSON.stringify(ready)}`);
 console.log(`\nLumavent is running at ${config.publicUrl} (REST and the web app), realtime on ${server.wsUrl}`);
+if (['127.0.0.1', 'localhost', '::1'].includes(config.host)) {
+  console.log('Reachable from this machine only; HOST=0.0.0.0 opens it to the network.');
+}
 if (config.seedDemo) {
   console.log('Demo accounts:');
   for (const a of demoAccounts(config)) console.log(`  ${a.role.padEnd(9)} ${a.email}  /  ${a.password}`);

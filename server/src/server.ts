@@ -9,6 +9,8 @@ import { startRealtime } from './realtime/server.ts';
 import { seedDemo } from './db/seed.ts';
 import type { AppContext } from './context.ts';
 import crypto from 'node:crypto';
+import { passwordPool } from './accounts/passwords.ts';
+import { WindowCounter } from './http/window-counter.ts';
 
 export interface RunningServer {
   ctx: AppContext;
@@ -27,29 +29,32 @@ export async function startServer(
 ): Promise<RunningServer> {
   const config: Config = { ...loadConfig(), ...overrides };
   if (!config.secret) config.secret = crypto.randomBytes(32).toString('hex');
+  passwordPool.resize(config.hashConcurrency);
   const db = openDb(config.dataDir);
   const now = options.now ?? Date.now;
   const auth = createAuth(db, config, now);
   const mailer = createMailer(config, db, now);
-  const base = { config, db, auth, mailer, now };
+  const signups = new WindowCounter(config.signupMaxPerAddress, config.signupWindowMs);
+  const base = { config, db, auth, mailer, now, signups };
   const realtime = await startRealtime(base);
   const ctx: AppContext = { ...base, realtime };
   if (config.seedDemo) await seedDemo(ctx);
   const app = await buildApp(ctx, options);
   await app.listen({ port: config.port, host: config.host });
   const port = (app.server.address() as AddressInfo).port;
+  const picked = config.port === 0;
+  config.port = port;
   const shownHost = config.host === '0.0.0.0' || config.host === '::' ? 'localhost' : config.host;
   const url = `http://${shownHost}:${port}`;
   // With a port picked at start (PORT=0 or an override), the public addresses follow it
   // unless they were set.
   const env = process.env;
-  if (config.port === 0 && !overrides.publicUrl && !env.PUBLIC_URL) {
+  if (picked && !overrides.publicUrl && !env.PUBLIC_URL) {
     config.publicUrl = url;
     if (!overrides.deepLinkBase && !env.DEEP_LINK_BASE) config.deepLinkBase = url;
     if (!overrides.allowedOrigins && !env.ALLOWED_ORIGINS) config.allowedOrigins = [url];
   }
   const wsUrl = `ws://${shownHost}:${(realtime as { port?: number }).port ?? config.wsPort}`;
-  if (config.wsPort === 0 && !overrides.publicWsUrl && !env.PUBLIC_WS_URL) config.publicWsUrl = wsUrl;
   return {
     ctx,
     app,

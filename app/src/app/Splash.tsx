@@ -9,9 +9,11 @@ import { Events } from '../backend/Events';
 import { User } from '../backend/User';
 import { loadEnv } from '../backend/env';
 import { colors } from '../components/theme';
+import { navigationChanged, startBrowserBack } from './browserBack';
 import { handleLink } from './deepLinks';
 import { l } from '../core/l';
 import { nav, navReady } from '../core/nav';
+import { navigationBack } from './navDriver';
 import { DrawerRoot, navigationRef, onNavigationReady } from './routes';
 import { getStartLink, listenLinks } from './startLink';
 import { FADE_MS, startSequence } from './startSequence';
@@ -40,6 +42,7 @@ export function Splash() {
   useEffect(() => {
     let open = true;
     let stopLinks = () => {};
+    let stopBack = () => {};
     // Every step below reports its own failure: the sequence says "failed", links are handled apart.
     void (async () => {
       const outcome = await startSequence({
@@ -65,11 +68,16 @@ export function Splash() {
       nav.reset('Tiles');
       stopLinks = listenLinks((address) => void handleLink(address));
       const start = await getStartLink();
-      if (open && start) void handleLink(start);
+      if (!open) return;
+      // The link is taken (and the address put back to the root) before the browser's back
+      // button is followed, so that the app's history entries carry the root address.
+      if (start) void handleLink(start);
+      stopBack = startBrowserBack(navigationBack);
     })();
     return () => {
       open = false;
       stopLinks();
+      stopBack();
     };
   }, [appOpacity, splashOpacity]);
 
@@ -98,6 +106,7 @@ export function Splash() {
             ref={navigationRef}
             theme={navTheme}
             onReady={onNavigationReady}
+            onStateChange={navigationChanged}
             documentTitle={{ formatter: () => 'Lumavent' }}
           >
             <DrawerRoot />

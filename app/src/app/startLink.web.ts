@@ -11,6 +11,6 @@ export function listenLinks(_onLink: (address: string) => void): () => void {
 /** Puts the address bar back to the app's root, so that a reload does not run the link again. */
 export function linkTaken(): void {
   if (typeof window !== 'undefined' && window.location.pathname !== '/') {
-    window.history.replaceState(null, '', '/');
+    window.history.replaceState(window.history.state, '', '/');
   }
 }

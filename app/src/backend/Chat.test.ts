@@ -160,6 +160,8 @@ test('room operations reach the server and the reloads show them', async () => {
   await expect(Chat.addToRoom(roomB, [other.id])).resolves.toBe(roomB);
   expect(room().peoples!.map((p) => p.id)).toContain(other.id);
   expect(kit.sent('/api/chat/add-to-group')[0].fields).toEqual([['user[]', String(other.id)]]);
+  // A refusal (here: someone anna cannot see) reaches the caller.
+  await expect(Chat.addToRoom(roomB, [99_999_999])).rejects.toThrow(/HTTP 4\d\d/);
 
   await Chat.updateRoomName(roomB, 'Side talk');
   expect(room().name).toBe('Side talk');

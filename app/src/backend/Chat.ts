@@ -142,9 +142,11 @@ class ChatStore {
     return postForm(url(`/api/chat/group/${room(id)}`), { set_mute: '0' }, User.opt);
   }
 
-  /** Adds people to a room; completes with the room id after the reload. */
+  /** Adds people to a room; completes with the room id after the reload. A refusal fails. */
   async addToRoom(id: Id, userIds: Id[]): Promise<Id> {
-    await postForm(url(`/api/chat/add-to-group?group_id=${room(id)}`), { 'user[]': userIds }, User.opt);
+    const res = await postForm(url(`/api/chat/add-to-group?group_id=${room(id)}`), { 'user[]': userIds }, User.opt);
+    // The caller tells the user; without this a refused addition looked like a success.
+    if (!res.ok) throw new Error(`people not added (HTTP ${res.status})`);
     await this.initGroup();
     return id;
   }

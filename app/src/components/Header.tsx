@@ -45,7 +45,8 @@ export function ChatBadgeAction() {
         accessibilityLabel={`${l('Chats')} (${total})`}
         testID="header-chat"
       />
-      <Badge style={styles.badge} size={18} visible testID="header-badge">
+      {/* Over the icon, so it must let taps through to it. */}
+      <Badge style={styles.badge} size={18} visible pointerEvents="none" testID="header-badge">
         {String(total)}
       </Badge>
     </View>

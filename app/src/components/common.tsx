@@ -2,6 +2,7 @@ import { useState, type ReactNode } from 'react';
 import { Image, Modal, StyleSheet, View, useWindowDimensions, type StyleProp, type ViewStyle } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 import { TabBar, TabView, type SceneRendererProps } from 'react-native-tab-view';
+import { useWindowBack } from '../core/backKey';
 import { colors } from './theme';
 
 /** A large busy indicator, centred. */
@@ -62,7 +63,7 @@ export function DualImage({
   );
 }
 
-/** A full-screen window that slides in; the system back button closes it. */
+/** A full-screen window that slides in; the back key (or the browser's back button) closes it. */
 export function FullWindow({
   visible,
   onClose,
@@ -74,6 +75,7 @@ export function FullWindow({
   children: ReactNode;
   testID?: string;
 }) {
+  useWindowBack(visible, onClose);
   return (
     <Modal visible={visible} animationType="slide" onRequestClose={onClose} transparent={false} testID={testID}>
       <View style={styles.window}>{children}</View>

@@ -1,10 +1,7 @@
-/** The addresses that the serving reference server writes into the web app's page. */
+import { servedAddresses } from './servedAddresses';
+
+/** The addresses of the reference server that wrote the web app's page (see servedAddresses). */
 export function hostServer(): { apiUrl?: string; chatUrl?: string } | null {
-  const page = typeof window !== 'undefined' ? (window as { __LUMAVENT_SERVER__?: unknown }).__LUMAVENT_SERVER__ : null;
-  if (!page || typeof page !== 'object') return null;
-  const { apiUrl, chatUrl } = page as Record<string, unknown>;
-  return {
-    apiUrl: typeof apiUrl === 'string' ? apiUrl : undefined,
-    chatUrl: typeof chatUrl === 'string' ? chatUrl : undefined,
-  };
+  if (typeof window === 'undefined') return null;
+  return servedAddresses((window as { __LUMAVENT_SERVER__?: unknown }).__LUMAVENT_SERVER__, window.location);
 }

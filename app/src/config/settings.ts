@@ -2,13 +2,14 @@ import { hostServer } from './hostServer';
 
 /**
  * Deployment settings, fixed at build time from EXPO_PUBLIC_* variables (each is written out
- * in full so that the bundler inlines it). A web build served by the reference server takes
- * that server's own addresses instead, so one build runs wherever it is served.
+ * in full so that the bundler inlines it). A web build served by the reference server, without
+ * addresses set at build time, talks to the address it was opened at, so one build runs
+ * wherever it is served and under any of the machine's addresses.
  */
 const served = hostServer();
 
-const apiUrl = served?.apiUrl || process.env.EXPO_PUBLIC_API_URL || 'http://localhost:3000';
-const chatUrl = served?.chatUrl || process.env.EXPO_PUBLIC_CHAT_URL || 'ws://localhost:3001';
+const apiUrl = process.env.EXPO_PUBLIC_API_URL || served?.apiUrl || 'http://localhost:3000';
+const chatUrl = process.env.EXPO_PUBLIC_CHAT_URL || served?.chatUrl || 'ws://localhost:3001';
 
 const phone = process.env.EXPO_PUBLIC_PHONE || '+380 44 123 45 67';
 

@@ -14,6 +14,7 @@ afterEach(() => {
 test('the table has its 127 entries, the organiser eleven among them, and the added texts apart', () => {
   // An added text never replaces an entry of the table.
   expect(Object.keys(translations)).toHaveLength(127 + Object.keys(addedTexts).length);
+  expect(translations['The message was not sent.']).toBe('Повідомлення не надіслано.');
   expect(organiserTexts).toHaveLength(11);
   expect(aboutSentences).toHaveLength(7);
   expect(translations[fullAddress.en]).toBe(fullAddress.ua);

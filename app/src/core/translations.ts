@@ -135,6 +135,11 @@ export const addedTexts: Readonly<Record<string, string>> = {
   "The price could not be computed.": "Не вдалося розрахувати ціну.",
   "The registration was not accepted.": "Реєстрацію не прийнято.",
   "Choose an answer": "Оберіть відповідь",
+  "The chat could not be created.": "Не вдалося створити чат.",
+  "The people could not be added.": "Не вдалося додати людей до чату.",
+  "The message was not sent.": "Повідомлення не надіслано.",
+  "The chats could not be loaded.": "Не вдалося завантажити чати.",
+  "Try again": "Спробувати ще раз",
 };
 
 /** The whole table: the interface texts, the added ones and the organiser's own sentences. */

@@ -23,3 +23,7 @@ jest.mock('expo-secure-store', () => {
 
 // Every screen measures the safe area: the library's own stand-in, with fixed measurements.
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
+
+// The chat kit's gestures and keyboard handling are native: the libraries' own stand-ins.
+require('react-native-gesture-handler/jestSetup');
+jest.mock('react-native-keyboard-controller', () => require('react-native-keyboard-controller/jest'));

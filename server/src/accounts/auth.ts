@@ -17,7 +17,6 @@ export const REFUSED_TTL_MS = 60_000;
 export const TRUSTED_TTL_MS = 30 * 86_400_000;
 const MAX_REMEMBERED = 20_000;
 const MAX_TRUSTED = 50_000;
-const LAST_ONLINE_EVERY_MS = 60_000;
 
 export interface BasicCredential {
   email: string;
@@ -48,22 +47,6 @@ interface Remembered {
   until: number;
 }
 
-/** At most `limit` tasks at once: one scrypt check at N=2^17 holds 128 MB. */
-function limiter(limit: number) {
-  let running = 0;
-  const queue: (() => void)[] = [];
-  return async function run<T>(task: () => Promise<T>): Promise<T> {
-    if (running >= limit) await new Promise<void>((resolve) => queue.push(resolve));
-    running++;
-    try {
-      return await task();
-    } finally {
-      running--;
-      queue.shift()?.();
-    }
-  };
-}
-
 function boundedSet<K, V>(map: Map<K, V>, key: K, value: V, max = MAX_REMEMBERED): void {
   map.delete(key);
   map.set(key, value);
@@ -86,7 +69,6 @@ export function createAuth(db: Db, config: Config, clock: () => number = Date.no
   const byAccount = new FailureBackoff({ ...limits, allowance: config.signinFailuresPerAccount });
   const byAddress = new FailureBackoff({ ...limits, allowance: config.signinFailuresPerAddress });
   const lastOnlineWritten = new Map<number, number>();
-  const hashing = limiter(2);
   // An unknown mail is refused after the same work as a wrong password: no timing tells them apart.
   const dummyHash = hashPassword(crypto.randomBytes(16).toString('base64'), config.scryptCost);
 
@@ -101,9 +83,14 @@ export function createAuth(db: Db, config: Config, clock: () => number = Date.no
   const unauthorized = (): Check => ({ ok: false, status: 401, message: 'Mail or password incorrect' });
 
   function markOnline(userId: number, now: number): void {
-    if (now - (lastOnlineWritten.get(userId) ?? 0) < LAST_ONLINE_EVERY_MS) return;
+    const last = lastOnlineWritten.get(userId);
+    if (last !== undefined && now - last < config.lastOnlineEveryMs) return;
     boundedSet(lastOnlineWritten, userId, now);
-    touchOnline.run(new Date(now).toISOString(), userId);
+    try {
+      touchOnline.run(new Date(now).toISOString(), userId);
+    } catch {
+      // A full disk must not refuse the request that only reads: the mark waits for the next round.
+    }
   }
 
   async function verify(cred: BasicCredential, key: string, address: string): Promise<Check> {
@@ -121,7 +108,7 @@ export function createAuth(db: Db, config: Config, clock: () => number = Date.no
     if (row?.social_hash && matchesSha256(cred.password, row.social_hash)) ok = true;
     else {
       const hash = row?.password_hash ?? (await dummyHash);
-      const right = await hashing(() => verifyPassword(cred.password, hash));
+      const right = await verifyPassword(cred.password, hash);
       ok = right && !!row?.password_hash;
     }
     const now = clock();

@@ -19,11 +19,63 @@ function maxmem(n: number, r: number): number {
   return 128 * n * r * 2 + 1024 * 1024;
 }
 
+export interface TaskPool {
+  run<T>(task: () => Promise<T>): Promise<T>;
+  /** Changes how many tasks run at once; waiting ones start when there is room. */
+  resize(limit: number): void;
+  /** Running and waiting tasks now, and the most that ever ran at once (since the last reset). */
+  stats(): { limit: number; running: number; waiting: number; peak: number };
+  resetPeak(): void;
+}
+
+/** At most `limit` tasks at once, the others started in the order they came. */
+export function taskPool(limit: number): TaskPool {
+  let running = 0;
+  let peak = 0;
+  const queue: (() => void)[] = [];
+  const startWaiting = () => {
+    while (running < limit && queue.length > 0) {
+      running++;
+      queue.shift()!();
+    }
+  };
+  return {
+    async run<T>(task: () => Promise<T>): Promise<T> {
+      if (running < limit) running++;
+      else await new Promise<void>((resolve) => queue.push(resolve));
+      peak = Math.max(peak, running);
+      try {
+        return await task();
+      } finally {
+        running--;
+        startWaiting();
+      }
+    },
+    resize(next) {
+      limit = Math.max(1, Math.floor(next));
+      startWaiting();
+    },
+    stats: () => ({ limit, running, waiting: queue.length, peak }),
+    resetPeak() {
+      peak = running;
+    },
+  };
+}
+
+/**
+ * Every password hash of the process, made or checked, goes through this pool. One scrypt
+ * at N=2^17 holds 128 MB and a thread of libuv's pool, which file reads (pictures, static
+ * files) share: sign-ups and sign-ins side by side must not take all of them.
+ */
+export const passwordPool = taskPool(2);
+
 /** "scrypt$N$r$p$salt$hash", salt and hash in Base64. */
-export async function hashPassword(password: string, cost: number = DEFAULT_SCRYPT_COST): Promise<string> {
-  const salt = crypto.randomBytes(SALT_BYTES);
-  const hash = await scrypt(password.normalize('NFC'), salt, KEY_BYTES, { N: cost, r: R, p: P, maxmem: maxmem(cost, R) });
-  return ['scrypt', cost, R, P, salt.toString('base64'), hash.toString('base64')].join('$');
+export function hashPassword(password: string, cost: number = DEFAULT_SCRYPT_COST): Promise<string> {
+  return passwordPool.run(async () => {
+    const salt = crypto.randomBytes(SALT_BYTES);
+    const hash = await scrypt(password.normalize('NFC'), salt, KEY_BYTES, { N: cost, r: R, p: P, maxmem: maxmem(cost, R) });
+    return ['scrypt', cost, R, P, salt.toString('base64'), hash.toString('base64')].join('$');
+  });
 }
 
 /** Checks a password against a stored hash, with the cost the hash was made with. */
@@ -35,7 +87,9 @@ export async function verifyPassword(password: string, stored: string): Promise<
   const salt = Buffer.from(parts[4], 'base64');
   const expected = Buffer.from(parts[5], 'base64');
   if (expected.length === 0) return false;
-  const actual = await scrypt(password.normalize('NFC'), salt, expected.length, { N: n, r, p, maxmem: maxmem(n, r) });
+  const actual = await passwordPool.run(() =>
+    scrypt(password.normalize('NFC'), salt, expected.length, { N: n, r, p, maxmem: maxmem(n, r) }),
+  );
   return crypto.timingSafeEqual(actual, expected);
 }
 

@@ -30,12 +30,24 @@ export function decodeJpegDataAddress(value: string): Buffer {
   return bytes;
 }
 
-/** Stores a profile photo under the uploads and returns its server path. */
+/**
+ * Stores a profile photo under the uploads and returns its server path. It is written under
+ * a temporary name and renamed when whole, so a write that fails (a full disk) leaves nothing.
+ */
 export async function savePhoto(dataDir: string, bytes: Buffer): Promise<string> {
   const file = `${crypto.randomBytes(16).toString('hex')}.jpg`;
   const dir = path.join(dataDir, 'uploads', 'photos');
-  await fs.promises.mkdir(dir, { recursive: true });
-  await fs.promises.writeFile(path.join(dir, file), bytes);
+  const tmp = path.join(dir, `.${file}.tmp`);
+  try {
+    await fs.promises.mkdir(dir, { recursive: true });
+    await fs.promises.writeFile(tmp, bytes);
+    await fs.promises.rename(tmp, path.join(dir, file));
+  } catch (err) {
+    await fs.promises.rm(tmp, { force: true }).catch(() => {});
+    const code = (err as NodeJS.ErrnoException).code;
+    if (code === 'ENOSPC' || code === 'EDQUOT') throw new HttpError(507, 'photo: the server has no room to store it now');
+    throw err;
+  }
   return uploadPath('photos', file);
 }
 

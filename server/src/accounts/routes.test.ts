@@ -7,6 +7,8 @@ import { basicAuth, call, eventually, makeAccount, outbox } from '../test-suppor
 import type { RunningServer } from '../server.ts';
 import { demoAccounts } from './seed.ts';
 import { MAX_PHOTO_BYTES } from './photos.ts';
+import { passwordPool } from './passwords.ts';
+import { Browser, hidden } from '../pages/test-support/browser.ts';
 
 const jpeg = (size = 64) => {
   const bytes = Buffer.alloc(size, 0x11);
@@ -123,6 +125,75 @@ describe('profile', () => {
     assert.equal(fs.existsSync(path.join(server.ctx.config.dataDir, photo2)), false);
   });
 
+  it('answers the profile when the disk is full, and writes last_online at most once a minute', async (t) => {
+    const a = await makeAccount(server);
+    const seen = () => (server.ctx.db.prepare('SELECT last_online FROM users WHERE id = ?').get(a.id) as { last_online: string }).last_online;
+    const me = (query = '?firebase_key=empty', headers = a.auth) => call(server, 'GET', `/api/user/me${query}`, { headers });
+    t.mock.timers.enable({ apis: ['Date'], now: Date.now() });
+    assert.equal((await me()).status, 200);
+    const first = seen();
+    t.mock.timers.tick(30_000);
+    await me();
+    assert.equal(seen(), first, 'not again within the minute');
+    t.mock.timers.tick(31_000);
+    await me();
+    assert.notEqual(seen(), first, 'again after it');
+
+    // Every write fails from here on, as on a full disk.
+    t.mock.timers.tick(61_000);
+    server.ctx.db.exec('PRAGMA query_only = ON');
+    try {
+      const full = await me(`?firebase_key=${encodeURIComponent('device:new-token')}`);
+      assert.equal(full.status, 200);
+      assert.equal(full.body.id, a.id);
+      // A sign-in that has to check the password too.
+      const b = await makeAccountWhileWritable(server);
+      assert.equal((await me('?firebase_key=empty', b.auth)).status, 200);
+    } finally {
+      server.ctx.db.exec('PRAGMA query_only = OFF');
+    }
+  });
+
+  it('leaves no file behind when a photo cannot be stored', async (t) => {
+    const a = await makeAccount(server);
+    const photos = path.join(server.ctx.config.dataDir, 'uploads', 'photos');
+    const files = () => (fs.existsSync(photos) ? fs.readdirSync(photos) : []);
+    const before = files();
+    const realWrite = fs.promises.writeFile;
+    const cases: [string, () => () => void, number][] = [
+      [
+        'the disk fills up while the file is written',
+        () => {
+          const mock = t.mock.method(fs.promises, 'writeFile', async (file: fs.PathLike) => {
+            await realWrite(file, '');
+            throw Object.assign(new Error('ENOSPC: no space left on device, write'), { code: 'ENOSPC' });
+          });
+          return () => mock.mock.restore();
+        },
+        507,
+      ],
+      [
+        'the profile cannot be written after the file was',
+        () => {
+          server.ctx.db.exec('PRAGMA query_only = ON');
+          return () => server.ctx.db.exec('PRAGMA query_only = OFF');
+        },
+        500,
+      ],
+    ];
+    for (const [name, fail, status] of cases) {
+      const undo = fail();
+      try {
+        const res = await call(server, 'POST', '/api/user/me', { headers: a.auth, form: { photo: dataAddress(jpeg()) } });
+        assert.equal(res.status, status, name);
+      } finally {
+        undo();
+      }
+      assert.deepEqual(files(), before, name);
+    }
+    assert.equal((await call(server, 'GET', '/api/user/me', { headers: a.auth })).body.photo, '');
+  });
+
   it('answers malformed or oversized bodies with 4xx JSON', async () => {
     const a = await makeAccount(server);
     const cases: [string, RequestInit][] = [
@@ -141,6 +212,16 @@ describe('profile', () => {
     assert.equal((await call(server, 'GET', '/api/user/me', { headers: a.auth })).status, 200, 'the server still answers');
   });
 });
+
+/** An account made before the disk fills: its hash is stored now, its first sign-in comes later. */
+async function makeAccountWhileWritable(server: RunningServer) {
+  server.ctx.db.exec('PRAGMA query_only = OFF');
+  try {
+    return await makeAccount(server);
+  } finally {
+    server.ctx.db.exec('PRAGMA query_only = ON');
+  }
+}
 
 function multipart(name: string, value: string): string {
   return `--b0undary\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n--b0undary--\r\n`;
@@ -188,6 +269,44 @@ describe('sign-up', () => {
     }
     const count = server.ctx.db.prepare('SELECT count(*) AS n FROM users').get() as { n: number };
     assert.equal(count.n, 1);
+  });
+
+  it('limits new accounts per address, by mail and through the social pages, and hashes every password through one small pool', async () => {
+    await withTestServer({ seedDemo: false, signupMaxPerAddress: 3, hashConcurrency: 2 }, async (flooded) => {
+      const signUp = (email: string, localAddress?: string) =>
+        call(flooded, 'POST', '/api/user/registration-from-app', {
+          headers: basicAuth(email, 'secret-1'),
+          form: { email, password: 'secret-1' },
+          localAddress,
+        });
+      passwordPool.resetPeak();
+      const answers = await Promise.all(Array.from({ length: 8 }, (_, i) => signUp(`flood${i}@test.example`)));
+      const made = answers.filter((r) => r.status === 200);
+      assert.equal(made.length, 3);
+      for (const r of answers.filter((x) => x.status !== 200)) {
+        assert.equal(r.status, 429);
+        assert.equal(typeof r.body.error, 'string', 'the app reads "error"');
+        assert.ok(Number(r.headers.get('retry-after')) > 0);
+      }
+      // The accounts signing in side by side, each checked once: their hashes wait their turn too.
+      const signIns = await Promise.all(
+        answers.map((r, i) => (r.status === 200 ? call(flooded, 'GET', '/api/user/me', { headers: basicAuth(`flood${i}@test.example`, 'secret-1') }) : null)),
+      );
+      assert.deepEqual(signIns.filter(Boolean).map((r) => r!.status), [200, 200, 200]);
+      assert.equal(passwordPool.stats().peak, 2, 'never more than two hashes at once');
+
+      // The social pages make accounts under the same count.
+      const browser = new Browser(flooded);
+      const form = await browser.get('/api/user/google');
+      const social = await browser.post('/api/user/google', { token: hidden(form.html, 'token'), name: 'Flood', email: 'flood-social@test.example' });
+      assert.equal(social.status, 429);
+      assert.equal(flooded.ctx.db.prepare('SELECT 1 FROM users WHERE email = ?').get('flood-social@test.example'), undefined);
+
+      // Another address is not held back.
+      assert.equal((await signUp('elsewhere@test.example', '127.0.0.2')).status, 200);
+      const count = flooded.ctx.db.prepare('SELECT count(*) AS n FROM users').get() as { n: number };
+      assert.equal(count.n, 4);
+    });
   });
 
   it('seeds the demo accounts, who sign in with the printed passwords', async () => {

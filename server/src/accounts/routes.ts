@@ -49,15 +49,21 @@ export async function accountRoutes(app: FastifyInstance, ctx: AppContext): Prom
     const user = await auth.requireUser(request, reply);
     if (!user) return reply;
     const { firebase_key } = parseInput(meQuery, request.query);
-    const now = new Date().toISOString();
+    // last_online is marked by the sign-in check (at most once a minute); the token only when it changed.
     if (firebase_key && firebase_key !== 'empty' && firebase_key !== 'null') {
-      // A device token belongs to the device: whoever signed in there last receives its pushes.
-      transaction(db, () => {
-        db.prepare("UPDATE users SET firebase_key = '' WHERE firebase_key = ? AND id <> ?").run(firebase_key, user.id);
-        db.prepare('UPDATE users SET firebase_key = ?, last_online = ? WHERE id = ?').run(firebase_key, now, user.id);
-      });
-    } else {
-      db.prepare('UPDATE users SET last_online = ? WHERE id = ?').run(now, user.id);
+      const stored = db.prepare('SELECT firebase_key FROM users WHERE id = ?').get(user.id) as { firebase_key: string } | undefined;
+      if (stored && stored.firebase_key !== firebase_key) {
+        try {
+          // A device token belongs to the device: whoever signed in there last receives its pushes.
+          transaction(db, () => {
+            db.prepare("UPDATE users SET firebase_key = '' WHERE firebase_key = ? AND id <> ?").run(firebase_key, user.id);
+            db.prepare('UPDATE users SET firebase_key = ? WHERE id = ?').run(firebase_key, user.id);
+          });
+        } catch (err) {
+          // The profile is still answered (a full disk must not stop sign-ins); the app sends the token again next time.
+          request.log.error({ err }, 'push token not stored');
+        }
+      }
     }
     const profile = profileRecord(db, user.id);
     if (!profile) throw new HttpError(401, 'Mail or password incorrect');
@@ -75,7 +81,13 @@ export async function accountRoutes(app: FastifyInstance, ctx: AppContext): Prom
     if (photoField !== undefined && photoField !== current.photo) {
       photo = photoField === '' || photoField === 'null' ? '' : await savePhoto(config.dataDir, decodeJpegDataAddress(photoField));
     }
-    updateProfile(db, user.id, { ...fields, photo });
+    try {
+      updateProfile(db, user.id, { ...fields, photo });
+    } catch (err) {
+      // The new photo belongs to no one when the profile was not written.
+      if (photo) await removePhoto(config.dataDir, photo);
+      throw err;
+    }
     if (photo !== undefined && current.photo) await removePhoto(config.dataDir, current.photo);
     return profileRecord(db, user.id);
   });
@@ -100,6 +112,12 @@ export async function accountRoutes(app: FastifyInstance, ctx: AppContext): Prom
     const exists = () => db.prepare('SELECT 1 FROM users WHERE email = ?').get(input.email);
     const taken = { error: 'user exists.', message: 'An account with this mail exists already.' };
     if (exists()) return reply.status(409).send(taken);
+    // Counted per address before the password is hashed: each costs a hash, and accounts stay.
+    const wait = ctx.signups.take(request.ip);
+    if (wait > 0) {
+      const message = 'Too many new accounts from this address. Try again later.';
+      return reply.status(429).header('retry-after', Math.ceil(wait / 1000)).send({ error: message, message });
+    }
     let id: number;
     try {
       id = await createAccount(db, config, input);

@@ -1,4 +1,4 @@
-import { DatabaseSync } from 'node:sqlite';
+import { DatabaseSync, type StatementSync } from 'node:sqlite';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -6,6 +6,17 @@ import { fileURLToPath } from 'node:url';
 const migrationsDir = path.join(path.dirname(fileURLToPath(import.meta.url)), 'migrations');
 
 export type Db = DatabaseSync;
+
+const statements = new WeakMap<Db, Map<string, StatementSync>>();
+
+/** A statement prepared once per database, for queries on hot paths (preparing costs more than a lookup runs). */
+export function prepared(db: Db, sql: string): StatementSync {
+  let byText = statements.get(db);
+  if (!byText) statements.set(db, (byText = new Map()));
+  let statement = byText.get(sql);
+  if (!statement) byText.set(sql, (statement = db.prepare(sql)));
+  return statement;
+}
 
 /** Opens (and creates) the database in the data folder and applies pending migrations. */
 export function openDb(dataDir: string): Db {

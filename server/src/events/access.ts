@@ -1,4 +1,4 @@
-import type { Db } from '../db/index.ts';
+import { prepared, type Db } from '../db/index.ts';
 
 /**
  * Ids of the events the user may attend (the profile's haveAccess): those the user paid
@@ -16,13 +16,12 @@ export function accessibleEventIds(db: Db, userId: number): number[] {
 }
 
 export function hasEventAccess(db: Db, userId: number, eventId: number): boolean {
-  return !!db
-    .prepare(
-      `SELECT 1 FROM event_people WHERE user_id = ? AND event_id = ?
-       UNION ALL SELECT 1 FROM registrations WHERE user_id = ? AND event_id = ? AND status = 'paid'
-       LIMIT 1`,
-    )
-    .get(userId, eventId, userId, eventId);
+  return !!prepared(
+    db,
+    `SELECT 1 FROM event_people WHERE user_id = ? AND event_id = ?
+     UNION ALL SELECT 1 FROM registrations WHERE user_id = ? AND event_id = ? AND status = 'paid'
+     LIMIT 1`,
+  ).get(userId, eventId, userId, eventId);
 }
 
 /**

@@ -1,4 +1,4 @@
-import type { Db } from '../db/index.ts';
+import { prepared, type Db } from '../db/index.ts';
 import { PERSON_COLUMNS, peopleByIds, toPerson, type Person, type PersonRow } from '../accounts/people.ts';
 import { eventRoomId } from './rooms.ts';
 
@@ -101,7 +101,7 @@ interface PriceRow {
 const BANNER_COLUMNS = 'id, priority, public, img, width, height, ua_title, en_title, ua_descriptions, en_descriptions';
 
 export function eventExists(db: Db, id: number): boolean {
-  return !!db.prepare('SELECT 1 FROM events WHERE id = ?').get(id);
+  return !!prepared(db, 'SELECT 1 FROM events WHERE id = ?').get(id);
 }
 
 export function eventRow(db: Db, id: number): EventRow | undefined {

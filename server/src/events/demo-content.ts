@@ -201,17 +201,36 @@ function schedule(dayStart: number, days: number, start: string, end?: string, s
 /** One agenda row: [hh:mm, ua, en, extra]. */
 type Row = [string, string, string, Partial<AgendaIn>?];
 
+/**
+ * One day of an agenda under its heading. An item's page shows its `datetime` text: the day,
+ * and its time until the next item of its list starts (a last sub-item ends with its parent).
+ */
 function agendaDay(dayStart: number, heading: [string, string], rows: Row[], opts: { collapsed?: boolean } = {}): AgendaIn {
   const first = rows[0]?.[0] ?? '09:00';
+  const day = new Date(dayStart);
+  const when = (hm: string, end: string | undefined) => {
+    const time = end && end > hm ? `${hm}–${end}` : hm;
+    return { ua_datetime: dateRange(day, 1, 'ua', time), en_datetime: dateRange(day, 1, 'en', time) };
+  };
   // Sub-items are written with "hh:mm" starts too.
-  const timed = (item: AgendaIn): AgendaIn => ({ ...item, start: at(dayStart, item.start), items: item.items?.map(timed) });
+  const timed = (item: AgendaIn, end: string | undefined): AgendaIn => {
+    const subs = item.items;
+    return {
+      ...when(item.start, end),
+      ...item,
+      start: at(dayStart, item.start),
+      items: subs?.map((sub, i) => timed(sub, subs[i + 1]?.start ?? end)),
+    };
+  };
   return {
     start: at(dayStart, first),
     ua_title_full: heading[0],
     en_title_full: heading[1],
     heading: true,
     collapsed: opts.collapsed,
-    items: rows.map(([hm, ua, en, extra]) => timed({ ua_title_full: ua, en_title_full: en, ...extra, start: hm })),
+    ua_datetime: dateRange(day, 1, 'ua'),
+    en_datetime: dateRange(day, 1, 'en'),
+    items: rows.map(([hm, ua, en, extra], i) => timed({ ua_title_full: ua, en_title_full: en, ...extra, start: hm }, rows[i + 1]?.[0])),
   };
 }
 

@@ -4,6 +4,7 @@ import { startTestServer } from '../test-support/server.ts';
 import { basicAuth, call } from '../test-support/http.ts';
 import type { RunningServer } from '../server.ts';
 import { demo, eventId } from './test-support/demo.ts';
+import { seededAt } from '../db/seed.ts';
 import type { catalogue, eventPage } from './catalogue.ts';
 
 /** The answers as the server builds them. */
@@ -51,7 +52,9 @@ describe('catalogue and event page data', () => {
   });
   after(() => server.close());
 
-  it('answers the catalogue to anyone, with the demo organiser dated around today', async () => {
+  it('answers the catalogue to anyone, with the demo organiser dated around today', async (t) => {
+    // On the seed's clock: a run that crosses midnight still has the seed day's event of the day.
+    t.mock.timers.enable({ apis: ['Date'], now: seededAt(server.ctx.db)! });
     const anonymous = await call<Catalogue>(server, 'GET', '/api/event/init');
     const signedIn = await call<Catalogue>(server, 'GET', '/api/event/init', { headers: demo(server, 'attendee').auth });
     assert.equal(anonymous.status, 200);
@@ -101,6 +104,19 @@ describe('catalogue and event page data', () => {
     const heading = page.agendas.find((a) => a.is_title === 1)!;
     assert.ok(closed.childrens.every((c) => heading.childrens.includes(c)));
     assert.ok(page.agendas.some((a) => a.icon) && page.agendas.some((a) => a.photo));
+    // An item's page says when it is: its day, and its start time (to the next item's) from its own start.
+    const EN_MONTHS = ['January', 'February', 'March', 'April', 'May', 'June', 'July', 'August', 'September', 'October', 'November', 'December'];
+    for (const a of page.agendas) {
+      const start = new Date(a.datetimeStart * 1000);
+      const day = `${start.getUTCDate()} ${EN_MONTHS[start.getUTCMonth()]} ${start.getUTCFullYear()}`;
+      const hm = start.toISOString().slice(11, 16);
+      if (a.is_title === 1) assert.equal(a.en_datetime, day, a.en_title_full);
+      else assert.match(a.en_datetime, new RegExp(`^${day}, ${hm}(–\\d\\d:\\d\\d)?$`), a.en_title_full);
+      assert.ok(a.ua_datetime.startsWith(String(start.getUTCDate())) && a.ua_datetime.includes(String(start.getUTCFullYear())), a.ua_title_full);
+    }
+    const keynote = page.agendas.find((a) => a.en_title_full.startsWith('Keynote'))!;
+    const next = page.agendas[page.agendas.indexOf(keynote) + 1];
+    assert.ok(keynote.en_datetime.endsWith(`–${new Date(next.datetimeStart * 1000).toISOString().slice(11, 16)}`), 'until the next item starts');
 
     // Every speaker named anywhere has a record.
     const named = [...page.speakers, ...page.agendas.flatMap((a) => a.speakers)];

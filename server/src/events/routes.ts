@@ -3,9 +3,11 @@ import { z } from 'zod';
 import type { AppContext } from '../context.ts';
 import { parseInput } from '../http/validate.ts';
 import { HttpError } from '../http/errors.ts';
-import { catalogue, eventExists, eventPage } from './catalogue.ts';
+import { appendVary } from '../http/negotiate.ts';
+import { catalogue, eventExists } from './catalogue.ts';
 import { hasEventAccess } from './access.ts';
 import { catalogueVersion } from './import.ts';
+import { createEventPages } from './page-cache.ts';
 
 const RenderQuery = z.object({ id: z.coerce.number().int().positive() });
 
@@ -19,14 +21,19 @@ export async function eventRoutes(app: FastifyInstance, ctx: AppContext): Promis
     return catalogue(ctx.db);
   });
 
+  const pages = createEventPages(ctx.db);
+
   // Anyone gets the public page; participants and companies go only to the event's own people.
   app.get('/api/event/render', async (request, reply) => {
     const { id } = parseInput(RenderQuery, request.query);
     if (!eventExists(ctx.db, id)) throw new HttpError(404, 'Event not found');
     const user = await ctx.auth.authenticate(request);
-    const page = eventPage(ctx.db, id, !!user && hasEventAccess(ctx.db, user.id, id));
+    const page = pages.get(id, !!user && hasEventAccess(ctx.db, user.id, id));
+    if (!page) throw new HttpError(404, 'Event not found');
+    // Revalidated each time (If-None-Match): which page a client gets follows its credential.
     reply.header('cache-control', 'private, no-cache');
-    return page;
+    appendVary(reply, 'Authorization');
+    return page.send(request, reply);
   });
 
   watchCatalogue(app, ctx);

@@ -1,10 +1,11 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import http from 'node:http';
+import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import sharp from 'sharp';
-import { startTestServer } from '../test-support/server.ts';
+import { startTestServer, withTestServer } from '../test-support/server.ts';
 import type { RunningServer } from '../server.ts';
 import { imageDirs } from './routes.ts';
 
@@ -53,28 +54,31 @@ describe('images', () => {
     }
   });
 
-  it('answers a size prefix with that size, made once and kept', async () => {
-    for (const [address, w, h, format] of [
-      ['/40x40x100/img/no_people.png', 40, 40, 'png'],
-      ['/648x360x90/landing_files/Events.png', 648, 360, 'png'],
-      ['/120x80x50/uploads/demo/events/kbf-next.jpg', 120, 80, 'jpeg'],
-      ['/3x500x1/landing_files/pay.jpg', 3, 500, 'jpeg'],
+  it('answers a size prefix with the whole picture inside the box, rounded up to a step, made once and kept', async () => {
+    // [address, the box it is rounded up to, the picture's size inside it, format]
+    for (const [address, box, w, h, format] of [
+      ['/40x40x100/img/no_people.png', '40x40x100', 40, 40, 'png'],
+      ['/648x360x90/landing_files/Events.png', '800x384x90', 576, 384, 'png'],
+      ['/120x80x50/uploads/demo/events/kbf-next.jpg', '128x80x50', 120, 80, 'jpeg'],
+      ['/3x500x1/landing_files/pay.jpg', '16x640x25', 16, 11, 'jpeg'],
+      // A logo (3:2) in a square: narrower than the box, never cut to fill it.
+      ['/80x80x90/uploads/demo/logos/stolytsia-bank.png', '80x80x90', 80, 53, 'png'],
     ] as const) {
       const res = await fetch(server.url + address);
       assert.equal(res.status, 200, address);
       const bytes = Buffer.from(await res.arrayBuffer());
       const meta = await sharp(bytes).metadata();
       assert.deepEqual([meta.width, meta.height, meta.format], [w, h, format], address);
-      const cached = path.join(imageDirs(server.ctx.config.dataDir).cache, address.slice(1));
-      assert.ok(fs.existsSync(cached), `${address} is kept`);
+      const cached = path.join(imageDirs(server.ctx.config.dataDir).cache, box, address.split('/').slice(2).join('/'));
+      assert.ok(fs.existsSync(cached), `${address} is kept as ${box}`);
       const mtime = fs.statSync(cached).mtimeMs;
       assert.deepEqual(Buffer.from(await (await fetch(server.url + address)).arrayBuffer()), bytes);
       assert.equal(fs.statSync(cached).mtimeMs, mtime, 'not made again');
     }
     // Asks beyond the largest side keep their proportions, scaled down to it.
     for (const [address, w, h] of [
-      ['/5120x222x90/landing_files/Events.png', 4096, 178],
-      ['/40x99999x50/img/no_people.png', 2, 4096],
+      ['/5120x222x90/landing_files/Events.png', 288, 192],
+      ['/40x99999x50/img/no_people.png', 16, 16],
     ] as const) {
       const res = await fetch(server.url + address);
       assert.equal(res.status, 200, address);
@@ -86,6 +90,35 @@ describe('images', () => {
     assert.ok((await size(10)) < (await size(95)));
   });
 
+  it('gives sizes within one step the same variant: a picture has a bounded number of them', async () => {
+    const cache = imageDirs(server.ctx.config.dataDir).cache;
+    const dirs = () => (fs.existsSync(cache) ? fs.readdirSync(cache).sort() : []);
+    const before = dirs();
+    const answers = await Promise.all(
+      ['/641x321x88/landing_files/Support.png', '/700x380x90/landing_files/Support.png', '/800x384x76/landing_files/Support.png'].map(
+        async (address) => Buffer.from(await (await fetch(server.url + address)).arrayBuffer()),
+      ),
+    );
+    assert.deepEqual(answers[1], answers[0]);
+    assert.deepEqual(answers[2], answers[0]);
+    assert.deepEqual(dirs().filter((d) => !before.includes(d)), before.includes('800x384x90') ? [] : ['800x384x90']);
+  });
+
+  it('makes a cached variant again when it no longer decodes, instead of serving it', async () => {
+    const address = '/96x96x90/landing_files/Chat.png';
+    const first = await fetch(server.url + address);
+    assert.equal(first.status, 200);
+    const whole = Buffer.from(await first.arrayBuffer());
+    const cached = path.join(imageDirs(server.ctx.config.dataDir).cache, '96x96x90/landing_files/Chat.png');
+    for (const damage of [whole.subarray(0, whole.length >> 1), Buffer.alloc(0), Buffer.from('not a picture')]) {
+      fs.writeFileSync(cached, damage);
+      const res = await fetch(server.url + address);
+      assert.equal(res.status, 200);
+      const meta = await sharp(Buffer.from(await res.arrayBuffer())).metadata();
+      assert.deepEqual([meta.width, meta.height], [96, 48]);
+      await sharp(cached).stats(); // whole again on disk
+    }
+  });
   it('refuses addresses that leave the image folders, bad sizes and files that are no pictures', async () => {
     for (const address of [
       '/uploads/../secret.png',
@@ -116,6 +149,70 @@ describe('images', () => {
       assert.equal(res.status, 404, address);
       assert.match(res.type ?? '', /application\/json/, address);
       assert.ok(!res.body.toString().includes('not for you'), address);
+    }
+  });
+});
+
+describe('the size variant cache', () => {
+  /** Bytes of every file under a folder. */
+  const diskUse = (dir: string): number =>
+    fs.existsSync(dir)
+      ? fs.readdirSync(dir, { recursive: true, withFileTypes: true }).reduce((sum, d) => sum + (d.isFile() ? fs.statSync(path.join(d.parentPath, d.name)).size : 0), 0)
+      : 0;
+
+  it('stays within its budget over a loop of sizes, the least recently used going first', async () => {
+    // Variants of up to 320 × 320 here take at most about 11 KB each.
+    const budget = 100_000;
+    await withTestServer({ seedDemo: false, imageCacheBytes: budget }, async (server) => {
+      const cache = imageDirs(server.ctx.config.dataDir).cache;
+      const favourite = '/64x64x90/landing_files/Events.png';
+      const variants = new Set<string>();
+      let made = 0;
+      for (let i = 0; i < 150; i++) {
+        const w = 17 + ((i * 37) % 300);
+        const h = 17 + ((i * 53) % 300);
+        const res = await fetch(`${server.url}/${w}x${h}x${1 + ((i * 7) % 100)}/landing_files/Events.png`);
+        assert.equal(res.status, 200);
+        made += (await res.arrayBuffer()).byteLength;
+        // A variant in steady use never becomes the least recently used one.
+        if (i % 4 === 0) assert.equal((await fetch(server.url + favourite)).status, 200);
+        assert.ok(diskUse(cache) <= budget, `after ${i + 1} sizes: ${diskUse(cache)} bytes on disk`);
+        for (const d of fs.readdirSync(cache)) variants.add(d);
+      }
+      assert.ok(made > 3 * budget, `the loop asked for more than the budget holds (${made} bytes)`);
+      assert.ok(fs.existsSync(path.join(cache, '64x64x90/landing_files/Events.png')));
+      // 150 sizes, but no more variants than steps: 14 widths and heights up to 320, 6 percents.
+      assert.ok(variants.size <= 14 * 14 * 6 && variants.size < 150, `${variants.size} variants`);
+    });
+  });
+
+  it('checks what an earlier run left before serving it, and keeps to the budget from the start', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumavent-cache-'));
+    try {
+      const cache = imageDirs(dataDir).cache;
+      // Damaged and newer than its source: served as it is today.
+      const damaged = path.join(cache, '40x40x100/img/no_people.png');
+      fs.mkdirSync(path.dirname(damaged), { recursive: true });
+      fs.writeFileSync(damaged, 'half a picture');
+      // Old leftovers beyond the budget, and a temporary file of a write that never finished.
+      for (let i = 0; i < 5; i++) {
+        const old = path.join(cache, `${16 + i}x16x25/img/old.png`);
+        fs.mkdirSync(path.dirname(old), { recursive: true });
+        fs.writeFileSync(old, Buffer.alloc(20_000));
+        fs.utimesSync(old, new Date(2000, 0, 1 + i), new Date(2000, 0, 1 + i));
+      }
+      fs.writeFileSync(`${damaged}.123.abc.tmp`, 'x');
+      await withTestServer({ dataDir, seedDemo: false, imageCacheBytes: 50_000 }, async (server) => {
+        assert.ok(diskUse(cache) <= 50_000);
+        assert.ok(!fs.existsSync(path.join(cache, '16x16x25/img/old.png')), 'the oldest went first');
+        assert.ok(!fs.existsSync(`${damaged}.123.abc.tmp`));
+        const res = await fetch(`${server.url}/40x40x100/img/no_people.png`);
+        assert.equal(res.status, 200);
+        const meta = await sharp(Buffer.from(await res.arrayBuffer())).metadata();
+        assert.deepEqual([meta.width, meta.height, meta.format], [40, 40, 'png']);
+      });
+    } finally {
+      fs.rmSync(dataDir, { recursive: true, force: true });
     }
   });
 });

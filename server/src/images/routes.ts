@@ -3,7 +3,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import sharp from 'sharp';
 import type { AppContext } from '../context.ts';
-import { SERVER_PICTURES, saveImage, writePicture } from './pictures.ts';
+import { SERVER_PICTURES, writePicture } from './pictures.ts';
+import { VariantCache } from './cache.ts';
 
 const TYPES: Record<string, string> = {
   '.png': 'image/png',
@@ -12,9 +13,6 @@ const TYPES: Record<string, string> = {
   '.gif': 'image/gif',
   '.webp': 'image/webp',
 };
-
-/** Largest side of a size variant; bigger asks get the picture scaled to this, as memory is finite. */
-export const MAX_VARIANT_SIDE = 4096;
 
 /** Where the image folders live inside the data folder. */
 export function imageDirs(dataDir: string) {
@@ -25,27 +23,46 @@ export function imageDirs(dataDir: string) {
   };
 }
 
-interface Size {
+export interface Size {
   w: number;
   h: number;
   q: number;
 }
 
+/** The first step at or above n (steps ascending); the largest for anything beyond it. */
+function stepUp(n: number, steps: readonly number[]): number {
+  for (const s of steps) if (s >= n) return s;
+  return steps[steps.length - 1];
+}
+
 /**
- * "648x360x90" -> its numbers, or null when it is not a valid size. The app asks for its
- * layout size times the pixel ratio, which on a wide high-density screen (a banner across
- * a desktop browser) passes the largest side: that ask gets the same proportions, scaled
- * down to fit, rather than no picture.
+ * "648x360x90" -> the box and percent of its variant, or null when it is not a valid size.
+ * Width and height are rounded up to the size steps and the percent to the quality steps,
+ * so a picture has a bounded number of variants however many sizes are asked for. The app
+ * asks for its layout size times the pixel ratio, which on a wide high-density screen (a
+ * banner across a desktop browser) passes the largest step: that ask keeps its proportions,
+ * scaled down to fit, rather than getting no picture.
  */
-export function parseSize(text: string): Size | null {
+export function parseSize(text: string, sizeSteps: readonly number[], qualitySteps: readonly number[]): Size | null {
   const m = /^(\d{1,5})x(\d{1,5})x(\d{1,3})$/.exec(text);
   if (!m) return null;
   let [w, h] = [Number(m[1]), Number(m[2])];
   const q = Number(m[3]);
   if (w < 1 || h < 1 || q < 1 || q > 100) return null;
-  const scale = MAX_VARIANT_SIDE / Math.max(w, h);
+  const largest = sizeSteps[sizeSteps.length - 1];
+  const scale = largest / Math.max(w, h);
   if (scale < 1) [w, h] = [Math.max(1, Math.round(w * scale)), Math.max(1, Math.round(h * scale))];
-  return { w, h, q };
+  return { w: stepUp(w, sizeSteps), h: stepUp(h, sizeSteps), q: stepUp(q, qualitySteps) };
+}
+
+/** Whether sharp decodes the whole file (a cut or garbled one fails). */
+async function decodes(file: string): Promise<boolean> {
+  try {
+    await sharp(file).stats();
+    return true;
+  } catch {
+    return false;
+  }
 }
 
 /**
@@ -62,11 +79,11 @@ export function safeRelative(rel: string): string | null {
 
 export async function imageRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
   const dirs = imageDirs(ctx.config.dataDir);
-  const pending = new Map<string, Promise<void>>();
+  const pending = new Map<string, Promise<unknown>>();
 
   /** Makes a file once, however many requests ask for it at the same time. */
-  const once = (file: string, make: () => Promise<void>): Promise<void> => {
-    let p = pending.get(file);
+  const once = <T>(file: string, make: () => Promise<T>): Promise<T> => {
+    let p = pending.get(file) as Promise<T> | undefined;
     if (!p) {
       p = make().finally(() => pending.delete(file));
       pending.set(file, p);
@@ -91,20 +108,43 @@ export async function imageRoutes(app: FastifyInstance, ctx: AppContext): Promis
     }
   };
 
-  const variant = async (src: string, key: string, size: Size): Promise<string> => {
-    const file = path.join(dirs.cache, `${size.w}x${size.h}x${size.q}`, key);
-    const [s, c] = await Promise.all([fs.promises.stat(src), fs.promises.stat(file).catch(() => null)]);
-    if (c && c.mtimeMs >= s.mtimeMs) return file;
-    await once(file, () => {
+  const cache = new VariantCache(dirs.cache, ctx.config.imageCacheBytes);
+  await cache.load();
+
+  const render = (src: string, file: string, size: Size) =>
+    once(file, async () => {
       const ext = path.extname(src).toLowerCase();
-      let img = sharp(src, { animated: false }).rotate().resize(size.w, size.h, { fit: 'cover' });
+      // The whole picture inside the box: logos and titles are never cut; the app scales it to fit.
+      let img = sharp(src, { animated: false }).rotate().resize(size.w, size.h, { fit: 'inside' });
       if (ext === '.jpg' || ext === '.jpeg') img = img.jpeg({ quality: size.q, mozjpeg: true });
       else if (ext === '.webp') img = img.webp({ quality: size.q });
       else if (ext === '.gif') img = img.gif();
       else img = img.png({ quality: size.q, palette: size.q < 100 });
-      return saveImage(img, file);
+      await cache.store(file, await img.toBuffer());
     });
-    return file;
+
+  /** An open handle on the variant, made (again) when it is missing, older than its source or does not decode. */
+  const openVariant = async (src: string, key: string, size: Size): Promise<fs.promises.FileHandle> => {
+    const file = path.join(dirs.cache, `${size.w}x${size.h}x${size.q}`, key);
+    for (let attempt = 0; ; attempt++) {
+      const [s, c] = await Promise.all([fs.promises.stat(src), fs.promises.stat(file).catch(() => null)]);
+      let usable = c !== null && c.mtimeMs >= s.mtimeMs;
+      if (usable && cache.fresh(file, c!) !== 'ok') {
+        usable = await once(`${file}#check`, async () => {
+          if (await decodes(file)) return cache.checked(file).then(() => true);
+          cache.forget(file);
+          await fs.promises.rm(file, { force: true });
+          return false;
+        });
+      }
+      if (!usable) await render(src, file, size);
+      try {
+        return await fs.promises.open(file);
+      } catch (err) {
+        // Evicted between its making and its opening: make it again, once.
+        if ((err as NodeJS.ErrnoException).code !== 'ENOENT' || attempt > 0) throw err;
+      }
+    }
   };
 
   const notFound = (reply: FastifyReply) => reply.status(404).send({ message: 'Not found' });
@@ -118,31 +158,43 @@ export async function imageRoutes(app: FastifyInstance, ctx: AppContext): Promis
     if (!rel) return notFound(reply);
     let size: Size | null = null;
     if (params.size !== undefined) {
-      size = parseSize(params.size);
+      size = parseSize(params.size, ctx.config.imageSizeSteps, ctx.config.imageQualitySteps);
       if (!size) return notFound(reply);
     }
     const src = await source(folder, rel);
     if (!src) return notFound(reply);
-    let file = src;
+    let handle: fs.promises.FileHandle;
     if (size) {
       try {
-        file = await variant(src, `${folder}/${rel}`, size);
+        handle = await openVariant(src, `${folder}/${rel}`, size);
       } catch {
         // Not a picture sharp can read.
         return notFound(reply);
       }
+    } else {
+      handle = await fs.promises.open(src);
     }
-    const stat = await fs.promises.stat(file);
+    let stat: fs.Stats;
+    try {
+      stat = await handle.stat();
+    } catch (err) {
+      await handle.close();
+      throw err;
+    }
     const etag = `W/"${stat.size.toString(16)}-${Math.floor(stat.mtimeMs).toString(16)}"`;
     reply
-      .header('content-type', TYPES[path.extname(file).toLowerCase()])
+      .header('content-type', TYPES[path.extname(src).toLowerCase()])
       .header('cache-control', folder === 'uploads' ? 'public, max-age=3600' : 'public, max-age=86400')
       .header('etag', etag)
       .header('last-modified', stat.mtime.toUTCString())
       .header('x-content-type-options', 'nosniff');
-    if (request.headers['if-none-match'] === etag) return reply.status(304).send();
+    if (request.headers['if-none-match'] === etag) {
+      await handle.close();
+      return reply.status(304).send();
+    }
     reply.header('content-length', stat.size);
-    return reply.send(fs.createReadStream(file));
+    // Streamed from the handle opened above: an eviction since then does not cut the answer.
+    return reply.send(fs.createReadStream('', { fd: handle }));
   };
 
   for (const folder of ['landing_files', 'img', 'uploads'] as const) {

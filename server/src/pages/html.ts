@@ -15,13 +15,15 @@ export interface PageOptions {
   onAccent?: string;
   /** Already escaped HTML of the header's brand mark. */
   brand?: string;
+  /** The page's language (the app's codes). */
+  lang?: 'ua' | 'en';
 }
 
 export function page(o: PageOptions): string {
   const accent = o.accent ?? '#3f51b5';
   const onAccent = o.onAccent ?? '#ffffff';
   return `<!doctype html>
-<html lang="en"><head><meta charset="utf-8">
+<html lang="${o.lang === 'ua' ? 'uk' : 'en'}"><head><meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <meta name="robots" content="noindex">
 <title>${esc(o.title)}</title>

@@ -23,12 +23,14 @@ describe('payment page: the order reference', () => {
   });
   after(() => server.close());
 
-  /** Registers a fresh person for an event with the first answer of its first question. */
+  /** Registers a fresh person for an event with the first answer of each question. */
   const register = async (event: number) => {
     const person = await makeAccount(server);
     const { price } = (await call(server, 'GET', `/api/event/render?id=${event}`)).body;
-    const [q] = price.bodyPrices;
-    const body = JSON.stringify({ [q.id]: [{ label: '', value: String(q.eventRegistrBodyAnswers[0].id) }] });
+    const questions = price.bodyPrices as { id: number; eventRegistrBodyAnswers: { id: number }[] }[];
+    const body = JSON.stringify(
+      Object.fromEntries(questions.map((q) => [q.id, [{ label: '', value: String(q.eventRegistrBodyAnswers[0].id) }]])),
+    );
     const reg = await call<Order>(server, 'POST', '/api/user/registration-mobile', {
       headers: person.auth,
       form: {

@@ -55,6 +55,38 @@ describe('social sign-in pages', () => {
     assert.equal((await profile(email, 'a-guess')).status, 401);
   });
 
+  it('shows the page in the language asked for, else the browser\'s, and a new account takes that language', async () => {
+    const cases: [string, string, Record<string, string>, 'ua' | 'en', RegExp][] = [
+      ['?lang=ua', 'google', {}, 'ua', /Увійти через Google/],
+      ['?lang=en', 'facebook', { 'accept-language': 'uk-UA,uk;q=0.9' }, 'en', /Sign in with Facebook/],
+      ['', 'linkedin', { 'accept-language': 'uk-UA,uk;q=0.9,en;q=0.8' }, 'ua', /Увійти через LinkedIn/],
+      ['', 'google', { 'accept-language': 'de-DE,en-GB;q=0.7,uk;q=0.5' }, 'en', /Sign in with Google/],
+      ['', 'facebook', {}, 'en', /Sign in with Facebook/],
+    ];
+    for (const [query, provider, headers, lang, title] of cases) {
+      const name = `${provider}${query} ${JSON.stringify(headers)}`;
+      const page = await fetch(`${server.url}/api/user/${provider}${query}`, { headers });
+      const html = await page.text();
+      assert.match(html, title, name);
+      assert.match(html, new RegExp(`<html lang="${lang === 'ua' ? 'uk' : 'en'}">`), name);
+      assert.equal(hidden(html, 'lang'), lang, name);
+      // The language the page was shown in goes with the form, whatever the browser says when posting.
+      const browser = new Browser(server);
+      const form = await browser.get(`/api/user/${provider}${query}`);
+      const email = `lang-${lang}-${provider}-${query.length}-${Object.keys(headers).length}-${process.pid}@social.example`;
+      const done = await browser.post(`/api/user/${provider}`, { token: hidden(form.html, 'token'), lang: hidden(html, 'lang'), name: 'Olha Melnyk', email });
+      assert.equal(done.status, 303, name);
+      const { mail, hash } = secretOf(done.location);
+      assert.equal((await profile(mail, hash)).body.default_lang, lang, name);
+    }
+    // A refused form answers in its own language.
+    const browser = new Browser(server);
+    const form = await browser.get('/api/user/google?lang=ua');
+    const bad = await browser.post('/api/user/google', { token: hidden(form.html, 'token'), lang: 'ua', name: 'A', email: 'not a mail' });
+    assert.equal(bad.status, 422);
+    assert.match(bad.html, /Вкажіть дійсну адресу пошти/);
+  });
+
   it('asks the owner of a known mail to confirm by mail, and a new sign-in ends the previous secret', async () => {
     const account = await makeAccount(server);
     const first = await signIn('google', 'Someone', account.email);

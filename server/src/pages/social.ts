@@ -6,6 +6,7 @@ import { createPerson, sha256Hex } from '../accounts/index.ts';
 import { deepLink } from '../http/deep-link.ts';
 import { esc, page, sendPage, sendRedirect } from './html.ts';
 import { consumeToken, formCookie, issueToken, peekToken, postedCookie, randomSecret } from './tokens.ts';
+import { pageLang, type PageLang } from './lang.ts';
 
 /**
  * The server's stand-ins for the social sign-in providers. A confirmed sign-in sends the
@@ -24,13 +25,60 @@ export type Provider = keyof typeof PROVIDERS;
 /** A mailed sign-in link works this long. */
 const CONFIRM_TTL_MS = 30 * 60_000;
 
-const SignIn = z.object({
-  name: z.string().trim().min(1, 'Give your name.').max(100, 'The name is too long.'),
-  email: z.string().trim().max(254).pipe(z.email('Give a valid mail address.')),
-});
+/** The pages' texts; a new account takes the language its page was shown in. */
+const TEXTS = {
+  en: {
+    title: (name: string) => `Sign in with ${name}`,
+    intro: 'Lumavent will receive your name and mail address.',
+    name: 'Name',
+    mail: 'Mail',
+    continue: 'Continue',
+    continueToApp: 'Continue to Lumavent',
+    hint: (name: string) =>
+      `This page stands in for ${name} on this server. For a mail that already has an account, a sign-in link is sent to that mail.`,
+    other: 'Українською',
+    noName: 'Give your name.',
+    longName: 'The name is too long.',
+    badMail: 'Give a valid mail address.',
+    formExpired: 'The form has expired. Please send it again.',
+    tooMany: 'Too many new accounts from this address. Try again later.',
+    checkMail: 'Check your mail',
+    sent: (email: string) => `We sent a sign-in link to ${email}. Open it on this device to continue.`,
+    linkExpired: 'Link expired',
+    linkExpiredText: 'This sign-in link has expired or was used. Sign in again.',
+  },
+  ua: {
+    title: (name: string) => `Увійти через ${name}`,
+    intro: 'Lumavent отримає ваше ім’я та адресу пошти.',
+    name: 'Ім’я',
+    mail: 'Пошта',
+    continue: 'Продовжити',
+    continueToApp: 'Продовжити в Lumavent',
+    hint: (name: string) =>
+      `Ця сторінка замінює ${name} на цьому сервері. Якщо за цією поштою вже є обліковий запис, на неї надійде посилання для входу.`,
+    other: 'English',
+    noName: 'Вкажіть ім’я.',
+    longName: 'Ім’я задовге.',
+    badMail: 'Вкажіть дійсну адресу пошти.',
+    formExpired: 'Форма застаріла. Надішліть її ще раз.',
+    tooMany: 'Забагато нових облікових записів з цієї адреси. Спробуйте пізніше.',
+    checkMail: 'Перевірте пошту',
+    sent: (email: string) => `Ми надіслали посилання для входу на ${email}. Відкрийте його на цьому пристрої, щоб продовжити.`,
+    linkExpired: 'Посилання застаріло',
+    linkExpiredText: 'Посилання для входу застаріло або вже використане. Увійдіть ще раз.',
+  },
+} as const;
+
+const signInForm = (lang: PageLang) => {
+  const t = TEXTS[lang];
+  return z.object({
+    name: z.string().trim().min(1, t.noName).max(100, t.longName),
+    email: z.string().trim().max(254).pipe(z.email(t.badMail)),
+  });
+};
 
 export async function socialPages(app: FastifyInstance, ctx: AppContext): Promise<void> {
-  const look = (p: Provider, title: string, body: string) => {
+  const look = (p: Provider, lang: PageLang, title: string, body: string) => {
     const s = PROVIDERS[p];
     return page({
       title,
@@ -38,29 +86,41 @@ export async function socialPages(app: FastifyInstance, ctx: AppContext): Promis
       accent: s.colour,
       onAccent: '#ffffff',
       brand: `<span class="mark">${esc(s.mark)}</span>`,
+      lang,
     });
   };
 
-  const formPage = (request: FastifyRequest, reply: FastifyReply, p: Provider, values: { name?: string; email?: string }, error?: string) => {
+  const formPage = (
+    request: FastifyRequest,
+    reply: FastifyReply,
+    p: Provider,
+    lang: PageLang,
+    values: { name?: string; email?: string },
+    error?: string,
+    status = 422,
+  ) => {
     const token = issueToken(ctx.db, `social-${p}`, p, formCookie(request, reply, ctx.config));
     const s = PROVIDERS[p];
+    const t = TEXTS[lang];
+    const other = lang === 'ua' ? 'en' : 'ua';
     const body = `<form class="card" method="post" action="/api/user/${p}" enctype="multipart/form-data">
-<h1>Sign in with ${esc(s.name)}</h1>
-<p class="muted">Увійти через ${esc(s.name)}. Lumavent will receive your name and mail address.</p>
+<h1>${esc(t.title(s.name))}</h1>
+<p class="muted">${esc(t.intro)} <a href="/api/user/${p}?lang=${other}" lang="${other === 'ua' ? 'uk' : 'en'}">${esc(t.other)}</a></p>
 ${error ? `<div class="error">${esc(error)}</div>` : ''}
 <input type="hidden" name="token" value="${esc(token)}">
-<label for="name">Name / Ім’я</label><input id="name" name="name" autocomplete="name" maxlength="100" required value="${esc(values.name)}">
-<label for="email">Mail / Пошта</label><input id="email" name="email" type="email" autocomplete="email" maxlength="254" required value="${esc(values.email)}">
-<div class="buttons"><button class="primary">Continue / Продовжити</button></div>
-<p class="hint">This page stands in for ${esc(s.name)} on this server. For a mail that already has an account, a sign-in link is sent to that mail.</p></form>`;
-    return sendPage(reply, look(p, `${s.name} sign-in`, body), error ? 422 : 200);
+<input type="hidden" name="lang" value="${lang}">
+<label for="name">${esc(t.name)}</label><input id="name" name="name" autocomplete="name" maxlength="100" required value="${esc(values.name)}">
+<label for="email">${esc(t.mail)}</label><input id="email" name="email" type="email" autocomplete="email" maxlength="254" required value="${esc(values.email)}">
+<div class="buttons"><button class="primary">${esc(t.continue)}</button></div>
+<p class="hint">${esc(t.hint(s.name))}</p></form>`;
+    return sendPage(reply, look(p, lang, t.title(s.name), body), error ? status : 200);
   };
 
-  const note = (reply: FastifyReply, p: Provider, title: string, text: string, status = 200) =>
-    sendPage(reply, look(p, title, `<div class="card"><h1>${esc(title)}</h1><p>${esc(text)}</p></div>`), status);
+  const note = (reply: FastifyReply, p: Provider, lang: PageLang, title: string, text: string, status = 200) =>
+    sendPage(reply, look(p, lang, title, `<div class="card"><h1>${esc(title)}</h1><p>${esc(text)}</p></div>`), status);
 
-  const linkExpired = (reply: FastifyReply, p: Provider) =>
-    note(reply, p, 'Link expired', 'This sign-in link has expired or was used. Sign in again.', 410);
+  const linkExpired = (reply: FastifyReply, p: Provider, lang: PageLang) =>
+    note(reply, p, lang, TEXTS[lang].linkExpired, TEXTS[lang].linkExpiredText, 410);
 
   /** New secret, its hash stored, remembered credentials dropped; then back to the app. */
   const signIn = (reply: FastifyReply, userId: number) => {
@@ -75,20 +135,22 @@ ${error ? `<div class="error">${esc(error)}</div>` : ''}
   for (const p of Object.keys(PROVIDERS) as Provider[]) {
     const s = PROVIDERS[p];
 
-    app.get(`/api/user/${p}`, async (request, reply) => formPage(request, reply, p, {}));
+    app.get(`/api/user/${p}`, async (request, reply) => formPage(request, reply, p, pageLang(request), {}));
 
     app.post(`/api/user/${p}`, { config: { rateLimit: { max: 20, timeWindow: 60_000 } } }, async (request, reply) => {
       const form = await readForm(request);
+      const lang = pageLang(request, field(form, 'lang'));
       const values = { name: field(form, 'name'), email: field(form, 'email') };
       if (!consumeToken(ctx.db, `social-${p}`, field(form, 'token'), postedCookie(request))) {
-        return formPage(request, reply, p, values, 'The form has expired. Please send it again.');
+        return formPage(request, reply, p, lang, values, TEXTS[lang].formExpired);
       }
-      const input = SignIn.safeParse(values);
-      if (!input.success) return formPage(request, reply, p, values, input.error.issues[0].message);
+      const input = signInForm(lang).safeParse(values);
+      if (!input.success) return formPage(request, reply, p, lang, values, input.error.issues[0].message);
       const { name, email } = input.data;
 
       const existing = ctx.db.prepare('SELECT id FROM users WHERE email = ?').get(email) as { id: number } | undefined;
       if (!existing) {
+        if (ctx.signups.take(request.ip) > 0) return formPage(request, reply, p, lang, values, TEXTS[lang].tooMany, 429);
         const [first, ...rest] = name.split(/\s+/);
         const last = rest.join(' ');
         const id = createPerson(ctx.db, {
@@ -97,6 +159,7 @@ ${error ? `<div class="error">${esc(error)}</div>` : ''}
           en_first_name: first,
           ua_last_name: last,
           en_last_name: last,
+          default_lang: lang,
         });
         return signIn(reply, id);
       }
@@ -112,25 +175,28 @@ ${error ? `<div class="error">${esc(error)}</div>` : ''}
           html: `<p>Someone asked to sign in to Lumavent with ${esc(s.name)} as ${esc(email)}.</p><p><a href="${esc(link)}">Sign in</a> (the link works for 30 minutes).</p><p>If it was not you, ignore this mail.</p>`,
         });
       }
-      return note(reply, p, 'Check your mail', `We sent a sign-in link to ${email}. Open it on this device to continue.`);
+      return note(reply, p, lang, TEXTS[lang].checkMail, TEXTS[lang].sent(email));
     });
 
     app.get(`/api/user/${p}/confirm`, async (request, reply) => {
+      const lang = pageLang(request);
       const token = (request.query as { token?: unknown }).token;
       const t = typeof token === 'string' ? token : undefined;
-      if (!peekToken(ctx.db, 'social-confirm', t)) return linkExpired(reply, p);
+      if (!peekToken(ctx.db, 'social-confirm', t)) return linkExpired(reply, p, lang);
       // A button, so that mail scanners that open links do not use the link up.
       const body = `<form class="card" method="post" action="/api/user/${p}/confirm" enctype="multipart/form-data">
-<h1>Sign in with ${esc(s.name)}</h1><input type="hidden" name="token" value="${esc(t)}">
-<div class="buttons"><button class="primary">Continue to Lumavent / Продовжити</button></div></form>`;
-      return sendPage(reply, look(p, `${s.name} sign-in`, body));
+<h1>${esc(TEXTS[lang].title(s.name))}</h1><input type="hidden" name="token" value="${esc(t)}">
+<input type="hidden" name="lang" value="${lang}">
+<div class="buttons"><button class="primary">${esc(TEXTS[lang].continueToApp)}</button></div></form>`;
+      return sendPage(reply, look(p, lang, TEXTS[lang].title(s.name), body));
     });
 
     app.post(`/api/user/${p}/confirm`, async (request, reply) => {
       const form = await readForm(request);
+      const lang = pageLang(request, field(form, 'lang'));
       const subject = consumeToken(ctx.db, 'social-confirm', field(form, 'token'), null);
       const m = subject ? /^(\w+):(\d+)$/.exec(subject) : null;
-      if (!m || m[1] !== p) return linkExpired(reply, p);
+      if (!m || m[1] !== p) return linkExpired(reply, p, lang);
       return signIn(reply, Number(m[2]));
     });
   }

@@ -1,6 +1,7 @@
 import { z } from 'zod';
 import type { Db } from '../db/index.ts';
 import { HttpError } from '../http/errors.ts';
+import { parseJsonField } from '../http/json.ts';
 
 export interface PriceResult {
   price: number;
@@ -22,14 +23,9 @@ const KeyList = z.array(z.union([z.string(), z.number()]));
  * a map from question id to a list of { label, value } entries; a plain JSON list of
  * keys is taken too. An absent or "null" field means no answers.
  */
-export function answerKeysOf(field: string | undefined, name: string): string[] {
+export function answerKeysOf(field: string | undefined, name: string, maxDepth: number): string[] {
   if (field === undefined || field === '' || field === 'null') return [];
-  let json: unknown;
-  try {
-    json = JSON.parse(field);
-  } catch {
-    throw new HttpError(400, `${name}: expected JSON`);
-  }
+  const json = parseJsonField(field, name, maxDepth);
   if (json === null) return [];
   const list = KeyList.safeParse(json);
   if (list.success) return list.data.map(String);

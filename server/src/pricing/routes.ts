@@ -15,10 +15,10 @@ const Promo = z.string().max(64);
 const Comment = z.string().max(2000);
 
 /** The answers of a price or registration form, as the app encodes them. */
-function answersOf(form: Form) {
+function answersOf(form: Form, maxDepth: number) {
   const eventId = parseInput(z.object({ event_id: EventId }), { event_id: field(form, 'event_id') }).event_id;
-  const body = [...answerKeysOf(field(form, 'body'), 'body'), ...fieldList(form, 'body[]')];
-  const addition = [...answerKeysOf(field(form, 'addition'), 'addition'), ...fieldList(form, 'addition[]')];
+  const body = [...answerKeysOf(field(form, 'body'), 'body', maxDepth), ...fieldList(form, 'body[]')];
+  const addition = [...answerKeysOf(field(form, 'addition'), 'addition', maxDepth), ...fieldList(form, 'addition[]')];
   const rawPromo = field(form, 'promo');
   const promo = rawPromo === undefined || rawPromo === 'null' ? null : parseInput(z.object({ promo: Promo }), { promo: rawPromo }).promo;
   return { eventId, body, addition, promo };
@@ -52,7 +52,7 @@ export async function pricingRoutes(app: FastifyInstance, ctx: AppContext): Prom
 
   // The price of a set of answers; no credential. The date the app sends is not used: the server's clock is.
   app.post('/api/user/cout-current-price', async (request, reply) => {
-    const a = answersOf(await form(request));
+    const a = answersOf(await form(request), ctx.config.jsonMaxDepth);
     const code = codeOf(a);
     if (guessRefused(request, reply, code)) return reply;
     const p = priceFor(ctx.db, a.eventId, a.body, a.addition, a.promo);
@@ -64,7 +64,7 @@ export async function pricingRoutes(app: FastifyInstance, ctx: AppContext): Prom
     const user = await ctx.auth.requireUser(request, reply);
     if (!user) return reply;
     const f = await form(request);
-    const a = answersOf(f);
+    const a = answersOf(f, ctx.config.jsonMaxDepth);
     const comment = parseInput(z.object({ comment: Comment }), { comment: field(f, 'comment') ?? '' }).comment;
     const event = eventRow(ctx.db, a.eventId);
     if (!event) throw new HttpError(404, 'Event not found');

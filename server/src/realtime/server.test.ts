@@ -1,10 +1,18 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { WebSocket } from 'ws';
-import { startTestServer } from '../test-support/server.ts';
-import { basicAuth, call, eventually, listen, makeAccount, sameEvent } from '../test-support/http.ts';
+import { startTestServer, withTestServer } from '../test-support/server.ts';
+import { basicAuth, call, eventually, listen, makeAccount, sameEvent, type Listener } from '../test-support/http.ts';
 import type { RunningServer } from '../server.ts';
-import { CLOSE_CREDENTIAL_CHANGED, MAX_FRAME_BYTES, TICKET_TTL_MS, type RealtimeServer } from './server.ts';
+import {
+  CLOSE_CREDENTIAL_CHANGED,
+  CLOSE_TRY_AGAIN_LATER,
+  MAX_FRAME_BYTES,
+  TICKET_TTL_MS,
+  connectionCap,
+  openFileLimit,
+  type RealtimeServer,
+} from './server.ts';
 
 type Account = Awaited<ReturnType<typeof makeAccount>>;
 
@@ -124,6 +132,32 @@ describe('realtime channels', () => {
     assert.equal(plain.status, 426);
   });
 
+  it('takes the web app served here, opened under any address of the machine: the REST port on the host connected to', async () => {
+    const upgrade = (origin: string, host: string) =>
+      new Promise<number>((resolve) => {
+        const ws = new WebSocket(`${server.wsUrl}/subscribe_to_channels/glnews,system`, { origin, headers: { host } });
+        ws.on('unexpected-response', (_req, res) => resolve(res.statusCode ?? 0));
+        ws.on('open', () => {
+          ws.close();
+          resolve(101);
+        });
+        ws.on('error', () => {});
+      });
+    const rest = Number(new URL(server.url).port);
+    const ws = Number(new URL(server.wsUrl).port);
+    const otherPort = [rest + 1, rest + 2].find((p) => p !== ws)!;
+    const cases: [string, string, string, number][] = [
+      ['the network address', `http://192.0.2.7:${rest}`, `192.0.2.7:${ws}`, 101],
+      ['a name', `http://orvik-laptop.lan:${rest}`, `orvik-laptop.lan:${ws}`, 101],
+      ['an IPv6 address', `http://[2001:db8::7]:${rest}`, `[2001:db8::7]:${ws}`, 101],
+      ['another port of that host', `http://192.0.2.7:${otherPort}`, `192.0.2.7:${ws}`, 403],
+      ['another host', `http://198.51.100.9:${rest}`, `192.0.2.7:${ws}`, 403],
+      ['a name that starts like it', `http://192.0.2.7.evil.example:${rest}`, `192.0.2.7:${ws}`, 403],
+      ['a page that is no web origin', `file://192.0.2.7:${rest}`, `192.0.2.7:${ws}`, 403],
+    ];
+    for (const [what, origin, host, status] of cases) assert.equal(await upgrade(origin, host), status, what);
+  });
+
   it('survives garbage from clients: text, binary and oversized frames', async () => {
     const watcher = await listen(server.wsUrl, 'glnews,system');
     const talker = await listen(server.wsUrl, 'glnews,system');
@@ -157,5 +191,118 @@ describe('realtime channels', () => {
     assert.equal(healthy.socket.readyState, WebSocket.OPEN);
     healthy.close();
     slow.socket.terminate();
+  });
+});
+
+describe('realtime limits', () => {
+  const PUBLIC = 'glnews,system';
+
+  it('refuses connections beyond the caps per address and in all with "Try Again Later", and REST keeps answering', async () => {
+    await withTestServer({ seedDemo: false, wsMaxConnections: 5, wsMaxConnectionsPerAddress: 3 }, async (server) => {
+      const realtime = server.ctx.realtime as RealtimeServer;
+      const from = (localAddress: string) => listen(server.wsUrl, PUBLIC, undefined, { localAddress });
+      const rest = async () => (await call(server, 'GET', '/api/event/init')).status;
+
+      const open: Listener[] = [];
+      const refused: Listener[] = [];
+      // Twelve from one address, then four from two others: more than either cap.
+      for (const address of [...Array<string>(12).fill('127.0.0.1'), '127.0.0.2', '127.0.0.2', '127.0.0.3', '127.0.0.3']) {
+        const l = await from(address);
+        // The server counts a connection it keeps before its handshake answer goes out.
+        (realtime.connectionCount() > open.length ? open : refused).push(l);
+      }
+      assert.equal(realtime.connectionCount(), 5, 'three from the first address, two from the others');
+      assert.equal(open.length, 5);
+      for (const l of refused) assert.equal((await l.closed).code, CLOSE_TRY_AGAIN_LATER);
+      assert.equal(refused.length, 11);
+      assert.equal(await rest(), 200, 'REST answers while the realtime server is full');
+
+      // The connections kept work; a freed place is taken again.
+      server.ctx.realtime.publishSystem('dashboard_update');
+      for (const l of open) assert.deepEqual(await l.next(), { type: 'system', action: 'dashboard_update' });
+      open.shift()!.close();
+      await eventually(() => realtime.connectionCount() === 4);
+      const again = await from('127.0.0.1');
+      server.ctx.realtime.publishSystem('chats_update');
+      assert.deepEqual(await again.next(), { type: 'system', action: 'chats_update' });
+      assert.equal(realtime.connectionCount(), 5);
+      assert.equal(await rest(), 200);
+      for (const l of [...open, again]) l.close();
+    });
+  });
+
+  it('sizes the cap below the descriptors the process may open', () => {
+    for (const [setting, limit, reserve, cap] of [
+      [10_000, null, 1024, 10_000],
+      [10_000, Infinity, 1024, 10_000],
+      [10_000, 1_048_576, 1024, 10_000],
+      [10_000, 8192, 1024, 7168],
+      [10_000, 1024, 1024, 512],
+      [10_000, 256, 1024, 128],
+      [100, 20_000, 1024, 100],
+    ] as const) {
+      assert.equal(connectionCap(setting, limit, reserve), cap, `${setting} with ${limit} descriptors`);
+    }
+    const limit = openFileLimit();
+    if (process.platform === 'linux') assert.ok(limit !== null && limit > 0, 'read from /proc');
+  });
+
+  it('closes a connection that answers no ping by the next round, and keeps one that answers', async () => {
+    await withTestServer({ seedDemo: false, wsPingIntervalMs: 50 }, async (server) => {
+      const pinged = (ws: WebSocket, times: number) =>
+        new Promise<void>((resolve) => {
+          let n = 0;
+          ws.on('ping', () => ++n === times && resolve());
+        });
+      const address = `${server.wsUrl}/subscribe_to_channels/${PUBLIC}`;
+      const healthy = new WebSocket(address);
+      const silent = new WebSocket(address, { autoPong: false });
+      const thrice = pinged(healthy, 3);
+      const closed = new Promise<number>((resolve) => silent.on('close', (code) => resolve(code)));
+      await pinged(silent, 1);
+      assert.equal(await closed, 1006, 'dropped without a close handshake');
+      await thrice;
+      assert.equal(healthy.readyState, WebSocket.OPEN);
+      healthy.close();
+    });
+  });
+
+  it('keeps few tickets per user and a bounded number in all, the oldest going first, the expired taken from the front', async (t) => {
+    await withTestServer({ seedDemo: false, wsMaxTicketsPerUser: 3, wsMaxTickets: 5 }, async (server) => {
+      const realtime = server.ctx.realtime as RealtimeServer;
+      const [a, b, c] = [await makeAccount(server), await makeAccount(server), await makeAccount(server)];
+      const ticket = async (who: Account) => (await call<{ ticket: string }>(server, 'GET', '/api/chat/ws-ticket', { headers: who.auth })).body.ticket;
+      /** Whether a ticket opens the user's personal channel. */
+      const opens = async (who: Account, tk: string) => {
+        const l = await listen(server.wsUrl, personal(who.id), tk);
+        server.ctx.realtime.publish(`msg_${who.id}`, { _id: 'probe', group: 1, text: tk });
+        server.ctx.realtime.publishSystem('chats_update');
+        const first = await l.next();
+        l.close();
+        return first._id === 'probe';
+      };
+
+      const mine: string[] = [];
+      for (let i = 0; i < 8; i++) mine.push(await ticket(a));
+      assert.equal(realtime.ticketCount(a.id), 3);
+      assert.deepEqual(await Promise.all(mine.map((tk) => opens(a, tk))), [false, false, false, false, false, true, true, true]);
+      assert.equal(realtime.ticketCount(a.id), 0, 'each works once');
+
+      const early = [await ticket(a), await ticket(b)];
+      for (let i = 0; i < 4; i++) await ticket(i % 2 ? b : c);
+      assert.equal(realtime.ticketCount(), 5);
+      assert.equal(await opens(a, early[0]), false, 'the oldest of all went first');
+      assert.equal(await opens(b, early[1]), true);
+
+      t.mock.timers.enable({ apis: ['Date'], now: Date.now() });
+      try {
+        t.mock.timers.tick(TICKET_TTL_MS + 1);
+        const fresh = await ticket(c);
+        assert.equal(realtime.ticketCount(), 1, 'the expired ones went when the next was issued');
+        assert.equal(await opens(c, fresh), true);
+      } finally {
+        t.mock.timers.reset();
+      }
+    });
   });
 });

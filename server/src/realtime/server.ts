@@ -1,4 +1,5 @@
 import crypto from 'node:crypto';
+import fs from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Duplex } from 'node:stream';
@@ -10,15 +11,17 @@ export const TICKET_TTL_MS = 60_000;
 export const MAX_FRAME_BYTES = 64 * 1024;
 /** A client that stops reading is dropped once this much waits for it. */
 export const MAX_BUFFERED_BYTES = 1024 * 1024;
-export const PING_EVERY_MS = 30_000;
 /** Close code sent when the user's credential stopped being valid. */
 export const CLOSE_CREDENTIAL_CHANGED = 4001;
+/** Close code of a connection refused because the server (or its address) has all it takes: "Try Again Later". */
+export const CLOSE_TRY_AGAIN_LATER = 1013;
+/** How long a refused connection may take to answer its close frame. */
+const REFUSED_CLOSE_MS = 2_000;
 
 const PATH_PREFIX = '/subscribe_to_channels/';
 const PUBLIC_CHANNELS = new Set(['glnews', 'system']);
 const PERSONAL_CHANNEL = /^(?:news|msg|fb_feed|system)_([1-9][0-9]{0,15})$/;
 const MAX_CHANNELS = 32;
-const MAX_TICKETS = 100_000;
 
 interface Client {
   socket: WebSocket;
@@ -31,6 +34,34 @@ export interface RealtimeServer extends Realtime {
   port: number;
   /** Open connections (for tests and benchmarks). */
   connectionCount(): number;
+  /** The cap on connections in effect (the setting, or less where descriptors are few). */
+  connectionCap: number;
+  /** Outstanding tickets, of one user or of all (for tests and benchmarks). */
+  ticketCount(userId?: number): number;
+}
+
+/**
+ * The soft limit on open descriptors of this process, or null where it cannot be read. Node
+ * raises the soft limit to the hard one itself at start, so this is what the process has.
+ */
+export function openFileLimit(): number | null {
+  try {
+    const m = /^Max open files\s+(\d+|unlimited)/m.exec(fs.readFileSync('/proc/self/limits', 'utf8'));
+    if (!m) return null;
+    return m[1] === 'unlimited' ? Infinity : Number(m[1]);
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Realtime connections allowed at once: the setting, but never so many that REST, the database
+ * and files run out of descriptors. `reserve` of them stay free, or half of them where the
+ * limit is below twice the reserve.
+ */
+export function connectionCap(setting: number, fdLimit: number | null, reserve: number): number {
+  if (fdLimit === null || !Number.isFinite(fdLimit)) return setting;
+  return Math.max(1, Math.min(setting, Math.max(fdLimit - reserve, Math.floor(fdLimit / 2))));
 }
 
 /** The channels of an address that this connection may have: public ones, and the user's own. */
@@ -50,6 +81,23 @@ function loopbackKey(origin: string): string | null {
     return ['localhost', '127.0.0.1', '[::1]'].includes(u.hostname) ? `${u.protocol}//loopback:${u.port}` : null;
   } catch {
     return null;
+  }
+}
+
+/**
+ * The origin is this machine's REST server under the name the connection was made to (the
+ * Host header's host, the REST port): the web app it serves, opened through any of the
+ * machine's addresses. A page elsewhere has another origin, and the browser sets Origin.
+ */
+export function isRestOriginOf(origin: string, host: string, restPort: number): boolean {
+  try {
+    const page = new URL(origin);
+    const reached = new URL(`http://${host}`);
+    if (page.protocol !== 'http:' && page.protocol !== 'https:') return false;
+    const port = Number(page.port || (page.protocol === 'https:' ? 443 : 80));
+    return page.hostname === reached.hostname && port === restPort && page.origin === origin;
+  } catch {
+    return false;
   }
 }
 
@@ -76,17 +124,115 @@ export async function startRealtime(ctx: Omit<AppContext, 'realtime'>): Promise<
   const clients = new Set<Client>();
   const channels = new Map<string, Set<Client>>();
   const byUser = new Map<number, Set<Client>>();
-  // Only an HMAC of each ticket is kept, like credentials.
+  // Only an HMAC of each ticket is kept, like credentials. Every ticket lives equally long,
+  // so the order they were issued in is also the order they expire in: a queue of their keys
+  // gives the oldest in constant time (a Map's first entry does not: deleted ones are skipped
+  // one by one until the table is rebuilt). Keys of tickets already gone stay in the queue
+  // until they reach its front. Each user's few outstanding tickets are listed for the per-user cap.
   const tickets = new Map<string, { userId: number; until: number }>();
+  const ticketsOf = new Map<number, string[]>();
+  let queue: string[] = [];
+  let front = 0;
   const ticketKey = (ticket: string) => crypto.createHmac('sha256', config.secret).update(`ws-ticket\n${ticket}`).digest('base64');
+
+  function dropTicket(key: string): void {
+    const entry = tickets.get(key);
+    if (!entry) return;
+    tickets.delete(key);
+    const own = ticketsOf.get(entry.userId);
+    if (!own) return;
+    const i = own.indexOf(key);
+    if (i >= 0) own.splice(i, 1);
+    if (own.length === 0) ticketsOf.delete(entry.userId);
+  }
+
+  /** Drops expired tickets from the front, and the oldest while the map is full. */
+  function makeRoom(now: number): void {
+    while (front < queue.length) {
+      const key = queue[front];
+      const entry = tickets.get(key);
+      if (entry && entry.until > now && tickets.size < config.wsMaxTickets) break;
+      dropTicket(key);
+      front++;
+    }
+    // Rebuilt once the dropped part or the gone keys outweigh the rest: constant time on average.
+    if (front > 1024 && front * 2 > queue.length) {
+      queue = queue.slice(front);
+      front = 0;
+    } else if (queue.length - front > 2 * config.wsMaxTickets + 1024) {
+      queue = queue.slice(front).filter((key) => tickets.has(key));
+      front = 0;
+    }
+  }
 
   function takeTicket(ticket: string | null): number | null {
     if (!ticket || ticket.length > 200) return null;
     const key = ticketKey(ticket);
     const entry = tickets.get(key);
     if (!entry) return null;
-    tickets.delete(key);
+    dropTicket(key);
     return entry.until > Date.now() ? entry.userId : null;
+  }
+
+  function issueTicket(userId: number): string {
+    const own = ticketsOf.get(userId) ?? [];
+    while (own.length >= config.wsMaxTicketsPerUser) {
+      const oldest = own[0];
+      if (tickets.has(oldest)) dropTicket(oldest);
+      else own.shift();
+    }
+    const now = Date.now();
+    makeRoom(now);
+    const ticket = crypto.randomBytes(24).toString('base64url');
+    const key = ticketKey(ticket);
+    tickets.set(key, { userId, until: now + TICKET_TTL_MS });
+    queue.push(key);
+    own.push(key);
+    ticketsOf.set(userId, own);
+    return ticket;
+  }
+
+  // Connections per address and in all, counted from the upgrade request until the socket
+  // closes, so handshakes under way count too.
+  const cap = connectionCap(config.wsMaxConnections, openFileLimit(), config.wsFdReserve);
+  const perAddress = new Map<string, number>();
+  let counted = 0;
+
+  function clientAddress(request: http.IncomingMessage): string {
+    const forwarded = request.headers['x-forwarded-for'];
+    // As Fastify reads it behind a trusted proxy: the first address of the list.
+    if (config.trustProxy && typeof forwarded === 'string') {
+      const first = forwarded.split(',')[0].trim();
+      if (first) return first;
+    }
+    return request.socket.remoteAddress ?? '';
+  }
+
+  /** Counts a connection in, or says no when its address or the server has all it may. */
+  function admit(address: string, socket: Duplex): boolean {
+    const mine = perAddress.get(address) ?? 0;
+    if (counted >= cap || mine >= config.wsMaxConnectionsPerAddress) return false;
+    counted++;
+    perAddress.set(address, mine + 1);
+    socket.once('close', () => {
+      counted--;
+      const left = (perAddress.get(address) ?? 1) - 1;
+      if (left > 0) perAddress.set(address, left);
+      else perAddress.delete(address);
+    });
+    return true;
+  }
+
+  /** A WebSocket that is closed at once with "Try Again Later": the app's reconnection waits then. */
+  function turnAway(request: http.IncomingMessage, socket: Duplex, head: Buffer): void {
+    wss.handleUpgrade(request, socket, head, (ws) => {
+      ws.on('error', () => ws.terminate());
+      ws.close(CLOSE_TRY_AGAIN_LATER, 'too many connections');
+      // A peer that does not answer the close frame does not keep its descriptor.
+      const timer = setTimeout(() => ws.terminate(), REFUSED_CLOSE_MS);
+      timer.unref();
+      ws.once('close', () => clearTimeout(timer));
+    });
   }
 
   function originAllowed(request: http.IncomingMessage): boolean {
@@ -97,6 +243,7 @@ export async function startRealtime(ctx: Omit<AppContext, 'realtime'>): Promise<
     if (host && (origin === `http://${host}` || origin === `https://${host}`)) return true;
     const wanted = origin.replace(/\/+$/, '');
     if (config.allowedOrigins.includes(wanted)) return true;
+    if (host && isRestOriginOf(wanted, host, config.port)) return true;
     // localhost and 127.0.0.1 name the same machine: the web app opened under either may connect.
     const loop = loopbackKey(wanted);
     return loop !== null && config.allowedOrigins.some((allowed) => loopbackKey(allowed) === loop);
@@ -106,6 +253,8 @@ export async function startRealtime(ctx: Omit<AppContext, 'realtime'>): Promise<
     response.writeHead(426, { 'content-type': 'application/json', connection: 'close' });
     response.end(JSON.stringify({ message: 'Open a WebSocket at /subscribe_to_channels/<channels>' }));
   });
+  // Past the cap and a margin for handshakes and refusals, sockets are closed as they come in.
+  httpServer.maxConnections = cap + Math.max(64, Math.ceil(cap / 10));
   const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES, perMessageDeflate: false });
 
   httpServer.on('upgrade', (request: http.IncomingMessage, socket: Duplex, head: Buffer) => {
@@ -124,6 +273,8 @@ export async function startRealtime(ctx: Omit<AppContext, 'realtime'>): Promise<
     } catch {
       return refuse(socket, 400, 'Bad Request');
     }
+    // Refused before the ticket is looked at: the app asks for a new one when it tries again.
+    if (!admit(clientAddress(request), socket)) return turnAway(request, socket, head);
     const userId = takeTicket(url.searchParams.get('ticket'));
     const allowed = allowedChannels(list, userId);
     wss.handleUpgrade(request, socket, head, (ws) => connect(ws, userId, allowed));
@@ -145,7 +296,8 @@ export async function startRealtime(ctx: Omit<AppContext, 'realtime'>): Promise<
     });
   }
 
-  // A peer that stopped answering pings (a dead network path) is dropped at the next round.
+  // A peer that stopped answering pings (a dead network path, or a client that only holds the
+  // descriptor) is dropped at the next round: within two rounds of its last answer.
   const keepalive = setInterval(() => {
     for (const client of clients) {
       if (!client.alive) {
@@ -155,12 +307,12 @@ export async function startRealtime(ctx: Omit<AppContext, 'realtime'>): Promise<
       client.alive = false;
       client.socket.ping();
     }
-  }, PING_EVERY_MS);
+  }, config.wsPingIntervalMs);
   keepalive.unref();
 
   ctx.auth.onForget((userId) => {
     for (const client of byUser.get(userId) ?? []) client.socket.close(CLOSE_CREDENTIAL_CHANGED, 'credential changed');
-    for (const [key, entry] of tickets) if (entry.userId === userId) tickets.delete(key);
+    for (const key of [...(ticketsOf.get(userId) ?? [])]) dropTicket(key);
   });
 
   function send(client: Client, data: Buffer): void {
@@ -207,18 +359,13 @@ export async function startRealtime(ctx: Omit<AppContext, 'realtime'>): Promise<
     publishSystem(action, param) {
       publish('system', { type: 'system', action, param });
     },
-    issueTicket(userId) {
-      const now = Date.now();
-      if (tickets.size >= MAX_TICKETS) {
-        for (const [key, entry] of tickets) if (entry.until <= now) tickets.delete(key);
-        while (tickets.size >= MAX_TICKETS) tickets.delete(tickets.keys().next().value as string);
-      }
-      const ticket = crypto.randomBytes(24).toString('base64url');
-      tickets.set(ticketKey(ticket), { userId, until: now + TICKET_TTL_MS });
-      return ticket;
-    },
+    issueTicket,
     connectionCount() {
       return clients.size;
+    },
+    connectionCap: cap,
+    ticketCount(userId) {
+      return userId === undefined ? tickets.size : (ticketsOf.get(userId)?.length ?? 0);
     },
     async close() {
       clearInterval(keepalive);

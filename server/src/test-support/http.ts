@@ -17,19 +17,23 @@ export interface Answer<T = unknown> {
   headers: Headers;
 }
 
-/** A request as the app makes it; the body, when one is given, goes out as a multipart form. */
+/**
+ * A request as the app makes it; the body, when one is given, goes out as a multipart form.
+ * With `localAddress` (127.0.0.2, …) it comes from another loopback address, as from another machine.
+ */
 export async function call<T = any>( // eslint-disable-line @typescript-eslint/no-explicit-any
   server: Pick<RunningServer, 'url'>,
   method: 'GET' | 'POST',
   pathAndQuery: string,
-  options: { headers?: Record<string, string>; form?: Record<string, string | string[]> } = {},
+  options: { headers?: Record<string, string>; form?: Record<string, string | string[]>; localAddress?: string } = {},
 ): Promise<Answer<T>> {
   let body: FormData | undefined;
   if (options.form) {
     body = new FormData();
     for (const [k, v] of Object.entries(options.form)) for (const x of Array.isArray(v) ? v : [v]) body.append(k, x);
   }
-  const res = await fetch(server.url + pathAndQuery, { method, headers: { accept: 'application/json', ...options.headers }, body });
+  const init = { method, headers: { accept: 'application/json', ...options.headers }, body };
+  const res = options.localAddress ? await fetchFrom(options.localAddress, server.url + pathAndQuery, init) : await fetch(server.url + pathAndQuery, init);
   const text = await res.text();
   let parsed: unknown = text;
   try {
@@ -84,6 +88,26 @@ export function callFrom<T = any>( // eslint-disable-line @typescript-eslint/no-
 export const getFrom = <T = any>(server: Pick<RunningServer, 'url'>, from: string, pathAndQuery: string, headers: Record<string, string> = {}) => // eslint-disable-line @typescript-eslint/no-explicit-any
   callFrom<T>(server, from, 'GET', pathAndQuery, { headers });
 
+/** fetch from a given source address (fetch itself cannot pick one), over node:http. */
+async function fetchFrom(localAddress: string, url: string, init: RequestInit): Promise<Response> {
+  const request = new Request(url, init);
+  const bytes = Buffer.from(await request.arrayBuffer());
+  return new Promise((resolve, reject) => {
+    const req = http.request(url, { method: request.method, headers: Object.fromEntries(request.headers), localAddress }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () => {
+        const headers = new Headers();
+        for (const [k, v] of Object.entries(res.headers)) for (const x of Array.isArray(v) ? v : [v]) if (x !== undefined) headers.append(k, x);
+        const status = res.statusCode ?? 0;
+        resolve(new Response(status === 204 || status === 304 ? null : Buffer.concat(chunks), { status, headers }));
+      });
+    });
+    req.on('error', reject);
+    req.end(bytes);
+  });
+}
+
 let accounts = 0;
 
 /** A fresh account that signs in; its mail is unique within the run. */
@@ -107,9 +131,15 @@ export interface Listener {
   close(): void;
 }
 
-export async function listen(wsUrl: string, channels: string, ticket?: string, options: { origin?: string } = {}): Promise<Listener> {
+/** What a realtime connection may be opened with: a browser's origin, a loopback source address (127.0.0.2, …). */
+export interface ListenOptions {
+  origin?: string;
+  localAddress?: string;
+}
+
+export async function listen(wsUrl: string, channels: string, ticket?: string, options: ListenOptions = {}): Promise<Listener> {
   const address = `${wsUrl}/subscribe_to_channels/${channels}${ticket ? `?ticket=${encodeURIComponent(ticket)}` : ''}`;
-  const socket = new WebSocket(address, options.origin ? { origin: options.origin } : {});
+  const socket = new WebSocket(address, { ...(options.origin && { origin: options.origin }), ...(options.localAddress && { localAddress: options.localAddress }) });
   const frames: unknown[] = [];
   const waiters: { match: (f: unknown) => boolean; resolve: (f: unknown) => void }[] = [];
   socket.on('message', (data) => {

@@ -1,7 +1,7 @@
 import { execFileSync } from 'node:child_process';
 import path from 'node:path';
 // Node's own timers: the tests fake the global ones, and waiting for the network needs real time.
-import { setTimeout as realSetTimeout } from 'node:timers';
+import { setImmediate as realSetImmediate, setTimeout as realSetTimeout } from 'node:timers';
 import { ViComponent, type StoreState } from '../../core/ViComponent';
 import { setGlang } from '../../core/l';
 import { demoAccount, type DemoAccount } from '../../test-support/demoAccounts';
@@ -38,9 +38,28 @@ export async function until(check: () => unknown, what: string, timeoutMs = 15_0
   }
 }
 
-/** Lets answers already on their way land, in real time. */
-export async function settle(ms = 150): Promise<void> {
-  await realSleep(ms);
+/** What the running kit has on its way: requests not fully answered, connections opening or closing. */
+let busyWith: () => string | null = () => null;
+
+/** One turn of Node's event loop: every promise job queued before it has run. */
+function nextTurn(): Promise<void> {
+  return new Promise((resolve) => realSetImmediate(resolve));
+}
+
+/**
+ * Waits until the app has nothing on its way, for a check that something did NOT happen:
+ * every request answered (its body read), no connection opening or closing, and a whole turn
+ * of the event loop passed without a new one. That is enough: the stores act only on their
+ * timers (faked, so they wait for the test), on answers and connection events (waited for
+ * here), and on frames the server pushes (which the tests wait for by name); what those set
+ * off runs in promise jobs, and all of them run before the turn ends.
+ */
+export async function settle(): Promise<void> {
+  for (;;) {
+    await until(() => busyWith() === null, 'the app to have nothing on its way');
+    await nextTurn();
+    if (busyWith() === null) return;
+  }
 }
 
 export interface SentRequest {
@@ -124,13 +143,23 @@ export async function startStoreKit(): Promise<StoreKit> {
 
   const requests: SentRequest[] = [];
   const holds: { match: (url: string) => boolean; gate: Promise<void> }[] = [];
-  globalThis.fetch = async (input: RequestInfo | URL, init?: RequestInit) => {
+  // Requests between leaving the app and their whole answer (one the test holds is not counted).
+  let answering = 0;
+  globalThis.fetch = (async (input: RequestInfo | URL, init?: RequestInit) => {
     const address = String(input);
     requests.push({ url: address, method: init?.method ?? 'GET', headers: headersOf(init), fields: fieldsOf(init) });
     const held = holds.find((h) => h.match(address));
     if (held) await held.gate;
-    return realFetch(input, init);
-  };
+    answering += 1;
+    try {
+      const res = await realFetch(input, init);
+      // Read here, so that an answer counts as arrived only with its body.
+      const body = [101, 103, 204, 205, 304].includes(res.status) ? null : await res.arrayBuffer();
+      return new Response(body, { status: res.status, statusText: res.statusText, headers: res.headers });
+    } finally {
+      answering -= 1;
+    }
+  });
 
   const sockets: RecordedSocket[] = [];
   class Recorded extends RealWebSocket {
@@ -142,6 +171,13 @@ export async function startStoreKit(): Promise<StoreKit> {
     }
   }
   globalThis.WebSocket = Recorded;
+  const CONNECTING = 0;
+  const CLOSING = 2;
+  busyWith = () => {
+    if (answering > 0) return `${answering} request(s)`;
+    const moving = sockets.filter((s) => s.readyState === CONNECTING || s.readyState === CLOSING);
+    return moving.length ? `${moving.length} connection(s) opening or closing` : null;
+  };
 
   const published: Partial<StoreState>[] = [];
   const update = ViComponent.update.bind(ViComponent);
@@ -285,6 +321,7 @@ export async function startStoreKit(): Promise<StoreKit> {
       globalThis.fetch = realFetch;
       globalThis.WebSocket = RealWebSocket;
       ViComponent.update = update;
+      busyWith = () => null;
       await server.stop();
     },
   };

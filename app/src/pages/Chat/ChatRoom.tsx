@@ -1,6 +1,284 @@
-import { l } from '../../core/l';
-import { Placeholder } from '../../components/Placeholder';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { GiftedChat, type ComposerProps, type IMessage, type MessageProps } from 'react-native-gifted-chat';
+import { Appbar, Snackbar, Text } from 'react-native-paper';
+import { glang, l } from '../../core/l';
+import { useBackStep } from '../../core/backKey';
+import { nav } from '../../core/nav';
+import { useStore } from '../../core/useStore';
+import { Chat } from '../../backend/Chat';
+import type { ChatRoom as Room, Id } from '../../backend/records';
+import { url } from '../../backend/url';
+import { AppStatusBar, StatusTint, WindowHeader, useToolbarBox } from '../../components/Header';
+import { ScreenFrame } from '../../components/ScreenFrame';
+import { colors } from '../../components/theme';
+import { FullWindow } from '../../components/common';
+import { drawingTime } from '../../core/clock';
+import { openOutside } from '../../core/openOutside';
+import { PeoplePicker } from '../../features/people/PeoplePicker';
+import { RoomComposer } from './RoomComposer';
+import { RoomMenu } from './RoomMenu';
+import { RoomMessage } from './RoomMessage';
+import { TitleEditor } from './TitleEditor';
+import { RoomFeed } from './logic/feed';
+import { isBlank, memberEntries, postedText, roomMenu, roomTitle, titleLook, type MenuKey } from './logic/room';
 
-export default function ChatRoom() {
-  return <Placeholder title={l('Chat')} />;
+const hasId = (id: unknown): id is Id => (typeof id === 'number' || typeof id === 'string') && id !== '';
+
+const toChatList = () => nav.reset('ChatList', ['Tiles']);
+
+/** Link texts in messages open as web pages; other kinds (mail, phone) stay plain text. */
+const messageTextProps = {
+  email: false,
+  phone: false,
+  url: true,
+  onPress: (_message: IMessage, address: string) => openOutside(address),
+};
+
+const listProps = { windowSize: 7 };
+
+const scrollToBottom = () => <MaterialIcons name="keyboard-arrow-down" size={28} color={colors.accentColor} />;
+
+const renderMessage = (props: MessageProps<IMessage>) => <RoomMessage {...props} />;
+
+interface HeaderProps {
+  title: string;
+  muted: boolean;
+  menu: React.ReactNode;
 }
+
+/** The room's own header: back arrow with the mute mark, the sized title, the room menu. */
+function RoomHeader({ title, muted, menu }: HeaderProps) {
+  const { top, height } = useToolbarBox();
+  const look = titleLook(title);
+  return (
+    <>
+      <AppStatusBar />
+      <Appbar style={[styles.bar, { height, paddingTop: top }]} testID="room-header">
+        <StatusTint height={top} />
+        <Pressable
+          onPress={toChatList}
+          style={styles.back}
+          accessibilityRole="button"
+          accessibilityLabel={l('Back')}
+          testID="room-back"
+        >
+          <MaterialIcons name="keyboard-arrow-left" size={22} color={colors.alternateTextColor} />
+          {muted ? (
+            <MaterialIcons name="volume-off" size={22} color={colors.alternateTextColor} testID="room-muted" />
+          ) : null}
+        </Pressable>
+        <View style={styles.center}>
+          <Text
+            numberOfLines={look.lines}
+            style={[styles.title, { fontSize: look.fontSize, lineHeight: Math.round(look.fontSize * 1.2) }]}
+            accessibilityRole="header"
+            testID="room-title"
+          >
+            {title}
+          </Text>
+        </View>
+        {menu}
+      </Appbar>
+    </>
+  );
+}
+
+/** One chat room: its messages, the text field, and the room menu. */
+export default function ChatRoom() {
+  const { groups, user, msgs } = useStore(['groups', 'user', 'msgs'], 'ChatRoom');
+  // Read at every drawing: the room follows the parameter.
+  const groupId = nav.params.group_id;
+  const room: Room | undefined =
+    hasId(groupId) && groups && !Array.isArray(groups) ? (groups as Record<string, Room>)[String(groupId)] : undefined;
+  const lang = glang();
+  const title = roomTitle(room, lang, l);
+
+  const [peopleOpen, setPeopleOpen] = useState(false);
+  const [editorOpen, setEditorOpen] = useState(false);
+  const [menuOpen, setMenuOpen] = useState(false);
+  const [notice, setNotice] = useState('');
+  const [text, setTextState] = useState('');
+  // The field's text as of now, for handlers that run before the next drawing.
+  const textNow = useRef('');
+  const open = useRef(true);
+  useBackStep(true, () => nav.reset('ChatList'));
+  const [feed] = useState(() => new RoomFeed((path) => url(path, 20, 20, 90)));
+  const messages: IMessage[] = feed.messages(msgs, hasId(groupId) ? groupId : undefined);
+
+  const setText = useCallback((value: string) => {
+    textNow.current = value;
+    setTextState(value);
+  }, []);
+
+  useEffect(() => {
+    open.current = true;
+    Chat.init().catch((error) => console.log('ChatRoom error', error));
+    return () => {
+      open.current = false;
+    };
+  }, []);
+
+  // On opening and at every drawing; the store acts on the first call of a burst.
+  useEffect(() => {
+    if (hasId(groupId)) Chat.touch(groupId);
+  });
+
+  /**
+   * Posts a text. Blank texts are never posted. A post that fails gives the field its text
+   * back, unless something new was typed meanwhile, and says so.
+   */
+  const send = useCallback(
+    async (raw: string) => {
+      if (isBlank(raw) || !hasId(groupId)) return;
+      let sent = false;
+      try {
+        const res = await Chat.sendToGroup(groupId, postedText(raw));
+        sent = !!res?.ok;
+        if (!sent) console.log('send refused', res?.status);
+      } catch (error) {
+        console.log('send error', error);
+      }
+      if (sent || !open.current) return;
+      if (textNow.current === '') setText(raw);
+      setNotice(l('The message was not sent.'));
+    },
+    [groupId, setText],
+  );
+
+  /** Editing ended (send key or focus lost): whatever the field holds goes to sending, then it empties. */
+  const endEditing = useCallback(() => {
+    const current = textNow.current;
+    void send(current);
+    setText('');
+  }, [send, setText]);
+
+  const onSend = useCallback((sent: IMessage[]) => void send(sent[0]?.text ?? ''), [send]);
+
+  const renderComposer = useCallback(
+    (props: ComposerProps) => (
+      <RoomComposer
+        text={props.text ?? ''}
+        onChangeText={props.textInputProps?.onChangeText ?? setText}
+        onEndEditing={endEditing}
+      />
+    ),
+    [endEditing, setText],
+  );
+
+  const choose = (key: MenuKey) => {
+    setMenuOpen(false);
+    if (!hasId(groupId)) return;
+    const reload = () => Chat.initGroup();
+    const failed = (error: unknown) => console.log('room menu error', error);
+    switch (key) {
+      case 'people':
+        setPeopleOpen(true);
+        break;
+      case 'title':
+        setEditorOpen((shown) => !shown);
+        break;
+      case 'leave':
+        Chat.leaveRoom(groupId)
+          .then(() => {
+            toChatList();
+            return reload();
+          })
+          .catch(failed);
+        break;
+      case 'mute':
+        Chat.muteRoome(groupId).then(reload).catch(failed);
+        break;
+      case 'unmute':
+        Chat.unMuteRoome(groupId).then(reload).catch(failed);
+        break;
+    }
+  };
+
+  const entries = roomMenu(room, user?.id);
+  const menuTop = useToolbarBox().top + 4;
+  const menuButton = (
+    <Appbar.Action
+      containerColor="transparent"
+      style={styles.action}
+      icon="more-vert"
+      color={colors.alternateTextColor}
+      onPress={() => setMenuOpen(true)}
+      accessibilityLabel={l('Menu')}
+      testID="room-menu"
+    />
+  );
+
+  const peoples = room?.peoples;
+  const members = useMemo(
+    () => (peopleOpen ? memberEntries(peoples, lang, drawingTime()) : []),
+    [peopleOpen, peoples, lang],
+  );
+
+  const closePeople = () => setPeopleOpen(false);
+  const me = useMemo(() => ({ _id: user?.id ?? '' }), [user?.id]);
+
+  return (
+    <ScreenFrame testID="chat-room">
+      <RoomHeader title={title} muted={room?.isMute === '1'} menu={menuButton} />
+      <View style={styles.chat} testID="room-messages">
+        <GiftedChat<IMessage>
+          messages={messages}
+          user={me}
+          onSend={onSend}
+          text={text}
+          textInputProps={{ onChangeText: setText }}
+          renderComposer={renderComposer}
+          renderMessage={renderMessage}
+          messageTextProps={messageTextProps}
+          isUsernameVisible
+          isScrollToBottomEnabled
+          scrollToBottomComponent={scrollToBottom}
+          // Each arrival redraws the rows that are built, so fewer are built: a window of seven
+          // screens, and the plain day labels instead of the animated one (hooks in every row).
+          isDayAnimationEnabled={false}
+          listProps={listProps}
+        />
+      </View>
+      <Snackbar
+        visible={notice !== ''}
+        onDismiss={() => setNotice('')}
+        duration={4000}
+        wrapperStyle={styles.notice}
+        testID="room-notice"
+      >
+        {notice}
+      </Snackbar>
+      <FullWindow visible={peopleOpen} onClose={closePeople} testID="room-people">
+        <ScreenFrame testID="room-people-view">
+          <WindowHeader title={l('List of people')} onClose={closePeople} />
+          <PeoplePicker centerElement={members} canChat={false} />
+        </ScreenFrame>
+      </FullWindow>
+      {menuOpen ? (
+        <RoomMenu entries={entries} top={menuTop} onChoose={choose} onDismiss={() => setMenuOpen(false)} />
+      ) : null}
+      {editorOpen ? (
+        <TitleEditor
+          placeholder={title}
+          onCancel={() => setEditorOpen(false)}
+          onSave={(name) => {
+            setEditorOpen(false);
+            if (hasId(groupId)) Chat.updateRoomName(groupId, name).catch((error) => console.log('rename error', error));
+          }}
+        />
+      ) : null}
+    </ScreenFrame>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: { backgroundColor: colors.primaryColor, elevation: 4, paddingHorizontal: 0 },
+  back: { flexDirection: 'row', alignItems: 'center', height: 48, minWidth: 48, paddingHorizontal: 12 },
+  center: { flex: 1, justifyContent: 'center', alignSelf: 'stretch' },
+  title: { color: colors.alternateTextColor, textAlign: 'center', fontWeight: '500' },
+  action: { width: 48, height: 48, margin: 0, borderRadius: 24 },
+  chat: { flex: 1 },
+  notice: { bottom: 56 },
+});

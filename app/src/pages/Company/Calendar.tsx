@@ -24,7 +24,7 @@ import {
   upcomingEvents,
   type CalendarTab,
 } from './logic/calendar';
-import { drawingTime } from './logic/clock';
+import { drawingTime } from '../../core/clock';
 import type { EventListRecord } from '../../backend/records';
 import { takeParam } from '../../features/people/navParams';
 

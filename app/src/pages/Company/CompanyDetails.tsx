@@ -13,7 +13,7 @@ import { ScreenFrame } from '../../components/ScreenFrame';
 import { colors } from '../../components/theme';
 import { PeoplePicker } from '../../features/people/PeoplePicker';
 import { ScrollTabs } from '../../components/common';
-import { drawingTime } from './logic/clock';
+import { drawingTime } from '../../core/clock';
 import { companyPeopleEntries, isParticipant, type CompanyEntry } from '../../features/people/people';
 import { isNonEmptyText } from '../../core/text';
 import type { EventPage } from '../../backend/records';

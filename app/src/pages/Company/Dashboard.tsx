@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
 import { Image, Modal, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { useWindowBack } from '../../core/backKey';
 import { Events } from '../../backend/Events';
 import { loc, type BannerRecord } from '../../backend/records';
 import { url } from '../../backend/url';
@@ -72,6 +73,7 @@ export default function Dashboard() {
   };
 
   const close = () => setHtml('');
+  useWindowBack(html !== '', close);
   // Two link buttons side by side in a row, two rows as tall as a tile.
   const linkLook = { height: unit / 2 - GAP, margin: GAP, flex: 1, rounded: true };
 

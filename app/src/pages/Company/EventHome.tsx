@@ -13,7 +13,7 @@ import { l } from '../../core/l';
 import { nav } from '../../core/nav';
 import { useStore } from '../../core/useStore';
 import { setParam, takeParam } from '../../features/people/navParams';
-import { drawingTime } from './logic/clock';
+import { drawingTime } from '../../core/clock';
 import {
   PAY_PICTURE,
   TILES,

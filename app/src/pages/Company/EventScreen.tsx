@@ -1,5 +1,6 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+import { useBackStep } from '../../core/backKey';
 import { l } from '../../core/l';
 import { nav } from '../../core/nav';
 import { Header } from '../../components/Header';
@@ -16,7 +17,6 @@ import { loc } from '../../backend/records';
 import { CompaniesList, ParticipantsList, PartnersList, SpeakersList } from './PeopleLists';
 import { setParams, takeParam } from '../../features/people/navParams';
 import { setGoTo } from '../../features/people/sectionSwitch';
-import { onSystemBack } from '../../core/systemBack';
 import { useEventPage } from './useEventPage';
 
 type Chosen = { key: SectionKey; subTab: string } | null;
@@ -66,14 +66,8 @@ export default function EventScreen() {
   const [eventName] = useState(() => nav.params.event_name);
   const sections = sectionsFor(access);
 
-  // In a section the system back button brings the event home back; on the home it leaves.
-  useEffect(() => {
-    return onSystemBack(() => {
-      if (isShowTiles) return false;
-      setShowTiles(true);
-      return true;
-    });
-  }, [isShowTiles]);
+  // In a section the back key brings the event home back; on the home it leaves the screen.
+  useBackStep(!isShowTiles, () => setShowTiles(true));
 
   const goTo = (key: SectionKey) => {
     const plan = planGoTo(key, nav.params, access);

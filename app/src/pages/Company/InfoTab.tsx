@@ -7,7 +7,7 @@ import { RichText } from '../../components/RichText';
 import { SelectableListItem } from '../../components/SelectableListItem';
 import { colors } from '../../components/theme';
 import { CentredText } from '../../components/common';
-import { drawingTime } from './logic/clock';
+import { drawingTime } from '../../core/clock';
 import { showTicketButton } from './logic/eventHome';
 import { loc, type InfoRecord } from '../../backend/records';
 import { useEventPage } from './useEventPage';

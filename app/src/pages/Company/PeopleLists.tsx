@@ -3,7 +3,7 @@ import { glang } from '../../core/l';
 import { PeoplePicker } from '../../features/people/PeoplePicker';
 import { CompanySearchList } from './CompanySearchList';
 import { hasEventAccess } from '../../features/people/access';
-import { drawingTime } from './logic/clock';
+import { drawingTime } from '../../core/clock';
 import { companyEntries, participantEntries, partnerEntries, speakerEntries } from '../../features/people/people';
 import { useEventPage } from './useEventPage';
 

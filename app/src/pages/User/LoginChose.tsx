@@ -1,13 +1,16 @@
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 import { openInBrowser } from '../../core/browser';
-import { l } from '../../core/l';
+import { glang, l } from '../../core/l';
 import { nav } from '../../core/nav';
 import { url } from '../../backend/url';
 import { GlyphIcon } from '../../components/GlyphIcon';
 import { SignInHeader } from '../../components/Header';
 import { ScreenFrame } from '../../components/ScreenFrame';
 import { colors } from '../../components/theme';
+
+/** The server's sign-in page in the app's language, which a new account then keeps. */
+const socialPage = (provider: string) => url(`/api/user/${provider}?lang=${glang()}`);
 
 const loginPicture = require('../../assets/login.png');
 
@@ -28,7 +31,7 @@ function choices(): Choice[] {
       text: l('Sign in with') + ' Google',
       background: '#ffffff',
       foreground: '#000000',
-      onPress: () => openInBrowser(url('/api/user/google')),
+      onPress: () => openInBrowser(socialPage('google')),
     },
     {
       key: 'facebook',
@@ -36,7 +39,7 @@ function choices(): Choice[] {
       text: l('Sign in with') + ' Facebook',
       background: '#3b5998',
       foreground: '#ffffff',
-      onPress: () => openInBrowser(url('/api/user/facebook')),
+      onPress: () => openInBrowser(socialPage('facebook')),
     },
     {
       key: 'linkedin',
@@ -44,7 +47,7 @@ function choices(): Choice[] {
       text: l('Sign in with Linkedin'),
       background: '#0077B5',
       foreground: '#ffffff',
-      onPress: () => openInBrowser(url('/api/user/linkedin')),
+      onPress: () => openInBrowser(socialPage('linkedin')),
     },
     {
       key: 'mail',

@@ -81,8 +81,8 @@ test('a social sign-in page returns through the registration link; the address b
   await page.goto('/');
   await shown(page, 'tile-login').click();
   await shown(page, 'login-google').click();
-  // The server's page in the same tab.
-  await expect(page).toHaveURL(/\/api\/user\/google$/);
+  // The server's page in the same tab, in the app's language.
+  await expect(page).toHaveURL(/\/api\/user\/google\?lang=en$/);
   const mail = `social.${Date.now()}@example.org`;
   await page.locator('#name').fill('Ivan Sokil');
   await page.locator('#email').fill(mail);

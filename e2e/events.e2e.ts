@@ -1,5 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, keepScreenshot, test } from './fixtures.ts';
+import { dayTabLabel, demoEvent } from './support/demo.ts';
 
 // The demo attendee: she has access to the upcoming Kyiv Business Forum.
 const ANNA = { mail: 'anna@orvik.example', password: 'orvik-demo-1' };
@@ -60,7 +61,8 @@ test('a visitor browses an event: calendar, About, agenda, speakers and a person
   const about = shown(page.getByTestId('event-info'));
   await expect(about.getByTestId('info-picture')).toBeVisible();
   await expect(about.getByText('Kyiv, Dnipro Congress Hall, 12 Naberezhna St')).toBeVisible();
-  await expect(about.getByText('13–15 January 2027, 08:30')).toBeVisible();
+  const forum = demoEvent();
+  await expect(about.getByText(forum.en_datetime!, { exact: true })).toBeVisible();
 
   // Agenda, "all": the default-closed panel hides its talks until its arrow opens it.
   const sections = shown(page.getByTestId('event-screen'));
@@ -72,10 +74,10 @@ test('a visitor browses an event: calendar, About, agenda, speakers and a person
   await all.getByTestId('agenda-arrow-5').click();
   await expect(all.getByText('Bank lending for SMEs')).toBeVisible();
 
-  // A day tab opens expanded.
-  const dayTab = sections.getByRole('tab', { name: /^WED, \d\d\.\d\d$/ });
-  await dayTab.click();
-  const day = shown(page.getByTestId(/^agenda-list-WED/));
+  // A day tab opens expanded: the forum's first day.
+  const firstDay = dayTabLabel(forum.start);
+  await sections.getByRole('tab', { name: firstDay, exact: true }).click();
+  const day = shown(page.getByTestId(`agenda-list-${firstDay}`));
   await expect(day.getByText('Venture and private equity')).toBeVisible();
 
   // An item opens its details with its speakers.

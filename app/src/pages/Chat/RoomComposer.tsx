@@ -1,0 +1,47 @@
+import { StyleSheet, TextInput, View } from 'react-native';
+import { l } from '../../core/l';
+import { colors } from '../../components/theme';
+import { COMPOSER_HEIGHT, keepFocusOnSubmit, platformInputStyle } from './composerPlatform';
+
+export interface RoomComposerProps {
+  /** The text the chat kit holds. */
+  text: string;
+  /** Reports every change back to the kit. */
+  onChangeText: (text: string) => void;
+  /** The send key, or the field losing the focus. */
+  onEndEditing: () => void;
+}
+
+/** The room's own single-line text field, in place of the kit's. */
+export function RoomComposer({ text, onChangeText, onEndEditing }: RoomComposerProps) {
+  const placeholder = l('Type a message...');
+  return (
+    <View style={styles.holder}>
+      <TextInput
+        value={text}
+        onChangeText={onChangeText}
+        onSubmitEditing={onEndEditing}
+        onBlur={onEndEditing}
+        placeholder={placeholder}
+        placeholderTextColor="#b2b2b2"
+        returnKeyType="send"
+        underlineColorAndroid="transparent"
+        {...keepFocusOnSubmit}
+        style={[styles.input, platformInputStyle]}
+        accessibilityLabel={placeholder}
+        testID="room-input"
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  holder: { flex: 1, justifyContent: 'center' },
+  input: {
+    height: COMPOSER_HEIGHT,
+    fontSize: 16,
+    paddingHorizontal: 10,
+    paddingVertical: 0,
+    color: colors.textColor,
+  },
+});

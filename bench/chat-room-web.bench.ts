@@ -1,0 +1,218 @@
+// The chat room in the web build, in Chromium: the time from a message frame's arrival on the
+// personal channel to its bubble being on screen (the frame after it entered the page), and the
+// part of it until the bubble is in the page, in a room of 50 and of 5,000 messages, with the
+// page changes per arrival (flat when the other bubbles stay as they are); the time from the tap
+// on the list row to the room's newest bubble; and frame intervals while the 5,000-message room
+// scrolls. (That the other bubbles are not drawn again is shown by the room's component test.)
+// A fresh reference server in this process with the demo content; localhost only; the loops
+// are bounded.
+// Run: node bench/chat-room-web.bench.ts   (or npm run bench chat-room-web)
+import { chromium, type Page } from '@playwright/test';
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromiumPath } from '../e2e/support/chromium.ts';
+import { DEMO_ACCOUNTS } from '../server/src/accounts/seed.ts';
+import { createRoom } from '../server/src/chat/rooms.ts';
+import { transaction } from '../server/src/db/index.ts';
+import { startTestServer } from '../server/src/test-support/server.ts';
+
+const SIZES = [50, 5000];
+const ARRIVALS = 100;
+const WARMUP = 5;
+const SCROLL_FRAMES = 120;
+const FRAME_MS = 1000 / 60;
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const webDir = path.join(root, 'app/dist');
+const anna = DEMO_ACCOUNTS.find((a) => a.role === 'attendee')!;
+const taras = DEMO_ACCOUNTS.find((a) => a.role === 'speaker')!;
+
+function stats(samples: number[]) {
+  const s = [...samples].sort((a, b) => a - b);
+  const at = (q: number) => s[Math.min(s.length - 1, Math.ceil(q * s.length) - 1)];
+  return { median: at(0.5), p99: at(0.99), max: s[s.length - 1] };
+}
+const ms = (n: number) => `${n.toFixed(1)} ms`;
+
+/**
+ * In the page: the arrival time of every "bench-" frame (a listener that runs before the app's),
+ * the first frame in which its text is in the page, and the nodes changed in between.
+ */
+const probe = `(() => {
+  const arrived = {}, inserted = {}, drawn = {}, touched = {};
+  let open = null, count = 0;
+  window.__bench = { arrived, inserted, drawn, touched };
+  const Native = window.WebSocket;
+  window.WebSocket = class extends Native {
+    constructor(...args) {
+      super(...args);
+      this.addEventListener('message', (e) => {
+        try {
+          const r = JSON.parse(e.data);
+          if (typeof r.text === 'string' && r.text.startsWith('bench-')) {
+            arrived[r.text] = performance.now();
+            open = r.text;
+            count = 0;
+          }
+        } catch {}
+      });
+    }
+  };
+  new MutationObserver((records) => {
+    if (!open) return;
+    count += records.length;
+    const text = open;
+    for (const m of records) for (const n of m.addedNodes) {
+      if ((n.textContent || '').includes(text)) {
+        open = null;
+        inserted[text] = performance.now();
+        const nodes = count;
+        requestAnimationFrame(() => { drawn[text] = performance.now(); touched[text] = nodes; });
+        return;
+      }
+    }
+  }).observe(document, { subtree: true, childList: true, characterData: true, attributes: true });
+})()`;
+
+const basic = (a: { email: string; password: string }) => `Basic ${Buffer.from(`${a.email}:${a.password}`).toString('base64')}`;
+
+const shown = (page: Page, testId: string) => page.locator(`[data-testid="${testId}"]:visible`).last();
+
+async function main() {
+  if (!fs.existsSync(path.join(webDir, 'index.html'))) {
+    console.log('The web app is not built: run `npx expo export --platform web --output-dir dist` in app/.');
+    process.exit(1);
+  }
+  const executablePath = chromiumPath();
+  if (!executablePath) {
+    console.log('No Chromium found (PATH or CHROMIUM_PATH): skipped.');
+    return;
+  }
+  const server = await startTestServer({ webDir });
+  const { db } = server.ctx;
+  const idOf = (email: string) => (db.prepare('SELECT id FROM users WHERE email = ?').get(email) as { id: number }).id;
+  const annaId = idOf(anna.email);
+  const tarasId = idOf(taras.email);
+  // One room per size, of the two demo people, filled in the past, one message a minute.
+  const rooms = SIZES.map((size) =>
+    transaction(db, () => {
+      const room = createRoom(db, annaId, [tarasId]);
+      db.prepare('UPDATE chat_rooms SET name = ? WHERE id = ?').run(`Room of ${size}`, room);
+      const insert = db.prepare('INSERT INTO chat_messages (room_id, user_id, text, created_at) VALUES (?, ?, ?, ?)');
+      const start = Date.now() - (size + 10) * 60_000;
+      for (let i = 0; i < size; i++) {
+        const who = i % 3 === 0 ? annaId : tarasId;
+        insert.run(room, who, `Message ${i} of the history: a line or two of ordinary chat text.`, new Date(start + i * 60_000).toISOString());
+      }
+      db.prepare('UPDATE chat_members SET read_up_to = (SELECT max(id) FROM chat_messages WHERE room_id = ?1) WHERE room_id = ?1').run(room);
+      return { size, room };
+    }),
+  );
+
+  const post = async (room: number, text: string) => {
+    const body = new FormData();
+    body.append('text', text);
+    const res = await fetch(`${server.url}/api/chat/msg/${room}`, { method: 'POST', headers: { Authorization: basic(taras) }, body });
+    if (!res.ok) throw new Error(`post: HTTP ${res.status}`);
+  };
+
+  const results: { size: number; median: number; p99: number }[] = [];
+  const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--disable-background-networking'] });
+  try {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+    await context.addInitScript(probe);
+    const page = await context.newPage();
+    const personal = page.waitForEvent('websocket', (ws) => ws.url().includes('/subscribe_to_channels/news_'));
+    await page.goto(server.url);
+    await shown(page, 'tile-login').click();
+    await shown(page, 'login-mail').click();
+    await shown(page, 'login-mail-field').fill(anna.email);
+    await shown(page, 'login-password-field').fill(anna.password);
+    await shown(page, 'login-submit').click();
+    await shown(page, 'tile-chats').waitFor();
+    await personal;
+
+    for (const { size, room } of rooms) {
+      await shown(page, 'tile-chats').click();
+      const row = shown(page, `chat-row-${room}-press`);
+      await row.waitFor();
+      const opening = await page.evaluate(() => performance.now());
+      await row.click();
+      await page.locator('[data-testid="chat-room"]:visible').getByText(`Message ${size - 1} of the history`).waitFor();
+      const opened = (await page.evaluate(() => performance.now())) - opening;
+
+      const latency: number[] = [];
+      const work: number[] = [];
+      const touched: number[] = [];
+      for (let i = 0; i < WARMUP + ARRIVALS; i++) {
+        const text = `bench-${size}-${i}`;
+        await post(room, text);
+        const got = await page.waitForFunction(
+          (t) => {
+            const b = (window as unknown as { __bench: Record<string, Record<string, number>> }).__bench;
+            return b.drawn[t] !== undefined && { arrived: b.arrived[t], inserted: b.inserted[t], drawn: b.drawn[t], touched: b.touched[t] };
+          },
+          text,
+          { timeout: 10_000, polling: 'raf' },
+        );
+        const { arrived, inserted, drawn, touched: nodes } = (await got.jsonValue()) as Record<string, number>;
+        if (i >= WARMUP) {
+          latency.push(drawn - arrived);
+          work.push(inserted - arrived);
+          touched.push(nodes);
+        }
+      }
+      const l = stats(latency);
+      const w = stats(work);
+      const n = stats(touched);
+      console.log(
+        `room of ${String(size).padStart(4)} messages: frame to bubble on screen median ${ms(l.median)}, p99 ${ms(l.p99)} (max ${ms(l.max)}, ${ARRIVALS} arrivals);` +
+          ` of it until the bubble is in the page median ${ms(w.median)}, p99 ${ms(w.p99)};` +
+          ` page changes per arrival median ${n.median}, p99 ${n.p99}; row tap to the room's newest bubble ${ms(opened)}`,
+      );
+      results.push({ size, median: l.median, p99: l.p99 });
+
+      if (size === SIZES[SIZES.length - 1]) {
+        // Scroll back through the history, one step per frame, and time the frames.
+        const frames = (await page.evaluate(
+          async ({ count, step }) => {
+            const nodes = [...document.querySelectorAll('[data-testid="chat-room"] *')] as HTMLElement[];
+            const list = nodes.find((e) => e.scrollHeight > e.clientHeight + 1000 && getComputedStyle(e).overflowY !== 'visible');
+            if (!list) return [];
+            const times: number[] = [];
+            await new Promise<void>((done) => {
+              const tick = (t: number) => {
+                times.push(t);
+                // The list is inverted: upwards in the history is further down its scroll range.
+                list.scrollTop += step;
+                if (times.length > count) done();
+                else requestAnimationFrame(tick);
+              };
+              requestAnimationFrame(tick);
+            });
+            return times.slice(1).map((t, i) => t - times[i]);
+          },
+          { count: SCROLL_FRAMES, step: 60 },
+        )) as number[];
+        if (frames.length) {
+          const f = stats(frames);
+          console.log(
+            `scrolling the room of ${size}: ${frames.length} frames, interval median ${ms(f.median)}, p99 ${ms(f.p99)} (frame budget ${ms(FRAME_MS)}; ${frames.filter((x) => x > FRAME_MS * 1.5).length} frames over 1.5x)`,
+          );
+        }
+      }
+      await shown(page, 'room-back').click();
+      await shown(page, 'header-back').click();
+    }
+    const [small, large] = results;
+    console.log(
+      `ratio ${large.size} to ${small.size} messages: median ${(large.median / small.median).toFixed(2)}x, p99 ${(large.p99 / small.p99).toFixed(2)}x (target: within 2x)`,
+    );
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+}
+
+await main();

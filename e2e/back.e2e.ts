@@ -1,0 +1,121 @@
+import type { Locator, Page } from '@playwright/test';
+import { expect, keepScreenshot, test } from './fixtures.ts';
+
+// The browser's back button walks back through the app's screens as a device's back key does,
+// and leaves the app only from the dashboard.
+
+/** A page to come from, so that leaving the app has somewhere to go. */
+const BEFORE = 'data:text/html,<title>before</title><p>the page before the app</p>';
+
+function shown(page: Page, testId: string): Locator {
+  return page.locator(`[data-testid="${testId}"]:visible`).first();
+}
+
+async function openApp(page: Page) {
+  await page.goto(BEFORE);
+  await page.goto('/');
+  await expect(shown(page, 'tile-calendar')).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByTestId('splash')).toHaveCount(0, { timeout: 5_000 });
+}
+
+/** Still the app, at its root address. */
+async function expectInApp(page: Page, baseURL: string | undefined) {
+  expect(page.url()).toBe(`${baseURL}/`);
+  await expect(page.getByTestId('app-layer')).toBeVisible();
+}
+
+test('dashboard, event, agenda, then back and back: the event home, then the dashboard, still in the app', async ({ page, baseURL }) => {
+  const errors: string[] = [];
+  page.on('pageerror', (err) => errors.push(err.message));
+  await openApp(page);
+
+  await shown(page, 'tile-today').click();
+  const home = shown(page, 'event-home');
+  await expect(home.getByTestId('tile-agenda')).toBeVisible();
+  await expect(home.getByTestId('tile-agenda')).toBeVisible();
+  await home.getByTestId('tile-agenda').click();
+  await expect(shown(page, 'event-home')).toHaveCount(0);
+  await expect(shown(page, 'event-screen').getByRole('tab', { name: 'Agenda', selected: true })).toBeVisible();
+
+  await page.goBack();
+  await expect(shown(page, 'event-home')).toBeVisible();
+  await expectInApp(page, baseURL);
+  await keepScreenshot(page, 'browser-back-event-home');
+
+  await page.goBack();
+  await expect(shown(page, 'tile-calendar')).toBeVisible();
+  await expect(page.getByTestId('event-screen')).toHaveCount(0);
+  await expectInApp(page, baseURL);
+  await keepScreenshot(page, 'browser-back-dashboard');
+
+  // From the dashboard, as on a device: the dashboards under it (the start leaves the dashboard
+  // over the dashboard, over the menu's own), then out of the app.
+  for (let press = 0; press < 2; press++) {
+    await page.goBack();
+    await expect(shown(page, 'tile-calendar')).toBeVisible();
+    await expectInApp(page, baseURL);
+  }
+  await page.goBack();
+  await expect(page).toHaveURL(BEFORE);
+  await expect(page.getByText('the page before the app')).toBeVisible();
+  expect(errors).toEqual([]);
+});
+
+test('the back button closes the menu and open windows before it leaves a screen', async ({ page, baseURL }) => {
+  await openApp(page);
+  await shown(page, 'tile-today').click();
+  await shown(page, 'event-home').getByTestId('tile-agenda').click();
+  const agenda = shown(page, 'event-screen');
+  await expect(agenda.getByRole('tab', { name: 'Agenda', selected: true })).toBeVisible();
+
+  // An agenda item's window.
+  await shown(page, 'agenda-list-all').getByText('Introductions and coffee').click();
+  await expect(shown(page, 'agenda-one')).toBeVisible();
+  await page.goBack();
+  await expect(page.getByTestId('agenda-one')).toHaveCount(0);
+  await expect(agenda.getByRole('tab', { name: 'Agenda', selected: true })).toBeVisible();
+  // The window slides away before the picture.
+  await expect(page.getByTestId('agenda-one-window')).toHaveCount(0);
+  await keepScreenshot(page, 'browser-back-window-closed');
+
+  // The menu.
+  await shown(page, 'header-menu').click();
+  await expect(shown(page, 'drawer-dashboard')).toBeInViewport();
+  await page.goBack();
+  await expect(shown(page, 'drawer-dashboard')).not.toBeInViewport();
+  await expect(agenda.getByRole('tab', { name: 'Agenda', selected: true })).toBeVisible();
+
+  // The header's own back arrow steps back too; the button then carries on from there.
+  await shown(page, 'header-back').click();
+  await expect(shown(page, 'event-home')).toBeVisible();
+  await page.goBack();
+  await expect(shown(page, 'tile-calendar')).toBeVisible();
+  await expectInApp(page, baseURL);
+
+  // The dashboard's banner window.
+  await page.locator('[data-testid^="banner-"]:visible').first().click();
+  await expect(page.getByTestId('banner-window')).toBeVisible();
+  await page.goBack();
+  await expect(page.getByTestId('banner-window')).toHaveCount(0);
+  await expect(shown(page, 'tile-calendar')).toBeVisible();
+  await expectInApp(page, baseURL);
+});
+
+test('a return link opens its screen at the root address; back closes its notice, then leads to the dashboard', async ({ page, baseURL }) => {
+  await page.goto(BEFORE);
+  await page.goto('/pay_success?event_id=1');
+  const notice = page.getByText('Thanks, payment was successful.');
+  await expect(notice).toBeVisible({ timeout: 15_000 });
+  await expectInApp(page, baseURL);
+
+  await page.goBack();
+  await expect(notice).toHaveCount(0);
+  await expect(shown(page, 'event-home')).toBeVisible();
+  await page.goBack();
+  await expect(shown(page, 'tile-calendar')).toBeVisible();
+  await expectInApp(page, baseURL);
+  // A reload at the root does not run the link again.
+  await page.reload();
+  await expect(shown(page, 'tile-calendar')).toBeVisible({ timeout: 15_000 });
+  await expect(notice).toHaveCount(0);
+});

@@ -1,0 +1,24 @@
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+import { withTestServer } from '../test-support/server.ts';
+import { call } from '../test-support/http.ts';
+import { eventId } from '../events/test-support/demo.ts';
+import { seedDemo, seededAt } from './seed.ts';
+
+test('the demo content is dated from its seed time, which is kept; a second seed changes nothing', async () => {
+  await withTestServer({ seedDemo: false }, async (server) => {
+    assert.equal(seededAt(server.ctx.db), undefined);
+    // Late on the last day of February: the forum, three weeks on, runs in March.
+    const at = Date.UTC(2030, 1, 28, 23, 59, 58);
+    await seedDemo(server.ctx, at);
+    assert.equal(seededAt(server.ctx.db), at);
+    const page = async () => (await call(server, 'GET', `/api/event/render?id=${eventId(server)}`)).body.info;
+    const first = await page();
+    assert.equal(first.en_datetime, '21–23 March 2030, 08:30');
+    assert.equal(new Date(first.maxDatetimeStart * 1000).toISOString().slice(0, 10), '2030-03-21');
+
+    await seedDemo(server.ctx, at + 40 * 86_400_000);
+    assert.equal(seededAt(server.ctx.db), at);
+    assert.deepEqual(await page(), first);
+  });
+});

@@ -1,0 +1,345 @@
+import assert from 'node:assert/strict';
+import { execFile } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { promisify } from 'node:util';
+import { after, before, describe, it } from 'node:test';
+import { startTestServer } from '../test-support/server.ts';
+import { basicAuth, call, makeAccount } from '../test-support/http.ts';
+import type { RunningServer } from '../server.ts';
+import { Browser, hidden } from '../pages/test-support/browser.ts';
+import { PUBLIC_PERSON_FIELDS } from '../accounts/people.ts';
+import { parseContent } from './content.ts';
+import { importContent } from './import.ts';
+import { createEventPages } from './page-cache.ts';
+import { demo, eventId } from './test-support/demo.ts';
+import type { eventPage } from './catalogue.ts';
+
+type Page = NonNullable<ReturnType<typeof eventPage>>;
+
+const cli = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../cli.ts');
+const run = promisify(execFile);
+
+/** GET of the event page as a client that kept the tag; the body is parsed when there is one. */
+async function render(server: RunningServer, id: number, headers: Record<string, string> = {}) {
+  const res = await fetch(`${server.url}/api/event/render?id=${id}`, {
+    headers: { 'accept-encoding': 'identity', ...headers },
+  });
+  const text = await res.text();
+  return {
+    status: res.status,
+    etag: res.headers.get('etag') ?? '',
+    headers: res.headers,
+    page: (text ? JSON.parse(text) : null) as Page | null,
+  };
+}
+
+describe('kept event pages', () => {
+  let server: RunningServer;
+  let id: number;
+  before(async () => {
+    server = await startTestServer();
+    id = eventId(server);
+  });
+  after(() => server.close());
+
+  it('answers one tagged page per access level, 304 for the tag a client holds, compressed when asked', async () => {
+    const attendee = demo(server, 'attendee');
+    const access = await render(server, id, attendee.auth);
+    const anyone = await render(server, id);
+    assert.equal(access.status, 200);
+    assert.match(access.etag, /^W\/"[\w-]+"$/);
+    assert.notEqual(access.etag, anyone.etag);
+    assert.equal(access.headers.get('cache-control'), 'private, no-cache');
+    assert.match(access.headers.get('vary')!, /Authorization/);
+    assert.match(access.headers.get('vary')!, /Accept-Encoding/);
+    assert.match(access.headers.get('content-type')!, /^application\/json/);
+
+    // Everyone without access shares the public page; everyone with access the other one.
+    const speaker = demo(server, 'speaker');
+    const newcomer = demo(server, 'newcomer');
+    assert.equal((await render(server, id, speaker.auth)).etag, access.etag);
+    assert.equal((await render(server, id, newcomer.auth)).etag, anyone.etag);
+    assert.equal((await render(server, id, basicAuth(attendee.email, 'not-the-password'))).etag, anyone.etag);
+
+    for (const [who, headers, tag] of [
+      ['with access', attendee.auth, access.etag],
+      ['anyone', {}, anyone.etag],
+    ] as const) {
+      const again = await render(server, id, { ...headers, 'if-none-match': tag });
+      assert.equal(again.status, 304, who);
+      assert.equal(again.page, null, `${who}: no body`);
+      assert.equal(again.etag, tag);
+      assert.equal(again.headers.get('cache-control'), 'private, no-cache');
+      // A tag of the other access level is not this page.
+      const other = tag === access.etag ? anyone.etag : access.etag;
+      assert.equal((await render(server, id, { ...headers, 'if-none-match': other })).status, 200, who);
+    }
+
+    for (const encoding of ['br', 'gzip']) {
+      const res = await fetch(`${server.url}/api/event/render?id=${id}`, {
+        headers: { ...attendee.auth, 'accept-encoding': encoding },
+      });
+      assert.equal(res.headers.get('content-encoding'), encoding);
+      assert.equal(res.headers.get('etag'), access.etag);
+      // fetch undoes the coding: the same page arrives.
+      assert.deepEqual(await res.json(), access.page);
+    }
+    assert.equal(access.headers.get('content-encoding'), null);
+  });
+
+  it('changes the tag of those with access when a payment adds a participant, and keeps it for writes the page does not show', async () => {
+    const attendee = demo(server, 'attendee');
+    const before = { access: await render(server, id, attendee.auth), anyone: await render(server, id) };
+    const unchanged = async (what: string) => {
+      assert.equal(
+        (await render(server, id, { ...attendee.auth, 'if-none-match': before.access.etag })).status,
+        304,
+        what,
+      );
+      assert.equal((await render(server, id, { 'if-none-match': before.anyone.etag })).status, 304, what);
+    };
+
+    // A chat post in the event's room, a profile load (the attendee's last visit) and an unpaid order.
+    const post = await call(server, 'POST', `/api/chat/msg/${before.access.page!.chat}`, {
+      headers: attendee.auth,
+      form: { text: 'Hello' },
+    });
+    assert.equal(post.status, 200);
+    await call(server, 'GET', '/api/user/me?firebase_key=empty', { headers: attendee.auth });
+    const buyer = await makeAccount(server, { en_first_name: 'Buyer' });
+    const questions = before.anyone.page!.price.bodyPrices as { id: number; eventRegistrBodyAnswers: { id: number }[] }[];
+    const body = JSON.stringify(
+      Object.fromEntries(questions.map((q) => [q.id, [{ label: '', value: String(q.eventRegistrBodyAnswers[0].id) }]])),
+    );
+    const reg = await call(server, 'POST', '/api/user/registration-mobile', {
+      headers: buyer.auth,
+      form: {
+        addition: '{}',
+        body,
+        promo: 'null',
+        date: '2018-06-14T07:40:11.216Z',
+        event_id: String(id),
+        comment: '',
+      },
+    });
+    assert.equal(reg.status, 200);
+    await unchanged('before the payment');
+
+    const pay = await call<{ url: string }>(server, 'GET', `/api/event/mobile-pay?price_id=${reg.body.id}`, {
+      headers: buyer.auth,
+    });
+    const browser = new Browser(server);
+    const form = await browser.get(pay.body.url);
+    const paid = await browser.post('/api/user/pay-online', {
+      token: hidden(form.html, 'token'),
+      action: 'pay',
+      card: '4242 4242 4242 4242',
+      expiry: '12/40',
+      cvc: '123',
+    });
+    assert.equal(paid.status, 303);
+
+    const after = await render(server, id, { ...attendee.auth, 'if-none-match': before.access.etag });
+    assert.equal(after.status, 200);
+    assert.notEqual(after.etag, before.access.etag);
+    assert.ok(after.page!.participants.includes(buyer.id));
+    assert.ok(String(buyer.id) in after.page!.peoples);
+    // The public page still lists no participants (rebuilt, it may show newer last visits).
+    const publicPage = (await render(server, id)).page!;
+    assert.deepEqual(publicPage.participants, []);
+    assert.ok(!(String(buyer.id) in publicPage.peoples));
+    // The buyer now has access and gets the new page.
+    assert.equal((await render(server, id, buyer.auth)).etag, after.etag);
+  });
+
+  it('changes the tag when a listed person edits the profile, on the pages that show the person', async () => {
+    const cases = [
+      { role: 'attendee', field: 'en_position', access: true, anyone: false },
+      { role: 'speaker', field: 'en_last_name', access: true, anyone: true },
+      { role: 'newcomer', field: 'en_position', access: false, anyone: false },
+    ] as const;
+    for (const c of cases) {
+      const who = demo(server, c.role);
+      const attendee = demo(server, 'attendee');
+      const before = { access: await render(server, id, attendee.auth), anyone: await render(server, id) };
+      const res = await call(server, 'POST', '/api/user/me', {
+        headers: who.auth,
+        form: { [c.field]: `Edited ${c.role}` },
+      });
+      assert.equal(res.status, 200, c.role);
+      for (const side of ['access', 'anyone'] as const) {
+        const now = await render(server, id, {
+          ...(side === 'access' ? attendee.auth : {}),
+          'if-none-match': before[side].etag,
+        });
+        assert.equal(now.status, c[side] ? 200 : 304, `${c.role} ${side}`);
+        if (c[side]) assert.equal(now.page!.peoples[who.id][c.field], `Edited ${c.role}`);
+      }
+    }
+  });
+
+  it('changes the tag when an import from the command line (another process) changes the event', async () => {
+    const file = (title: string) => ({
+      people: [
+        {
+          key: 'ivan',
+          ua_first_name: 'Іван',
+          ua_last_name: 'Петренко',
+          en_first_name: 'Ivan',
+          en_last_name: 'Petrenko',
+        },
+      ],
+      events: [
+        {
+          key: 'expo',
+          name: 'Expo',
+          ua_title_full: 'Виставка',
+          en_title_full: title,
+          start: '2031-05-20T09:00:00Z',
+          ua_datetime: '20 травня',
+          en_datetime: '20 May',
+          ua_location: 'Київ',
+          en_location: 'Kyiv',
+          ua_description: '<p>Опис</p>',
+          en_description: '<p>About</p>',
+          speakers: ['ivan'],
+        },
+      ],
+    });
+    const parsed = parseContent(file('The Expo'));
+    assert.ok(parsed.ok);
+    const expo = importContent(server.ctx.db, parsed.doc).eventIds.expo;
+    const first = await render(server, expo);
+    assert.equal(first.page!.info.en_title_full, 'The Expo');
+    assert.equal((await render(server, expo, { 'if-none-match': first.etag })).status, 304);
+
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumavent-page-'));
+    try {
+      const json = path.join(dir, 'content.json');
+      fs.writeFileSync(json, JSON.stringify(file('The Expo, moved')));
+      await run(process.execPath, [cli, 'import', json], {
+        env: { ...process.env, DATA_DIR: server.ctx.config.dataDir, INIT_CWD: dir },
+      });
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+    const second = await render(server, expo, { 'if-none-match': first.etag });
+    assert.equal(second.status, 200);
+    assert.notEqual(second.etag, first.etag);
+    assert.equal(second.page!.info.en_title_full, 'The Expo, moved');
+  });
+
+  it('shows new last visits no later than the refresh time, without rebuilding for each', () => {
+    const { db } = server.ctx;
+    let clock = 1_000_000;
+    const pages = createEventPages(db, { now: () => clock, presenceRefreshMs: 60_000 });
+    const speakerId = demo(server, 'speaker').id;
+    const first = pages.get(id, false)!;
+    db.prepare('UPDATE users SET last_online = ? WHERE id = ?').run(new Date(clock).toISOString(), speakerId);
+    clock += 59_999;
+    assert.equal(pages.get(id, false), first, 'within the refresh time the kept page is answered');
+    clock += 1;
+    const second = pages.get(id, false)!;
+    assert.notEqual(second.etag, first.etag);
+    assert.equal(JSON.parse(second.bytes.toString()).peoples[speakerId].lastOnline, new Date(1_000_000).toISOString());
+    // A content change is shown at once.
+    db.prepare('UPDATE users SET en_position = ? WHERE id = ?').run('Keynote', speakerId);
+    assert.equal(JSON.parse(pages.get(id, false)!.bytes.toString()).peoples[speakerId].en_position, 'Keynote');
+  });
+
+  it('counts every write the page shows, and none it does not', () => {
+    const { db } = server.ctx;
+    const versions = () =>
+      db.prepare('SELECT content, presence FROM event_page_versions WHERE event_id = ?').get(id) as {
+        content: number;
+        presence: number;
+      };
+    const speakerId = demo(server, 'speaker').id;
+    const { company_id: companyId } = db
+      .prepare('SELECT company_id FROM event_partners WHERE event_id = ? LIMIT 1')
+      .get(id) as { company_id: number };
+    const agendaSpeaker = db
+      .prepare(
+        'SELECT s.user_id FROM agenda_speakers s JOIN agenda_items a ON a.id = s.agenda_id WHERE a.event_id = ? AND s.user_id NOT IN (SELECT user_id FROM event_people WHERE event_id = ?) LIMIT 1',
+      )
+      .get(id, id) as { user_id: number } | undefined;
+    const set = (column: string, value: unknown, userId = speakerId) =>
+      db.prepare(`UPDATE users SET ${column} = ? WHERE id = ?`).run(value as string, userId);
+
+    const writes: [string, () => void, 'content' | 'presence' | null][] = [
+      ...PUBLIC_PERSON_FIELDS.filter((f) => f !== 'id' && f !== 'last_online').map(
+        (f) =>
+          [`speaker's ${f}`, () => set(f, f === 'rate' || f === 'company_id' ? 9_999_999 : `new ${f}`), 'content'] as [
+            string,
+            () => void,
+            'content',
+          ],
+      ),
+      ["speaker's last visit", () => set('last_online', new Date().toISOString()), 'presence'],
+      ["speaker's phone (never shown)", () => set('cell_personal', '+380000000000'), null],
+      [
+        "speaker's own value again",
+        () =>
+          set(
+            'en_first_name',
+            (db.prepare('SELECT en_first_name FROM users WHERE id = ?').get(speakerId) as { en_first_name: string })
+              .en_first_name,
+          ),
+        null,
+      ],
+      [
+        'a partner company',
+        () => db.prepare('UPDATE companies SET en_title = ? WHERE id = ?').run('Renamed', companyId),
+        'content',
+      ],
+      [
+        'a banner',
+        () => db.prepare('UPDATE banners SET en_title = ? WHERE event_id = ?').run('New banner', id),
+        'content',
+      ],
+      ['a price', () => db.prepare('UPDATE prices SET cost = ? WHERE event_id = ?').run('1', id), 'content'],
+      [
+        'an answer',
+        () =>
+          db
+            .prepare(
+              'UPDATE reg_answers SET en_title = ? WHERE question_id IN (SELECT id FROM reg_questions WHERE event_id = ?)',
+            )
+            .run('New', id),
+        'content',
+      ],
+      ['the event', () => db.prepare('UPDATE events SET en_title_full = ? WHERE id = ?').run('Renamed', id), 'content'],
+      [
+        'a chat post',
+        () =>
+          db
+            .prepare(
+              'INSERT INTO chat_messages (room_id, user_id, text) SELECT id, ?, ? FROM chat_rooms WHERE event_id = ?',
+            )
+            .run(speakerId, 'hi', id),
+        null,
+      ],
+      [
+        'a chat room name',
+        () => db.prepare('UPDATE chat_rooms SET name = ? WHERE event_id = ?').run('Renamed room', id),
+        null,
+      ],
+    ];
+    if (agendaSpeaker)
+      writes.push([
+        'an agenda-only speaker',
+        () => set('en_position', 'Agenda only', agendaSpeaker.user_id),
+        'content',
+      ]);
+    for (const [what, write, counter] of writes) {
+      const was = versions();
+      write();
+      const now = versions();
+      assert.equal(now.content > was.content, counter === 'content', `${what}: content`);
+      assert.equal(now.presence > was.presence, counter === 'presence', `${what}: presence`);
+    }
+  });
+});

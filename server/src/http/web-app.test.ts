@@ -1,0 +1,37 @@
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { after, before, test } from 'node:test';
+import { withTestServer } from '../test-support/server.ts';
+
+let webDir: string;
+before(() => {
+  webDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumavent-web-'));
+  fs.writeFileSync(path.join(webDir, 'index.html'), '<html><head><title>Lumavent</title></head><body></body></html>');
+});
+after(() => fs.rmSync(webDir, { recursive: true, force: true }));
+
+/** What the served page tells the web app. */
+async function pageSettings(url: string, address = '/'): Promise<unknown> {
+  const html = await (await fetch(url + address)).text();
+  const m = /<script>window\.__LUMAVENT_SERVER__=(.*?)<\/script><\/head>/.exec(html);
+  assert.ok(m, `no settings in ${html}`);
+  return JSON.parse(m[1]);
+}
+
+test('the served web app is told only the realtime port, so it talks to the address it was opened at', async () => {
+  await withTestServer({ webDir, seedDemo: false, publicUrl: 'http://localhost:3000' }, async (server) => {
+    const chatPort = Number(new URL(server.wsUrl).port);
+    // The public address is not handed out: the page may have been opened under another one.
+    assert.deepEqual(await pageSettings(server.url), { chatPort });
+    assert.deepEqual(await pageSettings(server.url, '/pay_success?event_id=1'), { chatPort });
+  });
+});
+
+test('a realtime address that was set is handed to the web app', async () => {
+  await withTestServer({ webDir, seedDemo: false, publicWsUrl: 'wss://chat.orvik.example/live' }, async (server) => {
+    const chatPort = Number(new URL(server.wsUrl).port);
+    assert.deepEqual(await pageSettings(server.url), { chatPort, chatUrl: 'wss://chat.orvik.example/live' });
+  });
+});
