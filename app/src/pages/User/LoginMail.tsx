@@ -8,6 +8,7 @@ import { defaultUser, setDefaultUser } from './defaultUser';
 import { l } from '../../core/l';
 import { nav } from '../../core/nav';
 import { User } from '../../backend/User';
+import { SubmitButton } from '../../components/SubmitButton';
 import { FormTextField, useFocusChain } from '../../components/FormTextField';
 import { SignInHeader } from '../../components/Header';
 import { ScreenFrame } from '../../components/ScreenFrame';
@@ -90,17 +91,7 @@ export default function LoginMail() {
             testID="login-password"
           />
           <View style={styles.gap} />
-          <Button
-            mode="contained"
-            buttonColor={colors.primaryColor}
-            textColor="#fff"
-            onPress={() => void submit()}
-            contentStyle={styles.buttonContent}
-            accessibilityLabel={l('Login')}
-            testID="login-submit"
-          >
-            {l('Login')}
-          </Button>
+          <SubmitButton label={l('Login')} onPress={() => void submit()} testID="login-submit" />
           <View style={styles.gap} />
           <Button
             mode="contained"

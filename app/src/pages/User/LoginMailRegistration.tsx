@@ -2,13 +2,13 @@ import { zodResolver } from '@hookform/resolvers/zod';
 import { useState } from 'react';
 import { useForm } from 'react-hook-form';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button } from 'react-native-paper';
 import { z } from 'zod';
 import { showAlert } from '../../core/alert';
 import { defaultUser, setDefaultUser } from './defaultUser';
 import { l } from '../../core/l';
 import { nav } from '../../core/nav';
 import { User } from '../../backend/User';
+import { SubmitButton } from '../../components/SubmitButton';
 import { FormTextField, useFocusChain } from '../../components/FormTextField';
 import { SignInHeader } from '../../components/Header';
 import { ScreenFrame } from '../../components/ScreenFrame';
@@ -105,17 +105,7 @@ export default function LoginMailRegistration() {
             testID="signup-password-confirm"
           />
           <View style={styles.gap} />
-          <Button
-            mode="contained"
-            buttonColor={colors.primaryColor}
-            textColor="#fff"
-            onPress={() => void submit()}
-            contentStyle={styles.buttonContent}
-            accessibilityLabel={l('Next')}
-            testID="signup-submit"
-          >
-            {l('Next')}
-          </Button>
+          <SubmitButton label={l('Next')} onPress={() => void submit()} testID="signup-submit" />
         </View>
       </ScrollView>
     </ScreenFrame>
@@ -127,5 +117,4 @@ const styles = StyleSheet.create({
   content: { padding: 16, alignItems: 'center' },
   form: { width: '100%', maxWidth: 480 },
   gap: { height: 24 },
-  buttonContent: { height: 48 },
 });

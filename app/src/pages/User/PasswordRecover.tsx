@@ -2,13 +2,13 @@ import { zodResolver } from '@hookform/resolvers/zod';
 import { useState } from 'react';
 import { useForm } from 'react-hook-form';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button } from 'react-native-paper';
 import { z } from 'zod';
 import { showAlert } from '../../core/alert';
 import { defaultUser } from './defaultUser';
 import { l } from '../../core/l';
 import type { RecoveryAnswer } from '../../backend/records';
 import { User } from '../../backend/User';
+import { SubmitButton } from '../../components/SubmitButton';
 import { FormTextField } from '../../components/FormTextField';
 import { SignInHeader } from '../../components/Header';
 import { ScreenFrame } from '../../components/ScreenFrame';
@@ -64,17 +64,7 @@ export default function PasswordRecover() {
             testID="recover-mail"
           />
           <View style={styles.gap} />
-          <Button
-            mode="contained"
-            buttonColor={colors.primaryColor}
-            textColor="#fff"
-            onPress={() => void submit()}
-            contentStyle={styles.buttonContent}
-            accessibilityLabel={l('Recover')}
-            testID="recover-submit"
-          >
-            {l('Recover')}
-          </Button>
+          <SubmitButton label={l('Recover')} onPress={() => void submit()} testID="recover-submit" />
         </View>
       </ScrollView>
     </ScreenFrame>
@@ -86,5 +76,4 @@ const styles = StyleSheet.create({
   content: { padding: 16, alignItems: 'center' },
   form: { width: '100%', maxWidth: 480 },
   gap: { height: 24 },
-  buttonContent: { height: 48 },
 });

@@ -2,12 +2,12 @@ import { zodResolver } from '@hookform/resolvers/zod';
 import { useState } from 'react';
 import { useForm } from 'react-hook-form';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button } from 'react-native-paper';
 import { z } from 'zod';
 import { showAlert } from '../../core/alert';
 import { l } from '../../core/l';
 import { nav } from '../../core/nav';
 import { User } from '../../backend/User';
+import { SubmitButton } from '../../components/SubmitButton';
 import { FormTextField } from '../../components/FormTextField';
 import { SignInHeader } from '../../components/Header';
 import { ScreenFrame } from '../../components/ScreenFrame';
@@ -97,17 +97,7 @@ export default function PasswordRecoverChange() {
             testID="password-set-password"
           />
           <View style={styles.gap} />
-          <Button
-            mode="contained"
-            buttonColor={colors.primaryColor}
-            textColor="#fff"
-            onPress={() => void submit()}
-            contentStyle={styles.buttonContent}
-            accessibilityLabel={l('Change')}
-            testID="password-set-submit"
-          >
-            {l('Change')}
-          </Button>
+          <SubmitButton label={l('Change')} onPress={() => void submit()} testID="password-set-submit" />
         </View>
       </ScrollView>
     </ScreenFrame>
@@ -126,5 +116,4 @@ const styles = StyleSheet.create({
   content: { padding: 16, alignItems: 'center' },
   form: { width: '100%', maxWidth: 480 },
   gap: { height: 24 },
-  buttonContent: { height: 48 },
 });
