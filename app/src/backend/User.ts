@@ -58,6 +58,8 @@ class UserStore {
   state: UserState = initialState();
   /** Profile address and credential of the last load: a repeat with both unchanged is skipped. */
   private login_url: string | undefined;
+  /** Whether the last session load that failed was refused by the server (401), not left without an answer. */
+  loginRefused = false;
   /**
    * Raised by logout and by a new credential: a load started before answers into a session
    * that is gone, and its answer is dropped.
@@ -158,6 +160,7 @@ class UserStore {
       // Only a 401 says the login is wrong; after no answer (or one that is not a profile) the
       // same login is tried again instead of being skipped as loaded.
       if (failure !== '401' && !gone() && this.login_url === loginUrl) this.login_url = undefined;
+      if (!gone()) this.loginRefused = failure === '401';
       return undefined;
     }
   }

@@ -1,5 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { Alert } from 'react-native';
 import { defaultUser, setDefaultUser } from './defaultUser';
 import { setGlang } from '../../core/l';
 import { installNav, nav } from '../../core/nav';
@@ -60,4 +61,22 @@ test('a wrong password brings the form back marked; the same again fails at once
   await waitFor(() => expect(reset).toHaveBeenCalledWith('Tiles'), { timeout: 10_000 });
   expect(User.state.isLogined).toBe(true);
   expect(screen.getByTestId('login-mail-waiting')).toBeTruthy();
+});
+
+test('no answer from the server says so and leaves the fields unmarked; the same login then signs in', async () => {
+  const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+  await render(<LoginMail />);
+  fetchSpy.mockRejectedValueOnce(new TypeError('Network request failed'));
+  await submit(anna.email, anna.password);
+  await waitFor(() =>
+    expect(alert).toHaveBeenCalledWith(
+      'No connection',
+      'The server did not answer. Check the connection and try again.',
+      undefined,
+      undefined,
+    ),
+  );
+  expect(screen.queryByTestId('login-mail-error')).toBeNull();
+  await fireEvent.press(screen.getByTestId('login-submit'));
+  await waitFor(() => expect(reset).toHaveBeenCalledWith('Tiles'), { timeout: 10_000 });
 });

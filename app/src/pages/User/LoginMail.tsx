@@ -5,6 +5,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Text } from 'react-native-paper';
 import { z } from 'zod';
 import { defaultUser, setDefaultUser } from './defaultUser';
+import { showAlert } from '../../core/alert';
 import { l } from '../../core/l';
 import { nav } from '../../core/nav';
 import { User } from '../../backend/User';
@@ -41,6 +42,13 @@ export default function LoginMail() {
     setError(String(result ?? ''));
     if (result === '200') {
       nav.reset('Tiles');
+      return;
+    }
+    // No answer is not a wrong password: say so, and leave the fields unmarked.
+    if (!User.loginRefused) {
+      showAlert(l('No connection'), l('The server did not answer. Check the connection and try again.'));
+      setError('');
+      setLoading(false);
       return;
     }
     setError('401');
