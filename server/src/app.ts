@@ -71,12 +71,14 @@ export async function buildApp(ctx: AppContext, options: { logger?: boolean } = 
     reply.status(status).send({ message: status >= 500 ? 'Internal error' : err.message });
   });
 
-  await accountRoutes(app, ctx);
-  await chatRoutes(app, ctx);
-  await eventRoutes(app, ctx);
-  await pricingRoutes(app, ctx);
-  await pageRoutes(app, ctx);
-  await imageRoutes(app, ctx);
+  // Each area is a plugin of its own; its hooks stay inside it.
+  await app.register(accountRoutes, { ctx, prefix: '/api/user' });
+  await app.register(chatRoutes, { ctx, prefix: '/api/chat' });
+  await app.register(eventRoutes, { ctx, prefix: '/api/event' });
+  // Prices and orders answer under both /api/user and /api/event.
+  await app.register(pricingRoutes, { ctx, prefix: '/api' });
+  await app.register(pageRoutes, { ctx, prefix: '/api/user' });
+  await app.register(imageRoutes, { ctx });
 
   const webDir = ctx.config.webDir;
   if (webDir && fs.existsSync(webDir)) {

@@ -1,7 +1,7 @@
 import crypto from 'node:crypto';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsync } from 'fastify';
 import { z } from 'zod';
-import type { AppContext } from '../context.ts';
+import type { AreaOptions } from '../context.ts';
 import { HttpError } from '../http/errors.ts';
 import { deepLink } from '../http/deep-link.ts';
 import { field, readForm } from '../http/form.ts';
@@ -42,10 +42,10 @@ const resetQuery = z.object({
   reset_token: z.string().min(1, 'The reset token is missing.').max(200),
 });
 
-export async function accountRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
+export const accountRoutes: FastifyPluginAsync<AreaOptions> = async (app, { ctx }) => {
   const { db, auth, config } = ctx;
 
-  app.get('/api/user/me', async (request, reply) => {
+  app.get('/me', async (request, reply) => {
     const user = await auth.requireUser(request, reply);
     if (!user) return reply;
     const { firebase_key } = parseInput(meQuery, request.query);
@@ -70,7 +70,7 @@ export async function accountRoutes(app: FastifyInstance, ctx: AppContext): Prom
     return profile;
   });
 
-  app.post('/api/user/me', async (request, reply) => {
+  app.post('/me', async (request, reply) => {
     const user = await auth.requireUser(request, reply);
     if (!user) return reply;
     const form = await readForm(request);
@@ -92,7 +92,7 @@ export async function accountRoutes(app: FastifyInstance, ctx: AppContext): Prom
     return profileRecord(db, user.id);
   });
 
-  app.post('/api/user/registration-from-app', async (request, reply) => {
+  app.post('/registration-from-app', async (request, reply) => {
     const form = await readForm(request);
     const cred = parseBasic(request.headers.authorization);
     const given = pickKnown(form, registration);
@@ -131,7 +131,7 @@ export async function accountRoutes(app: FastifyInstance, ctx: AppContext): Prom
     return { success: true, id };
   });
 
-  app.get('/api/user/reset-email-check', async (request, reply) => {
+  app.get('/reset-email-check', async (request, reply) => {
     const { email: mail } = parseInput(resetCheckQuery, request.query);
     if (!z.email().safeParse(mail).success) return reply.status(400).send({ message: 'Enter a valid mail address.' });
     const user = db.prepare('SELECT id, email, default_lang FROM users WHERE email = ?').get(mail) as
@@ -154,7 +154,7 @@ export async function accountRoutes(app: FastifyInstance, ctx: AppContext): Prom
     return { message: RESET_SENT };
   });
 
-  app.get('/api/user/password-reset', async (request, reply) => {
+  app.get('/password-reset', async (request, reply) => {
     const parsed = resetQuery.safeParse(request.query);
     const refuse = (message: string) => reply.status(400).send({ success: false, message });
     if (!parsed.success) return refuse(parsed.error.issues[0]?.message ?? 'Invalid input');
@@ -183,7 +183,7 @@ export async function accountRoutes(app: FastifyInstance, ctx: AppContext): Prom
     auth.forgetUser(row.user_id);
     return { success: true, message: 'Your password has been changed' };
   });
-}
+};
 
 function resetMail(to: string, link: string) {
   return {

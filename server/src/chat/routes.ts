@@ -1,6 +1,6 @@
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import { z } from 'zod';
-import type { AppContext } from '../context.ts';
+import type { AreaOptions } from '../context.ts';
 import { HttpError } from '../http/errors.ts';
 import { field, fieldList, readForm, type Form } from '../http/form.ts';
 import { parseInput } from '../http/validate.ts';
@@ -53,7 +53,7 @@ function forbidden(reply: FastifyReply, message = 'You are not a member of this 
   return reply.status(403).send({ message });
 }
 
-export async function chatRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
+export const chatRoutes: FastifyPluginAsync<AreaOptions> = async (app, { ctx }) => {
   const { db, auth, realtime, config } = ctx;
   // Per user and room: a burst, then a steady rate, so nobody's chat can be flooded.
   const posts = new RateLimit({ burst: config.chatPostBurst, everyMs: 60_000 / config.chatPostsPerMinute });
@@ -73,19 +73,19 @@ export async function chatRoutes(app: FastifyInstance, ctx: AppContext): Promise
     if (other !== undefined) throw new HttpError(400, `user[]: no person with id ${other}`);
   };
 
-  app.get('/api/chat/group', async (request, reply) => {
+  app.get('/group', async (request, reply) => {
     const user = await auth.requireUser(request, reply);
     if (!user) return reply;
     return roomsOf(db, user.id);
   });
 
-  app.get('/api/chat/msg', async (request, reply) => {
+  app.get('/msg', async (request, reply) => {
     const user = await auth.requireUser(request, reply);
     if (!user) return reply;
     return messagesOf(db, user.id, config.chatMessagesPerRoom);
   });
 
-  app.get('/api/chat/touch-groups/:id', async (request, reply) => {
+  app.get('/touch-groups/:id', async (request, reply) => {
     const user = await auth.requireUser(request, reply);
     if (!user) return reply;
     const r = room(request.params);
@@ -94,7 +94,7 @@ export async function chatRoutes(app: FastifyInstance, ctx: AppContext): Promise
     return { success: true };
   });
 
-  app.post('/api/chat/group/:id', async (request, reply) => {
+  app.post('/group/:id', async (request, reply) => {
     const user = await auth.requireUser(request, reply);
     if (!user) return reply;
     const r = room(request.params);
@@ -118,7 +118,7 @@ export async function chatRoutes(app: FastifyInstance, ctx: AppContext): Promise
     return { success: true };
   });
 
-  app.post('/api/chat/create-group', async (request, reply) => {
+  app.post('/create-group', async (request, reply) => {
     const user = await auth.requireUser(request, reply);
     if (!user) return reply;
     const ids = peopleOf(await readForm(request));
@@ -126,7 +126,7 @@ export async function chatRoutes(app: FastifyInstance, ctx: AppContext): Promise
     return { id: createRoom(db, user.id, ids) };
   });
 
-  app.post('/api/chat/add-to-group', async (request, reply) => {
+  app.post('/add-to-group', async (request, reply) => {
     const user = await auth.requireUser(request, reply);
     if (!user) return reply;
     const { group_id } = parseInput(addQuery, request.query);
@@ -139,7 +139,7 @@ export async function chatRoutes(app: FastifyInstance, ctx: AppContext): Promise
     return { success: true, id: r.id };
   });
 
-  app.post('/api/chat/msg/:id', async (request, reply) => {
+  app.post('/msg/:id', async (request, reply) => {
     const user = await auth.requireUser(request, reply);
     if (!user) return reply;
     const r = room(request.params);
@@ -159,10 +159,10 @@ export async function chatRoutes(app: FastifyInstance, ctx: AppContext): Promise
     return { success: true, _id: message._id };
   });
 
-  app.get('/api/chat/ws-ticket', async (request, reply) => {
+  app.get('/ws-ticket', async (request, reply) => {
     const user = await auth.requireUser(request, reply);
     if (!user) return reply;
     reply.header('cache-control', 'no-store');
     return { ticket: realtime.issueTicket(user.id), expires_in: TICKET_TTL_MS / 1000 };
   });
-}
+};

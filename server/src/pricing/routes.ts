@@ -1,6 +1,6 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
-import type { AppContext } from '../context.ts';
+import type { AreaOptions } from '../context.ts';
 import { field, fieldList, readForm, type Form } from '../http/form.ts';
 import { parseInput } from '../http/validate.ts';
 import { HttpError } from '../http/errors.ts';
@@ -31,7 +31,7 @@ async function form(request: FastifyRequest): Promise<Form> {
   return readForm(request);
 }
 
-export async function pricingRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
+export const pricingRoutes: FastifyPluginAsync<AreaOptions> = async (app, { ctx }) => {
   // Promo codes are guessed through the prices: different wrong codes are limited per address.
   const guesses = new WrongGuesses({ allowance: ctx.config.wrongPromoCodesPerHour, windowMs: 60 * 60_000 });
   const codeOf = (a: { eventId: number; promo: string | null }) => {
@@ -51,7 +51,7 @@ export async function pricingRoutes(app: FastifyInstance, ctx: AppContext): Prom
   };
 
   // The price of a set of answers; no credential. The date the app sends is not used: the server's clock is.
-  app.post('/api/user/cout-current-price', async (request, reply) => {
+  app.post('/user/cout-current-price', async (request, reply) => {
     const a = answersOf(await form(request), ctx.config.jsonMaxDepth);
     const code = codeOf(a);
     if (guessRefused(request, reply, code)) return reply;
@@ -60,7 +60,7 @@ export async function pricingRoutes(app: FastifyInstance, ctx: AppContext): Prom
     return { price: p.price, currency: p.currency };
   });
 
-  app.post('/api/user/registration-mobile', async (request, reply) => {
+  app.post('/user/registration-mobile', async (request, reply) => {
     const user = await ctx.auth.requireUser(request, reply);
     if (!user) return reply;
     const f = await form(request);
@@ -95,7 +95,7 @@ export async function pricingRoutes(app: FastifyInstance, ctx: AppContext): Prom
   });
 
   // The payment page of one of the caller's own orders.
-  app.get('/api/event/mobile-pay', async (request, reply) => {
+  app.get('/event/mobile-pay', async (request, reply) => {
     const user = await ctx.auth.requireUser(request, reply);
     if (!user) return reply;
     const { price_id } = parseInput(z.object({ price_id: z.coerce.number().int().positive() }), request.query);
@@ -103,4 +103,4 @@ export async function pricingRoutes(app: FastifyInstance, ctx: AppContext): Prom
     if (!r || r.user_id !== user.id) throw new HttpError(404, 'Order not found');
     return { url: paymentUrl(ctx.config, r, user.email) };
   });
-}
+};
