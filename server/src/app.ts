@@ -7,6 +7,7 @@ import path from 'node:path';
 import type { AppContext } from './context.ts';
 import { HttpError } from './http/errors.ts';
 import { limitJsonDepth } from './http/json.ts';
+import { decorateAuth } from './accounts/authenticate.ts';
 import { appendVary, ReadyBody } from './http/negotiate.ts';
 import { accountRoutes } from './accounts/routes.ts';
 import { chatRoutes } from './chat/routes.ts';
@@ -46,6 +47,7 @@ export async function buildApp(ctx: AppContext, options: { logger?: boolean } = 
   });
   await app.register(rateLimit, { global: false });
   limitJsonDepth(app, ctx.config.jsonMaxDepth);
+  decorateAuth(app, ctx.auth);
 
   // Browsers on the allowed origins (the web app when Expo's dev server serves it) may call the API.
   const origins = new Set(ctx.config.allowedOrigins);

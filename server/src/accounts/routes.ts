@@ -8,6 +8,7 @@ import { field, readForm } from '../http/form.ts';
 import { parseInput } from '../http/validate.ts';
 import { transaction } from '../db/index.ts';
 import { parseBasic } from './auth.ts';
+import { userOf } from './authenticate.ts';
 import { hashPassword, sendableAsCredential, sha256Hex } from './passwords.ts';
 import { decodeJpegDataAddress, removePhoto, savePhoto } from './photos.ts';
 import { pickKnown, profileFields, profileRecord, updateProfile } from './profile.ts';
@@ -45,9 +46,8 @@ const resetQuery = z.object({
 export const accountRoutes: FastifyPluginAsync<AreaOptions> = async (app, { ctx }) => {
   const { db, auth, config } = ctx;
 
-  app.get('/me', async (request, reply) => {
-    const user = await auth.requireUser(request, reply);
-    if (!user) return reply;
+  app.get('/me', { preValidation: app.authenticate }, async (request) => {
+    const user = userOf(request);
     const { firebase_key } = parseInput(meQuery, request.query);
     // last_online is marked by the sign-in check (at most once a minute); the token only when it changed.
     if (firebase_key && firebase_key !== 'empty' && firebase_key !== 'null') {
@@ -70,9 +70,8 @@ export const accountRoutes: FastifyPluginAsync<AreaOptions> = async (app, { ctx 
     return profile;
   });
 
-  app.post('/me', async (request, reply) => {
-    const user = await auth.requireUser(request, reply);
-    if (!user) return reply;
+  app.post('/me', { preValidation: app.authenticate }, async (request) => {
+    const user = userOf(request);
     const form = await readForm(request);
     const fields = parseInput(profileFields, pickKnown(form, profileFields));
     const photoField = field(form, 'photo');

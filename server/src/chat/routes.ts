@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import { z } from 'zod';
 import type { AreaOptions } from '../context.ts';
+import { userOf } from '../accounts/authenticate.ts';
 import { HttpError } from '../http/errors.ts';
 import { field, fieldList, readForm, type Form } from '../http/form.ts';
 import { parseInput } from '../http/validate.ts';
@@ -54,7 +55,9 @@ function forbidden(reply: FastifyReply, message = 'You are not a member of this 
 }
 
 export const chatRoutes: FastifyPluginAsync<AreaOptions> = async (app, { ctx }) => {
-  const { db, auth, realtime, config } = ctx;
+  const { db, realtime, config } = ctx;
+  // Every chat call is a signed-in user's.
+  app.addHook('preValidation', app.authenticate);
   // Per user and room: a burst, then a steady rate, so nobody's chat can be flooded.
   const posts = new RateLimit({ burst: config.chatPostBurst, everyMs: 60_000 / config.chatPostsPerMinute });
 
@@ -73,21 +76,18 @@ export const chatRoutes: FastifyPluginAsync<AreaOptions> = async (app, { ctx }) 
     if (other !== undefined) throw new HttpError(400, `user[]: no person with id ${other}`);
   };
 
-  app.get('/group', async (request, reply) => {
-    const user = await auth.requireUser(request, reply);
-    if (!user) return reply;
+  app.get('/group', async (request) => {
+    const user = userOf(request);
     return roomsOf(db, user.id);
   });
 
-  app.get('/msg', async (request, reply) => {
-    const user = await auth.requireUser(request, reply);
-    if (!user) return reply;
+  app.get('/msg', async (request) => {
+    const user = userOf(request);
     return messagesOf(db, user.id, config.chatMessagesPerRoom);
   });
 
   app.get('/touch-groups/:id', async (request, reply) => {
-    const user = await auth.requireUser(request, reply);
-    if (!user) return reply;
+    const user = userOf(request);
     const r = room(request.params);
     if (!isMember(db, r.id, user.id)) return forbidden(reply);
     markRoomRead(db, r.id, user.id);
@@ -95,8 +95,7 @@ export const chatRoutes: FastifyPluginAsync<AreaOptions> = async (app, { ctx }) 
   });
 
   app.post('/group/:id', async (request, reply) => {
-    const user = await auth.requireUser(request, reply);
-    if (!user) return reply;
+    const user = userOf(request);
     const r = room(request.params);
     const form = await readForm(request);
     const change = parseInput(roomChange, {
@@ -118,17 +117,15 @@ export const chatRoutes: FastifyPluginAsync<AreaOptions> = async (app, { ctx }) 
     return { success: true };
   });
 
-  app.post('/create-group', async (request, reply) => {
-    const user = await auth.requireUser(request, reply);
-    if (!user) return reply;
+  app.post('/create-group', async (request) => {
+    const user = userOf(request);
     const ids = peopleOf(await readForm(request));
     checkPeople(user.id, ids);
     return { id: createRoom(db, user.id, ids) };
   });
 
   app.post('/add-to-group', async (request, reply) => {
-    const user = await auth.requireUser(request, reply);
-    if (!user) return reply;
+    const user = userOf(request);
     const { group_id } = parseInput(addQuery, request.query);
     const r = room({ id: group_id });
     const ids = peopleOf(await readForm(request));
@@ -140,8 +137,7 @@ export const chatRoutes: FastifyPluginAsync<AreaOptions> = async (app, { ctx }) 
   });
 
   app.post('/msg/:id', async (request, reply) => {
-    const user = await auth.requireUser(request, reply);
-    if (!user) return reply;
+    const user = userOf(request);
     const r = room(request.params);
     const text = parseInput(messageText, field(await readForm(request), 'text'));
     if (!isMember(db, r.id, user.id)) return forbidden(reply);
@@ -160,8 +156,7 @@ export const chatRoutes: FastifyPluginAsync<AreaOptions> = async (app, { ctx }) 
   });
 
   app.get('/ws-ticket', async (request, reply) => {
-    const user = await auth.requireUser(request, reply);
-    if (!user) return reply;
+    const user = userOf(request);
     reply.header('cache-control', 'no-store');
     return { ticket: realtime.issueTicket(user.id), expires_in: TICKET_TTL_MS / 1000 };
   });

@@ -24,10 +24,10 @@ export const eventRoutes: FastifyPluginAsync<AreaOptions> = async (app, { ctx })
   const pages = createEventPages(ctx.db);
 
   // Anyone gets the public page; participants and companies go only to the event's own people.
-  app.get('/render', async (request, reply) => {
+  app.get('/render', { preValidation: app.identify }, async (request, reply) => {
     const { id } = parseInput(RenderQuery, request.query);
     if (!eventExists(ctx.db, id)) throw new HttpError(404, 'Event not found');
-    const user = await ctx.auth.authenticate(request);
+    const user = request.user;
     const page = pages.get(id, !!user && hasEventAccess(ctx.db, user.id, id));
     if (!page) throw new HttpError(404, 'Event not found');
     // Revalidated each time (If-None-Match): which page a client gets follows its credential.

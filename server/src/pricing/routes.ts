@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import type { AreaOptions } from '../context.ts';
+import { userOf } from '../accounts/authenticate.ts';
 import { field, fieldList, readForm, type Form } from '../http/form.ts';
 import { parseInput } from '../http/validate.ts';
 import { HttpError } from '../http/errors.ts';
@@ -60,9 +61,8 @@ export const pricingRoutes: FastifyPluginAsync<AreaOptions> = async (app, { ctx 
     return { price: p.price, currency: p.currency };
   });
 
-  app.post('/user/registration-mobile', async (request, reply) => {
-    const user = await ctx.auth.requireUser(request, reply);
-    if (!user) return reply;
+  app.post('/user/registration-mobile', { preValidation: app.authenticate }, async (request, reply) => {
+    const user = userOf(request);
     const f = await form(request);
     const a = answersOf(f, ctx.config.jsonMaxDepth);
     const comment = parseInput(z.object({ comment: Comment }), { comment: field(f, 'comment') ?? '' }).comment;
@@ -95,9 +95,8 @@ export const pricingRoutes: FastifyPluginAsync<AreaOptions> = async (app, { ctx 
   });
 
   // The payment page of one of the caller's own orders.
-  app.get('/event/mobile-pay', async (request, reply) => {
-    const user = await ctx.auth.requireUser(request, reply);
-    if (!user) return reply;
+  app.get('/event/mobile-pay', { preValidation: app.authenticate }, async (request) => {
+    const user = userOf(request);
     const { price_id } = parseInput(z.object({ price_id: z.coerce.number().int().positive() }), request.query);
     const r = registrationById(ctx.db, price_id);
     if (!r || r.user_id !== user.id) throw new HttpError(404, 'Order not found');
