@@ -7,6 +7,8 @@ import path from 'node:path';
 import type { AppContext } from './context.ts';
 import { HttpError } from './http/errors.ts';
 import { limitJsonDepth } from './http/json.ts';
+import { schemaError } from './http/validate.ts';
+import { serializerCompiler, validatorCompiler } from 'fastify-type-provider-zod';
 import { decorateAuth } from './accounts/authenticate.ts';
 import { appendVary, ReadyBody } from './http/negotiate.ts';
 import { accountRoutes } from './accounts/routes.ts';
@@ -40,7 +42,11 @@ export async function buildApp(ctx: AppContext, options: { logger?: boolean } = 
     // A keep-alive connection still counted busy when the server stops (a streamed file whose
     // last bytes the client had already taken) would hold the stop for the 72 s keep-alive.
     forceCloseConnections: true,
+    schemaErrorFormatter: schemaError,
   });
+  // Route schemas are zod's: they check the input and type the handlers' params and query.
+  app.setValidatorCompiler(validatorCompiler);
+  app.setSerializerCompiler(serializerCompiler);
 
   await app.register(multipart, {
     limits: { fieldSize: Math.ceil(MAX_PHOTO_BYTES * 1.4) + 1024, fields: 200, files: 5, fileSize: MAX_PHOTO_BYTES },

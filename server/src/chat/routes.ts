@@ -1,4 +1,5 @@
-import type { FastifyPluginAsync, FastifyReply } from 'fastify';
+import type { FastifyReply } from 'fastify';
+import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 import type { AreaOptions } from '../context.ts';
 import { userOf } from '../accounts/authenticate.ts';
@@ -54,16 +55,15 @@ function forbidden(reply: FastifyReply, message = 'You are not a member of this 
   return reply.status(403).send({ message });
 }
 
-export const chatRoutes: FastifyPluginAsync<AreaOptions> = async (app, { ctx }) => {
+export const chatRoutes: FastifyPluginAsyncZod<AreaOptions> = async (app, { ctx }) => {
   const { db, realtime, config } = ctx;
   // Every chat call is a signed-in user's.
   app.addHook('preValidation', app.authenticate);
   // Per user and room: a burst, then a steady rate, so nobody's chat can be flooded.
   const posts = new RateLimit({ burst: config.chatPostBurst, everyMs: 60_000 / config.chatPostsPerMinute });
 
-  /** The room of the path, or 404. */
-  const room = (params: unknown): RoomRow => {
-    const { id: roomId } = parseInput(roomParams, params);
+  /** The room of that id, or 404. */
+  const room = (roomId: number): RoomRow => {
     const row = roomById(db, roomId);
     if (!row) throw new HttpError(404, 'No such room');
     return row;
@@ -86,17 +86,17 @@ export const chatRoutes: FastifyPluginAsync<AreaOptions> = async (app, { ctx }) 
     return messagesOf(db, user.id, config.chatMessagesPerRoom);
   });
 
-  app.get('/touch-groups/:id', async (request, reply) => {
+  app.get('/touch-groups/:id', { schema: { params: roomParams } }, async (request, reply) => {
     const user = userOf(request);
-    const r = room(request.params);
+    const r = room(request.params.id);
     if (!isMember(db, r.id, user.id)) return forbidden(reply);
     markRoomRead(db, r.id, user.id);
     return { success: true };
   });
 
-  app.post('/group/:id', async (request, reply) => {
+  app.post('/group/:id', { schema: { params: roomParams } }, async (request, reply) => {
     const user = userOf(request);
-    const r = room(request.params);
+    const r = room(request.params.id);
     const form = await readForm(request);
     const change = parseInput(roomChange, {
       set_mute: field(form, 'set_mute'),
@@ -124,10 +124,9 @@ export const chatRoutes: FastifyPluginAsync<AreaOptions> = async (app, { ctx }) 
     return { id: createRoom(db, user.id, ids) };
   });
 
-  app.post('/add-to-group', async (request, reply) => {
+  app.post('/add-to-group', { schema: { querystring: addQuery } }, async (request, reply) => {
     const user = userOf(request);
-    const { group_id } = parseInput(addQuery, request.query);
-    const r = room({ id: group_id });
+    const r = room(request.query.group_id);
     const ids = peopleOf(await readForm(request));
     if (!isMember(db, r.id, user.id)) return forbidden(reply);
     if (r.event_id !== null) return forbidden(reply, 'People join the room of an event with their ticket');
@@ -136,9 +135,9 @@ export const chatRoutes: FastifyPluginAsync<AreaOptions> = async (app, { ctx }) 
     return { success: true, id: r.id };
   });
 
-  app.post('/msg/:id', async (request, reply) => {
+  app.post('/msg/:id', { schema: { params: roomParams } }, async (request, reply) => {
     const user = userOf(request);
-    const r = room(request.params);
+    const r = room(request.params.id);
     const text = parseInput(messageText, field(await readForm(request), 'text'));
     if (!isMember(db, r.id, user.id)) return forbidden(reply);
     const wait = posts.take(`${user.id}:${r.id}`, ctx.now());
