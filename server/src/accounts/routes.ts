@@ -1,5 +1,5 @@
 import crypto from 'node:crypto';
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 import type { AreaOptions } from '../context.ts';
 import { HttpError } from '../http/errors.ts';
@@ -43,12 +43,12 @@ const resetQuery = z.object({
   reset_token: z.string().min(1, 'The reset token is missing.').max(200),
 });
 
-export const accountRoutes: FastifyPluginAsync<AreaOptions> = async (app, { ctx }) => {
+export const accountRoutes: FastifyPluginAsyncZod<AreaOptions> = async (app, { ctx }) => {
   const { db, auth, config } = ctx;
 
-  app.get('/me', { preValidation: app.authenticate }, async (request) => {
+  app.get('/me', { preValidation: app.authenticate, schema: { querystring: meQuery } }, async (request) => {
     const user = userOf(request);
-    const { firebase_key } = parseInput(meQuery, request.query);
+    const { firebase_key } = request.query;
     // last_online is marked by the sign-in check (at most once a minute); the token only when it changed.
     if (firebase_key && firebase_key !== 'empty' && firebase_key !== 'null') {
       const stored = db.prepare('SELECT firebase_key FROM users WHERE id = ?').get(user.id) as { firebase_key: string } | undefined;
@@ -130,8 +130,8 @@ export const accountRoutes: FastifyPluginAsync<AreaOptions> = async (app, { ctx 
     return { success: true, id };
   });
 
-  app.get('/reset-email-check', async (request, reply) => {
-    const { email: mail } = parseInput(resetCheckQuery, request.query);
+  app.get('/reset-email-check', { schema: { querystring: resetCheckQuery } }, async (request, reply) => {
+    const { email: mail } = request.query;
     if (!z.email().safeParse(mail).success) return reply.status(400).send({ message: 'Enter a valid mail address.' });
     const user = db.prepare('SELECT id, email, default_lang FROM users WHERE email = ?').get(mail) as
       | { id: number; email: string; default_lang: 'ua' | 'en' }

@@ -1,7 +1,7 @@
-import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
+import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 import type { AppContext, AreaOptions } from '../context.ts';
-import { parseInput } from '../http/validate.ts';
 import { HttpError } from '../http/errors.ts';
 import { appendVary } from '../http/negotiate.ts';
 import { catalogue, eventExists } from './catalogue.ts';
@@ -14,7 +14,7 @@ const RenderQuery = z.object({ id: z.coerce.number().int().positive() });
 /** How often the server looks for catalogue changes made by other processes (the import command). */
 const CATALOGUE_POLL_MS = 2000;
 
-export const eventRoutes: FastifyPluginAsync<AreaOptions> = async (app, { ctx }) => {
+export const eventRoutes: FastifyPluginAsyncZod<AreaOptions> = async (app, { ctx }) => {
   // The catalogue is public: a credential, when sent, changes nothing here.
   app.get('/init', async (_request, reply) => {
     reply.header('cache-control', 'no-cache');
@@ -24,8 +24,8 @@ export const eventRoutes: FastifyPluginAsync<AreaOptions> = async (app, { ctx })
   const pages = createEventPages(ctx.db);
 
   // Anyone gets the public page; participants and companies go only to the event's own people.
-  app.get('/render', { preValidation: app.identify }, async (request, reply) => {
-    const { id } = parseInput(RenderQuery, request.query);
+  app.get('/render', { preValidation: app.identify, schema: { querystring: RenderQuery } }, async (request, reply) => {
+    const { id } = request.query;
     if (!eventExists(ctx.db, id)) throw new HttpError(404, 'Event not found');
     const user = request.user;
     const page = pages.get(id, !!user && hasEventAccess(ctx.db, user.id, id));

@@ -1,4 +1,5 @@
-import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 import type { AreaOptions } from '../context.ts';
 import { userOf } from '../accounts/authenticate.ts';
@@ -14,6 +15,7 @@ import { hasEventAccess } from '../events/access.ts';
 const EventId = z.coerce.number().int().positive();
 const Promo = z.string().max(64);
 const Comment = z.string().max(2000);
+const OrderQuery = z.object({ price_id: z.coerce.number().int().positive() });
 
 /** The answers of a price or registration form, as the app encodes them. */
 function answersOf(form: Form, maxDepth: number) {
@@ -32,7 +34,7 @@ async function form(request: FastifyRequest): Promise<Form> {
   return readForm(request);
 }
 
-export const pricingRoutes: FastifyPluginAsync<AreaOptions> = async (app, { ctx }) => {
+export const pricingRoutes: FastifyPluginAsyncZod<AreaOptions> = async (app, { ctx }) => {
   // Promo codes are guessed through the prices: different wrong codes are limited per address.
   const guesses = new WrongGuesses({ allowance: ctx.config.wrongPromoCodesPerHour, windowMs: 60 * 60_000 });
   const codeOf = (a: { eventId: number; promo: string | null }) => {
@@ -95,9 +97,9 @@ export const pricingRoutes: FastifyPluginAsync<AreaOptions> = async (app, { ctx 
   });
 
   // The payment page of one of the caller's own orders.
-  app.get('/event/mobile-pay', { preValidation: app.authenticate }, async (request) => {
+  app.get('/event/mobile-pay', { preValidation: app.authenticate, schema: { querystring: OrderQuery } }, async (request) => {
     const user = userOf(request);
-    const { price_id } = parseInput(z.object({ price_id: z.coerce.number().int().positive() }), request.query);
+    const { price_id } = request.query;
     const r = registrationById(ctx.db, price_id);
     if (!r || r.user_id !== user.id) throw new HttpError(404, 'Order not found');
     return { url: paymentUrl(ctx.config, r, user.email) };
