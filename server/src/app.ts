@@ -7,6 +7,9 @@ import path from 'node:path';
 import type { AppContext } from './context.ts';
 import { HttpError } from './http/errors.ts';
 import { limitJsonDepth } from './http/json.ts';
+import { schemaError } from './http/validate.ts';
+import { serializerCompiler, validatorCompiler } from 'fastify-type-provider-zod';
+import { decorateAuth } from './accounts/authenticate.ts';
 import { appendVary, ReadyBody } from './http/negotiate.ts';
 import { accountRoutes } from './accounts/routes.ts';
 import { chatRoutes } from './chat/routes.ts';
@@ -39,13 +42,18 @@ export async function buildApp(ctx: AppContext, options: { logger?: boolean } = 
     // A keep-alive connection still counted busy when the server stops (a streamed file whose
     // last bytes the client had already taken) would hold the stop for the 72 s keep-alive.
     forceCloseConnections: true,
+    schemaErrorFormatter: schemaError,
   });
+  // Route schemas are zod's: they check the input and type the handlers' params and query.
+  app.setValidatorCompiler(validatorCompiler);
+  app.setSerializerCompiler(serializerCompiler);
 
   await app.register(multipart, {
     limits: { fieldSize: Math.ceil(MAX_PHOTO_BYTES * 1.4) + 1024, fields: 200, files: 5, fileSize: MAX_PHOTO_BYTES },
   });
   await app.register(rateLimit, { global: false });
   limitJsonDepth(app, ctx.config.jsonMaxDepth);
+  decorateAuth(app, ctx.auth);
 
   // Browsers on the allowed origins (the web app when Expo's dev server serves it) may call the API.
   const origins = new Set(ctx.config.allowedOrigins);
@@ -71,12 +79,14 @@ export async function buildApp(ctx: AppContext, options: { logger?: boolean } = 
     reply.status(status).send({ message: status >= 500 ? 'Internal error' : err.message });
   });
 
-  await accountRoutes(app, ctx);
-  await chatRoutes(app, ctx);
-  await eventRoutes(app, ctx);
-  await pricingRoutes(app, ctx);
-  await pageRoutes(app, ctx);
-  await imageRoutes(app, ctx);
+  // Each area is a plugin of its own; its hooks stay inside it.
+  await app.register(accountRoutes, { ctx, prefix: '/api/user' });
+  await app.register(chatRoutes, { ctx, prefix: '/api/chat' });
+  await app.register(eventRoutes, { ctx, prefix: '/api/event' });
+  // Prices and orders answer under both /api/user and /api/event.
+  await app.register(pricingRoutes, { ctx, prefix: '/api' });
+  await app.register(pageRoutes, { ctx, prefix: '/api/user' });
+  await app.register(imageRoutes, { ctx });
 
   const webDir = ctx.config.webDir;
   if (webDir && fs.existsSync(webDir)) {

@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { loadConfig } from './config.ts';
+import { ConfigError, loadConfig, type Config } from './config.ts';
 import { openDb } from './db/index.ts';
 import { parseContent } from './events/content.ts';
 import { importContent } from './events/import.ts';
@@ -37,7 +37,13 @@ function importFile(name: string | undefined): void {
   }
   const parsed = parseContent(json);
   if (!parsed.ok) fail(`${file}: ${parsed.message}`);
-  const config = loadConfig();
+  let config: Config;
+  try {
+    config = loadConfig();
+  } catch (err) {
+    if (err instanceof ConfigError) fail(err.message);
+    throw err;
+  }
   const db = openDb(config.dataDir);
   try {
     const s = importContent(db, parsed.doc);

@@ -1,5 +1,6 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { z } from 'zod';
 
 const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -73,74 +74,170 @@ export interface Config extends AbuseLimits {
 /** The password hash strength OWASP ASVS asks for. */
 export const DEFAULT_SCRYPT_COST = 2 ** 17;
 
-function powerOfTwo(value: string | undefined, fallback: number): number {
-  const n = Number(value);
-  return Number.isInteger(n) && n >= 2 && (n & (n - 1)) === 0 ? n : fallback;
+/** A setting with a bad value: the server does not start on a guess. */
+export class ConfigError extends Error {
+  override name = 'ConfigError';
 }
 
-function int(value: string | undefined, fallback: number): number {
-  const n = Number(value);
-  return Number.isInteger(n) && n >= 0 ? n : fallback;
+/** What a reader gives for a value it refuses: why. */
+class Refused {
+  readonly why: string;
+  constructor(why: string) {
+    this.why = why;
+  }
+}
+const refuse = (why: string) => new Refused(why);
+
+/** Unset and empty read alike, as the shell's `PORT= npm start` means "no value". */
+function setting<T>(fallback: T, read: (value: string) => T | Refused) {
+  return z
+    .string()
+    .optional()
+    .transform((value, ctx): T => {
+      if (value === undefined || value === '') return fallback;
+      const out = read(value);
+      if (out instanceof Refused) {
+        ctx.addIssue({ code: 'custom', message: `${out.why} (got ${JSON.stringify(value)})` });
+        return z.NEVER;
+      }
+      return out;
+    });
 }
 
-function positive(value: string | undefined, fallback: number): number {
-  const n = int(value, fallback);
-  return n > 0 ? n : fallback;
+const text = (fallback: string) => setting(fallback, (v) => v);
+
+function whole(fallback: number, min = 0) {
+  return setting(fallback, (v) => {
+    const n = Number(v);
+    return Number.isInteger(n) && n >= min ? n : refuse(`must be a whole number of at least ${min}`);
+  });
 }
 
-/** "16,32,64" -> [16, 32, 64]: positive whole numbers, sorted, each once; the fallback when none is valid. */
-function steps(value: string | undefined, fallback: number[], max = Infinity): number[] {
-  const list = [...new Set((value ?? '').split(',').map((s) => Number(s.trim())))]
-    .filter((n) => Number.isInteger(n) && n > 0 && n <= max)
-    .sort((a, b) => a - b);
-  return list.length > 0 ? list : fallback;
+const positive = (fallback: number) => whole(fallback, 1);
+
+function powerOfTwo(fallback: number) {
+  return setting(fallback, (v) => {
+    const n = Number(v);
+    return Number.isInteger(n) && n >= 2 && (n & (n - 1)) === 0 ? n : refuse('must be a power of two (2, 4, 8, ...)');
+  });
+}
+
+function flag(fallback: boolean) {
+  return setting(fallback, (v) => (v === '1' ? true : v === '0' ? false : refuse('must be "1" or "0"')));
+}
+
+/** "16,32,64" -> [16, 32, 64]: positive whole numbers up to max, sorted, each once. */
+function steps(fallback: number[], max: number) {
+  return setting(fallback, (v) => {
+    const list = v.split(',').map((s) => Number(s.trim()));
+    if (!list.every((n) => Number.isInteger(n) && n > 0 && n <= max)) return refuse(`must be whole numbers from 1 to ${max}, separated by commas`);
+    return [...new Set(list)].sort((a, b) => a - b);
+  });
+}
+
+function address(fallback: string, protocols: string[]) {
+  return setting(fallback, (v) => {
+    let url: URL;
+    try {
+      url = new URL(v);
+    } catch {
+      return refuse(`must be an address such as ${protocols[0]}//host:port`);
+    }
+    return protocols.includes(url.protocol) ? v : refuse(`must start with ${protocols.map((p) => `${p}//`).join(' or ')}`);
+  });
+}
+
+const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
+
+/** Parses the environment with a schema; every bad setting is named in one error. */
+function parseSettings<T extends z.ZodType>(schema: T, env: NodeJS.ProcessEnv): z.output<T> {
+  const result = schema.safeParse(env);
+  if (result.success) return result.data;
+  const problems = result.error.issues.map((issue) => `${issue.path.join('.')}: ${issue.message}`);
+  throw new ConfigError(`Invalid settings: ${problems.join('; ')}`);
 }
 
 export const DEFAULT_IMAGE_SIZE_STEPS = [16, 20, 24, 32, 40, 48, 64, 80, 96, 128, 160, 192, 256, 320, 384, 480, 640, 800, 960, 1280, 1600, 1920, 2560, 3200, 4096];
 /** The app asks for 25 (a quick first picture), 90, 95 and 100. */
 export const DEFAULT_IMAGE_QUALITY_STEPS = [25, 50, 75, 90, 95, 100];
 
+const settingsSchema = z.object({
+  PORT: whole(3000),
+  WS_PORT: whole(3001),
+  // Loopback unless told otherwise: the demo accounts' passwords are published.
+  HOST: text('127.0.0.1'),
+  DATA_DIR: text(path.join(serverRoot, 'data')),
+  PUBLIC_URL: address('', ['http:', 'https:']),
+  PUBLIC_WS_URL: address('', ['ws:', 'wss:']),
+  DEEP_LINK_BASE: text(''),
+  SMTP_URL: text(''),
+  MAIL_FROM: text('Orvik <no-reply@orvik.example>'),
+  ALLOWED_ORIGINS: text(''),
+  SERVER_SECRET: text(''),
+  SEED_DEMO: flag(true),
+  DEMO_PASSWORD: text(''),
+  SCRYPT_COST: powerOfTwo(DEFAULT_SCRYPT_COST),
+  TRUST_PROXY: flag(false),
+  LOG_LEVEL: setting('info', (v) => (LOG_LEVELS.includes(v) ? v : refuse(`must be one of ${LOG_LEVELS.join(', ')}`))),
+  WS_MAX_CONNECTIONS: positive(10_000),
+  WS_MAX_CONNECTIONS_PER_ADDRESS: positive(1_000),
+  WS_FD_RESERVE: whole(1_024),
+  WS_PING_INTERVAL_MS: positive(30_000),
+  WS_MAX_TICKETS: positive(100_000),
+  WS_MAX_TICKETS_PER_USER: positive(10),
+  IMAGE_SIZE_STEPS: steps(DEFAULT_IMAGE_SIZE_STEPS, 16_384),
+  IMAGE_QUALITY_STEPS: steps(DEFAULT_IMAGE_QUALITY_STEPS, 100),
+  IMAGE_CACHE_BYTES: positive(512 * 1024 * 1024),
+  SIGNUP_MAX_PER_ADDRESS: positive(30),
+  SIGNUP_WINDOW_MS: positive(10 * 60_000),
+  HASH_CONCURRENCY: positive(2),
+  JSON_MAX_DEPTH: positive(8),
+  LAST_ONLINE_EVERY_MS: whole(60_000),
+});
+
+/** Reads every setting; a bad value throws a ConfigError naming it. */
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
-  const port = int(env.PORT, 3000);
-  const publicUrl = (env.PUBLIC_URL || `http://localhost:${port}`).replace(/\/+$/, '');
+  // Read together, so that one error names every bad setting.
+  const s = parseSettings(settingsSchema.extend(abuseSchema.shape), env);
+  const publicUrl = (s.PUBLIC_URL || `http://localhost:${s.PORT}`).replace(/\/+$/, '');
   return {
-    port,
-    wsPort: int(env.WS_PORT, 3001),
-    // Loopback unless told otherwise: the demo accounts' passwords are published.
-    host: env.HOST || '127.0.0.1',
-    dataDir: path.resolve(env.DATA_DIR || path.join(serverRoot, 'data')),
+    port: s.PORT,
+    wsPort: s.WS_PORT,
+    host: s.HOST,
+    dataDir: path.resolve(s.DATA_DIR),
     publicUrl,
-    publicWsUrl: (env.PUBLIC_WS_URL || '').replace(/\/+$/, ''),
+    publicWsUrl: s.PUBLIC_WS_URL.replace(/\/+$/, ''),
     // "lumavent://" stays whole (links become "lumavent://pay_success"); web bases lose a trailing "/".
-    deepLinkBase: (env.DEEP_LINK_BASE || publicUrl).replace(/([^:/])\/+$/, '$1'),
-    smtpUrl: env.SMTP_URL || '',
-    mailFrom: env.MAIL_FROM || 'Orvik <no-reply@orvik.example>',
-    allowedOrigins: (env.ALLOWED_ORIGINS || publicUrl)
+    deepLinkBase: (s.DEEP_LINK_BASE || publicUrl).replace(/([^:/])\/+$/, '$1'),
+    smtpUrl: s.SMTP_URL,
+    mailFrom: s.MAIL_FROM,
+    allowedOrigins: (s.ALLOWED_ORIGINS || publicUrl)
       .split(',')
-      .map((s) => s.trim().replace(/\/+$/, ''))
+      .map((o) => o.trim().replace(/\/+$/, ''))
       .filter(Boolean),
+    // Set but empty: no web app is served.
     webDir: env.WEB_DIR === undefined ? path.resolve(serverRoot, '../app/dist') : env.WEB_DIR,
-    secret: env.SERVER_SECRET || '',
-    seedDemo: env.SEED_DEMO !== '0',
-    demoPassword: env.DEMO_PASSWORD || '',
-    scryptCost: powerOfTwo(env.SCRYPT_COST, DEFAULT_SCRYPT_COST),
-    trustProxy: env.TRUST_PROXY === '1',
-    logLevel: env.LOG_LEVEL || 'info',
-    wsMaxConnections: positive(env.WS_MAX_CONNECTIONS, 10_000),
-    wsMaxConnectionsPerAddress: positive(env.WS_MAX_CONNECTIONS_PER_ADDRESS, 1_000),
-    wsFdReserve: int(env.WS_FD_RESERVE, 1_024),
-    wsPingIntervalMs: positive(env.WS_PING_INTERVAL_MS, 30_000),
-    wsMaxTickets: positive(env.WS_MAX_TICKETS, 100_000),
-    wsMaxTicketsPerUser: positive(env.WS_MAX_TICKETS_PER_USER, 10),
-    imageSizeSteps: steps(env.IMAGE_SIZE_STEPS, DEFAULT_IMAGE_SIZE_STEPS, 16_384),
-    imageQualitySteps: steps(env.IMAGE_QUALITY_STEPS, DEFAULT_IMAGE_QUALITY_STEPS, 100),
-    imageCacheBytes: positive(env.IMAGE_CACHE_BYTES, 512 * 1024 * 1024),
-    signupMaxPerAddress: positive(env.SIGNUP_MAX_PER_ADDRESS, 30),
-    signupWindowMs: positive(env.SIGNUP_WINDOW_MS, 10 * 60_000),
-    hashConcurrency: positive(env.HASH_CONCURRENCY, 2),
-    jsonMaxDepth: positive(env.JSON_MAX_DEPTH, 8),
-    lastOnlineEveryMs: int(env.LAST_ONLINE_EVERY_MS, 60_000),
-    ...loadAbuseLimits(env),
+    secret: s.SERVER_SECRET,
+    seedDemo: s.SEED_DEMO,
+    demoPassword: s.DEMO_PASSWORD,
+    scryptCost: s.SCRYPT_COST,
+    trustProxy: s.TRUST_PROXY,
+    logLevel: s.LOG_LEVEL,
+    wsMaxConnections: s.WS_MAX_CONNECTIONS,
+    wsMaxConnectionsPerAddress: s.WS_MAX_CONNECTIONS_PER_ADDRESS,
+    wsFdReserve: s.WS_FD_RESERVE,
+    wsPingIntervalMs: s.WS_PING_INTERVAL_MS,
+    wsMaxTickets: s.WS_MAX_TICKETS,
+    wsMaxTicketsPerUser: s.WS_MAX_TICKETS_PER_USER,
+    imageSizeSteps: s.IMAGE_SIZE_STEPS,
+    imageQualitySteps: s.IMAGE_QUALITY_STEPS,
+    imageCacheBytes: s.IMAGE_CACHE_BYTES,
+    signupMaxPerAddress: s.SIGNUP_MAX_PER_ADDRESS,
+    signupWindowMs: s.SIGNUP_WINDOW_MS,
+    hashConcurrency: s.HASH_CONCURRENCY,
+    jsonMaxDepth: s.JSON_MAX_DEPTH,
+    lastOnlineEveryMs: s.LAST_ONLINE_EVERY_MS,
+    ...abuseLimitsOf(s),
   };
 }
 
@@ -172,21 +269,34 @@ export interface AbuseLimits {
   wrongPromoCodesPerHour: number;
 }
 
+const abuseSchema = z.object({
+  SIGNIN_WINDOW_MINUTES: positive(15),
+  SIGNIN_FAILURES_PER_ACCOUNT: positive(10),
+  SIGNIN_FAILURES_PER_ADDRESS: positive(100),
+  SIGNIN_FIRST_DELAY_SECONDS: positive(1),
+  SIGNIN_MAX_DELAY_SECONDS: positive(60),
+  CHAT_POST_BURST: positive(20),
+  CHAT_POSTS_PER_MINUTE: positive(20),
+  CHAT_MESSAGES_PER_ROOM: positive(1000),
+  MAILS_PER_RECIPIENT_PER_HOUR: positive(5),
+  WRONG_PROMO_CODES_PER_HOUR: positive(30),
+});
+
 export function loadAbuseLimits(env: NodeJS.ProcessEnv = process.env): AbuseLimits {
-  const positive = (value: string | undefined, fallback: number) => {
-    const n = Number(value);
-    return Number.isInteger(n) && n > 0 ? n : fallback;
-  };
+  return abuseLimitsOf(parseSettings(abuseSchema, env));
+}
+
+function abuseLimitsOf(s: z.output<typeof abuseSchema>): AbuseLimits {
   return {
-    signinWindowMs: positive(env.SIGNIN_WINDOW_MINUTES, 15) * 60_000,
-    signinFailuresPerAccount: positive(env.SIGNIN_FAILURES_PER_ACCOUNT, 10),
-    signinFailuresPerAddress: positive(env.SIGNIN_FAILURES_PER_ADDRESS, 100),
-    signinFirstDelayMs: positive(env.SIGNIN_FIRST_DELAY_SECONDS, 1) * 1000,
-    signinMaxDelayMs: positive(env.SIGNIN_MAX_DELAY_SECONDS, 60) * 1000,
-    chatPostBurst: positive(env.CHAT_POST_BURST, 20),
-    chatPostsPerMinute: positive(env.CHAT_POSTS_PER_MINUTE, 20),
-    chatMessagesPerRoom: positive(env.CHAT_MESSAGES_PER_ROOM, 1000),
-    mailsPerRecipientPerHour: positive(env.MAILS_PER_RECIPIENT_PER_HOUR, 5),
-    wrongPromoCodesPerHour: positive(env.WRONG_PROMO_CODES_PER_HOUR, 30),
+    signinWindowMs: s.SIGNIN_WINDOW_MINUTES * 60_000,
+    signinFailuresPerAccount: s.SIGNIN_FAILURES_PER_ACCOUNT,
+    signinFailuresPerAddress: s.SIGNIN_FAILURES_PER_ADDRESS,
+    signinFirstDelayMs: s.SIGNIN_FIRST_DELAY_SECONDS * 1000,
+    signinMaxDelayMs: s.SIGNIN_MAX_DELAY_SECONDS * 1000,
+    chatPostBurst: s.CHAT_POST_BURST,
+    chatPostsPerMinute: s.CHAT_POSTS_PER_MINUTE,
+    chatMessagesPerRoom: s.CHAT_MESSAGES_PER_ROOM,
+    mailsPerRecipientPerHour: s.MAILS_PER_RECIPIENT_PER_HOUR,
+    wrongPromoCodesPerHour: s.WRONG_PROMO_CODES_PER_HOUR,
   };
 }

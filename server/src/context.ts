@@ -60,3 +60,8 @@ export interface AppContext {
   /** New accounts per address, by mail and through the social pages alike. */
   signups: WindowCounter;
 }
+
+/** What each area's plugin is registered with. */
+export interface AreaOptions {
+  ctx: AppContext;
+}

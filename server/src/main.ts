@@ -1,8 +1,16 @@
 import { startServer } from './server.ts';
+import { ConfigError } from './config.ts';
 import { demoAccounts } from './accounts/seed.ts';
 import { seededAt } from './db/seed.ts';
 
-const server = await startServer();
+const server = await startServer().catch((err: unknown) => {
+  // A bad setting is told by its name alone; a stack would bury it.
+  if (err instanceof ConfigError) {
+    console.error(err.message);
+    process.exit(1);
+  }
+  throw err;
+});
 const { config } = server.ctx;
 // One machine-readable line first, for tools that start the server on free ports; tests date
 // what they expect of the demo content from its seed time.

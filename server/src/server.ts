@@ -6,6 +6,7 @@ import { buildApp } from './app.ts';
 import { createAuth } from './accounts/auth.ts';
 import { createMailer } from './mail.ts';
 import { startRealtime } from './realtime/server.ts';
+import { noRealtime } from './realtime/none.ts';
 import { seedDemo } from './db/seed.ts';
 import type { AppContext } from './context.ts';
 import crypto from 'node:crypto';
@@ -22,11 +23,21 @@ export interface RunningServer {
   close(): Promise<void>;
 }
 
-/** Starts REST and realtime. Ports 0 pick free ones; the addresses in use are returned. */
-export async function startServer(
+export interface BuildOptions {
+  logger?: boolean;
+  now?: () => number;
+  /**
+   * false: no WebSocket server starts and publications reach nobody; the app answers through
+   * app.inject alone (tests of REST against a real database), or listens when told.
+   */
+  realtime?: boolean;
+}
+
+/** The app on its database, not yet listening; close ends it all. */
+export async function buildServer(
   overrides: Partial<Config> = {},
-  options: { logger?: boolean; now?: () => number } = {},
-): Promise<RunningServer> {
+  options: BuildOptions = {},
+): Promise<Pick<RunningServer, 'ctx' | 'app' | 'close'>> {
   const config: Config = { ...loadConfig(), ...overrides };
   if (!config.secret) config.secret = crypto.randomBytes(32).toString('hex');
   passwordPool.resize(config.hashConcurrency);
@@ -36,10 +47,25 @@ export async function startServer(
   const mailer = createMailer(config, db, now);
   const signups = new WindowCounter(config.signupMaxPerAddress, config.signupWindowMs);
   const base = { config, db, auth, mailer, now, signups };
-  const realtime = await startRealtime(base);
+  const realtime = options.realtime === false ? noRealtime() : await startRealtime(base);
   const ctx: AppContext = { ...base, realtime };
   if (config.seedDemo) await seedDemo(ctx);
   const app = await buildApp(ctx, options);
+  return {
+    ctx,
+    app,
+    async close() {
+      await app.close();
+      await realtime.close();
+      db.close();
+    },
+  };
+}
+
+/** Starts REST and realtime. Ports 0 pick free ones; the addresses in use are returned. */
+export async function startServer(overrides: Partial<Config> = {}, options: Omit<BuildOptions, 'realtime'> = {}): Promise<RunningServer> {
+  const { ctx, app, close } = await buildServer(overrides, options);
+  const { config, realtime } = ctx;
   await app.listen({ port: config.port, host: config.host });
   const port = (app.server.address() as AddressInfo).port;
   const picked = config.port === 0;
@@ -55,15 +81,5 @@ export async function startServer(
     if (!overrides.allowedOrigins && !env.ALLOWED_ORIGINS) config.allowedOrigins = [url];
   }
   const wsUrl = `ws://${shownHost}:${(realtime as { port?: number }).port ?? config.wsPort}`;
-  return {
-    ctx,
-    app,
-    url,
-    wsUrl,
-    async close() {
-      await app.close();
-      await realtime.close();
-      db.close();
-    },
-  };
+  return { ctx, app, url, wsUrl, close };
 }

@@ -1,13 +1,14 @@
 import crypto from 'node:crypto';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { z } from 'zod';
-import type { AppContext } from '../context.ts';
+import type { AreaOptions } from '../context.ts';
 import { HttpError } from '../http/errors.ts';
 import { deepLink } from '../http/deep-link.ts';
 import { field, readForm } from '../http/form.ts';
 import { parseInput } from '../http/validate.ts';
 import { transaction } from '../db/index.ts';
 import { parseBasic } from './auth.ts';
+import { userOf } from './authenticate.ts';
 import { hashPassword, sendableAsCredential, sha256Hex } from './passwords.ts';
 import { decodeJpegDataAddress, removePhoto, savePhoto } from './photos.ts';
 import { pickKnown, profileFields, profileRecord, updateProfile } from './profile.ts';
@@ -42,13 +43,12 @@ const resetQuery = z.object({
   reset_token: z.string().min(1, 'The reset token is missing.').max(200),
 });
 
-export async function accountRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
+export const accountRoutes: FastifyPluginAsyncZod<AreaOptions> = async (app, { ctx }) => {
   const { db, auth, config } = ctx;
 
-  app.get('/api/user/me', async (request, reply) => {
-    const user = await auth.requireUser(request, reply);
-    if (!user) return reply;
-    const { firebase_key } = parseInput(meQuery, request.query);
+  app.get('/me', { preValidation: app.authenticate, schema: { querystring: meQuery } }, async (request) => {
+    const user = userOf(request);
+    const { firebase_key } = request.query;
     // last_online is marked by the sign-in check (at most once a minute); the token only when it changed.
     if (firebase_key && firebase_key !== 'empty' && firebase_key !== 'null') {
       const stored = db.prepare('SELECT firebase_key FROM users WHERE id = ?').get(user.id) as { firebase_key: string } | undefined;
@@ -70,9 +70,8 @@ export async function accountRoutes(app: FastifyInstance, ctx: AppContext): Prom
     return profile;
   });
 
-  app.post('/api/user/me', async (request, reply) => {
-    const user = await auth.requireUser(request, reply);
-    if (!user) return reply;
+  app.post('/me', { preValidation: app.authenticate }, async (request) => {
+    const user = userOf(request);
     const form = await readForm(request);
     const fields = parseInput(profileFields, pickKnown(form, profileFields));
     const photoField = field(form, 'photo');
@@ -92,7 +91,7 @@ export async function accountRoutes(app: FastifyInstance, ctx: AppContext): Prom
     return profileRecord(db, user.id);
   });
 
-  app.post('/api/user/registration-from-app', async (request, reply) => {
+  app.post('/registration-from-app', async (request, reply) => {
     const form = await readForm(request);
     const cred = parseBasic(request.headers.authorization);
     const given = pickKnown(form, registration);
@@ -131,8 +130,8 @@ export async function accountRoutes(app: FastifyInstance, ctx: AppContext): Prom
     return { success: true, id };
   });
 
-  app.get('/api/user/reset-email-check', async (request, reply) => {
-    const { email: mail } = parseInput(resetCheckQuery, request.query);
+  app.get('/reset-email-check', { schema: { querystring: resetCheckQuery } }, async (request, reply) => {
+    const { email: mail } = request.query;
     if (!z.email().safeParse(mail).success) return reply.status(400).send({ message: 'Enter a valid mail address.' });
     const user = db.prepare('SELECT id, email, default_lang FROM users WHERE email = ?').get(mail) as
       | { id: number; email: string; default_lang: 'ua' | 'en' }
@@ -154,7 +153,7 @@ export async function accountRoutes(app: FastifyInstance, ctx: AppContext): Prom
     return { message: RESET_SENT };
   });
 
-  app.get('/api/user/password-reset', async (request, reply) => {
+  app.get('/password-reset', async (request, reply) => {
     const parsed = resetQuery.safeParse(request.query);
     const refuse = (message: string) => reply.status(400).send({ success: false, message });
     if (!parsed.success) return refuse(parsed.error.issues[0]?.message ?? 'Invalid input');
@@ -183,7 +182,7 @@ export async function accountRoutes(app: FastifyInstance, ctx: AppContext): Prom
     auth.forgetUser(row.user_id);
     return { success: true, message: 'Your password has been changed' };
   });
-}
+};
 
 function resetMail(to: string, link: string) {
   return {

@@ -1,6 +1,8 @@
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyReply } from 'fastify';
+import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { z } from 'zod';
-import type { AppContext } from '../context.ts';
+import type { AreaOptions } from '../context.ts';
+import { userOf } from '../accounts/authenticate.ts';
 import { HttpError } from '../http/errors.ts';
 import { field, fieldList, readForm, type Form } from '../http/form.ts';
 import { parseInput } from '../http/validate.ts';
@@ -53,14 +55,15 @@ function forbidden(reply: FastifyReply, message = 'You are not a member of this 
   return reply.status(403).send({ message });
 }
 
-export async function chatRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
-  const { db, auth, realtime, config } = ctx;
+export const chatRoutes: FastifyPluginAsyncZod<AreaOptions> = async (app, { ctx }) => {
+  const { db, realtime, config } = ctx;
+  // Every chat call is a signed-in user's.
+  app.addHook('preValidation', app.authenticate);
   // Per user and room: a burst, then a steady rate, so nobody's chat can be flooded.
   const posts = new RateLimit({ burst: config.chatPostBurst, everyMs: 60_000 / config.chatPostsPerMinute });
 
-  /** The room of the path, or 404. */
-  const room = (params: unknown): RoomRow => {
-    const { id: roomId } = parseInput(roomParams, params);
+  /** The room of that id, or 404. */
+  const room = (roomId: number): RoomRow => {
     const row = roomById(db, roomId);
     if (!row) throw new HttpError(404, 'No such room');
     return row;
@@ -73,31 +76,27 @@ export async function chatRoutes(app: FastifyInstance, ctx: AppContext): Promise
     if (other !== undefined) throw new HttpError(400, `user[]: no person with id ${other}`);
   };
 
-  app.get('/api/chat/group', async (request, reply) => {
-    const user = await auth.requireUser(request, reply);
-    if (!user) return reply;
+  app.get('/group', async (request) => {
+    const user = userOf(request);
     return roomsOf(db, user.id);
   });
 
-  app.get('/api/chat/msg', async (request, reply) => {
-    const user = await auth.requireUser(request, reply);
-    if (!user) return reply;
+  app.get('/msg', async (request) => {
+    const user = userOf(request);
     return messagesOf(db, user.id, config.chatMessagesPerRoom);
   });
 
-  app.get('/api/chat/touch-groups/:id', async (request, reply) => {
-    const user = await auth.requireUser(request, reply);
-    if (!user) return reply;
-    const r = room(request.params);
+  app.get('/touch-groups/:id', { schema: { params: roomParams } }, async (request, reply) => {
+    const user = userOf(request);
+    const r = room(request.params.id);
     if (!isMember(db, r.id, user.id)) return forbidden(reply);
     markRoomRead(db, r.id, user.id);
     return { success: true };
   });
 
-  app.post('/api/chat/group/:id', async (request, reply) => {
-    const user = await auth.requireUser(request, reply);
-    if (!user) return reply;
-    const r = room(request.params);
+  app.post('/group/:id', { schema: { params: roomParams } }, async (request, reply) => {
+    const user = userOf(request);
+    const r = room(request.params.id);
     const form = await readForm(request);
     const change = parseInput(roomChange, {
       set_mute: field(form, 'set_mute'),
@@ -118,19 +117,16 @@ export async function chatRoutes(app: FastifyInstance, ctx: AppContext): Promise
     return { success: true };
   });
 
-  app.post('/api/chat/create-group', async (request, reply) => {
-    const user = await auth.requireUser(request, reply);
-    if (!user) return reply;
+  app.post('/create-group', async (request) => {
+    const user = userOf(request);
     const ids = peopleOf(await readForm(request));
     checkPeople(user.id, ids);
     return { id: createRoom(db, user.id, ids) };
   });
 
-  app.post('/api/chat/add-to-group', async (request, reply) => {
-    const user = await auth.requireUser(request, reply);
-    if (!user) return reply;
-    const { group_id } = parseInput(addQuery, request.query);
-    const r = room({ id: group_id });
+  app.post('/add-to-group', { schema: { querystring: addQuery } }, async (request, reply) => {
+    const user = userOf(request);
+    const r = room(request.query.group_id);
     const ids = peopleOf(await readForm(request));
     if (!isMember(db, r.id, user.id)) return forbidden(reply);
     if (r.event_id !== null) return forbidden(reply, 'People join the room of an event with their ticket');
@@ -139,10 +135,9 @@ export async function chatRoutes(app: FastifyInstance, ctx: AppContext): Promise
     return { success: true, id: r.id };
   });
 
-  app.post('/api/chat/msg/:id', async (request, reply) => {
-    const user = await auth.requireUser(request, reply);
-    if (!user) return reply;
-    const r = room(request.params);
+  app.post('/msg/:id', { schema: { params: roomParams } }, async (request, reply) => {
+    const user = userOf(request);
+    const r = room(request.params.id);
     const text = parseInput(messageText, field(await readForm(request), 'text'));
     if (!isMember(db, r.id, user.id)) return forbidden(reply);
     const wait = posts.take(`${user.id}:${r.id}`, ctx.now());
@@ -159,10 +154,9 @@ export async function chatRoutes(app: FastifyInstance, ctx: AppContext): Promise
     return { success: true, _id: message._id };
   });
 
-  app.get('/api/chat/ws-ticket', async (request, reply) => {
-    const user = await auth.requireUser(request, reply);
-    if (!user) return reply;
+  app.get('/ws-ticket', async (request, reply) => {
+    const user = userOf(request);
     reply.header('cache-control', 'no-store');
     return { ticket: realtime.issueTicket(user.id), expires_in: TICKET_TTL_MS / 1000 };
   });
-}
+};

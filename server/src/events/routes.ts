@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { z } from 'zod';
-import type { AppContext } from '../context.ts';
-import { parseInput } from '../http/validate.ts';
+import type { AppContext, AreaOptions } from '../context.ts';
 import { HttpError } from '../http/errors.ts';
 import { appendVary } from '../http/negotiate.ts';
 import { catalogue, eventExists } from './catalogue.ts';
@@ -14,9 +14,9 @@ const RenderQuery = z.object({ id: z.coerce.number().int().positive() });
 /** How often the server looks for catalogue changes made by other processes (the import command). */
 const CATALOGUE_POLL_MS = 2000;
 
-export async function eventRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
+export const eventRoutes: FastifyPluginAsyncZod<AreaOptions> = async (app, { ctx }) => {
   // The catalogue is public: a credential, when sent, changes nothing here.
-  app.get('/api/event/init', async (_request, reply) => {
+  app.get('/init', async (_request, reply) => {
     reply.header('cache-control', 'no-cache');
     return catalogue(ctx.db);
   });
@@ -24,10 +24,10 @@ export async function eventRoutes(app: FastifyInstance, ctx: AppContext): Promis
   const pages = createEventPages(ctx.db);
 
   // Anyone gets the public page; participants and companies go only to the event's own people.
-  app.get('/api/event/render', async (request, reply) => {
-    const { id } = parseInput(RenderQuery, request.query);
+  app.get('/render', { preValidation: app.identify, schema: { querystring: RenderQuery } }, async (request, reply) => {
+    const { id } = request.query;
     if (!eventExists(ctx.db, id)) throw new HttpError(404, 'Event not found');
-    const user = await ctx.auth.authenticate(request);
+    const user = request.user;
     const page = pages.get(id, !!user && hasEventAccess(ctx.db, user.id, id));
     if (!page) throw new HttpError(404, 'Event not found');
     // Revalidated each time (If-None-Match): which page a client gets follows its credential.
@@ -37,7 +37,7 @@ export async function eventRoutes(app: FastifyInstance, ctx: AppContext): Promis
   });
 
   watchCatalogue(app, ctx);
-}
+};
 
 /**
  * Tells the apps to reload when another process (an import) changed the content: the

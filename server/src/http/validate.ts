@@ -1,3 +1,4 @@
+import type { FastifySchemaValidationError } from 'fastify';
 import type { z } from 'zod';
 import { HttpError } from './errors.ts';
 
@@ -8,4 +9,11 @@ export function parseInput<T extends z.ZodType>(schema: T, input: unknown, statu
   const issue = result.error.issues[0];
   const where = issue?.path.length ? `${issue.path.join('.')}: ` : '';
   throw new HttpError(status, `${where}${issue?.message ?? 'Invalid input'}`);
+}
+
+/** A route schema's refusal reads like parseInput's: the first problem, named by its field. */
+export function schemaError(errors: FastifySchemaValidationError[]): HttpError {
+  const first = errors[0];
+  const where = (first?.instancePath ?? '').replace(/^\//, '').replaceAll('/', '.');
+  return new HttpError(400, `${where ? `${where}: ` : ''}${first?.message ?? 'Invalid input'}`);
 }

@@ -1,8 +1,8 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import fs from 'node:fs';
 import path from 'node:path';
 import sharp from 'sharp';
-import type { AppContext } from '../context.ts';
+import type { AreaOptions } from '../context.ts';
 import { SERVER_PICTURES, writePicture } from './pictures.ts';
 import { VariantCache } from './cache.ts';
 
@@ -77,7 +77,7 @@ export function safeRelative(rel: string): string | null {
   return parts.join('/');
 }
 
-export async function imageRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
+export const imageRoutes: FastifyPluginAsync<AreaOptions> = async (app, { ctx }) => {
   const dirs = imageDirs(ctx.config.dataDir);
   const pending = new Map<string, Promise<unknown>>();
 
@@ -201,4 +201,4 @@ export async function imageRoutes(app: FastifyInstance, ctx: AppContext): Promis
     app.get(`/${folder}/*`, (request, reply) => serve(request, reply, folder));
     app.get(`/:size/${folder}/*`, (request, reply) => serve(request, reply, folder));
   }
-}
+};

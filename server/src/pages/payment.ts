@@ -107,7 +107,7 @@ ${card}
   };
 
   // The address carries the order's unguessable reference; a mail and an event alone open nothing.
-  app.get('/api/user/pay-online', async (request, reply) => {
+  app.get('/pay-online', async (request, reply) => {
     const q = PayQuery.safeParse(request.query);
     if (!q.success || !q.data.order || !q.data.email) {
       return message(reply, 400, 'Payment', 'This payment link is incomplete. Register for the event in the app and follow the link it opens.');
@@ -125,7 +125,7 @@ ${card}
     return orderPage(request, reply, r);
   });
 
-  app.post('/api/user/pay-online', async (request, reply) => {
+  app.post('/pay-online', async (request, reply) => {
     const form = await readForm(request);
     const ref = consumeToken(ctx.db, 'pay', field(form, 'token'), postedCookie(request));
     if (!ref) return message(reply, 403, 'Payment', 'This payment form has expired or was already sent. Open the payment page again.');
@@ -151,7 +151,7 @@ ${card}
   });
 
   // Where a payment provider sends the browser back: the order's outcome.
-  app.get('/api/user/pay-online-result', async (request, reply) => {
+  app.get('/pay-online-result', async (request, reply) => {
     const q = z.object({ order: z.string().max(64).optional() }).safeParse(request.query);
     const r = q.success && q.data.order ? registrationByRef(ctx.db, q.data.order) : undefined;
     if (!r) return message(reply, 200, 'Payment', 'You can return to the app now.');

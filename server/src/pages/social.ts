@@ -135,9 +135,9 @@ ${error ? `<div class="error">${esc(error)}</div>` : ''}
   for (const p of Object.keys(PROVIDERS) as Provider[]) {
     const s = PROVIDERS[p];
 
-    app.get(`/api/user/${p}`, async (request, reply) => formPage(request, reply, p, pageLang(request), {}));
+    app.get(`/${p}`, async (request, reply) => formPage(request, reply, p, pageLang(request), {}));
 
-    app.post(`/api/user/${p}`, { config: { rateLimit: { max: 20, timeWindow: 60_000 } } }, async (request, reply) => {
+    app.post(`/${p}`, { config: { rateLimit: { max: 20, timeWindow: 60_000 } } }, async (request, reply) => {
       const form = await readForm(request);
       const lang = pageLang(request, field(form, 'lang'));
       const values = { name: field(form, 'name'), email: field(form, 'email') };
@@ -178,7 +178,7 @@ ${error ? `<div class="error">${esc(error)}</div>` : ''}
       return note(reply, p, lang, TEXTS[lang].checkMail, TEXTS[lang].sent(email));
     });
 
-    app.get(`/api/user/${p}/confirm`, async (request, reply) => {
+    app.get(`/${p}/confirm`, async (request, reply) => {
       const lang = pageLang(request);
       const token = (request.query as { token?: unknown }).token;
       const t = typeof token === 'string' ? token : undefined;
@@ -191,7 +191,7 @@ ${error ? `<div class="error">${esc(error)}</div>` : ''}
       return sendPage(reply, look(p, lang, TEXTS[lang].title(s.name), body));
     });
 
-    app.post(`/api/user/${p}/confirm`, async (request, reply) => {
+    app.post(`/${p}/confirm`, async (request, reply) => {
       const form = await readForm(request);
       const lang = pageLang(request, field(form, 'lang'));
       const subject = consumeToken(ctx.db, 'social-confirm', field(form, 'token'), null);

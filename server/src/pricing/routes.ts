@@ -1,6 +1,8 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { z } from 'zod';
-import type { AppContext } from '../context.ts';
+import type { AreaOptions } from '../context.ts';
+import { userOf } from '../accounts/authenticate.ts';
 import { field, fieldList, readForm, type Form } from '../http/form.ts';
 import { parseInput } from '../http/validate.ts';
 import { HttpError } from '../http/errors.ts';
@@ -13,6 +15,7 @@ import { hasEventAccess } from '../events/access.ts';
 const EventId = z.coerce.number().int().positive();
 const Promo = z.string().max(64);
 const Comment = z.string().max(2000);
+const OrderQuery = z.object({ price_id: z.coerce.number().int().positive() });
 
 /** The answers of a price or registration form, as the app encodes them. */
 function answersOf(form: Form, maxDepth: number) {
@@ -31,7 +34,7 @@ async function form(request: FastifyRequest): Promise<Form> {
   return readForm(request);
 }
 
-export async function pricingRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
+export const pricingRoutes: FastifyPluginAsyncZod<AreaOptions> = async (app, { ctx }) => {
   // Promo codes are guessed through the prices: different wrong codes are limited per address.
   const guesses = new WrongGuesses({ allowance: ctx.config.wrongPromoCodesPerHour, windowMs: 60 * 60_000 });
   const codeOf = (a: { eventId: number; promo: string | null }) => {
@@ -51,7 +54,7 @@ export async function pricingRoutes(app: FastifyInstance, ctx: AppContext): Prom
   };
 
   // The price of a set of answers; no credential. The date the app sends is not used: the server's clock is.
-  app.post('/api/user/cout-current-price', async (request, reply) => {
+  app.post('/user/cout-current-price', async (request, reply) => {
     const a = answersOf(await form(request), ctx.config.jsonMaxDepth);
     const code = codeOf(a);
     if (guessRefused(request, reply, code)) return reply;
@@ -60,9 +63,8 @@ export async function pricingRoutes(app: FastifyInstance, ctx: AppContext): Prom
     return { price: p.price, currency: p.currency };
   });
 
-  app.post('/api/user/registration-mobile', async (request, reply) => {
-    const user = await ctx.auth.requireUser(request, reply);
-    if (!user) return reply;
+  app.post('/user/registration-mobile', { preValidation: app.authenticate }, async (request, reply) => {
+    const user = userOf(request);
     const f = await form(request);
     const a = answersOf(f, ctx.config.jsonMaxDepth);
     const comment = parseInput(z.object({ comment: Comment }), { comment: field(f, 'comment') ?? '' }).comment;
@@ -95,12 +97,11 @@ export async function pricingRoutes(app: FastifyInstance, ctx: AppContext): Prom
   });
 
   // The payment page of one of the caller's own orders.
-  app.get('/api/event/mobile-pay', async (request, reply) => {
-    const user = await ctx.auth.requireUser(request, reply);
-    if (!user) return reply;
-    const { price_id } = parseInput(z.object({ price_id: z.coerce.number().int().positive() }), request.query);
+  app.get('/event/mobile-pay', { preValidation: app.authenticate, schema: { querystring: OrderQuery } }, async (request) => {
+    const user = userOf(request);
+    const { price_id } = request.query;
     const r = registrationById(ctx.db, price_id);
     if (!r || r.user_id !== user.id) throw new HttpError(404, 'Order not found');
     return { url: paymentUrl(ctx.config, r, user.email) };
   });
-}
+};

@@ -1,32 +1,53 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { startServer, type RunningServer } from '../server.ts';
+import { buildServer, startServer, type RunningServer } from '../server.ts';
 import type { Config } from '../config.ts';
 
 /** Cheap password hashes for tests; the running server keeps the strong default. */
 export const TEST_SCRYPT_COST = 2 ** 10;
 
+/** Settings of every test server: loopback, free ports, cheap hashes. */
+function testConfig(dataDir: string, overrides: Partial<Config>): Partial<Config> {
+  return {
+    port: 0,
+    wsPort: 0,
+    host: '127.0.0.1',
+    dataDir,
+    webDir: '',
+    secret: 'test-secret',
+    scryptCost: TEST_SCRYPT_COST,
+    ...overrides,
+  };
+}
+
 /** A server on free ports with a fresh data folder, removed again on close. */
 export async function startTestServer(overrides: Partial<Config> = {}, options: { now?: () => number } = {}): Promise<RunningServer> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumavent-test-'));
-  const server = await startServer(
-    {
-      port: 0,
-      wsPort: 0,
-      host: '127.0.0.1',
-      dataDir,
-      webDir: '',
-      secret: 'test-secret',
-      scryptCost: TEST_SCRYPT_COST,
-      ...overrides,
-    },
-    { logger: false, now: options.now },
-  );
+  const server = await startServer(testConfig(dataDir, overrides), { logger: false, now: options.now });
   return {
     ...server,
     async close() {
       await server.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/**
+ * The app on a fresh database, without realtime and listening nowhere: requests go through
+ * app.inject. The data folder is removed on close.
+ */
+export async function buildTestApp(
+  overrides: Partial<Config> = {},
+  options: { now?: () => number } = {},
+): Promise<Pick<RunningServer, 'ctx' | 'app' | 'close'>> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumavent-test-'));
+  const built = await buildServer(testConfig(dataDir, overrides), { logger: false, now: options.now, realtime: false });
+  return {
+    ...built,
+    async close() {
+      await built.close();
       fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };
