@@ -138,6 +138,9 @@ export const addedTexts: Readonly<Record<string, string>> = {
   "The chat could not be created.": "Не вдалося створити чат.",
   "The people could not be added.": "Не вдалося додати людей до чату.",
   "The message was not sent.": "Повідомлення не надіслано.",
+  "The screen could not be loaded.": "Не вдалося завантажити екран.",
+  "The text could not be loaded.": "Не вдалося завантажити текст.",
+  "Try again": "Спробувати ще раз",
 };
 
 /** The whole table: the interface texts, the added ones and the organiser's own sentences. */
