@@ -51,4 +51,6 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     ['./plugins/withChatCleartext', { chatUrls: [chatUrl, process.env.EXPO_PUBLIC_DEV_CHAT_URL || chatUrl] }],
   ],
   extra: { deepLinkPaths },
+  // Code shared by screens loaded on demand goes with the screens that need it, not up front.
+  experiments: { chunking: { mode: 'granular' } },
 });

@@ -1,3 +1,5 @@
+// Expo's runtime first: among others, the loader that fetches the web build's split-off files.
+import 'expo';
 import { AppRegistry, type RootTag } from 'react-native';
 import App from './src/app/App';
 

@@ -1,9 +1,9 @@
 import '../backend';
 import { StyleSheet } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { User } from '../backend/User';
 import { loadEnv } from '../backend/env';
+import { GestureRoot } from './GestureRoot';
 import { setGlang } from '../core/l';
 import { requestPushToken } from './pushRegistration';
 import { Splash } from './Splash';
@@ -16,11 +16,11 @@ requestPushToken();
 
 export default function App() {
   return (
-    <GestureHandlerRootView style={styles.root}>
+    <GestureRoot style={styles.root}>
       <SafeAreaProvider>
         <Splash />
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
 

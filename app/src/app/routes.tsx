@@ -1,37 +1,55 @@
 import { createDrawerNavigator, type DrawerContentComponentProps } from '@react-navigation/drawer';
+import { useIsFocused } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { type ComponentType } from 'react';
-import Buy from '../pages/Buy/Buy';
-import BuyAddition from '../pages/Buy/BuyAddition';
-import ChatList from '../pages/Chat/ChatList';
-import ChatRoom from '../pages/Chat/ChatRoom';
-import Calendar from '../pages/Company/Calendar';
+import { useState, type ComponentType } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { colors } from '../components/theme';
 import Dashboard from '../pages/Company/Dashboard';
-import EventScreen from '../pages/Company/EventScreen';
-import About from '../pages/Info/About';
-import Configuration from '../pages/Info/Configuration';
-import Contacts from '../pages/Info/Contacts';
-import ErrorScreen from '../pages/Info/ErrorScreen';
-import Support from '../pages/Info/Support';
-import LoginChose from '../pages/User/LoginChose';
-import LoginMail from '../pages/User/LoginMail';
-import LoginMailRegistration from '../pages/User/LoginMailRegistration';
-import LoginMailRegistrationConfirm from '../pages/User/LoginMailRegistrationConfirm';
-import PasswordRecover from '../pages/User/PasswordRecover';
-import PasswordRecoverChange from '../pages/User/PasswordRecoverChange';
-import Profile from '../pages/User/Profile';
 import type { RouteName } from '../core/nav';
 import DrawerMenu from './DrawerMenu';
+import { lazyScreen } from './lazyScreen';
 
 export { navigationRef, onNavigationReady } from './navDriver';
+
+// Only the dashboard is on the first path; every other screen's code is fetched when it opens.
+const Buy = lazyScreen(() => import('../pages/Buy/Buy'));
+const BuyAddition = lazyScreen(() => import('../pages/Buy/BuyAddition'));
+const ChatList = lazyScreen(() => import('../pages/Chat/ChatList'));
+const ChatRoom = lazyScreen(() => import('../pages/Chat/ChatRoom'));
+const Calendar = lazyScreen(() => import('../pages/Company/Calendar'));
+const EventScreen = lazyScreen(() => import('../pages/Company/EventScreen'));
+const About = lazyScreen(() => import('../pages/Info/About'));
+const Configuration = lazyScreen(() => import('../pages/Info/Configuration'));
+const Contacts = lazyScreen(() => import('../pages/Info/Contacts'));
+const ErrorScreen = lazyScreen(() => import('../pages/Info/ErrorScreen'));
+const Support = lazyScreen(() => import('../pages/Info/Support'));
+const LoginChose = lazyScreen(() => import('../pages/User/LoginChose'));
+const LoginMail = lazyScreen(() => import('../pages/User/LoginMail'));
+const LoginMailRegistration = lazyScreen(() => import('../pages/User/LoginMailRegistration'));
+const LoginMailRegistrationConfirm = lazyScreen(() => import('../pages/User/LoginMailRegistrationConfirm'));
+const PasswordRecover = lazyScreen(() => import('../pages/User/PasswordRecover'));
+const PasswordRecoverChange = lazyScreen(() => import('../pages/User/PasswordRecoverChange'));
+const Profile = lazyScreen(() => import('../pages/User/Profile'));
 
 const RegistrationForm = () => <Profile registration />;
 const ResetPasswordChooser = () => <LoginChose resetPassword />;
 
+/**
+ * The dashboard of a route that has not been shown yet is left undrawn: the start lays out the
+ * drawer's Home and two Tiles in the stack, and only the one on top needs drawing. It is drawn
+ * the first time its route comes to the front and kept from then on.
+ */
+function DashboardRoute() {
+  const focused = useIsFocused();
+  const [shown, setShown] = useState(focused);
+  if (focused && !shown) setShown(true);
+  return shown || focused ? <Dashboard /> : <View style={styles.undrawn} testID="dashboard-undrawn" />;
+}
+
 /** The route table: route name -> screen. Screens draw their own headers. */
 export const routeTable = {
   Company: Calendar,
-  Tiles: Dashboard,
+  Tiles: DashboardRoute,
   Chat: ChatRoom,
   ChatList,
   Event: EventScreen,
@@ -87,9 +105,11 @@ export function DrawerRoot() {
       drawerContent={MenuContent}
       screenOptions={{ headerShown: false, drawerPosition: 'right', drawerType: 'front', swipeEnabled: true }}
     >
-      <Drawer.Screen name="Home" component={Dashboard} />
+      <Drawer.Screen name="Home" component={DashboardRoute} />
       <Drawer.Screen name="Stack" component={StackNavigator} />
       <Drawer.Screen name="Notifications" component={Calendar} />
     </Drawer.Navigator>
   );
 }
+
+const styles = StyleSheet.create({ undrawn: { flex: 1, backgroundColor: colors.canvasColor } });

@@ -1,67 +1,41 @@
-import uniqueId from 'lodash/uniqueId';
-import { memo, useMemo } from 'react';
-import { View, useWindowDimensions } from 'react-native';
-import RenderHTML, {
-  TChildrenRenderer,
-  type CustomBlockRenderer,
-  type MixedStyleRecord,
-  type RenderersProps,
-} from 'react-native-render-html';
-import { openOutside } from '../core/openOutside';
+import { memo } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Button, Text } from 'react-native-paper';
+import { l } from '../core/l';
+import { lazyModule, useLazyModule } from './lazyModule';
 import { colors } from './theme';
 
-/** A table takes the full width; its converted inline CSS goes on top. */
-const TableRenderer: CustomBlockRenderer = ({ tnode, style }) => (
-  <View key={uniqueId()} style={[{ width: '100%' }, style]}>
-    <TChildrenRenderer tchildren={tnode.children} />
-  </View>
-);
-
-/** A row lays its cells out side by side over the full width. */
-const RowRenderer: CustomBlockRenderer = ({ tnode, style }) => (
-  <View key={uniqueId()} style={[{ flexDirection: 'row', width: '100%' }, style]}>
-    <TChildrenRenderer tchildren={tnode.children} />
-  </View>
-);
-
-/** Cells share their row equally, whatever widths or spans the HTML gives them. */
-const CellRenderer: CustomBlockRenderer = ({ tnode }) => (
-  <View key={uniqueId()} style={{ flex: 1 }}>
-    <TChildrenRenderer tchildren={tnode.children} />
-  </View>
-);
-
-const renderers = { table: TableRenderer, tr: RowRenderer, td: CellRenderer };
-
-const tagsStyles: MixedStyleRecord = { p: { color: colors.secondaryTextColor } };
-
-const defaultTextProps = { selectable: true };
-
-const renderersProps: Partial<RenderersProps> = {
-  a: {
-    // The raw attribute, not the address resolved against a base.
-    onPress: (_event, href, htmlAttribs) => openOutside(htmlAttribs?.href ?? href, 'link'),
-  },
-};
+/** The HTML renderer and its parser stack come with the first rich text shown, not with the app. */
+const renderer = lazyModule(() => import('./RichTextRenderer').then((module) => module.default));
 
 /** Server HTML as native content. It neither frames nor scrolls itself. */
 export const RichText = memo(function RichText({ html }: { html?: string | null }) {
-  const { width } = useWindowDimensions();
-  const source = useMemo(() => ({ html: html ?? '' }), [html]);
   if (!html) return <View testID="rich-text" />;
   return (
     <View testID="rich-text">
-      <RenderHTML
-        contentWidth={width}
-        source={source}
-        renderers={renderers}
-        tagsStyles={tagsStyles}
-        defaultTextProps={defaultTextProps}
-        renderersProps={renderersProps}
-        computeEmbeddedMaxWidth={(contentWidth) => Math.min(contentWidth, width)}
-      />
+      <LoadedRichText html={html} />
     </View>
   );
+});
+
+function LoadedRichText({ html }: { html: string }) {
+  const { value: Renderer, failed, retry } = useLazyModule(renderer);
+  if (Renderer) return <Renderer html={html} />;
+  if (!failed)
+    return <ActivityIndicator style={styles.pending} color={colors.primaryColor} testID="rich-text-loading" />;
+  return (
+    <View style={styles.pending} testID="rich-text-failed">
+      <Text style={styles.text}>{l('The text could not be loaded.')}</Text>
+      <Button onPress={retry} textColor={colors.accentColor}>
+        {l('Try again')}
+      </Button>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  pending: { paddingVertical: 16, alignItems: 'center' },
+  text: { color: colors.secondaryTextColor, textAlign: 'center' },
 });
 
 export default RichText;

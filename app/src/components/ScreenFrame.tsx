@@ -1,28 +1,14 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { type ReactNode } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
+import { MaterialIcon } from './MaterialIcon';
 import { colors, theme } from './theme';
 
-type MaterialName = keyof typeof MaterialIcons.glyphMap;
-
-/**
- * Paper draws its icons from the Material icon font, as the screens name them; names only the
- * community set knows (Paper's own, such as "checkbox-marked") come from that set.
- */
+/** Paper draws its icons from the Material icon font, as the screens name them (and its own names mapped to it). */
 const paperSettings = {
-  icon: ({ name, color, size, testID }: { name: string; color?: string; size: number; testID?: string }) =>
-    name in MaterialIcons.glyphMap ? (
-      <MaterialIcons name={name as MaterialName} color={color} size={size} testID={testID} />
-    ) : (
-      <MaterialCommunityIcons
-        name={name as keyof typeof MaterialCommunityIcons.glyphMap}
-        color={color}
-        size={size}
-        testID={testID}
-      />
-    ),
+  icon: ({ name, color, size, testID }: { name: string; color?: string; size: number; testID?: string }) => (
+    <MaterialIcon name={name} color={color} size={size} testID={testID} />
+  ),
 };
 
 export interface ScreenFrameProps {
