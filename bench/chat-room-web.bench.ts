@@ -89,7 +89,8 @@ async function main() {
     console.log('No Chromium found (PATH or CHROMIUM_PATH): skipped.');
     return;
   }
-  const server = await startTestServer({ webDir });
+  // One sender posts the whole room: the per-room post limit is not what is measured here.
+  const server = await startTestServer({ webDir, chatPostBurst: 1_000_000, chatPostsPerMinute: 1_000_000 });
   const { db } = server.ctx;
   const idOf = (email: string) => (db.prepare('SELECT id FROM users WHERE email = ?').get(email) as { id: number }).id;
   const annaId = idOf(anna.email);
