@@ -37,3 +37,12 @@ if (want !== have || !fs.existsSync(nodeBin)) {
   }
   fs.writeFileSync(stampFile, want + '\n');
 }
+
+// Then the command itself, on the repository's own Node. Chaining it in the npm script
+// (`... && node scripts/x.mjs`) is not enough: the shell remembers where it found `node`
+// before the install, so a fresh clone would run it on the system's Node.
+const [script, ...rest] = process.argv.slice(2);
+if (script) {
+  const result = spawnSync(nodeBin, [path.join(root, script), ...rest], { stdio: 'inherit' });
+  process.exit(result.status ?? 1);
+}
