@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
-import { test, expect, keepScreenshot } from './fixtures.ts';
+import { test, expect, keepScreenshot, shownById as shown, checkTargets } from './fixtures.ts';
 import { DEMO_ACCOUNTS } from '../server/src/accounts/seed.ts';
 
 const attendee = DEMO_ACCOUNTS.find((a) => a.role === 'attendee')!;
@@ -15,11 +15,6 @@ const JPEG = Buffer.from(
 /** A mail of its own for each run and purpose: sign-ups and reset mails are limited per address and recipient. */
 function freshMail(purpose: string): string {
   return `${purpose}.${Date.now()}.${Math.floor(Math.random() * 1e6)}@example.org`;
-}
-
-/** The one shown element of that test id (screens further down the stack stay mounted, hidden). */
-function shown(page: Page, testId: string): Locator {
-  return page.locator(`[data-testid="${testId}"]:visible`).first();
 }
 
 function field(page: Page, name: string): Locator {
@@ -59,25 +54,6 @@ async function shot(page: Page, name: string) {
     )
     .toBe(true);
   await keepScreenshot(page, name);
-}
-
-/** Every pressable on screen has a name and is at least 44 x 44. */
-async function checkTargets(page: Page, where: string) {
-  const bad = await page.evaluate(() => {
-    const out: string[] = [];
-    for (const el of document.querySelectorAll<HTMLElement>('button, [role="button"], a[href], [role="link"]')) {
-      const r = el.getBoundingClientRect();
-      const style = getComputedStyle(el);
-      if (r.width === 0 || r.height === 0 || style.visibility === 'hidden') continue;
-      if (r.right <= 0 || r.left >= window.innerWidth || r.bottom <= 0 || r.top >= window.innerHeight) continue;
-      const name = (el.getAttribute('aria-label') ?? el.textContent ?? '').trim();
-      if (!name) out.push(`unnamed ${el.outerHTML.slice(0, 80)}`);
-      if (r.width < 44 || r.height < 44)
-        out.push(`${name || el.tagName} is ${Math.round(r.width)}x${Math.round(r.height)}`);
-    }
-    return out;
-  });
-  expect(bad, where).toEqual([]);
 }
 
 async function openApp(page: Page) {

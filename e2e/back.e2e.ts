@@ -1,15 +1,11 @@
-import type { Locator, Page } from '@playwright/test';
-import { expect, keepScreenshot, test } from './fixtures.ts';
+import type { Page } from '@playwright/test';
+import { expect, keepScreenshot, test, shownById as shown } from './fixtures.ts';
 
 // The browser's back button walks back through the app's screens as a device's back key does,
 // and leaves the app only from the dashboard.
 
 /** A page to come from, so that leaving the app has somewhere to go. */
 const BEFORE = 'data:text/html,<title>before</title><p>the page before the app</p>';
-
-function shown(page: Page, testId: string): Locator {
-  return page.locator(`[data-testid="${testId}"]:visible`).first();
-}
 
 async function openApp(page: Page) {
   await page.goto(BEFORE);

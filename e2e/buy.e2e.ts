@@ -1,15 +1,10 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
-import { expect, keepScreenshot, test } from './fixtures.ts';
+import { expect, keepScreenshot, test, shown } from './fixtures.ts';
 import { DEMO_ACCOUNTS } from '../server/src/accounts/seed.ts';
 
 // The newcomer: signed up, with access to no event yet.
 const OLENA = DEMO_ACCOUNTS.find((a) => a.role === 'newcomer')!;
 const ANNA = DEMO_ACCOUNTS.find((a) => a.role === 'attendee')!;
-
-/** The one on top: screens behind a window or the drawer stay in the page. */
-function shown(locator: Locator): Locator {
-  return locator.filter({ visible: true }).last();
-}
 
 /** Any card expiry date that has not passed. */
 function futureExpiry(): string {

@@ -1,16 +1,11 @@
 import type { Browser, Locator, Page } from '@playwright/test';
 import { DEMO_ACCOUNTS } from '../server/src/accounts/seed.ts';
-import { expect, keepScreenshot, test } from './fixtures.ts';
+import { expect, keepScreenshot, test, shown } from './fixtures.ts';
 
 // Two attendees of the forum chat in real time, each in a browser context of its own, against
 // the one server of the run: the attendee with a ticket (English) and the speaker (Ukrainian).
 const anna = DEMO_ACCOUNTS.find((a) => a.role === 'attendee')!;
 const taras = DEMO_ACCOUNTS.find((a) => a.role === 'speaker')!;
-
-/** The one on top: screens further down the stack stay in the page, hidden. */
-function shown(locator: Locator): Locator {
-  return locator.filter({ visible: true }).last();
-}
 
 const basic = (a: { email: string; password: string }) => `Basic ${Buffer.from(`${a.email}:${a.password}`).toString('base64')}`;
 

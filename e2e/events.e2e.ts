@@ -1,14 +1,9 @@
-import type { Locator, Page } from '@playwright/test';
-import { expect, keepScreenshot, test } from './fixtures.ts';
+import type { Page } from '@playwright/test';
+import { expect, keepScreenshot, test, shown } from './fixtures.ts';
 import { dayTabLabel, demoEvent } from './support/demo.ts';
 
 // The demo attendee: she has access to the upcoming Kyiv Business Forum.
 const ANNA = { mail: 'anna@orvik.example', password: 'orvik-demo-1' };
-
-/** The one on top: screens behind a window or the drawer stay in the page. */
-function shown(locator: Locator): Locator {
-  return locator.filter({ visible: true }).last();
-}
 
 async function openCalendar(page: Page) {
   await page.goto('/');

@@ -1,11 +1,6 @@
-import type { Locator, Page } from '@playwright/test';
-import { expect, keepScreenshot, test } from './fixtures.ts';
+import type { Page } from '@playwright/test';
+import { expect, keepScreenshot, test, shown } from './fixtures.ts';
 import { aboutSentences, fullAddress, streetLine } from '../app/src/config/organiser.ts';
-
-/** The one on top: screens behind stay in the page. */
-function shown(locator: Locator): Locator {
-  return locator.filter({ visible: true }).last();
-}
 
 async function openDashboard(page: Page) {
   await page.goto('/');

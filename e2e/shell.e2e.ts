@@ -1,13 +1,8 @@
-import type { Locator, Page } from '@playwright/test';
-import { test, expect, keepScreenshot } from './fixtures.ts';
+import type { Page } from '@playwright/test';
+import { test, expect, keepScreenshot, shownById as shown, checkTargets } from './fixtures.ts';
 import { DEMO_ACCOUNTS } from '../server/src/accounts/seed.ts';
 
 const attendee = DEMO_ACCOUNTS.find((a) => a.role === 'attendee')!;
-
-/** The one shown element of that test id (screens further down the stack stay mounted, hidden). */
-function shown(page: Page, testId: string): Locator {
-  return page.locator(`[data-testid="${testId}"]:visible`).first();
-}
 
 async function openDrawer(page: Page) {
   await shown(page, 'header-menu').click();
@@ -111,24 +106,6 @@ test('a registration link with a wrong secret says "Authentication error" and le
   await expect(page).toHaveURL(`${baseURL}/`);
   await expect(shown(page, 'tile-my-events')).toHaveCount(0);
 });
-
-/** Every pressable on screen has a name and is at least 44 x 44. */
-async function checkTargets(page: Page, where: string) {
-  const bad = await page.evaluate(() => {
-    const out: string[] = [];
-    for (const el of document.querySelectorAll<HTMLElement>('button, [role="button"], a[href], [role="link"]')) {
-      const r = el.getBoundingClientRect();
-      const style = getComputedStyle(el);
-      if (r.width === 0 || r.height === 0 || style.visibility === 'hidden') continue;
-      if (r.right <= 0 || r.left >= window.innerWidth || r.bottom <= 0 || r.top >= window.innerHeight) continue;
-      const name = (el.getAttribute('aria-label') ?? el.textContent ?? '').trim();
-      if (!name) out.push(`unnamed ${el.outerHTML.slice(0, 80)}`);
-      if (r.width < 44 || r.height < 44) out.push(`${name || el.tagName} is ${Math.round(r.width)}x${Math.round(r.height)}`);
-    }
-    return out;
-  });
-  expect(bad, where).toEqual([]);
-}
 
 test('touch targets and names on the shell screens', async ({ page }) => {
   await page.goto('/');

@@ -1,14 +1,9 @@
-import type { Locator, Page, Request, Route } from '@playwright/test';
-import { expect, keepScreenshot, test } from './fixtures.ts';
+import type { Page, Request, Route } from '@playwright/test';
+import { expect, keepScreenshot, test, shown } from './fixtures.ts';
 
 // The web build's start and its split files: the page's own splash before any script, the
 // dashboard from the first files alone, and the screens off the first path fetched when they
 // open, on a fast and on a slow network, with a retry when a fetch fails.
-
-/** The one on top: screens further down the stack stay in the page, hidden. */
-function shown(locator: Locator): Locator {
-  return locator.filter({ visible: true }).last();
-}
 
 const SCRIPT = /\/_expo\/static\/js\/web\/.+\.js$/;
 /** The split-off file of a screen, by the name of its module. */
