@@ -14,8 +14,12 @@ test('the demo content is dated from its seed time, which is kept; a second seed
     assert.equal(seededAt(server.ctx.db), at);
     const page = async () => (await call(server, 'GET', `/api/event/render?id=${eventId(server)}`)).body.info;
     const first = await page();
-    assert.equal(first.en_datetime, '21–23 March 2030, 08:30');
-    assert.equal(new Date(first.maxDatetimeStart * 1000).toISOString().slice(0, 10), '2030-03-21');
+    // Three weeks after the seed's day, counted in UTC days, for three days.
+    const start = new Date(Date.UTC(2030, 1, 28 + 21));
+    const month = start.toLocaleString('en-GB', { month: 'long', timeZone: 'UTC' });
+    const day = start.getUTCDate();
+    assert.equal(first.en_datetime, `${day}–${day + 2} ${month} ${start.getUTCFullYear()}, 08:30`);
+    assert.equal(new Date(first.maxDatetimeStart * 1000).toISOString().slice(0, 10), start.toISOString().slice(0, 10));
 
     await seedDemo(server.ctx, at + 40 * 86_400_000);
     assert.equal(seededAt(server.ctx.db), at);
