@@ -2,8 +2,30 @@ import { DatabaseSync, type StatementSync } from 'node:sqlite';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import type { Sql } from './sql.ts';
 
-const migrationsDir = path.join(path.dirname(fileURLToPath(import.meta.url)), 'migrations');
+const migrationsRoot = path.join(path.dirname(fileURLToPath(import.meta.url)), 'migrations');
+const migrationsDir = path.join(migrationsRoot, 'sqlite');
+
+/**
+ * Applies the engine's pending migrations (migrations/sqlite or migrations/postgres, by name order)
+ * under the startup lock, so processes starting together on an empty database migrate it once.
+ */
+export async function migrateSql(sql: Sql): Promise<string[]> {
+  const dir = path.join(migrationsRoot, sql.dialect);
+  return sql.exclusive(async (tx) => {
+    await tx.exec('CREATE TABLE IF NOT EXISTS schema_migrations (name TEXT PRIMARY KEY, applied_at TEXT NOT NULL)');
+    const done = new Set((await tx.all<{ name: string }>('SELECT name FROM schema_migrations')).map((r) => r.name));
+    const applied: string[] = [];
+    for (const file of fs.readdirSync(dir).filter((f) => f.endsWith('.sql')).sort()) {
+      if (done.has(file)) continue;
+      await tx.exec(fs.readFileSync(path.join(dir, file), 'utf8'));
+      await tx.run('INSERT INTO schema_migrations (name, applied_at) VALUES (?, ?)', [file, new Date().toISOString()]);
+      applied.push(file);
+    }
+    return applied;
+  });
+}
 
 export type Db = DatabaseSync;
 

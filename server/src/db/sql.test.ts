@@ -1,0 +1,85 @@
+import { test } from 'node:test';
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { numberPlaceholders, openSql, type Sql } from './sql.ts';
+import { testDatabases } from '../test-support/databases.ts';
+
+test('placeholders are numbered outside quoted text and comments', () => {
+  assert.equal(
+    numberPlaceholders(`SELECT '?', "a?" FROM t WHERE a = ? AND b = ? -- why?\n AND c = ?`),
+    `SELECT '?', "a?" FROM t WHERE a = $1 AND b = $2 -- why?\n AND c = $3`,
+  );
+});
+
+for (const database of testDatabases()) {
+  test(`${database.name}: statements, transactions and the startup lock`, async () => {
+    const opened = await database.open();
+    const sql: Sql = opened.sql;
+    try {
+      await sql.exec('CREATE TABLE t (id INTEGER PRIMARY KEY, name TEXT NOT NULL UNIQUE, n BIGINT)');
+      const inserted = await sql.get<{ id: number }>('INSERT INTO t (id, name, n) VALUES (?, ?, ?) RETURNING id', [1, 'a', 2 ** 40]);
+      assert.deepEqual({ ...inserted }, { id: 1 });
+      assert.deepEqual({ ...(await sql.get('SELECT COUNT(*) AS c, MAX(n) AS n FROM t')) }, { c: 1, n: 2 ** 40 });
+
+      // A failing transaction leaves nothing behind; a nested one rolls back alone.
+      await assert.rejects(
+        sql.transaction(async (tx) => {
+          await tx.run('INSERT INTO t (id, name) VALUES (?, ?)', [2, 'b']);
+          await tx.run('INSERT INTO t (id, name) VALUES (?, ?)', [3, 'a']);
+        }),
+      );
+      await sql.transaction(async (tx) => {
+        await tx.run('INSERT INTO t (id, name) VALUES (?, ?)', [4, 'd']);
+        await assert.rejects(tx.transaction(async (inner) => inner.run('INSERT INTO t (id, name) VALUES (?, ?)', [5, 'a'])));
+      });
+      assert.deepEqual((await sql.all<{ id: number }>('SELECT id FROM t ORDER BY id')).map((r) => r.id), [1, 4]);
+
+      // Statements from elsewhere wait for an open transaction instead of joining it.
+      let release!: () => void;
+      const gate = new Promise<void>((resolve) => (release = resolve));
+      const tx = sql.transaction(async (t) => {
+        await t.run('INSERT INTO t (id, name) VALUES (?, ?)', [6, 'f']);
+        await gate;
+        throw new Error('undo');
+      });
+      const outside = sql.run('INSERT INTO t (id, name) VALUES (?, ?)', [7, 'g']);
+      release();
+      await assert.rejects(tx);
+      assert.equal((await outside).changes, 1);
+      assert.deepEqual((await sql.all<{ id: number }>('SELECT id FROM t ORDER BY id')).map((r) => r.id), [1, 4, 7]);
+
+      // Two holders of the startup lock run one after the other. (SQLite's lock is the file's: a second
+      // connection in this same process would wait synchronously on the first.)
+      if (database.name !== 'postgres') return;
+      const order: string[] = [];
+      const second = opened.again();
+      try {
+        await Promise.all(
+          [sql, second].map((handle, i) =>
+            handle.exclusive(async (t) => {
+              order.push(`in${i}`);
+              await t.run('UPDATE t SET n = COALESCE(n, 0) + 1 WHERE id = 4');
+              await new Promise((resolve) => setTimeout(resolve, 20));
+              order.push(`out${i}`);
+            }),
+          ),
+        );
+      } finally {
+        await second.close();
+      }
+      assert.ok(order.join() === 'in0,out0,in1,out1' || order.join() === 'in1,out1,in0,out0', order.join());
+    } finally {
+      await opened.close();
+    }
+  });
+}
+
+test('SQLite lives in the data folder', async () => {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumavent-sql-'));
+  const sql = openSql({ dataDir: dir });
+  await sql.close();
+  assert.ok(fs.existsSync(path.join(dir, 'lumavent.sqlite')));
+  fs.rmSync(dir, { recursive: true });
+});

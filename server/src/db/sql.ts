@@ -1,0 +1,295 @@
+import { DatabaseSync, type StatementSync } from 'node:sqlite';
+import fs from 'node:fs';
+import path from 'node:path';
+import pg from 'pg';
+
+/** A value bound to a `?` placeholder. */
+export type SqlParam = string | number | bigint | null | Uint8Array;
+
+export interface RunResult {
+  /** Rows the statement inserted, changed or deleted. */
+  changes: number;
+}
+
+/**
+ * The one way the server reaches its database. Statements use `?` placeholders and the SQL both
+ * engines speak (`RETURNING`, `ON CONFLICT`, `COALESCE`); a repository that needs an engine's own
+ * form asks `dialect`. Integers come back as numbers on both.
+ */
+export interface Sql {
+  readonly dialect: 'sqlite' | 'postgres';
+  all<T = Record<string, unknown>>(text: string, params?: readonly SqlParam[]): Promise<T[]>;
+  get<T = Record<string, unknown>>(text: string, params?: readonly SqlParam[]): Promise<T | undefined>;
+  run(text: string, params?: readonly SqlParam[]): Promise<RunResult>;
+  /** Runs a script of several statements without parameters (migrations). */
+  exec(text: string): Promise<void>;
+  /** Runs fn on one connection in one transaction, rolled back when it throws; nested calls are savepoints. */
+  transaction<T>(fn: (tx: Sql) => Promise<T>): Promise<T>;
+  /** Runs fn while no other process holds the same startup lock (migrations and the demo seed). */
+  exclusive<T>(fn: (tx: Sql) => Promise<T>): Promise<T>;
+  close(): Promise<void>;
+}
+
+/** Opens the database the settings name: PostgreSQL for a postgres:// address, else SQLite in the data folder. */
+export function openSql(options: { databaseUrl?: string; dataDir: string }): Sql {
+  if (options.databaseUrl) return new PostgresSql(options.databaseUrl);
+  fs.mkdirSync(options.dataDir, { recursive: true });
+  return new SqliteSql(path.join(options.dataDir, 'lumavent.sqlite'));
+}
+
+// ---------------------------------------------------------------------------------------------
+// SQLite: one synchronous connection. A transaction spans awaits, so while one is open the
+// statements of other requests wait for it instead of landing inside it.
+
+class SqliteSql implements Sql {
+  readonly dialect = 'sqlite' as const;
+  readonly db: DatabaseSync;
+  private readonly statements = new Map<string, StatementSync>();
+  /** Settles when the open transaction ends; null when none is open. */
+  private held: Promise<void> | null = null;
+  private savepoints = 0;
+
+  constructor(file: string) {
+    this.db = new DatabaseSync(file);
+    this.db.exec('PRAGMA journal_mode = WAL; PRAGMA foreign_keys = ON; PRAGMA busy_timeout = 5000;');
+  }
+
+  private statement(text: string): StatementSync {
+    let statement = this.statements.get(text);
+    if (!statement) this.statements.set(text, (statement = this.db.prepare(text)));
+    return statement;
+  }
+
+  private async free(): Promise<void> {
+    while (this.held) await this.held;
+  }
+
+  // The connection's own statements, run at once: the transaction's handle uses these.
+  private readonly direct: Omit<Sql, 'close' | 'exclusive'> = {
+    dialect: 'sqlite',
+    all: async <T>(text: string, params: readonly SqlParam[] = []) => this.statement(text).all(...params) as T[],
+    get: async <T>(text: string, params: readonly SqlParam[] = []) => this.statement(text).get(...params) as T | undefined,
+    run: async (text: string, params: readonly SqlParam[] = []) => ({ changes: Number(this.statement(text).run(...params).changes) }),
+    exec: async (text: string) => {
+      this.db.exec(text);
+    },
+    transaction: async <T>(fn: (tx: Sql) => Promise<T>) => {
+      const name = `sp${++this.savepoints}`;
+      this.db.exec(`SAVEPOINT ${name}`);
+      try {
+        const result = await fn(this.txHandle);
+        this.db.exec(`RELEASE ${name}`);
+        return result;
+      } catch (err) {
+        this.db.exec(`ROLLBACK TO ${name}; RELEASE ${name}`);
+        throw err;
+      }
+    },
+  };
+
+  private readonly txHandle: Sql = {
+    ...this.direct,
+    exclusive: (fn) => this.direct.transaction(fn),
+    close: async () => {},
+  };
+
+  async all<T>(text: string, params?: readonly SqlParam[]): Promise<T[]> {
+    if (this.held) await this.free();
+    return this.direct.all<T>(text, params);
+  }
+
+  async get<T>(text: string, params?: readonly SqlParam[]): Promise<T | undefined> {
+    if (this.held) await this.free();
+    return this.direct.get<T>(text, params);
+  }
+
+  async run(text: string, params?: readonly SqlParam[]): Promise<RunResult> {
+    if (this.held) await this.free();
+    return this.direct.run(text, params);
+  }
+
+  async exec(text: string): Promise<void> {
+    if (this.held) await this.free();
+    return this.direct.exec(text);
+  }
+
+  async transaction<T>(fn: (tx: Sql) => Promise<T>): Promise<T> {
+    await this.free();
+    let release!: () => void;
+    this.held = new Promise((resolve) => (release = resolve));
+    try {
+      // IMMEDIATE takes the write lock now, so another process waits here rather than failing later.
+      this.db.exec('BEGIN IMMEDIATE');
+      try {
+        const result = await fn(this.txHandle);
+        this.db.exec('COMMIT');
+        return result;
+      } catch (err) {
+        this.db.exec('ROLLBACK');
+        throw err;
+      }
+    } finally {
+      this.held = null;
+      release();
+    }
+  }
+
+  // The file's write lock is the startup lock: a second process waits in BEGIN IMMEDIATE.
+  exclusive<T>(fn: (tx: Sql) => Promise<T>): Promise<T> {
+    return this.transaction(fn);
+  }
+
+  async close(): Promise<void> {
+    await this.free();
+    this.db.close();
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+// PostgreSQL: a pool; `?` becomes `$n`; 64-bit integers and counts come back as numbers.
+
+const types = {
+  getTypeParser(oid: number, format?: 'text' | 'binary') {
+    // int8 (ids, COUNT) and numeric hold values far below 2^53 here.
+    if (oid === 20 || oid === 1700) return (value: string) => Number(value);
+    return pg.types.getTypeParser(oid, format);
+  },
+};
+
+/** `?` placeholders to `$1…`, leaving quoted text, quoted names and comments alone. */
+export function numberPlaceholders(text: string): string {
+  let out = '';
+  let n = 0;
+  for (let i = 0; i < text.length; i++) {
+    const c = text[i];
+    if (c === "'" || c === '"') {
+      const end = text.indexOf(c, i + 1);
+      const stop = end < 0 ? text.length : end + 1;
+      out += text.slice(i, stop);
+      i = stop - 1;
+    } else if (c === '-' && text[i + 1] === '-') {
+      const end = text.indexOf('\n', i);
+      const stop = end < 0 ? text.length : end;
+      out += text.slice(i, stop);
+      i = stop - 1;
+    } else if (c === '?') {
+      out += `$${++n}`;
+    } else {
+      out += c;
+    }
+  }
+  return out;
+}
+
+const converted = new Map<string, string>();
+function pgText(text: string): string {
+  let out = converted.get(text);
+  if (out === undefined) {
+    out = numberPlaceholders(text);
+    if (converted.size < 5000) converted.set(text, out);
+  }
+  return out;
+}
+
+type Queryable = Pick<pg.Pool | pg.PoolClient, 'query'>;
+
+function pgHandle(client: Queryable, transaction: Sql['transaction'], exclusive: Sql['exclusive']): Sql {
+  const query = async (text: string, params: readonly SqlParam[] = []) =>
+    client.query({ text: pgText(text), values: params as unknown[], types });
+  return {
+    dialect: 'postgres',
+    all: async <T>(text: string, params?: readonly SqlParam[]) => (await query(text, params)).rows as T[],
+    get: async <T>(text: string, params?: readonly SqlParam[]) => (await query(text, params)).rows[0] as T | undefined,
+    run: async (text: string, params?: readonly SqlParam[]) => ({ changes: (await query(text, params)).rowCount ?? 0 }),
+    exec: async (text: string) => {
+      await client.query(text);
+    },
+    transaction,
+    exclusive,
+    close: async () => {},
+  };
+}
+
+/** The advisory lock every process takes before migrating or seeding. */
+const STARTUP_LOCK = 0x4c756d61; // "Luma"
+
+class PostgresSql implements Sql {
+  readonly dialect = 'postgres' as const;
+  private readonly pool: pg.Pool;
+  private readonly root: Sql;
+
+  constructor(connectionString: string) {
+    this.pool = new pg.Pool({ connectionString, max: 10 });
+    // An idle client that loses its server must not take the process down.
+    this.pool.on('error', () => {});
+    this.root = pgHandle(this.pool, (fn) => this.transaction(fn), (fn) => this.exclusive(fn));
+  }
+
+  all<T>(text: string, params?: readonly SqlParam[]): Promise<T[]> {
+    return this.root.all<T>(text, params);
+  }
+  get<T>(text: string, params?: readonly SqlParam[]): Promise<T | undefined> {
+    return this.root.get<T>(text, params);
+  }
+  run(text: string, params?: readonly SqlParam[]): Promise<RunResult> {
+    return this.root.run(text, params);
+  }
+  exec(text: string): Promise<void> {
+    return this.root.exec(text);
+  }
+
+  private async onClient<T>(fn: (client: pg.PoolClient) => Promise<T>): Promise<T> {
+    const client = await this.pool.connect();
+    try {
+      return await fn(client);
+    } finally {
+      client.release();
+    }
+  }
+
+  private inside<T>(client: pg.PoolClient, begin: string, fn: (tx: Sql) => Promise<T>): Promise<T> {
+    let savepoints = 0;
+    const nested: Sql['transaction'] = async (inner) => {
+      const name = `sp${++savepoints}`;
+      await client.query(`SAVEPOINT ${name}`);
+      try {
+        const result = await inner(tx);
+        await client.query(`RELEASE SAVEPOINT ${name}`);
+        return result;
+      } catch (err) {
+        await client.query(`ROLLBACK TO SAVEPOINT ${name}`);
+        throw err;
+      }
+    };
+    const tx = pgHandle(client, nested, nested);
+    return (async () => {
+      await client.query(begin);
+      try {
+        const result = await fn(tx);
+        await client.query('COMMIT');
+        return result;
+      } catch (err) {
+        await client.query('ROLLBACK').catch(() => {});
+        throw err;
+      }
+    })();
+  }
+
+  transaction<T>(fn: (tx: Sql) => Promise<T>): Promise<T> {
+    return this.onClient((client) => this.inside(client, 'BEGIN', fn));
+  }
+
+  exclusive<T>(fn: (tx: Sql) => Promise<T>): Promise<T> {
+    return this.onClient(async (client) => {
+      // A transaction-scoped lock: released by COMMIT or ROLLBACK, even when the process dies.
+      return this.inside(client, 'BEGIN', async (tx) => {
+        await tx.run(`SELECT pg_advisory_xact_lock(${STARTUP_LOCK})`);
+        return fn(tx);
+      });
+    });
+  }
+
+  async close(): Promise<void> {
+    await this.pool.end();
+  }
+}
