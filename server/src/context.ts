@@ -1,6 +1,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Config } from './config.ts';
 import type { Db } from './db/index.ts';
+import type { Sql } from './db/sql.ts';
 import type { WindowCounter } from './http/window-counter.ts';
 
 /** A user whose Basic credential was verified. */
@@ -52,6 +53,8 @@ export interface Mailer {
 export interface AppContext {
   config: Config;
   db: Db;
+  /** The database through the asynchronous interface (new code uses this one). */
+  sql: Sql;
   auth: Auth;
   realtime: Realtime;
   mailer: Mailer;

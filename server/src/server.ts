@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { AddressInfo } from 'node:net';
 import { loadConfig, type Config } from './config.ts';
 import { openDb } from './db/index.ts';
+import { sqliteOn } from './db/sql.ts';
 import { buildApp } from './app.ts';
 import { createAuth } from './accounts/auth.ts';
 import { createMailer } from './mail.ts';
@@ -46,7 +47,7 @@ export async function buildServer(
   const auth = createAuth(db, config, now);
   const mailer = createMailer(config, db, now);
   const signups = new WindowCounter(config.signupMaxPerAddress, config.signupWindowMs);
-  const base = { config, db, auth, mailer, now, signups };
+  const base = { config, db, sql: sqliteOn(db), auth, mailer, now, signups };
   const realtime = options.realtime === false ? noRealtime() : await startRealtime(base);
   const ctx: AppContext = { ...base, realtime };
   if (config.seedDemo) await seedDemo(ctx);
