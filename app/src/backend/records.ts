@@ -75,6 +75,8 @@ export interface CatalogueConfig {
 export interface EventEntity extends Extra {
   id: Id;
   currency?: string | null;
+  /** IANA zone of the event's times; empty or missing means UTC. */
+  timezone?: string | null;
   about_img?: string | null;
   agenda_img?: string | null;
   speakers_img?: string | null;
@@ -101,8 +103,12 @@ export interface InfoRecord
 export interface AgendaItem
   extends Extra, Localised<'title_full'>, Localised<'location'>, Localised<'datetime'>, Localised<'description'> {
   id: Id;
+  /** Stays the same across the organiser's imports (bookmarks follow it); missing from older servers. */
+  key?: string | null;
   /** Unix seconds, shown in UTC. */
   datetimeStart?: number | null;
+  /** Unix seconds, when the organiser gave an end. */
+  datetimeEnd?: number | null;
   /** 1: a heading row without a time. */
   is_title?: number | string | null;
   photo?: string | null;

@@ -4,6 +4,7 @@ import { eventRoomId } from './rooms.ts';
 
 interface EventRow {
   id: number;
+  timezone: string;
   name: string;
   ua_title_full: string;
   en_title_full: string;
@@ -54,6 +55,8 @@ interface AgendaRow {
   parent_id: number | null;
   lvl: number;
   datetime_start: number;
+  datetime_end: number | null;
+  item_key: string;
   ua_title_full: string;
   en_title_full: string;
   is_title: number;
@@ -154,7 +157,7 @@ export function eventPage(db: Db, id: number, withAccess: boolean) {
 
   const agendaRows = db
     .prepare(
-      `SELECT id, parent_id, lvl, datetime_start, ua_title_full, en_title_full, is_title, is_default_close, photo, icon,
+      `SELECT id, parent_id, lvl, datetime_start, datetime_end, item_key, ua_title_full, en_title_full, is_title, is_default_close, photo, icon,
               ua_location, en_location, location_laptitude, ua_datetime, en_datetime, ua_description, en_description
        FROM agenda_items WHERE event_id = ? ORDER BY position`,
     )
@@ -183,10 +186,12 @@ export function eventPage(db: Db, id: number, withAccess: boolean) {
     for (const c of children.get(itemId) ?? []) out.push(c, ...descendants(c));
     return out;
   };
-  const agendas = agendaRows.map(({ parent_id: _parent, datetime_start, ...r }) => ({
+  const agendas = agendaRows.map(({ parent_id: _parent, datetime_start, datetime_end, item_key, ...r }) => ({
     ...r,
     event_id: id,
+    key: item_key,
     datetimeStart: datetime_start,
+    datetimeEnd: datetime_end,
     childrens: descendants(r.id),
     speakers: agendaSpeakers.get(r.id) ?? [],
   }));
@@ -239,6 +244,8 @@ export function eventPage(db: Db, id: number, withAccess: boolean) {
       currency: e.currency,
       datetimeStart: e.datetime_start,
       maxDatetimeStart: e.max_datetime_start,
+      /** IANA zone of the event's times; '' means UTC. */
+      timezone: e.timezone,
       about_img: e.about_img,
       agenda_img: e.agenda_img,
       speakers_img: e.speakers_img,

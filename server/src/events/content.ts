@@ -63,8 +63,19 @@ const Banner = z.strictObject({
   en_descriptions: optText,
 });
 
+function isTimeZone(name: string): boolean {
+  try {
+    new Intl.DateTimeFormat('en', { timeZone: name });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 interface AgendaItemIn {
+  key?: string;
   start: string;
+  end?: string;
   ua_title_full: string;
   en_title_full: string;
   heading?: boolean;
@@ -84,7 +95,10 @@ interface AgendaItemIn {
 
 const AgendaItem: z.ZodType<AgendaItemIn> = z.lazy(() =>
   z.strictObject({
+    /** Stays the same when the item moves, so bookmarks follow it; taken from the title when absent. */
+    key: z.string().min(1).max(200).optional(),
     start: isoTime,
+    end: isoTime.optional(),
     ua_title_full: text,
     en_title_full: text,
     /** A heading row, drawn without a time. */
@@ -162,6 +176,11 @@ const Event = z.strictObject({
   en_title_middle: optText,
   start: isoTime,
   end: isoTime.optional(),
+  /** IANA name of the zone the event's times are in (calendar files say it); UTC when absent. */
+  timezone: z
+    .string()
+    .refine(isTimeZone, 'expected an IANA time zone name such as "Europe/Kyiv"')
+    .optional(),
   /** Tickets are sold until then; the start when not given. */
   sales_end: isoTime.optional(),
   ua_datetime: text,
@@ -252,10 +271,16 @@ function checkReferences(d: ContentDoc, ctx: z.RefinementCtx): void {
     e.partners.forEach((p, i) => {
       if (!companies.has(p.company)) fail([...at, 'partners', i, 'company'], `unknown company "${p.company}"`);
     });
+    const itemKeys = new Set<string>();
     const walk = (items: AgendaItemIn[], path: PropertyKey[], depth: number) => {
       items.forEach((item, i) => {
         const here = [...path, i];
         if (depth > 3) fail(here, 'the agenda nests at most three levels');
+        if (item.key !== undefined) {
+          if (itemKeys.has(item.key)) fail([...here, 'key'], `agenda item key "${item.key}" appears twice`);
+          itemKeys.add(item.key);
+        }
+        if (item.end !== undefined && Date.parse(item.end) < Date.parse(item.start)) fail([...here, 'end'], 'the end is before the start');
         item.speakers?.forEach((k, si) => person(k, [...here, 'speakers', si]));
         if (item.items) walk(item.items, [...here, 'items'], depth + 1);
       });

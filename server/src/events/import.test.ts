@@ -9,7 +9,8 @@ import { after, before, describe, it } from 'node:test';
 import { startTestServer } from '../test-support/server.ts';
 import { call, listen, makeAccount } from '../test-support/http.ts';
 import type { RunningServer } from '../server.ts';
-import { parseContent } from './content.ts';
+import { parseContent, type AgendaDoc } from './content.ts';
+import { agendaKeys } from './import.ts';
 import { buildDemoContent } from './demo-content.ts';
 import type { catalogue, eventPage } from './catalogue.ts';
 
@@ -52,6 +53,27 @@ function sample() {
 }
 
 describe('organiser content import', () => {
+  it('gives agenda items lasting keys: their own, else the title, numbered when it repeats', () => {
+    const item = (en: string, key?: string, items?: AgendaDoc[]): AgendaDoc => ({ start: '2031-05-20T09:00:00Z', ua_title_full: en, en_title_full: en, key, items });
+    const list = [item('Coffee break'), item('Talks', undefined, [item('Coffee break'), item('Q&A', 'coffee break #2')]), item('Coffee Break ')];
+    const keys = agendaKeys(list);
+    assert.deepEqual(
+      [list[0], list[1], list[1].items![0], list[1].items![1], list[2]].map((i) => keys.get(i)),
+      ['coffee break', 'talks', 'coffee break #3', 'coffee break #2', 'coffee break #4'],
+    );
+    const faults: [(e: Record<string, any>) => void, RegExp][] = [ // eslint-disable-line @typescript-eslint/no-explicit-any
+      [(e) => (e.timezone = 'Mars/Olympus'), /IANA time zone/],
+      [(e) => e.agenda.push({ ...e.agenda[0], key: 'x' }, { ...e.agenda[0], key: 'x' }), /key "x" appears twice/],
+      [(e) => (e.agenda[0].end = '2031-05-20T08:00:00Z'), /end is before the start/],
+    ];
+    for (const [spoil, message] of faults) {
+      const doc = sample();
+      spoil(doc.events[0]);
+      const parsed = parseContent(doc);
+      assert.ok(!parsed.ok && message.test(parsed.message), JSON.stringify(parsed));
+    }
+  });
+
   it('names the first bad field of a file', () => {
     const demo = buildDemoContent({ now: Date.now() }).doc;
     assert.equal(parseContent(demo).ok, true, 'the demo content is a valid file');
@@ -142,6 +164,9 @@ describe('organiser content import', () => {
       server.ctx.db.prepare("INSERT INTO event_people (event_id, user_id, role) VALUES (?, ?, 'participant')").run(expo.id, buyer.id);
       const edited = sample();
       edited.events[0].en_title_full = 'The Expo, renamed';
+      // The opening moves and gains an end; the event names its zone.
+      Object.assign(edited.events[0].agenda[0], { start: '2031-05-20T10:00:00Z', end: '2031-05-20T10:30:00Z' });
+      Object.assign(edited.events[0], { timezone: 'Europe/Kyiv' });
       (edited.people[0] as Record<string, string>).en_position = 'CEO';
       assert.equal((await importFile(edited)).code, 0);
 
@@ -153,6 +178,13 @@ describe('organiser content import', () => {
       assert.equal(again.peoples[ivan.id].en_position, 'CEO', 'the same person, updated');
       assert.ok(again.participants.includes(buyer.id), 'who paid stays a participant');
       assert.equal(typeof again.chat, 'number');
+      assert.equal(page.agendas[0].key, 'opening');
+      assert.equal(page.event.timezone, '');
+      assert.deepEqual(
+        [again.agendas[0].key, again.agendas[0].datetimeStart, again.agendas[0].datetimeEnd, again.event.timezone],
+        ['opening', Date.parse('2031-05-20T10:00:00Z') / 1000, Date.parse('2031-05-20T10:30:00Z') / 1000, 'Europe/Kyiv'],
+        'the moved item keeps its key',
+      );
     });
   });
 });

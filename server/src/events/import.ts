@@ -172,6 +172,7 @@ function importEvent(
     en_title_middle: e.en_title_middle ?? '',
     datetime_start: start,
     datetime_end: e.end ? seconds(e.end) : start,
+    timezone: e.timezone ?? '',
     max_datetime_start: e.sales_end ? seconds(e.sales_end) : start,
     ua_datetime: e.ua_datetime,
     en_datetime: e.en_datetime,
@@ -267,12 +268,41 @@ function importEvent(
   return eventId;
 }
 
+/**
+ * Each item's lasting key: its own, else its title (English, else Ukrainian), numbered when the
+ * title repeats ("Coffee break", "Coffee break #2"), so an import that only moves times keeps them.
+ */
+export function agendaKeys(items: AgendaDoc[]): Map<AgendaDoc, string> {
+  const keys = new Map<AgendaDoc, string>();
+  const taken = new Set<string>();
+  const all: AgendaDoc[] = [];
+  const collect = (list: AgendaDoc[]) => list.forEach((item) => (all.push(item), item.items && collect(item.items)));
+  collect(items);
+  for (const item of all) if (item.key !== undefined) taken.add(item.key);
+  const seen = new Map<string, number>();
+  for (const item of all) {
+    if (item.key !== undefined) {
+      keys.set(item, item.key);
+      continue;
+    }
+    const title = (item.en_title_full || item.ua_title_full).trim().toLowerCase();
+    let n = (seen.get(title) ?? 0) + 1;
+    let key = n === 1 ? title : `${title} #${n}`;
+    while (taken.has(key)) key = `${title} #${++n}`;
+    seen.set(title, n);
+    taken.add(key);
+    keys.set(item, key);
+  }
+  return keys;
+}
+
 function insertAgenda(db: Db, eventId: number, items: AgendaDoc[], people: Map<string, number>): void {
   const insert = db.prepare(`
     INSERT INTO agenda_items (event_id, parent_id, position, lvl, datetime_start, ua_title_full, en_title_full, is_title,
       is_default_close, photo, icon, ua_location, en_location, location_laptitude, ua_datetime, en_datetime,
-      ua_description, en_description)
-    VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`);
+      ua_description, en_description, item_key, datetime_end)
+    VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`);
+  const keys = agendaKeys(items);
   const speaker = db.prepare('INSERT OR IGNORE INTO agenda_speakers (agenda_id, user_id, position) VALUES (?, ?, ?)');
   let position = 0;
   const walk = (list: AgendaDoc[], parent: number | null, lvl: number) => {
@@ -297,6 +327,8 @@ function insertAgenda(db: Db, eventId: number, items: AgendaDoc[], people: Map<s
           item.en_datetime ?? '',
           item.ua_description ?? '',
           item.en_description ?? '',
+          keys.get(item)!,
+          item.end ? seconds(item.end) : null,
         ) as { id: number }
       ).id;
       item.speakers?.forEach((k, i) => speaker.run(id, people.get(k)!, i));
