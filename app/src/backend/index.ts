@@ -3,6 +3,7 @@ import { AppState } from 'react-native';
 import { Chat } from './Chat';
 import { Event } from './Event';
 import { Events } from './Events';
+import { offlineCache } from './offlineCache';
 import { closePersonal, realtimeHooks, startPublic } from './realtime';
 import { sessionHooks, User } from './User';
 
@@ -12,21 +13,33 @@ sessionHooks.startChat = () => {
 };
 
 // Logout: the chat store empties for the next sign-in to start it anew, and the public
-// channel takes over.
+// channel takes over. Nothing fetched with the account's credential stays on the device.
 sessionHooks.onLogout = () => {
   Chat.end();
   closePersonal();
   startPublic();
+  void offlineCache.dropPersonal();
 };
 
-// Another account signed in without a logout: its own chat store and personal channel follow.
+// Another account signed in without a logout: its own chat store and personal channel follow,
+// and the last account's pages kept for reading offline go.
 sessionHooks.onAccountChange = () => {
   Chat.end();
   closePersonal();
+  void offlineCache.dropPersonal();
 };
 
+/**
+ * Loads again what failed for want of a network and is shown from the device (or not at all):
+ * the catalogue and the open event. The offline bar's retry, and what a connection that opens
+ * again or the app back in the foreground sets off.
+ */
+export function retryOffline(): Promise<void> {
+  return Promise.all([Events.retryFailed(), Event.retryKept().catch(() => undefined)]).then(() => undefined);
+}
+
 // The channels reach the catalogue and the rooms through these.
-realtimeHooks.retryCatalogue = () => void Events.retryFailed();
+realtimeHooks.retryCatalogue = () => void retryOffline();
 realtimeHooks.reloadCatalogue = () => {
   Events.url = null;
   void Events.init();
@@ -42,7 +55,7 @@ realtimeHooks.receive = (msg) => {
 
 // Back in the foreground: a catalogue that could not load (an offline start) is tried again.
 AppState.addEventListener('change', (state) => {
-  if (state === 'active') void Events.retryFailed();
+  if (state === 'active') void retryOffline();
 });
 
 export { Chat, Event, Events, User };
