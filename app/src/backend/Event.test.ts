@@ -3,7 +3,7 @@ import { ViComponent } from '../core/ViComponent';
 import { setBasesForTests } from './env';
 import { Event, REGISTRATION_DATE } from './Event';
 import { Events } from './Events';
-import { retryOffline } from './index';
+import { retryOffline } from './retryOffline';
 import { offlineCache } from './offlineCache';
 import type { CatalogueAnswer, EventPage } from './records';
 import { settle, storeKitForFile, until } from './test-support/storeKit';

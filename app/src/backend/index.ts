@@ -4,6 +4,7 @@ import { Chat } from './Chat';
 import { Event } from './Event';
 import { Events } from './Events';
 import { offlineCache } from './offlineCache';
+import { retryOffline } from './retryOffline';
 import { closePersonal, realtimeHooks, startPublic } from './realtime';
 import { sessionHooks, User } from './User';
 
@@ -29,15 +30,6 @@ sessionHooks.onAccountChange = () => {
   void offlineCache.dropPersonal();
 };
 
-/**
- * Loads again what failed for want of a network and is shown from the device (or not at all):
- * the catalogue and the open event. The offline bar's retry, and what a connection that opens
- * again or the app back in the foreground sets off.
- */
-export function retryOffline(): Promise<void> {
-  return Promise.all([Events.retryFailed(), Event.retryKept().catch(() => undefined)]).then(() => undefined);
-}
-
 // The channels reach the catalogue and the rooms through these.
 realtimeHooks.retryCatalogue = () => void retryOffline();
 realtimeHooks.reloadCatalogue = () => {
@@ -53,11 +45,12 @@ realtimeHooks.receive = (msg) => {
   return Chat.msgs;
 };
 
-// Back in the foreground: a catalogue that could not load (an offline start) is tried again.
+// Back in the foreground: a catalogue that could not load (an offline start), or a copy shown
+// for want of a network, is tried again.
 AppState.addEventListener('change', (state) => {
   if (state === 'active') void retryOffline();
 });
 
-export { Chat, Event, Events, User };
+export { Chat, Event, Events, retryOffline, User };
 export { BE_URL_API, BE_URL_CHAT, env, loadEnv, setEnv } from './env';
 export { url } from './url';
