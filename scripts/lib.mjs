@@ -42,7 +42,7 @@ function hashTree(hash, dir) {
 /** Builds the web app into app/dist unless it was built from the same sources. */
 export async function buildWeb({ quiet = false } = {}) {
   const hash = createHash('sha256');
-  for (const entry of ['src', 'index.ts', 'app.config.ts', 'package.json', 'plugins', 'metro.config.js', 'babel.config.js']) {
+  for (const entry of ['src', 'public', 'index.ts', 'app.config.ts', 'package.json', 'plugins', 'metro.config.js', 'babel.config.js']) {
     hashTree(hash, path.join(appDir, entry));
   }
   hash.update(process.env.EXPO_PUBLIC_API_URL || '');

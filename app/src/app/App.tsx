@@ -5,14 +5,17 @@ import { User } from '../backend/User';
 import { loadEnv } from '../backend/env';
 import { GestureRoot } from './GestureRoot';
 import { setGlang } from '../core/l';
+import { keepShellOffline } from './offlineShell';
 import { requestPushToken } from './pushRegistration';
 import { Splash } from './Splash';
 
 // Start order: the backend client and its stores (imported above), the language from the
-// session record, then the push token. The theme and the route table load with their modules.
+// session record, then the push token (and on the web the offline shell). The theme and the
+// route table load with their modules.
 void loadEnv();
 setGlang(String(User.state.default_lang || 'en'));
 requestPushToken();
+keepShellOffline();
 
 export default function App() {
   return (

@@ -3,7 +3,10 @@ import { ViComponent } from '../core/ViComponent';
 import { setBasesForTests } from './env';
 import { Event, REGISTRATION_DATE } from './Event';
 import { Events } from './Events';
-import { storeKitForFile, until } from './test-support/storeKit';
+import { retryOffline } from './retryOffline';
+import { offlineCache } from './offlineCache';
+import type { CatalogueAnswer, EventPage } from './records';
+import { settle, storeKitForFile, until } from './test-support/storeKit';
 import { User } from './User';
 
 const kit = storeKitForFile();
@@ -224,5 +227,162 @@ describe('Event', () => {
       body: { 12: [{ label: '', value: '34' }, { label: '', value: '35' }], 13: [{ label: '', value: '7' }] },
       addition: { 5: [{ label: '', value: '9' }] },
     });
+  });
+});
+
+describe('reading offline', () => {
+  const TAKEN = Date.parse('2031-03-04T05:06:07Z');
+  const LATER = TAKEN + 3 * 3_600_000;
+  const server = () => kit.server.url;
+  const renders = (id: number) => kit.sent(`/api/event/render?id=${id}`);
+  const kept = () => offlineCache.addresses();
+  /** The hall has no signal: no request reaches the server. */
+  const dropped = () =>
+    kit.fake(
+      (address) => address.startsWith(server()),
+      () => {
+        throw new TypeError('fetch failed');
+      },
+    );
+  /** The hall's Wi-Fi answers with its own sign-in page instead. */
+  const portal = () =>
+    kit.fake(
+      (address) => address.startsWith(server()),
+      () => new Response('<html>Sign in to the hall Wi-Fi</html>', { status: 200, headers: { 'Content-Type': 'text/html' } }),
+    );
+  /** The app starts again: the stores empty, the device's storage stays. */
+  const restart = () => {
+    Events.resetForTests();
+    Event.resetForTests();
+    User.resetForTests();
+    ViComponent.resetForTests();
+  };
+
+  test.each([
+    ['a dropped connection', dropped],
+    ['a page that is not JSON', portal],
+  ])('after %s the last catalogue shows, marked with the time it was taken, until a retry brings it fresh', async (_, cut) => {
+    jest.setSystemTime(TAKEN);
+    await Events.init();
+    const fresh = await kit.serverJson<CatalogueAnswer>('/api/event/init');
+
+    const off = cut();
+    jest.setSystemTime(LATER);
+    restart();
+    kit.published.length = 0;
+    await Events.init();
+    expect(ViComponent.state.events).toEqual(fresh.events);
+    expect(ViComponent.state.config).toEqual({ baners: fresh.baners, today: fresh.today });
+    expect(ViComponent.state.offline).toEqual({ catalogue: TAKEN });
+    // Still offline: the retry finds no network and keeps what is shown.
+    await retryOffline();
+    expect(ViComponent.state.offline).toEqual({ catalogue: TAKEN });
+
+    off.restore();
+    kit.published.length = 0;
+    await retryOffline();
+    expect(kit.published).toEqual([
+      { events: fresh.events, config: { baners: fresh.baners, today: fresh.today } },
+      { offline: {} },
+    ]);
+    // The fresh one is kept in place of the old.
+    restart();
+    const again = dropped();
+    await Events.init();
+    expect(ViComponent.state.offline).toEqual({ catalogue: LATER });
+    again.restore();
+  });
+
+  test('an event page opened once shows offline, marked; one never opened still fails; the retry brings it fresh', async () => {
+    jest.setSystemTime(TAKEN);
+    await Event.init(1);
+    const fresh = Event.state.event;
+
+    const off = dropped();
+    jest.setSystemTime(LATER);
+    Event.clear();
+    await Event.init(1);
+    expect(ViComponent.state.event).toEqual(fresh);
+    expect(ViComponent.state.offline).toEqual({ event: TAKEN });
+
+    Event.clear();
+    expect(ViComponent.state.offline).toEqual({});
+    await expect(Event.init(2)).rejects.toThrow('fetch failed');
+    expect(ViComponent.state.event).toEqual({});
+    expect(ViComponent.state.offline).toEqual({});
+
+    Event.clear();
+    await Event.init(1);
+    off.restore();
+    const before = renders(1).length;
+    await retryOffline();
+    expect(renders(1)).toHaveLength(before + 1);
+    expect(ViComponent.state.event).toEqual(await kit.serverJson<EventPage>('/api/event/render?id=1'));
+    expect(ViComponent.state.offline).toEqual({});
+    // Fresh now: a retry loads nothing more.
+    await retryOffline();
+    expect(renders(1)).toHaveLength(before + 1);
+  });
+
+  test('a kept page found after another event was asked for is not shown in its place', async () => {
+    await Event.init(1);
+    await Event.init(2);
+    const isFirst = (address: string) => address.endsWith('/api/event/render?id=1');
+    const slow = kit.hold(isFirst);
+    const off = kit.fake(isFirst, () => {
+      throw new TypeError('fetch failed');
+    });
+    Event.url = null;
+    const first = Event.init(1);
+    await Event.init(2);
+    slow.release();
+    await first;
+    off.restore();
+    expect(ViComponent.state.event.event?.id).toBe(2);
+    expect(ViComponent.state.offline).toEqual({});
+  });
+
+  test('a refusal the server gave is published as before and not kept', async () => {
+    await Event.init(987654);
+    expect(ViComponent.state.event).toEqual({ message: 'Event not found' });
+    expect(await kept()).toEqual([]);
+  });
+
+  test('the attendee who never logged out reads her page with access after a start without a network', async () => {
+    await expect(kit.signIn('attendee')).resolves.toBe('200');
+    await Event.init(1);
+    const withAccess = Event.state.event;
+    expect(withAccess.participants?.length).toBeGreaterThan(0);
+
+    const off = dropped();
+    restart();
+    await expect(User.init()).resolves.toBeUndefined();
+    await Event.init(1);
+    off.restore();
+    expect(ViComponent.state.event).toEqual(withAccess);
+  });
+
+  test.each([
+    ['at logout', () => User.logout()],
+    ['when another account signs in', () => kit.signIn('speaker')],
+  ])('the page fetched with the credential is dropped %s; the public catalogue stays', async (_, leave) => {
+    await Events.init();
+    await expect(kit.signIn('attendee')).resolves.toBe('200');
+    Event.url = null;
+    await Event.init(1);
+    expect(renders(1).at(-1)!.headers.Authorization).toBeDefined();
+    expect(await kept()).toEqual([`${server()}/api/event/init`, `${server()}/api/event/render?id=1`]);
+
+    await leave();
+    await settle();
+    expect(await kept()).toEqual([`${server()}/api/event/init`]);
+    const off = dropped();
+    Event.clear();
+    await expect(Event.init(1)).rejects.toThrow('fetch failed');
+    expect(ViComponent.state.event).toEqual({});
+    Events.url = null;
+    await Events.init();
+    expect(ViComponent.state.offline).toEqual({ catalogue: expect.any(Number) });
+    off.restore();
   });
 });

@@ -1,8 +1,9 @@
 import { ViComponent } from '../core/ViComponent';
 import { encodeAnswers } from './answers';
 import { BE_URL_API } from './env';
+import { markShown, offlineCache, wentOffline } from './offlineCache';
 import type { AnswerKey, AnswerMap, CostAnswer, EventPage, Id } from './records';
-import { anyStatus, ask, askForm, type RequestOptions } from './request';
+import { anyStatus, ask, askForm, type Answer, type RequestOptions } from './request';
 import { url } from './url';
 import { User } from './User';
 
@@ -11,6 +12,9 @@ export const REGISTRATION_DATE = '2018-06-14T07:40:11.216Z';
 
 type Answers = readonly (AnswerKey | null | undefined)[] | null | undefined;
 
+/** Event pages kept on the device for reading offline; beyond it the one opened longest ago goes. */
+export const KEPT_EVENT_PAGES = 8;
+
 /** The open event's page data, and the ticket calls. */
 class EventStore {
   state: { event: EventPage } = { event: {} };
@@ -18,18 +22,23 @@ class EventStore {
   url: string | null = null;
   /** Counts the loads started; only the latest may publish. */
   private asked = 0;
+  /** The open event is the device's copy, shown for want of a network. */
+  private shownKept = false;
 
   /** Empties the open event so the previous one does not show while the next loads. */
   clear(): void {
     this.state.event = {};
     this.url = '';
+    this.shownKept = false;
     ViComponent.update({ event: this.state.event });
+    markShown('event', null);
   }
 
   /**
    * Loads and publishes `event` unless this id is the last one loaded. The stored login goes
    * along while signed in: the server gives an event's participants and companies only to its
-   * own people. A failure rejects; nothing is published and `url` stays set.
+   * own people. Without a network the page kept from an earlier load is published instead,
+   * marked as such; with none kept the load rejects, nothing is published and `url` stays set.
    */
   init(id: Id): Promise<void> {
     const address = `${BE_URL_API()}/api/event/render?id=${encodeURIComponent(String(id))}`;
@@ -39,13 +48,43 @@ class EventStore {
     return this.load(address, this.asked);
   }
 
+  /** Loads the open event again when it is the device's copy (the network may be back). */
+  retryKept(): Promise<void> {
+    if (!this.shownKept || !this.url) return Promise.resolve();
+    this.asked += 1;
+    return this.load(this.url, this.asked);
+  }
+
   private async load(address: string, asked: number): Promise<void> {
-    // The answer is published as it came, a refusal's record too; only a body that is not JSON fails.
-    const page = anyStatus(await ask<EventPage>(address, User.publicOpt));
+    const opt = User.publicOpt;
+    // A page fetched with the credential may hold what only the event's own people see.
+    const personal = opt.headers.Authorization !== undefined;
+    const current = () => asked === this.asked && this.url === address;
+    let result: Answer<EventPage>;
+    let page: EventPage;
+    try {
+      result = await ask<EventPage>(address, opt);
+      // The answer is published as it came, a refusal's record too; only a body that is not JSON fails.
+      page = anyStatus(result);
+    } catch (error) {
+      if (!wentOffline(error)) throw error;
+      const kept = await offlineCache.read<EventPage>(address, { personal: !!User.state.authData });
+      if (!kept) throw error;
+      console.log(`Event offline: ${address}`, error);
+      if (!current()) return;
+      this.state.event = kept.answer;
+      this.shownKept = true;
+      ViComponent.update({ event: kept.answer });
+      markShown('event', kept.at);
+      return;
+    }
     // A slow answer for an event no longer asked for must not replace the one now open.
-    if (asked !== this.asked || this.url !== address) return;
+    if (!current()) return;
     this.state.event = page;
+    this.shownKept = false;
     ViComponent.update({ event: page });
+    markShown('event', null);
+    if (!result.problem) await offlineCache.keep(address, page, { group: 'event', most: KEPT_EVENT_PAGES, personal });
   }
 
   /** The payment page address of a price, or nothing after a failure. */
@@ -113,6 +152,8 @@ class EventStore {
   resetForTests(): void {
     this.state = { event: {} };
     this.url = null;
+    this.shownKept = false;
+    this.asked += 1;
   }
 }
 

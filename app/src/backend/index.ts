@@ -3,6 +3,8 @@ import { AppState } from 'react-native';
 import { Chat } from './Chat';
 import { Event } from './Event';
 import { Events } from './Events';
+import { offlineCache } from './offlineCache';
+import { retryOffline } from './retryOffline';
 import { closePersonal, realtimeHooks, startPublic } from './realtime';
 import { sessionHooks, User } from './User';
 
@@ -12,21 +14,24 @@ sessionHooks.startChat = () => {
 };
 
 // Logout: the chat store empties for the next sign-in to start it anew, and the public
-// channel takes over.
+// channel takes over. Nothing fetched with the account's credential stays on the device.
 sessionHooks.onLogout = () => {
   Chat.end();
   closePersonal();
   startPublic();
+  void offlineCache.dropPersonal();
 };
 
-// Another account signed in without a logout: its own chat store and personal channel follow.
+// Another account signed in without a logout: its own chat store and personal channel follow,
+// and the last account's pages kept for reading offline go.
 sessionHooks.onAccountChange = () => {
   Chat.end();
   closePersonal();
+  void offlineCache.dropPersonal();
 };
 
 // The channels reach the catalogue and the rooms through these.
-realtimeHooks.retryCatalogue = () => void Events.retryFailed();
+realtimeHooks.retryCatalogue = () => void retryOffline();
 realtimeHooks.reloadCatalogue = () => {
   Events.url = null;
   void Events.init();
@@ -40,11 +45,12 @@ realtimeHooks.receive = (msg) => {
   return Chat.msgs;
 };
 
-// Back in the foreground: a catalogue that could not load (an offline start) is tried again.
+// Back in the foreground: a catalogue that could not load (an offline start), or a copy shown
+// for want of a network, is tried again.
 AppState.addEventListener('change', (state) => {
-  if (state === 'active') void Events.retryFailed();
+  if (state === 'active') void retryOffline();
 });
 
-export { Chat, Event, Events, User };
+export { Chat, Event, Events, retryOffline, User };
 export { BE_URL_API, BE_URL_CHAT, env, loadEnv, setEnv } from './env';
 export { url } from './url';

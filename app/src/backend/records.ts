@@ -333,5 +333,7 @@ declare module '../core/ViComponent' {
     groups: RoomMap | [];
     msgs: ChatMessage[];
     config: CatalogueConfig;
+    /** What is shown from the device's copies for want of a network: kind ("catalogue", "event") to the time it was taken. */
+    offline: Record<string, number>;
   }
 }

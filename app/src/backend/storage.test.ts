@@ -39,13 +39,21 @@ test('operations complete in issue order across both stores, even unawaited', as
   expect(done).toEqual(['save1', 'save2', 'save3', 'read']);
 });
 
+test('remove takes plain keys under the prefix and leaves the others', async () => {
+  await storage.save('a', '1');
+  await storage.save('b', '2');
+  await storage.remove(['a', 'missing']);
+  expect(await AsyncStorage.getAllKeys()).toEqual(['@orvik:b']);
+});
+
 test('failures are logged and the chain goes on', async () => {
   const log = jest.spyOn(console, 'log').mockImplementation(() => {});
   jest.mocked(SecureStore.setItemAsync).mockRejectedValueOnce(new Error('locked'));
   jest.mocked(AsyncStorage.getItem).mockRejectedValueOnce(new Error('broken'));
-  await expect(storage.save('authData', 'x')).resolves.toBeUndefined();
+  // A save says whether it stored the value, so a caller can tell a full store from a success.
+  await expect(storage.save('authData', 'x')).resolves.toBe(false);
   await expect(storage.read('k')).resolves.toBeNull();
-  await storage.save('k', 'v');
+  await expect(storage.save('k', 'v')).resolves.toBe(true);
   expect(await storage.read('k')).toBe('v');
   expect(log.mock.calls.map((c) => c[0])).toEqual(['Error saving data', 'getItemAndRefresh:Error getting data']);
   log.mockRestore();

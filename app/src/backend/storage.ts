@@ -19,14 +19,28 @@ export function enqueue<T>(op: () => Promise<T>): Promise<T> {
 }
 
 export const storage = {
-  save(key: string, value: unknown): Promise<void> {
+  /** Completes with whether the value was stored (a full store refuses it, say). */
+  save(key: string, value: unknown): Promise<boolean> {
     const text = typeof value === 'string' ? value : JSON.stringify(value);
     return enqueue(async () => {
       try {
         if (PROTECTED.has(key)) await secureStore.setItem(PREFIX + key, text);
         else await AsyncStorage.setItem(PREFIX + key, text);
+        return true;
       } catch (error) {
         console.log('Error saving data', error);
+        return false;
+      }
+    });
+  },
+
+  /** Removes plain (unprotected) keys. */
+  remove(keys: readonly string[]): Promise<void> {
+    return enqueue(async () => {
+      try {
+        if (keys.length > 0) await AsyncStorage.multiRemove(keys.map((key) => PREFIX + key));
+      } catch (error) {
+        console.log('Error removing data', error);
       }
     });
   },

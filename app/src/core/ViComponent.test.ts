@@ -18,6 +18,7 @@ describe('ViComponent store', () => {
       groups: [],
       msgs: [],
       config: { baners: [] },
+      offline: {},
     });
   });
 

@@ -1,7 +1,7 @@
 import uniqueId from 'lodash/uniqueId';
 
 /**
- * The app-wide store: `events`, `user`, `event`, `groups`, `msgs` and `config`. Values are the
+ * The app-wide store: `events`, `user`, `event`, `groups`, `msgs`, `config` and `offline`. Values are the
  * publishing stores' own objects, never copies. The kernel names no server record, so the
  * backend declares what each key holds (backend/records.ts) by merging into this interface.
  */
@@ -46,6 +46,7 @@ export class ViComponent {
       groups: [],
       msgs: [],
       config: { baners: [] },
+      offline: {},
     };
   }
 

@@ -142,6 +142,8 @@ export const addedTexts: Readonly<Record<string, string>> = {
   "The text could not be loaded.": "Не вдалося завантажити текст.",
   "The chats could not be loaded.": "Не вдалося завантажити чати.",
   "Try again": "Спробувати ще раз",
+  "Offline: shown as of": "Офлайн: дані станом на",
+  "Retry": "Повторити",
 };
 
 /** The whole table: the interface texts, the added ones and the organiser's own sentences. */

@@ -12,6 +12,7 @@ import { setBasesForTests } from '../env';
 import { Event } from '../Event';
 import { Events } from '../Events';
 import '../index';
+import { offlineCache } from '../offlineCache';
 import { resetRealtimeForTests } from '../realtime';
 import { User } from '../User';
 
@@ -85,6 +86,12 @@ export interface StoreKit {
    * the server's own, only later): lets a test act while a load is on its way.
    */
   hold(match: (url: string) => boolean): { release(): void };
+  /**
+   * Answers the app's requests whose address matches with `respond` instead of the server,
+   * until `restore`: only for what a server cannot produce (a dropped connection, a body that
+   * is not JSON). A `respond` that throws fails the request as fetch does without a network.
+   */
+  fake(match: (url: string) => boolean, respond: () => Response): { restore(): void };
   /** Requests whose address contains `part`. */
   sent(part: string): SentRequest[];
   /** Every WebSocket the app opened, in order. */
@@ -143,6 +150,7 @@ export async function startStoreKit(): Promise<StoreKit> {
 
   const requests: SentRequest[] = [];
   const holds: { match: (url: string) => boolean; gate: Promise<void> }[] = [];
+  const fakes: { match: (url: string) => boolean; respond: () => Response }[] = [];
   // Requests between leaving the app and their whole answer (one the test holds is not counted).
   let answering = 0;
   globalThis.fetch = (async (input: RequestInfo | URL, init?: RequestInit) => {
@@ -150,6 +158,8 @@ export async function startStoreKit(): Promise<StoreKit> {
     requests.push({ url: address, method: init?.method ?? 'GET', headers: headersOf(init), fields: fieldsOf(init) });
     const held = holds.find((h) => h.match(address));
     if (held) await held.gate;
+    const faked = fakes.find((f) => f.match(address));
+    if (faked) return faked.respond();
     answering += 1;
     try {
       const res = await realFetch(input, init);
@@ -213,6 +223,16 @@ export async function startStoreKit(): Promise<StoreKit> {
         release() {
           holds.splice(holds.indexOf(entry), 1);
           release();
+        },
+      };
+    },
+    fake(match, respond) {
+      const entry = { match, respond };
+      fakes.push(entry);
+      return {
+        restore() {
+          const at = fakes.indexOf(entry);
+          if (at >= 0) fakes.splice(at, 1);
         },
       };
     },
@@ -310,9 +330,12 @@ export async function startStoreKit(): Promise<StoreKit> {
       Events.resetForTests();
       Event.resetForTests();
       User.resetForTests();
+      // The cache's own queue runs this before anything a later case keeps or reads.
+      void offlineCache.resetForTests();
       ViComponent.resetForTests();
       setGlang('en');
       requests.length = 0;
+      fakes.length = 0;
       published.length = 0;
       sockets.length = 0;
     },

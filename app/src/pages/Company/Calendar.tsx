@@ -6,8 +6,10 @@ import { nav } from '../../core/nav';
 import { openOutside } from '../../core/openOutside';
 import { useStore } from '../../core/useStore';
 import { Events } from '../../backend/Events';
+import { retryOffline } from '../../backend/retryOffline';
 import { url } from '../../backend/url';
 import { Header } from '../../components/Header';
+import { OfflineBar } from '../../components/OfflineBar';
 import { ScreenFrame } from '../../components/ScreenFrame';
 import { SelectableListItem } from '../../components/SelectableListItem';
 import { colors } from '../../components/theme';
@@ -154,7 +156,7 @@ const TAB_BODIES: Record<CalendarTab, () => React.JSX.Element> = {
 /** Route `Company`: upcoming, past and own events, switched by the bottom bar. */
 export default function Calendar() {
   const [tab, setTab] = useState<CalendarTab>(() => initialTab(nav.params.goto));
-  useStore(['user']);
+  const { offline } = useStore(['user', 'offline']);
   useEffect(() => {
     // A later visit opens on the upcoming tab again.
     takeParam('goto');
@@ -164,6 +166,7 @@ export default function Calendar() {
   return (
     <ScreenFrame testID="calendar">
       <Header title={l(CALENDAR_TABS[index].title)} />
+      <OfflineBar at={offline?.catalogue} onRetry={retryOffline} />
       <View style={styles.body}>
         <Body key={tab} />
       </View>

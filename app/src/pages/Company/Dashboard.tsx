@@ -3,8 +3,10 @@ import { Image, Modal, ScrollView, StyleSheet, View, useWindowDimensions } from 
 import { useWindowBack } from '../../core/backKey';
 import { Events } from '../../backend/Events';
 import { loc, type BannerRecord } from '../../backend/records';
+import { retryOffline } from '../../backend/retryOffline';
 import { url } from '../../backend/url';
 import { Header, WindowHeader } from '../../components/Header';
+import { OfflineBar } from '../../components/OfflineBar';
 import { RichText } from '../../components/RichText';
 import { ScreenFrame } from '../../components/ScreenFrame';
 import { BannerStrip, LinkButton, Tile, tileUnit, type TileProps } from '../../components/Tiles';
@@ -32,7 +34,7 @@ function DashboardTile(props: Omit<TileProps, 'margin' | 'rounded' | 'pictureLoo
 
 /** The start screen: the event of the day, the organiser's banners and the tiles to every area. */
 export default function Dashboard() {
-  const { user, config } = useStore(['user', 'config'], 'Tiles');
+  const { user, config, offline } = useStore(['user', 'config', 'offline'], 'Tiles');
   const { width } = useWindowDimensions();
   const [html, setHtml] = useState('');
   const [banerTitle, setBanerTitle] = useState('');
@@ -91,6 +93,7 @@ export default function Dashboard() {
           />
         }
       />
+      <OfflineBar at={offline?.catalogue} onRetry={retryOffline} />
       <ScrollView contentContainerStyle={styles.scroll}>
         {today ? (
           <DashboardTile

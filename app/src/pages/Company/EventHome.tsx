@@ -2,9 +2,11 @@ import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 import { loc, type BannerRecord, type EventPage } from '../../backend/records';
+import { retryOffline } from '../../backend/retryOffline';
 import { url } from '../../backend/url';
 import { FullWindow, Busy } from '../../components/common';
 import { Header, WindowHeader } from '../../components/Header';
+import { OfflineBar } from '../../components/OfflineBar';
 import { RichText } from '../../components/RichText';
 import { colors } from '../../components/theme';
 import { BannerStrip, LinkButton, Tile, tileUnit } from '../../components/Tiles';
@@ -66,7 +68,7 @@ export interface EventHomeProps {
 
 /** The tiles of one event, over its sections until one is picked. */
 export function EventHome({ isAccess, event, goTo }: EventHomeProps) {
-  const { user } = useStore(['user', 'event']);
+  const { user, offline } = useStore(['user', 'event', 'offline']);
   // After the payment link the notice shows once; later visits from a section do not repeat it.
   const [paySuccess, setPaySuccess] = useState(() => !!nav.params.pay_success);
   const [windowHtml, setWindowHtml] = useState('');
@@ -116,6 +118,7 @@ export function EventHome({ isAccess, event, goTo }: EventHomeProps) {
   return (
     <View style={styles.fill} testID="event-home">
       <Header title={event.info.name ?? ''} onBack={() => nav.back()} />
+      <OfflineBar at={offline?.event} onRetry={retryOffline} />
       <ScrollView>
         {top.map((b, i) => (
           <Banner key={`top-${i}`} banner={b} index={i} onOpen={openBanner} />

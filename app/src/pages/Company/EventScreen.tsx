@@ -4,6 +4,7 @@ import { useBackStep } from '../../core/backKey';
 import { l } from '../../core/l';
 import { nav } from '../../core/nav';
 import { Header } from '../../components/Header';
+import { OfflineBar } from '../../components/OfflineBar';
 import { ScreenFrame } from '../../components/ScreenFrame';
 import { colors } from '../../components/theme';
 import { Agenda } from './Agenda';
@@ -14,6 +15,8 @@ import { LazySection } from './LazySection';
 import type { SectionKey } from './logic/eventHome';
 import { planGoTo, sectionsFor, subTabIndex, type Section } from './logic/sections';
 import { loc } from '../../backend/records';
+import { retryOffline } from '../../backend/retryOffline';
+import { useStore } from '../../core/useStore';
 import { CompaniesList, ParticipantsList, PartnersList, SpeakersList } from './PeopleLists';
 import { setParams, takeParam } from '../../features/people/navParams';
 import { setGoTo } from '../../features/people/sectionSwitch';
@@ -57,6 +60,7 @@ function sectionContent(section: Section, access: boolean, chosen: Chosen): Reac
 /** Route `Event`: the event home over the event's four sections. */
 export default function EventScreen() {
   const { data, access } = useEventPage('own');
+  const { offline } = useStore(['offline']);
   const [isShowTiles, setShowTiles] = useState(true);
   const [index, setIndex] = useState(0);
   const [chosen, setChosen] = useState<Chosen>(null);
@@ -91,6 +95,7 @@ export default function EventScreen() {
     <ScreenFrame testID="event-screen">
       <View onLayout={(e: LayoutChangeEvent) => setHeaderHeight(e.nativeEvent.layout.height)}>
         <Header title={title} onBack={back} onPressTitle={showHome} testID="event-header" />
+        <OfflineBar at={offline?.event} onRetry={retryOffline} />
       </View>
       <ScrollTabs
         routes={sections.map((s) => ({ key: s.key, title: l(s.title) }))}

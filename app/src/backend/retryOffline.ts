@@ -1,0 +1,11 @@
+import { Event } from './Event';
+import { Events } from './Events';
+
+/**
+ * Loads again what failed for want of a network and is shown from the device (or not at all):
+ * the catalogue and the open event. The offline bar's retry, and what a connection that opens
+ * again or the app back in the foreground sets off.
+ */
+export function retryOffline(): Promise<void> {
+  return Promise.all([Events.retryFailed(), Event.retryKept().catch(() => undefined)]).then(() => undefined);
+}
