@@ -69,10 +69,15 @@ export class FailureBackoff {
     this.turns = shared.limiter({ name: `${name}-turn`, points: 1, durationSec: seconds(options.maxDelayMs) });
   }
 
-  /** The wait the failure that made `n` failures starts; 0 while they are below half the allowance or at all of it. */
-  private delayAfter(n: number): number {
+  /**
+   * How long the turn lasts that the failure making `n` failures takes: 0 (none taken) below half
+   * the allowance; the wait before the next try up to the allowance; at it, only as long as it
+   * takes to tell the tries side by side apart, as the count keeps the key waiting from there.
+   */
+  private turnAfter(n: number): number {
     const { allowance, firstDelayMs, maxDelayMs } = this.o;
-    if (n < this.free || n >= allowance) return 0;
+    if (n < this.free) return 0;
+    if (n >= allowance) return 1000;
     return Math.min(maxDelayMs, firstDelayMs * 2 ** (n - this.free));
   }
 
@@ -95,9 +100,10 @@ export class FailureBackoff {
       await this.takeBack(key);
       return { waitMs: Math.max(1, counted.msBeforeNext) };
     }
-    const delay = enforce ? this.delayAfter(n) : 0;
-    if (delay === 0) return { key, turn: false };
-    const turn = await refusal(this.turns.consume(key, 1, { customDuration: seconds(delay) }));
+    // A try past the free ones goes only once the wait after the one before it is over.
+    const lasts = enforce ? this.turnAfter(n) : 0;
+    if (lasts === 0) return { key, turn: false };
+    const turn = await refusal(this.turns.consume(key, 1, { customDuration: seconds(lasts) }));
     if (turn.consumedPoints > 1) {
       await this.takeBack(key);
       return { waitMs: Math.max(1, turn.msBeforeNext) };

@@ -1,13 +1,12 @@
 import crypto from 'node:crypto';
 import { RateLimiterMemory } from 'rate-limiter-flexible';
-import type { Config } from '../config.ts';
-import { TICKET_TTL_MS, type Bus, type Shared, type TicketStore } from './types.ts';
+import { TICKET_TTL_MS, type Bus, type Shared, type SharedSettings, type TicketStore } from './types.ts';
 
 /** Claims remembered at most; past it the oldest go first (they are long decided). */
 const MAX_CLAIMS = 10_000;
 
 /** The shared state of a server that runs as one process: all of it in this process's memory. */
-export function memoryShared(config: Config): Shared {
+export function memoryShared(config: SharedSettings): Shared {
   const claims = new Map<string, number>();
   const bus: Bus = {
     shared: false,
@@ -42,7 +41,7 @@ export const newTicket = () => crypto.randomBytes(24).toString('base64url');
 /** Longer than any ticket made here: refused unread. */
 export const MAX_TICKET_LENGTH = 200;
 
-export function memoryTickets(config: Pick<Config, 'secret' | 'wsMaxTickets' | 'wsMaxTicketsPerUser'>): TicketStore {
+export function memoryTickets(config: SharedSettings): TicketStore {
   // Every ticket lives equally long, so the order they were issued in is also the order they
   // expire in: a queue of their keys gives the oldest in constant time (a Map's first entry does
   // not: deleted ones are skipped one by one until the table is rebuilt). Keys of tickets already

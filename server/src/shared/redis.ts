@@ -1,21 +1,26 @@
 import crypto from 'node:crypto';
 import { Redis } from 'ioredis';
 import { RateLimiterMemory, RateLimiterRedis } from 'rate-limiter-flexible';
-import type { Config } from '../config.ts';
 import { MAX_TICKET_LENGTH, newTicket, ticketKey } from './memory.ts';
-import { TICKET_TTL_MS, type Bus, type Shared, type TicketStore } from './types.ts';
+import { TICKET_TTL_MS, type Bus, type Shared, type SharedSettings, type TicketStore } from './types.ts';
 
 /** Length of the id each process puts before its messages, to skip its own when they come back. */
 const ORIGIN_BYTES = 16;
 
 // Ticket scripts: each step of a ticket is one atomic script, so two processes never both take
-// one, and the caps hold however the processes interleave. Times are Redis's own, not a process's.
-const NOW_MS = `local t = redis.call('TIME') local now = tonumber(t[1]) * 1000 + math.floor(tonumber(t[2]) / 1000)`;
+// one, and the caps hold however the processes interleave. Times are Redis's own, not a
+// process's, in microseconds.
+const NOW_US = `local t = redis.call('TIME') local now = tonumber(t[1]) * 1000000 + tonumber(t[2])`;
 
-/** KEYS: ticket, the user's list, all tickets (by issue time). ARGV: user id, ttl ms, per user, in all. */
-const ISSUE = `${NOW_MS}
+/**
+ * KEYS: ticket, the user's list, all tickets (by issue time). ARGV: user id, ttl ms, per user,
+ * in all. Each ticket gets a later time than the one before, so that the oldest is always known.
+ */
+const ISSUE = `${NOW_US}
 local ttl = tonumber(ARGV[2])
-redis.call('ZREMRANGEBYSCORE', KEYS[3], '-inf', now - ttl)
+local latest = redis.call('ZRANGE', KEYS[3], -1, -1, 'WITHSCORES')[2]
+if latest and tonumber(latest) >= now then now = tonumber(latest) + 1 end
+redis.call('ZREMRANGEBYSCORE', KEYS[3], '-inf', now - ttl * 1000)
 redis.call('SET', KEYS[1], ARGV[1], 'PX', ttl)
 redis.call('RPUSH', KEYS[2], KEYS[1])
 redis.call('PEXPIRE', KEYS[2], ttl)
@@ -52,8 +57,8 @@ return 1`;
 const COUNT_USER = `local n = 0
 for _, key in ipairs(redis.call('LRANGE', KEYS[1], 0, -1)) do n = n + redis.call('EXISTS', key) end
 return n`;
-const COUNT_ALL = `${NOW_MS}
-redis.call('ZREMRANGEBYSCORE', KEYS[1], '-inf', now - tonumber(ARGV[1]))
+const COUNT_ALL = `${NOW_US}
+redis.call('ZREMRANGEBYSCORE', KEYS[1], '-inf', now - tonumber(ARGV[1]) * 1000)
 return redis.call('ZCARD', KEYS[1])`;
 
 type Scripted = Redis & {
@@ -70,7 +75,7 @@ type Scripted = Redis & {
  * issued, and realtime messages reach this process's sockets only; the connections come back
  * by themselves.
  */
-export async function redisShared(config: Config): Promise<Shared> {
+export async function redisShared(config: SharedSettings): Promise<Shared> {
   const prefix = config.redisKeyPrefix;
   const options = { lazyConnect: true, enableOfflineQueue: false, maxRetriesPerRequest: 1 };
   const client = new Redis(config.redisUrl, options) as Scripted;
