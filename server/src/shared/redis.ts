@@ -82,8 +82,10 @@ export async function redisShared(config: SharedSettings): Promise<Shared> {
   // A subscriber only listens; it resubscribes after a reconnection.
   const subscriber = new Redis(config.redisUrl, { lazyConnect: true, autoResubscribe: true });
   const errorListeners: ((err: Error) => void)[] = [];
+  let lastError: Error | undefined;
   for (const connection of [client, subscriber]) {
     connection.on('error', (err: Error) => {
+      lastError = err;
       for (const listener of errorListeners) listener(err);
     });
   }
@@ -95,7 +97,7 @@ export async function redisShared(config: SharedSettings): Promise<Shared> {
     client.disconnect();
     subscriber.disconnect();
     // The address may hold a password: the message names the setting instead.
-    throw new Error(`Redis (REDIS_URL) cannot be reached: ${(err as Error).message}`);
+    throw new Error(`Redis (REDIS_URL) cannot be reached: ${(lastError ?? (err as Error)).message}`);
   }
 
   client.defineCommand('ticketIssue', { numberOfKeys: 3, lua: ISSUE });
