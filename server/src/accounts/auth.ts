@@ -224,16 +224,19 @@ export function createAuth(db: Db, config: Config, shared: Shared, clock: () => 
       const email = row?.email?.toLowerCase() ?? '';
       forgetHere(userId, email);
       // Awaited, so that once the change is answered no process takes the old credential: the
-      // others have the message before the answer leaves. Without Redis they learn nothing (and
-      // forget within VERIFIED_TTL_MS), rather than the change failing after it was made.
-      const told = shared.bus.shared ? shared.bus.publish(FORGET_TOPIC, Buffer.from(JSON.stringify({ userId, email }))).catch(() => undefined) : undefined;
-      await Promise.all([
-        told,
-        // The owner who just set a password is not held up by the tries before it.
-        email ? accountEpochs.renew(email) : undefined,
-        // A ticket opens the personal channels the credential would: it goes with it.
-        shared.tickets.dropUser(userId),
-      ]);
+      // others have the message before the answer leaves. While Redis is away they are not told
+      // (what they remember lasts VERIFIED_TTL_MS, a ticket its minute), rather than a change
+      // that was made being answered as failed.
+      const message = Buffer.from(JSON.stringify({ userId, email }));
+      await Promise.all(
+        [
+          shared.bus.publish(FORGET_TOPIC, message),
+          // The owner who just set a password is not held up by the tries before it.
+          email ? accountEpochs.renew(email) : undefined,
+          // A ticket opens the personal channels the credential would: it goes with it.
+          shared.tickets.dropUser(userId),
+        ].map((step) => step?.catch(() => undefined)),
+      );
     },
 
     onForget(listener) {
