@@ -76,7 +76,8 @@ async function measure(sockets: WebSocket[], tagOf: (data: string) => string | u
 }
 
 async function lumavent(): Promise<Round[]> {
-  const server = await startTestServer({ seedDemo: false });
+  // One sender posts every round: the posting limit of a person would stop it after its burst.
+  const server = await startTestServer({ seedDemo: false, chatPostBurst: WARMUP + ROUNDS });
   try {
     const { db, config, realtime } = server.ctx;
     const sender = await createAccount(db, config, { email: 'sender@bench.example', password: 'bench-pass', en_first_name: 'Sender' });
@@ -84,9 +85,10 @@ async function lumavent(): Promise<Round[]> {
     const room = createRoom(db, sender, []);
     addRoomMembers(db, room, others);
     const members = [sender, ...others];
-    const sockets = await openAll(
-      members.map((id) => `${server.wsUrl}/subscribe_to_channels/news_${id},msg_${id},fb_feed_${id},glnews,system,system_${id}?ticket=${realtime.issueTicket(id)}`),
+    const addresses = await Promise.all(
+      members.map(async (id) => `${server.wsUrl}/subscribe_to_channels/news_${id},msg_${id},fb_feed_${id},glnews,system,system_${id}?ticket=${await realtime.issueTicket(id)}`),
     );
+    const sockets = await openAll(addresses);
     const headers = basicAuth('sender@bench.example', 'bench-pass');
     const rounds = await measure(
       sockets,
@@ -148,17 +150,17 @@ async function tickets(): Promise<{ empty: number; full: number; outstanding: nu
   const server = await startTestServer({ seedDemo: false });
   try {
     const realtime = server.ctx.realtime as RealtimeServer;
-    const per = (n: number, userOf: (i: number) => number) => {
+    const per = async (n: number, userOf: (i: number) => number) => {
       const t0 = performance.now();
-      for (let i = 0; i < n; i++) realtime.issueTicket(userOf(i));
+      for (let i = 0; i < n; i++) await realtime.issueTicket(userOf(i));
       return ((performance.now() - t0) * 1000) / n;
     };
-    per(2000, (i) => i % 50); // warm-up
-    const empty = per(2000, (i) => 1 + (i % 5));
+    await per(2000, (i) => i % 50); // warm-up
+    const empty = await per(2000, (i) => 1 + (i % 5));
     const max = server.ctx.config.wsMaxTickets;
-    per(max, (i) => 1_000 + i);
-    const full = per(20_000, (i) => 1_000_000 + i);
-    return { empty, full, outstanding: realtime.ticketCount() };
+    await per(max, (i) => 1_000 + i);
+    const full = await per(20_000, (i) => 1_000_000 + i);
+    return { empty, full, outstanding: await realtime.ticketCount() };
   } finally {
     await server.close();
   }

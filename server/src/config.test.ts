@@ -82,3 +82,14 @@ test('the server does not start on a bad setting, and says which', () => {
   assert.match(run.stderr, /PORT: must be a whole number of at least 0 \(got "abc"\)/);
   assert.doesNotMatch(run.stdout, /LUMAVENT_READY/);
 });
+
+test('processes that share a Redis need one secret, and a refused Redis address is not repeated', () => {
+  assert.throws(() => loadConfig({ REDIS_URL: 'redis://127.0.0.1:6379', PORT: 'abc' }), /PORT: .*SERVER_SECRET: must be set when REDIS_URL is/);
+  assert.throws(
+    () => loadConfig({ REDIS_URL: 'http://cache:hunter2@cache.example:6379', SERVER_SECRET: 'one-for-all' }),
+    (err: unknown) => err instanceof ConfigError && /REDIS_URL: must start with redis:\/\//.test(err.message) && !err.message.includes('hunter2'),
+  );
+  const shared = loadConfig({ REDIS_URL: 'redis://:hunter2@127.0.0.1:6379/2', SERVER_SECRET: 'one-for-all' });
+  assert.deepEqual([shared.redisUrl, shared.secret, shared.redisKeyPrefix], ['redis://:hunter2@127.0.0.1:6379/2', 'one-for-all', 'lumavent:']);
+  assert.equal(loadConfig({}).redisUrl, '', 'one process keeps it all itself');
+});

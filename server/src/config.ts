@@ -29,8 +29,15 @@ export interface Config extends AbuseLimits {
   allowedOrigins: string[];
   /** Built web app to serve at "/", or empty for none. */
   webDir: string;
-  /** Secret for HMACs of credentials and tickets; random per start when not set. */
+  /** Secret for HMACs of credentials and tickets; random per start when not set (one process only). */
   secret: string;
+  /**
+   * Redis (redis://[user:password@]host:port[/db]) that several processes share for realtime,
+   * tickets, limits and notices; empty: all of it stays in this process.
+   */
+  redisUrl: string;
+  /** Start of every Redis key and channel name, so that deployments can share one Redis. */
+  redisKeyPrefix: string;
   /** Seed the demo organiser's content into a fresh data folder. */
   seedDemo: boolean;
   /** Password of the seeded demo accounts; empty: each keeps its listed default. */
@@ -88,8 +95,11 @@ class Refused {
 }
 const refuse = (why: string) => new Refused(why);
 
-/** Unset and empty read alike, as the shell's `PORT= npm start` means "no value". */
-function setting<T>(fallback: T, read: (value: string) => T | Refused) {
+/**
+ * Unset and empty read alike, as the shell's `PORT= npm start` means "no value". A refused
+ * value is quoted in the error unless it may hold a password (`quote` false).
+ */
+function setting<T>(fallback: T, read: (value: string) => T | Refused, quote = true) {
   return z
     .string()
     .optional()
@@ -97,7 +107,7 @@ function setting<T>(fallback: T, read: (value: string) => T | Refused) {
       if (value === undefined || value === '') return fallback;
       const out = read(value);
       if (out instanceof Refused) {
-        ctx.addIssue({ code: 'custom', message: `${out.why} (got ${JSON.stringify(value)})` });
+        ctx.addIssue({ code: 'custom', message: quote ? `${out.why} (got ${JSON.stringify(value)})` : out.why });
         return z.NEVER;
       }
       return out;
@@ -135,7 +145,7 @@ function steps(fallback: number[], max: number) {
   });
 }
 
-function address(fallback: string, protocols: string[]) {
+function address(fallback: string, protocols: string[], quote = true) {
   return setting(fallback, (v) => {
     let url: URL;
     try {
@@ -144,17 +154,17 @@ function address(fallback: string, protocols: string[]) {
       return refuse(`must be an address such as ${protocols[0]}//host:port`);
     }
     return protocols.includes(url.protocol) ? v : refuse(`must start with ${protocols.map((p) => `${p}//`).join(' or ')}`);
-  });
+  }, quote);
 }
 
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
 
-/** Parses the environment with a schema; every bad setting is named in one error. */
-function parseSettings<T extends z.ZodType>(schema: T, env: NodeJS.ProcessEnv): z.output<T> {
+/** Parses the environment with a schema; every bad setting is named in one error, with the `more` found beside it. */
+function parseSettings<T extends z.ZodType>(schema: T, env: NodeJS.ProcessEnv, more: string[] = []): z.output<T> {
   const result = schema.safeParse(env);
-  if (result.success) return result.data;
-  const problems = result.error.issues.map((issue) => `${issue.path.join('.')}: ${issue.message}`);
-  throw new ConfigError(`Invalid settings: ${problems.join('; ')}`);
+  if (result.success && more.length === 0) return result.data;
+  const problems = result.success ? [] : result.error.issues.map((issue) => `${issue.path.join('.')}: ${issue.message}`);
+  throw new ConfigError(`Invalid settings: ${[...problems, ...more].join('; ')}`);
 }
 
 export const DEFAULT_IMAGE_SIZE_STEPS = [16, 20, 24, 32, 40, 48, 64, 80, 96, 128, 160, 192, 256, 320, 384, 480, 640, 800, 960, 1280, 1600, 1920, 2560, 3200, 4096];
@@ -174,6 +184,8 @@ const settingsSchema = z.object({
   MAIL_FROM: text('Orvik <no-reply@orvik.example>'),
   ALLOWED_ORIGINS: text(''),
   SERVER_SECRET: text(''),
+  REDIS_URL: address('', ['redis:', 'rediss:'], false),
+  REDIS_KEY_PREFIX: text('lumavent:'),
   SEED_DEMO: flag(true),
   DEMO_PASSWORD: text(''),
   SCRYPT_COST: powerOfTwo(DEFAULT_SCRYPT_COST),
@@ -195,10 +207,17 @@ const settingsSchema = z.object({
   LAST_ONLINE_EVERY_MS: whole(60_000),
 });
 
+/**
+ * Processes that share a Redis take each other's tickets: a secret made up by each at its start
+ * would not do.
+ */
+export const SECRET_SHARED = 'SERVER_SECRET: must be set when REDIS_URL is: every process needs the same one';
+
 /** Reads every setting; a bad value throws a ConfigError naming it. */
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   // Read together, so that one error names every bad setting.
-  const s = parseSettings(settingsSchema.extend(abuseSchema.shape), env);
+  const secretMissing = !!env.REDIS_URL && !env.SERVER_SECRET;
+  const s = parseSettings(settingsSchema.extend(abuseSchema.shape), env, secretMissing ? [SECRET_SHARED] : []);
   const publicUrl = (s.PUBLIC_URL || `http://localhost:${s.PORT}`).replace(/\/+$/, '');
   return {
     port: s.PORT,
@@ -218,6 +237,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     // Set but empty: no web app is served.
     webDir: env.WEB_DIR === undefined ? path.resolve(serverRoot, '../app/dist') : env.WEB_DIR,
     secret: s.SERVER_SECRET,
+    redisUrl: s.REDIS_URL,
+    redisKeyPrefix: s.REDIS_KEY_PREFIX,
     seedDemo: s.SEED_DEMO,
     demoPassword: s.DEMO_PASSWORD,
     scryptCost: s.SCRYPT_COST,

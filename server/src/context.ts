@@ -2,7 +2,8 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Config } from './config.ts';
 import type { Db } from './db/index.ts';
 import type { Sql } from './db/sql.ts';
-import type { WindowCounter } from './http/window-counter.ts';
+import type { Shared } from './shared/index.ts';
+import type { WindowLimit } from './shared/limits.ts';
 
 /** A user whose Basic credential was verified. */
 export interface AuthedUser {
@@ -15,9 +16,15 @@ export interface Auth {
   authenticate(request: FastifyRequest): Promise<AuthedUser | null>;
   /** Like authenticate, but answers 401 JSON itself and yields null when there is no valid user. */
   requireUser(request: FastifyRequest, reply: FastifyReply): Promise<AuthedUser | null>;
-  /** Forgets remembered credentials of a user (password change, reset, new social secret). */
-  forgetUser(userId: number): void;
-  /** Called with the user's id whenever forgetUser runs (realtime closes that user's connections). */
+  /**
+   * Forgets remembered credentials and tickets of a user (password change, reset, new social
+   * secret), in every process: settles once the others were told.
+   */
+  forgetUser(userId: number): Promise<void>;
+  /**
+   * Called with the user's id whenever forgetUser runs, in this process or another (realtime
+   * closes that user's connections).
+   */
   onForget(listener: (userId: number) => void): void;
 }
 
@@ -28,8 +35,8 @@ export interface Realtime {
   publishEach(channels: string[], frame: unknown): void;
   /** Sends a system notice on the public "system" channel. */
   publishSystem(action: string, param?: unknown): void;
-  /** A short-lived, single-use ticket that opens the user's personal channels. */
-  issueTicket(userId: number): string;
+  /** A short-lived, single-use ticket that opens the user's personal channels (in any process). */
+  issueTicket(userId: number): Promise<string>;
   close(): Promise<void>;
 }
 
@@ -57,11 +64,16 @@ export interface AppContext {
   sql: Sql;
   auth: Auth;
   realtime: Realtime;
+  /** What the server's processes share (Redis, or this process alone). */
+  shared: Shared;
   mailer: Mailer;
-  /** Milliseconds since 1970: the clock of the limits, which tests replace. */
+  /**
+   * Milliseconds since 1970: the clock of the limits kept in this process, which tests replace
+   * (the shared ones follow Date, and Redis its own clock).
+   */
   now: () => number;
-  /** New accounts per address, by mail and through the social pages alike. */
-  signups: WindowCounter;
+  /** New accounts per address, by mail and through the social pages alike, counted for all processes. */
+  signups: WindowLimit;
 }
 
 /** What each area's plugin is registered with. */

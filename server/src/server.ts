@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { AddressInfo } from 'node:net';
-import { loadConfig, type Config } from './config.ts';
+import { ConfigError, loadConfig, SECRET_SHARED, type Config } from './config.ts';
 import { openDb } from './db/index.ts';
 import { sqliteOn } from './db/sql.ts';
 import { buildApp } from './app.ts';
@@ -12,7 +12,8 @@ import { seedDemo } from './db/seed.ts';
 import type { AppContext } from './context.ts';
 import crypto from 'node:crypto';
 import { passwordPool } from './accounts/passwords.ts';
-import { WindowCounter } from './http/window-counter.ts';
+import { openShared } from './shared/index.ts';
+import { WindowLimit } from './shared/limits.ts';
 
 export interface RunningServer {
   ctx: AppContext;
@@ -40,24 +41,29 @@ export async function buildServer(
   options: BuildOptions = {},
 ): Promise<Pick<RunningServer, 'ctx' | 'app' | 'close'>> {
   const config: Config = { ...loadConfig(), ...overrides };
+  if (config.redisUrl && !config.secret) throw new ConfigError(`Invalid settings: ${SECRET_SHARED}`);
   if (!config.secret) config.secret = crypto.randomBytes(32).toString('hex');
   passwordPool.resize(config.hashConcurrency);
+  const shared = await openShared(config);
   const db = openDb(config.dataDir);
-  const now = options.now ?? Date.now;
-  const auth = createAuth(db, config, now);
+  // Read at each call: a test that fakes Date moves every clock together.
+  const now = options.now ?? (() => Date.now());
+  const auth = createAuth(db, config, shared, now);
   const mailer = createMailer(config, db, now);
-  const signups = new WindowCounter(config.signupMaxPerAddress, config.signupWindowMs);
-  const base = { config, db, sql: sqliteOn(db), auth, mailer, now, signups };
+  const signups = new WindowLimit(shared, 'signup-address', config.signupMaxPerAddress, config.signupWindowMs);
+  const base = { config, db, sql: sqliteOn(db), auth, mailer, now, signups, shared };
   const realtime = options.realtime === false ? noRealtime() : await startRealtime(base);
   const ctx: AppContext = { ...base, realtime };
   if (config.seedDemo) await seedDemo(ctx);
   const app = await buildApp(ctx, options);
+  shared.onError((err) => app.log.warn({ reason: err.message }, 'shared store unreachable; retrying'));
   return {
     ctx,
     app,
     async close() {
       await app.close();
       await realtime.close();
+      await shared.close();
       db.close();
     },
   };

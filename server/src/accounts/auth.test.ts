@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { createHook } from 'node:async_hooks';
 import { after, before, describe, it } from 'node:test';
-import { fakeClock, startTestServer } from '../test-support/server.ts';
+import { fakeDate, startTestServer } from '../test-support/server.ts';
 import { basicAuth, call, getFrom, makeAccount, sameEvent } from '../test-support/http.ts';
 import type { RunningServer } from '../server.ts';
 import { loadAbuseLimits } from '../config.ts';
@@ -57,14 +57,14 @@ describe('Basic sign-in', () => {
 
   it('takes a social sign-in secret whose SHA-256 is stored, and drops it when a new one is issued', async () => {
     const a = await makeAccount(server);
-    const setSecret = (secret: string) => {
+    const setSecret = async (secret: string) => {
       server.ctx.db.prepare('UPDATE users SET social_hash = ? WHERE id = ?').run(sha256Hex(secret), a.id);
-      server.ctx.auth.forgetUser(a.id);
+      await server.ctx.auth.forgetUser(a.id);
     };
-    setSecret('first-secret-0123456789abcdef');
+    await setSecret('first-secret-0123456789abcdef');
     const first = await call(server, 'GET', '/api/user/me', { headers: basicAuth(a.email, 'first-secret-0123456789abcdef') });
     assert.equal(first.status, 200);
-    setSecret('second-secret-0123456789abcdef');
+    await setSecret('second-secret-0123456789abcdef');
     const old = await call(server, 'GET', '/api/user/me', { headers: basicAuth(a.email, 'first-secret-0123456789abcdef') });
     assert.equal(old.status, 401, 'the remembered old secret was forgotten');
     const second = await call(server, 'GET', '/api/user/me', { headers: basicAuth(a.email, 'second-secret-0123456789abcdef') });
@@ -94,7 +94,7 @@ describe('Basic sign-in', () => {
 });
 
 describe('sign-in limits', () => {
-  type Clock = ReturnType<typeof fakeClock>;
+  type Clock = ReturnType<typeof fakeDate>;
 
   /**
    * Guesses from one address, each with a new password, waiting (on the fake clock) as long
@@ -121,9 +121,9 @@ describe('sign-in limits', () => {
     return { tries, waits };
   }
 
-  it('gives a guesser ten tries per account and address in a window, with growing waits, and never holds up the owner elsewhere', async () => {
-    const clock = fakeClock();
-    const server = await startTestServer({ seedDemo: false }, { now: clock.now });
+  it('gives a guesser ten tries per account and address in a window, with growing waits, and never holds up the owner elsewhere', async (t) => {
+    const clock = fakeDate(t);
+    const server = await startTestServer({ seedDemo: false });
     try {
       const a = await makeAccount(server);
       const { tries, waits } = await guessWithin(server, clock, '127.0.0.2', () => a.email);
@@ -144,9 +144,9 @@ describe('sign-in limits', () => {
     }
   });
 
-  it('counts guesses sent side by side before any of them is answered', async () => {
-    const clock = fakeClock();
-    const server = await startTestServer({ seedDemo: false }, { now: clock.now });
+  it('counts guesses sent side by side before any of them is answered', async (t) => {
+    fakeDate(t);
+    const server = await startTestServer({ seedDemo: false });
     try {
       const a = await makeAccount(server);
       const answers = await Promise.all(
@@ -162,9 +162,9 @@ describe('sign-in limits', () => {
     }
   });
 
-  it('bounds the guesses of one address over all accounts with growing waits, and lets phones signed in behind it through', async () => {
-    const clock = fakeClock();
-    const server = await startTestServer({ seedDemo: false }, { now: clock.now });
+  it('bounds the guesses of one address over all accounts with growing waits, and lets phones signed in behind it through', async (t) => {
+    const clock = fakeDate(t);
+    const server = await startTestServer({ seedDemo: false });
     try {
       const phone = await makeAccount(server);
       const newcomer = await makeAccount(server);
@@ -183,9 +183,9 @@ describe('sign-in limits', () => {
     }
   });
 
-  it('counts a wrong credential on the event page like on any other endpoint', async () => {
-    const clock = fakeClock();
-    const server = await startTestServer({ seedDemo: false }, { now: clock.now });
+  it('counts a wrong credential on the event page like on any other endpoint', async (t) => {
+    fakeDate(t);
+    const server = await startTestServer({ seedDemo: false });
     try {
       const a = await makeAccount(server);
       const id = sameEvent(server, a);

@@ -3,7 +3,8 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Config } from '../config.ts';
 import type { Db } from '../db/index.ts';
 import type { Auth, AuthedUser } from '../context.ts';
-import { FailureBackoff } from '../http/limits.ts';
+import { Epochs, FailureBackoff, type Counted } from '../shared/limits.ts';
+import type { Shared } from '../shared/index.ts';
 import { hashPassword, matchesSha256, verifyPassword } from './passwords.ts';
 
 /** How long a verified credential is taken without hashing it again. */
@@ -17,6 +18,8 @@ export const REFUSED_TTL_MS = 60_000;
 export const TRUSTED_TTL_MS = 30 * 86_400_000;
 const MAX_REMEMBERED = 20_000;
 const MAX_TRUSTED = 50_000;
+/** What the other processes are told when a user's credentials are forgotten. */
+const FORGET_TOPIC = 'forget';
 
 export interface BasicCredential {
   email: string;
@@ -54,7 +57,7 @@ function boundedSet<K, V>(map: Map<K, V>, key: K, value: V, max = MAX_REMEMBERED
   while (map.size > max) map.delete(map.keys().next().value as K);
 }
 
-export function createAuth(db: Db, config: Config, clock: () => number = Date.now): Auth {
+export function createAuth(db: Db, config: Config, shared: Shared, clock: () => number = Date.now): Auth {
   const verified = new Map<string, Remembered>();
   const refused = new Map<string, { email: string; until: number }>();
   /** Credentials that signed in lately: they pass the failure limits (but are still checked). */
@@ -64,10 +67,12 @@ export function createAuth(db: Db, config: Config, clock: () => number = Date.no
   const generation = new Map<number, number>();
   const listeners: ((userId: number) => void)[] = [];
   // Failures count per account and address together, and per address: a guesser elsewhere
-  // never holds up the owner on their own phone.
+  // never holds up the owner on their own phone. The counters are shared by every process.
   const limits = { windowMs: config.signinWindowMs, firstDelayMs: config.signinFirstDelayMs, maxDelayMs: config.signinMaxDelayMs };
-  const byAccount = new FailureBackoff({ ...limits, allowance: config.signinFailuresPerAccount });
-  const byAddress = new FailureBackoff({ ...limits, allowance: config.signinFailuresPerAddress });
+  const byAccount = new FailureBackoff(shared, 'signin-account', { ...limits, allowance: config.signinFailuresPerAccount });
+  const byAddress = new FailureBackoff(shared, 'signin-address', { ...limits, allowance: config.signinFailuresPerAddress });
+  // Renewed when the account's password changes: the tries made before it no longer count.
+  const accountEpochs = new Epochs(shared, 'signin-account-epoch', config.signinWindowMs);
   const lastOnlineWritten = new Map<number, number>();
   // An unknown mail is refused after the same work as a wrong password: no timing tells them apart.
   const dummyHash = hashPassword(crypto.randomBytes(16).toString('base64'), config.scryptCost);
@@ -78,9 +83,18 @@ export function createAuth(db: Db, config: Config, clock: () => number = Date.no
   // Only an HMAC of the credential is kept in memory, never the credential itself.
   const keyOf = (c: BasicCredential) =>
     crypto.createHmac('sha256', config.secret).update(`${c.email.toLowerCase()}\n${c.password}`, 'latin1').digest('base64');
-  const pairOf = (email: string, address: string) => `${email.toLowerCase()}\n${address}`;
+  const pairOf = async (email: string, address: string) => {
+    const account = email.toLowerCase();
+    return `${account}\n${await accountEpochs.get(account)}\n${address}`;
+  };
 
   const unauthorized = (): Check => ({ ok: false, status: 401, message: 'Mail or password incorrect' });
+  const tooMany = (retryAfterMs: number): Check => ({
+    ok: false,
+    status: 429,
+    message: 'Too many failed sign-in attempts. Try again later.',
+    retryAfterMs,
+  });
 
   function markOnline(userId: number, now: number): void {
     const last = lastOnlineWritten.get(userId);
@@ -93,17 +107,23 @@ export function createAuth(db: Db, config: Config, clock: () => number = Date.no
     }
   }
 
-  async function verify(cred: BasicCredential, key: string, address: string): Promise<Check> {
+  async function verify(cred: BasicCredential, key: string, address: string, pair: string, proven: boolean): Promise<Check> {
     const row = findUser.get(cred.email) as
       | { id: number; email: string; password_hash: string | null; social_hash: string | null }
       | undefined;
     const gen = row ? (generation.get(row.id) ?? 0) : 0;
     const account = cred.email.toLowerCase();
-    const pair = pairOf(account, address);
-    // Counted as failed until it proves right, so that attempts sent side by side count too.
-    const started = clock();
-    byAccount.fail(pair, started);
-    byAddress.fail(address, started);
+    // Counted as failed until it proves right, so that attempts sent side by side (to this
+    // process or another) count too; of those past the free ones, one goes and the others wait.
+    const [onAccount, onAddress] = await Promise.all([byAccount.fail(pair, !proven), byAddress.fail(address, !proven)]);
+    if ('waitMs' in onAccount || 'waitMs' in onAddress) {
+      const waitOf = (c: Counted | { waitMs: number }) => ('waitMs' in c ? c.waitMs : 0);
+      await Promise.all([
+        'waitMs' in onAccount ? undefined : byAccount.undo(onAccount),
+        'waitMs' in onAddress ? undefined : byAddress.undo(onAddress),
+      ]);
+      return tooMany(Math.max(waitOf(onAccount), waitOf(onAddress)));
+    }
     let ok = false;
     if (row?.social_hash && matchesSha256(cred.password, row.social_hash)) ok = true;
     else {
@@ -113,8 +133,7 @@ export function createAuth(db: Db, config: Config, clock: () => number = Date.no
     }
     const now = clock();
     if (ok && row) {
-      byAccount.clear(pair);
-      byAddress.undo(address, started);
+      await Promise.all([byAccount.clear(pair), byAddress.undo(onAddress)]);
       if ((generation.get(row.id) ?? 0) === gen) {
         boundedSet(verified, key, { userId: row.id, email: row.email, until: now + VERIFIED_TTL_MS });
         boundedSet(trusted, key, { userId: row.id, email: row.email, until: now + TRUSTED_TTL_MS }, MAX_TRUSTED);
@@ -143,19 +162,42 @@ export function createAuth(db: Db, config: Config, clock: () => number = Date.no
     }
     const waiting = inFlight.get(key);
     if (waiting) return waiting;
-    const address = request.ip;
-    const proven = trusted.get(key);
-    if (proven && proven.until <= now) trusted.delete(key);
-    if (!proven || proven.until <= now) {
-      const wait = Math.max(byAccount.waitMs(pairOf(cred.email, address), now), byAddress.waitMs(address, now));
-      if (wait > 0) {
-        return { ok: false, status: 429, message: 'Too many failed sign-in attempts. Try again later.', retryAfterMs: wait };
-      }
-    }
-    const pending = verify(cred, key, address).finally(() => inFlight.delete(key));
+    const pending = attempt(cred, key, request.ip, now).finally(() => inFlight.delete(key));
     inFlight.set(key, pending);
     return pending;
   }
+
+  async function attempt(cred: BasicCredential, key: string, address: string, now: number): Promise<Check> {
+    const pair = await pairOf(cred.email, address);
+    const known = trusted.get(key);
+    const proven = !!known && known.until > now;
+    if (known && !proven) trusted.delete(key);
+    if (!proven) {
+      const wait = Math.max(...(await Promise.all([byAccount.waitMs(pair), byAddress.waitMs(address)])));
+      if (wait > 0) return tooMany(wait);
+    }
+    return verify(cred, key, address, pair, proven);
+  }
+
+  /** Drops what this process remembers of the user's credentials. */
+  function forgetHere(userId: number, email: string): void {
+    generation.set(userId, (generation.get(userId) ?? 0) + 1);
+    for (const [k, v] of verified) if (v.userId === userId) verified.delete(k);
+    for (const [k, v] of trusted) if (v.userId === userId) trusted.delete(k);
+    // A password refused a minute ago may be the one just set.
+    if (email) for (const [k, v] of refused) if (v.email === email) refused.delete(k);
+    for (const listener of listeners) listener(userId);
+  }
+
+  shared.bus.subscribe(FORGET_TOPIC, (message) => {
+    let told: { userId?: unknown; email?: unknown };
+    try {
+      told = JSON.parse(message.toString('utf8')) as typeof told;
+    } catch {
+      return;
+    }
+    if (Number.isSafeInteger(told.userId) && typeof told.email === 'string') forgetHere(told.userId as number, told.email);
+  });
 
   return {
     async authenticate(request) {
@@ -177,19 +219,24 @@ export function createAuth(db: Db, config: Config, clock: () => number = Date.no
       return null;
     },
 
-    forgetUser(userId) {
-      generation.set(userId, (generation.get(userId) ?? 0) + 1);
-      for (const [k, v] of verified) if (v.userId === userId) verified.delete(k);
-      for (const [k, v] of trusted) if (v.userId === userId) trusted.delete(k);
+    async forgetUser(userId) {
       const row = db.prepare('SELECT email FROM users WHERE id = ?').get(userId) as { email: string | null } | undefined;
-      const email = row?.email?.toLowerCase();
-      if (email) {
-        // A password refused a minute ago may be the one just set.
-        for (const [k, v] of refused) if (v.email === email) refused.delete(k);
-        // The owner who just set a password is not held up by the tries before it.
-        byAccount.clearWhere((pair) => pair.startsWith(`${email}\n`));
-      }
-      for (const listener of listeners) listener(userId);
+      const email = row?.email?.toLowerCase() ?? '';
+      forgetHere(userId, email);
+      // Awaited, so that once the change is answered no process takes the old credential: the
+      // others have the message before the answer leaves. While Redis is away they are not told
+      // (what they remember lasts VERIFIED_TTL_MS, a ticket its minute), rather than a change
+      // that was made being answered as failed.
+      const message = Buffer.from(JSON.stringify({ userId, email }));
+      await Promise.all(
+        [
+          shared.bus.publish(FORGET_TOPIC, message),
+          // The owner who just set a password is not held up by the tries before it.
+          email ? accountEpochs.renew(email) : undefined,
+          // A ticket opens the personal channels the credential would: it goes with it.
+          shared.tickets.dropUser(userId),
+        ].map((step) => step?.catch(() => undefined)),
+      );
     },
 
     onForget(listener) {

@@ -1,16 +1,15 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { buildTestApp, fakeClock } from '../test-support/server.ts';
+import { buildTestApp, fakeDate } from '../test-support/server.ts';
 import { basicAuth } from '../test-support/http.ts';
 import { demo, eventId } from '../events/test-support/demo.ts';
 
 // Through app.inject, on a real database and without the realtime server.
 describe('the authenticate and identify hooks', () => {
-  const clock = fakeClock();
   let built: Awaited<ReturnType<typeof buildTestApp>>;
   // Two failures per account and address: the first already makes the next try wait.
   before(async () => {
-    built = await buildTestApp({ signinFailuresPerAccount: 2 }, { now: clock.now });
+    built = await buildTestApp({ signinFailuresPerAccount: 2 });
   });
   after(() => built.close());
 
@@ -27,7 +26,8 @@ describe('the authenticate and identify hooks', () => {
     assert.equal((await get('/api/user/me', attendee.auth)).statusCode, 200);
   });
 
-  it('give the event page to all, the fuller one with access, and count a wrong credential there as a failed sign-in', async () => {
+  it('give the event page to all, the fuller one with access, and count a wrong credential there as a failed sign-in', async (t) => {
+    const clock = fakeDate(t);
     const id = eventId(built);
     const speaker = demo(built, 'speaker');
     const wrong = await get(`/api/event/render?id=${id}`, basicAuth(speaker.email, 'not-the-password'));

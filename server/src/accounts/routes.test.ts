@@ -387,4 +387,18 @@ describe('password reset', () => {
     const expired = await reset({ email: other.email, password: 'new-pass-1', password_confirm: 'new-pass-1', reset_token: late.token });
     assert.equal(expired.body.success, false, 'an expired token is refused');
   });
+
+  it('lets the owner in with the new password at once, however many wrong ones were tried before', async () => {
+    const a = await makeAccount(server);
+    const { token } = await linkFor(a.email);
+    const signIn = (password: string) => call(server, 'GET', '/api/user/me', { headers: basicAuth(a.email, password) });
+    assert.equal((await signIn('new-pass-3')).status, 401, 'not yet the password');
+    let status = 401;
+    for (let i = 0; status === 401 && i < 50; i++) status = (await signIn(`guess-${i}`)).status;
+    assert.equal(status, 429, 'the guesses made the account wait');
+
+    const ok = await reset({ email: a.email, password: 'new-pass-3', password_confirm: 'new-pass-3', reset_token: token });
+    assert.equal(ok.body.success, true);
+    assert.equal((await signIn('new-pass-3')).status, 200, 'neither the refusal nor the wait before the change holds it up');
+  });
 });

@@ -112,7 +112,7 @@ export const accountRoutes: FastifyPluginAsyncZod<AreaOptions> = async (app, { c
     const taken = { error: 'user exists.', message: 'An account with this mail exists already.' };
     if (exists()) return reply.status(409).send(taken);
     // Counted per address before the password is hashed: each costs a hash, and accounts stay.
-    const wait = ctx.signups.take(request.ip);
+    const wait = await ctx.signups.take(request.ip);
     if (wait > 0) {
       const message = 'Too many new accounts from this address. Try again later.';
       return reply.status(429).header('retry-after', Math.ceil(wait / 1000)).send({ error: message, message });
@@ -126,7 +126,7 @@ export const accountRoutes: FastifyPluginAsyncZod<AreaOptions> = async (app, { c
       throw err;
     }
     // Drops a refusal remembered from before the account existed.
-    auth.forgetUser(id);
+    await auth.forgetUser(id);
     return { success: true, id };
   });
 
@@ -179,7 +179,7 @@ export const accountRoutes: FastifyPluginAsyncZod<AreaOptions> = async (app, { c
       return true;
     });
     if (!changed) return refuse(RESET_BAD_LINK);
-    auth.forgetUser(row.user_id);
+    await auth.forgetUser(row.user_id);
     return { success: true, message: 'Your password has been changed' };
   });
 };

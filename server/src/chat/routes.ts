@@ -157,6 +157,6 @@ export const chatRoutes: FastifyPluginAsyncZod<AreaOptions> = async (app, { ctx 
   app.get('/ws-ticket', async (request, reply) => {
     const user = userOf(request);
     reply.header('cache-control', 'no-store');
-    return { ticket: realtime.issueTicket(user.id), expires_in: TICKET_TTL_MS / 1000 };
+    return { ticket: await realtime.issueTicket(user.id), expires_in: TICKET_TTL_MS / 1000 };
   });
 };

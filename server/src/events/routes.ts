@@ -13,6 +13,11 @@ const RenderQuery = z.object({ id: z.coerce.number().int().positive() });
 
 /** How often the server looks for catalogue changes made by other processes (the import command). */
 const CATALOGUE_POLL_MS = 2000;
+/**
+ * How long the first server process to see a catalogue version holds its notice: well beyond
+ * the poll, and short, as a database made afresh counts its versions from the start again.
+ */
+const CATALOGUE_NOTICE_TTL_MS = 60_000;
 
 export const eventRoutes: FastifyPluginAsyncZod<AreaOptions> = async (app, { ctx }) => {
   // The catalogue is public: a credential, when sent, changes nothing here.
@@ -46,20 +51,24 @@ export const eventRoutes: FastifyPluginAsyncZod<AreaOptions> = async (app, { ctx
  */
 function watchCatalogue(app: FastifyInstance, ctx: AppContext): void {
   let seen = catalogueVersion(ctx.db);
-  const timer = setInterval(() => {
+  const timer = setInterval(() => void tell(), CATALOGUE_POLL_MS);
+  async function tell(): Promise<void> {
     try {
       const now = catalogueVersion(ctx.db);
       if (now !== seen) {
+        // Every server process sees the change; the first to claim it tells the apps, once.
+        const first = await ctx.shared.claim(`catalogue-notice:${now}`, CATALOGUE_NOTICE_TTL_MS);
         seen = now;
+        if (!first) return;
         ctx.realtime.publishSystem('dashboard_update');
         for (const { id } of ctx.db.prepare('SELECT id FROM events ORDER BY id').all() as { id: number }[]) {
           ctx.realtime.publishSystem('event_update', id);
         }
       }
     } catch {
-      // The database is closing; the next tick or shutdown settles it.
+      // The database is closing, or the shared store is away; the next tick or shutdown settles it.
     }
-  }, CATALOGUE_POLL_MS);
+  }
   timer.unref();
   app.addHook('onClose', async () => clearInterval(timer));
 }

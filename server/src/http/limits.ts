@@ -1,7 +1,8 @@
 /**
- * Counters of what one key (an account, an address, a user in a room) did lately, kept in
- * memory. Each holds at most `maxKeys` keys and drops the one untouched longest, so that a
- * flood of new keys cannot grow the process without bound. Time is given by the caller.
+ * Counters of what one key (a user in a room, an address) did lately, kept in this process's
+ * memory; the sign-in and sign-up limits, which every process shares, are in shared/limits.ts.
+ * Each holds at most `maxKeys` keys and drops the one untouched longest, so that a flood of new
+ * keys cannot grow the process without bound. Time is given by the caller.
  */
 
 const DEFAULT_MAX_KEYS = 50_000;
@@ -11,77 +12,6 @@ function remember<K, V>(map: Map<K, V>, key: K, value: V, maxKeys: number): void
   map.set(key, value);
   // A Map iterates in insertion order: the first key is the one untouched longest.
   while (map.size > maxKeys) map.delete(map.keys().next().value as K);
-}
-
-export interface BackoffOptions {
-  /** Failures a key may have within the window. */
-  allowance: number;
-  windowMs: number;
-  /** The wait after the failure that uses up half the allowance; it doubles with each further one. */
-  firstDelayMs: number;
-  maxDelayMs: number;
-  maxKeys?: number;
-}
-
-/**
- * Failures per key within a sliding window. Half the allowance goes freely; after that each
- * failure makes the key wait longer before its next try, and with the allowance used up the
- * key waits until its oldest failure leaves the window.
- */
-export class FailureBackoff {
-  private readonly failures = new Map<string, number[]>();
-  private readonly o: Required<BackoffOptions>;
-  constructor(options: BackoffOptions) {
-    this.o = { maxKeys: DEFAULT_MAX_KEYS, ...options };
-  }
-
-  private recent(key: string, now: number): number[] {
-    const times = this.failures.get(key);
-    if (!times) return [];
-    const since = now - this.o.windowMs;
-    while (times.length && times[0] <= since) times.shift();
-    if (!times.length) this.failures.delete(key);
-    return times;
-  }
-
-  /** Milliseconds until the key may try again; 0 when it may now. */
-  waitMs(key: string, now: number): number {
-    const times = this.recent(key, now);
-    const n = times.length;
-    const { allowance, windowMs, firstDelayMs, maxDelayMs } = this.o;
-    if (n >= allowance) return times[n - allowance] + windowMs - now;
-    const free = Math.ceil(allowance / 2);
-    if (n < free) return 0;
-    const delay = Math.min(maxDelayMs, firstDelayMs * 2 ** (n - free));
-    return Math.max(0, times[n - 1] + delay - now);
-  }
-
-  /** Counts a failure at `now`; returns `now`, for undo. */
-  fail(key: string, now: number): number {
-    const times = this.recent(key, now);
-    times.push(now);
-    // Only the latest `allowance` failures decide a wait.
-    if (times.length > this.o.allowance) times.shift();
-    remember(this.failures, key, times, this.o.maxKeys);
-    return now;
-  }
-
-  /** Takes back one failure counted before its outcome was known. */
-  undo(key: string, at: number): void {
-    const times = this.failures.get(key);
-    const i = times ? times.lastIndexOf(at) : -1;
-    if (i < 0) return;
-    times!.splice(i, 1);
-    if (!times!.length) this.failures.delete(key);
-  }
-
-  clear(key: string): void {
-    this.failures.delete(key);
-  }
-
-  clearWhere(match: (key: string) => boolean): void {
-    for (const key of this.failures.keys()) if (match(key)) this.failures.delete(key);
-  }
 }
 
 export interface RateOptions {

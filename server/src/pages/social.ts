@@ -123,11 +123,11 @@ ${error ? `<div class="error">${esc(error)}</div>` : ''}
     note(reply, p, lang, TEXTS[lang].linkExpired, TEXTS[lang].linkExpiredText, 410);
 
   /** New secret, its hash stored, remembered credentials dropped; then back to the app. */
-  const signIn = (reply: FastifyReply, userId: number) => {
+  const signIn = async (reply: FastifyReply, userId: number) => {
     const user = ctx.db.prepare('SELECT email FROM users WHERE id = ?').get(userId) as { email: string };
     const secret = randomSecret(32);
     ctx.db.prepare('UPDATE users SET social_hash = ? WHERE id = ?').run(sha256Hex(secret), userId);
-    ctx.auth.forgetUser(userId);
+    await ctx.auth.forgetUser(userId);
     const link = deepLink(ctx.config.deepLinkBase, '/registration', { mail: user.email, hash: secret });
     return sendRedirect(reply, link, 'Signed in');
   };
@@ -150,7 +150,7 @@ ${error ? `<div class="error">${esc(error)}</div>` : ''}
 
       const existing = ctx.db.prepare('SELECT id FROM users WHERE email = ?').get(email) as { id: number } | undefined;
       if (!existing) {
-        if (ctx.signups.take(request.ip) > 0) return formPage(request, reply, p, lang, values, TEXTS[lang].tooMany, 429);
+        if ((await ctx.signups.take(request.ip)) > 0) return formPage(request, reply, p, lang, values, TEXTS[lang].tooMany, 429);
         const [first, ...rest] = name.split(/\s+/);
         const last = rest.join(' ');
         const id = createPerson(ctx.db, {

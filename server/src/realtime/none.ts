@@ -8,7 +8,7 @@ export function noRealtime(): Realtime {
     publish: nobody,
     publishEach: nobody,
     publishSystem: nobody,
-    issueTicket() {
+    async issueTicket() {
       throw new HttpError(503, 'Realtime is not running on this server');
     },
     close: async () => undefined,

@@ -105,7 +105,7 @@ describe('realtime channels', () => {
     const mine = await connect(own);
     const others = await connect(b);
     server.ctx.db.prepare('UPDATE users SET password_hash = NULL WHERE id = ?').run(own.id);
-    server.ctx.auth.forgetUser(own.id);
+    await server.ctx.auth.forgetUser(own.id);
     assert.equal((await mine.closed).code, CLOSE_CREDENTIAL_CHANGED);
     assert.equal((await call(server, 'GET', '/api/chat/ws-ticket', { headers: basicAuth(own.email, own.password) })).status, 401);
     assert.equal(others.socket.readyState, WebSocket.OPEN);
@@ -284,13 +284,13 @@ describe('realtime limits', () => {
 
       const mine: string[] = [];
       for (let i = 0; i < 8; i++) mine.push(await ticket(a));
-      assert.equal(realtime.ticketCount(a.id), 3);
+      assert.equal(await realtime.ticketCount(a.id), 3);
       assert.deepEqual(await Promise.all(mine.map((tk) => opens(a, tk))), [false, false, false, false, false, true, true, true]);
-      assert.equal(realtime.ticketCount(a.id), 0, 'each works once');
+      assert.equal(await realtime.ticketCount(a.id), 0, 'each works once');
 
       const early = [await ticket(a), await ticket(b)];
       for (let i = 0; i < 4; i++) await ticket(i % 2 ? b : c);
-      assert.equal(realtime.ticketCount(), 5);
+      assert.equal(await realtime.ticketCount(), 5);
       assert.equal(await opens(a, early[0]), false, 'the oldest of all went first');
       assert.equal(await opens(b, early[1]), true);
 
@@ -298,7 +298,7 @@ describe('realtime limits', () => {
       try {
         t.mock.timers.tick(TICKET_TTL_MS + 1);
         const fresh = await ticket(c);
-        assert.equal(realtime.ticketCount(), 1, 'the expired ones went when the next was issued');
+        assert.equal(await realtime.ticketCount(), 1, 'the expired ones went when the next was issued');
         assert.equal(await opens(c, fresh), true);
       } finally {
         t.mock.timers.reset();

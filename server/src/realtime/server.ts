@@ -1,4 +1,3 @@
-import crypto from 'node:crypto';
 import fs from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -6,7 +5,9 @@ import type { Duplex } from 'node:stream';
 import { WebSocketServer, WebSocket } from 'ws';
 import type { AppContext, Realtime } from '../context.ts';
 
-export const TICKET_TTL_MS = 60_000;
+export { TICKET_TTL_MS } from '../shared/index.ts';
+/** What the processes send each other: a frame for the channels of their own connections. */
+const REALTIME_TOPIC = 'realtime';
 /** Frames from clients are never needed; anything larger than this closes the connection. */
 export const MAX_FRAME_BYTES = 64 * 1024;
 /** A client that stops reading is dropped once this much waits for it. */
@@ -37,7 +38,7 @@ export interface RealtimeServer extends Realtime {
   /** The cap on connections in effect (the setting, or less where descriptors are few). */
   connectionCap: number;
   /** Outstanding tickets, of one user or of all (for tests and benchmarks). */
-  ticketCount(userId?: number): number;
+  ticketCount(userId?: number): Promise<number>;
 }
 
 /**
@@ -124,73 +125,7 @@ export async function startRealtime(ctx: Omit<AppContext, 'realtime'>): Promise<
   const clients = new Set<Client>();
   const channels = new Map<string, Set<Client>>();
   const byUser = new Map<number, Set<Client>>();
-  // Only an HMAC of each ticket is kept, like credentials. Every ticket lives equally long,
-  // so the order they were issued in is also the order they expire in: a queue of their keys
-  // gives the oldest in constant time (a Map's first entry does not: deleted ones are skipped
-  // one by one until the table is rebuilt). Keys of tickets already gone stay in the queue
-  // until they reach its front. Each user's few outstanding tickets are listed for the per-user cap.
-  const tickets = new Map<string, { userId: number; until: number }>();
-  const ticketsOf = new Map<number, string[]>();
-  let queue: string[] = [];
-  let front = 0;
-  const ticketKey = (ticket: string) => crypto.createHmac('sha256', config.secret).update(`ws-ticket\n${ticket}`).digest('base64');
-
-  function dropTicket(key: string): void {
-    const entry = tickets.get(key);
-    if (!entry) return;
-    tickets.delete(key);
-    const own = ticketsOf.get(entry.userId);
-    if (!own) return;
-    const i = own.indexOf(key);
-    if (i >= 0) own.splice(i, 1);
-    if (own.length === 0) ticketsOf.delete(entry.userId);
-  }
-
-  /** Drops expired tickets from the front, and the oldest while the map is full. */
-  function makeRoom(now: number): void {
-    while (front < queue.length) {
-      const key = queue[front];
-      const entry = tickets.get(key);
-      if (entry && entry.until > now && tickets.size < config.wsMaxTickets) break;
-      dropTicket(key);
-      front++;
-    }
-    // Rebuilt once the dropped part or the gone keys outweigh the rest: constant time on average.
-    if (front > 1024 && front * 2 > queue.length) {
-      queue = queue.slice(front);
-      front = 0;
-    } else if (queue.length - front > 2 * config.wsMaxTickets + 1024) {
-      queue = queue.slice(front).filter((key) => tickets.has(key));
-      front = 0;
-    }
-  }
-
-  function takeTicket(ticket: string | null): number | null {
-    if (!ticket || ticket.length > 200) return null;
-    const key = ticketKey(ticket);
-    const entry = tickets.get(key);
-    if (!entry) return null;
-    dropTicket(key);
-    return entry.until > Date.now() ? entry.userId : null;
-  }
-
-  function issueTicket(userId: number): string {
-    const own = ticketsOf.get(userId) ?? [];
-    while (own.length >= config.wsMaxTicketsPerUser) {
-      const oldest = own[0];
-      if (tickets.has(oldest)) dropTicket(oldest);
-      else own.shift();
-    }
-    const now = Date.now();
-    makeRoom(now);
-    const ticket = crypto.randomBytes(24).toString('base64url');
-    const key = ticketKey(ticket);
-    tickets.set(key, { userId, until: now + TICKET_TTL_MS });
-    queue.push(key);
-    own.push(key);
-    ticketsOf.set(userId, own);
-    return ticket;
-  }
+  const { tickets, bus } = ctx.shared;
 
   // Connections per address and in all, counted from the upgrade request until the socket
   // closes, so handshakes under way count too.
@@ -275,9 +210,15 @@ export async function startRealtime(ctx: Omit<AppContext, 'realtime'>): Promise<
     }
     // Refused before the ticket is looked at: the app asks for a new one when it tries again.
     if (!admit(clientAddress(request), socket)) return turnAway(request, socket, head);
-    const userId = takeTicket(url.searchParams.get('ticket'));
-    const allowed = allowedChannels(list, userId);
-    wss.handleUpgrade(request, socket, head, (ws) => connect(ws, userId, allowed));
+    const ticket = url.searchParams.get('ticket');
+    (ticket ? tickets.take(ticket) : Promise.resolve(null)).then(
+      (userId) => {
+        const allowed = allowedChannels(list, userId);
+        wss.handleUpgrade(request, socket, head, (ws) => connect(ws, userId, allowed));
+      },
+      // The ticket store is away: the app tries again, rather than going on without its channels.
+      () => refuse(socket, 503, 'Service Unavailable'),
+    );
   });
 
   function connect(socket: WebSocket, userId: number | null, names: string[]): void {
@@ -312,7 +253,6 @@ export async function startRealtime(ctx: Omit<AppContext, 'realtime'>): Promise<
 
   ctx.auth.onForget((userId) => {
     for (const client of byUser.get(userId) ?? []) client.socket.close(CLOSE_CREDENTIAL_CHANGED, 'credential changed');
-    for (const key of [...(ticketsOf.get(userId) ?? [])]) dropTicket(key);
   });
 
   function send(client: Client, data: Buffer): void {
@@ -325,13 +265,14 @@ export async function startRealtime(ctx: Omit<AppContext, 'realtime'>): Promise<
     ws.send(data, { binary: false });
   }
 
-  function publishEach(names: string[], frame: unknown): void {
+  /** Sends to this process's connections on the channels; encode is called once, and only when one is there. */
+  function deliver(names: string[], encode: () => Buffer): void {
     let data: Buffer | undefined;
     const reached = names.length > 1 ? new Set<Client>() : null;
     for (const name of names) {
       const set = channels.get(name);
       if (!set) continue;
-      data ??= Buffer.from(JSON.stringify(frame));
+      data ??= encode();
       for (const client of set) {
         if (reached) {
           if (reached.has(client)) continue;
@@ -341,6 +282,35 @@ export async function startRealtime(ctx: Omit<AppContext, 'realtime'>): Promise<
       }
     }
   }
+
+  /**
+   * With other processes, each gets the frame once, encoded here: the channel list as JSON, a
+   * newline (JSON text has none of its own), then the frame as it goes out. This process's own
+   * connections get it at once; the others deliver it to theirs as it comes.
+   */
+  function publishEach(names: string[], frame: unknown): void {
+    if (!bus.shared) {
+      deliver(names, () => Buffer.from(JSON.stringify(frame)));
+      return;
+    }
+    const head = JSON.stringify(names);
+    const message = Buffer.from(`${head}\n${JSON.stringify(frame)}`);
+    const data = message.subarray(Buffer.byteLength(head) + 1);
+    deliver(names, () => data);
+    // Lost while Redis is away: the apps load what they missed when their connection comes back.
+    bus.publish(REALTIME_TOPIC, message).catch(() => undefined);
+  }
+
+  bus.subscribe(REALTIME_TOPIC, (message) => {
+    const end = message.indexOf(0x0a);
+    let names: unknown;
+    try {
+      names = JSON.parse(message.toString('utf8', 0, end));
+    } catch {
+      return;
+    }
+    if (end > 0 && Array.isArray(names) && names.every((n) => typeof n === 'string')) deliver(names, () => message.subarray(end + 1));
+  });
 
   const publish = (channel: string, frame: unknown) => publishEach([channel], frame);
 
@@ -359,14 +329,12 @@ export async function startRealtime(ctx: Omit<AppContext, 'realtime'>): Promise<
     publishSystem(action, param) {
       publish('system', { type: 'system', action, param });
     },
-    issueTicket,
+    issueTicket: (userId) => tickets.issue(userId),
     connectionCount() {
       return clients.size;
     },
     connectionCap: cap,
-    ticketCount(userId) {
-      return userId === undefined ? tickets.size : (ticketsOf.get(userId)?.length ?? 0);
-    },
+    ticketCount: (userId) => tickets.count(userId),
     async close() {
       clearInterval(keepalive);
       for (const client of clients) client.socket.terminate();

@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import type { TestContext } from 'node:test';
 import os from 'node:os';
 import path from 'node:path';
 import { buildServer, startServer, type RunningServer } from '../server.ts';
@@ -63,7 +64,16 @@ export async function withTestServer<T>(overrides: Partial<Config>, fn: (server:
   }
 }
 
-/** A clock that moves only when told, for the limits' windows. */
+/**
+ * Date itself faked for the test, for the sign-in and sign-up limits (rate-limiter-flexible reads
+ * Date) and every other clock of a server started afterwards; it moves only when told.
+ */
+export function fakeDate(t: TestContext, start = Date.now()): { now: () => number; advance(ms: number): void } {
+  t.mock.timers.enable({ apis: ['Date'], now: start });
+  return { now: () => Date.now(), advance: (ms) => t.mock.timers.tick(ms) };
+}
+
+/** A clock that moves only when told, for the limits kept in one process (chat posts, promo codes, mails). */
 export function fakeClock(start = Date.now()): { now: () => number; advance(ms: number): void } {
   let t = start;
   return {

@@ -1,0 +1,151 @@
+import { RateLimiterRes, type RateLimiterAbstract } from 'rate-limiter-flexible';
+import type { Shared } from './types.ts';
+
+/**
+ * Limits whose counters every process shares (rate-limiter-flexible over the shared store).
+ * Windows are fixed: they start with a key's first count and end `windowMs` later.
+ */
+
+const seconds = (ms: number) => Math.max(1, Math.ceil(ms / 1000));
+
+/** A refusal of rate-limiter-flexible (over the limit), told from a failure of the store. */
+async function refusal<T>(work: Promise<T>): Promise<T | RateLimiterRes> {
+  try {
+    return await work;
+  } catch (err) {
+    if (err instanceof RateLimiterRes) return err;
+    throw err;
+  }
+}
+
+/** At most `max` events per key in each window. */
+export class WindowLimit {
+  private readonly limiter: RateLimiterAbstract;
+  constructor(shared: Shared, name: string, max: number, windowMs: number) {
+    this.limiter = shared.limiter({ name, points: max, durationSec: seconds(windowMs) });
+  }
+
+  /** Counts one event; 0 when it was allowed, else the milliseconds until the key may try again. */
+  async take(key: string): Promise<number> {
+    const res = await refusal(this.limiter.consume(key));
+    return res.consumedPoints > this.limiter.points ? Math.max(1, res.msBeforeNext) : 0;
+  }
+}
+
+export interface BackoffOptions {
+  /** Failures a key may have within the window. */
+  allowance: number;
+  windowMs: number;
+  /** The wait after the failure that uses up half the allowance; it doubles with each further one. */
+  firstDelayMs: number;
+  maxDelayMs: number;
+}
+
+/** A failure counted before its outcome was known, so that it can be taken back. */
+export interface Counted {
+  key: string;
+  /** Whether it started a wait before the next try (which undo ends again). */
+  turn: boolean;
+}
+
+/**
+ * Failures per key within a window. Half the allowance goes freely; after that each failure
+ * makes the key wait longer before its next try, and with the allowance used up the key waits
+ * until the window ends. The wait is a second counter per key (a "turn" that lasts as long as
+ * the wait): a try past half the allowance takes it, so of tries sent side by side, in one
+ * process or several, one goes and the others wait.
+ */
+export class FailureBackoff {
+  private readonly failures: RateLimiterAbstract;
+  private readonly turns: RateLimiterAbstract;
+  private readonly o: BackoffOptions;
+  private readonly free: number;
+
+  constructor(shared: Shared, name: string, options: BackoffOptions) {
+    this.o = options;
+    this.free = Math.ceil(options.allowance / 2);
+    this.failures = shared.limiter({ name, points: options.allowance, durationSec: seconds(options.windowMs) });
+    // Each turn gets its own duration when it is taken.
+    this.turns = shared.limiter({ name: `${name}-turn`, points: 1, durationSec: seconds(options.maxDelayMs) });
+  }
+
+  /**
+   * How long the turn lasts that the failure making `n` failures takes: 0 (none taken) below half
+   * the allowance; the wait before the next try up to the allowance; at it, only as long as it
+   * takes to tell the tries side by side apart, as the count keeps the key waiting from there.
+   */
+  private turnAfter(n: number): number {
+    const { allowance, firstDelayMs, maxDelayMs } = this.o;
+    if (n < this.free) return 0;
+    if (n >= allowance) return 1000;
+    return Math.min(maxDelayMs, firstDelayMs * 2 ** (n - this.free));
+  }
+
+  /** Milliseconds until the key may try again; 0 when it may now. */
+  async waitMs(key: string): Promise<number> {
+    const [failed, turn] = await Promise.all([this.failures.get(key), this.turns.get(key)]);
+    // An expired key may linger in memory until its timer runs: its count is no longer valid.
+    if (failed && failed.msBeforeNext > 0 && failed.consumedPoints >= this.o.allowance) return failed.msBeforeNext;
+    return turn && turn.msBeforeNext > 0 ? turn.msBeforeNext : 0;
+  }
+
+  /**
+   * Counts a failure at the start of a try. With `enforce`, a try that lost a race to others
+   * (they used up the allowance, or took the turn) is not counted and gets its wait instead.
+   */
+  async fail(key: string, enforce: boolean): Promise<Counted | { waitMs: number }> {
+    const counted = await this.failures.penalty(key);
+    const n = counted.consumedPoints;
+    if (enforce && n > this.o.allowance) {
+      await this.takeBack(key);
+      return { waitMs: Math.max(1, counted.msBeforeNext) };
+    }
+    // A try past the free ones goes only once the wait after the one before it is over.
+    const lasts = enforce ? this.turnAfter(n) : 0;
+    if (lasts === 0) return { key, turn: false };
+    const turn = await refusal(this.turns.consume(key, 1, { customDuration: seconds(lasts) }));
+    if (turn.consumedPoints > 1) {
+      await this.takeBack(key);
+      return { waitMs: Math.max(1, turn.msBeforeNext) };
+    }
+    return { key, turn: true };
+  }
+
+  /** Takes back a failure counted before its outcome was known. */
+  async undo(counted: Counted): Promise<void> {
+    await Promise.all([this.takeBack(counted.key), counted.turn ? this.turns.delete(counted.key) : undefined]);
+  }
+
+  async clear(key: string): Promise<void> {
+    await Promise.all([this.failures.delete(key), this.turns.delete(key)]);
+  }
+
+  private async takeBack(key: string): Promise<void> {
+    const left = await this.failures.reward(key);
+    // A window that ended meanwhile would start again below zero.
+    if (left.consumedPoints <= 0) await this.failures.delete(key);
+  }
+}
+
+/**
+ * A mark per name that `renew` replaces: keys made with the mark start afresh when it changes,
+ * without finding the old ones (they expire with their windows). Marks are times in
+ * milliseconds, kept for one window.
+ */
+export class Epochs {
+  private readonly marks: RateLimiterAbstract;
+  private readonly windowSec: number;
+  constructor(shared: Shared, name: string, windowMs: number) {
+    this.windowSec = seconds(windowMs);
+    this.marks = shared.limiter({ name, points: 1, durationSec: this.windowSec });
+  }
+
+  async get(name: string): Promise<number> {
+    const mark = await this.marks.get(name);
+    return mark && mark.msBeforeNext > 0 ? mark.consumedPoints : 0;
+  }
+
+  async renew(name: string): Promise<void> {
+    await this.marks.set(name, Date.now(), this.windowSec);
+  }
+}
