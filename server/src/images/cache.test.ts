@@ -21,7 +21,10 @@ describe('a variant cache shared by two processes', () => {
       .readdirSync(dir, { recursive: true, withFileTypes: true })
       .filter((d) => d.isFile() && !d.name.startsWith('.'))
       .map((d) => path.join(d.parentPath, d.name));
-    return { names: files.map((f) => path.basename(f)).sort(), bytes: files.reduce((sum, f) => sum + fs.statSync(f).size, 0) };
+    return {
+      names: files.map((f) => path.basename(f)).sort(),
+      bytes: files.reduce((sum, f) => sum + fs.statSync(f).size, 0),
+    };
   };
   const opened = async (budget: number) => {
     const cache = new VariantCache(dir, budget);
@@ -36,7 +39,9 @@ describe('a variant cache shared by two processes', () => {
       await (i % 3 ? a : b).store(variant(`${i}.png`), Buffer.alloc(900, i));
       assert.ok(onDisk().bytes <= budget, `after ${i + 1} writes: ${onDisk().bytes} bytes`);
     }
-    await Promise.all(Array.from({ length: 40 }, (_, i) => (i % 2 ? a : b).store(variant(`at-once-${i}.png`), Buffer.alloc(700, i))));
+    await Promise.all(
+      Array.from({ length: 40 }, (_, i) => (i % 2 ? a : b).store(variant(`at-once-${i}.png`), Buffer.alloc(700, i))),
+    );
     assert.ok(onDisk().bytes <= budget, `after writes at once: ${onDisk().bytes} bytes`);
   });
 

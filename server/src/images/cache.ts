@@ -78,7 +78,9 @@ export class VariantCache {
     // The modification time stays: it tells a variant made before its source changed.
     await fs.promises.utimes(file, Date.now() / 1000, stat.mtimeMs / 1000).catch(() => {});
     const seen = this.seen.get(file);
-    return seen && seen.ino === stat.ino && seen.bytes === stat.size && sameTime(seen.mtimeMs, stat.mtimeMs) ? 'ok' : 'check';
+    return seen && seen.ino === stat.ino && seen.bytes === stat.size && sameTime(seen.mtimeMs, stat.mtimeMs)
+      ? 'ok'
+      : 'check';
   }
 
   /**
