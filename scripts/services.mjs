@@ -193,7 +193,23 @@ function pings(port) {
 
 const wait = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
 
-/** The process of a pid file, when it still runs and is the program named (a pid may be reused). */
+/** Whether the process runs and is the program named (a pid may have been reused since it was noted). */
+export function isRunning(pid, program) {
+  if (!Number.isInteger(pid) || pid <= 0) return false;
+  try {
+    process.kill(pid, 0);
+  } catch {
+    return false;
+  }
+  try {
+    return fs.readFileSync(`/proc/${pid}/cmdline`, 'utf8').includes(program);
+  } catch {
+    // No /proc: trust the pid.
+    return true;
+  }
+}
+
+/** The process of a pid file, when it still runs and is the program named. */
 function runningPid(pidFile, program) {
   let pid;
   try {
@@ -201,18 +217,7 @@ function runningPid(pidFile, program) {
   } catch {
     return null;
   }
-  if (!Number.isInteger(pid) || pid <= 0) return null;
-  try {
-    process.kill(pid, 0);
-  } catch {
-    return null;
-  }
-  try {
-    if (!fs.readFileSync(`/proc/${pid}/cmdline`, 'utf8').includes(program)) return null;
-  } catch {
-    // No /proc: trust the pid file.
-  }
-  return pid;
+  return isRunning(pid, program) ? pid : null;
 }
 
 const redisPidFile = (dir) => path.join(dir, 'redis.pid');
