@@ -19,7 +19,8 @@ function diskUse(dir: string): { bytes: number; files: number } {
   let files = 0;
   if (!fs.existsSync(dir)) return { bytes, files };
   for (const d of fs.readdirSync(dir, { recursive: true, withFileTypes: true })) {
-    if (!d.isFile()) continue;
+    // The cache's own count and lock are no variants.
+    if (!d.isFile() || d.name.startsWith('.')) continue;
     bytes += fs.statSync(path.join(d.parentPath, d.name)).size;
     files++;
   }

@@ -1,75 +1,86 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 
-interface Entry {
+/** A temporary file this old is a write that never finished (a write takes milliseconds). */
+export const STALE_TEMP_MS = 10 * 60_000;
+/** A lock held this long was left by a process that died holding it (on this machine that is seen at once). */
+export const STALE_LOCK_MS = 30_000;
+/** When the budget is reached, this share of it is freed at once, so the folder is not read at every write. */
+const HEADROOM = 1 / 16;
+/** Files this process remembers having seen decode. */
+const MAX_CHECKED = 100_000;
+
+/** The bytes in use, as a number of fixed width: rewritten in place, never shorter than before. */
+const USAGE_FILE = '.usage';
+const USAGE_WIDTH = 20;
+/** The lock: a file made only where none is, holding "<machine> <pid>" of its holder. */
+const LOCK_FILE = '.lock';
+
+interface Seen {
+  ino: number;
   bytes: number;
-  /** Size and time of the file when this process last knew it to be whole. */
   mtimeMs: number;
-  /** Known to decode: written by this process, or checked since it started. */
-  checked: boolean;
 }
 
+interface Found {
+  file: string;
+  bytes: number;
+  usedMs: number;
+}
+
+/** utimes takes the time as a double of seconds: a touched file's modification time may move by a rounding. */
+const sameTime = (a: number, b: number) => Math.abs(a - b) < 0.002;
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+const code = (err: unknown) => (err as NodeJS.ErrnoException).code;
+
 /**
- * The size variants on disk, least recently used first, within a budget of bytes. Files
- * found at start count towards the budget (oldest first) and are checked once before they
- * are served again; a file that changed behind the cache's back is checked again.
+ * The size variants on disk within a budget of bytes, the least recently used going first. Every
+ * process that serves the same data folder shares it, so what they all need is on disk, never in
+ * one process's memory: the bytes in use are counted in a file beside the variants, changed under
+ * a lock file each process takes in turn; a variant's last use is its access time, which each
+ * use moves on; making room reads the folder itself. All a process keeps is which files it has
+ * seen decode: a file it has not (left by an earlier run, or changed behind its back) is checked
+ * once before it is served.
  */
 export class VariantCache {
   readonly dir: string;
   readonly budget: number;
-  private readonly entries = new Map<string, Entry>();
-  private total = 0;
-  /** Bytes of files being written, room already made for them. */
-  private pending = 0;
+  private readonly usageFile: string;
+  private readonly lockFile: string;
+  private readonly seen = new Map<string, Seen>();
+  /** This process's turns at the lock, one after another. */
+  private turn: Promise<unknown> = Promise.resolve();
 
   constructor(dir: string, budget: number) {
     this.dir = dir;
     this.budget = budget;
+    this.usageFile = path.join(dir, USAGE_FILE);
+    this.lockFile = path.join(dir, LOCK_FILE);
   }
 
-  /** Reads what an earlier run left; half-written temporary files go. */
+  /** Counts what is on disk and keeps to the budget; temporary files of writes that never finished go. */
   async load(): Promise<void> {
-    const found: { file: string; bytes: number; mtimeMs: number }[] = [];
-    const walk = async (dir: string): Promise<void> => {
-      let names: fs.Dirent[];
-      try {
-        names = await fs.promises.readdir(dir, { withFileTypes: true });
-      } catch {
-        return;
-      }
-      for (const d of names) {
-        const file = path.join(dir, d.name);
-        if (d.isDirectory()) await walk(file);
-        else if (d.name.endsWith('.tmp')) await fs.promises.rm(file, { force: true });
-        else if (d.isFile()) {
-          const st = await fs.promises.stat(file).catch(() => null);
-          if (st) found.push({ file, bytes: st.size, mtimeMs: st.mtimeMs });
-        }
-      }
-    };
-    await walk(this.dir);
-    found.sort((a, b) => a.mtimeMs - b.mtimeMs);
-    for (const f of found) this.put(f.file, f.bytes, f.mtimeMs, false);
-    await this.evict();
+    // Another process's write under way is not on disk yet: the count is short by it until the next scan.
+    await this.count(async () => {
+      const { files, total } = await this.scan();
+      return this.evict(files, total, 0, this.budget);
+    });
   }
 
   /**
-   * Whether a cached file may be served as it is: known, the same size and time as when it
-   * was last known whole, and checked. Marks it as just used.
+   * Whether a cached file may be served as it is: it was seen decode at this size and time, the
+   * same file. Marks it as just used, for every process.
    */
-  fresh(file: string, stat: fs.Stats): 'ok' | 'check' | 'unknown' {
-    const e = this.entries.get(file);
-    if (!e) return 'unknown';
-    this.entries.delete(file);
-    this.entries.set(file, e);
-    if (e.bytes !== stat.size || e.mtimeMs !== stat.mtimeMs) {
-      this.total += stat.size - e.bytes;
-      e.bytes = stat.size;
-      e.mtimeMs = stat.mtimeMs;
-      e.checked = false;
-    }
-    return e.checked ? 'ok' : 'check';
+  async fresh(file: string, stat: fs.Stats): Promise<'ok' | 'check'> {
+    // The modification time stays: it tells a variant made before its source changed.
+    await fs.promises.utimes(file, Date.now() / 1000, stat.mtimeMs / 1000).catch(() => {});
+    const seen = this.seen.get(file);
+    return seen && seen.ino === stat.ino && seen.bytes === stat.size && sameTime(seen.mtimeMs, stat.mtimeMs)
+      ? 'ok'
+      : 'check';
   }
 
   /**
@@ -78,53 +89,161 @@ export class VariantCache {
    * (a single variant larger than the whole budget excepted) and a reader never sees half a file.
    */
   async store(file: string, bytes: Buffer): Promise<void> {
-    this.pending += bytes.length;
+    await this.count(async (used) => {
+      if (used === null || used + bytes.length > this.budget) {
+        const { files, total } = await this.scan();
+        used = await this.evict(files, total, bytes.length, Math.floor(this.budget * (1 - HEADROOM)));
+      }
+      return used + bytes.length;
+    });
     const tmp = `${file}.${process.pid}.${crypto.randomBytes(6).toString('hex')}.tmp`;
+    let replaced: fs.Stats | null;
     try {
-      await this.evict();
       await fs.promises.mkdir(path.dirname(file), { recursive: true });
-      await fs.promises.writeFile(tmp, bytes);
+      [, replaced] = await Promise.all([fs.promises.writeFile(tmp, bytes), fs.promises.stat(file).catch(() => null)]);
       await fs.promises.rename(tmp, file);
-      const st = await fs.promises.stat(file);
-      this.put(file, st.size, st.mtimeMs, true);
     } catch (err) {
       await fs.promises.rm(tmp, { force: true });
+      await this.release(bytes.length);
       throw err;
-    } finally {
-      this.pending -= bytes.length;
     }
+    // A variant made again (damaged, or older than its source) takes the old one's place.
+    await Promise.all([replaced ? this.release(replaced.size) : null, this.checked(file)]);
   }
 
   /** Notes a file that was just found to decode. */
   async checked(file: string): Promise<void> {
     const st = await fs.promises.stat(file).catch(() => null);
-    if (!st) return this.forget(file);
-    this.put(file, st.size, st.mtimeMs, true);
+    this.seen.delete(file);
+    if (!st) return;
+    this.seen.set(file, { ino: st.ino, bytes: st.size, mtimeMs: st.mtimeMs });
+    if (this.seen.size > MAX_CHECKED) this.seen.delete(this.seen.keys().next().value!);
   }
 
-  forget(file: string): void {
-    const e = this.entries.get(file);
-    if (!e) return;
-    this.entries.delete(file);
-    this.total -= e.bytes;
+  /** Removes a file that does not decode. */
+  async remove(file: string): Promise<void> {
+    this.seen.delete(file);
+    await this.count(async (used) => {
+      const st = await fs.promises.stat(file).catch(() => null);
+      if (st) await fs.promises.rm(file, { force: true });
+      return used === null ? null : Math.max(0, used - (st?.size ?? 0));
+    });
   }
 
-  private put(file: string, bytes: number, mtimeMs: number, checked: boolean): void {
-    this.forget(file);
-    this.entries.set(file, { bytes, mtimeMs, checked });
-    this.total += bytes;
+  private release(bytes: number): Promise<void> {
+    return this.count(async (used) => (used === null ? null : Math.max(0, used - bytes)));
   }
 
-  /** Removes the least recently used files until the rest and the files being written fit. */
-  private async evict(): Promise<void> {
+  /**
+   * Removes the least recently used files until the rest and `incoming` fit in `target`, or none
+   * is left; returns the bytes that stay.
+   */
+  private async evict(files: Found[], total: number, incoming: number, target: number): Promise<number> {
+    if (total + incoming <= this.budget) return total;
+    files.sort((a, b) => a.usedMs - b.usedMs);
     const doomed: string[] = [];
-    for (const [file, e] of this.entries) {
-      if (this.total + this.pending <= this.budget) break;
-      this.entries.delete(file);
-      this.total -= e.bytes;
-      doomed.push(file);
+    for (const f of files) {
+      if (total + incoming <= target) break;
+      total -= f.bytes;
+      doomed.push(f.file);
+      this.seen.delete(f.file);
     }
     // A reader that opened one of them goes on reading it: unlinking does not cut an open file.
     await Promise.all(doomed.map((f) => fs.promises.rm(f, { force: true })));
+    return total;
+  }
+
+  /** The variants on disk with their sizes and last uses; temporary files of writes that never finished go. */
+  private async scan(): Promise<{ files: Found[]; total: number }> {
+    let entries: fs.Dirent[];
+    try {
+      entries = await fs.promises.readdir(this.dir, { recursive: true, withFileTypes: true });
+    } catch {
+      return { files: [], total: 0 };
+    }
+    const now = Date.now();
+    const files: Found[] = [];
+    await Promise.all(
+      entries.map(async (d) => {
+        if (!d.isFile() || d.name.startsWith('.')) return;
+        const file = path.join(d.parentPath, d.name);
+        const st = await fs.promises.stat(file).catch(() => null);
+        if (!st) return;
+        // Another process's write under way is young; only an old one was given up.
+        if (d.name.endsWith('.tmp')) {
+          if (now - st.mtimeMs > STALE_TEMP_MS) await fs.promises.rm(file, { force: true });
+          return;
+        }
+        files.push({ file, bytes: st.size, usedMs: Math.max(st.atimeMs, st.mtimeMs) });
+      }),
+    );
+    return { files, total: files.reduce((sum, f) => sum + f.bytes, 0) };
+  }
+
+  /**
+   * Changes the count of bytes in use while holding the lock: `change` gets it (null when it is
+   * missing or unreadable, which a scan mends) and gives the new one (null: leave it).
+   */
+  private count(change: (used: number | null) => Promise<number | null>): Promise<void> {
+    return this.locked(async () => {
+      const handle = await fs.promises.open(this.usageFile, fs.constants.O_RDWR | fs.constants.O_CREAT);
+      try {
+        const { buffer, bytesRead } = await handle.read(Buffer.alloc(USAGE_WIDTH + 1), 0, USAGE_WIDTH + 1, 0);
+        const text = buffer.subarray(0, bytesRead).toString().trim();
+        const next = await change(/^\d+$/.test(text) ? Number(text) : null);
+        if (next !== null) await handle.write(`${String(next).padStart(USAGE_WIDTH, '0')}\n`, 0);
+      } finally {
+        await handle.close();
+      }
+    });
+  }
+
+  /** Runs fn while this process holds the folder's lock: one turn at a time here, one process at a time in all. */
+  private locked(fn: () => Promise<void>): Promise<void> {
+    const run = this.turn.then(async () => {
+      await this.acquire();
+      try {
+        await fn();
+      } finally {
+        await fs.promises.rm(this.lockFile, { force: true });
+      }
+    });
+    this.turn = run.catch(() => {});
+    return run;
+  }
+
+  /** Making a file only where none is, is atomic, on a network folder too: whoever makes it holds the lock. */
+  private async acquire(): Promise<void> {
+    for (let wait = 1; ; wait = Math.min(wait * 2, 50)) {
+      try {
+        await fs.promises.writeFile(this.lockFile, `${os.hostname()} ${process.pid}`, { flag: 'wx' });
+        return;
+      } catch (err) {
+        if (code(err) === 'ENOENT') {
+          await fs.promises.mkdir(this.dir, { recursive: true });
+          continue;
+        }
+        if (code(err) !== 'EEXIST') throw err;
+      }
+      // Two processes that find the same abandoned lock at once may both take it; that costs a
+      // miscount until the next scan, not a variant.
+      if (await this.abandoned()) await fs.promises.rm(this.lockFile, { force: true });
+      else await sleep(wait);
+    }
+  }
+
+  /** Whether the lock's holder is gone: a process of this machine that no longer runs, or one that held it too long. */
+  private async abandoned(): Promise<boolean> {
+    const st = await fs.promises.stat(this.lockFile).catch(() => null);
+    if (!st) return false;
+    if (Date.now() - st.mtimeMs > STALE_LOCK_MS) return true;
+    const [host, pid] = (await fs.promises.readFile(this.lockFile, 'utf8').catch(() => '')).split(' ');
+    if (host !== os.hostname() || !/^\d+$/.test(pid ?? '')) return false;
+    try {
+      process.kill(Number(pid), 0);
+      return false;
+    } catch (err) {
+      return code(err) === 'ESRCH';
+    }
   }
 }

@@ -154,10 +154,12 @@ describe('images', () => {
 });
 
 describe('the size variant cache', () => {
-  /** Bytes of every file under a folder. */
+  /** Bytes of every file under a folder but the cache's own count and lock. */
   const diskUse = (dir: string): number =>
     fs.existsSync(dir)
-      ? fs.readdirSync(dir, { recursive: true, withFileTypes: true }).reduce((sum, d) => sum + (d.isFile() ? fs.statSync(path.join(d.parentPath, d.name)).size : 0), 0)
+      ? fs
+          .readdirSync(dir, { recursive: true, withFileTypes: true })
+          .reduce((sum, d) => sum + (d.isFile() && !d.name.startsWith('.') ? fs.statSync(path.join(d.parentPath, d.name)).size : 0), 0)
       : 0;
 
   it('stays within its budget over a loop of sizes, the least recently used going first', async () => {
@@ -194,18 +196,24 @@ describe('the size variant cache', () => {
       const damaged = path.join(cache, '40x40x100/img/no_people.png');
       fs.mkdirSync(path.dirname(damaged), { recursive: true });
       fs.writeFileSync(damaged, 'half a picture');
-      // Old leftovers beyond the budget, and a temporary file of a write that never finished.
+      // Old leftovers beyond the budget.
       for (let i = 0; i < 5; i++) {
         const old = path.join(cache, `${16 + i}x16x25/img/old.png`);
         fs.mkdirSync(path.dirname(old), { recursive: true });
         fs.writeFileSync(old, Buffer.alloc(20_000));
         fs.utimesSync(old, new Date(2000, 0, 1 + i), new Date(2000, 0, 1 + i));
       }
-      fs.writeFileSync(`${damaged}.123.abc.tmp`, 'x');
+      // A temporary file of a write that never finished goes; a young one is another process's write under way.
+      const abandoned = `${damaged}.123.abc.tmp`;
+      const underWay = `${damaged}.456.def.tmp`;
+      fs.writeFileSync(abandoned, 'x');
+      fs.utimesSync(abandoned, new Date(2000, 0, 1), new Date(2000, 0, 1));
+      fs.writeFileSync(underWay, 'x');
       await withTestServer({ dataDir, seedDemo: false, imageCacheBytes: 50_000 }, async (server) => {
         assert.ok(diskUse(cache) <= 50_000);
         assert.ok(!fs.existsSync(path.join(cache, '16x16x25/img/old.png')), 'the oldest went first');
-        assert.ok(!fs.existsSync(`${damaged}.123.abc.tmp`));
+        assert.ok(!fs.existsSync(abandoned));
+        assert.ok(fs.existsSync(underWay));
         const res = await fetch(`${server.url}/40x40x100/img/no_people.png`);
         assert.equal(res.status, 200);
         const meta = await sharp(Buffer.from(await res.arrayBuffer())).metadata();

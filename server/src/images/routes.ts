@@ -129,11 +129,10 @@ export const imageRoutes: FastifyPluginAsync<AreaOptions> = async (app, { ctx })
     for (let attempt = 0; ; attempt++) {
       const [s, c] = await Promise.all([fs.promises.stat(src), fs.promises.stat(file).catch(() => null)]);
       let usable = c !== null && c.mtimeMs >= s.mtimeMs;
-      if (usable && cache.fresh(file, c!) !== 'ok') {
+      if (usable && (await cache.fresh(file, c!)) !== 'ok') {
         usable = await once(`${file}#check`, async () => {
           if (await decodes(file)) return cache.checked(file).then(() => true);
-          cache.forget(file);
-          await fs.promises.rm(file, { force: true });
+          await cache.remove(file);
           return false;
         });
       }
