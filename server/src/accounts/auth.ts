@@ -2,7 +2,7 @@ import crypto from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Config } from '../config.ts';
 import type { Db } from '../db/index.ts';
-import type { Auth, AuthedUser } from '../context.ts';
+import type { Auth, SignInCheck } from '../context.ts';
 import { FailureBackoff } from '../http/limits.ts';
 import { hashPassword, matchesSha256, verifyPassword } from './passwords.ts';
 
@@ -37,9 +37,7 @@ export function parseBasic(header: string | undefined): BasicCredential | null {
   return { email: decoded.slice(0, colon).trim(), password: decoded.slice(colon + 1) };
 }
 
-type Check =
-  | { ok: true; user: AuthedUser }
-  | { ok: false; status: 401 | 429; message: string; retryAfterMs?: number };
+type Check = SignInCheck;
 
 interface Remembered {
   userId: number;
@@ -129,6 +127,10 @@ export function createAuth(db: Db, config: Config, clock: () => number = Date.no
   async function check(request: FastifyRequest): Promise<Check> {
     const cred = parseBasic(request.headers.authorization);
     if (!cred) return unauthorized();
+    return checkCredential(cred, request.ip);
+  }
+
+  async function checkCredential(cred: BasicCredential, address: string): Promise<Check> {
     const key = keyOf(cred);
     const now = clock();
     const known = verified.get(key);
@@ -143,7 +145,6 @@ export function createAuth(db: Db, config: Config, clock: () => number = Date.no
     }
     const waiting = inFlight.get(key);
     if (waiting) return waiting;
-    const address = request.ip;
     const proven = trusted.get(key);
     if (proven && proven.until <= now) trusted.delete(key);
     if (!proven || proven.until <= now) {
@@ -175,6 +176,10 @@ export function createAuth(db: Db, config: Config, clock: () => number = Date.no
       // No WWW-Authenticate: a browser would answer it with its own sign-in dialog.
       reply.status(result.status).send({ message: result.message });
       return null;
+    },
+
+    signIn(credential, address) {
+      return checkCredential(credential, address);
     },
 
     forgetUser(userId) {
