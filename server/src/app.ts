@@ -18,6 +18,7 @@ import { pricingRoutes } from './pricing/routes.ts';
 import { pageRoutes } from './pages/routes.ts';
 import { imageRoutes } from './images/routes.ts';
 import { ticketRoutes } from './tickets/routes.ts';
+import { checkinPages } from './pages/checkin.ts';
 
 /** Largest accepted photo upload; a data address grows the bytes by a third. */
 export const MAX_PHOTO_BYTES = 5 * 1024 * 1024;
@@ -88,6 +89,8 @@ export async function buildApp(ctx: AppContext, options: { logger?: boolean } = 
   await app.register(pricingRoutes, { ctx, prefix: '/api' });
   await app.register(pageRoutes, { ctx, prefix: '/api/user' });
   await app.register(ticketRoutes, { ctx, prefix: '/api/user' });
+  // The door staff's page, at the root beside the web app.
+  await app.register(checkinPages, { ctx });
   await app.register(imageRoutes, { ctx });
 
   const webDir = ctx.config.webDir;

@@ -82,3 +82,13 @@ test('the server does not start on a bad setting, and says which', () => {
   assert.match(run.stderr, /PORT: must be a whole number of at least 0 \(got "abc"\)/);
   assert.doesNotMatch(run.stdout, /LUMAVENT_READY/);
 });
+
+test('the demo organiser has no password unless one is set, and a refused one is not repeated', () => {
+  assert.equal(loadConfig({}).demoOrganiserPassword, '');
+  assert.equal(loadConfig({ DEMO_ORGANISER_PASSWORD: 'door-staff-2' }).demoOrganiserPassword, 'door-staff-2');
+  assert.throws(
+    () => loadConfig({ DEMO_ORGANISER_PASSWORD: 'short1' }),
+    (err: unknown) =>
+      err instanceof ConfigError && /DEMO_ORGANISER_PASSWORD: must be at least 8 characters/.test(err.message) && !err.message.includes('short1'),
+  );
+});
