@@ -5,6 +5,7 @@ import { Event } from './Event';
 import { Events } from './Events';
 import { closePersonal, realtimeHooks, startPublic } from './realtime';
 import { sessionHooks, User } from './User';
+import { Ticket } from './Ticket';
 
 // A completed session load starts the chat store; its failures are logged where they occur.
 sessionHooks.startChat = () => {
@@ -17,12 +18,15 @@ sessionHooks.onLogout = () => {
   Chat.end();
   closePersonal();
   startPublic();
+  // Tickets kept for offline use belong to the account.
+  void Ticket.forget();
 };
 
 // Another account signed in without a logout: its own chat store and personal channel follow.
 sessionHooks.onAccountChange = () => {
   Chat.end();
   closePersonal();
+  void Ticket.forget();
 };
 
 // The channels reach the catalogue and the rooms through these.
@@ -45,6 +49,6 @@ AppState.addEventListener('change', (state) => {
   if (state === 'active') void Events.retryFailed();
 });
 
-export { Chat, Event, Events, User };
+export { Chat, Event, Events, Ticket, User };
 export { BE_URL_API, BE_URL_CHAT, env, loadEnv, setEnv } from './env';
 export { url } from './url';
