@@ -110,9 +110,9 @@ const styles = StyleSheet.create({
   qr: { backgroundColor: '#ffffff', alignItems: 'center', justifyContent: 'center' },
   label: { fontSize: 13, color: colors.secondaryTextColor, marginTop: 16 },
   code: {
-    fontSize: 17,
+    fontSize: 16,
     fontFamily: 'monospace',
-    letterSpacing: 1,
+    letterSpacing: 0.5,
     textAlign: 'center',
     color: colors.textColor,
     marginTop: 4,
