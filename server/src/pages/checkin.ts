@@ -96,7 +96,9 @@ const TEXTS = {
   },
 } as const;
 
-const STYLE = `.result{border-radius:8px;padding:14px 16px;margin-bottom:16px}
+// The shared buttons' display would otherwise show the camera button on a device without a camera.
+const STYLE = `[hidden]{display:none!important}
+.result{border-radius:8px;padding:14px 16px;margin-bottom:16px}
 .result h2{font-size:26px;margin:0 0 6px;color:inherit}
 .result .who{font-size:20px;font-weight:600;margin:0 0 4px}
 .valid{background:#e8f5e9;color:#1b5e20}
