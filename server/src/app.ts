@@ -17,6 +17,8 @@ import { eventRoutes } from './events/routes.ts';
 import { pricingRoutes } from './pricing/routes.ts';
 import { pageRoutes } from './pages/routes.ts';
 import { imageRoutes } from './images/routes.ts';
+import { ticketRoutes } from './tickets/routes.ts';
+import { checkinPages } from './pages/checkin.ts';
 
 /** Largest accepted photo upload; a data address grows the bytes by a third. */
 export const MAX_PHOTO_BYTES = 5 * 1024 * 1024;
@@ -86,6 +88,9 @@ export async function buildApp(ctx: AppContext, options: { logger?: boolean } = 
   // Prices and orders answer under both /api/user and /api/event.
   await app.register(pricingRoutes, { ctx, prefix: '/api' });
   await app.register(pageRoutes, { ctx, prefix: '/api/user' });
+  await app.register(ticketRoutes, { ctx, prefix: '/api/user' });
+  // The door staff's page, at the root beside the web app.
+  await app.register(checkinPages, { ctx });
   await app.register(imageRoutes, { ctx });
 
   const webDir = ctx.config.webDir;

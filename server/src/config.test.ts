@@ -93,3 +93,13 @@ test('processes that share a Redis need one secret, and a refused Redis address 
   assert.deepEqual([shared.redisUrl, shared.secret, shared.redisKeyPrefix], ['redis://:hunter2@127.0.0.1:6379/2', 'one-for-all', 'lumavent:']);
   assert.equal(loadConfig({}).redisUrl, '', 'one process keeps it all itself');
 });
+
+test('the demo organiser has no password unless one is set, and a refused one is not repeated', () => {
+  assert.equal(loadConfig({}).demoOrganiserPassword, '');
+  assert.equal(loadConfig({ DEMO_ORGANISER_PASSWORD: 'door-staff-2' }).demoOrganiserPassword, 'door-staff-2');
+  assert.throws(
+    () => loadConfig({ DEMO_ORGANISER_PASSWORD: 'short1' }),
+    (err: unknown) =>
+      err instanceof ConfigError && /DEMO_ORGANISER_PASSWORD: must be at least 8 characters/.test(err.message) && !err.message.includes('short1'),
+  );
+});

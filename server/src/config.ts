@@ -42,6 +42,8 @@ export interface Config extends AbuseLimits {
   seedDemo: boolean;
   /** Password of the seeded demo accounts; empty: each keeps its listed default. */
   demoPassword: string;
+  /** Password of a demo organiser account (the check-in page) seeded beside them; empty: none. */
+  demoOrganiserPassword: string;
   /** scrypt cost N of new password hashes (a power of two). */
   scryptCost: number;
   /** Take the client address from X-Forwarded-For: only behind a proxy that sets it. */
@@ -125,6 +127,19 @@ function whole(fallback: number, min = 0) {
 
 const positive = (fallback: number) => whole(fallback, 1);
 
+/** A password setting, empty by default; unlike the others, a refusal does not repeat the value. */
+function password(min: number) {
+  return z
+    .string()
+    .optional()
+    .transform((value, ctx): string => {
+      if (value === undefined || value === '') return '';
+      if (value.length >= min) return value;
+      ctx.addIssue({ code: 'custom', message: `must be at least ${min} characters` });
+      return z.NEVER;
+    });
+}
+
 function powerOfTwo(fallback: number) {
   return setting(fallback, (v) => {
     const n = Number(v);
@@ -188,6 +203,8 @@ const settingsSchema = z.object({
   REDIS_KEY_PREFIX: text('lumavent:'),
   SEED_DEMO: flag(true),
   DEMO_PASSWORD: text(''),
+  // No built-in password opens the check-in page: the organiser account exists only when this is set.
+  DEMO_ORGANISER_PASSWORD: password(8),
   SCRYPT_COST: powerOfTwo(DEFAULT_SCRYPT_COST),
   TRUST_PROXY: flag(false),
   LOG_LEVEL: setting('info', (v) => (LOG_LEVELS.includes(v) ? v : refuse(`must be one of ${LOG_LEVELS.join(', ')}`))),
@@ -241,6 +258,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     redisKeyPrefix: s.REDIS_KEY_PREFIX,
     seedDemo: s.SEED_DEMO,
     demoPassword: s.DEMO_PASSWORD,
+    demoOrganiserPassword: s.DEMO_ORGANISER_PASSWORD,
     scryptCost: s.SCRYPT_COST,
     trustProxy: s.TRUST_PROXY,
     logLevel: s.LOG_LEVEL,

@@ -11,11 +11,21 @@ export interface AuthedUser {
   email: string;
 }
 
+/** What a mail and password came to: the user, or a refusal (429 while the sign-in limits hold). */
+export type SignInCheck =
+  | { ok: true; user: AuthedUser }
+  | { ok: false; status: 401 | 429; message: string; retryAfterMs?: number };
+
 export interface Auth {
   /** The user behind the request's Basic credential, or null when it is missing or wrong. */
   authenticate(request: FastifyRequest): Promise<AuthedUser | null>;
   /** Like authenticate, but answers 401 JSON itself and yields null when there is no valid user. */
   requireUser(request: FastifyRequest, reply: FastifyReply): Promise<AuthedUser | null>;
+  /**
+   * Checks a mail and password typed into one of the server's own pages, under the same
+   * limits and with the same memory as the Basic credential of the app's calls.
+   */
+  signIn(credential: { email: string; password: string }, address: string): Promise<SignInCheck>;
   /**
    * Forgets remembered credentials and tickets of a user (password change, reset, new social
    * secret), in every process: settles once the others were told.

@@ -2,6 +2,7 @@ import { startServer } from './server.ts';
 import { ConfigError } from './config.ts';
 import { demoAccounts } from './accounts/seed.ts';
 import { seededAt } from './db/seed.ts';
+import { DEMO_ORGANISER } from './tickets/seed.ts';
 
 const server = await startServer().catch((err: unknown) => {
   // A bad setting is told by its name alone; a stack would bury it.
@@ -23,6 +24,9 @@ if (['127.0.0.1', 'localhost', '::1'].includes(config.host)) {
 if (config.seedDemo) {
   console.log('Demo accounts:');
   for (const a of demoAccounts(config)) console.log(`  ${a.role.padEnd(9)} ${a.email}  /  ${a.password}`);
+  // Its password is the operator's own: it is not printed.
+  const organiser = await server.ctx.sql.get("SELECT 1 AS yes FROM users WHERE email = ? AND role = 'organiser'", [DEMO_ORGANISER.email]);
+  if (config.demoOrganiserPassword && organiser) console.log(`  organiser ${DEMO_ORGANISER.email}  /  DEMO_ORGANISER_PASSWORD (check-in: ${config.publicUrl}/checkin)`);
 }
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {

@@ -18,6 +18,7 @@ const ChatList = lazyScreen(() => import('../pages/Chat/ChatList'));
 const ChatRoom = lazyScreen(() => import('../pages/Chat/ChatRoom'));
 const Calendar = lazyScreen(() => import('../pages/Company/Calendar'));
 const EventScreen = lazyScreen(() => import('../pages/Company/EventScreen'));
+const Ticket = lazyScreen(() => import('../pages/Company/Ticket'));
 const About = lazyScreen(() => import('../pages/Info/About'));
 const Configuration = lazyScreen(() => import('../pages/Info/Configuration'));
 const Contacts = lazyScreen(() => import('../pages/Info/Contacts'));
@@ -53,6 +54,7 @@ export const routeTable = {
   Chat: ChatRoom,
   ChatList,
   Event: EventScreen,
+  Ticket,
   Buy,
   BuyAddition,
   Configuration,

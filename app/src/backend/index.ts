@@ -7,6 +7,7 @@ import { offlineCache } from './offlineCache';
 import { retryOffline } from './retryOffline';
 import { closePersonal, realtimeHooks, startPublic } from './realtime';
 import { sessionHooks, User } from './User';
+import { Ticket } from './Ticket';
 
 // A completed session load starts the chat store; its failures are logged where they occur.
 sessionHooks.startChat = () => {
@@ -20,6 +21,8 @@ sessionHooks.onLogout = () => {
   closePersonal();
   startPublic();
   void offlineCache.dropPersonal();
+  // Tickets kept for offline use belong to the account.
+  void Ticket.forget();
 };
 
 // Another account signed in without a logout: its own chat store and personal channel follow,
@@ -28,6 +31,7 @@ sessionHooks.onAccountChange = () => {
   Chat.end();
   closePersonal();
   void offlineCache.dropPersonal();
+  void Ticket.forget();
 };
 
 // The channels reach the catalogue and the rooms through these.
@@ -51,6 +55,6 @@ AppState.addEventListener('change', (state) => {
   if (state === 'active') void retryOffline();
 });
 
-export { Chat, Event, Events, retryOffline, User };
+export { Chat, Event, Events, retryOffline, Ticket, User };
 export { BE_URL_API, BE_URL_CHAT, env, loadEnv, setEnv } from './env';
 export { url } from './url';

@@ -319,6 +319,15 @@ export interface Profile extends Partial<Omit<UserState, 'unread'>> {
   [field: string]: unknown;
 }
 
+/* ---------- ticket at the door (GET /api/user/ticket) ---------- */
+
+/** The signed-in user's ticket to one event: the code its QR code shows, and the event's names. */
+export interface TicketRecord extends Extra, Localised<'title_full'> {
+  code: string;
+  event_id: Id;
+  name?: string | null;
+}
+
 /* ---------- the shared store ---------- */
 
 declare module '../core/ViComponent' {

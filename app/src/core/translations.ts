@@ -144,6 +144,13 @@ export const addedTexts: Readonly<Record<string, string>> = {
   "Try again": "Спробувати ще раз",
   "Offline: shown as of": "Офлайн: дані станом на",
   "Retry": "Повторити",
+  "My ticket": "Мій квиток",
+  "Ticket code": "Код квитка",
+  "Show this code at the entrance.": "Покажіть цей код на вході.",
+  "No connection: this is the ticket saved on this device.": "Немає з'єднання: це квиток, збережений на пристрої.",
+  "The ticket could not be loaded. Check the connection and try again.": "Не вдалося завантажити квиток. Перевірте з'єднання та спробуйте ще раз.",
+  "The ticket could not be loaded. Try again later.": "Не вдалося завантажити квиток. Спробуйте пізніше.",
+  "You have no ticket to this event.": "У вас немає квитка на цю подію.",
 };
 
 /** The whole table: the interface texts, the added ones and the organiser's own sentences. */

@@ -2,7 +2,7 @@ import crypto from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Config } from '../config.ts';
 import type { Db } from '../db/index.ts';
-import type { Auth, AuthedUser } from '../context.ts';
+import type { Auth, SignInCheck } from '../context.ts';
 import { Epochs, FailureBackoff, type Counted } from '../shared/limits.ts';
 import type { Shared } from '../shared/index.ts';
 import { hashPassword, matchesSha256, verifyPassword } from './passwords.ts';
@@ -40,9 +40,7 @@ export function parseBasic(header: string | undefined): BasicCredential | null {
   return { email: decoded.slice(0, colon).trim(), password: decoded.slice(colon + 1) };
 }
 
-type Check =
-  | { ok: true; user: AuthedUser }
-  | { ok: false; status: 401 | 429; message: string; retryAfterMs?: number };
+type Check = SignInCheck;
 
 interface Remembered {
   userId: number;
@@ -148,6 +146,10 @@ export function createAuth(db: Db, config: Config, shared: Shared, clock: () => 
   async function check(request: FastifyRequest): Promise<Check> {
     const cred = parseBasic(request.headers.authorization);
     if (!cred) return unauthorized();
+    return checkCredential(cred, request.ip);
+  }
+
+  async function checkCredential(cred: BasicCredential, address: string): Promise<Check> {
     const key = keyOf(cred);
     const now = clock();
     const known = verified.get(key);
@@ -162,7 +164,7 @@ export function createAuth(db: Db, config: Config, shared: Shared, clock: () => 
     }
     const waiting = inFlight.get(key);
     if (waiting) return waiting;
-    const pending = attempt(cred, key, request.ip, now).finally(() => inFlight.delete(key));
+    const pending = attempt(cred, key, address, now).finally(() => inFlight.delete(key));
     inFlight.set(key, pending);
     return pending;
   }
@@ -217,6 +219,10 @@ export function createAuth(db: Db, config: Config, shared: Shared, clock: () => 
       // No WWW-Authenticate: a browser would answer it with its own sign-in dialog.
       reply.status(result.status).send({ message: result.message });
       return null;
+    },
+
+    signIn(credential, address) {
+      return checkCredential(credential, address);
     },
 
     async forgetUser(userId) {

@@ -2,6 +2,7 @@ import type { AppContext } from '../context.ts';
 import type { Db } from './index.ts';
 import { seedAccounts } from '../accounts/seed.ts';
 import { seedContent } from '../events/seed.ts';
+import { seedOrganiser } from '../tickets/seed.ts';
 
 /**
  * Fills a fresh database with the demo organiser's content; does nothing when already seeded.
@@ -10,6 +11,7 @@ import { seedContent } from '../events/seed.ts';
 export async function seedDemo(ctx: AppContext, now = Date.now()): Promise<void> {
   if (seededAt(ctx.db) !== undefined) return;
   const accounts = await seedAccounts(ctx);
+  await seedOrganiser(ctx);
   await seedContent(ctx, accounts, now);
   ctx.db.prepare("INSERT INTO schema_migrations (name, applied_at) VALUES ('seed:demo', ?)").run(new Date(now).toISOString());
 }

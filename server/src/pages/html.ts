@@ -17,6 +17,8 @@ export interface PageOptions {
   brand?: string;
   /** The page's language (the app's codes). */
   lang?: 'ua' | 'en';
+  /** Style rules of this page beside the shared ones. */
+  style?: string;
 }
 
 export function page(o: PageOptions): string {
@@ -54,13 +56,17 @@ button,.button{flex:1;min-width:130px;border:0;border-radius:6px;padding:13px 16
 .ok{background:#e8f5e9;color:#1b5e20;border-radius:6px;padding:10px 12px;margin-bottom:12px}
 .hint{background:#fff8e1;border-radius:6px;padding:10px 12px;font-size:14px;margin-top:12px}
 code{background:#eee;padding:1px 5px;border-radius:4px}
+${o.style ?? ''}
 </style></head>
 <body><header>${o.brand ?? '<span class="mark">O</span>'}<span>${esc(o.title)}</span></header>
 <main>${o.body}</main></body></html>`;
 }
 
+/** The pages' content security policy: no scripts, styles of their own only. */
+export const PAGE_CSP = "default-src 'none'; style-src 'unsafe-inline'; img-src 'self' data:; base-uri 'none'; frame-ancestors 'none'";
+
 /** Sends one of the server's own pages: never cached, never framed, no referrer (addresses carry mails). */
-export function sendPage(reply: FastifyReply, html: string, status = 200): FastifyReply {
+export function sendPage(reply: FastifyReply, html: string, status = 200, csp = PAGE_CSP): FastifyReply {
   return reply
     .status(status)
     .header('content-type', 'text/html; charset=utf-8')
@@ -68,7 +74,7 @@ export function sendPage(reply: FastifyReply, html: string, status = 200): Fasti
     .header('referrer-policy', 'no-referrer')
     .header('x-frame-options', 'DENY')
     .header('x-content-type-options', 'nosniff')
-    .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'; img-src 'self' data:; base-uri 'none'; frame-ancestors 'none'")
+    .header('content-security-policy', csp)
     .send(html);
 }
 

@@ -25,6 +25,7 @@ import {
   showBuyTile,
   showChatTile,
   showRegistrationTile,
+  showTicketTile,
   tilePicture,
   type SectionKey,
   type TileKey,
@@ -144,6 +145,18 @@ export function EventHome({ isAccess, event, goTo }: EventHomeProps) {
             colour={nextColour()}
             onPress={() => nav.go(buyRoute(event))}
             testID="tile-buy"
+          />
+        ) : null}
+        {showTicketTile(event, user) ? (
+          <Tile
+            {...TILE_LOOK}
+            caption={l('My ticket')}
+            icon="confirmation-number"
+            picture={url(PAY_PICTURE, 300, 200, 90)}
+            height={u / 2}
+            colour={nextColour()}
+            onPress={() => nav.go('Ticket', { event_id: event.event?.id })}
+            testID="tile-ticket"
           />
         ) : null}
         {showRegistrationTile(user) ? (

@@ -133,6 +133,19 @@ test('with access the Participants tile opens its sub-tab and remembers it; a ta
   expect(sub.map((t) => t.props.accessibilityState?.selected)).toEqual([true, false]);
 });
 
+test('"My ticket" shows for an event in haveAccess, in place of the ticket offer, and opens this event\'s ticket', async () => {
+  await show();
+  await publish(page);
+  expect(screen.queryByTestId('tile-ticket')).toBeNull();
+  await act(async () => ViComponent.update({ user: Object.assign(User.state, { isLogined: true, haveAccess: ['3'] }) }));
+  expect(screen.queryByTestId('tile-buy')).toBeNull();
+  expect(screen.getByTestId('tile-ticket').props.accessibilityLabel).toBe('My ticket');
+  nav.params.event_id = 99;
+  await fireEvent.press(screen.getByTestId('tile-ticket'));
+  expect(moves).toEqual(['Ticket']);
+  expect(nav.params.event_id).toBe(3);
+});
+
 test('back: a section returns to the event home, the home leaves the screen', async () => {
   await show();
   await publish(page);

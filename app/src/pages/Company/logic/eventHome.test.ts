@@ -7,6 +7,7 @@ import {
   showChatTile,
   showRegistrationTile,
   showTicketButton,
+  showTicketTile,
   tilePicture,
 } from './eventHome';
 import { planGoTo, sectionsFor, subTabIndex } from './sections';
@@ -73,6 +74,17 @@ describe('tiles', () => {
     ['already has access (number)', { isLogined: true, haveAccess: [9] }, future, '9', false],
   ])('buy tile, %s', (_n, user, max, id, shown) => {
     expect(showBuyTile({ info: { maxDatetimeStart: max }, event: { id } }, user, NOW)).toBe(shown);
+  });
+
+  it.each([
+    ['signed out', { isLogined: false, haveAccess: ['9'] }, 9, false],
+    ['no access', { isLogined: true, haveAccess: ['3'] }, 9, false],
+    ['access, as text', { isLogined: true, haveAccess: ['9'] }, 9, true],
+    ['access, as a number', { isLogined: true, haveAccess: [9] }, '9', true],
+    ['no access list', { isLogined: true }, 9, false],
+    ['no event id yet', { isLogined: true, haveAccess: ['9'] }, undefined, false],
+  ])('ticket tile, %s', (_n, user, id, shown) => {
+    expect(showTicketTile({ event: id === undefined ? undefined : { id } }, user)).toBe(shown);
   });
 
   it.each([

@@ -57,6 +57,11 @@ export function showBuyTile(data: EventPage, user: HomeUser, now: number): boole
   return !hasAccessTo(user.haveAccess, data.event?.id);
 }
 
+/** The ticket for the door: for a signed-in user whose haveAccess holds the event. */
+export function showTicketTile(data: EventPage, user: HomeUser): boolean {
+  return !!user.isLogined && hasAccessTo(user.haveAccess, data.event?.id);
+}
+
 export function showRegistrationTile(user: HomeUser): boolean {
   return !user.isLogined;
 }

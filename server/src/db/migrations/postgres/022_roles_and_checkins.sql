@@ -1,0 +1,13 @@
+-- Organiser accounts (the check-in page) beside everyone else's.
+ALTER TABLE users ADD COLUMN role TEXT NOT NULL DEFAULT 'attendee' CHECK (role IN ('attendee', 'organiser'));
+
+-- The first use of each ticket at the door. One row per attendee and event: the key makes a
+-- second scan "already used" even when two scanners send the same code at once.
+CREATE TABLE checkins (
+  event_id BIGINT NOT NULL REFERENCES events(id) ON DELETE CASCADE,
+  user_id BIGINT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  registration_id BIGINT,                  -- the paid order behind the ticket; NULL: on the event's list
+  checked_in_at BIGINT NOT NULL,           -- Unix ms
+  checked_in_by BIGINT REFERENCES users(id) ON DELETE SET NULL,
+  PRIMARY KEY (event_id, user_id)
+);
