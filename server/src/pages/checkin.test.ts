@@ -3,7 +3,7 @@ import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { after, before, describe, it } from 'node:test';
-import { fakeClock, startTestServer } from '../test-support/server.ts';
+import { fakeDate, startTestServer } from '../test-support/server.ts';
 import { basicAuth, call, makeAccount } from '../test-support/http.ts';
 import type { RunningServer } from '../server.ts';
 import { loadAbuseLimits } from '../config.ts';
@@ -272,9 +272,9 @@ describe('the check-in page', () => {
 });
 
 describe('signing in on the check-in page', () => {
-  it('is held to the sign-in limits of the app, which it shares', async () => {
+  it('is held to the sign-in limits of the app, which it shares', async (t) => {
     const limits = loadAbuseLimits({});
-    const clock = fakeClock();
+    const clock = fakeDate(t);
     const server = await startTestServer({ seedDemo: false }, { now: clock.now });
     try {
       const organiser = await makeAccount(server);
