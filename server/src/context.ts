@@ -45,7 +45,7 @@ export interface Mailer {
    * Takes one of the recipient's mails of the hour; false when the recipient had them all.
    * Call it before a mail is made, and send only when it said yes.
    */
-  reserve(to: string): boolean;
+  reserve(to: string): Promise<boolean>;
   send(message: MailMessage): Promise<void>;
 }
 

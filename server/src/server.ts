@@ -45,9 +45,10 @@ export async function buildServer(
   const db = openDb(config.dataDir);
   const now = options.now ?? Date.now;
   const auth = createAuth(db, config, now);
-  const mailer = createMailer(config, db, now);
+  const sql = sqliteOn(db);
+  const mailer = createMailer(config, sql, now);
   const signups = new WindowCounter(config.signupMaxPerAddress, config.signupWindowMs);
-  const base = { config, db, sql: sqliteOn(db), auth, mailer, now, signups };
+  const base = { config, db, sql, auth, mailer, now, signups };
   const realtime = options.realtime === false ? noRealtime() : await startRealtime(base);
   const ctx: AppContext = { ...base, realtime };
   if (config.seedDemo) await seedDemo(ctx);

@@ -137,7 +137,7 @@ export const accountRoutes: FastifyPluginAsyncZod<AreaOptions> = async (app, { c
       | { id: number; email: string; default_lang: 'ua' | 'en' }
       | undefined;
     // Beyond the recipient's mails of the hour a request is answered alike but sends nothing.
-    if (user && ctx.mailer.reserve(user.email)) {
+    if (user && (await ctx.mailer.reserve(user.email))) {
       const token = crypto.randomBytes(32).toString('base64url');
       db.prepare('INSERT INTO password_resets (token_hash, user_id, expires_at) VALUES (?, ?, ?)').run(
         sha256Hex(token),

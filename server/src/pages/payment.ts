@@ -76,9 +76,9 @@ export async function paymentPages(app: FastifyInstance, ctx: AppContext): Promi
   const isOrderOf = (r: Registration, email: string) =>
     ctx.db.prepare('SELECT 1 AS yes FROM users WHERE id = ? AND email = ?').get(r.user_id, email.trim()) !== undefined;
 
-  const orderPage = (request: FastifyRequest, reply: FastifyReply, r: Registration, error?: string) => {
+  const orderPage = async (request: FastifyRequest, reply: FastifyReply, r: Registration, error?: string) => {
     const event = eventRow(ctx.db, r.event_id)!;
-    const token = issueToken(ctx.db, 'pay', r.ref, formCookie(request, reply, ctx.config));
+    const token = await issueToken(ctx.sql, 'pay', r.ref, formCookie(request, reply, ctx.config));
     const lines = orderLines(ctx.db, r);
     const free = r.price === 0;
     const rows = lines.length
@@ -127,7 +127,7 @@ ${card}
 
   app.post('/pay-online', async (request, reply) => {
     const form = await readForm(request);
-    const ref = consumeToken(ctx.db, 'pay', field(form, 'token'), postedCookie(request));
+    const ref = await consumeToken(ctx.sql, 'pay', field(form, 'token'), postedCookie(request));
     if (!ref) return message(reply, 403, 'Payment', 'This payment form has expired or was already sent. Open the payment page again.');
     const r = registrationByRef(ctx.db, ref);
     if (!r || r.status !== 'pending') return message(reply, 409, 'Payment', 'This order is no longer waiting for payment.');

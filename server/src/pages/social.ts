@@ -90,7 +90,7 @@ export async function socialPages(app: FastifyInstance, ctx: AppContext): Promis
     });
   };
 
-  const formPage = (
+  const formPage = async (
     request: FastifyRequest,
     reply: FastifyReply,
     p: Provider,
@@ -99,7 +99,7 @@ export async function socialPages(app: FastifyInstance, ctx: AppContext): Promis
     error?: string,
     status = 422,
   ) => {
-    const token = issueToken(ctx.db, `social-${p}`, p, formCookie(request, reply, ctx.config));
+    const token = await issueToken(ctx.sql, `social-${p}`, p, formCookie(request, reply, ctx.config));
     const s = PROVIDERS[p];
     const t = TEXTS[lang];
     const other = lang === 'ua' ? 'en' : 'ua';
@@ -141,7 +141,7 @@ ${error ? `<div class="error">${esc(error)}</div>` : ''}
       const form = await readForm(request);
       const lang = pageLang(request, field(form, 'lang'));
       const values = { name: field(form, 'name'), email: field(form, 'email') };
-      if (!consumeToken(ctx.db, `social-${p}`, field(form, 'token'), postedCookie(request))) {
+      if (!(await consumeToken(ctx.sql, `social-${p}`, field(form, 'token'), postedCookie(request)))) {
         return formPage(request, reply, p, lang, values, TEXTS[lang].formExpired);
       }
       const input = signInForm(lang).safeParse(values);
@@ -165,8 +165,8 @@ ${error ? `<div class="error">${esc(error)}</div>` : ''}
       }
       // The mail already belongs to someone: only its owner may sign in, so prove it by mail.
       // Beyond the recipient's mails of the hour the page reads the same but sends nothing.
-      if (ctx.mailer.reserve(email)) {
-        const token = issueToken(ctx.db, 'social-confirm', `${p}:${existing.id}`, null, CONFIRM_TTL_MS);
+      if (await ctx.mailer.reserve(email)) {
+        const token = await issueToken(ctx.sql, 'social-confirm', `${p}:${existing.id}`, null, CONFIRM_TTL_MS);
         const link = `${ctx.config.publicUrl}/api/user/${p}/confirm?token=${encodeURIComponent(token)}`;
         await ctx.mailer.send({
           to: email,
@@ -182,7 +182,7 @@ ${error ? `<div class="error">${esc(error)}</div>` : ''}
       const lang = pageLang(request);
       const token = (request.query as { token?: unknown }).token;
       const t = typeof token === 'string' ? token : undefined;
-      if (!peekToken(ctx.db, 'social-confirm', t)) return linkExpired(reply, p, lang);
+      if (!(await peekToken(ctx.sql, 'social-confirm', t))) return linkExpired(reply, p, lang);
       // A button, so that mail scanners that open links do not use the link up.
       const body = `<form class="card" method="post" action="/api/user/${p}/confirm" enctype="multipart/form-data">
 <h1>${esc(TEXTS[lang].title(s.name))}</h1><input type="hidden" name="token" value="${esc(t)}">
@@ -194,7 +194,7 @@ ${error ? `<div class="error">${esc(error)}</div>` : ''}
     app.post(`/${p}/confirm`, async (request, reply) => {
       const form = await readForm(request);
       const lang = pageLang(request, field(form, 'lang'));
-      const subject = consumeToken(ctx.db, 'social-confirm', field(form, 'token'), null);
+      const subject = await consumeToken(ctx.sql, 'social-confirm', field(form, 'token'), null);
       const m = subject ? /^(\w+):(\d+)$/.exec(subject) : null;
       if (!m || m[1] !== p) return linkExpired(reply, p, lang);
       return signIn(reply, Number(m[2]));
