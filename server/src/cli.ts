@@ -1,15 +1,16 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { ConfigError, loadConfig, type Config } from './config.ts';
-import { openDb } from './db/index.ts';
+import { migrateSql } from './db/index.ts';
+import { openSql } from './db/sql.ts';
 import { parseContent } from './events/content.ts';
 import { importContent } from './events/import.ts';
 
 /**
  * Organiser commands, run with `npm run server -- <command>`:
  *   import FILE   load the organiser's content from a JSON file (format: server/IMPORT.md)
- * The data folder is the server's (DATA_DIR); a running server notices the change and
- * tells the apps to reload the catalogue.
+ * The database is the server's (DATABASE_URL, or SQLite in DATA_DIR); a running server
+ * notices the change and tells the apps to reload the catalogue.
  */
 
 const USAGE = 'Usage: npm run server -- import FILE';
@@ -19,7 +20,7 @@ function fail(message: string): never {
   process.exit(1);
 }
 
-function importFile(name: string | undefined): void {
+async function importFile(name: string | undefined): Promise<void> {
   if (!name) fail(USAGE);
   // npm runs the script inside server/; the file is named from where the command was typed.
   const file = path.resolve(process.env.INIT_CWD ?? process.cwd(), name);
@@ -44,19 +45,27 @@ function importFile(name: string | undefined): void {
     if (err instanceof ConfigError) fail(err.message);
     throw err;
   }
-  const db = openDb(config.dataDir);
+  const sql = openSql(config);
   try {
-    const s = importContent(db, parsed.doc);
-    process.stdout.write(`Imported ${s.events} events, ${s.people} people and ${s.companies} companies into ${config.dataDir}\n`);
+    await migrateSql(sql);
+    const s = await importContent(sql, parsed.doc);
+    // The address may hold a password: the database is named by its host and name alone.
+    const into = config.databaseUrl ? databaseName(config.databaseUrl) : config.dataDir;
+    process.stdout.write(`Imported ${s.events} events, ${s.people} people and ${s.companies} companies into ${into}\n`);
   } finally {
-    db.close();
+    await sql.close();
   }
+}
+
+function databaseName(address: string): string {
+  const url = new URL(address);
+  return `${url.host}${url.pathname}`;
 }
 
 const [command, ...args] = process.argv.slice(2);
 switch (command) {
   case 'import':
-    importFile(args[0]);
+    await importFile(args[0]);
     break;
   default:
     fail(USAGE);

@@ -1,6 +1,5 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Config } from './config.ts';
-import type { Db } from './db/index.ts';
 import type { Sql } from './db/sql.ts';
 import type { WindowCounter } from './http/window-counter.ts';
 
@@ -16,7 +15,7 @@ export interface Auth {
   /** Like authenticate, but answers 401 JSON itself and yields null when there is no valid user. */
   requireUser(request: FastifyRequest, reply: FastifyReply): Promise<AuthedUser | null>;
   /** Forgets remembered credentials of a user (password change, reset, new social secret). */
-  forgetUser(userId: number): void;
+  forgetUser(userId: number): Promise<void>;
   /** Called with the user's id whenever forgetUser runs (realtime closes that user's connections). */
   onForget(listener: (userId: number) => void): void;
 }
@@ -52,8 +51,7 @@ export interface Mailer {
 /** What every route module gets. */
 export interface AppContext {
   config: Config;
-  db: Db;
-  /** The database through the asynchronous interface (new code uses this one). */
+  /** The database (SQLite, or PostgreSQL when DATABASE_URL is set), reached through the repositories. */
   sql: Sql;
   auth: Auth;
   realtime: Realtime;

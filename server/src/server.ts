@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import type { AddressInfo } from 'node:net';
 import { loadConfig, type Config } from './config.ts';
-import { openDb } from './db/index.ts';
-import { sqliteOn } from './db/sql.ts';
+import { migrateSql } from './db/index.ts';
+import { openSql } from './db/sql.ts';
 import { buildApp } from './app.ts';
 import { createAuth } from './accounts/auth.ts';
 import { createMailer } from './mail.ts';
@@ -42,26 +42,34 @@ export async function buildServer(
   const config: Config = { ...loadConfig(), ...overrides };
   if (!config.secret) config.secret = crypto.randomBytes(32).toString('hex');
   passwordPool.resize(config.hashConcurrency);
-  const db = openDb(config.dataDir);
-  const now = options.now ?? Date.now;
-  const auth = createAuth(db, config, now);
-  const sql = sqliteOn(db);
-  const mailer = createMailer(config, sql, now);
-  const signups = new WindowCounter(config.signupMaxPerAddress, config.signupWindowMs);
-  const base = { config, db, sql, auth, mailer, now, signups };
-  const realtime = options.realtime === false ? noRealtime() : await startRealtime(base);
-  const ctx: AppContext = { ...base, realtime };
-  if (config.seedDemo) await seedDemo(ctx);
-  const app = await buildApp(ctx, options);
-  return {
-    ctx,
-    app,
-    async close() {
-      await app.close();
-      await realtime.close();
-      db.close();
-    },
-  };
+  const sql = openSql(config);
+  let realtime: AppContext['realtime'] | undefined;
+  try {
+    await migrateSql(sql);
+    const now = options.now ?? Date.now;
+    const auth = createAuth(sql, config, now);
+    const mailer = createMailer(config, sql, now);
+    const signups = new WindowCounter(config.signupMaxPerAddress, config.signupWindowMs);
+    const base = { config, sql, auth, mailer, now, signups };
+    realtime = options.realtime === false ? noRealtime() : await startRealtime(base);
+    const ctx: AppContext = { ...base, realtime };
+    if (config.seedDemo) await seedDemo(ctx);
+    const app = await buildApp(ctx, options);
+    return {
+      ctx,
+      app,
+      async close() {
+        await app.close();
+        await ctx.realtime.close();
+        await sql.close();
+      },
+    };
+  } catch (err) {
+    // A start that fails (a database that cannot be reached, a port in use) leaves nothing open.
+    await realtime?.close().catch(() => {});
+    await sql.close().catch(() => {});
+    throw err;
+  }
 }
 
 /** Starts REST and realtime. Ports 0 pick free ones; the addresses in use are returned. */

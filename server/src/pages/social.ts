@@ -2,7 +2,8 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import type { AppContext } from '../context.ts';
 import { field, readForm } from '../http/form.ts';
-import { createPerson, sha256Hex } from '../accounts/index.ts';
+import { createPerson, findUserIdByEmail, sha256Hex } from '../accounts/index.ts';
+import { emailOf, setSocialHash } from '../accounts/repository.ts';
 import { deepLink } from '../http/deep-link.ts';
 import { esc, page, sendPage, sendRedirect } from './html.ts';
 import { consumeToken, formCookie, issueToken, peekToken, postedCookie, randomSecret } from './tokens.ts';
@@ -123,12 +124,12 @@ ${error ? `<div class="error">${esc(error)}</div>` : ''}
     note(reply, p, lang, TEXTS[lang].linkExpired, TEXTS[lang].linkExpiredText, 410);
 
   /** New secret, its hash stored, remembered credentials dropped; then back to the app. */
-  const signIn = (reply: FastifyReply, userId: number) => {
-    const user = ctx.db.prepare('SELECT email FROM users WHERE id = ?').get(userId) as { email: string };
+  const signIn = async (reply: FastifyReply, userId: number) => {
+    const email = (await emailOf(ctx.sql, userId)) ?? '';
     const secret = randomSecret(32);
-    ctx.db.prepare('UPDATE users SET social_hash = ? WHERE id = ?').run(sha256Hex(secret), userId);
-    ctx.auth.forgetUser(userId);
-    const link = deepLink(ctx.config.deepLinkBase, '/registration', { mail: user.email, hash: secret });
+    await setSocialHash(ctx.sql, userId, sha256Hex(secret));
+    await ctx.auth.forgetUser(userId);
+    const link = deepLink(ctx.config.deepLinkBase, '/registration', { mail: email, hash: secret });
     return sendRedirect(reply, link, 'Signed in');
   };
 
@@ -148,12 +149,12 @@ ${error ? `<div class="error">${esc(error)}</div>` : ''}
       if (!input.success) return formPage(request, reply, p, lang, values, input.error.issues[0].message);
       const { name, email } = input.data;
 
-      const existing = ctx.db.prepare('SELECT id FROM users WHERE email = ?').get(email) as { id: number } | undefined;
-      if (!existing) {
+      const existing = await findUserIdByEmail(ctx.sql, email);
+      if (existing === null) {
         if (ctx.signups.take(request.ip) > 0) return formPage(request, reply, p, lang, values, TEXTS[lang].tooMany, 429);
         const [first, ...rest] = name.split(/\s+/);
         const last = rest.join(' ');
-        const id = createPerson(ctx.db, {
+        const id = await createPerson(ctx.sql, {
           email,
           ua_first_name: first,
           en_first_name: first,
@@ -166,7 +167,7 @@ ${error ? `<div class="error">${esc(error)}</div>` : ''}
       // The mail already belongs to someone: only its owner may sign in, so prove it by mail.
       // Beyond the recipient's mails of the hour the page reads the same but sends nothing.
       if (await ctx.mailer.reserve(email)) {
-        const token = await issueToken(ctx.sql, 'social-confirm', `${p}:${existing.id}`, null, CONFIRM_TTL_MS);
+        const token = await issueToken(ctx.sql, 'social-confirm', `${p}:${existing}`, null, CONFIRM_TTL_MS);
         const link = `${ctx.config.publicUrl}/api/user/${p}/confirm?token=${encodeURIComponent(token)}`;
         await ctx.mailer.send({
           to: email,
