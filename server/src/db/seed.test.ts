@@ -1,9 +1,20 @@
 import assert from 'node:assert/strict';
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { test } from 'node:test';
-import { withTestServer } from '../test-support/server.ts';
+import { TEST_SCRYPT_COST, withTestServer } from '../test-support/server.ts';
 import { call } from '../test-support/http.ts';
+import { testDatabases } from '../test-support/databases.ts';
 import { eventId } from '../events/test-support/demo.ts';
+import { buildDemoContent } from '../events/demo-content.ts';
+import { DEMO_ACCOUNTS } from '../accounts/seed.ts';
 import { seedDemo, seededAt } from './seed.ts';
+
+const main = fileURLToPath(new URL('../main.ts', import.meta.url));
+const migrations = fileURLToPath(new URL('./migrations/postgres', import.meta.url));
 
 test('the demo content is dated from its seed time, which is kept; a second seed changes nothing', async () => {
   await withTestServer({ seedDemo: false }, async (server) => {
@@ -26,3 +37,57 @@ test('the demo content is dated from its seed time, which is kept; a second seed
     assert.deepEqual(await page(), first);
   });
 });
+
+/** The server as its own process on free ports; resolves with what it announces once it is ready. */
+function startProcess(env: Record<string, string>): { ready: Promise<{ seededAt: number | null }>; stop(): Promise<void> } {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumavent-seed-'));
+  const child = spawn(process.execPath, [main], {
+    env: { ...process.env, PORT: '0', WS_PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, WEB_DIR: '', SCRYPT_COST: String(TEST_SCRYPT_COST), ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  const ready = new Promise<{ seededAt: number | null }>((resolve, reject) => {
+    child.stdout.on('data', (chunk: Buffer) => {
+      output += chunk.toString();
+      const m = /LUMAVENT_READY (\{.*\})/.exec(output);
+      if (m) resolve(JSON.parse(m[1]));
+    });
+    child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    void exited.then(() => reject(new Error(`the server stopped before it was ready:\n${output}`)));
+  });
+  return {
+    ready,
+    async stop() {
+      if (child.exitCode === null) child.kill('SIGTERM');
+      await exited;
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+for (const database of testDatabases().filter((d) => d.name === 'postgres')) {
+  test('two servers starting at once on one empty PostgreSQL database migrate and seed it once', async () => {
+    const opened = await database.open();
+    const servers = [0, 1].map(() => startProcess({ DATABASE_URL: opened.settings.databaseUrl! }));
+    try {
+      const [a, b] = await Promise.all(servers.map((s) => s.ready));
+      assert.equal(typeof a.seededAt, 'number');
+      assert.equal(b.seededAt, a.seededAt, 'both serve the one seed');
+
+      const { sql } = opened;
+      const steps = await sql.all<{ name: string; n: number }>('SELECT name, count(*) AS n FROM schema_migrations GROUP BY name ORDER BY name');
+      const files = fs.readdirSync(migrations).filter((f) => f.endsWith('.sql'));
+      assert.deepEqual(steps.map((r) => r.name).sort(), [...files, 'seed:demo'].sort());
+      assert.ok(steps.every((r) => r.n === 1));
+      const count = async (table: string) => (await sql.get<{ n: number }>(`SELECT count(*) AS n FROM ${table}`))!.n;
+      const { doc } = buildDemoContent({ now: a.seededAt! });
+      assert.equal(await count('events'), doc.events.length);
+      assert.equal(await count('users'), (doc.people ?? []).length + DEMO_ACCOUNTS.length);
+      assert.equal(await count('registrations'), 1, "the attendee's one ticket");
+    } finally {
+      await Promise.all(servers.map((s) => s.stop()));
+      await opened.close();
+    }
+  });
+}
