@@ -1,5 +1,5 @@
 import type { Sql, SqlParam } from '../db/sql.ts';
-import { marks } from '../db/index.ts';
+import { inList, marks } from '../db/index.ts';
 import { PUBLIC_PERSON_FIELDS, type PersonRow } from './people.ts';
 
 /** The accounts' SQL: people (users), their sign-in secrets and the password reset tokens. */
@@ -25,7 +25,8 @@ export async function insertUser(sql: Sql, columns: [name: string, value: SqlPar
 /** Public rows of the people with these ids (at most a few hundred at once); unknown ids are left out. */
 export async function personRowsByIds(sql: Sql, ids: number[]): Promise<PersonRow[]> {
   if (ids.length === 0) return [];
-  return sql.all<PersonRow>(`SELECT ${PERSON_COLUMNS()} FROM users WHERE id IN (${marks(ids.length)})`, ids);
+  const list = inList(ids);
+  return sql.all<PersonRow>(`SELECT ${PERSON_COLUMNS()} FROM users WHERE id IN (${list.marks})`, list.values);
 }
 
 export async function userIdByEmail(sql: Sql, email: string): Promise<number | null> {

@@ -1,5 +1,5 @@
 import type { Sql } from '../db/sql.ts';
-import { marks } from '../db/index.ts';
+import { inList } from '../db/index.ts';
 
 /** The chat's SQL: rooms, their members with each one's read mark, and messages. */
 
@@ -94,11 +94,12 @@ export function createRoom(sql: Sql, creatorId: number, userIds: number[]): Prom
 /** Those among `ids` (a few hundred at most) who share a room with the user. */
 export async function roomMatesAmong(sql: Sql, userId: number, ids: number[]): Promise<number[]> {
   if (ids.length === 0) return [];
+  const list = inList(ids);
   const rows = await sql.all<{ user_id: number }>(
     `SELECT DISTINCT user_id FROM chat_members
-      WHERE user_id IN (${marks(ids.length)})
+      WHERE user_id IN (${list.marks})
         AND room_id IN (SELECT room_id FROM chat_members WHERE user_id = ?)`,
-    [...ids, userId],
+    [...list.values, userId],
   );
   return rows.map((r) => r.user_id);
 }

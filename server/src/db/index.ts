@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { Sql } from './sql.ts';
+import type { Sql, SqlParam } from './sql.ts';
 
 const migrationsRoot = path.join(path.dirname(fileURLToPath(import.meta.url)), 'migrations');
 
@@ -28,6 +28,17 @@ export async function migrateSql(sql: Sql): Promise<string[]> {
 /** "?, ?, ?" for a list of n values. */
 export function marks(n: number): string {
   return Array.from({ length: n }, () => '?').join(', ');
+}
+
+/**
+ * The marks and values of an IN list (not empty), padded with its last value to a power of
+ * two: a statement's text, and so its prepared form, is one of a few per query, not one per length.
+ */
+export function inList<T extends SqlParam>(values: readonly T[]): { marks: string; values: T[] } {
+  const size = 2 ** Math.ceil(Math.log2(values.length));
+  const padded = [...values];
+  while (padded.length < size) padded.push(values[values.length - 1]);
+  return { marks: marks(size), values: padded };
 }
 
 // The demo content's mark: a row of schema_migrations, since it is a step the database went through.

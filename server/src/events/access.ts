@@ -1,5 +1,5 @@
 import type { Sql } from '../db/sql.ts';
-import { marks } from '../db/index.ts';
+import { inList } from '../db/index.ts';
 
 /** The access queries: who may attend which event, and whom a viewer may see. */
 
@@ -34,14 +34,14 @@ export async function visiblePeople(sql: Sql, viewerId: number, ids: number[]): 
   const unique = [...new Set(ids)];
   const out = new Set<number>(unique.includes(viewerId) ? [viewerId] : []);
   for (let i = 0; i < unique.length; i += 500) {
-    const chunk = unique.slice(i, i + 500);
+    const chunk = inList(unique.slice(i, i + 500));
     const rows = await sql.all<{ id: number }>(
       `SELECT ep.user_id AS id FROM event_people ep
-        WHERE ep.user_id IN (${marks(chunk.length)}) AND (ep.role = 'speaker' OR ep.event_id IN (
+        WHERE ep.user_id IN (${chunk.marks}) AND (ep.role = 'speaker' OR ep.event_id IN (
           SELECT event_id FROM event_people WHERE user_id = ?
           UNION SELECT event_id FROM registrations WHERE user_id = ? AND status = 'paid'))
-       UNION SELECT user_id FROM agenda_speakers WHERE user_id IN (${marks(chunk.length)})`,
-      [...chunk, viewerId, viewerId, ...chunk],
+       UNION SELECT user_id FROM agenda_speakers WHERE user_id IN (${chunk.marks})`,
+      [...chunk.values, viewerId, viewerId, ...chunk.values],
     );
     for (const r of rows) out.add(r.id);
   }
