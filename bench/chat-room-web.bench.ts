@@ -14,7 +14,6 @@ import { fileURLToPath } from 'node:url';
 import { chromiumPath } from '../e2e/support/chromium.ts';
 import { DEMO_ACCOUNTS } from '../server/src/accounts/seed.ts';
 import { createRoom } from '../server/src/chat/rooms.ts';
-import { transaction } from '../server/src/db/index.ts';
 import { startTestServer } from '../server/src/test-support/server.ts';
 
 const SIZES = [50, 5000];
@@ -91,25 +90,32 @@ async function main() {
   }
   // One sender posts the whole room: the per-room post limit is not what is measured here.
   const server = await startTestServer({ webDir, chatPostBurst: 1_000_000, chatPostsPerMinute: 1_000_000 });
-  const { db } = server.ctx;
-  const idOf = (email: string) => (db.prepare('SELECT id FROM users WHERE email = ?').get(email) as { id: number }).id;
-  const annaId = idOf(anna.email);
-  const tarasId = idOf(taras.email);
+  const { sql } = server.ctx;
+  const idOf = async (email: string) => (await sql.get<{ id: number }>('SELECT id FROM users WHERE email = ?', [email]))!.id;
+  const annaId = await idOf(anna.email);
+  const tarasId = await idOf(taras.email);
   // One room per size, of the two demo people, filled in the past, one message a minute.
-  const rooms = SIZES.map((size) =>
-    transaction(db, () => {
-      const room = createRoom(db, annaId, [tarasId]);
-      db.prepare('UPDATE chat_rooms SET name = ? WHERE id = ?').run(`Room of ${size}`, room);
-      const insert = db.prepare('INSERT INTO chat_messages (room_id, user_id, text, created_at) VALUES (?, ?, ?, ?)');
-      const start = Date.now() - (size + 10) * 60_000;
-      for (let i = 0; i < size; i++) {
-        const who = i % 3 === 0 ? annaId : tarasId;
-        insert.run(room, who, `Message ${i} of the history: a line or two of ordinary chat text.`, new Date(start + i * 60_000).toISOString());
-      }
-      db.prepare('UPDATE chat_members SET read_up_to = (SELECT max(id) FROM chat_messages WHERE room_id = ?1) WHERE room_id = ?1').run(room);
-      return { size, room };
-    }),
-  );
+  const rooms: { size: number; room: number }[] = [];
+  for (const size of SIZES) {
+    rooms.push(
+      await sql.transaction(async (tx) => {
+        const room = await createRoom(tx, annaId, [tarasId]);
+        await tx.run('UPDATE chat_rooms SET name = ? WHERE id = ?', [`Room of ${size}`, room]);
+        const start = Date.now() - (size + 10) * 60_000;
+        for (let i = 0; i < size; i++) {
+          const who = i % 3 === 0 ? annaId : tarasId;
+          await tx.run('INSERT INTO chat_messages (room_id, user_id, text, created_at) VALUES (?, ?, ?, ?)', [
+            room,
+            who,
+            `Message ${i} of the history: a line or two of ordinary chat text.`,
+            new Date(start + i * 60_000).toISOString(),
+          ]);
+        }
+        await tx.run('UPDATE chat_members SET read_up_to = (SELECT max(id) FROM chat_messages WHERE room_id = ?) WHERE room_id = ?', [room, room]);
+        return { size, room };
+      }),
+    );
+  }
 
   const post = async (room: number, text: string) => {
     const body = new FormData();

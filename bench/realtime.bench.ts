@@ -9,8 +9,7 @@ import type { AddressInfo } from 'node:net';
 import { WebSocket, WebSocketServer } from 'ws';
 import { startTestServer } from '../server/src/test-support/server.ts';
 import { basicAuth } from '../server/src/test-support/http.ts';
-import { createAccount } from '../server/src/accounts/accounts.ts';
-import { createPerson } from '../server/src/accounts/people.ts';
+import { createAccount, createPerson } from '../server/src/accounts/accounts.ts';
 import { addRoomMembers, createRoom } from '../server/src/chat/rooms.ts';
 import type { RealtimeServer } from '../server/src/realtime/server.ts';
 
@@ -79,11 +78,12 @@ async function lumavent(): Promise<Round[]> {
   // One sender posts every round: the posting limit of a person would stop it after its burst.
   const server = await startTestServer({ seedDemo: false, chatPostBurst: WARMUP + ROUNDS });
   try {
-    const { db, config, realtime } = server.ctx;
-    const sender = await createAccount(db, config, { email: 'sender@bench.example', password: 'bench-pass', en_first_name: 'Sender' });
-    const others = Array.from({ length: MEMBERS - 1 }, (_, i) => createPerson(db, { en_first_name: `Member ${i}` }));
-    const room = createRoom(db, sender, []);
-    addRoomMembers(db, room, others);
+    const { sql, config, realtime } = server.ctx;
+    const sender = await createAccount(sql, config, { email: 'sender@bench.example', password: 'bench-pass', en_first_name: 'Sender' });
+    const others: number[] = [];
+    for (let i = 0; i < MEMBERS - 1; i++) others.push(await createPerson(sql, { en_first_name: `Member ${i}` }));
+    const room = await createRoom(sql, sender, []);
+    await addRoomMembers(sql, room, others);
     const members = [sender, ...others];
     const addresses = await Promise.all(
       members.map(async (id) => `${server.wsUrl}/subscribe_to_channels/news_${id},msg_${id},fb_feed_${id},glnews,system,system_${id}?ticket=${await realtime.issueTicket(id)}`),

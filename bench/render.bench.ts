@@ -157,17 +157,17 @@ const sizes: Record<string, Record<string, number>> = {};
 let rebuild = { participant: 0, public: 0 };
 let notModified = 0;
 try {
-  const { db, config } = server.ctx;
+  const { sql, config } = server.ctx;
   const parsed = parseContent(content());
   if (!parsed.ok) throw new Error(parsed.message);
-  const { eventIds, personIds } = importContent(db, parsed.doc);
+  const { eventIds, personIds } = await importContent(sql, parsed.doc);
   const id = eventIds.big!;
-  const me = await createAccount(db, config, {
+  const me = await createAccount(sql, config, {
     email: 'me@bench.example',
     password: 'bench-pass',
     en_first_name: 'Me',
   });
-  db.prepare("INSERT INTO event_people (event_id, user_id, role) VALUES (?, ?, 'participant')").run(id, me);
+  await sql.run("INSERT INTO event_people (event_id, user_id, role) VALUES (?, ?, 'participant')", [id, me]);
   const url = `${server.url}/api/event/render?id=${id}`;
   const who = { participant: basicAuth('me@bench.example', 'bench-pass'), public: {} } as const;
 
@@ -195,11 +195,10 @@ try {
   }
 
   // The first answer after a write the page shows: the rebuild (a participant's new position).
-  const change = db.prepare('UPDATE users SET en_position = ? WHERE id = ?');
   for (const name of ['participant', 'public'] as const) {
     const times: number[] = [];
     for (let i = 0; i < REBUILDS; i++) {
-      change.run(`Position ${name} ${i}`, name === 'participant' ? personIds.p1! : personIds.s1!);
+      await sql.run('UPDATE users SET en_position = ? WHERE id = ?', [`Position ${name} ${i}`, name === 'participant' ? personIds.p1! : personIds.s1!]);
       const t0 = performance.now();
       await get(url, { ...who[name], 'accept-encoding': 'gzip' });
       times.push(performance.now() - t0);

@@ -1,11 +1,10 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { ConfigError, loadConfig, type Config } from './config.ts';
-import { openDb } from './db/index.ts';
-import { parseContent } from './events/content.ts';
-import { importContent } from './events/import.ts';
 import { migrateSql } from './db/index.ts';
 import { openSql } from './db/sql.ts';
+import { parseContent } from './events/content.ts';
+import { importContent } from './events/import.ts';
 import { setRole } from './tickets/store.ts';
 
 /**
@@ -13,8 +12,8 @@ import { setRole } from './tickets/store.ts';
  *   import FILE                load the organiser's content from a JSON file (format: server/IMPORT.md)
  *   organiser MAIL             make the account of that mail an organiser account (the check-in page)
  *   organiser --remove MAIL    make it an attendee's account again
- * The data folder is the server's (DATA_DIR); a running server notices the change and
- * tells the apps to reload the catalogue.
+ * The database is the server's (DATABASE_URL, or SQLite in DATA_DIR); a running server
+ * notices the change and tells the apps to reload the catalogue.
  */
 
 const USAGE = 'Usage: npm run server -- import FILE | organiser [--remove] MAIL';
@@ -24,7 +23,7 @@ function fail(message: string): never {
   process.exit(1);
 }
 
-function importFile(name: string | undefined): void {
+async function importFile(name: string | undefined): Promise<void> {
   if (!name) fail(USAGE);
   // npm runs the script inside server/; the file is named from where the command was typed.
   const file = path.resolve(process.env.INIT_CWD ?? process.cwd(), name);
@@ -49,12 +48,15 @@ function importFile(name: string | undefined): void {
     if (err instanceof ConfigError) fail(err.message);
     throw err;
   }
-  const db = openDb(config.dataDir);
+  const sql = openSql(config);
   try {
-    const s = importContent(db, parsed.doc);
-    process.stdout.write(`Imported ${s.events} events, ${s.people} people and ${s.companies} companies into ${config.dataDir}\n`);
+    await migrateSql(sql);
+    const s = await importContent(sql, parsed.doc);
+    // The address may hold a password: the database is named by its host and name alone.
+    const into = config.databaseUrl ? databaseName(config.databaseUrl) : config.dataDir;
+    process.stdout.write(`Imported ${s.events} events, ${s.people} people and ${s.companies} companies into ${into}\n`);
   } finally {
-    db.close();
+    await sql.close();
   }
 }
 
@@ -72,7 +74,7 @@ async function organiser(args: string[]): Promise<void> {
   const email = remove ? args[1] : args[0];
   if (!email || email.startsWith('-') || args.length !== (remove ? 2 : 1)) fail(USAGE);
   const config = settings();
-  const sql = openSql({ dataDir: config.dataDir });
+  const sql = openSql(config);
   try {
     await migrateSql(sql);
     if (!(await setRole(sql, email, remove ? 'attendee' : 'organiser'))) fail(`No account uses the mail ${email}.`);
@@ -83,10 +85,15 @@ async function organiser(args: string[]): Promise<void> {
   }
 }
 
+function databaseName(address: string): string {
+  const url = new URL(address);
+  return `${url.host}${url.pathname}`;
+}
+
 const [command, ...args] = process.argv.slice(2);
 switch (command) {
   case 'import':
-    importFile(args[0]);
+    await importFile(args[0]);
     break;
   case 'organiser':
     await organiser(args);

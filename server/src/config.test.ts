@@ -75,6 +75,19 @@ test('a bad setting stops the start with its name instead of falling back to a d
   });
 });
 
+test('DATABASE_URL picks PostgreSQL by its address; a refused one is not echoed, as it may hold a password', () => {
+  assert.equal(loadConfig({}).databaseUrl, '', 'SQLite in the data folder');
+  for (const url of ['postgres://lumavent:pw@db.internal:5432/lumavent', 'postgresql://localhost/lumavent']) {
+    assert.equal(loadConfig({ DATABASE_URL: url }).databaseUrl, url);
+  }
+  for (const url of ['mysql://lumavent:hunter2@db.internal/lumavent', 'lumavent:hunter2@db.internal']) {
+    assert.throws(
+      () => loadConfig({ DATABASE_URL: url }),
+      (err: unknown) => err instanceof ConfigError && /DATABASE_URL: must/.test(err.message) && !err.message.includes('hunter2'),
+    );
+  }
+});
+
 test('the server does not start on a bad setting, and says which', () => {
   const main = fileURLToPath(new URL('./main.ts', import.meta.url));
   const run = spawnSync(process.execPath, [main], { env: { ...process.env, PORT: 'abc' }, encoding: 'utf8', timeout: 20_000 });

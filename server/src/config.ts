@@ -13,6 +13,8 @@ export interface Config extends AbuseLimits {
   host: string;
   /** Folder with the database, uploads, image cache and mail outbox. */
   dataDir: string;
+  /** PostgreSQL address (postgres://user:pass@host/db); empty: SQLite in the data folder. */
+  databaseUrl: string;
   /** The address the outside world reaches this server at (REST). */
   publicUrl: string;
   /**
@@ -98,10 +100,10 @@ class Refused {
 const refuse = (why: string) => new Refused(why);
 
 /**
- * Unset and empty read alike, as the shell's `PORT= npm start` means "no value". A refused
- * value is quoted in the error unless it may hold a password (`quote` false).
+ * Unset and empty read alike, as the shell's `PORT= npm start` means "no value". A refusal
+ * quotes the value, unless it may hold a password.
  */
-function setting<T>(fallback: T, read: (value: string) => T | Refused, quote = true) {
+function setting<T>(fallback: T, read: (value: string) => T | Refused, { secret = false } = {}) {
   return z
     .string()
     .optional()
@@ -109,7 +111,7 @@ function setting<T>(fallback: T, read: (value: string) => T | Refused, quote = t
       if (value === undefined || value === '') return fallback;
       const out = read(value);
       if (out instanceof Refused) {
-        ctx.addIssue({ code: 'custom', message: quote ? `${out.why} (got ${JSON.stringify(value)})` : out.why });
+        ctx.addIssue({ code: 'custom', message: secret ? out.why : `${out.why} (got ${JSON.stringify(value)})` });
         return z.NEVER;
       }
       return out;
@@ -160,16 +162,20 @@ function steps(fallback: number[], max: number) {
   });
 }
 
-function address(fallback: string, protocols: string[], quote = true) {
-  return setting(fallback, (v) => {
-    let url: URL;
-    try {
-      url = new URL(v);
-    } catch {
-      return refuse(`must be an address such as ${protocols[0]}//host:port`);
-    }
-    return protocols.includes(url.protocol) ? v : refuse(`must start with ${protocols.map((p) => `${p}//`).join(' or ')}`);
-  }, quote);
+function address(fallback: string, protocols: string[], options: { secret?: boolean } = {}) {
+  return setting(
+    fallback,
+    (v) => {
+      let url: URL;
+      try {
+        url = new URL(v);
+      } catch {
+        return refuse(`must be an address such as ${protocols[0]}//host:port`);
+      }
+      return protocols.includes(url.protocol) ? v : refuse(`must start with ${protocols.map((p) => `${p}//`).join(' or ')}`);
+    },
+    options,
+  );
 }
 
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
@@ -192,6 +198,7 @@ const settingsSchema = z.object({
   // Loopback unless told otherwise: the demo accounts' passwords are published.
   HOST: text('127.0.0.1'),
   DATA_DIR: text(path.join(serverRoot, 'data')),
+  DATABASE_URL: address('', ['postgres:', 'postgresql:'], { secret: true }),
   PUBLIC_URL: address('', ['http:', 'https:']),
   PUBLIC_WS_URL: address('', ['ws:', 'wss:']),
   DEEP_LINK_BASE: text(''),
@@ -199,7 +206,7 @@ const settingsSchema = z.object({
   MAIL_FROM: text('Orvik <no-reply@orvik.example>'),
   ALLOWED_ORIGINS: text(''),
   SERVER_SECRET: text(''),
-  REDIS_URL: address('', ['redis:', 'rediss:'], false),
+  REDIS_URL: address('', ['redis:', 'rediss:'], { secret: true }),
   REDIS_KEY_PREFIX: text('lumavent:'),
   SEED_DEMO: flag(true),
   DEMO_PASSWORD: text(''),
@@ -241,6 +248,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     wsPort: s.WS_PORT,
     host: s.HOST,
     dataDir: path.resolve(s.DATA_DIR),
+    databaseUrl: s.DATABASE_URL,
     publicUrl,
     publicWsUrl: s.PUBLIC_WS_URL.replace(/\/+$/, ''),
     // "lumavent://" stays whole (links become "lumavent://pay_success"); web bases lose a trailing "/".

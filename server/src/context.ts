@@ -1,6 +1,5 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Config } from './config.ts';
-import type { Db } from './db/index.ts';
 import type { Sql } from './db/sql.ts';
 import type { Shared } from './shared/index.ts';
 import type { WindowLimit } from './shared/limits.ts';
@@ -62,15 +61,14 @@ export interface Mailer {
    * Takes one of the recipient's mails of the hour; false when the recipient had them all.
    * Call it before a mail is made, and send only when it said yes.
    */
-  reserve(to: string): boolean;
+  reserve(to: string): Promise<boolean>;
   send(message: MailMessage): Promise<void>;
 }
 
 /** What every route module gets. */
 export interface AppContext {
   config: Config;
-  db: Db;
-  /** The database through the asynchronous interface (new code uses this one). */
+  /** The database (SQLite, or PostgreSQL when DATABASE_URL is set), reached through the repositories. */
   sql: Sql;
   auth: Auth;
   realtime: Realtime;

@@ -4,7 +4,8 @@ import path from 'node:path';
 import nodemailer from 'nodemailer';
 import type { Config } from './config.ts';
 import type { Mailer } from './context.ts';
-import { transaction, type Db } from './db/index.ts';
+import type { Sql } from './db/sql.ts';
+import { noteMailUnlessFull } from './mail-repository.ts';
 
 const HOUR_MS = 60 * 60_000;
 
@@ -18,20 +19,12 @@ export function outboxDir(config: Pick<Config, 'dataDir'>): string {
  * outbox folder, so the whole product runs on one machine. Mails hold reset links:
  * their contents are never logged.
  */
-export function createMailer(config: Config, db: Db, now: () => number = Date.now): Mailer {
-  const forget = db.prepare('DELETE FROM mail_sends WHERE sent_at <= ?');
-  const count = db.prepare('SELECT count(*) AS n FROM mail_sends WHERE recipient = ? AND sent_at > ?');
-  const note = db.prepare('INSERT INTO mail_sends (recipient, sent_at) VALUES (?, ?)');
+export function createMailer(config: Config, sql: Sql, now: () => number = Date.now): Mailer {
   // Kept in the database: a restart does not give a flooded mailbox a fresh hour.
-  const reserve = (to: string) =>
-    transaction(db, () => {
-      const at = now();
-      forget.run(at - HOUR_MS);
-      const recipient = to.trim().toLowerCase();
-      if ((count.get(recipient, at - HOUR_MS) as { n: number }).n >= config.mailsPerRecipientPerHour) return false;
-      note.run(recipient, at);
-      return true;
-    });
+  const reserve = (to: string) => {
+    const at = now();
+    return noteMailUnlessFull(sql, to.trim().toLowerCase(), at, at - HOUR_MS, config.mailsPerRecipientPerHour);
+  };
   if (config.smtpUrl) {
     const transport = nodemailer.createTransport(config.smtpUrl);
     return {

@@ -15,7 +15,7 @@ const server = await startServer().catch((err: unknown) => {
 const { config } = server.ctx;
 // One machine-readable line first, for tools that start the server on free ports; tests date
 // what they expect of the demo content from its seed time.
-const ready = { url: server.url, wsUrl: server.wsUrl, seededAt: seededAt(server.ctx.db) ?? null };
+const ready = { url: server.url, wsUrl: server.wsUrl, seededAt: (await seededAt(server.ctx.sql)) ?? null };
 console.log(`LUMAVENT_READY ${JSON.stringify(ready)}`);
 console.log(`\nLumavent is running at ${config.publicUrl} (REST and the web app), realtime on ${server.wsUrl}`);
 if (['127.0.0.1', 'localhost', '::1'].includes(config.host)) {

@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import type { AddressInfo } from 'node:net';
 import { ConfigError, loadConfig, SECRET_SHARED, type Config } from './config.ts';
-import { openDb } from './db/index.ts';
-import { sqliteOn } from './db/sql.ts';
+import { migrateSql } from './db/index.ts';
+import { openSql } from './db/sql.ts';
 import { buildApp } from './app.ts';
 import { createAuth } from './accounts/auth.ts';
 import { createMailer } from './mail.ts';
@@ -45,28 +45,38 @@ export async function buildServer(
   if (!config.secret) config.secret = crypto.randomBytes(32).toString('hex');
   passwordPool.resize(config.hashConcurrency);
   const shared = await openShared(config);
-  const db = openDb(config.dataDir);
-  // Read at each call: a test that fakes Date moves every clock together.
-  const now = options.now ?? (() => Date.now());
-  const auth = createAuth(db, config, shared, now);
-  const mailer = createMailer(config, db, now);
-  const signups = new WindowLimit(shared, 'signup-address', config.signupMaxPerAddress, config.signupWindowMs);
-  const base = { config, db, sql: sqliteOn(db), auth, mailer, now, signups, shared };
-  const realtime = options.realtime === false ? noRealtime() : await startRealtime(base);
-  const ctx: AppContext = { ...base, realtime };
-  if (config.seedDemo) await seedDemo(ctx);
-  const app = await buildApp(ctx, options);
-  shared.onError((err) => app.log.warn({ reason: err.message }, 'shared store unreachable; retrying'));
-  return {
-    ctx,
-    app,
-    async close() {
-      await app.close();
-      await realtime.close();
-      await shared.close();
-      db.close();
-    },
-  };
+  const sql = openSql(config);
+  let realtime: AppContext['realtime'] | undefined;
+  try {
+    await migrateSql(sql);
+    // Read at each call: a test that fakes Date moves every clock together.
+    const now = options.now ?? (() => Date.now());
+    const auth = createAuth(sql, config, shared, now);
+    const mailer = createMailer(config, sql, now);
+    const signups = new WindowLimit(shared, 'signup-address', config.signupMaxPerAddress, config.signupWindowMs);
+    const base = { config, sql, auth, mailer, now, signups, shared };
+    realtime = options.realtime === false ? noRealtime() : await startRealtime(base);
+    const ctx: AppContext = { ...base, realtime };
+    if (config.seedDemo) await seedDemo(ctx);
+    const app = await buildApp(ctx, options);
+    shared.onError((err) => app.log.warn({ reason: err.message }, 'shared store unreachable; retrying'));
+    return {
+      ctx,
+      app,
+      async close() {
+        await app.close();
+        await ctx.realtime.close();
+        await shared.close();
+        await sql.close();
+      },
+    };
+  } catch (err) {
+    // A start that fails (a database that cannot be reached, a port in use) leaves nothing open.
+    await realtime?.close().catch(() => {});
+    await shared.close().catch(() => {});
+    await sql.close().catch(() => {});
+    throw err;
+  }
 }
 
 /** Starts REST and realtime. Ports 0 pick free ones; the addresses in use are returned. */

@@ -5,7 +5,7 @@ import { fakeDate, startTestServer } from '../test-support/server.ts';
 import { basicAuth, call, getFrom, makeAccount, sameEvent } from '../test-support/http.ts';
 import type { RunningServer } from '../server.ts';
 import { loadAbuseLimits } from '../config.ts';
-import { createPerson } from './people.ts';
+import { createPerson } from './accounts.ts';
 import { hashPassword, sha256Hex, verifyPassword } from './passwords.ts';
 
 const limits = loadAbuseLimits({});
@@ -58,7 +58,7 @@ describe('Basic sign-in', () => {
   it('takes a social sign-in secret whose SHA-256 is stored, and drops it when a new one is issued', async () => {
     const a = await makeAccount(server);
     const setSecret = async (secret: string) => {
-      server.ctx.db.prepare('UPDATE users SET social_hash = ? WHERE id = ?').run(sha256Hex(secret), a.id);
+      await server.ctx.sql.run('UPDATE users SET social_hash = ? WHERE id = ?', [sha256Hex(secret), a.id]);
       await server.ctx.auth.forgetUser(a.id);
     };
     await setSecret('first-secret-0123456789abcdef');
@@ -188,7 +188,7 @@ describe('sign-in limits', () => {
     const server = await startTestServer({ seedDemo: false });
     try {
       const a = await makeAccount(server);
-      const id = sameEvent(server, a);
+      const id = await sameEvent(server, a);
       const page = (from: string, headers: Record<string, string>) => getFrom<{ participants: number[] }>(server, from, `/api/event/render?id=${id}`, headers);
 
       for (let i = 0; i < FREE_FAILURES; i++) {
@@ -215,7 +215,7 @@ describe('sign-in limits', () => {
     try {
       const a = await makeAccount(server);
       const social = `social-${process.pid}@test.example`;
-      createPerson(server.ctx.db, { email: social, social_hash: sha256Hex('the-social-secret') });
+      await createPerson(server.ctx.sql, { email: social, social_hash: sha256Hex('the-social-secret') });
       await call(server, 'GET', '/api/user/me'); // the first request sets up what every request uses
       hook.enable();
       const cases: [string, string][] = [

@@ -1,11 +1,12 @@
 import crypto from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Config } from '../config.ts';
-import type { Db } from '../db/index.ts';
+import type { Sql } from '../db/sql.ts';
 import type { Auth, SignInCheck } from '../context.ts';
 import { Epochs, FailureBackoff, type Counted } from '../shared/limits.ts';
 import type { Shared } from '../shared/index.ts';
 import { hashPassword, matchesSha256, verifyPassword } from './passwords.ts';
+import { emailOf, setLastOnline, signInRow } from './repository.ts';
 
 /** How long a verified credential is taken without hashing it again. */
 export const VERIFIED_TTL_MS = 5 * 60_000;
@@ -55,14 +56,18 @@ function boundedSet<K, V>(map: Map<K, V>, key: K, value: V, max = MAX_REMEMBERED
   while (map.size > max) map.delete(map.keys().next().value as K);
 }
 
-export function createAuth(db: Db, config: Config, shared: Shared, clock: () => number = Date.now): Auth {
+export function createAuth(sql: Sql, config: Config, shared: Shared, clock: () => number = Date.now): Auth {
   const verified = new Map<string, Remembered>();
   const refused = new Map<string, { email: string; until: number }>();
   /** Credentials that signed in lately: they pass the failure limits (but are still checked). */
   const trusted = new Map<string, Remembered>();
   const inFlight = new Map<string, Promise<Check>>();
-  /** Bumped by forgetUser, so that a check under way when the password changed is not remembered. */
+  /**
+   * Per user, the count of forgetUser calls when it last ran for them: a check that started
+   * before (and read the old password) is not remembered.
+   */
   const generation = new Map<number, number>();
+  let forgets = 0;
   const listeners: ((userId: number) => void)[] = [];
   // Failures count per account and address together, and per address: a guesser elsewhere
   // never holds up the owner on their own phone. The counters are shared by every process.
@@ -74,9 +79,6 @@ export function createAuth(db: Db, config: Config, shared: Shared, clock: () => 
   const lastOnlineWritten = new Map<number, number>();
   // An unknown mail is refused after the same work as a wrong password: no timing tells them apart.
   const dummyHash = hashPassword(crypto.randomBytes(16).toString('base64'), config.scryptCost);
-
-  const findUser = db.prepare('SELECT id, email, password_hash, social_hash FROM users WHERE email = ?');
-  const touchOnline = db.prepare('UPDATE users SET last_online = ? WHERE id = ?');
 
   // Only an HMAC of the credential is kept in memory, never the credential itself.
   const keyOf = (c: BasicCredential) =>
@@ -94,22 +96,18 @@ export function createAuth(db: Db, config: Config, shared: Shared, clock: () => 
     retryAfterMs,
   });
 
-  function markOnline(userId: number, now: number): void {
+  async function markOnline(userId: number, now: number): Promise<void> {
     const last = lastOnlineWritten.get(userId);
     if (last !== undefined && now - last < config.lastOnlineEveryMs) return;
     boundedSet(lastOnlineWritten, userId, now);
     try {
-      touchOnline.run(new Date(now).toISOString(), userId);
+      await setLastOnline(sql, userId, new Date(now).toISOString());
     } catch {
       // A full disk must not refuse the request that only reads: the mark waits for the next round.
     }
   }
 
   async function verify(cred: BasicCredential, key: string, address: string, pair: string, proven: boolean): Promise<Check> {
-    const row = findUser.get(cred.email) as
-      | { id: number; email: string; password_hash: string | null; social_hash: string | null }
-      | undefined;
-    const gen = row ? (generation.get(row.id) ?? 0) : 0;
     const account = cred.email.toLowerCase();
     // Counted as failed until it proves right, so that attempts sent side by side (to this
     // process or another) count too; of those past the free ones, one goes and the others wait.
@@ -122,6 +120,8 @@ export function createAuth(db: Db, config: Config, shared: Shared, clock: () => 
       ]);
       return tooMany(Math.max(waitOf(onAccount), waitOf(onAddress)));
     }
+    const seen = forgets;
+    const row = await signInRow(sql, cred.email);
     let ok = false;
     if (row?.social_hash && matchesSha256(cred.password, row.social_hash)) ok = true;
     else {
@@ -132,7 +132,7 @@ export function createAuth(db: Db, config: Config, shared: Shared, clock: () => 
     const now = clock();
     if (ok && row) {
       await Promise.all([byAccount.clear(pair), byAddress.undo(onAddress)]);
-      if ((generation.get(row.id) ?? 0) === gen) {
+      if ((generation.get(row.id) ?? 0) <= seen) {
         boundedSet(verified, key, { userId: row.id, email: row.email, until: now + VERIFIED_TTL_MS });
         boundedSet(trusted, key, { userId: row.id, email: row.email, until: now + TRUSTED_TTL_MS }, MAX_TRUSTED);
       }
@@ -183,7 +183,7 @@ export function createAuth(db: Db, config: Config, shared: Shared, clock: () => 
 
   /** Drops what this process remembers of the user's credentials. */
   function forgetHere(userId: number, email: string): void {
-    generation.set(userId, (generation.get(userId) ?? 0) + 1);
+    generation.set(userId, ++forgets);
     for (const [k, v] of verified) if (v.userId === userId) verified.delete(k);
     for (const [k, v] of trusted) if (v.userId === userId) trusted.delete(k);
     // A password refused a minute ago may be the one just set.
@@ -205,14 +205,14 @@ export function createAuth(db: Db, config: Config, shared: Shared, clock: () => 
     async authenticate(request) {
       const result = await check(request);
       if (!result.ok) return null;
-      markOnline(result.user.id, Date.now());
+      void markOnline(result.user.id, Date.now());
       return result.user;
     },
 
     async requireUser(request: FastifyRequest, reply: FastifyReply) {
       const result = await check(request);
       if (result.ok) {
-        markOnline(result.user.id, Date.now());
+        void markOnline(result.user.id, Date.now());
         return result.user;
       }
       if (result.retryAfterMs) reply.header('retry-after', Math.ceil(result.retryAfterMs / 1000));
@@ -226,8 +226,7 @@ export function createAuth(db: Db, config: Config, shared: Shared, clock: () => 
     },
 
     async forgetUser(userId) {
-      const row = db.prepare('SELECT email FROM users WHERE id = ?').get(userId) as { email: string | null } | undefined;
-      const email = row?.email?.toLowerCase() ?? '';
+      const email = (await emailOf(sql, userId))?.toLowerCase() ?? '';
       forgetHere(userId, email);
       // Awaited, so that once the change is answered no process takes the old credential: the
       // others have the message before the answer leaves. While Redis is away they are not told

@@ -16,7 +16,7 @@ describe('the authenticate and identify hooks', () => {
   const get = (url: string, headers: Record<string, string> = {}) => built.app.inject({ method: 'GET', url, headers });
 
   it('refuse the routes of signed-in users without a valid credential, with the same answer as before', async () => {
-    const attendee = demo(built, 'attendee');
+    const attendee = await demo(built, 'attendee');
     for (const headers of [{}, { authorization: 'Basic null' }] as Record<string, string>[]) {
       const res = await get('/api/chat/group', headers);
       assert.equal(res.statusCode, 401);
@@ -28,8 +28,8 @@ describe('the authenticate and identify hooks', () => {
 
   it('give the event page to all, the fuller one with access, and count a wrong credential there as a failed sign-in', async (t) => {
     const clock = fakeDate(t);
-    const id = eventId(built);
-    const speaker = demo(built, 'speaker');
+    const id = await eventId(built);
+    const speaker = await demo(built, 'speaker');
     const wrong = await get(`/api/event/render?id=${id}`, basicAuth(speaker.email, 'not-the-password'));
     assert.equal(wrong.statusCode, 200);
     assert.deepEqual(wrong.json<{ participants: unknown[] }>().participants, []);
@@ -45,7 +45,7 @@ describe('the authenticate and identify hooks', () => {
   });
 
   it('build the app without realtime: a ticket is refused rather than issued for nobody', async () => {
-    const res = await get('/api/chat/ws-ticket', demo(built, 'attendee').auth);
+    const res = await get('/api/chat/ws-ticket', (await demo(built, 'attendee')).auth);
     assert.equal(res.statusCode, 503);
   });
 });

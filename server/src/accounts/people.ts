@@ -1,5 +1,3 @@
-import type { Db } from '../db/index.ts';
-
 /** Fields of a person that anyone who sees the person may read. */
 export const PUBLIC_PERSON_FIELDS = [
   'id',
@@ -21,12 +19,6 @@ export const PUBLIC_PERSON_FIELDS = [
   'google_plus_social_link',
   'last_online',
 ] as const satisfies readonly (keyof PersonRow)[];
-
-/** Columns to select for toPerson, e.g. `SELECT ${PERSON_COLUMNS('u')} FROM users u`. */
-export function PERSON_COLUMNS(alias = ''): string {
-  const p = alias ? `${alias}.` : '';
-  return PUBLIC_PERSON_FIELDS.map((f) => `${p}${f}`).join(', ');
-}
 
 export interface PersonRow {
   id: number;
@@ -86,20 +78,6 @@ export function nameCard(p: Person): Person {
   };
 }
 
-/** Person records by id, for the given ids (unknown ids are skipped). */
-export function peopleByIds(db: Db, ids: number[]): Map<number, Person> {
-  const out = new Map<number, Person>();
-  const unique = [...new Set(ids)];
-  for (let i = 0; i < unique.length; i += 500) {
-    const chunk = unique.slice(i, i + 500);
-    const rows = db
-      .prepare(`SELECT ${PERSON_COLUMNS()} FROM users WHERE id IN (${chunk.map(() => '?').join(',')})`)
-      .all(...chunk) as unknown as PersonRow[];
-    for (const row of rows) out.set(row.id, toPerson(row));
-  }
-  return out;
-}
-
 /** "First Last" in the language asked for, falling back to the other one when both are empty. */
 export function displayName(
   row: Pick<PersonRow, 'ua_first_name' | 'ua_last_name' | 'en_first_name' | 'en_last_name'>,
@@ -121,20 +99,8 @@ export type PersonFields = Partial<Omit<PersonRow, 'id'>> & {
   default_lang?: 'ua' | 'en';
 };
 
-const PERSON_FIELD_NAMES = new Set<string>([...PUBLIC_PERSON_FIELDS.filter((f) => f !== 'id'), ...PRIVATE_PERSON_FIELDS]);
-
-/**
- * Creates a person and returns the id. Without a password the person cannot sign in
- * (speakers and participants of the demo content); no hashing happens here.
- */
-export function createPerson(db: Db, fields: PersonFields): number {
-  // Column names come from this fixed list only, never from the caller.
-  for (const k of Object.keys(fields)) if (!PERSON_FIELD_NAMES.has(k)) throw new Error(`createPerson: unknown field ${k}`);
-  const entries = Object.entries(fields).filter(([, v]) => v !== undefined);
-  if (entries.length === 0) {
-    return Number(db.prepare('INSERT INTO users DEFAULT VALUES').run().lastInsertRowid);
-  }
-  const sql = `INSERT INTO users (${entries.map(([k]) => k).join(', ')}) VALUES (${entries.map(() => '?').join(', ')})`;
-  const values = entries.map(([, v]) => v);
-  return Number(db.prepare(sql).run(...values).lastInsertRowid);
-}
+/** The columns a person may be created with, to check names against before they reach SQL. */
+export const PERSON_FIELD_NAMES: ReadonlySet<string> = new Set<string>([
+  ...PUBLIC_PERSON_FIELDS.filter((f) => f !== 'id'),
+  ...PRIVATE_PERSON_FIELDS,
+]);

@@ -1,28 +1,21 @@
 import { z } from 'zod';
-import type { Db } from '../db/index.ts';
+import type { Sql } from '../db/sql.ts';
 import { accessibleEventIds } from '../events/access.ts';
 import { unreadOf } from '../chat/rooms.ts';
-import { PERSON_COLUMNS, toPerson, type PersonRow } from './people.ts';
-
-interface UserRow extends PersonRow {
-  email: string | null;
-  default_lang: 'ua' | 'en';
-  cell_personal: string;
-}
+import { toPerson } from './people.ts';
+import { profileRow, updateUser } from './repository.ts';
 
 /** The signed-in user's own record (GET /api/user/me): the public one, with the mail, phone and language. */
-export function profileRecord(db: Db, userId: number) {
-  const u = db.prepare(`SELECT ${PERSON_COLUMNS()}, email, default_lang, cell_personal FROM users WHERE id = ?`).get(userId) as
-    | UserRow
-    | undefined;
+export async function profileRecord(sql: Sql, userId: number) {
+  const u = await profileRow(sql, userId);
   if (!u) return null;
   return {
     ...toPerson(u),
     email: u.email ?? '',
     default_lang: u.default_lang,
     cell_personal: u.cell_personal,
-    haveAccess: accessibleEventIds(db, userId),
-    unread: unreadOf(db, userId),
+    haveAccess: await accessibleEventIds(sql, userId),
+    unread: await unreadOf(sql, userId),
     // Accounts need no separate confirmation of their mail.
     verified: 1,
   };
@@ -71,13 +64,9 @@ export function pickKnown(form: Record<string, string | string[]>, schema: z.Zod
 }
 
 /** Writes the given profile fields (column names from the schema only). */
-export function updateProfile(db: Db, userId: number, fields: ProfileFields & { photo?: string }): void {
-  const entries = Object.entries(fields).filter(
-    ([k, v]) => v !== undefined && (k === 'photo' || Object.hasOwn(profileFields.shape, k)),
+export function updateProfile(sql: Sql, userId: number, fields: ProfileFields & { photo?: string }): Promise<void> {
+  const entries = Object.entries(fields).flatMap(([k, v]): [string, string][] =>
+    v !== undefined && (k === 'photo' || Object.hasOwn(profileFields.shape, k)) ? [[k, v]] : [],
   );
-  if (entries.length === 0) return;
-  db.prepare(`UPDATE users SET ${entries.map(([k]) => `${k} = ?`).join(', ')} WHERE id = ?`).run(
-    ...entries.map(([, v]) => v),
-    userId,
-  );
+  return updateUser(sql, userId, entries);
 }

@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { startTestServer, withTestServer } from '../test-support/server.ts';
-import { basicAuth, call, eventually, makeAccount, outbox } from '../test-support/http.ts';
+import { basicAuth, call, eventually, makeAccount, outbox, refuseWrites } from '../test-support/http.ts';
 import type { RunningServer } from '../server.ts';
 import { demoAccounts } from './seed.ts';
 import { MAX_PHOTO_BYTES } from './photos.ts';
@@ -35,16 +35,16 @@ describe('profile', () => {
     assert.deepEqual([p.id, p.email, p.en_first_name, p.ua_first_name, p.haveAccess, p.unread], [a.id, a.email, 'Iryna', 'Ірина', [], []]);
     assert.ok(!JSON.stringify(p).includes('scrypt'), 'no password hash');
     assert.ok(Date.now() - Date.parse(p.lastOnline) < 60_000);
-    const key = () => (server.ctx.db.prepare('SELECT firebase_key FROM users WHERE id = ?').get(a.id) as { firebase_key: string }).firebase_key;
-    assert.equal(key(), '');
+    const key = async () => (await server.ctx.sql.get<{ firebase_key: string }>('SELECT firebase_key FROM users WHERE id = ?', [a.id]))!.firebase_key;
+    assert.equal(await key(), '');
     await call(server, 'GET', `/api/user/me?firebase_key=${encodeURIComponent('dev:token/1+2')}`, { headers: a.auth });
-    assert.equal(key(), 'dev:token/1+2');
+    assert.equal(await key(), 'dev:token/1+2');
     await call(server, 'GET', '/api/user/me?firebase_key=empty', { headers: a.auth });
-    assert.equal(key(), 'dev:token/1+2', '"empty" leaves the token in place');
+    assert.equal(await key(), 'dev:token/1+2', '"empty" leaves the token in place');
     // Signed in on the same device by someone else: the token moves to them.
     const b = await makeAccount(server);
     await call(server, 'GET', `/api/user/me?firebase_key=${encodeURIComponent('dev:token/1+2')}`, { headers: b.auth });
-    assert.equal(key(), '');
+    assert.equal(await key(), '');
   });
 
   it('stores known fields from a form, ignores unknown ones, takes "null" as empty and refuses bad values with 400 JSON', async () => {
@@ -127,30 +127,32 @@ describe('profile', () => {
 
   it('answers the profile when the disk is full, and writes last_online at most once a minute', async (t) => {
     const a = await makeAccount(server);
-    const seen = () => (server.ctx.db.prepare('SELECT last_online FROM users WHERE id = ?').get(a.id) as { last_online: string }).last_online;
+    const seen = async () => (await server.ctx.sql.get<{ last_online: string }>('SELECT last_online FROM users WHERE id = ?', [a.id]))!.last_online;
     const me = (query = '?firebase_key=empty', headers = a.auth) => call(server, 'GET', `/api/user/me${query}`, { headers });
     t.mock.timers.enable({ apis: ['Date'], now: Date.now() });
     assert.equal((await me()).status, 200);
-    const first = seen();
+    const first = await seen();
     t.mock.timers.tick(30_000);
     await me();
-    assert.equal(seen(), first, 'not again within the minute');
+    assert.equal(await seen(), first, 'not again within the minute');
     t.mock.timers.tick(31_000);
     await me();
-    assert.notEqual(seen(), first, 'again after it');
+    assert.notEqual(await seen(), first, 'again after it');
 
     // Every write fails from here on, as on a full disk.
     t.mock.timers.tick(61_000);
-    server.ctx.db.exec('PRAGMA query_only = ON');
+    let undo = await refuseWrites(server);
     try {
       const full = await me(`?firebase_key=${encodeURIComponent('device:new-token')}`);
       assert.equal(full.status, 200);
       assert.equal(full.body.id, a.id);
-      // A sign-in that has to check the password too.
-      const b = await makeAccountWhileWritable(server);
+      // A sign-in that has to check the password too: its account was stored before the disk filled.
+      await undo();
+      const b = await makeAccount(server);
+      undo = await refuseWrites(server);
       assert.equal((await me('?firebase_key=empty', b.auth)).status, 200);
     } finally {
-      server.ctx.db.exec('PRAGMA query_only = OFF');
+      await undo();
     }
   });
 
@@ -160,10 +162,10 @@ describe('profile', () => {
     const files = () => (fs.existsSync(photos) ? fs.readdirSync(photos) : []);
     const before = files();
     const realWrite = fs.promises.writeFile;
-    const cases: [string, () => () => void, number][] = [
+    const cases: [string, () => Promise<() => unknown>, number][] = [
       [
         'the disk fills up while the file is written',
-        () => {
+        async () => {
           const mock = t.mock.method(fs.promises, 'writeFile', async (file: fs.PathLike) => {
             await realWrite(file, '');
             throw Object.assign(new Error('ENOSPC: no space left on device, write'), { code: 'ENOSPC' });
@@ -174,20 +176,17 @@ describe('profile', () => {
       ],
       [
         'the profile cannot be written after the file was',
-        () => {
-          server.ctx.db.exec('PRAGMA query_only = ON');
-          return () => server.ctx.db.exec('PRAGMA query_only = OFF');
-        },
+        () => refuseWrites(server),
         500,
       ],
     ];
     for (const [name, fail, status] of cases) {
-      const undo = fail();
+      const undo = await fail();
       try {
         const res = await call(server, 'POST', '/api/user/me', { headers: a.auth, form: { photo: dataAddress(jpeg()) } });
         assert.equal(res.status, status, name);
       } finally {
-        undo();
+        await undo();
       }
       assert.deepEqual(files(), before, name);
     }
@@ -212,16 +211,6 @@ describe('profile', () => {
     assert.equal((await call(server, 'GET', '/api/user/me', { headers: a.auth })).status, 200, 'the server still answers');
   });
 });
-
-/** An account made before the disk fills: its hash is stored now, its first sign-in comes later. */
-async function makeAccountWhileWritable(server: RunningServer) {
-  server.ctx.db.exec('PRAGMA query_only = OFF');
-  try {
-    return await makeAccount(server);
-  } finally {
-    server.ctx.db.exec('PRAGMA query_only = ON');
-  }
-}
 
 function multipart(name: string, value: string): string {
   return `--b0undary\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n--b0undary--\r\n`;
@@ -267,7 +256,7 @@ describe('sign-up', () => {
       assert.equal(typeof res.body.error, 'string', name);
       assert.ok(res.status >= 400 && res.status < 500, name);
     }
-    const count = server.ctx.db.prepare('SELECT count(*) AS n FROM users').get() as { n: number };
+    const count = (await server.ctx.sql.get<{ n: number }>('SELECT count(*) AS n FROM users'))!;
     assert.equal(count.n, 1);
   });
 
@@ -300,11 +289,11 @@ describe('sign-up', () => {
       const form = await browser.get('/api/user/google');
       const social = await browser.post('/api/user/google', { token: hidden(form.html, 'token'), name: 'Flood', email: 'flood-social@test.example' });
       assert.equal(social.status, 429);
-      assert.equal(flooded.ctx.db.prepare('SELECT 1 FROM users WHERE email = ?').get('flood-social@test.example'), undefined);
+      assert.equal(await flooded.ctx.sql.get('SELECT 1 AS yes FROM users WHERE email = ?', ['flood-social@test.example']), undefined);
 
       // Another address is not held back.
       assert.equal((await signUp('elsewhere@test.example', '127.0.0.2')).status, 200);
-      const count = flooded.ctx.db.prepare('SELECT count(*) AS n FROM users').get() as { n: number };
+      const count = (await flooded.ctx.sql.get<{ n: number }>('SELECT count(*) AS n FROM users'))!;
       assert.equal(count.n, 4);
     });
   });
@@ -359,7 +348,7 @@ describe('password reset', () => {
     const { mail, token } = await linkFor(a.email);
     assert.equal(mail, a.email);
     assert.ok(Buffer.from(token, 'base64url').length >= 16, 'at least 128 bits');
-    const stored = JSON.stringify(server.ctx.db.prepare('SELECT * FROM password_resets').all());
+    const stored = JSON.stringify(await server.ctx.sql.all('SELECT * FROM password_resets'));
     assert.ok(!stored.includes(token), 'only a hash of the token is stored');
 
     const refused: [string, Record<string, string>][] = [
@@ -383,7 +372,7 @@ describe('password reset', () => {
     assert.equal(again.body.success, false, 'a token works once');
 
     const late = await linkFor(other.email);
-    server.ctx.db.prepare('UPDATE password_resets SET expires_at = ? WHERE user_id = ?').run(Date.now() - 1, other.id);
+    await server.ctx.sql.run('UPDATE password_resets SET expires_at = ? WHERE user_id = ?', [Date.now() - 1, other.id]);
     const expired = await reset({ email: other.email, password: 'new-pass-1', password_confirm: 'new-pass-1', reset_token: late.token });
     assert.equal(expired.body.success, false, 'an expired token is refused');
   });

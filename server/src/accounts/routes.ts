@@ -6,13 +6,13 @@ import { HttpError } from '../http/errors.ts';
 import { deepLink } from '../http/deep-link.ts';
 import { field, readForm } from '../http/form.ts';
 import { parseInput } from '../http/validate.ts';
-import { transaction } from '../db/index.ts';
 import { parseBasic } from './auth.ts';
 import { userOf } from './authenticate.ts';
 import { hashPassword, sendableAsCredential, sha256Hex } from './passwords.ts';
 import { decodeJpegDataAddress, removePhoto, savePhoto } from './photos.ts';
 import { pickKnown, profileFields, profileRecord, updateProfile } from './profile.ts';
-import { createAccount } from './accounts.ts';
+import { createAccount, findUserIdByEmail } from './accounts.ts';
+import { firebaseKeyOf, insertPasswordReset, passwordReset, photoOf, resetPassword, resetRecipient, takeFirebaseKey } from './repository.ts';
 
 export const RESET_TTL_MS = 60 * 60_000;
 const RESET_SENT = 'If an account uses this mail, a message with a link to set a new password is on its way.';
@@ -44,28 +44,25 @@ const resetQuery = z.object({
 });
 
 export const accountRoutes: FastifyPluginAsyncZod<AreaOptions> = async (app, { ctx }) => {
-  const { db, auth, config } = ctx;
+  const { sql, auth, config } = ctx;
 
   app.get('/me', { preValidation: app.authenticate, schema: { querystring: meQuery } }, async (request) => {
     const user = userOf(request);
     const { firebase_key } = request.query;
     // last_online is marked by the sign-in check (at most once a minute); the token only when it changed.
     if (firebase_key && firebase_key !== 'empty' && firebase_key !== 'null') {
-      const stored = db.prepare('SELECT firebase_key FROM users WHERE id = ?').get(user.id) as { firebase_key: string } | undefined;
-      if (stored && stored.firebase_key !== firebase_key) {
+      const stored = await firebaseKeyOf(sql, user.id);
+      if (stored !== undefined && stored !== firebase_key) {
         try {
           // A device token belongs to the device: whoever signed in there last receives its pushes.
-          transaction(db, () => {
-            db.prepare("UPDATE users SET firebase_key = '' WHERE firebase_key = ? AND id <> ?").run(firebase_key, user.id);
-            db.prepare('UPDATE users SET firebase_key = ? WHERE id = ?').run(firebase_key, user.id);
-          });
+          await takeFirebaseKey(sql, user.id, firebase_key);
         } catch (err) {
           // The profile is still answered (a full disk must not stop sign-ins); the app sends the token again next time.
           request.log.error({ err }, 'push token not stored');
         }
       }
     }
-    const profile = profileRecord(db, user.id);
+    const profile = await profileRecord(sql, user.id);
     if (!profile) throw new HttpError(401, 'Mail or password incorrect');
     return profile;
   });
@@ -75,20 +72,20 @@ export const accountRoutes: FastifyPluginAsyncZod<AreaOptions> = async (app, { c
     const form = await readForm(request);
     const fields = parseInput(profileFields, pickKnown(form, profileFields));
     const photoField = field(form, 'photo');
-    const current = db.prepare('SELECT photo FROM users WHERE id = ?').get(user.id) as { photo: string };
+    const current = (await photoOf(sql, user.id)) ?? '';
     let photo: string | undefined;
-    if (photoField !== undefined && photoField !== current.photo) {
+    if (photoField !== undefined && photoField !== current) {
       photo = photoField === '' || photoField === 'null' ? '' : await savePhoto(config.dataDir, decodeJpegDataAddress(photoField));
     }
     try {
-      updateProfile(db, user.id, { ...fields, photo });
+      await updateProfile(sql, user.id, { ...fields, photo });
     } catch (err) {
       // The new photo belongs to no one when the profile was not written.
       if (photo) await removePhoto(config.dataDir, photo);
       throw err;
     }
-    if (photo !== undefined && current.photo) await removePhoto(config.dataDir, current.photo);
-    return profileRecord(db, user.id);
+    if (photo !== undefined && current) await removePhoto(config.dataDir, current);
+    return profileRecord(sql, user.id);
   });
 
   app.post('/registration-from-app', async (request, reply) => {
@@ -108,9 +105,9 @@ export const accountRoutes: FastifyPluginAsyncZod<AreaOptions> = async (app, { c
       const message = 'The credential does not match the mail and password given.';
       return reply.status(400).send({ error: message, message });
     }
-    const exists = () => db.prepare('SELECT 1 FROM users WHERE email = ?').get(input.email);
+    const exists = async () => (await findUserIdByEmail(sql, input.email)) !== null;
     const taken = { error: 'user exists.', message: 'An account with this mail exists already.' };
-    if (exists()) return reply.status(409).send(taken);
+    if (await exists()) return reply.status(409).send(taken);
     // Counted per address before the password is hashed: each costs a hash, and accounts stay.
     const wait = await ctx.signups.take(request.ip);
     if (wait > 0) {
@@ -119,10 +116,10 @@ export const accountRoutes: FastifyPluginAsyncZod<AreaOptions> = async (app, { c
     }
     let id: number;
     try {
-      id = await createAccount(db, config, input);
+      id = await createAccount(sql, config, input);
     } catch (err) {
       // Two sign-ups with one mail at once: the database's unique mail decides.
-      if (exists()) return reply.status(409).send(taken);
+      if (await exists()) return reply.status(409).send(taken);
       throw err;
     }
     // Drops a refusal remembered from before the account existed.
@@ -133,17 +130,11 @@ export const accountRoutes: FastifyPluginAsyncZod<AreaOptions> = async (app, { c
   app.get('/reset-email-check', { schema: { querystring: resetCheckQuery } }, async (request, reply) => {
     const { email: mail } = request.query;
     if (!z.email().safeParse(mail).success) return reply.status(400).send({ message: 'Enter a valid mail address.' });
-    const user = db.prepare('SELECT id, email, default_lang FROM users WHERE email = ?').get(mail) as
-      | { id: number; email: string; default_lang: 'ua' | 'en' }
-      | undefined;
+    const user = await resetRecipient(sql, mail);
     // Beyond the recipient's mails of the hour a request is answered alike but sends nothing.
-    if (user && ctx.mailer.reserve(user.email)) {
+    if (user && (await ctx.mailer.reserve(user.email))) {
       const token = crypto.randomBytes(32).toString('base64url');
-      db.prepare('INSERT INTO password_resets (token_hash, user_id, expires_at) VALUES (?, ?, ?)').run(
-        sha256Hex(token),
-        user.id,
-        Date.now() + RESET_TTL_MS,
-      );
+      await insertPasswordReset(sql, sha256Hex(token), user.id, Date.now() + RESET_TTL_MS);
       const link = deepLink(config.deepLinkBase, '/reset', { mail: user.email, token });
       // Sent in the background: the answer neither waits for it nor tells whether there was one.
       ctx.mailer.send(resetMail(user.email, link)).catch((err: Error & { code?: string }) => {
@@ -162,23 +153,10 @@ export const accountRoutes: FastifyPluginAsyncZod<AreaOptions> = async (app, { c
     const checked = password.safeParse(q.password);
     if (!checked.success) return refuse(checked.error.issues[0]?.message ?? 'Invalid password');
     const tokenHash = sha256Hex(q.reset_token);
-    const row = db
-      .prepare(
-        `SELECT r.user_id, r.expires_at, r.used FROM password_resets r JOIN users u ON u.id = r.user_id
-          WHERE r.token_hash = ? AND u.email = ?`,
-      )
-      .get(tokenHash, q.email) as { user_id: number; expires_at: number; used: number } | undefined;
+    const row = await passwordReset(sql, tokenHash, q.email);
     if (!row || row.used || row.expires_at <= Date.now()) return refuse(RESET_BAD_LINK);
     const hash = await hashPassword(q.password, config.scryptCost);
-    const changed = transaction(db, () => {
-      // Taken once: of two uses at the same moment only one changes the password.
-      const taken = db.prepare('UPDATE password_resets SET used = 1 WHERE token_hash = ? AND used = 0 AND expires_at > ?');
-      if (taken.run(tokenHash, Date.now()).changes !== 1) return false;
-      db.prepare('UPDATE password_resets SET used = 1 WHERE user_id = ?').run(row.user_id);
-      db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, row.user_id);
-      return true;
-    });
-    if (!changed) return refuse(RESET_BAD_LINK);
+    if (!(await resetPassword(sql, tokenHash, row.user_id, hash, Date.now()))) return refuse(RESET_BAD_LINK);
     await auth.forgetUser(row.user_id);
     return { success: true, message: 'Your password has been changed' };
   });

@@ -1,7 +1,8 @@
-import type { AppContext } from '../context.ts';
 import type { Config } from '../config.ts';
+import type { Sql } from '../db/sql.ts';
 import { hashPassword } from './passwords.ts';
-import { createPerson, type PersonFields } from './people.ts';
+import { createPerson } from './accounts.ts';
+import type { PersonFields } from './people.ts';
 
 export interface DemoAccount {
   role: 'attendee' | 'speaker' | 'newcomer';
@@ -70,10 +71,13 @@ const PROFILES: Record<DemoAccount['role'], PersonFields> = {
 /** Ids of the seeded accounts by role. */
 export type SeededAccounts = Record<DemoAccount['role'], number>;
 
-export async function seedAccounts(ctx: AppContext): Promise<SeededAccounts> {
-  const accounts = demoAccounts(ctx.config);
+export async function seedAccounts(sql: Sql, config: Pick<Config, 'demoPassword' | 'scryptCost'>): Promise<SeededAccounts> {
+  const accounts = demoAccounts(config);
   // Hashed side by side (the hash is slow on purpose), stored in the listed order.
-  const hashes = await Promise.all(accounts.map((a) => hashPassword(a.password, ctx.config.scryptCost)));
-  const ids = accounts.map((a, i) => [a.role, createPerson(ctx.db, { ...PROFILES[a.role], email: a.email, password_hash: hashes[i] })]);
+  const hashes = await Promise.all(accounts.map((a) => hashPassword(a.password, config.scryptCost)));
+  const ids: [DemoAccount['role'], number][] = [];
+  for (const [i, a] of accounts.entries()) {
+    ids.push([a.role, await createPerson(sql, { ...PROFILES[a.role], email: a.email, password_hash: hashes[i] })]);
+  }
   return Object.fromEntries(ids) as SeededAccounts;
 }

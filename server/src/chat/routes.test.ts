@@ -17,8 +17,8 @@ describe('chat over REST', () => {
     friend = await makeAccount(server, { en_first_name: 'Friend' });
     outsider = await makeAccount(server);
     third = await makeAccount(server);
-    server.ctx.db.prepare("UPDATE users SET cell_personal = '380990000000' WHERE id = ?").run(friend.id);
-    sameEvent(server, owner, friend, outsider, third);
+    await server.ctx.sql.run("UPDATE users SET cell_personal = '380990000000' WHERE id = ?", [friend.id]);
+    await sameEvent(server, owner, friend, outsider, third);
   });
   after(() => server.close());
 
@@ -125,9 +125,9 @@ describe('chat over REST', () => {
     assert.deepEqual([room.name, room.peoples.length], ['', 2], 'nothing changed');
     assert.equal((await call(server, 'GET', '/api/chat/msg', { headers: owner.auth })).body.some((m: { text: string }) => m.text === 'let me in'), false);
 
-    const eventRoom = ensureEventRoom(server.ctx.db, 77, 'Orvik Forum');
-    assert.equal(ensureEventRoom(server.ctx.db, 77, 'again'), eventRoom, 'one room per event');
-    addRoomMembers(server.ctx.db, eventRoom, [owner.id, friend.id, owner.id]);
+    const eventRoom = await ensureEventRoom(server.ctx.sql, 77, 'Orvik Forum');
+    assert.equal(await ensureEventRoom(server.ctx.sql, 77, 'again'), eventRoom, 'one room per event');
+    await addRoomMembers(server.ctx.sql, eventRoom, [owner.id, friend.id, owner.id]);
     const leave = await call(server, 'POST', `/api/chat/group/${eventRoom}`, { headers: friend.auth, form: { deleteuser: String(friend.id) } });
     assert.equal(leave.status, 403);
     const invite = await call(server, 'POST', `/api/chat/add-to-group?group_id=${eventRoom}`, {
@@ -143,8 +143,8 @@ describe('chat over REST', () => {
     const roomId = await create(owner, [friend.id]);
     const rename = (who: Account, room: number, name: string) => call(server, 'POST', `/api/chat/group/${room}`, { headers: who.auth, form: { name } });
     assert.equal((await rename(friend, roomId, 'Mine now')).status, 403);
-    const eventRoom = ensureEventRoom(server.ctx.db, 78, 'Orvik Summit');
-    addRoomMembers(server.ctx.db, eventRoom, [owner.id, friend.id]);
+    const eventRoom = await ensureEventRoom(server.ctx.sql, 78, 'Orvik Summit');
+    await addRoomMembers(server.ctx.sql, eventRoom, [owner.id, friend.id]);
     assert.equal((await rename(owner, eventRoom, 'Our summit')).status, 403);
     const names = (await call<RoomRecord[]>(server, 'GET', '/api/chat/group', { headers: owner.auth })).body
       .filter((r) => r.id === roomId || r.id === eventRoom)
@@ -195,13 +195,13 @@ describe('chat rooms against people who never agreed', () => {
 
   it('puts into rooms only people the user can see, answers for the others as for unknown ids, and shows only what each member may see', async () => {
     const [stranger, hidden, speaker, insider] = [await makeAccount(server), await makeAccount(server), await makeAccount(server), await makeAccount(server)];
-    const { db } = server.ctx;
-    db.prepare("UPDATE users SET en_position = 'Treasurer', company = 'Hidden Bank' WHERE id = ?").run(hidden.id);
+    const { sql } = server.ctx;
+    await sql.run("UPDATE users SET en_position = 'Treasurer', company = 'Hidden Bank' WHERE id = ?", [hidden.id]);
     // The hidden person and the insider attend a meeting the stranger has no ticket for; its speaker is public.
-    const meeting = sameEvent(server, hidden, insider);
-    db.prepare("INSERT INTO event_people (event_id, user_id, role) VALUES (?, ?, 'speaker')").run(meeting, speaker.id);
+    const meeting = await sameEvent(server, hidden, insider);
+    await sql.run("INSERT INTO event_people (event_id, user_id, role) VALUES (?, ?, 'speaker')", [meeting, speaker.id]);
     // The insider meets the stranger elsewhere.
-    sameEvent(server, insider, stranger);
+    await sameEvent(server, insider, stranger);
 
     const unknown = await create(stranger, [987_654_321]);
     for (const [what, answer] of [
@@ -232,7 +232,7 @@ describe('chat rooms against people who never agreed', () => {
 
   it('takes a burst of posts per user and room, then a steady rate, and loads the latest messages of each room up to a bound', async () => {
     const [flooder, victim, third] = [await makeAccount(server), await makeAccount(server), await makeAccount(server)];
-    sameEvent(server, flooder, victim, third);
+    await sameEvent(server, flooder, victim, third);
     const room = (await create(flooder, [victim.id])).body.id;
     const other = (await create(flooder, [victim.id, third.id])).body.id;
     const post = (who: Account, id: number, text: string) => call(server, 'POST', `/api/chat/msg/${id}`, { headers: who.auth, form: { text } });
@@ -249,17 +249,18 @@ describe('chat rooms against people who never agreed', () => {
     assert.equal((await post(flooder, room, 'and no faster')).status, 429);
 
     // However long a room's history, the load gives its latest messages up to the bound.
-    const { db } = server.ctx;
-    const insert = db.prepare("INSERT INTO chat_messages (room_id, user_id, text, created_at) VALUES (?, ?, ?, '2020-01-01T00:00:00.000Z')");
-    db.exec('BEGIN');
-    for (let i = 0; i < limits.chatMessagesPerRoom + 50; i++) insert.run(room, flooder.id, `old ${i}`);
-    db.exec('COMMIT');
+    const { sql } = server.ctx;
+    await sql.transaction(async (tx) => {
+      for (let i = 0; i < limits.chatMessagesPerRoom + 50; i++) {
+        await tx.run("INSERT INTO chat_messages (room_id, user_id, text, created_at) VALUES (?, ?, ?, '2020-01-01T00:00:00.000Z')", [room, flooder.id, `old ${i}`]);
+      }
+    });
     await post(victim, room, 'the latest');
     const msgs = (await call<MessageRecord[]>(server, 'GET', '/api/chat/msg', { headers: victim.auth })).body;
     const inRoom = msgs.filter((m) => m.group === room);
     assert.equal(inRoom.length, limits.chatMessagesPerRoom);
     assert.equal(inRoom.at(-1)!.text, 'the latest');
-    const newest = db.prepare('SELECT id FROM chat_messages WHERE room_id = ? ORDER BY id DESC LIMIT ?').all(room, limits.chatMessagesPerRoom) as { id: number }[];
+    const newest = await sql.all<{ id: number }>('SELECT id FROM chat_messages WHERE room_id = ? ORDER BY id DESC LIMIT ?', [room, limits.chatMessagesPerRoom]);
     assert.deepEqual(inRoom.map((m) => m._id), newest.map((r) => r.id).reverse());
     assert.deepEqual(msgs.filter((m) => m.group === other).map((m) => m.text), ['elsewhere'], 'other rooms whole');
     assert.deepEqual(msgs.map((m) => m._id), msgs.map((m) => m._id).sort((x, y) => x - y), 'oldest first');

@@ -56,54 +56,54 @@ function forbidden(reply: FastifyReply, message = 'You are not a member of this 
 }
 
 export const chatRoutes: FastifyPluginAsyncZod<AreaOptions> = async (app, { ctx }) => {
-  const { db, realtime, config } = ctx;
+  const { sql, realtime, config } = ctx;
   // Every chat call is a signed-in user's.
   app.addHook('preValidation', app.authenticate);
   // Per user and room: a burst, then a steady rate, so nobody's chat can be flooded.
   const posts = new RateLimit({ burst: config.chatPostBurst, everyMs: 60_000 / config.chatPostsPerMinute });
 
   /** The room of that id, or 404. */
-  const room = (roomId: number): RoomRow => {
-    const row = roomById(db, roomId);
+  const room = async (roomId: number): Promise<RoomRow> => {
+    const row = await roomById(sql, roomId);
     if (!row) throw new HttpError(404, 'No such room');
     return row;
   };
 
   /** Only people the user can see go into a room; the others read as unknown, so ids tell nothing. */
-  const checkPeople = (userId: number, ids: number[]) => {
-    const addable = addablePeople(db, userId, ids);
+  const checkPeople = async (userId: number, ids: number[]) => {
+    const addable = await addablePeople(sql, userId, ids);
     const other = ids.find((id) => !addable.has(id));
     if (other !== undefined) throw new HttpError(400, `user[]: no person with id ${other}`);
   };
 
   app.get('/group', async (request) => {
     const user = userOf(request);
-    return roomsOf(db, user.id);
+    return roomsOf(sql, user.id);
   });
 
   app.get('/msg', async (request) => {
     const user = userOf(request);
-    return messagesOf(db, user.id, config.chatMessagesPerRoom);
+    return messagesOf(sql, user.id, config.chatMessagesPerRoom);
   });
 
   app.get('/touch-groups/:id', { schema: { params: roomParams } }, async (request, reply) => {
     const user = userOf(request);
-    const r = room(request.params.id);
-    if (!isMember(db, r.id, user.id)) return forbidden(reply);
-    markRoomRead(db, r.id, user.id);
+    const r = await room(request.params.id);
+    if (!(await isMember(sql, r.id, user.id))) return forbidden(reply);
+    await markRoomRead(sql, r.id, user.id);
     return { success: true };
   });
 
   app.post('/group/:id', { schema: { params: roomParams } }, async (request, reply) => {
     const user = userOf(request);
-    const r = room(request.params.id);
+    const r = await room(request.params.id);
     const form = await readForm(request);
     const change = parseInput(roomChange, {
       set_mute: field(form, 'set_mute'),
       name: field(form, 'name'),
       deleteuser: field(form, 'deleteuser'),
     });
-    if (!isMember(db, r.id, user.id)) return forbidden(reply);
+    if (!(await isMember(sql, r.id, user.id))) return forbidden(reply);
     if (change.deleteuser !== undefined) {
       if (r.event_id !== null) return forbidden(reply, 'The room of an event follows its tickets: it cannot be left');
       // Members leave by themselves; only the room's creator removes others.
@@ -111,41 +111,41 @@ export const chatRoutes: FastifyPluginAsyncZod<AreaOptions> = async (app, { ctx 
     }
     // The title is everybody's: the app offers to edit it to the room's creator alone.
     if (change.name !== undefined && r.creator !== user.id) return forbidden(reply, 'Only the creator of the room renames it');
-    if (change.set_mute !== undefined) setMute(db, r.id, user.id, change.set_mute === '1');
-    if (change.name !== undefined) renameRoom(db, r.id, change.name);
-    if (change.deleteuser !== undefined) removeRoomMember(db, r.id, change.deleteuser);
+    if (change.set_mute !== undefined) await setMute(sql, r.id, user.id, change.set_mute === '1');
+    if (change.name !== undefined) await renameRoom(sql, r.id, change.name);
+    if (change.deleteuser !== undefined) await removeRoomMember(sql, r.id, change.deleteuser);
     return { success: true };
   });
 
   app.post('/create-group', async (request) => {
     const user = userOf(request);
     const ids = peopleOf(await readForm(request));
-    checkPeople(user.id, ids);
-    return { id: createRoom(db, user.id, ids) };
+    await checkPeople(user.id, ids);
+    return { id: await createRoom(sql, user.id, ids) };
   });
 
   app.post('/add-to-group', { schema: { querystring: addQuery } }, async (request, reply) => {
     const user = userOf(request);
-    const r = room(request.query.group_id);
+    const r = await room(request.query.group_id);
     const ids = peopleOf(await readForm(request));
-    if (!isMember(db, r.id, user.id)) return forbidden(reply);
+    if (!(await isMember(sql, r.id, user.id))) return forbidden(reply);
     if (r.event_id !== null) return forbidden(reply, 'People join the room of an event with their ticket');
-    checkPeople(user.id, ids);
-    addRoomMembers(db, r.id, ids);
+    await checkPeople(user.id, ids);
+    await addRoomMembers(sql, r.id, ids);
     return { success: true, id: r.id };
   });
 
   app.post('/msg/:id', { schema: { params: roomParams } }, async (request, reply) => {
     const user = userOf(request);
-    const r = room(request.params.id);
+    const r = await room(request.params.id);
     const text = parseInput(messageText, field(await readForm(request), 'text'));
-    if (!isMember(db, r.id, user.id)) return forbidden(reply);
+    if (!(await isMember(sql, r.id, user.id))) return forbidden(reply);
     const wait = posts.take(`${user.id}:${r.id}`, ctx.now());
     if (wait > 0) {
       reply.header('retry-after', Math.ceil(wait / 1000));
       return reply.status(429).send({ message: 'You are posting too fast. Wait a moment.' });
     }
-    const { message, members } = postMessage(db, r.id, user.id, text);
+    const { message, members } = await postMessage(sql, r.id, user.id, text);
     // Every member's own channel, the sender's included: the app shows its post when it comes back.
     realtime.publishEach(
       members.map((memberId) => `msg_${memberId}`),

@@ -76,6 +76,44 @@ for (const database of testDatabases()) {
   });
 }
 
+for (const database of testDatabases()) {
+  test(`${database.name}: transactions and statements that queue up behind an open transaction run one at a time`, async () => {
+    const opened = await database.open();
+    const { sql } = opened;
+    try {
+      await sql.exec('CREATE TABLE q (id INTEGER PRIMARY KEY, tx INTEGER, n INTEGER)');
+      let release!: () => void;
+      const gate = new Promise<void>((resolve) => (release = resolve));
+      const first = sql.transaction(async (t) => {
+        await t.run('INSERT INTO q (id, tx, n) VALUES (?, ?, ?)', [1, 0, 0]);
+        await gate;
+      });
+      // Each queued transaction writes twice with a wait between; a statement from outside must land in none.
+      const queued = [1, 2, 3].map((tx) =>
+        sql.transaction(async (t) => {
+          await t.run('INSERT INTO q (id, tx, n) VALUES (?, ?, ?)', [tx * 10, tx, 1]);
+          await new Promise((resolve) => setTimeout(resolve, 5));
+          await t.run('INSERT INTO q (id, tx, n) VALUES (?, ?, ?)', [tx * 10 + 1, tx, 2]);
+          if (tx === 2) throw new Error('undo');
+        }),
+      );
+      const outside = sql.run('INSERT INTO q (id, tx, n) VALUES (?, ?, ?)', [99, 9, 0]);
+      release();
+      const settled = await Promise.allSettled([first, ...queued, outside]);
+      assert.deepEqual(
+        settled.map((r) => r.status),
+        ['fulfilled', 'fulfilled', 'rejected', 'fulfilled', 'fulfilled'],
+      );
+      assert.deepEqual(
+        (await sql.all<{ id: number }>('SELECT id FROM q ORDER BY id')).map((r) => r.id),
+        [1, 10, 11, 30, 31, 99],
+      );
+    } finally {
+      await opened.close();
+    }
+  });
+}
+
 test('SQLite lives in the data folder', async () => {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumavent-sql-'));
   const sql = openSql({ dataDir: dir });

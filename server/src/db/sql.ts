@@ -50,7 +50,12 @@ class SqliteSql implements Sql {
   readonly dialect = 'sqlite' as const;
   readonly db: DatabaseSync;
   private readonly statements = new Map<string, StatementSync>();
-  /** Settles when the open transaction ends; null when none is open. */
+  /**
+   * Settles when the open transaction ends; null when none is open. Waiters wake together: each
+   * checks it again and acts in the same synchronous step (`while (this.held) await this.held;`
+   * right before), so the first takes the connection and the rest wait on. A check in a helper
+   * awaited before acting would let them all through at once.
+   */
   private held: Promise<void> | null = null;
   private savepoints = 0;
 
@@ -67,10 +72,6 @@ class SqliteSql implements Sql {
     let statement = this.statements.get(text);
     if (!statement) this.statements.set(text, (statement = this.db.prepare(text)));
     return statement;
-  }
-
-  private async free(): Promise<void> {
-    while (this.held) await this.held;
   }
 
   // The connection's own statements, run at once: the transaction's handle uses these.
@@ -103,27 +104,27 @@ class SqliteSql implements Sql {
   };
 
   async all<T>(text: string, params?: readonly SqlParam[]): Promise<T[]> {
-    if (this.held) await this.free();
+    while (this.held) await this.held;
     return this.direct.all<T>(text, params);
   }
 
   async get<T>(text: string, params?: readonly SqlParam[]): Promise<T | undefined> {
-    if (this.held) await this.free();
+    while (this.held) await this.held;
     return this.direct.get<T>(text, params);
   }
 
   async run(text: string, params?: readonly SqlParam[]): Promise<RunResult> {
-    if (this.held) await this.free();
+    while (this.held) await this.held;
     return this.direct.run(text, params);
   }
 
   async exec(text: string): Promise<void> {
-    if (this.held) await this.free();
+    while (this.held) await this.held;
     return this.direct.exec(text);
   }
 
   async transaction<T>(fn: (tx: Sql) => Promise<T>): Promise<T> {
-    await this.free();
+    while (this.held) await this.held;
     let release!: () => void;
     this.held = new Promise((resolve) => (release = resolve));
     try {
@@ -149,7 +150,7 @@ class SqliteSql implements Sql {
   }
 
   async close(): Promise<void> {
-    await this.free();
+    while (this.held) await this.held;
     this.db.close();
   }
 }

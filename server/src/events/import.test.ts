@@ -14,8 +14,8 @@ import { agendaKeys } from './import.ts';
 import { buildDemoContent } from './demo-content.ts';
 import type { catalogue, eventPage } from './catalogue.ts';
 
-type Catalogue = ReturnType<typeof catalogue>;
-type Page = NonNullable<ReturnType<typeof eventPage>>;
+type Catalogue = Awaited<ReturnType<typeof catalogue>>;
+type Page = NonNullable<Awaited<ReturnType<typeof eventPage>>>;
 
 const cli = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../cli.ts');
 const run = promisify(execFile);
@@ -118,7 +118,9 @@ describe('organiser content import', () => {
       const file = path.join(dir, `content-${Math.random().toString(36).slice(2)}.json`);
       fs.writeFileSync(file, typeof content === 'string' ? content : JSON.stringify(content));
       try {
-        const { stdout } = await run(process.execPath, [cli, 'import', file], { env: { ...process.env, DATA_DIR: server.ctx.config.dataDir } });
+        const { stdout } = await run(process.execPath, [cli, 'import', file], {
+          env: { ...process.env, DATA_DIR: server.ctx.config.dataDir, DATABASE_URL: server.ctx.config.databaseUrl },
+        });
         return { code: 0, out: stdout };
       } catch (err) {
         const e = err as { code: number; stderr: string };
@@ -158,10 +160,11 @@ describe('organiser content import', () => {
 
       // Someone pays for the event; the organiser then sends an edited file.
       const buyer = await makeAccount(server);
-      server.ctx.db
-        .prepare("INSERT INTO registrations (ref, user_id, event_id, price, currency, status) VALUES ('r-1', ?, ?, 100, 'UAH', 'paid')")
-        .run(buyer.id, expo.id);
-      server.ctx.db.prepare("INSERT INTO event_people (event_id, user_id, role) VALUES (?, ?, 'participant')").run(expo.id, buyer.id);
+      await server.ctx.sql.run("INSERT INTO registrations (ref, user_id, event_id, price, currency, status) VALUES ('r-1', ?, ?, 100, 'UAH', 'paid')", [
+        buyer.id,
+        expo.id,
+      ]);
+      await server.ctx.sql.run("INSERT INTO event_people (event_id, user_id, role) VALUES (?, ?, 'participant')", [expo.id, buyer.id]);
       const edited = sample();
       edited.events[0].en_title_full = 'The Expo, renamed';
       // The opening moves and gains an end; the event names its zone.

@@ -17,7 +17,7 @@ import { createEventPages } from './page-cache.ts';
 import { demo, eventId } from './test-support/demo.ts';
 import type { eventPage } from './catalogue.ts';
 
-type Page = NonNullable<ReturnType<typeof eventPage>>;
+type Page = NonNullable<Awaited<ReturnType<typeof eventPage>>>;
 
 const cli = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../cli.ts');
 const run = promisify(execFile);
@@ -41,12 +41,12 @@ describe('kept event pages', () => {
   let id: number;
   before(async () => {
     server = await startTestServer();
-    id = eventId(server);
+    id = await eventId(server);
   });
   after(() => server.close());
 
   it('answers one tagged page per access level, 304 for the tag a client holds, compressed when asked', async () => {
-    const attendee = demo(server, 'attendee');
+    const attendee = await demo(server, 'attendee');
     const access = await render(server, id, attendee.auth);
     const anyone = await render(server, id);
     assert.equal(access.status, 200);
@@ -58,8 +58,8 @@ describe('kept event pages', () => {
     assert.match(access.headers.get('content-type')!, /^application\/json/);
 
     // Everyone without access shares the public page; everyone with access the other one.
-    const speaker = demo(server, 'speaker');
-    const newcomer = demo(server, 'newcomer');
+    const speaker = await demo(server, 'speaker');
+    const newcomer = await demo(server, 'newcomer');
     assert.equal((await render(server, id, speaker.auth)).etag, access.etag);
     assert.equal((await render(server, id, newcomer.auth)).etag, anyone.etag);
     assert.equal((await render(server, id, basicAuth(attendee.email, 'not-the-password'))).etag, anyone.etag);
@@ -91,7 +91,7 @@ describe('kept event pages', () => {
   });
 
   it('changes the tag of those with access when a payment adds a participant, and keeps it for writes the page does not show', async () => {
-    const attendee = demo(server, 'attendee');
+    const attendee = await demo(server, 'attendee');
     const before = { access: await render(server, id, attendee.auth), anyone: await render(server, id) };
     const unchanged = async (what: string) => {
       assert.equal(
@@ -162,8 +162,8 @@ describe('kept event pages', () => {
       { role: 'newcomer', field: 'en_position', access: false, anyone: false },
     ] as const;
     for (const c of cases) {
-      const who = demo(server, c.role);
-      const attendee = demo(server, 'attendee');
+      const who = await demo(server, c.role);
+      const attendee = await demo(server, 'attendee');
       const before = { access: await render(server, id, attendee.auth), anyone: await render(server, id) };
       const res = await call(server, 'POST', '/api/user/me', {
         headers: who.auth,
@@ -211,7 +211,7 @@ describe('kept event pages', () => {
     });
     const parsed = parseContent(file('The Expo'));
     assert.ok(parsed.ok);
-    const expo = importContent(server.ctx.db, parsed.doc).eventIds.expo;
+    const expo = (await importContent(server.ctx.sql, parsed.doc)).eventIds.expo;
     const first = await render(server, expo);
     assert.equal(first.page!.info.en_title_full, 'The Expo');
     assert.equal((await render(server, expo, { 'if-none-match': first.etag })).status, 304);
@@ -221,7 +221,7 @@ describe('kept event pages', () => {
       const json = path.join(dir, 'content.json');
       fs.writeFileSync(json, JSON.stringify(file('The Expo, moved')));
       await run(process.execPath, [cli, 'import', json], {
-        env: { ...process.env, DATA_DIR: server.ctx.config.dataDir, INIT_CWD: dir },
+        env: { ...process.env, DATA_DIR: server.ctx.config.dataDir, DATABASE_URL: server.ctx.config.databaseUrl, INIT_CWD: dir },
       });
     } finally {
       fs.rmSync(dir, { recursive: true, force: true });
@@ -232,49 +232,44 @@ describe('kept event pages', () => {
     assert.equal(second.page!.info.en_title_full, 'The Expo, moved');
   });
 
-  it('shows new last visits no later than the refresh time, without rebuilding for each', () => {
-    const { db } = server.ctx;
+  it('shows new last visits no later than the refresh time, without rebuilding for each', async () => {
+    const { sql } = server.ctx;
     let clock = 1_000_000;
-    const pages = createEventPages(db, { now: () => clock, presenceRefreshMs: 60_000 });
-    const speakerId = demo(server, 'speaker').id;
-    const first = pages.get(id, false)!;
-    db.prepare('UPDATE users SET last_online = ? WHERE id = ?').run(new Date(clock).toISOString(), speakerId);
+    const pages = createEventPages(sql, { now: () => clock, presenceRefreshMs: 60_000 });
+    const speakerId = (await demo(server, 'speaker')).id;
+    const first = (await pages.get(id, false))!;
+    await sql.run('UPDATE users SET last_online = ? WHERE id = ?', [new Date(clock).toISOString(), speakerId]);
     clock += 59_999;
-    assert.equal(pages.get(id, false), first, 'within the refresh time the kept page is answered');
+    assert.equal(await pages.get(id, false), first, 'within the refresh time the kept page is answered');
     clock += 1;
-    const second = pages.get(id, false)!;
+    const second = (await pages.get(id, false))!;
     assert.notEqual(second.etag, first.etag);
     assert.equal(JSON.parse(second.bytes.toString()).peoples[speakerId].lastOnline, new Date(1_000_000).toISOString());
     // A content change is shown at once.
-    db.prepare('UPDATE users SET en_position = ? WHERE id = ?').run('Keynote', speakerId);
-    assert.equal(JSON.parse(pages.get(id, false)!.bytes.toString()).peoples[speakerId].en_position, 'Keynote');
+    await sql.run('UPDATE users SET en_position = ? WHERE id = ?', ['Keynote', speakerId]);
+    assert.equal(JSON.parse((await pages.get(id, false))!.bytes.toString()).peoples[speakerId].en_position, 'Keynote');
   });
 
-  it('counts every write the page shows, and none it does not', () => {
-    const { db } = server.ctx;
-    const versions = () =>
-      db.prepare('SELECT content, presence FROM event_page_versions WHERE event_id = ?').get(id) as {
-        content: number;
-        presence: number;
-      };
-    const speakerId = demo(server, 'speaker').id;
-    const { company_id: companyId } = db
-      .prepare('SELECT company_id FROM event_partners WHERE event_id = ? LIMIT 1')
-      .get(id) as { company_id: number };
-    const agendaSpeaker = db
-      .prepare(
-        'SELECT s.user_id FROM agenda_speakers s JOIN agenda_items a ON a.id = s.agenda_id WHERE a.event_id = ? AND s.user_id NOT IN (SELECT user_id FROM event_people WHERE event_id = ?) LIMIT 1',
-      )
-      .get(id, id) as { user_id: number } | undefined;
-    const set = (column: string, value: unknown, userId = speakerId) =>
-      db.prepare(`UPDATE users SET ${column} = ? WHERE id = ?`).run(value as string, userId);
+  it('counts every write the page shows, and none it does not', async () => {
+    const { sql } = server.ctx;
+    const versions = async () =>
+      (await sql.get<{ content: number; presence: number }>('SELECT content, presence FROM event_page_versions WHERE event_id = ?', [id]))!;
+    const speakerId = (await demo(server, 'speaker')).id;
+    const { company_id: companyId } = (await sql.get<{ company_id: number }>('SELECT company_id FROM event_partners WHERE event_id = ? LIMIT 1', [
+      id,
+    ]))!;
+    const agendaSpeaker = await sql.get<{ user_id: number }>(
+      'SELECT s.user_id FROM agenda_speakers s JOIN agenda_items a ON a.id = s.agenda_id WHERE a.event_id = ? AND s.user_id NOT IN (SELECT user_id FROM event_people WHERE event_id = ?) LIMIT 1',
+      [id, id],
+    );
+    const set = (column: string, value: string | number, userId = speakerId) => sql.run(`UPDATE users SET ${column} = ? WHERE id = ?`, [value, userId]);
 
-    const writes: [string, () => void, 'content' | 'presence' | null][] = [
+    const writes: [string, () => Promise<unknown>, 'content' | 'presence' | null][] = [
       ...PUBLIC_PERSON_FIELDS.filter((f) => f !== 'id' && f !== 'last_online').map(
         (f) =>
           [`speaker's ${f}`, () => set(f, f === 'rate' || f === 'company_id' ? 9_999_999 : `new ${f}`), 'content'] as [
             string,
-            () => void,
+            () => Promise<unknown>,
             'content',
           ],
       ),
@@ -282,62 +277,36 @@ describe('kept event pages', () => {
       ["speaker's phone (never shown)", () => set('cell_personal', '+380000000000'), null],
       [
         "speaker's own value again",
-        () =>
-          set(
-            'en_first_name',
-            (db.prepare('SELECT en_first_name FROM users WHERE id = ?').get(speakerId) as { en_first_name: string })
-              .en_first_name,
-          ),
+        async () =>
+          set('en_first_name', (await sql.get<{ en_first_name: string }>('SELECT en_first_name FROM users WHERE id = ?', [speakerId]))!.en_first_name),
         null,
       ],
-      [
-        'a partner company',
-        () => db.prepare('UPDATE companies SET en_title = ? WHERE id = ?').run('Renamed', companyId),
-        'content',
-      ],
-      [
-        'a banner',
-        () => db.prepare('UPDATE banners SET en_title = ? WHERE event_id = ?').run('New banner', id),
-        'content',
-      ],
-      ['a price', () => db.prepare('UPDATE prices SET cost = ? WHERE event_id = ?').run('1', id), 'content'],
+      ['a partner company', () => sql.run('UPDATE companies SET en_title = ? WHERE id = ?', ['Renamed', companyId]), 'content'],
+      ['a banner', () => sql.run('UPDATE banners SET en_title = ? WHERE event_id = ?', ['New banner', id]), 'content'],
+      ['a price', () => sql.run('UPDATE prices SET cost = ? WHERE event_id = ?', ['1', id]), 'content'],
       [
         'an answer',
-        () =>
-          db
-            .prepare(
-              'UPDATE reg_answers SET en_title = ? WHERE question_id IN (SELECT id FROM reg_questions WHERE event_id = ?)',
-            )
-            .run('New', id),
+        () => sql.run('UPDATE reg_answers SET en_title = ? WHERE question_id IN (SELECT id FROM reg_questions WHERE event_id = ?)', ['New', id]),
         'content',
       ],
-      ['the event', () => db.prepare('UPDATE events SET en_title_full = ? WHERE id = ?').run('Renamed', id), 'content'],
+      ['the event', () => sql.run('UPDATE events SET en_title_full = ? WHERE id = ?', ['Renamed', id]), 'content'],
       [
         'a chat post',
         () =>
-          db
-            .prepare(
-              'INSERT INTO chat_messages (room_id, user_id, text) SELECT id, ?, ? FROM chat_rooms WHERE event_id = ?',
-            )
-            .run(speakerId, 'hi', id),
+          sql.run('INSERT INTO chat_messages (room_id, user_id, text) SELECT id, CAST(? AS BIGINT), ? FROM chat_rooms WHERE event_id = ?', [
+            speakerId,
+            'hi',
+            id,
+          ]),
         null,
       ],
-      [
-        'a chat room name',
-        () => db.prepare('UPDATE chat_rooms SET name = ? WHERE event_id = ?').run('Renamed room', id),
-        null,
-      ],
+      ['a chat room name', () => sql.run('UPDATE chat_rooms SET name = ? WHERE event_id = ?', ['Renamed room', id]), null],
     ];
-    if (agendaSpeaker)
-      writes.push([
-        'an agenda-only speaker',
-        () => set('en_position', 'Agenda only', agendaSpeaker.user_id),
-        'content',
-      ]);
+    if (agendaSpeaker) writes.push(['an agenda-only speaker', () => set('en_position', 'Agenda only', agendaSpeaker.user_id), 'content']);
     for (const [what, write, counter] of writes) {
-      const was = versions();
-      write();
-      const now = versions();
+      const was = await versions();
+      await write();
+      const now = await versions();
       assert.equal(now.content > was.content, counter === 'content', `${what}: content`);
       assert.equal(now.presence > was.presence, counter === 'presence', `${what}: presence`);
     }

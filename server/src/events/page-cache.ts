@@ -1,6 +1,7 @@
-import type { Db } from '../db/index.ts';
+import type { Sql } from '../db/sql.ts';
 import { ReadyBody } from '../http/negotiate.ts';
 import { eventPage } from './catalogue.ts';
+import { pageVersions } from './repository.ts';
 
 /**
  * How stale the people's last visits on a kept page may grow. Sign-ins write them at most
@@ -18,7 +19,7 @@ interface Kept {
 
 export interface EventPages {
   /** The serialised page of the event as the caller may see it; null when there is no such event. */
-  get(eventId: number, withAccess: boolean): ReadyBody | null;
+  get(eventId: number, withAccess: boolean): Promise<ReadyBody | null>;
 }
 
 /**
@@ -29,25 +30,24 @@ export interface EventPages {
  * to PRESENCE_REFRESH_MS.
  */
 export function createEventPages(
-  db: Db,
+  sql: Sql,
   { now = Date.now, presenceRefreshMs = PRESENCE_REFRESH_MS }: { now?: () => number; presenceRefreshMs?: number } = {},
 ): EventPages {
   const kept = new Map<string, Kept>();
-  const versions = db.prepare('SELECT content, presence FROM event_page_versions WHERE event_id = ?');
 
-  const build = (eventId: number, withAccess: boolean): Buffer | null => {
-    const page = eventPage(db, eventId, withAccess);
+  const build = async (eventId: number, withAccess: boolean): Promise<Buffer | null> => {
+    const page = await eventPage(sql, eventId, withAccess);
     return page ? Buffer.from(JSON.stringify(page)) : null;
   };
 
   return {
-    get(eventId, withAccess) {
+    async get(eventId, withAccess) {
       const key = `${eventId}:${withAccess ? 'access' : 'public'}`;
       // Read before the build: a write landing during the build then shows as a newer version next time.
-      const v = versions.get(eventId) as { content: number; presence: number } | undefined;
+      const v = await pageVersions(sql, eventId);
       if (!v) {
         kept.delete(key);
-        const bytes = build(eventId, withAccess);
+        const bytes = await build(eventId, withAccess);
         return bytes ? new ReadyBody(bytes, 'application/json; charset=utf-8') : null;
       }
       const t = now();
@@ -55,7 +55,7 @@ export function createEventPages(
       if (old && old.content === v.content && (old.presence === v.presence || t - old.builtAt < presenceRefreshMs)) {
         return old.body;
       }
-      const bytes = build(eventId, withAccess);
+      const bytes = await build(eventId, withAccess);
       if (!bytes) {
         kept.delete(key);
         return null;

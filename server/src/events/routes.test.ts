@@ -8,8 +8,8 @@ import { seededAt } from '../db/seed.ts';
 import type { catalogue, eventPage } from './catalogue.ts';
 
 /** The answers as the server builds them. */
-type Catalogue = ReturnType<typeof catalogue>;
-type Page = NonNullable<ReturnType<typeof eventPage>>;
+type Catalogue = Awaited<ReturnType<typeof catalogue>>;
+type Page = NonNullable<Awaited<ReturnType<typeof eventPage>>>;
 
 const PAGE_KEYS = ['agendas', 'baners', 'chat', 'companies', 'event', 'info', 'participants', 'partners', 'peoples', 'price', 'speakers'];
 const LIST_FIELDS = ['event_id', 'id', 'ua_title_middle', 'en_title_middle', 'ua_title_full', 'en_title_full', 'datetimeStart', 'photo', 'location_laptitude', 'ua_datetime', 'en_datetime', 'outgoingStatus', 'outgoingUrl'];
@@ -54,9 +54,9 @@ describe('catalogue and event page data', () => {
 
   it('answers the catalogue to anyone, with the demo organiser dated around today', async (t) => {
     // On the seed's clock: a run that crosses midnight still has the seed day's event of the day.
-    t.mock.timers.enable({ apis: ['Date'], now: seededAt(server.ctx.db)! });
+    t.mock.timers.enable({ apis: ['Date'], now: (await seededAt(server.ctx.sql))! });
     const anonymous = await call<Catalogue>(server, 'GET', '/api/event/init');
-    const signedIn = await call<Catalogue>(server, 'GET', '/api/event/init', { headers: demo(server, 'attendee').auth });
+    const signedIn = await call<Catalogue>(server, 'GET', '/api/event/init', { headers: (await demo(server, 'attendee')).auth });
     assert.equal(anonymous.status, 200);
     assert.deepEqual(anonymous.body, signedIn.body);
     const { events, baners, today } = anonymous.body;
@@ -80,7 +80,7 @@ describe('catalogue and event page data', () => {
   });
 
   it('answers every key of the page data with the names the app reads', async () => {
-    const id = eventId(server);
+    const id = await eventId(server);
     const { status, body: page } = await call<Page>(server, 'GET', `/api/event/render?id=${id}`);
     assert.equal(status, 200);
     assert.deepEqual(Object.keys(page).sort(), PAGE_KEYS);
@@ -137,11 +137,11 @@ describe('catalogue and event page data', () => {
   });
 
   it('answers each field in the form the app reads it: ids, Unix seconds, ISO days and times, flags, answer keys', async () => {
-    const attendee = demo(server, 'attendee');
+    const attendee = await demo(server, 'attendee');
     const cat = (await call<Catalogue>(server, 'GET', '/api/event/init')).body;
     forms(cat.events, { id: form.id, event_id: form.id, datetimeStart: form.seconds, photo: or(form.text, is(null)), outgoingStatus: is('1', '0'), outgoingUrl: form.text, ua_title_full: form.text, en_title_full: form.text }, 'event');
     assert.ok(cat.today === '' || form.id(cat.today));
-    const page = (await call<Page>(server, 'GET', `/api/event/render?id=${eventId(server)}`, { headers: attendee.auth })).body;
+    const page = (await call<Page>(server, 'GET', `/api/event/render?id=${await eventId(server)}`, { headers: attendee.auth })).body;
     forms([...cat.baners, ...page.baners], { priority: or(Number.isInteger, is(null)), public: form.flag, img: form.text, width: Number.isInteger, height: Number.isInteger }, 'banner');
     forms([page.event], { id: form.id, currency: form.text, about_img: form.text, chat_img: form.text, fb_url: form.text, outgoingUrlEn: form.text }, 'event entity');
     forms([page.info], { name: form.text, maxDatetimeStart: form.seconds, event_id: form.id, photo: form.text }, 'info');
@@ -165,10 +165,10 @@ describe('catalogue and event page data', () => {
   });
 
   it('shows participants and companies only to people of the event, and never mails or phones', async () => {
-    const id = eventId(server);
-    const attendee = demo(server, 'attendee');
-    const speaker = demo(server, 'speaker');
-    const newcomer = demo(server, 'newcomer');
+    const id = await eventId(server);
+    const attendee = await demo(server, 'attendee');
+    const speaker = await demo(server, 'speaker');
+    const newcomer = await demo(server, 'newcomer');
     const render = async (headers?: Record<string, string>) => (await call<Page>(server, 'GET', `/api/event/render?id=${id}`, { headers })).body;
 
     const pages = {
@@ -197,7 +197,7 @@ describe('catalogue and event page data', () => {
     }
     assert.ok(pages.attendee.participants.includes(attendee.id));
 
-    const mails = (server.ctx.db.prepare('SELECT email, cell_personal FROM users WHERE email IS NOT NULL').all() as { email: string; cell_personal: string }[]);
+    const mails = await server.ctx.sql.all<{ email: string; cell_personal: string }>('SELECT email, cell_personal FROM users WHERE email IS NOT NULL');
     for (const p of Object.values(pages)) {
       for (const person of Object.values(p.peoples) as object[]) {
         assert.ok(!('email' in person) && !('cell_personal' in person) && !('password_hash' in person) && !('social_hash' in person));
@@ -211,9 +211,9 @@ describe('catalogue and event page data', () => {
   });
 
   it('lists the events a person may attend in the profile', async () => {
-    const id = eventId(server);
+    const id = await eventId(server);
     const me = async (role: 'attendee' | 'speaker' | 'newcomer') =>
-      (await call<{ haveAccess: number[] }>(server, 'GET', '/api/user/me?firebase_key=empty', { headers: demo(server, role).auth })).body.haveAccess;
+      (await call<{ haveAccess: number[] }>(server, 'GET', '/api/user/me?firebase_key=empty', { headers: (await demo(server, role)).auth })).body.haveAccess;
     assert.ok((await me('attendee')).includes(id), 'paid');
     assert.ok((await me('speaker')).includes(id), 'speaks there');
     assert.deepEqual(await me('newcomer'), []);

@@ -6,7 +6,7 @@ import { HttpError } from '../http/errors.ts';
 import { appendVary } from '../http/negotiate.ts';
 import { catalogue, eventExists } from './catalogue.ts';
 import { hasEventAccess } from './access.ts';
-import { catalogueVersion } from './import.ts';
+import { catalogueVersion, eventIds } from './repository.ts';
 import { createEventPages } from './page-cache.ts';
 
 const RenderQuery = z.object({ id: z.coerce.number().int().positive() });
@@ -23,17 +23,17 @@ export const eventRoutes: FastifyPluginAsyncZod<AreaOptions> = async (app, { ctx
   // The catalogue is public: a credential, when sent, changes nothing here.
   app.get('/init', async (_request, reply) => {
     reply.header('cache-control', 'no-cache');
-    return catalogue(ctx.db);
+    return catalogue(ctx.sql);
   });
 
-  const pages = createEventPages(ctx.db);
+  const pages = createEventPages(ctx.sql);
 
   // Anyone gets the public page; participants and companies go only to the event's own people.
   app.get('/render', { preValidation: app.identify, schema: { querystring: RenderQuery } }, async (request, reply) => {
     const { id } = request.query;
-    if (!eventExists(ctx.db, id)) throw new HttpError(404, 'Event not found');
+    if (!(await eventExists(ctx.sql, id))) throw new HttpError(404, 'Event not found');
     const user = request.user;
-    const page = pages.get(id, !!user && hasEventAccess(ctx.db, user.id, id));
+    const page = await pages.get(id, !!user && (await hasEventAccess(ctx.sql, user.id, id)));
     if (!page) throw new HttpError(404, 'Event not found');
     // Revalidated each time (If-None-Match): which page a client gets follows its credential.
     reply.header('cache-control', 'private, no-cache');
@@ -41,7 +41,7 @@ export const eventRoutes: FastifyPluginAsyncZod<AreaOptions> = async (app, { ctx
     return page.send(request, reply);
   });
 
-  watchCatalogue(app, ctx);
+  await watchCatalogue(app, ctx);
 };
 
 /**
@@ -49,24 +49,28 @@ export const eventRoutes: FastifyPluginAsyncZod<AreaOptions> = async (app, { ctx
  * catalogue, and every event's page, since an import may change any of them (people and
  * companies are shared between events). Apps reload only the event they have open.
  */
-function watchCatalogue(app: FastifyInstance, ctx: AppContext): void {
-  let seen = catalogueVersion(ctx.db);
+async function watchCatalogue(app: FastifyInstance, ctx: AppContext): Promise<void> {
+  let seen = await catalogueVersion(ctx.sql);
+  let looking = false;
   const timer = setInterval(() => void tell(), CATALOGUE_POLL_MS);
   async function tell(): Promise<void> {
+    // A slow database must not stack up rounds.
+    if (looking) return;
+    looking = true;
     try {
-      const now = catalogueVersion(ctx.db);
+      const now = await catalogueVersion(ctx.sql);
       if (now !== seen) {
         // Every server process sees the change; the first to claim it tells the apps, once.
         const first = await ctx.shared.claim(`catalogue-notice:${now}`, CATALOGUE_NOTICE_TTL_MS);
         seen = now;
         if (!first) return;
         ctx.realtime.publishSystem('dashboard_update');
-        for (const { id } of ctx.db.prepare('SELECT id FROM events ORDER BY id').all() as { id: number }[]) {
-          ctx.realtime.publishSystem('event_update', id);
-        }
+        for (const id of await eventIds(ctx.sql)) ctx.realtime.publishSystem('event_update', id);
       }
     } catch {
       // The database is closing, or the shared store is away; the next tick or shutdown settles it.
+    } finally {
+      looking = false;
     }
   }
   timer.unref();

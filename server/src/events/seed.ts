@@ -1,14 +1,17 @@
 import path from 'node:path';
-import type { AppContext } from '../context.ts';
+import type { Config } from '../config.ts';
+import type { Sql } from '../db/sql.ts';
 import type { SeededAccounts } from '../accounts/seed.ts';
-import { transaction, type Db } from '../db/index.ts';
+import { accountNames, setLastOnline } from '../accounts/repository.ts';
 import { writePictures } from '../images/pictures.ts';
 import { imageDirs } from '../images/routes.ts';
 import { parseContent } from './content.ts';
 import { buildDemoContent, DEMO_KEYS, type DemoPerson } from './demo-content.ts';
 import { importContent } from './import.ts';
-import { addRoomMembers, ensureEventRoom } from './rooms.ts';
+import { eventName } from './repository.ts';
+import { addRoomMembers, ensureEventRoom, insertMessageAt, setReadUpTo, setRoomTime } from '../chat/repository.ts';
 import { createRegistration, settleRegistration } from '../pricing/registrations.ts';
+import { answerId, setRegistrationTimes } from '../pricing/repository.ts';
 
 const MINUTE = 60_000;
 
@@ -16,42 +19,35 @@ const MINUTE = 60_000;
  * The demo organiser's content, dated around today: the catalogue through the import
  * path, then what only use makes: the attendee's paid ticket, chat history, people online.
  */
-export async function seedContent(ctx: AppContext, accounts: SeededAccounts, now = Date.now()): Promise<void> {
-  const { db } = ctx;
-  const person = (id: number): DemoPerson | undefined =>
-    id
-      ? ((db
-          .prepare('SELECT email, ua_first_name, ua_last_name, en_first_name, en_last_name FROM users WHERE id = ? AND email IS NOT NULL')
-          .get(id) as unknown as DemoPerson | undefined) ?? undefined)
-      : undefined;
-  const { doc, pictures } = buildDemoContent({ now, attendee: person(accounts.attendee), speaker: person(accounts.speaker) });
-  const uploads = imageDirs(ctx.config.dataDir).uploads;
+export async function seedContent(sql: Sql, config: Pick<Config, 'dataDir'>, accounts: SeededAccounts, now = Date.now()): Promise<void> {
+  const person = async (id: number): Promise<DemoPerson | undefined> => (id ? await accountNames(sql, id) : undefined);
+  const { doc, pictures } = buildDemoContent({ now, attendee: await person(accounts.attendee), speaker: await person(accounts.speaker) });
+  const uploads = imageDirs(config.dataDir).uploads;
   const drawing = writePictures(pictures.map((p) => ({ file: path.join(uploads, p.rel), svg: p.svg })));
 
   const parsed = parseContent(doc);
   if (!parsed.ok) throw new Error(`demo content: ${parsed.message}`);
-  const summary = importContent(db, parsed.doc);
+  const summary = await importContent(sql, parsed.doc);
   const mainId = summary.eventIds[DEMO_KEYS.main];
-  transaction(db, () => seedActivity(db, mainId, summary.personIds, accounts, now));
+  await sql.transaction((tx) => seedActivity(tx, mainId, summary.personIds, accounts, now));
   await drawing;
 }
 
-function seedActivity(db: Db, mainId: number, people: Record<string, number>, accounts: SeededAccounts, now: number): void {
-  const event = db.prepare('SELECT name FROM events WHERE id = ?').get(mainId) as { name: string };
-  const room = ensureEventRoom(db, mainId, event.name);
+async function seedActivity(sql: Sql, mainId: number, people: Record<string, number>, accounts: SeededAccounts, now: number): Promise<void> {
+  const room = await ensureEventRoom(sql, mainId, (await eventName(sql, mainId))!);
 
   if (accounts.attendee) {
-    const body = answerKeys(db, mainId, 'body', ['standard', 'finance']);
-    const addition = answerKeys(db, mainId, 'addition', ['recording']);
-    const order = createRegistration(db, accounts.attendee, mainId, {
+    const body = await answerKeys(sql, mainId, 'body', ['standard', 'finance']);
+    const addition = await answerKeys(sql, mainId, 'addition', ['recording']);
+    const order = await createRegistration(sql, accounts.attendee, mainId, {
       body,
       addition,
       promo: null,
       comment: 'Потрібен рахунок для юридичної особи',
     });
-    settleRegistration(db, order.ref, 'paid');
+    await settleRegistration(sql, order.ref, 'paid');
     const paidAt = new Date(now - 5 * 86_400_000).toISOString();
-    db.prepare('UPDATE registrations SET created_at = ?, done_at = ? WHERE id = ?').run(paidAt, paidAt, order.id);
+    await setRegistrationTimes(sql, order.id, paidAt, paidAt);
   }
 
   // The forum's chat: some participants and speakers talking, the demo accounts among them.
@@ -59,7 +55,7 @@ function seedActivity(db: Db, mainId: number, people: Record<string, number>, ac
     (x): x is number => x !== undefined,
   );
   const members = [...voices, accounts.attendee, accounts.speaker].filter((x) => x);
-  addRoomMembers(db, room, members);
+  await addRoomMembers(sql, room, members);
   const [org, banker, a, b, c] = voices;
   const lines: [number | undefined, string][] = [
     [org, 'Вітаємо всіх у чаті форуму! Тут ділимося новинами та домовляємося про зустрічі. / Welcome to the forum chat!'],
@@ -71,38 +67,33 @@ function seedActivity(db: Db, mainId: number, people: Record<string, number>, ac
     [org, 'Yes, the Online ticket includes the stream and all recordings.'],
     [accounts.speaker || undefined, 'Дякую за запрошення! Слайди ключової доповіді викладу тут після виступу.'],
   ];
-  const insert = db.prepare('INSERT INTO chat_messages (room_id, user_id, text, created_at) VALUES (?, ?, ?, ?)');
   const spoken = lines.filter((l): l is [number, string] => !!l[0]);
   let at = now - spoken.length * 47 * MINUTE;
-  const ids = spoken.map(([user, text]) => {
+  const ids: number[] = [];
+  for (const [user, text] of spoken) {
     at += 47 * MINUTE;
-    return Number(insert.run(room, user, text, new Date(at).toISOString()).lastInsertRowid);
-  });
+    ids.push(await insertMessageAt(sql, room, user, text, new Date(at).toISOString()));
+  }
   if (ids.length) {
-    db.prepare('UPDATE chat_rooms SET updated_at = ? WHERE id = ?').run(new Date(at).toISOString(), room);
+    await setRoomTime(sql, room, new Date(at).toISOString());
     // Everybody has read the history, except the attendee, who has the last two messages to read.
-    db.prepare('UPDATE chat_members SET read_up_to = ? WHERE room_id = ?').run(ids[ids.length - 1], room);
-    if (accounts.attendee && ids.length > 2) {
-      db.prepare('UPDATE chat_members SET read_up_to = ? WHERE room_id = ? AND user_id = ?').run(ids[ids.length - 3], room, accounts.attendee);
-    }
+    await setReadUpTo(sql, room, ids[ids.length - 1]);
+    if (accounts.attendee && ids.length > 2) await setReadUpTo(sql, room, ids[ids.length - 3], accounts.attendee);
   }
 
   // A few people seen recently, so that some show as online.
-  const seen = db.prepare('UPDATE users SET last_online = ? WHERE id = ?');
-  Object.entries(people).forEach(([key, id], i) => {
-    if (i % 9 === 0) seen.run(new Date(now - ((i * 7) % 50) * MINUTE).toISOString(), id);
-    else if (i % 5 === 0 && key.startsWith('p')) seen.run(new Date(now - (2 + (i % 30)) * 86_400_000).toISOString(), id);
-  });
+  for (const [i, [key, id]] of Object.entries(people).entries()) {
+    if (i % 9 === 0) await setLastOnline(sql, id, new Date(now - ((i * 7) % 50) * MINUTE).toISOString());
+    else if (i % 5 === 0 && key.startsWith('p')) await setLastOnline(sql, id, new Date(now - (2 + (i % 30)) * 86_400_000).toISOString());
+  }
 }
 
 /** "format_12"-style answer keys of the given answer keys of the event. */
-function answerKeys(db: Db, eventId: number, kind: 'body' | 'addition', keys: string[]): string[] {
-  const q = db.prepare(
-    `SELECT q.id AS qid, a.id AS aid FROM reg_answers a JOIN reg_questions q ON q.id = a.question_id
-     WHERE q.event_id = ? AND q.kind = ? AND a.key = ?`,
-  );
-  return keys.flatMap((k) => {
-    const row = q.get(eventId, kind, k) as { qid: number; aid: number } | undefined;
-    return row ? [`${row.qid}_${row.aid}`] : [];
-  });
+async function answerKeys(sql: Sql, eventId: number, kind: 'body' | 'addition', keys: string[]): Promise<string[]> {
+  const out: string[] = [];
+  for (const k of keys) {
+    const row = await answerId(sql, eventId, kind, k);
+    if (row) out.push(`${row.qid}_${row.aid}`);
+  }
+  return out;
 }

@@ -32,7 +32,7 @@ describe('JSON depth', () => {
     let id: number;
     before(async () => {
       server = await startTestServer();
-      id = eventId(server);
+      id = await eventId(server);
     });
     after(() => server.close());
 

@@ -11,7 +11,7 @@ describe('route schemas', () => {
   after(() => built.close());
 
   it('refuse bad input with 400 and the field and its problem, after the credential was checked', async () => {
-    const user = demo(built, 'attendee').auth;
+    const user = (await demo(built, 'attendee')).auth;
     const cases: [method: 'GET' | 'POST', url: string, signedIn: boolean, status: number, message: string][] = [
       ['GET', '/api/chat/touch-groups/abc', true, 400, 'id: must be a number'],
       ['GET', '/api/chat/touch-groups/1.5', true, 400, 'id: must be a whole number'],

@@ -66,13 +66,13 @@ describe('the check-in page', () => {
   let main: number;
   before(async () => {
     server = await startTestServer({ demoOrganiserPassword: ORGANISER_PASSWORD });
-    main = eventId(server);
+    main = await eventId(server);
   });
   after(() => server.close());
 
   it("answers valid at a ticket's first use, with the attendee and the event, then already used, in both languages", async () => {
-    const attendee = demo(server, 'attendee');
-    const speaker = demo(server, 'speaker');
+    const attendee = await demo(server, 'attendee');
+    const speaker = await demo(server, 'speaker');
     const title = await server.ctx.sql.get<{ en_title_full: string; ua_title_full: string }>(
       'SELECT en_title_full, ua_title_full FROM events WHERE id = ?',
       [main],
@@ -107,13 +107,13 @@ describe('the check-in page', () => {
   it('answers not valid to a tampered code or one whose ticket no longer holds, and uses nothing up', async () => {
     const door = await scanner(server);
     const buyer = await listedPerson(server, main);
-    const other = demo(server, 'newcomer');
+    const other = await demo(server, 'newcomer');
     const [prefix, event, user, ...mac] = buyer.code.split('-');
     const flipped = mac.join('-').replace(/^./, (c) => (c === 'A' ? 'B' : 'A'));
     const tampered: [string, string][] = [
       ['a character of the MAC changed', `${prefix}-${event}-${user}-${flipped}`],
       ['the MAC under another person', `${prefix}-${event}-${other.id}-${mac.join('-')}`],
-      ['the MAC under another event', `${prefix}-${eventId(server, 'retail-summit')}-${user}-${mac.join('-')}`],
+      ['the MAC under another event', `${prefix}-${await eventId(server, 'retail-summit')}-${user}-${mac.join('-')}`],
       ['signed with another secret', ticketCode(ticketKey('not-the-server-secret'), main, buyer.id, null)],
       ['cut short', buyer.code.slice(0, -1)],
       ['no code at all', 'hello'],
@@ -144,7 +144,7 @@ describe('the check-in page', () => {
   });
 
   it('refuses accounts that are not organiser accounts, and a session that no longer holds', async () => {
-    const attendee = demo(server, 'attendee');
+    const attendee = await demo(server, 'attendee');
     const person = await listedPerson(server, main);
 
     const refused = await signIn(server, attendee.email, attendee.password);
@@ -309,7 +309,7 @@ describe('the organiser command', () => {
   const cli = (...args: string[]) =>
     spawnSync(process.execPath, ['src/cli.ts', ...args], {
       cwd: serverDir,
-      env: { ...process.env, DATA_DIR: server.ctx.config.dataDir, SEED_DEMO: '0' },
+      env: { ...process.env, DATA_DIR: server.ctx.config.dataDir, DATABASE_URL: server.ctx.config.databaseUrl, SEED_DEMO: '0' },
       encoding: 'utf8',
     });
 

@@ -18,8 +18,8 @@ describe('payment page: the order reference', () => {
   let retail: number;
   before(async () => {
     server = await startTestServer();
-    main = eventId(server);
-    retail = eventId(server, 'retail-summit');
+    main = await eventId(server);
+    retail = await eventId(server, 'retail-summit');
   });
   after(() => server.close());
 

@@ -12,6 +12,7 @@ import {
   type Registration,
 } from '../pricing/registrations.ts';
 import { eventRow } from '../events/catalogue.ts';
+import { findUserIdByEmail } from '../accounts/accounts.ts';
 
 /** The test cards of the stand-in payment page. */
 export const TEST_CARD_OK = '4242424242424242';
@@ -73,13 +74,12 @@ export async function paymentPages(app: FastifyInstance, ctx: AppContext): Promi
       status,
     );
 
-  const isOrderOf = (r: Registration, email: string) =>
-    ctx.db.prepare('SELECT 1 AS yes FROM users WHERE id = ? AND email = ?').get(r.user_id, email.trim()) !== undefined;
+  const isOrderOf = async (r: Registration, email: string) => (await findUserIdByEmail(ctx.sql, email.trim())) === r.user_id;
 
-  const orderPage = (request: FastifyRequest, reply: FastifyReply, r: Registration, error?: string) => {
-    const event = eventRow(ctx.db, r.event_id)!;
-    const token = issueToken(ctx.db, 'pay', r.ref, formCookie(request, reply, ctx.config));
-    const lines = orderLines(ctx.db, r);
+  const orderPage = async (request: FastifyRequest, reply: FastifyReply, r: Registration, error?: string) => {
+    const event = (await eventRow(ctx.sql, r.event_id))!;
+    const token = await issueToken(ctx.sql, 'pay', r.ref, formCookie(request, reply, ctx.config));
+    const lines = await orderLines(ctx.sql, r);
     const free = r.price === 0;
     const rows = lines.length
       ? lines.map((l) => `<tr><td>${esc(l.title)}</td><td>${esc(money(l.cost, r.currency))}</td></tr>`).join('')
@@ -113,11 +113,11 @@ ${card}
       return message(reply, 400, 'Payment', 'This payment link is incomplete. Register for the event in the app and follow the link it opens.');
     }
     const { event_id: eventId, email, order } = q.data;
-    const event = eventRow(ctx.db, eventId);
+    const event = await eventRow(ctx.sql, eventId);
     if (!event) return message(reply, 404, 'Payment', 'There is no such event.');
-    const r = registrationByRef(ctx.db, order);
+    const r = await registrationByRef(ctx.sql, order);
     // Unknown, of another event or of another person: all read the same.
-    if (!r || r.event_id !== eventId || !isOrderOf(r, email)) {
+    if (!r || r.event_id !== eventId || !(await isOrderOf(r, email))) {
       return message(reply, 404, 'Payment', 'This payment link does not belong to an order of yours. Register for the event in the app first.', eventId);
     }
     if (r.status === 'paid') return message(reply, 200, 'Already paid', 'This order is paid: you have access to the event.');
@@ -127,24 +127,24 @@ ${card}
 
   app.post('/pay-online', async (request, reply) => {
     const form = await readForm(request);
-    const ref = consumeToken(ctx.db, 'pay', field(form, 'token'), postedCookie(request));
+    const ref = await consumeToken(ctx.sql, 'pay', field(form, 'token'), postedCookie(request));
     if (!ref) return message(reply, 403, 'Payment', 'This payment form has expired or was already sent. Open the payment page again.');
-    const r = registrationByRef(ctx.db, ref);
+    const r = await registrationByRef(ctx.sql, ref);
     if (!r || r.status !== 'pending') return message(reply, 409, 'Payment', 'This order is no longer waiting for payment.');
 
     if (field(form, 'action') === 'decline') {
-      settleRegistration(ctx.db, ref, 'declined');
+      await settleRegistration(ctx.sql, ref, 'declined');
       return sendRedirect(reply, backToApp('/pay_error', r.event_id), 'Payment declined');
     }
     if (r.price > 0) {
       const problem = cardProblem(field(form, 'card') ?? '', field(form, 'expiry') ?? '', field(form, 'cvc') ?? '');
       if (problem) return orderPage(request, reply, r, problem);
       if ((field(form, 'card') ?? '').replace(/[\s-]/g, '') === TEST_CARD_DECLINED) {
-        settleRegistration(ctx.db, ref, 'declined');
+        await settleRegistration(ctx.sql, ref, 'declined');
         return sendRedirect(reply, backToApp('/pay_error', r.event_id), 'The bank declined the card');
       }
     }
-    const paid = settleRegistration(ctx.db, ref, 'paid');
+    const paid = await settleRegistration(ctx.sql, ref, 'paid');
     if (!paid) return message(reply, 409, 'Payment', 'This order is no longer waiting for payment.');
     ctx.realtime.publishSystem('event_update', r.event_id);
     return sendRedirect(reply, backToApp('/pay_success', r.event_id), 'Payment successful');
@@ -153,9 +153,9 @@ ${card}
   // Where a payment provider sends the browser back: the order's outcome.
   app.get('/pay-online-result', async (request, reply) => {
     const q = z.object({ order: z.string().max(64).optional() }).safeParse(request.query);
-    const r = q.success && q.data.order ? registrationByRef(ctx.db, q.data.order) : undefined;
+    const r = q.success && q.data.order ? await registrationByRef(ctx.sql, q.data.order) : undefined;
     if (!r) return message(reply, 200, 'Payment', 'You can return to the app now.');
-    const event = eventRow(ctx.db, r.event_id)!;
+    const event = (await eventRow(ctx.sql, r.event_id))!;
     const outcome = {
       paid: ['Payment successful', 'ok', '/pay_success'],
       declined: ['Payment declined', 'error', '/pay_error'],

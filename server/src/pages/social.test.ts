@@ -44,7 +44,7 @@ describe('social sign-in pages', () => {
     const { mail, hash } = secretOf(answer.location);
     assert.equal(mail, email);
     assert.ok(Buffer.from(hash, 'base64url').length >= 16, 'at least 128 bits');
-    const row = server.ctx.db.prepare('SELECT id, social_hash, password_hash, ua_first_name, en_last_name FROM users WHERE email = ?').get(email) as Record<string, unknown>;
+    const row = (await server.ctx.sql.get<Record<string, unknown>>('SELECT id, social_hash, password_hash, ua_first_name, en_last_name FROM users WHERE email = ?', [email]))!;
     assert.equal(row.social_hash, sha256Hex(hash));
     assert.equal(row.password_hash, null);
     assert.deepEqual([row.ua_first_name, row.en_last_name], ['Ірина', 'Бондар']);
@@ -138,7 +138,7 @@ describe('social sign-in pages', () => {
     // A fresh token posted by a browser without the form's cookie.
     const other = await new Browser(server).post('/api/user/google', { token: hidden(reused.html, 'token'), name: 'A', email: `csrf-${process.pid}@social.example` });
     assert.equal(other.status, 422);
-    assert.equal(server.ctx.db.prepare('SELECT 1 FROM users WHERE email = ?').get(`csrf-${process.pid}@social.example`), undefined);
+    assert.equal(await server.ctx.sql.get('SELECT 1 AS yes FROM users WHERE email = ?', [`csrf-${process.pid}@social.example`]), undefined);
   });
 });
 

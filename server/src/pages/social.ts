@@ -2,7 +2,8 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import type { AppContext } from '../context.ts';
 import { field, readForm } from '../http/form.ts';
-import { createPerson, sha256Hex } from '../accounts/index.ts';
+import { createPerson, findUserIdByEmail, sha256Hex } from '../accounts/index.ts';
+import { emailOf, setSocialHash } from '../accounts/repository.ts';
 import { deepLink } from '../http/deep-link.ts';
 import { esc, page, sendPage, sendRedirect } from './html.ts';
 import { consumeToken, formCookie, issueToken, peekToken, postedCookie, randomSecret } from './tokens.ts';
@@ -90,7 +91,7 @@ export async function socialPages(app: FastifyInstance, ctx: AppContext): Promis
     });
   };
 
-  const formPage = (
+  const formPage = async (
     request: FastifyRequest,
     reply: FastifyReply,
     p: Provider,
@@ -99,7 +100,7 @@ export async function socialPages(app: FastifyInstance, ctx: AppContext): Promis
     error?: string,
     status = 422,
   ) => {
-    const token = issueToken(ctx.db, `social-${p}`, p, formCookie(request, reply, ctx.config));
+    const token = await issueToken(ctx.sql, `social-${p}`, p, formCookie(request, reply, ctx.config));
     const s = PROVIDERS[p];
     const t = TEXTS[lang];
     const other = lang === 'ua' ? 'en' : 'ua';
@@ -124,11 +125,11 @@ ${error ? `<div class="error">${esc(error)}</div>` : ''}
 
   /** New secret, its hash stored, remembered credentials dropped; then back to the app. */
   const signIn = async (reply: FastifyReply, userId: number) => {
-    const user = ctx.db.prepare('SELECT email FROM users WHERE id = ?').get(userId) as { email: string };
+    const email = (await emailOf(ctx.sql, userId)) ?? '';
     const secret = randomSecret(32);
-    ctx.db.prepare('UPDATE users SET social_hash = ? WHERE id = ?').run(sha256Hex(secret), userId);
+    await setSocialHash(ctx.sql, userId, sha256Hex(secret));
     await ctx.auth.forgetUser(userId);
-    const link = deepLink(ctx.config.deepLinkBase, '/registration', { mail: user.email, hash: secret });
+    const link = deepLink(ctx.config.deepLinkBase, '/registration', { mail: email, hash: secret });
     return sendRedirect(reply, link, 'Signed in');
   };
 
@@ -141,19 +142,19 @@ ${error ? `<div class="error">${esc(error)}</div>` : ''}
       const form = await readForm(request);
       const lang = pageLang(request, field(form, 'lang'));
       const values = { name: field(form, 'name'), email: field(form, 'email') };
-      if (!consumeToken(ctx.db, `social-${p}`, field(form, 'token'), postedCookie(request))) {
+      if (!(await consumeToken(ctx.sql, `social-${p}`, field(form, 'token'), postedCookie(request)))) {
         return formPage(request, reply, p, lang, values, TEXTS[lang].formExpired);
       }
       const input = signInForm(lang).safeParse(values);
       if (!input.success) return formPage(request, reply, p, lang, values, input.error.issues[0].message);
       const { name, email } = input.data;
 
-      const existing = ctx.db.prepare('SELECT id FROM users WHERE email = ?').get(email) as { id: number } | undefined;
-      if (!existing) {
+      const existing = await findUserIdByEmail(ctx.sql, email);
+      if (existing === null) {
         if ((await ctx.signups.take(request.ip)) > 0) return formPage(request, reply, p, lang, values, TEXTS[lang].tooMany, 429);
         const [first, ...rest] = name.split(/\s+/);
         const last = rest.join(' ');
-        const id = createPerson(ctx.db, {
+        const id = await createPerson(ctx.sql, {
           email,
           ua_first_name: first,
           en_first_name: first,
@@ -165,8 +166,8 @@ ${error ? `<div class="error">${esc(error)}</div>` : ''}
       }
       // The mail already belongs to someone: only its owner may sign in, so prove it by mail.
       // Beyond the recipient's mails of the hour the page reads the same but sends nothing.
-      if (ctx.mailer.reserve(email)) {
-        const token = issueToken(ctx.db, 'social-confirm', `${p}:${existing.id}`, null, CONFIRM_TTL_MS);
+      if (await ctx.mailer.reserve(email)) {
+        const token = await issueToken(ctx.sql, 'social-confirm', `${p}:${existing}`, null, CONFIRM_TTL_MS);
         const link = `${ctx.config.publicUrl}/api/user/${p}/confirm?token=${encodeURIComponent(token)}`;
         await ctx.mailer.send({
           to: email,
@@ -182,7 +183,7 @@ ${error ? `<div class="error">${esc(error)}</div>` : ''}
       const lang = pageLang(request);
       const token = (request.query as { token?: unknown }).token;
       const t = typeof token === 'string' ? token : undefined;
-      if (!peekToken(ctx.db, 'social-confirm', t)) return linkExpired(reply, p, lang);
+      if (!(await peekToken(ctx.sql, 'social-confirm', t))) return linkExpired(reply, p, lang);
       // A button, so that mail scanners that open links do not use the link up.
       const body = `<form class="card" method="post" action="/api/user/${p}/confirm" enctype="multipart/form-data">
 <h1>${esc(TEXTS[lang].title(s.name))}</h1><input type="hidden" name="token" value="${esc(t)}">
@@ -194,7 +195,7 @@ ${error ? `<div class="error">${esc(error)}</div>` : ''}
     app.post(`/${p}/confirm`, async (request, reply) => {
       const form = await readForm(request);
       const lang = pageLang(request, field(form, 'lang'));
-      const subject = consumeToken(ctx.db, 'social-confirm', field(form, 'token'), null);
+      const subject = await consumeToken(ctx.sql, 'social-confirm', field(form, 'token'), null);
       const m = subject ? /^(\w+):(\d+)$/.exec(subject) : null;
       if (!m || m[1] !== p) return linkExpired(reply, p, lang);
       return signIn(reply, Number(m[2]));

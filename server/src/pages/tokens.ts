@@ -1,8 +1,9 @@
 import crypto from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import type { Db } from '../db/index.ts';
+import type { Sql } from '../db/sql.ts';
 import type { Config } from '../config.ts';
 import { sha256Hex as sha256 } from '../accounts/passwords.ts';
+import { formTokenSubject, insertFormToken, useFormToken } from './repository.ts';
 
 /**
  * One-time tokens of the server's own forms. A form token is bound to a random cookie of
@@ -36,16 +37,13 @@ export function formCookie(request: FastifyRequest, reply: FastifyReply, config:
   return value;
 }
 
-export function issueToken(db: Db, kind: string, subject: string, binding: string | null, ttlMs = FORM_TTL_MS): string {
+export async function issueToken(sql: Sql, kind: string, subject: string, binding: string | null, ttlMs = FORM_TTL_MS): Promise<string> {
   const now = Date.now();
-  db.prepare('DELETE FROM form_tokens WHERE expires_at < ?').run(now - 86_400_000);
   const token = randomSecret();
-  db.prepare('INSERT INTO form_tokens (token_hash, kind, subject, binding_hash, expires_at) VALUES (?, ?, ?, ?, ?)').run(
-    sha256(token),
-    kind,
-    subject,
-    binding ? sha256(binding) : '',
-    now + ttlMs,
+  await insertFormToken(
+    sql,
+    { hash: sha256(token), kind, subject, bindingHash: binding ? sha256(binding) : '', expiresAt: now + ttlMs },
+    now - 86_400_000,
   );
   return token;
 }
@@ -54,16 +52,9 @@ export function issueToken(db: Db, kind: string, subject: string, binding: strin
  * Uses up a token; yields its subject, or null when it is unknown, used, expired, of
  * another kind or bound to another browser. The check and the use are one statement.
  */
-export function consumeToken(db: Db, kind: string, token: string | undefined, binding: string | null): string | null {
-  if (!token || token.length > 200) return null;
-  const row = db
-    .prepare(
-      `UPDATE form_tokens SET used = 1
-       WHERE token_hash = ? AND kind = ? AND used = 0 AND expires_at > ? AND binding_hash = ?
-       RETURNING subject`,
-    )
-    .get(sha256(token), kind, Date.now(), binding ? sha256(binding) : '') as { subject: string } | undefined;
-  return row?.subject ?? null;
+export function consumeToken(sql: Sql, kind: string, token: string | undefined, binding: string | null): Promise<string | null> {
+  if (!token || token.length > 200) return Promise.resolve(null);
+  return useFormToken(sql, sha256(token), kind, binding ? sha256(binding) : '', Date.now());
 }
 
 /** The cookie a form post came with (null when missing). */
@@ -72,10 +63,7 @@ export function postedCookie(request: FastifyRequest): string | null {
 }
 
 /** Whether a link token can still be used, without using it. */
-export function peekToken(db: Db, kind: string, token: string | undefined): string | null {
-  if (!token || token.length > 200) return null;
-  const row = db
-    .prepare("SELECT subject FROM form_tokens WHERE token_hash = ? AND kind = ? AND used = 0 AND expires_at > ? AND binding_hash = ''")
-    .get(sha256(token), kind, Date.now()) as { subject: string } | undefined;
-  return row?.subject ?? null;
+export function peekToken(sql: Sql, kind: string, token: string | undefined): Promise<string | null> {
+  if (!token || token.length > 200) return Promise.resolve(null);
+  return formTokenSubject(sql, sha256(token), kind, Date.now());
 }

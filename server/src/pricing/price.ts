@@ -1,7 +1,8 @@
 import { z } from 'zod';
-import type { Db } from '../db/index.ts';
+import type { Sql } from '../db/sql.ts';
 import { HttpError } from '../http/errors.ts';
 import { parseJsonField } from '../http/json.ts';
+import { bodyQuestions, eventAnswers, eventCurrency, promoCode } from './repository.ts';
 
 export interface PriceResult {
   price: number;
@@ -50,16 +51,11 @@ interface AnswerRow {
  * one of each question) plus the switched-on addition options, less the promo code.
  * Answers of other events or questions and unknown promo codes are ignored.
  */
-export function priceFor(db: Db, eventId: number, body: string[], addition: string[], promo: string | null): PriceResult {
-  const event = db.prepare('SELECT currency FROM events WHERE id = ?').get(eventId) as { currency: string } | undefined;
-  if (!event) throw new HttpError(404, 'Event not found');
+export async function priceFor(sql: Sql, eventId: number, body: string[], addition: string[], promo: string | null): Promise<PriceResult> {
+  const currency = await eventCurrency(sql, eventId);
+  if (currency === undefined) throw new HttpError(404, 'Event not found');
   const answers = new Map<string, AnswerRow>();
-  for (const row of db
-    .prepare(
-      `SELECT q.id AS qid, a.id AS aid, q.kind, a.cost FROM reg_answers a JOIN reg_questions q ON q.id = a.question_id
-       WHERE q.event_id = ?`,
-    )
-    .all(eventId) as unknown as AnswerRow[]) {
+  for (const row of await eventAnswers(sql, eventId)) {
     answers.set(`${row.kind}:${row.qid}_${row.aid}`, row);
   }
   const chosen = (keys: string[], kind: 'body' | 'addition') => {
@@ -80,21 +76,14 @@ export function priceFor(db: Db, eventId: number, body: string[], addition: stri
   };
   const b = chosen(body, 'body');
   const answered = new Set(b.map((r) => r.qid));
-  const unanswered = (
-    db.prepare("SELECT id, en_title AS title FROM reg_questions WHERE event_id = ? AND kind = 'body' ORDER BY position, id").all(eventId) as {
-      id: number;
-      title: string;
-    }[]
-  ).filter((q) => !answered.has(q.id));
+  const unanswered = (await bodyQuestions(sql, eventId)).filter((q) => !answered.has(q.id));
   const ad = chosen(addition, 'addition');
   let total = [...b, ...ad].reduce((sum, r) => sum + r.cost, 0);
 
   let applied: string | null = null;
   const code = promo?.trim();
   if (code && code !== 'null') {
-    const p = db.prepare('SELECT code, percent, amount FROM promo_codes WHERE event_id = ? AND code = ?').get(eventId, code) as
-      | { code: string; percent: number | null; amount: number | null }
-      | undefined;
+    const p = await promoCode(sql, eventId, code);
     if (p) {
       applied = p.code;
       if (p.percent !== null) total -= (total * p.percent) / 100;
@@ -104,7 +93,7 @@ export function priceFor(db: Db, eventId: number, body: string[], addition: stri
   total = Math.max(0, Math.round(total * 100) / 100);
   return {
     price: total,
-    currency: event.currency,
+    currency,
     body: b.map((r) => `${r.qid}_${r.aid}`),
     addition: ad.map((r) => `${r.qid}_${r.aid}`),
     promo: applied,

@@ -20,7 +20,7 @@ function encode(keys: string[]): string {
   return JSON.stringify(map);
 }
 
-type Page = NonNullable<ReturnType<typeof eventPage>>;
+type Page = NonNullable<Awaited<ReturnType<typeof eventPage>>>;
 type Question = Page['price']['bodyPrices'][number] | Page['price']['aditionPrices'][number];
 
 interface Keys {
@@ -39,7 +39,7 @@ describe('prices, registration and payment', () => {
   let keys: Keys;
   before(async () => {
     server = await startTestServer();
-    id = eventId(server);
+    id = await eventId(server);
     const { price } = (await call<Page>(server, 'GET', `/api/event/render?id=${id}`)).body;
     const [format, industry] = price.bodyPrices;
     const [extras] = price.aditionPrices;
@@ -92,8 +92,8 @@ describe('prices, registration and payment', () => {
 
   it('answers bad input with 4xx JSON', async () => {
     const someone = await makeAccount(server);
-    const register = (key: string) =>
-      call(server, 'POST', '/api/user/registration-mobile', { headers: someone.auth, form: { body: '{}', event_id: String(eventId(server, key)) } });
+    const register = async (key: string) =>
+      call(server, 'POST', '/api/user/registration-mobile', { headers: someone.auth, form: { body: '{}', event_id: String(await eventId(server, key)) } });
     const cases: [string, Promise<{ status: number; body: { message: unknown } }>, number][] = [
       ['registration for a past event', register('kbf-previous'), 409],
       ['registration for an event on its own site', register('fintech-breakfast'), 409],
@@ -180,7 +180,7 @@ describe('prices, registration and payment', () => {
     // A plus sign in the mail reaches the page percent-encoded, not as a blank.
     const email = `anna+tickets-${process.pid}@test.example`;
     const buyer = { email, auth: basicAuth(email, 'pw-plus-secret') };
-    await createAccount(server.ctx.db, server.ctx.config, { email, password: 'pw-plus-secret' });
+    await createAccount(server.ctx.sql, server.ctx.config, { email, password: 'pw-plus-secret' });
     const reg = await call(server, 'POST', '/api/user/registration-mobile', {
       headers: buyer.auth,
       form: { addition: '{}', body: encode([keys.business, keys.finance]), promo: 'null', date: '2018-06-14T07:40:11.216Z', event_id: String(id), comment: '' },
@@ -229,7 +229,7 @@ describe('orders and promo codes that are not what they seem', () => {
   let k: { standard: string; finance: string; workshop: string; mixed: string };
   before(async () => {
     server = await startTestServer({}, { now: clock.now });
-    id = eventId(server);
+    id = await eventId(server);
     const { price } = (await call<Page>(server, 'GET', `/api/event/render?id=${id}`)).body;
     const [format, industry] = price.bodyPrices;
     const [extras] = price.aditionPrices;
@@ -254,14 +254,14 @@ describe('orders and promo codes that are not what they seem', () => {
       ['unknown answers', register(encode(['999_999', 'x_y'])), /Participation format/],
       ['an addition option given as a body answer', register(encode([k.mixed, k.finance])), /Participation format/],
       ['additions only', register('{}', encode([k.workshop])), /Participation format/],
-      ['an event without questions', register('{}', '{}', sameEvent(server)), /choose what you register for/],
+      ['an event without questions', register('{}', '{}', await sameEvent(server)), /choose what you register for/],
     ];
     for (const [what, pending, message] of refused) {
       const res = await pending;
       assert.equal(res.status, 400, what);
       assert.match(res.body.message, message, what);
     }
-    const orders = server.ctx.db.prepare('SELECT count(*) AS n FROM registrations WHERE user_id = ?').get(buyer.id) as { n: number };
+    const orders = (await server.ctx.sql.get<{ n: number }>('SELECT count(*) AS n FROM registrations WHERE user_id = ?', [buyer.id]))!;
     assert.equal(orders.n, 0, 'no order was made');
     const whole = await register(encode([k.standard, k.finance]), encode([k.workshop]));
     assert.deepEqual([whole.status, (whole.body as unknown as { price: number }).price], [200, 6400]);

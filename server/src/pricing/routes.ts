@@ -58,7 +58,7 @@ export const pricingRoutes: FastifyPluginAsyncZod<AreaOptions> = async (app, { c
     const a = answersOf(await form(request), ctx.config.jsonMaxDepth);
     const code = codeOf(a);
     if (guessRefused(request, reply, code)) return reply;
-    const p = priceFor(ctx.db, a.eventId, a.body, a.addition, a.promo);
+    const p = await priceFor(ctx.sql, a.eventId, a.body, a.addition, a.promo);
     noteGuess(request, code, p.promo);
     return { price: p.price, currency: p.currency };
   });
@@ -68,14 +68,14 @@ export const pricingRoutes: FastifyPluginAsyncZod<AreaOptions> = async (app, { c
     const f = await form(request);
     const a = answersOf(f, ctx.config.jsonMaxDepth);
     const comment = parseInput(z.object({ comment: Comment }), { comment: field(f, 'comment') ?? '' }).comment;
-    const event = eventRow(ctx.db, a.eventId);
+    const event = await eventRow(ctx.sql, a.eventId);
     if (!event) throw new HttpError(404, 'Event not found');
     if (event.outgoing_url) throw new HttpError(409, 'This event takes registrations on its own site');
     if (event.max_datetime_start * 1000 < Date.now()) throw new HttpError(409, 'Ticket sales for this event have ended');
-    if (hasEventAccess(ctx.db, user.id, a.eventId)) throw new HttpError(409, 'You already have access to this event');
+    if (await hasEventAccess(ctx.sql, user.id, a.eventId)) throw new HttpError(409, 'You already have access to this event');
     const code = codeOf(a);
     if (guessRefused(request, reply, code)) return reply;
-    const r = createRegistration(ctx.db, user.id, a.eventId, {
+    const r = await createRegistration(ctx.sql, user.id, a.eventId, {
       body: a.body,
       addition: a.addition,
       promo: a.promo,
@@ -100,7 +100,7 @@ export const pricingRoutes: FastifyPluginAsyncZod<AreaOptions> = async (app, { c
   app.get('/event/mobile-pay', { preValidation: app.authenticate, schema: { querystring: OrderQuery } }, async (request) => {
     const user = userOf(request);
     const { price_id } = request.query;
-    const r = registrationById(ctx.db, price_id);
+    const r = await registrationById(ctx.sql, price_id);
     if (!r || r.user_id !== user.id) throw new HttpError(404, 'Order not found');
     return { url: paymentUrl(ctx.config, r, user.email) };
   });

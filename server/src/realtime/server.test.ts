@@ -24,7 +24,7 @@ describe('realtime channels', () => {
   before(async () => {
     server = await startTestServer({ seedDemo: false, allowedOrigins: ['http://web.example', 'http://localhost:3000'] });
     [a, b, c, outsider] = [await makeAccount(server), await makeAccount(server), await makeAccount(server), await makeAccount(server)];
-    sameEvent(server, a, b, c);
+    await sameEvent(server, a, b, c);
   });
   after(() => server.close());
 
@@ -104,7 +104,7 @@ describe('realtime channels', () => {
     const own = await makeAccount(server);
     const mine = await connect(own);
     const others = await connect(b);
-    server.ctx.db.prepare('UPDATE users SET password_hash = NULL WHERE id = ?').run(own.id);
+    await server.ctx.sql.run('UPDATE users SET password_hash = NULL WHERE id = ?', [own.id]);
     await server.ctx.auth.forgetUser(own.id);
     assert.equal((await mine.closed).code, CLOSE_CREDENTIAL_CHANGED);
     assert.equal((await call(server, 'GET', '/api/chat/ws-ticket', { headers: basicAuth(own.email, own.password) })).status, 401);

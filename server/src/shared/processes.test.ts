@@ -8,8 +8,9 @@ import type { RunningServer } from '../server.ts';
 import { bumpCatalogueVersion } from '../events/import.ts';
 import { CLOSE_CREDENTIAL_CHANGED, type RealtimeServer } from '../realtime/server.ts';
 
-// Two servers in this test process, as two processes of one deployment: one database (the
-// first one's data folder) and one Redis, under a key prefix of the test's own.
+// Two servers in this test process, as two processes of one deployment: one PostgreSQL database
+// (the first one's), one data folder and one Redis, under a key prefix of the test's own. (Two
+// SQLite connections in one process would wait on each other's file lock synchronously.)
 
 type Account = Awaited<ReturnType<typeof makeAccount>>;
 
@@ -18,7 +19,7 @@ async function withTwo(overrides: Partial<Config>, fn: (a: RunningServer, b: Run
   const settings = { seedDemo: false, deepLinkBase: 'lumavent://', ...redis.settings, ...overrides };
   const a = await startTestServer(settings);
   try {
-    const b = await startTestServer({ ...settings, dataDir: a.ctx.config.dataDir });
+    const b = await startTestServer({ ...settings, dataDir: a.ctx.config.dataDir, databaseUrl: a.ctx.config.databaseUrl });
     try {
       await fn(a, b);
     } finally {
@@ -40,11 +41,12 @@ async function ticketFrom(server: RunningServer, who: Account): Promise<string> 
 
 const count = (frames: unknown[], match: (f: any) => boolean) => frames.filter(match).length; // eslint-disable-line @typescript-eslint/no-explicit-any
 
-describe('two server processes on one Redis', { skip: !testRedisUrl && 'TEST_REDIS_URL is not set' }, () => {
+const needs = !testRedisUrl || !process.env.TEST_DATABASE_URL;
+describe('two server processes on one Redis', { skip: needs && 'TEST_REDIS_URL and TEST_DATABASE_URL are not both set' }, () => {
   it('take a ticket issued by either once, and deliver a post through one to the members on both, once each', async () => {
     await withTwo({}, async (a, b) => {
       const [u, v] = [await makeAccount(a), await makeAccount(a)];
-      sameEvent(a, u, v);
+      await sameEvent(a, u, v);
       const ticket = await ticketFrom(a, u);
       const onB = await listen(b.wsUrl, personal(u.id), ticket);
       const againB = await listen(b.wsUrl, personal(u.id), ticket);
@@ -124,7 +126,7 @@ describe('two server processes on one Redis', { skip: !testRedisUrl && 'TEST_RED
       });
       const onA = await listen(a.wsUrl, 'glnews,system');
       const onB = await listen(b.wsUrl, 'glnews,system');
-      bumpCatalogueVersion(a.ctx.db);
+      await bumpCatalogueVersion(a.ctx.sql);
       await eventually(() => claims[0] > 0 && claims[1] > 0, 8000);
       // Sent after whatever either poll sent, in each process's order.
       a.ctx.realtime.publishSystem('chats_update', 'a');

@@ -117,7 +117,7 @@ export async function makeAccount(
 ): Promise<{ id: number; email: string; password: string; auth: { authorization: string } }> {
   const email = `user${++accounts}-${process.pid}@test.example`;
   const password = `pw-${accounts}-secret`;
-  const id = await createAccount(server.ctx.db, server.ctx.config, { email, password, en_first_name: `User${accounts}`, ...fields });
+  const id = await createAccount(server.ctx.sql, server.ctx.config, { email, password, en_first_name: `User${accounts}`, ...fields });
   return { id, email, password, auth: basicAuth(email, password) };
 }
 
@@ -206,14 +206,31 @@ export async function eventually<T>(fn: () => T | undefined | null | false, time
  * Makes the people participants of a new event, a month ahead, so that each may see the
  * others (and put them into chat rooms). Yields the event's id.
  */
-export function sameEvent(server: RunningServer, ...people: { id: number }[]): number {
-  const { db } = server.ctx;
+export async function sameEvent(server: Pick<RunningServer, 'ctx'>, ...people: { id: number }[]): Promise<number> {
+  const { sql } = server.ctx;
   const at = Math.floor(Date.now() / 1000) + 30 * 86_400;
-  const id = Number(
-    db.prepare("INSERT INTO events (name, datetime_start, datetime_end, max_datetime_start) VALUES ('Meeting', ?, ?, ?)").run(at, at, at)
-      .lastInsertRowid,
-  );
-  const add = db.prepare("INSERT INTO event_people (event_id, user_id, role) VALUES (?, ?, 'participant')");
-  for (const p of people) add.run(id, p.id);
+  const { id } = (await sql.get<{ id: number }>(
+    "INSERT INTO events (name, datetime_start, datetime_end, max_datetime_start) VALUES ('Meeting', ?, ?, ?) RETURNING id",
+    [at, at, at],
+  ))!;
+  for (const p of people) await sql.run("INSERT INTO event_people (event_id, user_id, role) VALUES (?, ?, 'participant')", [id, p.id]);
   return id;
+}
+
+/**
+ * Makes every write fail from now until the returned undo runs, as on a full disk: SQLite
+ * turns read-only; on PostgreSQL every table refuses changes.
+ */
+export async function refuseWrites(server: Pick<RunningServer, 'ctx'>): Promise<() => Promise<void>> {
+  const { sql } = server.ctx;
+  if (sql.dialect === 'sqlite') {
+    await sql.exec('PRAGMA query_only = ON');
+    return () => sql.exec('PRAGMA query_only = OFF');
+  }
+  const tables = (await sql.all<{ name: string }>("SELECT tablename AS name FROM pg_tables WHERE schemaname = 'public'")).map((t) => t.name);
+  await sql.exec(`
+    CREATE FUNCTION refuse_writes() RETURNS trigger LANGUAGE plpgsql AS $$
+    BEGIN RAISE EXCEPTION 'could not extend file: No space left on device' USING ERRCODE = 'disk_full'; END $$;
+    ${tables.map((t) => `CREATE TRIGGER refuse_writes BEFORE INSERT OR UPDATE OR DELETE ON ${t} FOR EACH STATEMENT EXECUTE FUNCTION refuse_writes();`).join('\n')}`);
+  return () => sql.exec('DROP FUNCTION refuse_writes() CASCADE');
 }

@@ -4,17 +4,19 @@ import os from 'node:os';
 import path from 'node:path';
 import { buildServer, startServer, type RunningServer } from '../server.ts';
 import type { Config } from '../config.ts';
+import { createPostgresDatabase } from './databases.ts';
 
 /** Cheap password hashes for tests; the running server keeps the strong default. */
 export const TEST_SCRYPT_COST = 2 ** 10;
 
 /** Settings of every test server: loopback, free ports, cheap hashes. */
-function testConfig(dataDir: string, overrides: Partial<Config>): Partial<Config> {
+function testConfig(dataDir: string, databaseUrl: string, overrides: Partial<Config>): Partial<Config> {
   return {
     port: 0,
     wsPort: 0,
     host: '127.0.0.1',
     dataDir,
+    databaseUrl,
     webDir: '',
     secret: 'test-secret',
     scryptCost: TEST_SCRYPT_COST,
@@ -22,36 +24,64 @@ function testConfig(dataDir: string, overrides: Partial<Config>): Partial<Config
   };
 }
 
-/** A server on free ports with a fresh data folder, removed again on close. */
-export async function startTestServer(overrides: Partial<Config> = {}, options: { now?: () => number } = {}): Promise<RunningServer> {
+/**
+ * A fresh data folder, and a database of the server's own: a new PostgreSQL database when
+ * TEST_DATABASE_URL names a server for tests (unless the overrides name one, as when two
+ * servers share it), else SQLite in the folder. remove() drops what was made here.
+ */
+async function freshStorage(overrides: Partial<Config>): Promise<{ dataDir: string; databaseUrl: string; remove(): Promise<void> }> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumavent-test-'));
-  const server = await startServer(testConfig(dataDir, overrides), { logger: false, now: options.now });
+  const admin = process.env.TEST_DATABASE_URL;
+  const created = admin && overrides.databaseUrl === undefined ? await createPostgresDatabase(admin) : undefined;
   return {
-    ...server,
-    async close() {
-      await server.close();
+    dataDir,
+    databaseUrl: created?.url ?? '',
+    async remove() {
+      await created?.drop();
       fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };
 }
 
-/**
- * The app on a fresh database, without realtime and listening nowhere: requests go through
- * app.inject. The data folder is removed on close.
- */
-export async function buildTestApp(
-  overrides: Partial<Config> = {},
-  options: { now?: () => number } = {},
-): Promise<Pick<RunningServer, 'ctx' | 'app' | 'close'>> {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumavent-test-'));
-  const built = await buildServer(testConfig(dataDir, overrides), { logger: false, now: options.now, realtime: false });
+/** Builds on fresh storage, which goes again when the build fails or the result is closed. */
+async function onFreshStorage<T extends { close(): Promise<void> }>(
+  overrides: Partial<Config>,
+  build: (config: Partial<Config>) => Promise<T>,
+): Promise<T> {
+  const storage = await freshStorage(overrides);
+  let built: T;
+  try {
+    built = await build(testConfig(storage.dataDir, storage.databaseUrl, overrides));
+  } catch (err) {
+    await storage.remove();
+    throw err;
+  }
   return {
     ...built,
     async close() {
-      await built.close();
-      fs.rmSync(dataDir, { recursive: true, force: true });
+      try {
+        await built.close();
+      } finally {
+        await storage.remove();
+      }
     },
   };
+}
+
+/** A server on free ports with a fresh data folder and database, removed again on close. */
+export function startTestServer(overrides: Partial<Config> = {}, options: { now?: () => number } = {}): Promise<RunningServer> {
+  return onFreshStorage(overrides, (config) => startServer(config, { logger: false, now: options.now }));
+}
+
+/**
+ * The app on a fresh database, without realtime and listening nowhere: requests go through
+ * app.inject. The data folder and database are removed on close.
+ */
+export function buildTestApp(
+  overrides: Partial<Config> = {},
+  options: { now?: () => number } = {},
+): Promise<Pick<RunningServer, 'ctx' | 'app' | 'close'>> {
+  return onFreshStorage(overrides, (config) => buildServer(config, { logger: false, now: options.now, realtime: false }));
 }
 
 /** Runs fn against a server of its own, closed afterwards however fn ends. */

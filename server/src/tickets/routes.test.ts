@@ -11,7 +11,7 @@ describe('a ticket for the door', () => {
   let main: number;
   before(async () => {
     server = await startTestServer();
-    main = eventId(server, DEMO_KEYS.main);
+    main = await eventId(server, DEMO_KEYS.main);
   });
   after(() => server.close());
 
@@ -24,7 +24,7 @@ describe('a ticket for the door', () => {
     );
     const codes = new Set<string>();
     for (const role of ['attendee', 'speaker', 'newcomer'] as const) {
-      const { auth } = demo(server, role);
+      const { auth } = await demo(server, role);
       const { haveAccess } = (await call<{ haveAccess: number[] }>(server, 'GET', '/api/user/me', { headers: auth }))
         .body;
       for (const id of events) {
@@ -45,7 +45,7 @@ describe('a ticket for the door', () => {
   });
 
   it('is refused as the API refuses: without a credential, for no event, for a bad id', async () => {
-    const { auth, email } = demo(server, 'attendee');
+    const { auth, email } = await demo(server, 'attendee');
     const cases: [string, Promise<{ status: number; body: Record<string, unknown> }>, number][] = [
       ['no such event', ticket(auth, 999_999), 404],
       ['not an event id', ticket(auth, 'abc'), 400],
@@ -59,7 +59,7 @@ describe('a ticket for the door', () => {
   });
 
   it('keeps its code, which no cache along the way may keep', async () => {
-    const { auth } = demo(server, 'attendee');
+    const { auth } = await demo(server, 'attendee');
     const [first, again] = [await ticket(auth, main), await ticket(auth, main)];
     assert.equal(first.body.code, again.body.code);
     assert.equal(first.headers.get('cache-control'), 'no-store');

@@ -1,4 +1,5 @@
-import type { AppContext } from '../context.ts';
+import type { Config } from '../config.ts';
+import type { Sql } from '../db/sql.ts';
 import { hashPassword } from '../accounts/passwords.ts';
 
 /** The demo organiser, who signs in on the check-in page; seeded only with a password set for it. */
@@ -11,12 +12,12 @@ export const DEMO_ORGANISER = {
 } as const;
 
 /** Creates the demo organiser when DEMO_ORGANISER_PASSWORD is set; yields its id, or null. */
-export async function seedOrganiser(ctx: AppContext): Promise<number | null> {
-  const password = ctx.config.demoOrganiserPassword;
+export async function seedOrganiser(sql: Sql, config: Config): Promise<number | null> {
+  const password = config.demoOrganiserPassword;
   if (!password) return null;
-  const hash = await hashPassword(password, ctx.config.scryptCost);
+  const hash = await hashPassword(password, config.scryptCost);
   const o = DEMO_ORGANISER;
-  const row = await ctx.sql.get<{ id: number }>(
+  const row = await sql.get<{ id: number }>(
     `INSERT INTO users (email, password_hash, ua_first_name, ua_last_name, en_first_name, en_last_name, ua_position, en_position, company, default_lang, role)
      VALUES (?, ?, ?, ?, ?, ?, 'Реєстрація учасників', 'Attendee check-in', 'Orvik', 'ua', 'organiser') RETURNING id`,
     [o.email, hash, o.ua_first_name, o.ua_last_name, o.en_first_name, o.en_last_name],

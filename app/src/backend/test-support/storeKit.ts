@@ -319,9 +319,9 @@ export async function startStoreKit(): Promise<StoreKit> {
     },
     changeCatalogue() {
       const script =
-        `import { openDb } from ${JSON.stringify(path.join(serverSrc, 'db/index.ts'))};\n` +
-        `import { bumpCatalogueVersion } from ${JSON.stringify(path.join(serverSrc, 'events/import.ts'))};\n` +
-        `const db = openDb(${JSON.stringify(dataDir)}); bumpCatalogueVersion(db); db.close();`;
+        `import { openSql } from ${JSON.stringify(path.join(serverSrc, 'db/sql.ts'))};\n` +
+        `import { bumpCatalogueVersion } from ${JSON.stringify(path.join(serverSrc, 'events/repository.ts'))};\n` +
+        `const sql = openSql({ dataDir: ${JSON.stringify(dataDir)} }); await bumpCatalogueVersion(sql); await sql.close();`;
       execFileSync(process.execPath, ['--input-type=module', '--no-warnings', '-e', script], { stdio: 'pipe' });
     },
     resetStores() {

@@ -1,0 +1,133 @@
+import type { Sql, SqlParam } from '../db/sql.ts';
+import { inList, marks } from '../db/index.ts';
+import { PUBLIC_PERSON_FIELDS, type PersonRow } from './people.ts';
+
+/** The accounts' SQL: people (users), their sign-in secrets and the password reset tokens. */
+
+/** Columns to select for toPerson, e.g. `SELECT ${PERSON_COLUMNS('u')} FROM users u`. */
+export function PERSON_COLUMNS(alias = ''): string {
+  const p = alias ? `${alias}.` : '';
+  return PUBLIC_PERSON_FIELDS.map((f) => `${p}${f}`).join(', ');
+}
+
+/** Inserts a person with the given columns (names checked by the caller) and yields the id. */
+export async function insertUser(sql: Sql, columns: [name: string, value: SqlParam][]): Promise<number> {
+  const row =
+    columns.length === 0
+      ? await sql.get<{ id: number }>('INSERT INTO users DEFAULT VALUES RETURNING id')
+      : await sql.get<{ id: number }>(
+          `INSERT INTO users (${columns.map(([k]) => k).join(', ')}) VALUES (${marks(columns.length)}) RETURNING id`,
+          columns.map(([, v]) => v),
+        );
+  return row!.id;
+}
+
+/** Public rows of the people with these ids (at most a few hundred at once); unknown ids are left out. */
+export async function personRowsByIds(sql: Sql, ids: number[]): Promise<PersonRow[]> {
+  if (ids.length === 0) return [];
+  const list = inList(ids);
+  return sql.all<PersonRow>(`SELECT ${PERSON_COLUMNS()} FROM users WHERE id IN (${list.marks})`, list.values);
+}
+
+export async function userIdByEmail(sql: Sql, email: string): Promise<number | null> {
+  return (await sql.get<{ id: number }>('SELECT id FROM users WHERE email = ?', [email]))?.id ?? null;
+}
+
+export interface SignInRow {
+  id: number;
+  email: string;
+  password_hash: string | null;
+  social_hash: string | null;
+}
+
+/** What a sign-in checks, by mail (case aside). */
+export function signInRow(sql: Sql, email: string): Promise<SignInRow | undefined> {
+  return sql.get<SignInRow>('SELECT id, email, password_hash, social_hash FROM users WHERE email = ?', [email]);
+}
+
+export async function emailOf(sql: Sql, userId: number): Promise<string | null> {
+  return (await sql.get<{ email: string | null }>('SELECT email FROM users WHERE id = ?', [userId]))?.email ?? null;
+}
+
+export async function setLastOnline(sql: Sql, userId: number, at: string): Promise<void> {
+  await sql.run('UPDATE users SET last_online = ? WHERE id = ?', [at, userId]);
+}
+
+export async function firebaseKeyOf(sql: Sql, userId: number): Promise<string | undefined> {
+  return (await sql.get<{ firebase_key: string }>('SELECT firebase_key FROM users WHERE id = ?', [userId]))?.firebase_key;
+}
+
+/** Gives the device token to the user, taking it from whoever had it. */
+export function takeFirebaseKey(sql: Sql, userId: number, key: string): Promise<void> {
+  return sql.transaction(async (tx) => {
+    await tx.run("UPDATE users SET firebase_key = '' WHERE firebase_key = ? AND id <> ?", [key, userId]);
+    await tx.run('UPDATE users SET firebase_key = ? WHERE id = ?', [key, userId]);
+  });
+}
+
+export interface ProfileRow extends PersonRow {
+  email: string | null;
+  default_lang: 'ua' | 'en';
+  cell_personal: string;
+}
+
+export function profileRow(sql: Sql, userId: number): Promise<ProfileRow | undefined> {
+  return sql.get<ProfileRow>(`SELECT ${PERSON_COLUMNS()}, email, default_lang, cell_personal FROM users WHERE id = ?`, [userId]);
+}
+
+export async function photoOf(sql: Sql, userId: number): Promise<string | undefined> {
+  return (await sql.get<{ photo: string }>('SELECT photo FROM users WHERE id = ?', [userId]))?.photo;
+}
+
+/** Writes the given columns of a person (names checked by the caller). */
+export async function updateUser(sql: Sql, userId: number, columns: [name: string, value: SqlParam][]): Promise<void> {
+  if (columns.length === 0) return;
+  await sql.run(`UPDATE users SET ${columns.map(([k]) => `${k} = ?`).join(', ')} WHERE id = ?`, [...columns.map(([, v]) => v), userId]);
+}
+
+export async function setSocialHash(sql: Sql, userId: number, hash: string): Promise<void> {
+  await sql.run('UPDATE users SET social_hash = ? WHERE id = ?', [hash, userId]);
+}
+
+/** The demo seed's view of an account: its mail and names. */
+export function accountNames(sql: Sql, userId: number) {
+  return sql.get<{ email: string; ua_first_name: string; ua_last_name: string; en_first_name: string; en_last_name: string }>(
+    'SELECT email, ua_first_name, ua_last_name, en_first_name, en_last_name FROM users WHERE id = ? AND email IS NOT NULL',
+    [userId],
+  );
+}
+
+// ---- Password resets ----
+
+export function resetRecipient(sql: Sql, email: string) {
+  return sql.get<{ id: number; email: string; default_lang: 'ua' | 'en' }>('SELECT id, email, default_lang FROM users WHERE email = ?', [
+    email,
+  ]);
+}
+
+export async function insertPasswordReset(sql: Sql, tokenHash: string, userId: number, expiresAt: number): Promise<void> {
+  await sql.run('INSERT INTO password_resets (token_hash, user_id, expires_at) VALUES (?, ?, ?)', [tokenHash, userId, expiresAt]);
+}
+
+/** The reset token of that hash, when it was sent to that mail. */
+export function passwordReset(sql: Sql, tokenHash: string, email: string) {
+  return sql.get<{ user_id: number; expires_at: number; used: number }>(
+    `SELECT r.user_id, r.expires_at, r.used FROM password_resets r JOIN users u ON u.id = r.user_id
+      WHERE r.token_hash = ? AND u.email = ?`,
+    [tokenHash, email],
+  );
+}
+
+/**
+ * Sets the new password hash with the token, which is used up with every other token of
+ * the user. Taken once: of two uses at the same moment only one changes the password.
+ */
+export function resetPassword(sql: Sql, tokenHash: string, userId: number, passwordHash: string, now: number): Promise<boolean> {
+  return sql.transaction(async (tx) => {
+    const taken = await tx.run('UPDATE password_resets SET used = 1 WHERE token_hash = ? AND used = 0 AND expires_at > ?', [tokenHash, now]);
+    if (taken.changes !== 1) return false;
+    await tx.run('UPDATE password_resets SET used = 1 WHERE user_id = ?', [userId]);
+    await tx.run('UPDATE users SET password_hash = ? WHERE id = ?', [passwordHash, userId]);
+    return true;
+  });
+}
