@@ -17,6 +17,7 @@ import { eventRoutes } from './events/routes.ts';
 import { pricingRoutes } from './pricing/routes.ts';
 import { pageRoutes } from './pages/routes.ts';
 import { imageRoutes } from './images/routes.ts';
+import { bookmarkRoutes } from './bookmarks/routes.ts';
 
 /** Largest accepted photo upload; a data address grows the bytes by a third. */
 export const MAX_PHOTO_BYTES = 5 * 1024 * 1024;
@@ -86,6 +87,7 @@ export async function buildApp(ctx: AppContext, options: { logger?: boolean } = 
   // Prices and orders answer under both /api/user and /api/event.
   await app.register(pricingRoutes, { ctx, prefix: '/api' });
   await app.register(pageRoutes, { ctx, prefix: '/api/user' });
+  await app.register(bookmarkRoutes, { ctx, prefix: '/api/user' });
   await app.register(imageRoutes, { ctx });
 
   const webDir = ctx.config.webDir;
