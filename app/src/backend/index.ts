@@ -1,5 +1,7 @@
 // The backend client: every store, wired together. The app imports this once at start.
 import { AppState } from 'react-native';
+import { ViComponent } from '../core/ViComponent';
+import { Bookmarks } from './Bookmarks';
 import { Chat } from './Chat';
 import { Event } from './Event';
 import { Events } from './Events';
@@ -9,12 +11,15 @@ import { sessionHooks, User } from './User';
 // A completed session load starts the chat store; its failures are logged where they occur.
 sessionHooks.startChat = () => {
   Chat.init().catch(() => undefined);
+  // The bookmarks follow the person: the device's and the account's become one list.
+  void Bookmarks.signedIn();
 };
 
 // Logout: the chat store empties for the next sign-in to start it anew, and the public
 // channel takes over.
 sessionHooks.onLogout = () => {
   Chat.end();
+  void Bookmarks.dropAccount();
   closePersonal();
   startPublic();
 };
@@ -22,8 +27,14 @@ sessionHooks.onLogout = () => {
 // Another account signed in without a logout: its own chat store and personal channel follow.
 sessionHooks.onAccountChange = () => {
   Chat.end();
+  void Bookmarks.dropAccount();
   closePersonal();
 };
+
+// Every event page that arrives (a reload after an import too) is held against what the device
+// last saw of its bookmarked items.
+ViComponent.listenFromStore((picked) => Bookmarks.pageArrived(picked.event), ['event'], 'bookmarks');
+void Bookmarks.load();
 
 // The channels reach the catalogue and the rooms through these.
 realtimeHooks.retryCatalogue = () => void Events.retryFailed();
@@ -45,6 +56,6 @@ AppState.addEventListener('change', (state) => {
   if (state === 'active') void Events.retryFailed();
 });
 
-export { Chat, Event, Events, User };
+export { Bookmarks, Chat, Event, Events, User };
 export { BE_URL_API, BE_URL_CHAT, env, loadEnv, setEnv } from './env';
 export { url } from './url';

@@ -142,6 +142,17 @@ export const addedTexts: Readonly<Record<string, string>> = {
   "The text could not be loaded.": "Не вдалося завантажити текст.",
   "The chats could not be loaded.": "Не вдалося завантажити чати.",
   "Try again": "Спробувати ще раз",
+  "My agenda": "Мій розклад",
+  "Add to my agenda": "Додати до мого розкладу",
+  "Remove from my agenda": "Прибрати з мого розкладу",
+  "Nothing in your agenda yet. Tap the bookmark beside an item to add it here.": "У вашому розкладі поки нічого немає. Торкніться закладки біля пункту програми, щоб додати його сюди.",
+  "Now": "Зараз",
+  "Moved: {title}, now {time}": "Перенесено: {title}, тепер {time}",
+  "Cancelled: {title}": "Скасовано: {title}",
+  "Dismiss": "Закрити",
+  "Starts in 10 minutes": "Починається за 10 хвилин",
+  "Reminders are off": "Нагадування вимкнено",
+  "Notifications are not allowed for this app, so your agenda comes without reminders. You can allow them in the settings of your phone.": "Застосунку не дозволено надсилати сповіщення, тож ваш розклад буде без нагадувань. Дозволити їх можна в налаштуваннях телефона.",
 };
 
 /** The whole table: the interface texts, the added ones and the organiser's own sentences. */

@@ -1,4 +1,5 @@
-import { isOne, locIn, twoDigits } from '../../../core/text';
+import { dayLabel, type Translate } from '../../../core/agendaTime';
+import { isOne, locIn } from '../../../core/text';
 import type { AgendaItem, Id, Lang } from '../../../backend/records';
 
 export type AgendaLeft = { kind: 'title' } | { kind: 'photo'; image: string } | { kind: 'icon'; icon: string } | null;
@@ -14,6 +15,10 @@ export interface AgendaRow {
   lvl: number;
   childrens: Id[];
   datetimeStart: number;
+  /** The organiser's end, when given. */
+  datetimeEnd: number | null;
+  /** The item's lasting key, which bookmarks name; null from servers that send none. */
+  key: string | null;
   day: string;
 }
 
@@ -24,21 +29,8 @@ export interface Collapse {
   hidder: Record<string, boolean>;
 }
 
-const DAY_KEYS = ['SUN', 'MON', 'TUE', 'WED', 'THU', 'FRI', 'SAT'] as const;
-
-export type Translate = (key: string) => string;
-
-/** "MON, 05.03": translated UTC weekday, UTC day and month. */
-export function dayLabel(ms: number, tr: Translate): string {
-  const d = new Date(ms);
-  return `${tr(DAY_KEYS[d.getUTCDay()])}, ${twoDigits(d.getUTCDate())}.${twoDigits(d.getUTCMonth() + 1)}`;
-}
-
-/** HH:MM in UTC. */
-export function timeLabel(ms: number): string {
-  const d = new Date(ms);
-  return `${twoDigits(d.getUTCHours())}:${twoDigits(d.getUTCMinutes())}`;
-}
+// The agenda's day and time labels are shared with the change notices.
+export { dayLabel, timeLabel, type Translate } from '../../../core/agendaTime';
 
 /** Icon names come with "_" where the icon set has "-"; only the first is replaced. */
 export function agendaIconName(icon: string): string {
@@ -74,6 +66,8 @@ export function agendaRow(item: AgendaItem, index: number, lang: Lang, tr: Trans
     lvl,
     childrens: childrenOf(item),
     datetimeStart: start,
+    datetimeEnd: item.datetimeEnd == null ? null : Number(item.datetimeEnd) * 1000,
+    key: typeof item.key === 'string' && item.key !== '' ? item.key : null,
     day: dayLabel(start, tr),
   };
 }
