@@ -149,3 +149,21 @@ export const LEVEL_COLOURS = ['disabled', 'primary', 'secondaryText', 'success']
 export function levelColour(level: number): (typeof LEVEL_COLOURS)[number] {
   return LEVEL_COLOURS[((level % 4) + 4) % 4];
 }
+
+/** "My agenda": the bookmarked items by start time, flat (no nesting, nothing collapsed). */
+export function myAgendaRows(rows: readonly AgendaRow[], keys: readonly string[]): AgendaRow[] {
+  const wanted = new Set(keys);
+  return rows
+    .filter((r) => r.key !== null && wanted.has(r.key) && r.leftElement?.kind !== 'title')
+    .map((r) => ({ ...r, level: 0 }))
+    .sort((a, b) => a.datetimeStart - b.datetimeStart || a.index - b.index);
+}
+
+/** Expands every collapsed item that hides one of `ids`, so that those rows are shown. */
+export function revealRows(collapse: Collapse, rows: readonly AgendaRow[], ids: readonly string[]): Collapse {
+  let state = collapse;
+  for (const row of rows) {
+    if (state.hidder[String(row._id)] && row.childrens.some((c) => ids.includes(String(c)))) state = toggleRow(state, row);
+  }
+  return state;
+}
