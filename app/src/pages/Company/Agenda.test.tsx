@@ -215,7 +215,7 @@ describe('my agenda', () => {
       ViComponent.update({ event: moved });
       await Bookmarks.pageArrived(moved);
     });
-    expect(screen.getAllByTestId('agenda-notice').map((n) => within(n).getByText(/Moved/).props.children)).toEqual(['Moved: Opening, now 10:30']);
+    expect(screen.getAllByTestId('agenda-notice').map((n) => within(n).getByTestId('agenda-notice-text').props.children)).toEqual(['Moved: Opening, now 10:30']);
     await fireEvent.press(screen.getByLabelText('Dismiss'));
     expect(screen.queryByTestId('agenda-notice')).toBeNull();
   });

@@ -78,36 +78,40 @@ export const AgendaRowView = memo(function AgendaRowView({
           </View>
         ) : null}
         <View style={styles.gap} />
+        {left?.kind === 'title' ? null : (
+          // Taps here open the item too; outside the title's button, whose label says the time, so that
+          // the icon (a character of the icon font) is not taken for part of its name.
+          <Pressable style={styles.left} onPress={() => onPress(row)} accessible={false} focusable={false}>
+            {left?.kind === 'photo' ? (
+              <Image
+                accessibilityIgnoresInvertColors
+                source={{ uri: url(left.image, 80, 64) }}
+                style={styles.photo}
+                resizeMode="cover"
+              />
+            ) : (
+              <>
+                {left?.kind === 'icon' && isMaterialName(left.icon) ? (
+                  <View aria-hidden importantForAccessibility="no-hide-descendants">
+                    <MaterialIcons name={left.icon} size={25} color={colors.accentColor} />
+                  </View>
+                ) : null}
+                <Text style={styles.time}>{time}</Text>
+              </>
+            )}
+            {whenText ? (
+              <Text style={styles.when} testID={`agenda-${when}-${row._id}`}>
+                {whenText}
+              </Text>
+            ) : null}
+          </Pressable>
+        )}
         <Pressable
           style={styles.main}
           onPress={() => onPress(row)}
           accessibilityRole="button"
           accessibilityLabel={left?.kind === 'title' ? row.primaryText : `${time} ${row.primaryText}${whenText ? `, ${whenText}` : ''}`}
         >
-          {left?.kind === 'title' ? null : (
-            <View style={styles.left}>
-              {left?.kind === 'photo' ? (
-                <Image
-                  accessibilityIgnoresInvertColors
-                  source={{ uri: url(left.image, 80, 64) }}
-                  style={styles.photo}
-                  resizeMode="cover"
-                />
-              ) : (
-                <>
-                  {left?.kind === 'icon' && isMaterialName(left.icon) ? (
-                    <MaterialIcons name={left.icon} size={25} color={colors.accentColor} />
-                  ) : null}
-                  <Text style={styles.time}>{time}</Text>
-                </>
-              )}
-              {whenText ? (
-                <Text style={styles.when} testID={`agenda-${when}-${row._id}`}>
-                  {whenText}
-                </Text>
-              ) : null}
-            </View>
-          )}
           <Text style={[styles.title, left?.kind === 'title' && styles.heading]} numberOfLines={3}>
             {row.primaryText}
           </Text>
@@ -229,7 +233,9 @@ function AgendaNotices({ eventId }: { eventId: string }) {
       {notices.map((n) => (
         <View key={n.id} style={styles.notice} testID="agenda-notice">
           <MaterialIcons name={n.change.kind === 'moved' ? 'update' : 'event-busy'} size={22} color={colors.alternateTextColor} />
-          <Text style={styles.noticeText}>{changeText(n.change, glang(), l)}</Text>
+          <Text style={styles.noticeText} testID="agenda-notice-text">
+            {changeText(n.change, glang(), l)}
+          </Text>
           <Pressable
             style={styles.noticeClose}
             onPress={() => Bookmarks.dismiss(n.id)}
@@ -356,7 +362,7 @@ const styles = StyleSheet.create({
   bar: { width: 4, flex: 1 },
   gap: { width: 7 },
   main: { flex: 1, flexDirection: 'row', alignItems: 'center', alignSelf: 'stretch' },
-  left: { width: 80, alignItems: 'center', justifyContent: 'center' },
+  left: { width: 80, alignSelf: 'stretch', alignItems: 'center', justifyContent: 'center' },
   photo: { width: 80, height: 64 },
   time: { fontSize: 15, color: colors.textColor, fontWeight: '500' },
   title: { flex: 1, fontSize: 15, color: colors.textColor, paddingHorizontal: 8 },
