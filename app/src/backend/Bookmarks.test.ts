@@ -133,6 +133,21 @@ describe('bookmarks', () => {
     expect(JSON.parse((await AsyncStorage.getItem('@orvik:bookmarks'))!).marks).toEqual({});
   });
 
+  test("a second device reminds of the account's bookmarks without the event being opened there", async () => {
+    const page = await forum();
+    const opening = byTitle(page, 'Opening of the forum');
+    await fetch(`${server.url}/api/user/bookmarks`, {
+      method: 'POST',
+      headers: { ...auth(), 'Content-Type': 'application/json' },
+      body: JSON.stringify({ add: [{ event_id: page.event!.id, key: opening.key }] }),
+    });
+    device.permission = { status: 'granted', granted: true };
+    await signIn();
+    const reminder = device.scheduled.get(reminderId(String(page.event!.id), opening.key!));
+    expect(reminder?.trigger.date).toBe(Number(opening.datetimeStart) * 1000 - 10 * MIN);
+    expect(reminder?.content.body).toBe(`${new Date(Number(opening.datetimeStart) * 1000).toISOString().slice(11, 16)} Opening of the forum`);
+  });
+
   test('a removal the server did not get goes with the next sign-in instead of coming back', async () => {
     const page = await forum();
     const opening = byTitle(page, 'Opening of the forum');

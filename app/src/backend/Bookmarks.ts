@@ -215,11 +215,32 @@ class BookmarkStore {
     return run;
   }
 
-  private takeServerList(list: BookmarkRef[]): Promise<void> {
+  private async takeServerList(list: BookmarkRef[]): Promise<void> {
     const marks: Record<string, string[]> = {};
     for (const b of list) (marks[String(b.event_id)] ??= []).push(b.key);
     this.kept.marks = marks;
-    return this.changed();
+    await this.changed();
+    await this.seeUnseen();
+  }
+
+  /**
+   * Bookmarks that came with the account for events this device never opened: their pages give
+   * the times the reminders need (and what later changes are held against).
+   */
+  private async seeUnseen(): Promise<void> {
+    if (!notifier.canRemind) return;
+    const unseen = Object.keys(this.kept.marks).filter((id) => !this.kept.seen[id]);
+    for (const eventId of unseen) {
+      try {
+        const { answer } = await ask<EventPage>(`${BE_URL_API()}/api/event/render?id=${encodeURIComponent(eventId)}`, User.publicOpt);
+        if (!Array.isArray(answer?.agendas) || this.kept.seen[eventId]) continue;
+        const { seen } = compareAgenda({}, answer.agendas, this.kept.marks[eventId] ?? []);
+        this.kept.seen[eventId] = { timezone: answer.event?.timezone ?? '', items: seen };
+      } catch (error) {
+        console.log('bookmarks', error);
+      }
+    }
+    if (unseen.length) await this.changed();
   }
 
   /** The first bookmark asks for notifications; a refusal is explained once and never asked again. */
