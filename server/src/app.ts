@@ -19,6 +19,7 @@ import { pageRoutes } from './pages/routes.ts';
 import { imageRoutes } from './images/routes.ts';
 import { ticketRoutes } from './tickets/routes.ts';
 import { checkinPages } from './pages/checkin.ts';
+import { bookmarkRoutes } from './bookmarks/routes.ts';
 
 /** Largest accepted photo upload; a data address grows the bytes by a third. */
 export const MAX_PHOTO_BYTES = 5 * 1024 * 1024;
@@ -91,6 +92,7 @@ export async function buildApp(ctx: AppContext, options: { logger?: boolean } = 
   await app.register(ticketRoutes, { ctx, prefix: '/api/user' });
   // The door staff's page, at the root beside the web app.
   await app.register(checkinPages, { ctx });
+  await app.register(bookmarkRoutes, { ctx, prefix: '/api/user' });
   await app.register(imageRoutes, { ctx });
 
   const webDir = ctx.config.webDir;

@@ -1,5 +1,7 @@
 // The backend client: every store, wired together. The app imports this once at start.
 import { AppState } from 'react-native';
+import { ViComponent } from '../core/ViComponent';
+import { Bookmarks } from './Bookmarks';
 import { Chat } from './Chat';
 import { Event } from './Event';
 import { Events } from './Events';
@@ -12,12 +14,15 @@ import { Ticket } from './Ticket';
 // A completed session load starts the chat store; its failures are logged where they occur.
 sessionHooks.startChat = () => {
   Chat.init().catch(() => undefined);
+  // The bookmarks follow the person: the device's and the account's become one list.
+  void Bookmarks.signedIn();
 };
 
 // Logout: the chat store empties for the next sign-in to start it anew, and the public
 // channel takes over. Nothing fetched with the account's credential stays on the device.
 sessionHooks.onLogout = () => {
   Chat.end();
+  void Bookmarks.dropAccount();
   closePersonal();
   startPublic();
   void offlineCache.dropPersonal();
@@ -29,10 +34,16 @@ sessionHooks.onLogout = () => {
 // and the last account's pages kept for reading offline go.
 sessionHooks.onAccountChange = () => {
   Chat.end();
+  void Bookmarks.dropAccount();
   closePersonal();
   void offlineCache.dropPersonal();
   void Ticket.forget();
 };
+
+// Every event page that arrives (a reload after an import too) is held against what the device
+// last saw of its bookmarked items.
+ViComponent.listenFromStore((picked) => Bookmarks.pageArrived(picked.event), ['event'], 'bookmarks');
+void Bookmarks.load();
 
 // The channels reach the catalogue and the rooms through these.
 realtimeHooks.retryCatalogue = () => void retryOffline();
@@ -55,6 +66,6 @@ AppState.addEventListener('change', (state) => {
   if (state === 'active') void retryOffline();
 });
 
-export { Chat, Event, Events, retryOffline, Ticket, User };
+export { Bookmarks, Chat, Event, Events, retryOffline, Ticket, User };
 export { BE_URL_API, BE_URL_CHAT, env, loadEnv, setEnv } from './env';
 export { url } from './url';

@@ -85,6 +85,8 @@ export interface HeaderProps {
   compact?: boolean;
   centerTitle?: boolean;
   onPressTitle?: () => void;
+  /** Actions of the screen, on the right of a header without the standard ones. */
+  actions?: ReactNode;
   testID?: string;
 }
 
@@ -99,6 +101,7 @@ export function Header({
   compact,
   centerTitle,
   onPressTitle,
+  actions,
   testID = 'header',
 }: HeaderProps) {
   const { top, height } = useToolbarBox(compact);
@@ -150,7 +153,8 @@ export function Header({
             <ChatBadgeAction />
           </>
         ) : null}
-        {rightSide === 'none' && centerTitle && showBack ? <View style={styles.balance} /> : null}
+        {rightSide === 'none' ? actions : null}
+        {rightSide === 'none' && centerTitle && showBack && !actions ? <View style={styles.balance} /> : null}
       </Appbar>
     </>
   );
@@ -162,7 +166,7 @@ export function SignInHeader({ title }: { title: string }) {
 }
 
 /** The compact header of a window opened over a screen; an untitled window reads "Back" and closes on a tap. */
-export function WindowHeader({ title, onClose }: { title?: string; onClose: () => void }) {
+export function WindowHeader({ title, onClose, actions }: { title?: string; onClose: () => void; actions?: ReactNode }) {
   const untitled = !title;
   return (
     <Header
@@ -171,6 +175,7 @@ export function WindowHeader({ title, onClose }: { title?: string; onClose: () =
       onBack={onClose}
       onPressTitle={untitled ? onClose : undefined}
       right="none"
+      actions={actions}
       testID="window-header"
     />
   );

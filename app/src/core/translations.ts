@@ -151,6 +151,17 @@ export const addedTexts: Readonly<Record<string, string>> = {
   "The ticket could not be loaded. Check the connection and try again.": "Не вдалося завантажити квиток. Перевірте з'єднання та спробуйте ще раз.",
   "The ticket could not be loaded. Try again later.": "Не вдалося завантажити квиток. Спробуйте пізніше.",
   "You have no ticket to this event.": "У вас немає квитка на цю подію.",
+  "My agenda": "Мій розклад",
+  "Add to my agenda": "Додати до мого розкладу",
+  "Remove from my agenda": "Прибрати з мого розкладу",
+  "Nothing in your agenda yet. Tap the bookmark beside an item to add it here.": "У вашому розкладі поки нічого немає. Торкніться закладки біля пункту програми, щоб додати його сюди.",
+  "Now": "Зараз",
+  "Moved: {title}, now {time}": "Перенесено: {title}, тепер {time}",
+  "Cancelled: {title}": "Скасовано: {title}",
+  "Dismiss": "Закрити",
+  "Starts in 10 minutes": "Починається за 10 хвилин",
+  "Reminders are off": "Нагадування вимкнено",
+  "Notifications are not allowed for this app, so your agenda comes without reminders. You can allow them in the settings of your phone.": "Застосунку не дозволено надсилати сповіщення, тож ваш розклад буде без нагадувань. Дозволити їх можна в налаштуваннях телефона.",
 };
 
 /** The whole table: the interface texts, the added ones and the organiser's own sentences. */

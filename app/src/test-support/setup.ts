@@ -27,3 +27,52 @@ jest.mock('react-native-safe-area-context', () => require('react-native-safe-are
 // The chat kit's gestures and keyboard handling are native: the libraries' own stand-ins.
 require('react-native-gesture-handler/jestSetup');
 jest.mock('react-native-keyboard-controller', () => require('react-native-keyboard-controller/jest'));
+
+// Local notifications: an in-memory device with a permission to set, what it holds and what it showed.
+jest.mock('expo-notifications', () => {
+  type Request = { identifier?: string; content: Record<string, unknown>; trigger: null | { date?: number | Date } };
+  const device = {
+    permission: { status: 'undetermined', granted: false, canAskAgain: true } as Record<string, unknown>,
+    /** What the person answers when asked. */
+    answer: { status: 'granted', granted: true, canAskAgain: true } as Record<string, unknown>,
+    asked: 0,
+    scheduled: new Map<string, { identifier: string; content: Record<string, unknown>; trigger: { date: number } }>(),
+    shown: [] as Record<string, unknown>[],
+    reset() {
+      device.permission = { status: 'undetermined', granted: false, canAskAgain: true };
+      device.answer = { status: 'granted', granted: true, canAskAgain: true };
+      device.asked = 0;
+      device.scheduled.clear();
+      device.shown = [];
+    },
+  };
+  let ids = 0;
+  return {
+    __device: device,
+    AndroidImportance: { HIGH: 4 },
+    SchedulableTriggerInputTypes: { DATE: 'date', TIME_INTERVAL: 'timeInterval' },
+    setNotificationHandler: jest.fn(),
+    setNotificationChannelAsync: jest.fn(async () => null),
+    getPermissionsAsync: jest.fn(async () => device.permission),
+    requestPermissionsAsync: jest.fn(async () => {
+      device.asked += 1;
+      device.permission = device.answer;
+      return device.permission;
+    }),
+    getAllScheduledNotificationsAsync: jest.fn(async () => [...device.scheduled.values()]),
+    cancelScheduledNotificationAsync: jest.fn(async (id: string) => void device.scheduled.delete(id)),
+    scheduleNotificationAsync: jest.fn(async (request: Request) => {
+      const identifier = request.identifier ?? `n${++ids}`;
+      const date = request.trigger && 'date' in request.trigger ? Number(request.trigger.date) : null;
+      if (date === null) {
+        device.shown.push(request.content);
+      } else {
+        // A device refuses a date that has passed (Android) or shows it at once (iOS): neither is wanted.
+        if (date <= Date.now()) throw new Error(`trigger date ${new Date(date).toISOString()} has passed`);
+        device.scheduled.set(identifier, { identifier, content: request.content, trigger: { date } });
+      }
+      return identifier;
+    }),
+    getDevicePushTokenAsync: jest.fn(async () => ({ type: 'ios', data: '' })),
+  };
+});

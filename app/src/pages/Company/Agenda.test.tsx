@@ -1,4 +1,7 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { setGlang } from '../../core/l';
+import { Bookmarks } from '../../backend/Bookmarks';
 import { nav } from '../../core/nav';
 import { ViComponent } from '../../core/ViComponent';
 import { User } from '../../backend/User';
@@ -136,4 +139,111 @@ test('a reload keeps the open details on their item, wherever it moved; without 
   expect(nav.params.agenda_number).toBe(7);
   await act(async () => ViComponent.update({ event: { ...event, agendas: agendas.slice(0, 5) } }));
   expect(screen.queryByTestId('agenda-one')).toBeNull();
+});
+
+describe('my agenda', () => {
+  const D = Date.UTC(2031, 4, 20, 9, 0) / 1000; // 09:00 on 20 May
+  const keyed = (id: number, start: number, title: string, extra: Partial<AgendaItem> = {}) =>
+    item(id, start, title, { key: title.toLowerCase(), ua_title_full: `УА ${title}`, ...extra });
+  // One day: a heading, a talk, a panel with two talks (closed by default), a late session.
+  const day: EventPage = {
+    event: { id: 3 },
+    agendas: [
+      keyed(20, D, 'Day one', { is_title: 1, childrens: [21, 22, 23, 24, 25] }),
+      keyed(21, D + 1800, 'Opening', { lvl: 2 }),
+      keyed(22, D + 3600, 'Panel', { lvl: 2, is_default_close: 1, childrens: [23, 24] }),
+      keyed(23, D + 3600, 'First talk', { lvl: 3 }),
+      keyed(24, D + 5400, 'Second talk', { lvl: 3 }),
+      keyed(25, D + 9 * 3600, 'Reception', { lvl: 2 }),
+    ],
+  };
+
+  beforeEach(async () => {
+    Bookmarks.resetForTests();
+    await AsyncStorage.clear();
+    setGlang('en');
+  });
+
+  const bookmark = async (list: ReturnType<typeof screen.getByTestId>, id: number) => {
+    await fireEvent.press(within(list).getByTestId(`agenda-bookmark-${id}`));
+    await act(async () => undefined);
+  };
+
+  test('rows but headings get a toggle; "My agenda", the last tab, lists what was bookmarked by time', async () => {
+    await show(day);
+    // One day, yet a tab bar: "My agenda" comes after it.
+    expect(tabNames()).toEqual(['all', 'My agenda']);
+    const all = screen.getByTestId('agenda-list-all');
+    expect(within(all).queryByTestId('agenda-bookmark-20')).toBeNull();
+    await openTab('My agenda');
+    expect(screen.getByText('Nothing in your agenda yet. Tap the bookmark beside an item to add it here.')).toBeTruthy();
+
+    await openTab('all');
+    await bookmark(all, 25);
+    await bookmark(all, 21);
+    expect(within(all).getByTestId('agenda-bookmark-21').props.accessibilityLabel).toBe('Remove from my agenda');
+    expect(within(all).getByTestId('agenda-bookmark-22').props.accessibilityLabel).toBe('Add to my agenda');
+    // A talk inside the closed panel, from its details.
+    await fireEvent.press(within(all).getByTestId('agenda-arrow-22'));
+    await fireEvent.press(within(all).getByLabelText('10:30 Second talk'));
+    await fireEvent.press(within(screen.getByTestId('agenda-one')).getByLabelText('Add to my agenda'));
+    await act(async () => undefined);
+    expect(within(screen.getByTestId('agenda-one')).getByLabelText('Remove from my agenda')).toBeTruthy();
+    await fireEvent.press(within(screen.getByTestId('agenda-one')).getByLabelText('Back'));
+
+    await openTab('My agenda');
+    expect(titles(screen.getByTestId('agenda-list-mine'))).toEqual([21, 24, 25]);
+    // Taken off there, it leaves the list.
+    await bookmark(screen.getByTestId('agenda-list-mine'), 24);
+    expect(titles(screen.getByTestId('agenda-list-mine'))).toEqual([21, 25]);
+    expect(Bookmarks.state.marks).toEqual({ '3': ['reception', 'opening'] });
+  });
+
+  test('the toggle and the tab speak Ukrainian', async () => {
+    setGlang('ua');
+    await show(day);
+    expect(tabNames()).toEqual(['всі', 'Мій розклад']);
+    expect(within(screen.getByTestId('agenda-list-all')).getByTestId('agenda-bookmark-21').props.accessibilityLabel).toBe('Додати до мого розкладу');
+  });
+
+  test('a moved bookmarked item is a notice on its agenda until dismissed', async () => {
+    await show(day);
+    await bookmark(screen.getByTestId('agenda-list-all'), 21);
+    await act(async () => Bookmarks.pageArrived(day));
+    const moved: EventPage = { ...day, agendas: day.agendas!.map((a) => (a.id === 21 || a.id === 25 ? { ...a, datetimeStart: Number(a.datetimeStart) + 3600 } : a)) };
+    await act(async () => {
+      ViComponent.update({ event: moved });
+      await Bookmarks.pageArrived(moved);
+    });
+    expect(screen.getAllByTestId('agenda-notice').map((n) => within(n).getByTestId('agenda-notice-text').props.children)).toEqual(['Moved: Opening, now 10:30']);
+    await fireEvent.press(screen.getByLabelText('Dismiss'));
+    expect(screen.queryByTestId('agenda-notice')).toBeNull();
+  });
+
+  test('"Now" shows only during the event, and opens the panel to the talk running now', async () => {
+    await show(day);
+    expect(screen.queryByTestId('agenda-now')).toBeNull();
+    await screen.unmount();
+
+    // 10:45: the panel and its second talk run; the reception is next.
+    jest.setSystemTime((D + 6300) * 1000);
+    await show(day);
+    const all = screen.getByTestId('agenda-list-all');
+    expect(titles(all)).toEqual([20, 21, 22, 25]);
+    await fireEvent.press(screen.getByTestId('agenda-now'));
+    expect(titles(all)).toEqual([20, 21, 22, 23, 24, 25]);
+    expect(within(all).getByTestId('agenda-now-22')).toBeTruthy();
+    expect(within(all).getByTestId('agenda-now-24')).toBeTruthy();
+    expect(within(all).getByTestId('agenda-next-25')).toBeTruthy();
+    expect(within(all).queryByTestId('agenda-now-21')).toBeNull();
+  });
+
+  test('the event clock decides: 10:45 in Kyiv is 07:45 UTC in summer', async () => {
+    jest.setSystemTime((D + 6300 - 3 * 3600) * 1000);
+    await show({ ...day, event: { id: 3, timezone: 'Europe/Kyiv' } });
+    expect(screen.getByTestId('agenda-now')).toBeTruthy();
+    // The same instant on a UTC event is before its first item.
+    await act(async () => ViComponent.update({ event: { ...day, event: { id: 3, timezone: '' } } }));
+    expect(screen.queryByTestId('agenda-now')).toBeNull();
+  });
 });

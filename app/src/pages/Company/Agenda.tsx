@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { memo, useEffect, useState } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { Divider, Text } from 'react-native-paper';
+import { memo, useEffect, useRef, useState } from 'react';
+import { Image, Pressable, ScrollView, StyleSheet, View, type ScrollViewInstance } from 'react-native';
+import { Button, Divider, Text } from 'react-native-paper';
 import { glang, l } from '../../core/l';
 import { nav } from '../../core/nav';
 import { useStore } from '../../core/useStore';
@@ -12,8 +12,11 @@ import { AgendaOne } from './AgendaOne';
 import { CentredText, FullWindow, ScrollTabs } from '../../components/common';
 import {
   buildAgenda,
+  dayLabel,
   emptyCollapse,
   levelColour,
+  myAgendaRows,
+  revealRows,
   timeLabel,
   toggleRow,
   visibleRows,
@@ -21,8 +24,14 @@ import {
   type Arrow,
   type Collapse,
 } from './logic/agenda';
+import { nowAndNext, type NowAndNext } from './logic/agendaNow';
 import type { Id } from '../../backend/records';
 import { setParam } from '../../features/people/navParams';
+import { Bookmarks } from '../../backend/Bookmarks';
+import { changeText } from '../../backend/agendaChanges';
+import { wallClock } from '../../backend/eventTime';
+import { drawingTime } from '../../core/clock';
+import { BookmarkButton, bookmarkable, toggleBookmark } from './BookmarkButton';
 
 const BAR_COLOURS = {
   disabled: 'rgba(0, 0, 0, 0.26)',
@@ -37,16 +46,31 @@ export const AgendaRowView = memo(function AgendaRowView({
   arrow,
   onPress,
   onArrow,
+  marked,
+  onBookmark,
+  when,
+  onLayout,
 }: {
   row: Row;
   arrow: Arrow;
   onPress: (row: Row) => void;
   onArrow: (row: Row) => void;
+  /** Whether the row is in "My agenda"; undefined: the row has no bookmark toggle. */
+  marked?: boolean;
+  onBookmark?: (row: Row) => void;
+  /** Running now, or next to start, during the event. */
+  when?: 'now' | 'next';
+  onLayout?: (row: Row, y: number) => void;
 }) {
   const left = row.leftElement;
   const time = timeLabel(row.datetimeStart);
+  const whenText = when === 'now' ? l('Now') : when === 'next' ? l('Next') : '';
   return (
-    <View testID={`agenda-row-${row._id}`}>
+    <View
+      testID={`agenda-row-${row._id}`}
+      onLayout={onLayout ? (e) => onLayout(row, e.nativeEvent.layout.y) : undefined}
+      style={when === 'now' ? styles.running : undefined}
+    >
       <View style={styles.row}>
         {row.level > 0 ? (
           <View style={[styles.indent, { width: 8 * (row.level + 1) }]}>
@@ -54,35 +78,47 @@ export const AgendaRowView = memo(function AgendaRowView({
           </View>
         ) : null}
         <View style={styles.gap} />
+        {left?.kind === 'title' ? null : (
+          // Taps here open the item too; outside the title's button, whose label says the time, so that
+          // the icon (a character of the icon font) is not taken for part of its name.
+          <Pressable style={styles.left} onPress={() => onPress(row)} accessible={false} focusable={false}>
+            {left?.kind === 'photo' ? (
+              <Image
+                accessibilityIgnoresInvertColors
+                source={{ uri: url(left.image, 80, 64) }}
+                style={styles.photo}
+                resizeMode="cover"
+              />
+            ) : (
+              <>
+                {left?.kind === 'icon' && isMaterialName(left.icon) ? (
+                  <View aria-hidden importantForAccessibility="no-hide-descendants">
+                    <MaterialIcons name={left.icon} size={25} color={colors.accentColor} />
+                  </View>
+                ) : null}
+                <Text style={styles.time}>{time}</Text>
+              </>
+            )}
+            {whenText ? (
+              <Text style={styles.when} testID={`agenda-${when}-${row._id}`}>
+                {whenText}
+              </Text>
+            ) : null}
+          </Pressable>
+        )}
         <Pressable
           style={styles.main}
           onPress={() => onPress(row)}
           accessibilityRole="button"
-          accessibilityLabel={left?.kind === 'title' ? row.primaryText : `${time} ${row.primaryText}`}
+          accessibilityLabel={left?.kind === 'title' ? row.primaryText : `${time} ${row.primaryText}${whenText ? `, ${whenText}` : ''}`}
         >
-          {left?.kind === 'title' ? null : (
-            <View style={styles.left}>
-              {left?.kind === 'photo' ? (
-                <Image
-                  accessibilityIgnoresInvertColors
-                  source={{ uri: url(left.image, 80, 64) }}
-                  style={styles.photo}
-                  resizeMode="cover"
-                />
-              ) : (
-                <>
-                  {left?.kind === 'icon' && isMaterialName(left.icon) ? (
-                    <MaterialIcons name={left.icon} size={25} color={colors.accentColor} />
-                  ) : null}
-                  <Text style={styles.time}>{time}</Text>
-                </>
-              )}
-            </View>
-          )}
           <Text style={[styles.title, left?.kind === 'title' && styles.heading]} numberOfLines={3}>
             {row.primaryText}
           </Text>
         </Pressable>
+        {marked !== undefined && onBookmark ? (
+          <BookmarkButton marked={marked} onPress={() => onBookmark(row)} testID={`agenda-bookmark-${row._id}`} />
+        ) : null}
         {arrow ? (
           <Pressable
             style={styles.arrow}
@@ -103,36 +139,132 @@ export const AgendaRowView = memo(function AgendaRowView({
   );
 });
 
+/** What the "Now" action asks of one list: show these rows and scroll to the first; `n` counts the asks. */
+export interface ListFocus {
+  ids: string[];
+  n: number;
+}
+
 /** The rows of one tab, with its own collapse state from the default it was given. */
 export function AgendaList({
   rows,
   collapse,
   onOpen,
   testID,
+  marks,
+  onBookmark,
+  times,
+  focus,
+  empty,
 }: {
   rows: Row[];
   collapse?: Collapse;
   onOpen: (row: Row) => void;
   testID?: string;
+  /** Keys of the bookmarked items; without it the rows have no toggle. */
+  marks?: readonly string[];
+  onBookmark?: (row: Row) => void;
+  times?: NowAndNext | null;
+  focus?: ListFocus | null;
+  /** Shown when there are no rows. */
+  empty?: string;
 }) {
   const [state, setState] = useState<Collapse>(() => collapse ?? emptyCollapse());
   const onArrow = (row: Row) => setState((c) => toggleRow(c, row));
+  const scroll = useRef<ScrollViewInstance>(null);
+  const ys = useRef(new Map<string, number>());
+  // The last "Now" this list took: the rows it revealed, and the first of them to scroll to.
+  const [asked, setAsked] = useState<{ n: number; target: string | null } | null>(null);
+  const scrolled = useRef<number | null>(null);
+  if (focus && focus.n !== asked?.n) {
+    const first = rows.find((r) => focus.ids.includes(String(r._id)));
+    setAsked({ n: focus.n, target: first ? String(first._id) : null });
+    setState((c) => revealRows(c, rows, focus.ids));
+  }
+  const shown = visibleRows(rows, state);
+
+  // Once the row is laid out: right away when it was, else from its own layout.
+  const scrollToAsked = () => {
+    if (!asked?.target || scrolled.current === asked.n) return;
+    const y = ys.current.get(asked.target);
+    if (y === undefined) return;
+    scroll.current?.scrollTo({ y, animated: true });
+    scrolled.current = asked.n;
+  };
+  useEffect(scrollToAsked);
+  const onLayout = (row: Row, y: number) => {
+    ys.current.set(String(row._id), y);
+    scrollToAsked();
+  };
+
+  const whenOf = (row: Row): 'now' | 'next' | undefined => {
+    const id = String(row._id);
+    if (times?.now.includes(id)) return 'now';
+    if (times?.next.includes(id)) return 'next';
+    return undefined;
+  };
+
   return (
-    <ScrollView style={styles.list} testID={testID}>
-      {visibleRows(rows, state).map(({ row, arrow }) => (
-        <AgendaRowView key={`${row.index}`} row={row} arrow={arrow} onPress={onOpen} onArrow={onArrow} />
+    <ScrollView ref={scroll} style={styles.list} testID={testID}>
+      {shown.length === 0 && empty ? <Text style={styles.empty}>{empty}</Text> : null}
+      {shown.map(({ row, arrow }) => (
+        <AgendaRowView
+          key={`${row.index}`}
+          row={row}
+          arrow={arrow}
+          onPress={onOpen}
+          onArrow={onArrow}
+          marked={marks && row.key !== null && row.leftElement?.kind !== 'title' ? marks.includes(row.key) : undefined}
+          onBookmark={onBookmark}
+          when={whenOf(row)}
+          onLayout={onLayout}
+        />
       ))}
     </ScrollView>
   );
 }
 
+/** The change notices of this event's bookmarked items, each until dismissed. */
+function AgendaNotices({ eventId }: { eventId: string }) {
+  const notices = (Bookmarks.state.notices ?? []).filter((n) => n.eventId === eventId);
+  if (notices.length === 0) return null;
+  return (
+    <View style={styles.notices} accessibilityLiveRegion="polite">
+      {notices.map((n) => (
+        <View key={n.id} style={styles.notice} testID="agenda-notice">
+          <MaterialIcons name={n.change.kind === 'moved' ? 'update' : 'event-busy'} size={22} color={colors.alternateTextColor} />
+          <Text style={styles.noticeText} testID="agenda-notice-text">
+            {changeText(n.change, glang(), l)}
+          </Text>
+          <Pressable
+            style={styles.noticeClose}
+            onPress={() => Bookmarks.dismiss(n.id)}
+            accessibilityRole="button"
+            accessibilityLabel={l('Dismiss')}
+            testID="agenda-notice-dismiss"
+          >
+            <MaterialIcons name="close" size={22} color={colors.alternateTextColor} />
+          </Pressable>
+        </View>
+      ))}
+    </View>
+  );
+}
+
+const MY_AGENDA = 'my-agenda';
+
 const itemId = (id: Id | undefined) => String(id);
 
-/** Section `AgendaSrc`: every item, then one tab per UTC day. */
+/**
+ * Section `AgendaSrc`: every item, then one tab per UTC day, then "My agenda" (the bookmarked
+ * items by time) where the server names items by lasting keys.
+ */
 export function Agenda() {
-  const { event } = useStore(['event', 'user']);
+  const { event } = useStore(['event', 'user', 'bookmarks']);
   // The open item by id: a reload of the event may move it in the list.
   const [openId, setOpenId] = useState<string | null>(null);
+  const [tab, setTab] = useState(0);
+  const [focus, setFocus] = useState<(ListFocus & { tab: string }) | null>(null);
   const raw = event?.agendas;
   const agendas = Array.isArray(raw) ? raw : null;
   const openIndex = openId == null || !agendas ? -1 : agendas.findIndex((a) => itemId(a?.id) === openId);
@@ -151,21 +283,65 @@ export function Agenda() {
   const close = () => setOpenId(null);
   const open = openIndex >= 0;
 
+  const eventId = event?.event?.id;
+  const withBookmarks = eventId != null && agendas.some(bookmarkable);
+  const marks = withBookmarks ? (Bookmarks.state.marks[String(eventId)] ?? []) : undefined;
+  const onBookmark = (row: Row) => {
+    const item = agendas[row.index];
+    if (event && bookmarkable(item)) toggleBookmark(event, item);
+  };
+  const nowWall = wallClock(drawingTime(), event?.event?.timezone);
+  const times = nowAndNext(view.rows, nowWall);
+
+  const routes = view.single
+    ? [{ key: 'all', title: l('all') }]
+    : [{ key: 'all', title: l('all') }, ...view.days.map((d) => ({ key: d.label, title: d.label }))];
+  if (withBookmarks) routes.push({ key: MY_AGENDA, title: l('My agenda') });
+
+  const showNow = () => {
+    if (!times) return;
+    const ids = times.now.length ? [...times.now, ...times.next] : times.next;
+    const today = routes.findIndex((r) => r.key === dayLabel(nowWall, l));
+    const at = today >= 0 ? today : 0;
+    setTab(at);
+    setFocus((f) => ({ ids, n: (f?.n ?? 0) + 1, tab: routes[at].key }));
+  };
+  const focusOf = (key: string) => (focus?.tab === key ? focus : null);
+  const common = { onOpen, marks, onBookmark, times };
+
   return (
     <View style={styles.list} testID="agenda">
-      {view.single ? (
-        <AgendaList rows={view.rows} collapse={view.collapse} onOpen={onOpen} testID="agenda-list-all" />
+      {eventId != null ? <AgendaNotices eventId={String(eventId)} /> : null}
+      {times ? (
+        <View style={styles.nowBar}>
+          <Button mode="text" icon="schedule" onPress={showNow} style={styles.nowButton} accessibilityLabel={l('Now')} testID="agenda-now">
+            {l('Now')}
+          </Button>
+        </View>
+      ) : null}
+      {routes.length === 1 ? (
+        <AgendaList rows={view.rows} collapse={view.collapse} testID="agenda-list-all" focus={focusOf('all')} {...common} />
       ) : (
         <ScrollTabs
-          routes={[{ key: 'all', title: l('all') }, ...view.days.map((d) => ({ key: d.label, title: d.label }))]}
+          routes={routes}
+          index={tab}
+          onIndexChange={setTab}
           renderScene={({ route }) =>
             route.key === 'all' ? (
-              <AgendaList rows={view.rows} collapse={view.collapse} onOpen={onOpen} testID="agenda-list-all" />
+              <AgendaList rows={view.rows} collapse={view.collapse} testID="agenda-list-all" focus={focusOf('all')} {...common} />
+            ) : route.key === MY_AGENDA ? (
+              <AgendaList
+                rows={myAgendaRows(view.rows, marks ?? [])}
+                testID="agenda-list-mine"
+                empty={l('Nothing in your agenda yet. Tap the bookmark beside an item to add it here.')}
+                {...common}
+              />
             ) : (
               <AgendaList
                 rows={view.days.find((d) => d.label === route.key)?.rows ?? []}
-                onOpen={onOpen}
                 testID={`agenda-list-${route.key}`}
+                focus={focusOf(route.key)}
+                {...common}
               />
             )
           }
@@ -186,11 +362,20 @@ const styles = StyleSheet.create({
   bar: { width: 4, flex: 1 },
   gap: { width: 7 },
   main: { flex: 1, flexDirection: 'row', alignItems: 'center', alignSelf: 'stretch' },
-  left: { width: 80, alignItems: 'center', justifyContent: 'center' },
+  left: { width: 80, alignSelf: 'stretch', alignItems: 'center', justifyContent: 'center' },
   photo: { width: 80, height: 64 },
   time: { fontSize: 15, color: colors.textColor, fontWeight: '500' },
   title: { flex: 1, fontSize: 15, color: colors.textColor, paddingHorizontal: 8 },
   heading: { fontWeight: 'bold', fontSize: 16 },
   arrow: { width: 48, alignSelf: 'stretch', alignItems: 'center', justifyContent: 'center' },
   noArrow: { width: 16 },
+  when: { fontSize: 12, color: colors.accentColor, fontWeight: 'bold', marginTop: 2 },
+  running: { backgroundColor: 'rgba(3, 169, 244, 0.08)' },
+  empty: { fontSize: 16, color: colors.textColor, textAlign: 'center', padding: 24 },
+  notices: { backgroundColor: colors.accentColor },
+  notice: { flexDirection: 'row', alignItems: 'center', paddingLeft: 12, minHeight: 48 },
+  noticeText: { flex: 1, color: colors.alternateTextColor, fontSize: 15, paddingHorizontal: 10, paddingVertical: 8 },
+  noticeClose: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
+  nowBar: { flexDirection: 'row', justifyContent: 'flex-end', borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: 'rgba(0, 0, 0, 0.12)' },
+  nowButton: { minHeight: 44, justifyContent: 'center' },
 });

@@ -10,6 +10,7 @@ import { colors } from '../../components/theme';
 import { PeoplePicker } from '../../features/people/PeoplePicker';
 import { ScrollTabs } from '../../components/common';
 import { InfoTab } from './InfoTab';
+import { ItemBookmark } from './BookmarkButton';
 import { hasEventAccess } from '../../features/people/access';
 import { agendaSpeakerEntries } from '../../features/people/people';
 import type { EventPage } from '../../backend/records';
@@ -40,7 +41,7 @@ export function AgendaOne({ index, close }: { index?: number; close: () => void 
   const at = index ?? Number(nav.params.agenda_number);
   return (
     <View style={styles.fill} testID="agenda-one">
-      <WindowHeader title={l('Event details')} onClose={close} />
+      <WindowHeader title={l('Event details')} onClose={close} actions={<ItemBookmark index={at} />} />
       <ScrollTabs
         routes={[
           { key: 'info', title: l('Info') },

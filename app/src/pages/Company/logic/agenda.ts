@@ -1,4 +1,5 @@
-import { isOne, locIn, twoDigits } from '../../../core/text';
+import { dayLabel, type Translate } from '../../../core/agendaTime';
+import { isOne, locIn } from '../../../core/text';
 import type { AgendaItem, Id, Lang } from '../../../backend/records';
 
 export type AgendaLeft = { kind: 'title' } | { kind: 'photo'; image: string } | { kind: 'icon'; icon: string } | null;
@@ -14,6 +15,10 @@ export interface AgendaRow {
   lvl: number;
   childrens: Id[];
   datetimeStart: number;
+  /** The organiser's end, when given. */
+  datetimeEnd: number | null;
+  /** The item's lasting key, which bookmarks name; null from servers that send none. */
+  key: string | null;
   day: string;
 }
 
@@ -24,21 +29,8 @@ export interface Collapse {
   hidder: Record<string, boolean>;
 }
 
-const DAY_KEYS = ['SUN', 'MON', 'TUE', 'WED', 'THU', 'FRI', 'SAT'] as const;
-
-export type Translate = (key: string) => string;
-
-/** "MON, 05.03": translated UTC weekday, UTC day and month. */
-export function dayLabel(ms: number, tr: Translate): string {
-  const d = new Date(ms);
-  return `${tr(DAY_KEYS[d.getUTCDay()])}, ${twoDigits(d.getUTCDate())}.${twoDigits(d.getUTCMonth() + 1)}`;
-}
-
-/** HH:MM in UTC. */
-export function timeLabel(ms: number): string {
-  const d = new Date(ms);
-  return `${twoDigits(d.getUTCHours())}:${twoDigits(d.getUTCMinutes())}`;
-}
+// The agenda's day and time labels are shared with the change notices.
+export { dayLabel, timeLabel, type Translate } from '../../../core/agendaTime';
 
 /** Icon names come with "_" where the icon set has "-"; only the first is replaced. */
 export function agendaIconName(icon: string): string {
@@ -74,6 +66,8 @@ export function agendaRow(item: AgendaItem, index: number, lang: Lang, tr: Trans
     lvl,
     childrens: childrenOf(item),
     datetimeStart: start,
+    datetimeEnd: item.datetimeEnd == null ? null : Number(item.datetimeEnd) * 1000,
+    key: typeof item.key === 'string' && item.key !== '' ? item.key : null,
     day: dayLabel(start, tr),
   };
 }
@@ -154,4 +148,22 @@ export const LEVEL_COLOURS = ['disabled', 'primary', 'secondaryText', 'success']
 
 export function levelColour(level: number): (typeof LEVEL_COLOURS)[number] {
   return LEVEL_COLOURS[((level % 4) + 4) % 4];
+}
+
+/** "My agenda": the bookmarked items by start time, flat (no nesting, nothing collapsed). */
+export function myAgendaRows(rows: readonly AgendaRow[], keys: readonly string[]): AgendaRow[] {
+  const wanted = new Set(keys);
+  return rows
+    .filter((r) => r.key !== null && wanted.has(r.key) && r.leftElement?.kind !== 'title')
+    .map((r) => ({ ...r, level: 0 }))
+    .sort((a, b) => a.datetimeStart - b.datetimeStart || a.index - b.index);
+}
+
+/** Expands every collapsed item that hides one of `ids`, so that those rows are shown. */
+export function revealRows(collapse: Collapse, rows: readonly AgendaRow[], ids: readonly string[]): Collapse {
+  let state = collapse;
+  for (const row of rows) {
+    if (state.hidder[String(row._id)] && row.childrens.some((c) => ids.includes(String(c)))) state = toggleRow(state, row);
+  }
+  return state;
 }

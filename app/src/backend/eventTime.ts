@@ -1,0 +1,50 @@
+/**
+ * Agenda times are the event's wall clock written as UTC (09:30 in Kyiv is sent as 09:30 UTC),
+ * and the event may name its zone (empty: UTC). These turn wall clock times into the instants
+ * a device schedules at, and the device's clock into the event's wall clock.
+ */
+
+const formatters = new Map<string, Intl.DateTimeFormat>();
+
+function formatter(timezone: string): Intl.DateTimeFormat {
+  let f = formatters.get(timezone);
+  if (!f) {
+    f = new Intl.DateTimeFormat('en-US', {
+      timeZone: timezone,
+      hourCycle: 'h23',
+      year: 'numeric',
+      month: 'numeric',
+      day: 'numeric',
+      hour: 'numeric',
+      minute: 'numeric',
+      second: 'numeric',
+    });
+    formatters.set(timezone, f);
+  }
+  return f;
+}
+
+/** How far the zone's clocks are ahead of UTC at that instant, in ms; 0 for UTC and for a zone this device does not know. */
+export function zoneOffset(timezone: string | null | undefined, instant: number): number {
+  if (!timezone) return 0;
+  try {
+    const parts = formatter(timezone).formatToParts(new Date(instant));
+    const part = (type: Intl.DateTimeFormatPartTypes) => Number(parts.find((p) => p.type === type)?.value);
+    const shown = Date.UTC(part('year'), part('month') - 1, part('day'), part('hour') % 24, part('minute'), part('second'));
+    return Number.isFinite(shown) ? shown - Math.floor(instant / 1000) * 1000 : 0;
+  } catch {
+    return 0;
+  }
+}
+
+/** What the event's clocks show at that instant, written as UTC like the agenda's times. */
+export function wallClock(instant: number, timezone: string | null | undefined): number {
+  return instant + zoneOffset(timezone, instant);
+}
+
+/** The instant at which the event's clocks show that wall clock time. */
+export function instantOf(wall: number, timezone: string | null | undefined): number {
+  // The offset at the guess, which is right unless the clocks changed within those hours.
+  const guess = wall - zoneOffset(timezone, wall);
+  return wall - zoneOffset(timezone, guess);
+}
