@@ -20,6 +20,7 @@ import { imageRoutes } from './images/routes.ts';
 import { ticketRoutes } from './tickets/routes.ts';
 import { checkinPages } from './pages/checkin.ts';
 import { bookmarkRoutes } from './bookmarks/routes.ts';
+import { calendarRoutes } from './calendar/routes.ts';
 
 /** Largest accepted photo upload; a data address grows the bytes by a third. */
 export const MAX_PHOTO_BYTES = 5 * 1024 * 1024;
@@ -35,8 +36,7 @@ export async function buildApp(ctx: AppContext, options: { logger?: boolean } = 
             redact: ['req.headers.authorization', 'req.headers.cookie'],
             serializers: {
               req(req) {
-                // The query may hold passwords, tokens and push keys: log the path alone.
-                return { method: req.method, url: req.url.split('?')[0] };
+                return { method: req.method, url: loggedPath(req.url) };
               },
             },
           },
@@ -94,6 +94,8 @@ export async function buildApp(ctx: AppContext, options: { logger?: boolean } = 
   await app.register(checkinPages, { ctx });
   await app.register(bookmarkRoutes, { ctx, prefix: '/api/user' });
   await app.register(imageRoutes, { ctx });
+  // An agenda item's file under /api/event, the personal feed under /api/user.
+  await app.register(calendarRoutes, { ctx, prefix: '/api' });
 
   const webDir = ctx.config.webDir;
   if (webDir && fs.existsSync(webDir)) {
@@ -135,6 +137,14 @@ export async function buildApp(ctx: AppContext, options: { logger?: boolean } = 
     app.setNotFoundHandler((_request, reply) => reply.status(404).send({ message: 'Not found' }));
   }
   return app;
+}
+
+/**
+ * A request's address as the log shows it: the query may hold passwords, tokens and push keys,
+ * and a calendar feed's path is its credential, so neither is written.
+ */
+export function loggedPath(url: string): string {
+  return url.split('?')[0].replace(/^(\/api\/user\/calendar\/)(?!renew$).+$/, '$1…');
 }
 
 /** Hashed files change name when their content changes: browsers keep them for a year without asking. */

@@ -162,6 +162,22 @@ export const addedTexts: Readonly<Record<string, string>> = {
   "Starts in 10 minutes": "Починається за 10 хвилин",
   "Reminders are off": "Нагадування вимкнено",
   "Notifications are not allowed for this app, so your agenda comes without reminders. You can allow them in the settings of your phone.": "Застосунку не дозволено надсилати сповіщення, тож ваш розклад буде без нагадувань. Дозволити їх можна в налаштуваннях телефона.",
+  "Add to calendar": "Додати в календар",
+  "The calendar file could not be made.": "Не вдалося створити файл календаря.",
+  "Calendar feed": "Підписка на календар",
+  "Subscribe to this address in your calendar app to see the agenda items you bookmarked. It follows agenda changes.":
+    "Підпишіться на цю адресу в застосунку календаря, щоб бачити позначені вами пункти програми. Вона враховує зміни в програмі.",
+  "The address could not be loaded.": "Не вдалося завантажити адресу.",
+  "This address can no longer be shown. Make a new one to see it here.": "Цю адресу більше не можна показати. Створіть нову, щоб побачити її тут.",
+  "Copy address": "Копіювати адресу",
+  "Address copied": "Адресу скопійовано",
+  "The address could not be copied.": "Не вдалося скопіювати адресу.",
+  "New address": "Нова адреса",
+  "Make a new address?": "Створити нову адресу?",
+  "Calendars subscribed to the current address stop updating. Subscribe them to the new one.":
+    "Календарі, підписані на поточну адресу, перестануть оновлюватися. Підпишіть їх на нову.",
+  "A new address was made.": "Нову адресу створено.",
+  "No new address was made.": "Нову адресу не створено.",
 };
 
 /** The whole table: the interface texts, the added ones and the organiser's own sentences. */

@@ -33,9 +33,9 @@ describe('bookmark routes', () => {
   });
 
   it('sets and clears one at a time, lists all events or one, and answers each change with the whole list', async () => {
-    const { auth } = demo(built, 'speaker');
-    const main = eventId(built);
-    const club = eventId(built, 'club-today');
+    const { auth } = await demo(built, 'speaker');
+    const main = await eventId(built);
+    const club = await eventId(built, 'club-today');
     clock = 1_000_000;
     let res = await send(auth, { add: [{ event_id: main, key: 'opening of the forum' }] });
     assert.equal(res.status, 200);
@@ -48,12 +48,12 @@ describe('bookmark routes', () => {
     res = await send(auth, { remove: [{ event_id: main, key: 'opening of the forum' }] });
     assert.deepEqual(keys(res.body), [`${club}:introductions and coffee`]);
     assert.deepEqual(keys((await list(auth)).body), [`${club}:introductions and coffee`]);
-    assert.deepEqual((await list(demo(built, 'attendee').auth)).body, { bookmarks: [] }, "another user's list is their own");
+    assert.deepEqual((await list((await demo(built, 'attendee')).auth)).body, { bookmarks: [] }, "another user's list is their own");
   });
 
   it("merges a device's list in one call: the answer is the union, and what the device removed offline goes", async () => {
-    const { auth } = demo(built, 'attendee');
-    const main = eventId(built);
+    const { auth } = await demo(built, 'attendee');
+    const main = await eventId(built);
     await send(auth, { add: [{ event_id: main, key: 'a' }, { event_id: main, key: 'b' }] });
     const res = await send(auth, {
       add: [{ event_id: main, key: 'b' }, { event_id: main, key: 'c' }],
@@ -63,8 +63,8 @@ describe('bookmark routes', () => {
   });
 
   it('refuses malformed changes with the field and its problem, changing nothing', async () => {
-    const { auth } = demo(built, 'newcomer');
-    const main = eventId(built);
+    const { auth } = await demo(built, 'newcomer');
+    const main = await eventId(built);
     const many = Array.from({ length: MAX_BOOKMARKS_PER_CALL + 1 }, (_, i) => ({ event_id: main, key: `k${i}` }));
     const cases: [payload: unknown, message: RegExp][] = [
       [{ add: [{ event_id: main, key: '' }] }, /^add\.0\.key: must not be empty$/],

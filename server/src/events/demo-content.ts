@@ -39,6 +39,9 @@ export const DEMO_KEYS = { main: 'kbf-next', attendee: 'demo-attendee', speaker:
 
 const DAY = 86_400_000;
 
+/** The zone of the demo's wall-clock times. */
+export const DEMO_ZONE = 'Europe/Kyiv';
+
 const UA_MONTHS = ['січня', 'лютого', 'березня', 'квітня', 'травня', 'червня', 'липня', 'серпня', 'вересня', 'жовтня', 'листопада', 'грудня'];
 const EN_MONTHS = ['January', 'February', 'March', 'April', 'May', 'June', 'July', 'August', 'September', 'October', 'November', 'December'];
 
@@ -212,11 +215,12 @@ function agendaDay(dayStart: number, heading: [string, string], rows: Row[], opt
     const time = end && end > hm ? `${hm}–${end}` : hm;
     return { ua_datetime: dateRange(day, 1, 'ua', time), en_datetime: dateRange(day, 1, 'en', time) };
   };
-  // Sub-items are written with "hh:mm" starts too.
+  // Sub-items are written with "hh:mm" starts too; each ends when its text says.
   const timed = (item: AgendaIn, end: string | undefined): AgendaIn => {
     const subs = item.items;
     return {
       ...when(item.start, end),
+      ...(end && end > item.start && { end: at(dayStart, end) }),
       ...item,
       start: at(dayStart, item.start),
       items: subs?.map((sub, i) => timed(sub, subs[i + 1]?.start ?? end)),
@@ -814,7 +818,8 @@ export function buildDemoContent(o: DemoOptions): { doc: Input; pictures: Pictur
       }),
       banner('dash-none', { public: true, ua_title: 'Архів', en_title: 'Archive' }),
     ],
-    events: [mainEvent, club, fintech, retail, hr, agro, pastForumEvent, logistics],
+    // All in Ukraine: calendar files name the zone the written times are in.
+    events: [mainEvent, club, fintech, retail, hr, agro, pastForumEvent, logistics].map((e) => ({ ...e, timezone: DEMO_ZONE })),
   };
   return { doc, pictures };
 }

@@ -9,8 +9,9 @@ import { colors } from '../../components/theme';
 import { CentredText } from '../../components/common';
 import { drawingTime } from '../../core/clock';
 import { showTicketButton } from './logic/eventHome';
-import { loc, type InfoRecord } from '../../backend/records';
+import { loc, type AgendaItem, type InfoRecord } from '../../backend/records';
 import { useEventPage } from './useEventPage';
+import { AddToCalendar } from './AddToCalendar';
 
 const noop = () => undefined;
 
@@ -53,6 +54,7 @@ export function InfoTab({ type, agendaIndex }: { type?: 'info'; agendaIndex?: nu
       {datetime !== '' ? (
         <SelectableListItem centerElement={{ tertiaryText: datetime, rigthElement: 'access-time' }} onPress={noop} />
       ) : null}
+      {type !== 'info' ? <AddToCalendar eventId={data.event?.id} item={record as AgendaItem} /> : null}
       {type === 'info' && showTicketButton(record, user, drawingTime()) ? (
         <View style={styles.buy}>
           <Button

@@ -16,6 +16,7 @@ import { KeyboardSpacer } from '../../components/KeyboardSpacer';
 import { ScreenFrame } from '../../components/ScreenFrame';
 import { colors } from '../../components/theme';
 import { withDeadline } from './answerProblems';
+import { CalendarFeed } from './CalendarFeed';
 import { alertProblem } from './problemAlert';
 import {
   digitsOnly,
@@ -225,6 +226,7 @@ export default function Profile({ registration = false }: { registration?: boole
         >
           {l('Save')}
         </Button>
+        {registration || !user?.isLogined ? null : <CalendarFeed onNotice={setNotice} />}
         <KeyboardSpacer />
       </ScrollView>
       <Portal>

@@ -1,0 +1,16 @@
+import { File, Paths } from 'expo-file-system';
+import * as Sharing from 'expo-sharing';
+import { Linking } from 'react-native';
+
+/**
+ * Android: the file is saved in the app's cache and handed to the apps that take calendar
+ * files (the browser would only store it among the downloads).
+ */
+export async function openCalendarFile(address: string, fileName: string, title: string): Promise<void> {
+  const saved = await File.downloadFileAsync(address, new File(Paths.cache, fileName), { idempotent: true });
+  if (await Sharing.isAvailableAsync()) {
+    await Sharing.shareAsync(saved.uri, { mimeType: 'text/calendar', dialogTitle: title });
+  } else {
+    await Linking.openURL(address);
+  }
+}

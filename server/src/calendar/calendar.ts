@@ -1,0 +1,169 @@
+import crypto from 'node:crypto';
+import { basicTime, escapeText, htmlToText, icsText, vtimezone } from './ics.ts';
+
+export type Lang = 'ua' | 'en';
+
+/** An agenda item as the calendar reads it (times in Unix seconds, the event's wall clock written as UTC). */
+export interface AgendaRow {
+  id: number;
+  parent_id: number | null;
+  item_key: string;
+  datetime_start: number;
+  datetime_end: number | null;
+  is_title: number;
+  ua_title_full: string;
+  en_title_full: string;
+  ua_location: string;
+  en_location: string;
+  ua_description: string;
+  en_description: string;
+}
+
+export interface EventRow {
+  id: number;
+  /** IANA zone; '' = the times are UTC. */
+  timezone: string;
+  ua_title_full: string;
+  en_title_full: string;
+  ua_location: string;
+  en_location: string;
+}
+
+/** One event's agenda, in programme order. */
+export interface EventAgenda {
+  event: EventRow;
+  items: AgendaRow[];
+}
+
+/** An item left without an end lasts this long when nothing follows it. */
+const DEFAULT_LENGTH_S = 3600;
+
+/**
+ * When each item ends: its own end; else when the next item of its list starts; a last item ends
+ * with its parent, unless the parent is a heading (a day), then after an hour. A heading ends
+ * with the last of its items.
+ */
+export function itemEnds(items: AgendaRow[]): Map<number, number> {
+  const byId = new Map(items.map((i) => [i.id, i]));
+  const siblings = new Map<number | null, AgendaRow[]>();
+  for (const i of items) {
+    const list = siblings.get(i.parent_id) ?? [];
+    list.push(i);
+    siblings.set(i.parent_id, list);
+  }
+  const ends = new Map<number, number>();
+  const endOf = (item: AgendaRow): number => {
+    const known = ends.get(item.id);
+    if (known !== undefined) return known;
+    let end: number | undefined;
+    if (item.datetime_end != null && item.datetime_end >= item.datetime_start) end = item.datetime_end;
+    const children = siblings.get(item.id) ?? [];
+    if (end === undefined && item.is_title && children.length) {
+      end = Math.max(item.datetime_start, ...children.map(endOf));
+    }
+    if (end === undefined) {
+      const list = siblings.get(item.parent_id) ?? [];
+      end = list.slice(list.indexOf(item) + 1).find((s) => s.datetime_start > item.datetime_start)?.datetime_start;
+    }
+    if (end === undefined) {
+      const parent = item.parent_id == null ? undefined : byId.get(item.parent_id);
+      if (parent && !parent.is_title) {
+        const parentEnd = endOf(parent);
+        if (parentEnd > item.datetime_start) end = parentEnd;
+      }
+    }
+    end ??= item.datetime_start + DEFAULT_LENGTH_S;
+    ends.set(item.id, end);
+    return end;
+  };
+  for (const i of items) endOf(i);
+  return ends;
+}
+
+/** The same UID for an item whatever its time, title or place, so a subscribed calendar updates it. */
+export function itemUid(eventId: number, key: string): string {
+  const digest = crypto.createHash('sha256').update(key).digest('hex').slice(0, 24);
+  return `event-${eventId}-item-${digest}@lumavent`;
+}
+
+const pick = (row: object, field: string, lang: Lang): string => {
+  const r = row as Record<string, unknown>;
+  const own = r[`${lang}_${field}`];
+  const other = r[`${lang === 'ua' ? 'en' : 'ua'}_${field}`];
+  return (typeof own === 'string' && own.trim()) || (typeof other === 'string' ? other.trim() : '');
+};
+
+/** The item's title in the language, else in the other one. */
+export function itemTitle(item: AgendaRow, lang: Lang): string {
+  return pick(item, 'title_full', lang);
+}
+
+function eventLines(agenda: EventAgenda, item: AgendaRow, end: number, lang: Lang, stamp: string): string[] {
+  const { event } = agenda;
+  const time = (seconds: number) =>
+    event.timezone ? `;TZID=${event.timezone}:${basicTime(seconds * 1000)}` : `:${basicTime(seconds * 1000, true)}`;
+  const place = [pick(item, 'location', lang), pick(event, 'location', lang)].filter(Boolean);
+  const description = [pick(event, 'title_full', lang), htmlToText(pick(item, 'description', lang))]
+    .filter(Boolean)
+    .join('\n\n');
+  const lines = [
+    'BEGIN:VEVENT',
+    `UID:${itemUid(event.id, item.item_key)}`,
+    `DTSTAMP:${stamp}`,
+    `DTSTART${time(item.datetime_start)}`,
+    `DTEND${time(end)}`,
+    `SUMMARY:${escapeText(itemTitle(item, lang))}`,
+  ];
+  // The hall of the item, then the venue of the event.
+  if (place.length) lines.push(`LOCATION:${escapeText([...new Set(place)].join(', '))}`);
+  if (description) lines.push(`DESCRIPTION:${escapeText(description)}`);
+  lines.push('END:VEVENT');
+  return lines;
+}
+
+export interface CalendarOptions {
+  lang: Lang;
+  /** The time of the answer, ms. */
+  now: number;
+  /** The calendar's own name, shown by calendar apps that subscribe to it. */
+  name?: string;
+}
+
+/**
+ * A calendar of the given items of each agenda, with a VTIMEZONE for every zone they use,
+ * covering the years their times span.
+ */
+export function buildCalendar(parts: { agenda: EventAgenda; keys: ReadonlySet<string> }[], o: CalendarOptions): string {
+  const stamp = basicTime(o.now, true);
+  const events: string[] = [];
+  const years = new Map<string, [number, number]>();
+  for (const { agenda, keys } of parts) {
+    const ends = itemEnds(agenda.items);
+    for (const item of agenda.items) {
+      if (!keys.has(item.item_key)) continue;
+      const end = ends.get(item.id)!;
+      events.push(...eventLines(agenda, item, end, o.lang, stamp));
+      const zone = agenda.event.timezone;
+      if (!zone) continue;
+      const from = new Date(item.datetime_start * 1000).getUTCFullYear();
+      const to = new Date(end * 1000).getUTCFullYear();
+      const span = years.get(zone);
+      years.set(zone, span ? [Math.min(span[0], from), Math.max(span[1], to)] : [from, to]);
+    }
+  }
+  const head = [
+    'BEGIN:VCALENDAR',
+    'VERSION:2.0',
+    'PRODID:-//Orvik//Lumavent//EN',
+    'CALSCALE:GREGORIAN',
+    'METHOD:PUBLISH',
+  ];
+  if (o.name) {
+    // Subscribed calendars look again hourly, so agenda changes reach them the same day.
+    head.push(`X-WR-CALNAME:${escapeText(o.name)}`, 'REFRESH-INTERVAL;VALUE=DURATION:PT1H', 'X-PUBLISHED-TTL:PT1H');
+  }
+  const zones = [...years]
+    .sort(([a], [b]) => a.localeCompare(b))
+    .flatMap(([zone, [from, to]]) => vtimezone(zone, from, to));
+  return icsText([...head, ...zones, ...events, 'END:VCALENDAR']);
+}

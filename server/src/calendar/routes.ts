@@ -1,0 +1,116 @@
+import crypto from 'node:crypto';
+import type { FastifyReply } from 'fastify';
+import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
+import { z } from 'zod';
+import type { AreaOptions } from '../context.ts';
+import { HttpError } from '../http/errors.ts';
+import { userOf } from '../accounts/authenticate.ts';
+import { sha256Hex } from '../accounts/index.ts';
+import { pageLang } from '../pages/lang.ts';
+import { buildCalendar, itemTitle, type Lang } from './calendar.ts';
+import { calendarRepository } from './repository.ts';
+
+const ItemParams = z.object({
+  id: z.coerce.number().int().positive(),
+  file: z.string().min(5).max(260),
+});
+const FeedParams = z.object({ file: z.string().max(100) });
+
+const FEED_NAME: Record<Lang, string> = { en: 'My agenda', ua: 'Мій розклад' };
+
+/** A file name of plain letters for the download, from the item's English title. */
+function asciiName(title: string): string {
+  const slug = title
+    .normalize('NFKD')
+    .replace(/[^\w\s-]/g, '')
+    .trim()
+    .replace(/[\s_]+/g, '-')
+    .replace(/-+/g, '-')
+    .toLowerCase()
+    .slice(0, 60)
+    .replace(/-$/, '');
+  return slug || 'agenda-item';
+}
+
+function sendCalendar(reply: FastifyReply, text: string): string {
+  reply.header('content-type', 'text/calendar; charset=utf-8');
+  return text;
+}
+
+/**
+ * Calendar files: one agenda item's, public like the event page, and each user's feed of the
+ * items they bookmarked, made anew on every request so it follows agenda changes.
+ */
+export const calendarRoutes: FastifyPluginAsyncZod<AreaOptions> = async (app, { ctx }) => {
+  const repo = calendarRepository(ctx.sql);
+
+  // The address is derived from the stored nonce with the server's key: only its hash is kept.
+  const tokenFor = (nonce: string) =>
+    crypto.createHmac('sha256', ctx.config.secret).update(`calendar-feed\n${nonce}`).digest('base64url');
+  const feedUrl = (token: string) => `${ctx.config.publicUrl}/api/user/calendar/${token}.ics`;
+  const freshToken = () => {
+    const nonce = crypto.randomBytes(32).toString('base64url');
+    const token = tokenFor(nonce);
+    return { nonce, token, hash: sha256Hex(token) };
+  };
+
+  app.get('/event/:id/agenda/:file', { schema: { params: ItemParams } }, async (request, reply) => {
+    const { id, file } = request.params;
+    if (!file.endsWith('.ics')) throw new HttpError(404, 'Not found');
+    const key = file.slice(0, -'.ics'.length);
+    const agenda = await repo.agenda(id);
+    if (!agenda) throw new HttpError(404, 'Event not found');
+    const item = agenda.items.find((i) => i.item_key === key);
+    if (!item) throw new HttpError(404, 'Agenda item not found');
+    const lang = pageLang(request);
+    const title = itemTitle(item, lang);
+    reply
+      .header('cache-control', 'no-cache')
+      .header(
+        'content-disposition',
+        `attachment; filename="${asciiName(item.en_title_full || title)}.ics"; filename*=UTF-8''${encodeURIComponent(`${title || 'agenda'}.ics`)}`,
+      );
+    return sendCalendar(reply, buildCalendar([{ agenda, keys: new Set([key]) }], { lang, now: ctx.now() }));
+  });
+
+  // The signed-in user's feed address, made on the first visit.
+  app.get('/user/calendar', { preValidation: app.authenticate }, async (request, reply) => {
+    const user = userOf(request);
+    reply.header('cache-control', 'no-store');
+    let row = await repo.tokenOf(user.id);
+    if (!row) {
+      const fresh = freshToken();
+      row = await repo.addToken(user.id, fresh.nonce, fresh.hash, ctx.now());
+    }
+    const token = tokenFor(row.nonce);
+    // Made under another server key (SERVER_SECRET changed or unset across a restart): the
+    // address still works but cannot be told again; a new one can.
+    if (sha256Hex(token) !== row.token_hash) return { url: null };
+    return { url: feedUrl(token) };
+  });
+
+  // A new address; the old one answers 404 from now on.
+  app.post('/user/calendar/renew', { preValidation: app.authenticate }, async (request, reply) => {
+    const user = userOf(request);
+    const fresh = freshToken();
+    await repo.replaceToken(user.id, fresh.nonce, fresh.hash, ctx.now());
+    reply.header('cache-control', 'no-store');
+    return { url: feedUrl(fresh.token) };
+  });
+
+  app.get('/user/calendar/:file', { schema: { params: FeedParams } }, async (request, reply) => {
+    const { file } = request.params;
+    const token = file.endsWith('.ics') ? file.slice(0, -'.ics'.length) : '';
+    const owner = token ? await repo.ownerOf(sha256Hex(token)) : undefined;
+    if (!owner) throw new HttpError(404, 'Not found');
+    const parts = [];
+    for (const [eventId, keys] of await repo.bookmarks(owner.user_id)) {
+      const agenda = await repo.agenda(eventId);
+      if (agenda) parts.push({ agenda, keys });
+    }
+    const lang = owner.default_lang;
+    // Personal: no shared cache keeps it, and a search engine that meets the address leaves it.
+    reply.header('cache-control', 'private, no-cache').header('x-robots-tag', 'noindex');
+    return sendCalendar(reply, buildCalendar(parts, { lang, now: ctx.now(), name: FEED_NAME[lang] }));
+  });
+};
