@@ -334,7 +334,7 @@ describe("the demo's calendar files", () => {
   after(() => server.close());
 
   it('give each demo item the zone and the end its own text shows', async () => {
-    const id = eventId(server);
+    const id = await eventId(server);
     type Item = { key: string; datetimeStart: number; datetimeEnd: number | null; en_datetime: string };
     const page = await call<{ event: { timezone: string }; agendas: Item[] }>(
       server,

@@ -87,6 +87,8 @@ export class VariantCache {
    * Writes a variant: room is made for it first (the least recently used go), then it is
    * written under a temporary name and renamed, so the disk never holds more than the budget
    * (a single variant larger than the whole budget excepted) and a reader never sees half a file.
+   * The write happens under the lock: a scan made meanwhile would not see a write under way and
+   * would leave room for it twice.
    */
   async store(file: string, bytes: Buffer): Promise<void> {
     await this.count(async (used) => {
@@ -94,21 +96,20 @@ export class VariantCache {
         const { files, total } = await this.scan();
         used = await this.evict(files, total, bytes.length, Math.floor(this.budget * (1 - HEADROOM)));
       }
-      return used + bytes.length;
+      const tmp = `${file}.${process.pid}.${crypto.randomBytes(6).toString('hex')}.tmp`;
+      let replaced: fs.Stats | null;
+      try {
+        await fs.promises.mkdir(path.dirname(file), { recursive: true });
+        [, replaced] = await Promise.all([fs.promises.writeFile(tmp, bytes), fs.promises.stat(file).catch(() => null)]);
+        await fs.promises.rename(tmp, file);
+      } catch (err) {
+        await fs.promises.rm(tmp, { force: true });
+        throw err;
+      }
+      // A variant made again (damaged, or older than its source) takes the old one's place.
+      return Math.max(0, used + bytes.length - (replaced?.size ?? 0));
     });
-    const tmp = `${file}.${process.pid}.${crypto.randomBytes(6).toString('hex')}.tmp`;
-    let replaced: fs.Stats | null;
-    try {
-      await fs.promises.mkdir(path.dirname(file), { recursive: true });
-      [, replaced] = await Promise.all([fs.promises.writeFile(tmp, bytes), fs.promises.stat(file).catch(() => null)]);
-      await fs.promises.rename(tmp, file);
-    } catch (err) {
-      await fs.promises.rm(tmp, { force: true });
-      await this.release(bytes.length);
-      throw err;
-    }
-    // A variant made again (damaged, or older than its source) takes the old one's place.
-    await Promise.all([replaced ? this.release(replaced.size) : null, this.checked(file)]);
+    await this.checked(file);
   }
 
   /** Notes a file that was just found to decode. */
@@ -128,10 +129,6 @@ export class VariantCache {
       if (st) await fs.promises.rm(file, { force: true });
       return used === null ? null : Math.max(0, used - (st?.size ?? 0));
     });
-  }
-
-  private release(bytes: number): Promise<void> {
-    return this.count(async (used) => (used === null ? null : Math.max(0, used - bytes)));
   }
 
   /**
