@@ -8,6 +8,7 @@ import { ViComponent } from '../core/ViComponent';
 import { setGlang } from '../core/l';
 import { Bookmarks } from './Bookmarks';
 import type { AgendaItem, EventPage } from './records';
+import { instantOf } from './eventTime';
 import { reminderId } from './reminders';
 import { sessionHooks, User } from './User';
 
@@ -144,7 +145,8 @@ describe('bookmarks', () => {
     device.permission = { status: 'granted', granted: true };
     await signIn();
     const reminder = device.scheduled.get(reminderId(String(page.event!.id), opening.key!));
-    expect(reminder?.trigger.date).toBe(Number(opening.datetimeStart) * 1000 - 10 * MIN);
+    // The agenda's times are the event's wall clock; the reminder rings at that instant there.
+    expect(reminder?.trigger.date).toBe(instantOf(Number(opening.datetimeStart) * 1000, page.event!.timezone) - 10 * MIN);
     expect(reminder?.content.body).toBe(`${new Date(Number(opening.datetimeStart) * 1000).toISOString().slice(11, 16)} Opening of the forum`);
   });
 
@@ -188,7 +190,8 @@ describe('bookmarks', () => {
     await Bookmarks.toggle(page, opening);
     await Bookmarks.toggle(page, keynote);
     expect(device.asked).toBe(1);
-    const start = (item: AgendaItem) => Number(item.datetimeStart) * 1000;
+    const instant = (seconds: number) => instantOf(seconds * 1000, page.event!.timezone);
+    const start = (item: AgendaItem) => instant(Number(item.datetimeStart));
     expect(device.scheduled.get(reminderId(eventId, opening.key!))?.trigger.date).toBe(start(opening) - 10 * MIN);
 
     // An import moves the opening 45 minutes later, drops the keynote and moves an item nobody bookmarked.
@@ -210,7 +213,7 @@ describe('bookmarks', () => {
       'Cancelled: Keynote: Ukrainian business in the new economy',
     ]);
     expect([...device.scheduled.keys()]).toEqual([reminderId(eventId, opening.key!)]);
-    expect(device.scheduled.get(reminderId(eventId, opening.key!))?.trigger.date).toBe(moved(Number(opening.datetimeStart)) * 1000 - 10 * MIN);
+    expect(device.scheduled.get(reminderId(eventId, opening.key!))?.trigger.date).toBe(instant(moved(Number(opening.datetimeStart))) - 10 * MIN);
 
     // The same page again (the next reload) says nothing more.
     await Bookmarks.pageArrived({ ...after });
