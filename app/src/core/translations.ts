@@ -148,6 +148,7 @@ export const addedTexts: Readonly<Record<string, string>> = {
   "Ticket code": "Код квитка",
   "Show this code at the entrance.": "Покажіть цей код на вході.",
   "No connection: this is the ticket saved on this device.": "Немає з'єднання: це квиток, збережений на пристрої.",
+  "The event could not be loaded. Check the connection and try again.": "Не вдалося завантажити подію. Перевірте з'єднання та спробуйте ще раз.",
   "The ticket could not be loaded. Check the connection and try again.": "Не вдалося завантажити квиток. Перевірте з'єднання та спробуйте ще раз.",
   "The ticket could not be loaded. Try again later.": "Не вдалося завантажити квиток. Спробуйте пізніше.",
   "You have no ticket to this event.": "У вас немає квитка на цю подію.",

@@ -4,7 +4,7 @@ import { Button, Text } from 'react-native-paper';
 import { loc, type BannerRecord, type EventPage } from '../../backend/records';
 import { retryOffline } from '../../backend/retryOffline';
 import { url } from '../../backend/url';
-import { FullWindow, Busy } from '../../components/common';
+import { CentredText, FullWindow, Busy } from '../../components/common';
 import { Header, WindowHeader } from '../../components/Header';
 import { OfflineBar } from '../../components/OfflineBar';
 import { RichText } from '../../components/RichText';
@@ -65,10 +65,13 @@ export interface EventHomeProps {
   isAccess: boolean;
   event: EventPage;
   goTo: (key: SectionKey) => void;
+  /** The page could not be loaded and nothing is kept: a message and a way to try again instead of the spinner. */
+  loadFailed?: boolean;
+  onRetry?: () => void;
 }
 
 /** The tiles of one event, over its sections until one is picked. */
-export function EventHome({ isAccess, event, goTo }: EventHomeProps) {
+export function EventHome({ isAccess, event, goTo, loadFailed = false, onRetry }: EventHomeProps) {
   const { user, offline } = useStore(['user', 'event', 'offline']);
   // After the payment link the notice shows once; later visits from a section do not repeat it.
   const [paySuccess, setPaySuccess] = useState(() => !!nav.params.pay_success);
@@ -79,6 +82,15 @@ export function EventHome({ isAccess, event, goTo }: EventHomeProps) {
     takeParam('pay_success');
   }, []);
 
+  if (!event?.info && loadFailed) {
+    return (
+      <CentredText text={l('The event could not be loaded. Check the connection and try again.')} testID="event-home-failed">
+        <Button mode="contained" onPress={onRetry} style={styles.retry} testID="event-home-retry">
+          {l('Try again')}
+        </Button>
+      </CentredText>
+    );
+  }
   if (!event?.info) return <Busy testID="event-home-loading" />;
 
   const u = tileUnit();
@@ -218,6 +230,7 @@ export function EventHome({ isAccess, event, goTo }: EventHomeProps) {
 }
 
 const styles = StyleSheet.create({
+  retry: { marginTop: 16 },
   fill: { flex: 1, backgroundColor: colors.canvasColor },
   row: { flexDirection: 'row' },
   half: { flex: 1 },

@@ -85,6 +85,18 @@ test('opening empties the previous event, loads this one and reads "Loading" plu
   expect(title()).toContain('Forum');
 });
 
+test('a load that fails with nothing kept says so and tries again on request, instead of spinning on', async () => {
+  (Event.init as jest.Mock).mockRejectedValueOnce(new TypeError('Network request failed'));
+  await show();
+  expect(screen.getByTestId('event-home-failed')).toBeTruthy();
+  expect(screen.getByText('The event could not be loaded. Check the connection and try again.')).toBeTruthy();
+  await fireEvent.press(screen.getByTestId('event-home-retry'));
+  expect(Event.init).toHaveBeenCalledTimes(2);
+  expect(screen.getByTestId('event-home-loading')).toBeTruthy();
+  await publish(page);
+  expect(screen.getByTestId('event-home')).toBeTruthy();
+});
+
 test('without access a tile opens the public section after 200 ms; selectSubTab stays', async () => {
   await show();
   await publish(page);

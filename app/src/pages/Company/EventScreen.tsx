@@ -59,7 +59,7 @@ function sectionContent(section: Section, access: boolean, chosen: Chosen): Reac
 
 /** Route `Event`: the event home over the event's four sections. */
 export default function EventScreen() {
-  const { data, access } = useEventPage('own');
+  const { data, access, failed, retry } = useEventPage('own');
   const { offline } = useStore(['offline']);
   const [isShowTiles, setShowTiles] = useState(true);
   const [index, setIndex] = useState(0);
@@ -119,7 +119,7 @@ export default function EventScreen() {
       {isShowTiles ? (
         // Until the event has loaded the sections header stays visible, so its back arrow can leave.
         <View style={[styles.home, { top: loaded ? 0 : headerHeight }]}>
-          <EventHome isAccess={access} event={data} goTo={goTo} />
+          <EventHome isAccess={access} event={data} goTo={goTo} loadFailed={failed} onRetry={retry} />
         </View>
       ) : null}
     </ScreenFrame>

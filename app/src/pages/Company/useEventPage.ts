@@ -28,11 +28,17 @@ export interface EventPageView {
   userId: Id | null | undefined;
   /** The user is one of the event's people. */
   access: boolean;
+  /** The last load failed with nothing to show (no network and no kept copy, or a server fault). */
+  failed: boolean;
+  /** Loads the screen's event again. */
+  retry(): void;
 }
 
-/** A load the store may skip; a failure leaves the views waiting, with nothing else to report. */
-function loadEvent(id: Id | undefined): void {
-  if (id != null) Promise.resolve(Event.init(id)).catch(() => undefined);
+/** A load the store may skip; a failure is told to `failed`, so the view can offer to try again. */
+function loadEvent(id: Id | undefined, failed: (yes: boolean) => void): void {
+  if (id == null) return;
+  failed(false);
+  Promise.resolve(Event.init(id)).catch(() => failed(true));
 }
 
 /** The open event's page data and the session, redrawn with every publication of either. */
@@ -40,21 +46,22 @@ export function useEventPage(load: EventLoad = 'ask'): EventPageView {
   const { event, user } = useStore(['event', 'user']);
   // The own event is fixed: the shared parameters may name another one by the time the screen is back on top.
   const [ownId] = useState(() => nav.params.event_id);
+  const [failed, setFailed] = useState(false);
 
   const loadOwn = () => {
     Event.clear();
-    loadEvent(ownId);
+    loadEvent(ownId, setFailed);
   };
 
   useEffect(() => {
     if (load === 'own') {
       loadOwn();
     } else if (load === 'ask') {
-      loadEvent(nav.params.event_id);
+      loadEvent(nav.params.event_id, setFailed);
       Promise.resolve(User.init()).catch(() => undefined);
     } else if (!ViComponent.state.event?.event) {
       Promise.resolve(User.init()).catch(() => undefined);
-      loadEvent(nav.params.event_id);
+      loadEvent(nav.params.event_id, setFailed);
     }
     // Only when first drawn.
     // eslint-disable-next-line react-hooks/exhaustive-deps
@@ -70,5 +77,9 @@ export function useEventPage(load: EventLoad = 'ask'): EventPageView {
 
   const data: EventPage = event ?? {};
   const userId = user?.id ?? User.state?.id;
-  return { data, user, userId, access: hasEventAccess(data, userId) };
+  const retry = () => {
+    Event.url = null;
+    loadEvent(load === 'own' ? ownId : nav.params.event_id, setFailed);
+  };
+  return { data, user, userId, access: hasEventAccess(data, userId), failed: failed && !data.info, retry };
 }
