@@ -41,17 +41,8 @@ export interface EventRow {
   outgoing_url: string;
 }
 
-export interface BannerRow {
+export interface BannerRow extends BannerValues {
   id: number;
-  priority: number | null;
-  public: number;
-  img: string;
-  width: number;
-  height: number;
-  ua_title: string;
-  en_title: string;
-  ua_descriptions: string;
-  en_descriptions: string;
 }
 
 export interface AgendaRow {
