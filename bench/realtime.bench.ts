@@ -6,73 +6,17 @@
 // Run: node bench/realtime.bench.ts   (or npm run bench realtime)
 import { performance } from 'node:perf_hooks';
 import type { AddressInfo } from 'node:net';
-import { WebSocket, WebSocketServer } from 'ws';
+import { WebSocketServer } from 'ws';
 import { startTestServer } from '../server/src/test-support/server.ts';
 import { basicAuth } from '../server/src/test-support/http.ts';
 import { createAccount, createPerson } from '../server/src/accounts/accounts.ts';
 import { addRoomMembers, createRoom } from '../server/src/chat/rooms.ts';
 import type { RealtimeServer } from '../server/src/realtime/server.ts';
+import { measure, openAll, summary, type Round } from './support/fanout.ts';
 
 const MEMBERS = 500;
 const WARMUP = 5;
 const ROUNDS = 40;
-
-interface Round {
-  /** Milliseconds from the send to each member's arrival. */
-  arrivals: number[];
-}
-
-function percentile(sorted: number[], p: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1))];
-}
-
-function summary(rounds: Round[]) {
-  const all = rounds.flatMap((r) => r.arrivals).sort((a, b) => a - b);
-  const last = rounds.map((r) => Math.max(...r.arrivals)).sort((a, b) => a - b);
-  return { median: percentile(all, 50), p99: percentile(all, 99), lastMedian: percentile(last, 50) };
-}
-
-async function openAll(addresses: string[]): Promise<WebSocket[]> {
-  const sockets: WebSocket[] = [];
-  for (let i = 0; i < addresses.length; i += 50) {
-    const batch = addresses.slice(i, i + 50).map(
-      (a) =>
-        new Promise<WebSocket>((resolve, reject) => {
-          const ws = new WebSocket(a, { perMessageDeflate: false });
-          ws.once('open', () => resolve(ws));
-          ws.once('error', reject);
-        }),
-    );
-    sockets.push(...(await Promise.all(batch)));
-  }
-  return sockets;
-}
-
-/** Runs rounds: send() starts one; each socket reports a frame matching the round's tag. */
-async function measure(sockets: WebSocket[], tagOf: (data: string) => string | undefined, send: (tag: string) => Promise<void>): Promise<Round[]> {
-  let current: { tag: string; t0: number; arrivals: number[]; done: () => void } | null = null;
-  for (const ws of sockets) {
-    ws.on('message', (data) => {
-      const now = performance.now();
-      if (current && tagOf(String(data)) === current.tag) {
-        current.arrivals.push(now - current.t0);
-        if (current.arrivals.length === sockets.length) current.done();
-      }
-    });
-  }
-  const rounds: Round[] = [];
-  for (let i = 0; i < WARMUP + ROUNDS; i++) {
-    const tag = `round-${i}-${Math.random().toString(36).slice(2)}`;
-    await new Promise<void>((resolve, reject) => {
-      const timer = setTimeout(() => reject(new Error(`round ${i}: ${current?.arrivals.length} of ${sockets.length} arrived`)), 30_000);
-      current = { tag, t0: performance.now(), arrivals: [], done: () => (clearTimeout(timer), resolve()) };
-      send(tag).catch(reject);
-    });
-    if (i >= WARMUP) rounds.push({ arrivals: current!.arrivals });
-  }
-  current = null;
-  return rounds;
-}
 
 async function lumavent(): Promise<Round[]> {
   // One sender posts every round: the posting limit of a person would stop it after its burst.
@@ -100,6 +44,7 @@ async function lumavent(): Promise<Round[]> {
         if (res.status !== 200) throw new Error(`post answered ${res.status}`);
         await res.arrayBuffer();
       },
+      { warmup: WARMUP, rounds: ROUNDS },
     );
     for (const ws of sockets) ws.terminate();
     return rounds;
@@ -127,6 +72,7 @@ async function baseline(): Promise<Round[]> {
       async (tag) => {
         sockets[0].send(JSON.stringify({ _id: 1, group: 1, text: tag, createdAt: new Date().toISOString(), user: { _id: 1, name: 'Sender', avatar: '' } }));
       },
+      { warmup: WARMUP, rounds: ROUNDS },
     );
     for (const ws of sockets) ws.terminate();
     return rounds;

@@ -7,7 +7,6 @@
 // page (its rebuild), and a conditional request answered 304.
 // Localhost only, bounded loops, clients in this process over keep-alive connections.
 // Run: node bench/render.bench.ts   (or npm run bench render)
-import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { performance } from 'node:perf_hooks';
 import Fastify from 'fastify';
@@ -16,6 +15,8 @@ import { basicAuth } from '../server/src/test-support/http.ts';
 import { createAccount } from '../server/src/accounts/accounts.ts';
 import { parseContent } from '../server/src/events/content.ts';
 import { importContent } from '../server/src/events/import.ts';
+import { httpClient, type Answer } from './support/http.ts';
+import { median } from './support/stats.ts';
 
 const PARTICIPANTS = 5000;
 const CONCURRENCY = 8;
@@ -94,43 +95,10 @@ function content() {
   };
 }
 
-interface Answer {
-  status: number;
-  headers: http.IncomingHttpHeaders;
-  /** The bytes as they came over the wire (not decoded). */
-  body: Buffer;
-}
-
-const agent = new http.Agent({ keepAlive: true, maxSockets: CONCURRENCY });
-
-function get(url: string, headers: Record<string, string>): Promise<Answer> {
-  return new Promise((resolve, reject) => {
-    const req = http.get(url, { agent, headers }, (res) => {
-      const chunks: Buffer[] = [];
-      res.on('data', (c: Buffer) => chunks.push(c));
-      res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }));
-      res.on('error', reject);
-    });
-    req.on('error', reject);
-  });
-}
-
-/** `count` requests in `CONCURRENCY` parallel loops after a warm-up; requests per second. */
-async function load(url: string, headers: Record<string, string>, count: number, want = 200): Promise<number> {
-  const one = async () => {
-    const res = await get(url, headers);
-    if (res.status !== want) throw new Error(`${url} answered ${res.status}`);
-  };
-  for (let i = 0; i < WARMUP; i++) await one();
-  let left = count;
-  const t0 = performance.now();
-  await Promise.all(
-    Array.from({ length: CONCURRENCY }, async () => {
-      while (left-- > 0) await one();
-    }),
-  );
-  return (count / (performance.now() - t0)) * 1000;
-}
+const client = httpClient(CONCURRENCY);
+const get = client.get;
+const load = (url: string, headers: Record<string, string>, count: number, want = 200) =>
+  client.load(url, headers, count, { want, warmup: WARMUP });
 
 /** A bare Fastify route that sends the given answer's bytes with its type and coding, and nothing else. */
 async function bare(answer: Answer) {
@@ -144,11 +112,6 @@ async function bare(answer: Answer) {
   });
   await app.listen({ port: 0, host: '127.0.0.1' });
   return { url: `http://127.0.0.1:${(app.server.address() as AddressInfo).port}/page`, close: () => app.close() };
-}
-
-function median(values: number[]): number {
-  const s = [...values].sort((a, b) => a - b);
-  return s.length % 2 ? s[(s.length - 1) / 2]! : (s[s.length / 2 - 1]! + s[s.length / 2]!) / 2;
 }
 
 const server = await startTestServer({ seedDemo: false });
@@ -209,7 +172,7 @@ try {
   const tag = (await get(url, who.participant)).headers.etag!;
   notModified = await load(url, { ...who.participant, 'if-none-match': tag }, REQUESTS.participant.gzip, 304);
 } finally {
-  agent.destroy();
+  client.close();
   await server.close();
 }
 

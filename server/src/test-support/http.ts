@@ -3,6 +3,8 @@ import http from 'node:http';
 import path from 'node:path';
 import { WebSocket } from 'ws';
 import type { RunningServer } from '../server.ts';
+import type { Config } from '../config.ts';
+import type { AppContext } from '../context.ts';
 import { createAccount } from '../accounts/accounts.ts';
 import { outboxDir } from '../mail.ts';
 
@@ -176,7 +178,7 @@ export async function listen(wsUrl: string, channels: string, ticket?: string, o
 }
 
 /** Mails written to the outbox so far, as text with quoted-printable soft breaks undone. */
-export function outbox(server: RunningServer): string[] {
+export function outbox(server: { ctx: { config: Pick<Config, 'dataDir'> } }): string[] {
   const dir = outboxDir(server.ctx.config);
   if (!fs.existsSync(dir)) return [];
   return fs
@@ -206,7 +208,7 @@ export async function eventually<T>(fn: () => T | undefined | null | false, time
  * Makes the people participants of a new event, a month ahead, so that each may see the
  * others (and put them into chat rooms). Yields the event's id.
  */
-export async function sameEvent(server: Pick<RunningServer, 'ctx'>, ...people: { id: number }[]): Promise<number> {
+export async function sameEvent(server: { ctx: Pick<AppContext, 'sql'> }, ...people: { id: number }[]): Promise<number> {
   const { sql } = server.ctx;
   const at = Math.floor(Date.now() / 1000) + 30 * 86_400;
   const { id } = (await sql.get<{ id: number }>(

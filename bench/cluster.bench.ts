@@ -1,0 +1,242 @@
+// The server as several processes on one PostgreSQL database and one Redis (started here by
+// scripts/services.mjs, in a temporary folder), beside one process:
+//  (a) time from a chat post to its arrival at each of a room's 500 members, with the members'
+//      sockets spread over two processes beside all on one (of the two, and one process alone
+//      without Redis), p99 and median;
+//  (b) event-page requests per second (GET /api/event/render, the public page, gzip) through
+//      HAProxy in front of two processes beside HAProxy in front of one, and straight to one.
+// Each figure is the median over several runs, the layouts taking turns. Localhost only; the
+// database runs without fsync (its data goes at the end), the same for every layout.
+// Run: node bench/cluster.bench.ts   (or npm run bench cluster)
+import { spawn, type ChildProcess } from 'node:child_process';
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { WebSocket } from 'ws';
+import { findPostgres, findProgram, findRedis, freePort, startServices } from '../scripts/services.mjs';
+import { haproxyConfig } from '../scripts/cluster.mjs';
+import { hashPassword } from '../server/src/accounts/passwords.ts';
+import { createPerson } from '../server/src/accounts/accounts.ts';
+import { addRoomMembers, createRoom } from '../server/src/chat/rooms.ts';
+import { openSql } from '../server/src/db/sql.ts';
+import { createPostgresDatabase } from '../server/src/test-support/databases.ts';
+import { basicAuth } from '../server/src/test-support/http.ts';
+import { processEnv, spawnServer, type ServerProcess } from '../server/src/test-support/processes.ts';
+import { TEST_SCRYPT_COST } from '../server/src/test-support/server.ts';
+import { measure, openAll, summary, type Summary } from './support/fanout.ts';
+import { httpClient, loadInThreads } from './support/http.ts';
+import { median } from './support/stats.ts';
+
+const MEMBERS = 500;
+const WARMUP = 5;
+const ROUNDS = 40;
+/** Runs of each layout, taking turns, for the medians. */
+const RUNS = 5;
+/** The goal for the p99 of sockets spread over two processes, beside all on one. */
+const GOAL = 1.5;
+const THREADS = 4;
+const CONNECTIONS = 4;
+const LOAD_MS = 3000;
+const PASSWORD = 'bench-pass';
+
+const absent = [!findPostgres() && 'PostgreSQL (postgresql)', !findRedis() && 'Redis (redis-server)'].filter(Boolean);
+if (absent.length) {
+  console.log(`skip: no ${absent.join(' or ')} installed`);
+  process.exit(0);
+}
+
+const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumavent-cluster-bench-'));
+// As root, PostgreSQL runs as its own user, which must get through to its folder.
+fs.chmodSync(dir, 0o711);
+const cleanup: (() => Promise<unknown> | void)[] = [() => fs.rmSync(dir, { recursive: true, force: true })];
+
+/** HAProxy in front of the servers (as npm run server:cluster writes it), once it answers. */
+async function startProxy(name: string, servers: ServerProcess[], probe: string): Promise<string> {
+  const port = await freePort();
+  const config = path.join(dir, `${name}.cfg`);
+  const backends = servers.map((s) => ({
+    name: s.name,
+    port: Number(new URL(s.url).port),
+    wsPort: Number(new URL(s.wsUrl).port),
+  }));
+  fs.writeFileSync(config, haproxyConfig({ host: '127.0.0.1', port, servers: backends }));
+  const child: ChildProcess = spawn(findProgram('haproxy')!, ['-db', '-f', config], { stdio: 'ignore' });
+  const exited = new Promise((resolve) => child.once('exit', resolve));
+  cleanup.push(async () => {
+    if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');
+    await exited;
+  });
+  const url = `http://127.0.0.1:${port}`;
+  const client = httpClient(1);
+  try {
+    for (let i = 0; ; i++) {
+      const ok = await client.get(url + probe).then(
+        (r) => r.status === 200,
+        () => false,
+      );
+      if (ok) return url;
+      if (i >= 100 || child.exitCode !== null) throw new Error(`HAProxy (${name}) did not start`);
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+  } finally {
+    client.close();
+  }
+}
+
+interface Layout {
+  name: string;
+  /** Where the sender posts. */
+  post: ServerProcess;
+  sockets: WebSocket[];
+  room: number;
+  sender: { authorization: string };
+  runs: Summary[];
+}
+
+try {
+  const services = await startServices(path.join(dir, 'services'), { fast: true });
+  cleanup.push(() => services.stop());
+  const database = await createPostgresDatabase(services.postgres!.url);
+  cleanup.push(() => database.drop());
+  const sql = openSql({ databaseUrl: database.url, dataDir: dir });
+  cleanup.push(() => sql.close());
+
+  const shared = {
+    dataDir: path.join(dir, 'data'),
+    databaseUrl: database.url,
+    secret: crypto.randomBytes(32).toString('hex'),
+    redisUrl: services.redis!.url,
+    redisKeyPrefix: 'bench:',
+  };
+  // The sender posts every round of every run.
+  const env = { SEED_DEMO: '1', TRUST_PROXY: '1', CHAT_POST_BURST: '100000', CHAT_POSTS_PER_MINUTE: '100000' };
+  const servers = [
+    spawnServer('a', processEnv(shared, env)),
+    spawnServer('b', processEnv(shared, env)),
+    spawnServer('alone', processEnv({ ...shared, redisUrl: '' }, env)),
+  ];
+  cleanup.push(() => Promise.all(servers.map((s) => s.stop())));
+  await Promise.all(servers.map((s) => s.ready));
+  const [a, b, alone] = servers as [ServerProcess, ServerProcess, ServerProcess];
+
+  // ---- (a) post -> delivery ----
+  const hash = await hashPassword(PASSWORD, TEST_SCRYPT_COST);
+  const ticketClient = httpClient(50);
+  const ticket = async (server: ServerProcess, email: string) => {
+    const res = await ticketClient.get(`${server.url}/api/chat/ws-ticket`, basicAuth(email, PASSWORD));
+    if (res.status !== 200) throw new Error(`ticket answered ${res.status}`);
+    return (JSON.parse(res.body.toString('utf8')) as { ticket: string }).ticket;
+  };
+  /** 500 members of a room of their own, each socket on the process `at` gives. */
+  async function layout(name: string, post: ServerProcess, at: (i: number) => ServerProcess): Promise<Layout> {
+    const tag = crypto.randomBytes(4).toString('hex');
+    const ids: number[] = [];
+    for (let i = 0; i < MEMBERS; i++) {
+      ids.push(
+        await createPerson(sql, {
+          email: `m${i}-${tag}@bench.example`,
+          password_hash: hash,
+          en_first_name: `Member ${i}`,
+        }),
+      );
+    }
+    const room = await createRoom(sql, ids[0]!, []);
+    await addRoomMembers(sql, room, ids.slice(1));
+    const addresses: string[] = [];
+    for (let i = 0; i < MEMBERS; i += 50) {
+      const batch = ids.slice(i, i + 50).map(async (id, j) => {
+        const server = at(i + j);
+        const t = await ticket(server, `m${i + j}-${tag}@bench.example`);
+        return `${server.wsUrl}/subscribe_to_channels/news_${id},msg_${id},fb_feed_${id},glnews,system,system_${id}?ticket=${t}`;
+      });
+      addresses.push(...(await Promise.all(batch)));
+    }
+    const sockets = await openAll(addresses);
+    return { name, post, sockets, room, sender: basicAuth(`m0-${tag}@bench.example`, PASSWORD), runs: [] };
+  }
+  const layouts = [
+    await layout('one process alone (no Redis)', alone, () => alone),
+    await layout('two processes, every socket on A', a, () => a),
+    await layout('two processes, sockets spread over A and B', a, (i) => (i % 2 ? b : a)),
+  ];
+  ticketClient.close();
+  cleanup.push(() => layouts.forEach((l) => l.sockets.forEach((ws) => ws.terminate())));
+
+  for (let run = 0; run < RUNS; run++) {
+    for (const l of layouts) {
+      const rounds = await measure(
+        l.sockets,
+        (data) => (JSON.parse(data) as { text?: string }).text,
+        async (text) => {
+          const body = new FormData();
+          body.append('text', text);
+          const res = await fetch(`${l.post.url}/api/chat/msg/${l.room}`, { method: 'POST', headers: l.sender, body });
+          if (res.status !== 200) throw new Error(`post answered ${res.status}`);
+          await res.arrayBuffer();
+        },
+        { warmup: WARMUP, rounds: ROUNDS },
+      );
+      l.runs.push(summary(rounds));
+    }
+  }
+
+  const ms = (x: number) => `${x.toFixed(2).padStart(6)} ms`;
+  const of = (l: Layout, key: keyof Summary) => median(l.runs.map((r) => r[key]));
+  console.log(
+    `Chat post to arrival at ${MEMBERS} members on PostgreSQL, medians of ${RUNS} runs of ${ROUNDS} rounds (after ${WARMUP} warm-up each), clients in this process`,
+  );
+  for (const l of layouts) {
+    console.log(
+      `  ${l.name.padEnd(44)} median ${ms(of(l, 'median'))}   p99 ${ms(of(l, 'p99'))}   last member ${ms(of(l, 'lastMedian'))}`,
+    );
+  }
+  const [one, onA, spread] = layouts as [Layout, Layout, Layout];
+  for (const base of [onA, one]) {
+    const p99 = of(spread, 'p99') / of(base, 'p99');
+    console.log(
+      `  ratio spread / ${base === onA ? 'every socket on A' : 'one process alone'}`.padEnd(46) +
+        `median ${(of(spread, 'median') / of(base, 'median')).toFixed(2)}×   p99 ${p99.toFixed(2)}× (goal ≤ ${GOAL}×${p99 <= GOAL ? ', met' : ', NOT MET'})`,
+    );
+  }
+
+  // ---- (b) event-page requests per second ----
+  if (!findProgram('haproxy')) {
+    console.log("Event-page requests/s through HAProxy: skipped, no haproxy installed (Debian's package: haproxy)");
+  } else {
+    const event = await sql.get<{ id: number }>('SELECT id FROM events ORDER BY datetime_start, id LIMIT 1');
+    if (!event) throw new Error('the demo content has no event');
+    const page = `/api/event/render?id=${event.id}`;
+    const targets = [
+      { name: 'HAProxy in front of two processes', url: await startProxy('two', [a, b], page) },
+      { name: 'HAProxy in front of one process', url: await startProxy('one', [a], page) },
+      { name: 'straight to one process', url: a.url },
+    ].map((t) => ({ ...t, rates: [] as number[] }));
+    const headers = { 'accept-encoding': 'gzip' };
+    const probe = httpClient(1);
+    const answer = await probe.get(a.url + page, headers);
+    probe.close();
+    if (answer.status !== 200 || answer.headers['content-encoding'] !== 'gzip')
+      throw new Error(`${page} answered ${answer.status}`);
+    for (let run = 0; run < RUNS; run++) {
+      for (const t of targets) {
+        t.rates.push(
+          await loadInThreads(t.url + page, headers, {
+            threads: THREADS,
+            connections: CONNECTIONS,
+            durationMs: LOAD_MS,
+          }),
+        );
+      }
+    }
+    const [two, proxied, direct] = targets.map((t) => median(t.rates)) as [number, number, number];
+    console.log(
+      `GET ${page} (public page, ${(answer.body.length / 1024).toFixed(1)} KiB gzip), ${THREADS} client threads × ${CONNECTIONS} keep-alive connections, ${LOAD_MS / 1000} s each, medians of ${RUNS} runs`,
+    );
+    for (const t of targets) console.log(`  ${t.name.padEnd(36)} ${median(t.rates).toFixed(0).padStart(7)} requests/s`);
+    console.log(`  ratio two / one behind HAProxy        ${(two / proxied).toFixed(2)}×`);
+    console.log(`  ratio HAProxy / straight, one process ${(proxied / direct).toFixed(2)}×`);
+  }
+} finally {
+  for (const step of cleanup.reverse()) await step();
+}
