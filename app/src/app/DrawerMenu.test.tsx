@@ -48,7 +48,9 @@ test.each([
 
 test('signed in: the user block and the entries; the block opens the profile', async () => {
   await show(signedIn);
-  expect(texts()).toEqual(['Profile', 'Dashboard', 'Events calendar', 'Support', 'Українською', 'Chats (5)', 'My events', 'Logout']);
+  // The user block is named by what it shows, the entries by their texts.
+  expect(screen.getByRole('button', { name: /Anna Koval.*anna@orvik\.example/ })).toBe(screen.getByTestId('drawer-user'));
+  expect(texts().slice(1)).toEqual(['Dashboard', 'Events calendar', 'Support', 'Українською', 'Chats (5)', 'My events', 'Logout']);
   expect(screen.getByTestId('drawer-user-name')).toHaveTextContent('Anna Koval');
   expect(screen.getByTestId('drawer-user-email')).toHaveTextContent('anna@orvik.example');
   await fireEvent.press(screen.getByTestId('drawer-user'));

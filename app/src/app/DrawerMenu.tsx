@@ -1,5 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useEffect, useRef, useState } from 'react';
+import { DrawerStatusContext } from '@react-navigation/drawer';
+import { useContext, useEffect, useRef, useState, type ComponentRef } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Divider, Text } from 'react-native-paper';
 import { User } from '../backend/User';
@@ -8,6 +9,7 @@ import { AppStatusBar, StatusTint, useToolbarBox } from '../components/Header';
 import { ScreenFrame } from '../components/ScreenFrame';
 import { colors, metrics } from '../components/theme';
 import { unreadTotal } from '../components/unread';
+import { useClosedDrawerHidden } from './closedDrawer';
 import { drawerEntries, type DrawerEntryId } from './drawerEntries';
 import { glang, l } from '../core/l';
 import { installNav, nav } from '../core/nav';
@@ -53,9 +55,11 @@ export default function DrawerMenu(_props: object) {
   const name = typeof user?.userName === 'string' ? user.userName : '';
   const photo = typeof user?.photo === 'string' && user.photo ? url(user.photo, 20, 20) : '';
   const { top, height } = useToolbarBox();
+  const frame = useRef<ComponentRef<typeof View>>(null);
+  useClosedDrawerHidden(frame, useContext(DrawerStatusContext) === 'closed');
 
   return (
-    <ScreenFrame testID="drawer-menu">
+    <ScreenFrame ref={frame} testID="drawer-menu" role="navigation" accessibilityLabel={l('Menu')}>
       <AppStatusBar />
       <Appbar style={[styles.toolbar, { height, paddingTop: top }]}>
         <StatusTint height={top} />
@@ -69,7 +73,6 @@ export default function DrawerMenu(_props: object) {
               style={styles.userBlock}
               onPress={() => nav.reset('Profile')}
               accessibilityRole="button"
-              accessibilityLabel={l('Profile')}
               testID="drawer-user"
             >
               <View style={styles.photoBox}>

@@ -184,7 +184,8 @@ function Row(props: ListItemProps & { variant: Variant }) {
   const showThird = logo ? isPresent(item.tertiaryText) : true;
   const right = item.rigthElement;
   const rightNames = right === undefined || right === null ? null : Array.isArray(right) ? (logo ? right.slice(0, 1) : right) : [right];
-  const label = [item.primaryText, item.secondaryText, item.tertiaryText].filter(isPresent).join(', ') || 'item';
+  // The row's texts name it; a label over them would read differently from what is shown.
+  const hasText = [item.primaryText, item.secondaryText, item.tertiaryText].some(isPresent);
 
   return (
     <View testID={testID}>
@@ -195,7 +196,7 @@ function Row(props: ListItemProps & { variant: Variant }) {
           onPress={tap}
           onLongPress={longPress}
           accessibilityRole="button"
-          accessibilityLabel={label}
+          accessibilityLabel={hasText ? undefined : 'item'}
           accessibilityState={logo ? undefined : { selected: isSelected }}
           testID={testID ? `${testID}-press` : 'list-item-press'}
         >

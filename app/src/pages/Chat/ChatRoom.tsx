@@ -250,7 +250,7 @@ export default function ChatRoom() {
       >
         {notice}
       </Snackbar>
-      <FullWindow visible={peopleOpen} onClose={closePeople} testID="room-people">
+      <FullWindow visible={peopleOpen} onClose={closePeople} label={l('List of people')} testID="room-people">
         <ScreenFrame testID="room-people-view">
           <WindowHeader title={l('List of people')} onClose={closePeople} />
           <PeoplePicker centerElement={members} canChat={false} />

@@ -109,7 +109,7 @@ test('a tap opens the item details; its speakers are each listed once', async ()
   await show(event);
   await openTab('MON, 05.03');
   const monday = screen.getByTestId('agenda-list-MON, 05.03');
-  await fireEvent.press(within(monday).getByLabelText('09:02 Talk in both'));
+  await fireEvent.press(within(monday).getByRole('button', { name: '09:02 Talk in both' }));
   expect(nav.params.agenda_number).toBe(3);
   const details = screen.getByTestId('agenda-one');
   expect(within(details).getByText('Event details')).toBeTruthy();
@@ -125,7 +125,7 @@ test('a tap opens the item details; its speakers are each listed once', async ()
 
 test('a reload keeps the open details on their item, wherever it moved; without it they close', async () => {
   await show(event);
-  await fireEvent.press(within(screen.getByTestId('agenda-list-all')).getByLabelText('Late session'));
+  await fireEvent.press(within(screen.getByTestId('agenda-list-all')).getByRole('button', { name: 'Late session' }));
   expect(nav.params.agenda_number).toBe(5);
   const opened = () => within(screen.getByTestId('agenda-info')).getByText('Late session');
   expect(opened()).toBeTruthy();

@@ -58,7 +58,6 @@ export const AgendaRowView = memo(function AgendaRowView({
           style={styles.main}
           onPress={() => onPress(row)}
           accessibilityRole="button"
-          accessibilityLabel={left?.kind === 'title' ? row.primaryText : `${time} ${row.primaryText}`}
         >
           {left?.kind === 'title' ? null : (
             <View style={styles.left}>
@@ -72,7 +71,7 @@ export const AgendaRowView = memo(function AgendaRowView({
               ) : (
                 <>
                   {left?.kind === 'icon' && isMaterialName(left.icon) ? (
-                    <MaterialIcons name={left.icon} size={25} color={colors.accentColor} />
+                    <MaterialIcons name={left.icon} size={25} color={colors.accentColor} aria-hidden />
                   ) : null}
                   <Text style={styles.time}>{time}</Text>
                 </>
@@ -172,7 +171,7 @@ export function Agenda() {
           testID="agenda-tabs"
         />
       )}
-      <FullWindow visible={open} onClose={close} testID="agenda-one-window">
+      <FullWindow visible={open} onClose={close} label={l('Event details')} testID="agenda-one-window">
         {open ? <AgendaOne index={openIndex} close={close} /> : null}
       </FullWindow>
     </View>

@@ -82,13 +82,17 @@ export default function Dashboard() {
       <Header
         noBack
         center={
-          <Image
-            accessibilityIgnoresInvertColors
-            source={logo}
-            style={styles.logo}
-            resizeMode="contain"
-            accessibilityLabel="Lumavent"
-          />
+          // The logo is the dashboard's title.
+          <View role="heading">
+            <Image
+              accessibilityIgnoresInvertColors
+              source={logo}
+              style={styles.logo}
+              resizeMode="contain"
+              accessibilityLabel="Lumavent"
+              role="img"
+            />
+          </View>
         }
       />
       <ScrollView contentContainerStyle={styles.scroll}>
@@ -203,7 +207,13 @@ export default function Dashboard() {
         </View>
         {bottom.map((banner, i) => renderBanner(banner, i, 'bottom'))}
       </ScrollView>
-      <Modal visible={html !== ''} animationType="slide" onRequestClose={close} transparent={false}>
+      <Modal
+        visible={html !== ''}
+        animationType="slide"
+        onRequestClose={close}
+        transparent={false}
+        accessibilityLabel={banerTitle}
+      >
         <ScreenFrame testID="banner-window">
           <WindowHeader title={banerTitle} onClose={close} />
           <ScrollView style={{ width }} contentContainerStyle={styles.windowBody}>

@@ -172,14 +172,19 @@ export function EventHome({ isAccess, event, goTo }: EventHomeProps) {
         ))}
       </ScrollView>
 
-      <FullWindow visible={windowHtml !== ''} onClose={closeBanner} testID="banner-window">
+      <FullWindow visible={windowHtml !== ''} onClose={closeBanner} label={windowTitle} testID="banner-window">
         <WindowHeader title={windowTitle} onClose={closeBanner} />
         <ScrollView contentContainerStyle={styles.windowBody}>
           <RichText html={windowHtml} />
         </ScrollView>
       </FullWindow>
 
-      <FullWindow visible={paySuccess} onClose={() => setPaySuccess(false)} testID="pay-success">
+      <FullWindow
+        visible={paySuccess}
+        onClose={() => setPaySuccess(false)}
+        label={l('Thanks, payment was successful.')}
+        testID="pay-success"
+      >
         <WindowHeader onClose={() => setPaySuccess(false)} />
         <View style={styles.notice}>
           <Text style={styles.noticeTitle}>{l('Thanks, payment was successful.')}</Text>
