@@ -1,7 +1,18 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
-import { GiftedChat, type ComposerProps, type IMessage, type MessageProps } from 'react-native-gifted-chat';
+import { Image, Pressable, StyleSheet, View, type ImageStyle, type StyleProp } from 'react-native';
+import {
+  Bubble,
+  GiftedAvatar,
+  GiftedChat,
+  Time,
+  type AvatarProps,
+  type BubbleProps,
+  type ComposerProps,
+  type IMessage,
+  type MessageProps,
+  type TimeProps,
+} from 'react-native-gifted-chat';
 import { Appbar, Snackbar, Text } from 'react-native-paper';
 import { glang, l } from '../../core/l';
 import { useBackStep } from '../../core/backKey';
@@ -41,6 +52,40 @@ const listProps = { windowSize: 7 };
 const scrollToBottom = () => <MaterialIcons name="keyboard-arrow-down" size={28} color={colors.accentColor} />;
 
 const renderMessage = (props: MessageProps<IMessage>) => <RoomMessage {...props} />;
+
+// The kit's blue under white text and its light grey small print fall short of 4.5:1: darker shades of them.
+const bubbleWrap = { right: { backgroundColor: '#0070d8' } };
+const timeTextStyle = { left: { color: '#6b6b6b' } };
+
+const renderBubble = (props: BubbleProps<IMessage>) => (
+  <Bubble
+    {...props}
+    wrapperStyle={bubbleWrap}
+    usernameStyle={styles.username}
+    renderTime={(time: TimeProps<IMessage>) => <Time {...time} timeTextStyle={timeTextStyle} />}
+  />
+);
+
+/** The kit's avatar, its picture named after the person: the avatar is a button, and a button needs a name. */
+const renderAvatar = ({ currentMessage }: Omit<AvatarProps<IMessage>, 'renderAvatar'>) => {
+  const person = currentMessage.user;
+  const picture = person.avatar;
+  const user =
+    typeof picture === 'string' && picture
+      ? {
+          ...person,
+          avatar: (style: unknown) => (
+            <Image
+              source={{ uri: picture }}
+              style={style as StyleProp<ImageStyle>}
+              accessibilityLabel={person.name}
+              accessibilityIgnoresInvertColors
+            />
+          ),
+        }
+      : person;
+  return <GiftedAvatar avatarStyle={styles.avatar} user={user} />;
+};
 
 interface HeaderProps {
   title: string;
@@ -231,6 +276,8 @@ export default function ChatRoom() {
           textInputProps={{ onChangeText: setText }}
           renderComposer={renderComposer}
           renderMessage={renderMessage}
+          renderBubble={renderBubble}
+          renderAvatar={renderAvatar}
           messageTextProps={messageTextProps}
           isUsernameVisible
           isScrollToBottomEnabled
@@ -281,4 +328,6 @@ const styles = StyleSheet.create({
   action: { width: 48, height: 48, margin: 0, borderRadius: 24 },
   chat: { flex: 1 },
   notice: { bottom: 56 },
+  avatar: { height: 36, width: 36, borderRadius: 18 },
+  username: { color: '#6b6b6b' },
 });

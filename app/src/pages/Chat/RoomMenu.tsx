@@ -26,7 +26,7 @@ export function RoomMenu({ entries, top, onChoose, onDismiss }: RoomMenuProps) {
         accessibilityLabel={l('Cancel')}
         testID="room-menu-dismiss"
       />
-      <Surface style={[styles.menu, { top }]} elevation={4}>
+      <Surface style={[styles.menu, { top }]} elevation={4} accessibilityRole="menu">
         {entries.map((entry) => (
           <Pressable
             key={entry.key}
