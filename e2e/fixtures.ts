@@ -1,4 +1,6 @@
+import { AxeBuilder } from '@axe-core/playwright';
 import { test as base, expect, type Locator, type Page } from '@playwright/test';
+import type { NodeResult } from 'axe-core';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -47,4 +49,128 @@ export async function checkTargets(page: Page, where: string): Promise<void> {
     return out;
   });
   expect(bad, where).toEqual([]);
+}
+
+/**
+ * The organiser's brand colours: the header and accent of the app palette, the dashboard's and the
+ * event home's tile colours. White text on some of them falls short of 4.5:1; the organiser keeps
+ * them, so that one finding is let through where one of these is the text's colour or its ground.
+ */
+export const BRAND_COLOURS: Record<string, string> = {
+  '#03a9f4': 'primary, light blue 500 (header, first dashboard tile)',
+  '#455a64': 'accent, blue grey 700',
+  '#4caf50': 'success, green 500',
+  '#ff9800': 'dashboard tile, orange 500',
+  '#7e57c2': 'dashboard tile, deep purple 400',
+  '#ec407a': 'dashboard tile, pink 400',
+  '#009688': 'dashboard tile, teal 500',
+  '#5c6bc0': 'dashboard tile, indigo 400',
+  '#0288d1': 'event tile, light blue 700',
+  '#00897b': 'event tile, teal 600',
+  '#5e35b1': 'event tile, deep purple 600',
+  '#f4511e': 'event tile, deep orange 600',
+  '#3949ab': 'event tile, indigo 600',
+  '#7cb342': 'event tile, light green 600',
+  '#c0ca33': 'event tile, lime 600',
+  '#6d4c41': 'event tile, brown 600',
+};
+
+interface ContrastData {
+  fgColor?: string;
+  bgColor?: string;
+  contrastRatio?: number;
+}
+
+const channels = (hex: string) => [1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16));
+
+/**
+ * A brand colour as drawn, also under the light or dark layer a pressed or hovered control
+ * lays over it (at most a third of the way to white or black).
+ */
+export function isBrandColour(hex: string): boolean {
+  const colour = channels(hex.toLowerCase());
+  return Object.keys(BRAND_COLOURS).some((brand) => {
+    const base = channels(brand);
+    return [0, 255].some((layer) => {
+      // The layer's strength that best explains the colour, then whether it explains it.
+      const t =
+        base.reduce((sum, b, i) => sum + (colour[i] - b) * (layer - b), 0) /
+        Math.max(
+          1,
+          base.reduce((sum, b) => sum + (layer - b) ** 2, 0),
+        );
+      return t >= 0 && t <= 1 / 3 && base.every((b, i) => Math.abs(b + (layer - b) * t - colour[i]) <= 3);
+    });
+  });
+}
+
+function onBrandColour(node: NodeResult): boolean {
+  const data = node.any.find((check) => check.id === 'color-contrast')?.data as ContrastData | undefined;
+  if (!data) return false;
+  return [data.fgColor, data.bgColor].some((c) => !!c && isBrandColour(c));
+}
+
+/**
+ * What axe found on the page, one line per element; the contrast of the brand colours apart,
+ * as "foreground on background" pairs.
+ */
+export async function accessibilityProblems(page: Page): Promise<{ problems: string[]; brandContrast: string[] }> {
+  const { violations } = await new AxeBuilder({ page }).analyze();
+  const problems: string[] = [];
+  const brandContrast = new Set<string>();
+  for (const rule of violations) {
+    for (const node of rule.nodes) {
+      if (rule.id === 'color-contrast' && onBrandColour(node)) {
+        const data = node.any.find((check) => check.id === 'color-contrast')?.data as ContrastData;
+        brandContrast.add(`${data.fgColor} on ${data.bgColor} (${data.contrastRatio}:1)`);
+        continue;
+      }
+      const detail = (node.failureSummary ?? '').replace(/\s*\n\s*/g, '; ');
+      problems.push(
+        `${rule.id} (${rule.impact}): ${rule.help}\n    at ${node.target.join(' ')}: ${node.html.slice(0, 160)}\n    ${detail}`,
+      );
+    }
+  }
+  return { problems, brandContrast: [...brandContrast] };
+}
+
+/**
+ * Until nothing on the page moves but what never stops (a busy spinner): no CSS animation runs,
+ * and the markup (where the app's own animations write their styles) is the same two frames on.
+ */
+export async function untilStill(page: Page): Promise<void> {
+  await expect
+    .poll(() =>
+      page.evaluate(async () => {
+        const css = () =>
+          document
+            .getAnimations()
+            .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity);
+        // A busy spinner turns for as long as it is there.
+        const markup = () => {
+          const copy = document.body.cloneNode(true) as HTMLElement;
+          for (const spinner of copy.querySelectorAll('[role="progressbar"]')) spinner.remove();
+          return copy.innerHTML;
+        };
+        const before = markup();
+        await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+        return css() && markup() === before;
+      }),
+    )
+    .toBe(true);
+}
+
+/**
+ * axe finds nothing on the screen but the contrast of the organiser's brand colours. It looks
+ * once the screen has settled: a window half slid in is not what a reader meets.
+ */
+export async function expectAccessible(page: Page, screen: string): Promise<void> {
+  // The app's splash covers it until it has started; the server's pages have none.
+  await expect(page.getByTestId('splash')).toHaveCount(0);
+  await untilStill(page);
+  const { problems, brandContrast } = await accessibilityProblems(page);
+  // Kept with the results, so the brand colours' shortfall stays in sight.
+  if (brandContrast.length)
+    test.info().annotations.push({ type: 'brand contrast', description: `${screen}: ${brandContrast.join(', ')}` });
+  expect.soft(problems.length, `accessibility of ${screen}:\n${problems.join('\n')}\n`).toBe(0);
 }
