@@ -55,11 +55,14 @@ const renderMessage = (props: MessageProps<IMessage>) => <RoomMessage {...props}
 
 // The kit's blue under white text and its light grey small print fall short of 4.5:1: darker shades of them.
 const bubbleWrap = { right: { backgroundColor: '#0070d8' } };
+// The bubble may be narrower than its text: on the web a long message ran off the screen instead of wrapping.
+const bubbleBox = { left: { flexShrink: 1 }, right: { flexShrink: 1 } };
 const timeTextStyle = { left: { color: '#6b6b6b' } };
 
 const renderBubble = (props: BubbleProps<IMessage>) => (
   <Bubble
     {...props}
+    containerStyle={bubbleBox}
     wrapperStyle={bubbleWrap}
     usernameStyle={styles.username}
     renderTime={(time: TimeProps<IMessage>) => <Time {...time} timeTextStyle={timeTextStyle} />}
