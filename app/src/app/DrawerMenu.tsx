@@ -8,6 +8,7 @@ import { url } from '../backend/url';
 import { AppStatusBar, StatusTint, useToolbarBox } from '../components/Header';
 import { ScreenFrame } from '../components/ScreenFrame';
 import { colors, metrics } from '../components/theme';
+import { useRoomyText } from '../components/textRoom';
 import { unreadTotal } from '../components/unread';
 import { useClosedDrawerHidden } from './closedDrawer';
 import { drawerEntries, type DrawerEntryId } from './drawerEntries';
@@ -55,13 +56,14 @@ export default function DrawerMenu(_props: object) {
   const name = typeof user?.userName === 'string' ? user.userName : '';
   const photo = typeof user?.photo === 'string' && user.photo ? url(user.photo, 20, 20) : '';
   const { top, height } = useToolbarBox();
+  const roomy = useRoomyText();
   const frame = useRef<ComponentRef<typeof View>>(null);
   useClosedDrawerHidden(frame, useContext(DrawerStatusContext) === 'closed');
 
   return (
     <ScreenFrame ref={frame} testID="drawer-menu" role="navigation" accessibilityLabel={l('Menu')}>
       <AppStatusBar />
-      <Appbar style={[styles.toolbar, { height, paddingTop: top }]}>
+      <Appbar style={[styles.toolbar, { minHeight: height, height: 'auto', paddingTop: top }]}>
         <StatusTint height={top} />
         <Appbar.Content title={l('Menu')} titleStyle={styles.toolbarTitle} />
       </Appbar>
@@ -84,11 +86,11 @@ export default function DrawerMenu(_props: object) {
               </View>
               <View style={styles.userText}>
                 {name && name !== ' ' ? (
-                  <Text numberOfLines={2} style={styles.userName} testID="drawer-user-name">
+                  <Text numberOfLines={roomy ? 2 : undefined} style={styles.userName} testID="drawer-user-name">
                     {name}
                   </Text>
                 ) : null}
-                <Text style={styles.email} numberOfLines={1} testID="drawer-user-email">
+                <Text style={styles.email} numberOfLines={roomy ? 1 : undefined} testID="drawer-user-email">
                   {String(user?.email ?? '')}
                 </Text>
               </View>
@@ -107,7 +109,7 @@ export default function DrawerMenu(_props: object) {
               testID={`drawer-${entry.id}`}
             >
               <MaterialIcons name={entry.icon as MaterialName} size={24} color={colors.secondaryTextColor} />
-              <Text style={styles.entryText}>{entry.text}</Text>
+              <Text style={[styles.entryText, !roomy && styles.entryTextNarrow]}>{entry.text}</Text>
             </Pressable>
           </View>
         ))}
@@ -134,5 +136,7 @@ const styles = StyleSheet.create({
   email: { color: colors.accentColor, marginTop: 2 },
   entry: { flexDirection: 'row', alignItems: 'center', minHeight: 48, paddingHorizontal: 16 },
   entryPressed: { backgroundColor: 'rgba(0, 0, 0, 0.06)' },
-  entryText: { marginLeft: 32, fontWeight: 'bold', fontSize: 14, color: colors.textColor },
+  entryTextNarrow: { marginLeft: 16 },
+  // Shrinks to the drawer's width and wraps (a large text size) instead of running past its edge.
+  entryText: { marginLeft: 32, fontWeight: 'bold', fontSize: 14, color: colors.textColor, flexShrink: 1, minWidth: 0 },
 });

@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Divider, Switch, Text, TextInput } from 'react-native-paper';
+import { Divider, Switch, Text, TextInput } from 'react-native-paper';
+import { Button } from '../../components/Button';
 import { openInBrowser } from '../../core/browser';
 import { l } from '../../core/l';
 import { nav } from '../../core/nav';

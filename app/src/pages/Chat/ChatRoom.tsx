@@ -23,6 +23,7 @@ import type { ChatRoom as Room, Id } from '../../backend/records';
 import { url } from '../../backend/url';
 import { AppStatusBar, StatusTint, WindowHeader, useToolbarBox } from '../../components/Header';
 import { ScreenFrame } from '../../components/ScreenFrame';
+import { useRoomyText } from '../../components/textRoom';
 import { colors } from '../../components/theme';
 import { FullWindow } from '../../components/common';
 import { drawingTime } from '../../core/clock';
@@ -57,12 +58,15 @@ const renderMessage = (props: MessageProps<IMessage>) => <RoomMessage {...props}
 const bubbleWrap = { right: { backgroundColor: '#0070d8' } };
 // The bubble may be narrower than its text: on the web a long message ran off the screen instead of wrapping.
 const bubbleBox = { left: { flexShrink: 1 }, right: { flexShrink: 1 } };
+// The name and the time go on two lines where one does not hold them (a large text size).
+const bubbleFoot = { left: { flexWrap: 'wrap' as const }, right: { flexWrap: 'wrap' as const } };
 const timeTextStyle = { left: { color: '#6b6b6b' } };
 
 const renderBubble = (props: BubbleProps<IMessage>) => (
   <Bubble
     {...props}
     containerStyle={bubbleBox}
+    bottomContainerStyle={bubbleFoot}
     wrapperStyle={bubbleWrap}
     usernameStyle={styles.username}
     renderTime={(time: TimeProps<IMessage>) => <Time {...time} timeTextStyle={timeTextStyle} />}
@@ -100,10 +104,11 @@ interface HeaderProps {
 function RoomHeader({ title, muted, menu }: HeaderProps) {
   const { top, height } = useToolbarBox();
   const look = titleLook(title);
+  const roomy = useRoomyText();
   return (
     <>
       <AppStatusBar />
-      <Appbar style={[styles.bar, { height, paddingTop: top }]} testID="room-header">
+      <Appbar style={[styles.bar, { minHeight: height, height: 'auto', paddingTop: top }]} testID="room-header">
         <StatusTint height={top} />
         <Pressable
           onPress={toChatList}
@@ -119,7 +124,7 @@ function RoomHeader({ title, muted, menu }: HeaderProps) {
         </Pressable>
         <View style={styles.center}>
           <Text
-            numberOfLines={look.lines}
+            numberOfLines={roomy ? look.lines : undefined}
             style={[styles.title, { fontSize: look.fontSize, lineHeight: Math.round(look.fontSize * 1.2) }]}
             accessibilityRole="header"
             testID="room-title"

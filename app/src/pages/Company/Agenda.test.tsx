@@ -3,6 +3,7 @@ import { nav } from '../../core/nav';
 import { ViComponent } from '../../core/ViComponent';
 import { User } from '../../backend/User';
 import { ScreenFrame } from '../../components/ScreenFrame';
+import { resetTextSize, setTextSize, stylesAround } from '../../components/test-support/textSize';
 import { InApp } from '../../components/test-support/wrap';
 import { Agenda } from './Agenda';
 import type { AgendaItem, EventPage } from '../../backend/records';
@@ -136,4 +137,20 @@ test('a reload keeps the open details on their item, wherever it moved; without 
   expect(nav.params.agenda_number).toBe(7);
   await act(async () => ViComponent.update({ event: { ...event, agendas: agendas.slice(0, 5) } }));
   expect(screen.queryByTestId('agenda-one')).toBeNull();
+});
+
+test.each([
+  ['the normal', 1, 3],
+  ['200 %', 2, undefined],
+])('at %s text size a title has the line limit %p; its row is at least 84 units tall and free to grow', async (_size, fontScale, lines) => {
+  setTextSize(fontScale);
+  try {
+    await show({ agendas: [item(20, MON, 'Keynote: Ukrainian business in the new economy and what it asks of exporters')] });
+    const title = screen.getByText(/^Keynote/);
+    expect(title.props.numberOfLines).toBe(lines);
+    expect(stylesAround(title)).toContainEqual(expect.objectContaining({ minHeight: 84 }));
+    expect(stylesAround(title)).not.toContainEqual(expect.objectContaining({ height: 84 }));
+  } finally {
+    resetTextSize();
+  }
 });

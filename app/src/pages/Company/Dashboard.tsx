@@ -83,7 +83,7 @@ export default function Dashboard() {
         noBack
         center={
           // The logo is the dashboard's title.
-          <View role="heading">
+          <View role="heading" style={styles.logoBox}>
             <Image
               accessibilityIgnoresInvertColors
               source={logo}
@@ -226,7 +226,9 @@ export default function Dashboard() {
 }
 
 const styles = StyleSheet.create({
-  logo: { width: 230, height: 32 },
+  // In a narrow window (a browser zoomed in) the logo shrinks rather than run under the menu icon.
+  logoBox: { width: '100%' },
+  logo: { width: 230, maxWidth: '100%', height: 32 },
   scroll: { padding: GAP, paddingBottom: GAP * 2 },
   columns: { flexDirection: 'row' },
   column: { flex: 1 },

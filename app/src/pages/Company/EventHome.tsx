@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
+import { Button } from '../../components/Button';
 import { loc, type BannerRecord, type EventPage } from '../../backend/records';
 import { url } from '../../backend/url';
 import { FullWindow, Busy } from '../../components/common';
