@@ -44,7 +44,8 @@ export async function checkTargets(page: Page, where: string): Promise<void> {
       if (r.right <= 0 || r.left >= window.innerWidth || r.bottom <= 0 || r.top >= window.innerHeight) continue;
       const name = (el.getAttribute('aria-label') ?? el.textContent ?? '').trim();
       if (!name) out.push(`unnamed ${el.outerHTML.slice(0, 80)}`);
-      if (r.width < 44 || r.height < 44) out.push(`${name || el.tagName} is ${Math.round(r.width)}x${Math.round(r.height)}`);
+      if (r.width < 44 || r.height < 44)
+        out.push(`${name || el.tagName} is ${Math.round(r.width)}x${Math.round(r.height)}`);
     }
     return out;
   });
@@ -173,4 +174,85 @@ export async function expectAccessible(page: Page, screen: string): Promise<void
   if (brandContrast.length)
     test.info().annotations.push({ type: 'brand contrast', description: `${screen}: ${brandContrast.join(', ')}` });
   expect.soft(problems.length, `accessibility of ${screen}:\n${problems.join('\n')}\n`).toBe(0);
+}
+
+/**
+ * The browser at 200 % zoom in the phone-size window: 195 x 422 CSS pixels drawn on 390 x 844,
+ * as a browser's zoom does (twice the device pixels per CSS pixel, half the width in CSS pixels).
+ */
+export const doubleSize = { viewport: { width: 195, height: 422 }, deviceScaleFactor: 2 };
+
+/**
+ * Texts on the page that do not show whole: cut to an ellipsis or a line limit, or reaching
+ * past a box that clips them. Texts wholly out of sight (a tab beside the open one, the closed
+ * drawer), texts under an open window and texts in a box that scrolls do not count.
+ */
+export async function cutOffTexts(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const out: string[] = [];
+    const clips = (style: CSSStyleDeclaration) =>
+      [style.overflowX, style.overflowY].some((o) => o === 'hidden' || o === 'clip');
+    const describe = (el: Element) => {
+      const id = el.closest('[data-testid]')?.getAttribute('data-testid');
+      return `"${(el.textContent ?? '').trim().slice(0, 60)}"${id ? ` in ${id}` : ''}`;
+    };
+    const view = { left: 0, top: 0, right: window.innerWidth, bottom: window.innerHeight };
+    // An open window covers the screen under it: only its own texts are in sight.
+    const windows = [...document.querySelectorAll('[aria-modal="true"]')];
+    const top = windows.at(-1) ?? document.body;
+    for (const el of top.querySelectorAll<HTMLElement>('*')) {
+      const own = [...el.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && n.textContent!.trim() !== '');
+      if (!own || el.closest('[inert], [aria-hidden="true"]')) continue;
+      const style = getComputedStyle(el);
+      const r = el.getBoundingClientRect();
+      if (r.width === 0 || r.height === 0 || style.visibility === 'hidden' || Number(style.opacity) === 0) continue;
+      const outside = (box: { left: number; top: number; right: number; bottom: number }) =>
+        r.right <= box.left || r.left >= box.right || r.bottom <= box.top || r.top >= box.bottom;
+      if (outside(view)) continue;
+      // Cut by its own line limit or ellipsis.
+      if (clips(style) && (el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 1)) {
+        out.push(
+          `${describe(el)} is cut short (${el.scrollWidth}x${el.scrollHeight} in ${el.clientWidth}x${el.clientHeight})`,
+        );
+        continue;
+      }
+      // A word too long for its box spills out of it, over its neighbours or off the window.
+      if (el.scrollWidth > el.clientWidth + 1 && el.clientWidth > 0) {
+        out.push(`${describe(el)} is wider than its box (${el.scrollWidth} in ${el.clientWidth})`);
+        continue;
+      }
+      // Cut by a box around it, side to side or top to bottom, unless a box on the way scrolls
+      // that way; and the window's side edges cut what no box scrolls sideways. Wholly beyond
+      // a box is out of sight (a tab beside the open one), not cut.
+      const axes = [
+        { overflow: 'overflowX', low: 'left', high: 'right' },
+        { overflow: 'overflowY', low: 'top', high: 'bottom' },
+      ] as const;
+      const open = { overflowX: true, overflowY: true };
+      let cut = '';
+      let hidden = false;
+      for (let up = el.parentElement; up && up !== document.body && !cut && !hidden; up = up.parentElement) {
+        const s = getComputedStyle(up);
+        const box = up.getBoundingClientRect();
+        for (const { overflow, low, high } of axes) {
+          if (!open[overflow]) continue;
+          if (s[overflow] === 'auto' || s[overflow] === 'scroll') open[overflow] = false;
+          else if (s[overflow] !== 'hidden' && s[overflow] !== 'clip') continue;
+          else if (r[high] <= box[low] || r[low] >= box[high]) hidden = true;
+          else if (r[low] < box[low] - 1 || r[high] > box[high] + 1) cut = 'reaches past the box it is clipped to';
+        }
+      }
+      if (hidden) continue;
+      if (!cut && open.overflowX && (r.left < -1 || r.right > view.right + 1)) cut = 'runs off the side of the window';
+      if (cut) out.push(`${describe(el)} ${cut}`);
+    }
+    return out;
+  });
+}
+
+/** Every text on the screen shows whole. */
+export async function expectWholeTexts(page: Page, screen: string): Promise<void> {
+  await untilStill(page);
+  const cut = await cutOffTexts(page);
+  expect.soft(cut, `texts cut off on ${screen}`).toEqual([]);
 }
