@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
-import { test, expect, keepScreenshot, shownById as shown, checkTargets } from './fixtures.ts';
+import { test, expect, keepScreenshot, shownById as shown, checkTargets, expectAccessible } from './fixtures.ts';
 import { DEMO_ACCOUNTS } from '../server/src/accounts/seed.ts';
 
 const attendee = DEMO_ACCOUNTS.find((a) => a.role === 'attendee')!;
@@ -163,6 +163,7 @@ test('sign-up: a mismatch sends nothing, a taken mail says so, a new mail comple
   await expect(shown(page, 'signup-password-error')).toHaveText('Passwords do not match.');
   await shot(page, 'signup-mismatch');
   await checkTargets(page, 'sign-up');
+  await expectAccessible(page, 'sign-up with an error');
   expect(signUps).toEqual([]);
 
   // A mail with an account: "User exists.", and the form again.
@@ -205,6 +206,7 @@ test('sign-up: a mismatch sends nothing, a taken mail says so, a new mail comple
   await expect(page.locator('[data-testid="profile-photo"]:visible')).toHaveCount(0);
   await shot(page, 'registration-form');
   await checkTargets(page, 'registration form');
+  await expectAccessible(page, 'registration form');
 
   // A one-letter last name is refused.
   await field(page, 'profile-en_first_name').fill('Kyiv');
@@ -215,6 +217,7 @@ test('sign-up: a mismatch sends nothing, a taken mail says so, a new mail comple
   await expect(shown(page, 'profile-en_last_name-error')).toHaveText('Required field (min 2 characters)');
   await expect(shown(page, 'registration')).toBeVisible();
   await shot(page, 'registration-refused');
+  await expectAccessible(page, 'registration form with an error');
 
   // Two letters: saved, with the Ukrainian names spelled from the English ones.
   await field(page, 'profile-en_last_name').fill('Ko');
@@ -252,6 +255,7 @@ test('recovery: the reset mail link sets a new password once, and signs in with 
   await field(page, 'recover-mail').fill(mail);
   await shot(page, 'recover-request');
   await checkTargets(page, 'recovery request');
+  await expectAccessible(page, 'password recovery');
   await shown(page, 'recover-submit').click();
   await expect
     .poll(() => alerts)
@@ -268,6 +272,7 @@ test('recovery: the reset mail link sets a new password once, and signs in with 
   await field(page, 'password-set-password').fill(newPassword);
   await shot(page, 'recover-password-set');
   await checkTargets(page, 'new password');
+  await expectAccessible(page, 'new password');
   await shown(page, 'password-set-submit').click();
   await expect.poll(() => alerts.at(-1)).toBe('Success\n\nYour password has been changed');
   // "OK" leads to the dashboard, signed in with the new password.
@@ -337,6 +342,7 @@ test('profile: digits only, a save the drawer and a reload show, a photo and its
   await expect(shown(page, 'photo-dialog')).toBeVisible();
   await shot(page, 'profile-photo-dialog');
   await checkTargets(page, 'photo dialog');
+  await expectAccessible(page, 'photo dialog');
   const chooser = page.waitForEvent('filechooser');
   await shown(page, 'photo-gallery').click();
   await (await chooser).setFiles({ name: 'me.jpg', mimeType: 'image/jpeg', buffer: JPEG });
@@ -358,6 +364,7 @@ test('profile: digits only, a save the drawer and a reload show, a photo and its
   await expect(shown(page, 'drawer-dashboard')).not.toBeInViewport({ timeout: 5_000 });
   await expect(shown(page, 'profile-ua_first_name-field')).toBeInViewport();
   await shot(page, 'profile-photo-ua');
+  await expectAccessible(page, 'profile with a photo, Ukrainian');
   await openDrawer(page);
   await shown(page, 'drawer-language').click();
   await expect(shown(page, 'header-title')).toHaveText('Profile');
@@ -370,6 +377,7 @@ test('profile: digits only, a save the drawer and a reload show, a photo and its
   await expect(page.locator('[data-testid="profile-photo-image"]:visible')).toHaveCount(0);
   await shot(page, 'profile-no-photo');
   await checkTargets(page, 'profile');
+  await expectAccessible(page, 'profile');
   await openDrawer(page);
   await expect(shown(page, 'drawer-user').locator('img')).toHaveCount(0);
   await closeDrawer(page);
@@ -399,6 +407,7 @@ test('the account screens in Ukrainian', async ({ page }) => {
   await expect(shown(page, 'signup-password-error')).toHaveText('Passwords do not match.');
   await expect(shown(page, 'header-title')).toHaveText('Сторінка авторизації');
   await shot(page, 'signup-mismatch-ua');
+  await expectAccessible(page, 'sign-up, Ukrainian');
 
   await shown(page, 'header-back').click();
   await openMailSignIn(page);

@@ -1,5 +1,5 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
-import { expect, keepScreenshot, test, shown } from './fixtures.ts';
+import { expect, expectAccessible, keepScreenshot, test, shown } from './fixtures.ts';
 import { DEMO_ACCOUNTS } from '../server/src/accounts/seed.ts';
 
 // The newcomer: signed up, with access to no event yet.
@@ -100,6 +100,7 @@ test('the newcomer buys a ticket: participation types, the priced form, the paym
   // The description without its tags.
   await expect(cards.nth(0)).toContainText('Three days of the forum, lunches and coffee breaks, the talks’ materials.');
   await keepScreenshot(page, 'buy-types-en');
+  await expectAccessible(page, 'participation types');
 
   await cards.nth(0).getByRole('button', { name: /^Buy/ }).click();
   const form = shown(page.getByTestId('buy-addition'));
@@ -124,8 +125,10 @@ test('the newcomer buys a ticket: participation types, the priced form, the paym
   const industry = form.getByTestId('body-question-1-picker');
   await expect(industry.locator('option:checked')).toHaveText('Choose an answer');
   await keepScreenshot(page, 'buy-form-en');
+  await expectAccessible(page, 'registration form of the ticket');
   await form.getByTestId('buy-button').click();
   await expect(form.getByText('The registration was not accepted.')).toBeVisible();
+  await expectAccessible(page, 'registration form of the ticket, refused');
   await industry.selectOption({ label: 'Retail and trade' });
   await expect(price).toHaveText('6900 UAH');
 
@@ -140,6 +143,7 @@ test('the newcomer buys a ticket: participation types, the priced form, the paym
   await expect(page.locator('.total')).toHaveText('6,900 UAH');
   await expect(page.getByText('Networking dinner (+UAH 2,500)')).toBeVisible();
   await keepScreenshot(page, 'payment-page');
+  await expectAccessible(page, 'payment page');
 
   await page.locator('#card').fill('4242 4242 4242 4242');
   await page.locator('#expiry').fill(futureExpiry());
@@ -156,6 +160,7 @@ test('the newcomer buys a ticket: participation types, the priced form, the paym
   await expect(page).toHaveURL(`${baseURL}/`);
   await expect.poll(async () => (await notice.boundingBox())?.y).toBe(0);
   await keepScreenshot(page, 'pay-success-en');
+  await expectAccessible(page, 'payment notice');
   await notice.getByRole('button', { name: 'Done' }).click();
   await expect(page.getByTestId('pay-success')).toHaveCount(0);
 
@@ -223,6 +228,7 @@ test('a second run declines on the payment page and comes back to "Payment in pr
   await uaForm.getByTestId('promo-field').fill('RETAIL15');
   await expect(uaForm.getByTestId('price-line')).toHaveText('2975 UAH');
   await keepScreenshot(page, 'buy-form-ua');
+  await expectAccessible(page, 'registration form of the ticket, Ukrainian');
 });
 
 test("a payment address without the order reference, or with another person's, is refused", async ({

@@ -1,6 +1,6 @@
 import type { Browser, Locator, Page } from '@playwright/test';
 import { DEMO_ACCOUNTS } from '../server/src/accounts/seed.ts';
-import { expect, keepScreenshot, test, shown } from './fixtures.ts';
+import { expect, expectAccessible, keepScreenshot, test, shown } from './fixtures.ts';
 
 // Two attendees of the forum chat in real time, each in a browser context of its own, against
 // the one server of the run: the attendee with a ticket (English) and the speaker (Ukrainian).
@@ -149,6 +149,7 @@ test('two attendees chat in real time: create, unread, answer, rename, mute, lea
   await expect(room(a).getByText('Hi Anna, see you at the forum')).toBeVisible();
   await expect(room(b).getByText('Hi Anna, see you at the forum')).toHaveCount(1);
   await keepScreenshot(a, 'chat-room');
+  await expectAccessible(a, 'chat room');
 
   // A renames the room: the menu, the editor (an empty title is refused), the new title.
   await (await menuEntry(a, 'people')).click();
@@ -157,6 +158,7 @@ test('two attendees chat in real time: create, unread, answer, rename, mute, lea
   await expect(people.getByText('List of people')).toBeVisible();
   await expect.poll(async () => (await people.boundingBox())?.y).toBe(0);
   await keepScreenshot(a, 'chat-room-people');
+  await expectAccessible(a, 'chat room people');
   await people.getByTestId('header-back').click();
   await expect(a.getByTestId('room-people-view')).toHaveCount(0);
 
@@ -165,6 +167,7 @@ test('two attendees chat in real time: create, unread, answer, rename, mute, lea
   await expect(shown(a.getByTestId('room-menu-leave'))).toBeVisible();
   await expect(shown(a.getByTestId('room-menu-mute'))).toBeVisible();
   await keepScreenshot(a, 'chat-room-menu');
+  await expectAccessible(a, 'chat room menu');
   await shown(a.getByTestId('room-menu-title')).click();
   const editor = room(a).getByTestId('title-editor');
   await editor.getByTestId('title-editor-save').click();
@@ -174,6 +177,7 @@ test('two attendees chat in real time: create, unread, answer, rename, mute, lea
   await expect(editor.getByText('Required')).toHaveCount(0);
   await steady(a, editor.getByText('Title', { exact: true }).first());
   await keepScreenshot(a, 'chat-room-title-editor');
+  await expectAccessible(a, 'chat room title editor');
   await editor.getByTestId('title-editor-save').click();
   await expect(room(a).getByTestId('room-title')).toHaveText('Logistics talk');
 
@@ -208,6 +212,7 @@ test('two attendees chat in real time: create, unread, answer, rename, mute, lea
   await expect(row(b, partners.id)).toContainText('Partners');
   await expect(b.getByTestId(`chat-row-${partners.id}-right`)).toHaveCount(0);
   await keepScreenshot(b, 'chat-list');
+  await expectAccessible(b, 'chat list, Ukrainian');
 
   // B leaves the room: it is gone from B's list.
   await row(b, chat.id).getByTestId(`chat-row-${chat.id}-press`).click();

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, keepScreenshot, test, shown } from './fixtures.ts';
+import { expect, expectAccessible, keepScreenshot, test, shown } from './fixtures.ts';
 import { dayTabLabel, demoEvent } from './support/demo.ts';
 
 // The demo attendee: she has access to the upcoming Kyiv Business Forum.
@@ -30,6 +30,7 @@ test('a visitor browses an event: calendar, About, agenda, speakers and a person
   await expect(calendar.getByText('Upcoming events', { exact: true }).first()).toBeVisible();
   const upcoming = calendar.getByTestId(/^event-card-/);
   await expect(upcoming.first()).toBeVisible();
+  await expectAccessible(page, 'events calendar, upcoming');
   const upcomingIds = await upcoming.evaluateAll((cards) => cards.map((c) => c.getAttribute('data-testid')));
 
   await calendar.getByLabel('Past events', { exact: true }).click();
@@ -41,6 +42,7 @@ test('a visitor browses an event: calendar, About, agenda, speakers and a person
   await calendar.getByLabel('My events', { exact: true }).click();
   await expect(calendar.getByText('You need to login.')).toBeVisible();
   await expect(calendar.getByRole('button', { name: 'Login' })).toBeVisible();
+  await expectAccessible(page, 'events calendar, my events signed out');
 
   // Open the first upcoming event.
   await calendar.getByLabel('Upcoming', { exact: true }).click();
@@ -50,6 +52,7 @@ test('a visitor browses an event: calendar, About, agenda, speakers and a person
   await expect(home.getByText('Kyiv Business Forum', { exact: true })).toBeVisible();
   await expect(home.getByTestId('tile-participants')).toHaveCount(0);
   await keepScreenshot(page, 'event-home');
+  await expectAccessible(page, 'event home');
 
   // About: picture, place and dates.
   await home.getByTestId('tile-about').click();
@@ -58,6 +61,7 @@ test('a visitor browses an event: calendar, About, agenda, speakers and a person
   await expect(about.getByText('Kyiv, Dnipro Congress Hall, 12 Naberezhna St')).toBeVisible();
   const forum = demoEvent();
   await expect(about.getByText(forum.en_datetime!, { exact: true })).toBeVisible();
+  await expectAccessible(page, 'event information');
 
   // Agenda, "all": the default-closed panel hides its talks until its arrow opens it.
   const sections = shown(page.getByTestId('event-screen'));
@@ -66,6 +70,7 @@ test('a visitor browses an event: calendar, About, agenda, speakers and a person
   await expect(all.getByText('Panel: capital for growth')).toBeVisible();
   await expect(all.getByText('Bank lending for SMEs')).toHaveCount(0);
   await keepScreenshot(page, 'agenda');
+  await expectAccessible(page, 'agenda, all days');
   await all.getByTestId('agenda-arrow-5').click();
   await expect(all.getByText('Bank lending for SMEs')).toBeVisible();
 
@@ -82,14 +87,21 @@ test('a visitor browses an event: calendar, About, agenda, speakers and a person
   await details.getByRole('tab', { name: 'Speakers' }).click();
   await expect(details.getByText('Ivan Fedoruk')).toBeVisible();
   await expect(details.getByText('Svitlana Vlasenko')).toBeVisible();
+  await expectAccessible(page, 'agenda item details, speakers');
   await details.getByLabel('Back', { exact: true }).click();
   await expect(page.getByTestId('agenda-one')).toHaveCount(0);
+
+  // Partners: the organiser's partner companies.
+  await sections.getByRole('tab', { name: 'Partners' }).click();
+  await expect(shown(page.getByTestId('partners-list')).getByTestId(/^company-row-/).first()).toBeVisible();
+  await expectAccessible(page, 'partners');
 
   // Speakers: a lower-case partial name, then a person card.
   await sections.getByRole('tab', { name: 'Speakers' }).click();
   const speakers = shown(page.getByTestId('people-picker'));
   await speakers.getByTestId('people-search-input').fill('fedor');
   await expect(speakers.getByTestId(/^person-row-\d+$/)).toHaveCount(1);
+  await expectAccessible(page, 'speakers');
   await speakers.getByText('Ivan Fedoruk').click();
   const card = shown(page.getByTestId('person-card'));
   await expect(card.getByText('Personal info')).toBeVisible();
@@ -101,6 +113,7 @@ test('a visitor browses an event: calendar, About, agenda, speakers and a person
   // The card's window slides in; the picture is taken once it has arrived.
   await expect.poll(async () => (await card.boundingBox())?.y).toBe(0);
   await keepScreenshot(page, 'person-card');
+  await expectAccessible(page, 'person card');
 
   expect(errors).toEqual([]);
 });
@@ -127,10 +140,12 @@ test('the attendee with access gets participants and companies, and a company li
 
   // The Participants tile opens the participants sub-tab.
   const participants = shown(page.getByTestId('people-picker'));
+  await expectAccessible(page, 'participants');
   await participants.getByTestId('people-search-input').fill('alina bila');
   await participants.getByText('Alina Bila').click();
   let card = shown(page.getByTestId('person-card'));
   await expect(card.getByTestId('person-chat')).toBeVisible();
+  await expectAccessible(page, 'person card with access');
 
   // The company link opens the company's details; closing them brings the card back.
   await card.getByTestId('person-company-link').click();
@@ -138,6 +153,7 @@ test('the attendee with access gets participants and companies, and a company li
   await expect(company.getByText('Company details')).toBeVisible();
   await expect(company.getByTestId('company-about').getByText('Green Energy UA', { exact: true }).first()).toBeVisible();
   await expect(company.getByRole('tab', { name: 'people' })).toBeVisible();
+  await expectAccessible(page, 'company details');
   await company.getByLabel('Back', { exact: true }).click();
 
   card = shown(page.getByTestId('person-card'));

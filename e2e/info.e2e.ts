@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, keepScreenshot, test, shown } from './fixtures.ts';
+import { expect, expectAccessible, keepScreenshot, test, shown } from './fixtures.ts';
 import { aboutSentences, fullAddress, streetLine } from '../app/src/config/organiser.ts';
 
 async function openDashboard(page: Page) {
@@ -31,6 +31,7 @@ test('Contacts: the notice hides 2000 ms after the first press, the full address
   await expect(contacts.getByText('CONTACT US')).toBeVisible();
   await expect(contacts.getByText(streetLine.en, { exact: false })).toBeVisible();
   await keepScreenshot(page, 'contacts-en');
+  await expectAccessible(page, 'contacts');
 
   // From here on the page's clock moves only when the test moves it.
   await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
@@ -90,6 +91,7 @@ test('About: a long press on the footer selects the development server for the n
   const footer = about.getByTestId('about-footer');
   await expect(footer).toHaveText(/^© Orvik 2009–\d{4}$/);
   await keepScreenshot(page, 'about-en');
+  await expectAccessible(page, 'about');
 
   // A tap does nothing; a long press stores the selection and says to reload.
   await footer.click();
@@ -115,6 +117,7 @@ test('About: a long press on the footer selects the development server for the n
   await expect(about.getByText('Докладніше')).toBeVisible();
   for (const s of aboutSentences) await expect(about.getByText(s.ua)).toBeVisible();
   await keepScreenshot(page, 'about-ua');
+  await expectAccessible(page, 'about, Ukrainian');
 });
 
 test('Support: the mailbox block writes "need help" to the support mailbox, in both languages', async ({ page }) => {
@@ -126,6 +129,7 @@ test('Support: the mailbox block writes "need help" to the support mailbox, in b
   await expect(block).toContainText('please write us');
   await expect(block).toContainText('support@orvik.example');
   await keepScreenshot(page, 'support-en');
+  await expectAccessible(page, 'support');
   // The block hands a mail to the browser's mail program.
   const requested: string[] = [];
   page.on('request', (r) => requested.push(r.url()));

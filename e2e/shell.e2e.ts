@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { test, expect, keepScreenshot, shownById as shown, checkTargets } from './fixtures.ts';
+import { test, expect, keepScreenshot, shownById as shown, checkTargets, expectAccessible } from './fixtures.ts';
 import { DEMO_ACCOUNTS } from '../server/src/accounts/seed.ts';
 
 const attendee = DEMO_ACCOUNTS.find((a) => a.role === 'attendee')!;
@@ -21,12 +21,14 @@ test('start, banners, sign-in, drawer, language and logout', async ({ page }) =>
   const banners = page.locator('[data-testid^="banner-"]:visible');
   await expect(banners.first()).toBeVisible();
   await keepScreenshot(page, 'dashboard-signed-out');
+  await expectAccessible(page, 'dashboard, signed out');
 
   // A banner opens its window; the back arrow closes it.
   await banners.first().click();
   const window = page.getByTestId('banner-window');
   await expect(window).toBeVisible();
   await expect(window.getByTestId('rich-text')).toBeVisible();
+  await expectAccessible(page, 'banner window');
   await window.getByTestId('header-back').click();
   await expect(page.getByTestId('banner-window')).toHaveCount(0);
 
@@ -40,11 +42,13 @@ test('start, banners, sign-in, drawer, language and logout', async ({ page }) =>
   await expect(shown(page, 'tile-chats')).toBeVisible();
   await expect(shown(page, 'tile-login')).toHaveCount(0);
   await keepScreenshot(page, 'dashboard-signed-in');
+  await expectAccessible(page, 'dashboard, signed in');
 
   await openDrawer(page);
   await expect(shown(page, 'drawer-user-email')).toHaveText(attendee.email);
   await expect(shown(page, 'drawer-user-name')).toHaveText('Anna Kovalenko');
   await expect(shown(page, 'drawer-logout')).toBeVisible();
+  await expectAccessible(page, 'drawer menu, signed in');
 
   // Ukrainian from the drawer, and back.
   await shown(page, 'drawer-language').click();
@@ -78,6 +82,7 @@ test('a social sign-in page returns through the registration link; the address b
   await shown(page, 'login-google').click();
   // The server's page in the same tab, in the app's language.
   await expect(page).toHaveURL(/\/api\/user\/google\?lang=en$/);
+  await expectAccessible(page, 'social sign-in page');
   const mail = `social.${Date.now()}@example.org`;
   await page.locator('#name').fill('Ivan Sokil');
   await page.locator('#email').fill(mail);
@@ -114,11 +119,14 @@ test('touch targets and names on the shell screens', async ({ page }) => {
   await checkTargets(page, 'dashboard');
   await openDrawer(page);
   await checkTargets(page, 'drawer');
+  await expectAccessible(page, 'drawer menu, signed out');
   await shown(page, 'drawer-login').click();
   await expect(shown(page, 'login-google')).toBeInViewport();
   await expect(shown(page, 'drawer-dashboard')).not.toBeInViewport();
   await checkTargets(page, 'sign-in choice');
+  await expectAccessible(page, 'sign-in choice');
   await shown(page, 'login-mail').click();
   await expect(shown(page, 'login-submit')).toBeInViewport();
   await checkTargets(page, 'mail sign-in');
+  await expectAccessible(page, 'mail sign-in');
 });

@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { User, type UserState } from '../backend/User';
+import { resetTextSize, setTextSize } from '../components/test-support/textSize';
 import { InApp } from '../components/test-support/wrap';
 import DrawerMenu from './DrawerMenu';
 import { drawerEntries } from './drawerEntries';
@@ -48,7 +49,9 @@ test.each([
 
 test('signed in: the user block and the entries; the block opens the profile', async () => {
   await show(signedIn);
-  expect(texts()).toEqual(['Profile', 'Dashboard', 'Events calendar', 'Support', 'Українською', 'Chats (5)', 'My events', 'Logout']);
+  // The user block is named by what it shows, the entries by their texts.
+  expect(screen.getByRole('button', { name: /Anna Koval.*anna@orvik\.example/ })).toBe(screen.getByTestId('drawer-user'));
+  expect(texts().slice(1)).toEqual(['Dashboard', 'Events calendar', 'Support', 'Українською', 'Chats (5)', 'My events', 'Logout']);
   expect(screen.getByTestId('drawer-user-name')).toHaveTextContent('Anna Koval');
   expect(screen.getByTestId('drawer-user-email')).toHaveTextContent('anna@orvik.example');
   await fireEvent.press(screen.getByTestId('drawer-user'));
@@ -89,5 +92,19 @@ test('language switches at once and the drawer closes a second later; logout sho
     expect(logout).toHaveBeenCalledTimes(1);
   } finally {
     jest.useRealTimers();
+  }
+});
+
+test.each([
+  ['the normal', 'two lines and one', 1, 2, 1],
+  ['200 %', 'as many lines as they need', 2, undefined, undefined],
+])('at %s text size the name and the mail get %s', async (_size, _lines, fontScale, nameLines, mailLines) => {
+  setTextSize(fontScale);
+  try {
+    await show(signedIn);
+    expect(screen.getByTestId('drawer-user-name').props.numberOfLines).toBe(nameLines);
+    expect(screen.getByTestId('drawer-user-email').props.numberOfLines).toBe(mailLines);
+  } finally {
+    resetTextSize();
   }
 });

@@ -1,5 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useEffect, useRef, useState } from 'react';
+import { DrawerStatusContext } from '@react-navigation/drawer';
+import { useContext, useEffect, useRef, useState, type ComponentRef } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Divider, Text } from 'react-native-paper';
 import { User } from '../backend/User';
@@ -7,7 +8,9 @@ import { url } from '../backend/url';
 import { AppStatusBar, StatusTint, useToolbarBox } from '../components/Header';
 import { ScreenFrame } from '../components/ScreenFrame';
 import { colors, metrics } from '../components/theme';
+import { useRoomyText } from '../components/textRoom';
 import { unreadTotal } from '../components/unread';
+import { useClosedDrawerHidden } from './closedDrawer';
 import { drawerEntries, type DrawerEntryId } from './drawerEntries';
 import { glang, l } from '../core/l';
 import { installNav, nav } from '../core/nav';
@@ -53,11 +56,14 @@ export default function DrawerMenu(_props: object) {
   const name = typeof user?.userName === 'string' ? user.userName : '';
   const photo = typeof user?.photo === 'string' && user.photo ? url(user.photo, 20, 20) : '';
   const { top, height } = useToolbarBox();
+  const roomy = useRoomyText();
+  const frame = useRef<ComponentRef<typeof View>>(null);
+  useClosedDrawerHidden(frame, useContext(DrawerStatusContext) === 'closed');
 
   return (
-    <ScreenFrame testID="drawer-menu">
+    <ScreenFrame ref={frame} testID="drawer-menu" role="navigation" accessibilityLabel={l('Menu')}>
       <AppStatusBar />
-      <Appbar style={[styles.toolbar, { height, paddingTop: top }]}>
+      <Appbar style={[styles.toolbar, { minHeight: height, height: 'auto', paddingTop: top }]}>
         <StatusTint height={top} />
         <Appbar.Content title={l('Menu')} titleStyle={styles.toolbarTitle} />
       </Appbar>
@@ -69,7 +75,6 @@ export default function DrawerMenu(_props: object) {
               style={styles.userBlock}
               onPress={() => nav.reset('Profile')}
               accessibilityRole="button"
-              accessibilityLabel={l('Profile')}
               testID="drawer-user"
             >
               <View style={styles.photoBox}>
@@ -81,11 +86,11 @@ export default function DrawerMenu(_props: object) {
               </View>
               <View style={styles.userText}>
                 {name && name !== ' ' ? (
-                  <Text numberOfLines={2} style={styles.userName} testID="drawer-user-name">
+                  <Text numberOfLines={roomy ? 2 : undefined} style={styles.userName} testID="drawer-user-name">
                     {name}
                   </Text>
                 ) : null}
-                <Text style={styles.email} numberOfLines={1} testID="drawer-user-email">
+                <Text style={styles.email} numberOfLines={roomy ? 1 : undefined} testID="drawer-user-email">
                   {String(user?.email ?? '')}
                 </Text>
               </View>
@@ -104,7 +109,7 @@ export default function DrawerMenu(_props: object) {
               testID={`drawer-${entry.id}`}
             >
               <MaterialIcons name={entry.icon as MaterialName} size={24} color={colors.secondaryTextColor} />
-              <Text style={styles.entryText}>{entry.text}</Text>
+              <Text style={[styles.entryText, !roomy && styles.entryTextNarrow]}>{entry.text}</Text>
             </Pressable>
           </View>
         ))}
@@ -131,5 +136,7 @@ const styles = StyleSheet.create({
   email: { color: colors.accentColor, marginTop: 2 },
   entry: { flexDirection: 'row', alignItems: 'center', minHeight: 48, paddingHorizontal: 16 },
   entryPressed: { backgroundColor: 'rgba(0, 0, 0, 0.06)' },
-  entryText: { marginLeft: 32, fontWeight: 'bold', fontSize: 14, color: colors.textColor },
+  entryTextNarrow: { marginLeft: 16 },
+  // Shrinks to the drawer's width and wraps (a large text size) instead of running past its edge.
+  entryText: { marginLeft: 32, fontWeight: 'bold', fontSize: 14, color: colors.textColor, flexShrink: 1, minWidth: 0 },
 });

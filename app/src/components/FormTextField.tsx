@@ -1,7 +1,8 @@
 import { useCallback, useMemo, useRef } from 'react';
 import { Controller, type Control, type FieldValues, type Path } from 'react-hook-form';
 import { StyleSheet, View } from 'react-native';
-import { HelperText, TextInput, type TextInputProps } from 'react-native-paper';
+import { HelperText, Text, TextInput, type TextInputProps } from 'react-native-paper';
+import { useRoomyText } from './textRoom';
 import { colors } from './theme';
 
 /** What the return key needs of an input. */
@@ -87,6 +88,8 @@ export function FormTextField<T extends FieldValues, Submitted = T>({
   ...input
 }: FormTextFieldProps<T, Submitted>) {
   const next = chain?.next(name);
+  // Paper's floating label keeps to one line: where lines hold few letters it stands above the field, whole.
+  const labelAbove = !useRoomyText() && typeof input.label === 'string' && input.label !== '';
   return (
     <Controller
       control={control}
@@ -95,6 +98,11 @@ export function FormTextField<T extends FieldValues, Submitted = T>({
         const marked = !!error || !!fieldState.error;
         return (
           <View>
+            {labelAbove ? (
+              <Text style={[styles.labelAbove, marked && styles.labelMarked]} testID={`${testID}-label-above`}>
+                {input.label as string}
+              </Text>
+            ) : null}
             <TextInput
               ref={chain ? (chain.ref(name) as never) : undefined}
               value={field.value == null ? '' : String(field.value)}
@@ -113,6 +121,7 @@ export function FormTextField<T extends FieldValues, Submitted = T>({
               textColor={input.editable === false ? colors.secondaryTextColor : undefined}
               style={[styles.input, style]}
               {...input}
+              label={labelAbove ? undefined : input.label}
               accessibilityLabel={
                 accessibilityLabel ?? (typeof input.label === 'string' ? input.label : input.placeholder)
               }
@@ -135,6 +144,8 @@ export function FormTextField<T extends FieldValues, Submitted = T>({
 const styles = StyleSheet.create({
   input: { backgroundColor: colors.canvasColor },
   helperSpace: { height: 12 },
+  labelAbove: { marginTop: 8, marginBottom: 4, fontSize: 16, color: colors.secondaryTextColor },
+  labelMarked: { color: colors.errorColor },
 });
 
 export default FormTextField;

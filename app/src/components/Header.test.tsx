@@ -4,6 +4,7 @@ import { ViComponent } from '../core/ViComponent';
 import type { UserState } from '../backend/User';
 import { Header } from './Header';
 import { ScreenFrame } from './ScreenFrame';
+import { stylesAround } from './test-support/textSize';
 import { InApp } from './test-support/wrap';
 import { unreadTotal } from './unread';
 
@@ -59,4 +60,17 @@ test('the chat icon opens the chat list, the back arrow steps back, the menu ico
   expect(back).toHaveBeenCalledTimes(1);
   go.mockRestore();
   back.mockRestore();
+});
+
+test('a long title is shown whole: no line limit, and the bar, the toolbar\'s height at least, grows with it', async () => {
+  await render(
+    <InApp>
+      <ScreenFrame>
+        <Header title="Kyiv Business Forum: growing in a new reality" />
+      </ScreenFrame>
+    </InApp>,
+  );
+  expect(screen.getByTestId('header-title').props.numberOfLines).toBeUndefined();
+  // The status bar's 20 units and the toolbar's 50.
+  expect(stylesAround(screen.getByTestId('header-title'))).toContainEqual(expect.objectContaining({ minHeight: 70, height: 'auto', paddingTop: 20 }));
 });

@@ -111,7 +111,8 @@ export function Header({
   return (
     <>
       <AppStatusBar />
-      <Appbar style={[styles.bar, { height, paddingTop: top }]} testID={testID}>
+      {/* At least the toolbar's height: a title in several lines (a large text size) makes it taller. */}
+      <Appbar style={[styles.bar, { minHeight: height, height: 'auto', paddingTop: top }]} testID={testID}>
         <StatusTint height={top} />
         {menuOnly ? <MenuAction /> : null}
         {showBack ? (
@@ -136,7 +137,7 @@ export function Header({
             accessibilityRole={onPressTitle ? 'button' : 'header'}
             accessibilityLabel={title}
           >
-            <Text numberOfLines={1} style={[styles.title, centerTitle && styles.titleCentered]} testID="header-title">
+            <Text style={[styles.title, centerTitle && styles.titleCentered]} testID="header-title">
               {title ?? ''}
             </Text>
           </Pressable>
@@ -184,7 +185,7 @@ export function WindowHeader({ title, onClose, actions }: { title?: string; onCl
 const styles = StyleSheet.create({
   tint: { position: 'absolute', top: 0, left: 0, right: 0, backgroundColor: colors.statusBarColor },
   bar: { backgroundColor: colors.primaryColor, elevation: 4, paddingHorizontal: 0 },
-  center: { flex: 1, justifyContent: 'center', alignSelf: 'stretch', marginLeft: 0 },
+  center: { flex: 1, justifyContent: 'center', alignSelf: 'stretch', marginLeft: 0, paddingVertical: 4 },
   centerNoBack: { paddingLeft: 16 },
   centerAfterBack: { paddingLeft: 8 },
   title: { fontSize: metrics.toolbarTitleSize, color: colors.alternateTextColor, fontWeight: '500' },

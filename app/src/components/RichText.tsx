@@ -1,6 +1,7 @@
 import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Text } from 'react-native-paper';
+import { ActivityIndicator, Text } from 'react-native-paper';
+import { Button } from './Button';
 import { l } from '../core/l';
 import { lazyModule, useLazyModule } from './lazyModule';
 import { colors } from './theme';

@@ -1,5 +1,5 @@
-import { type ReactNode } from 'react';
-import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { createContext, useContext, type ComponentRef, type ReactNode, type Ref } from 'react';
+import { StyleSheet, View, type Role, type StyleProp, type ViewStyle } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { MaterialIcon } from './MaterialIcon';
 import { colors, theme } from './theme';
@@ -11,19 +11,35 @@ const paperSettings = {
   ),
 };
 
+/** True inside a screen's frame: a frame drawn within one is a window over the screen, not a second screen. */
+const InFrame = createContext(false);
+
 export interface ScreenFrameProps {
   children?: ReactNode;
   style?: StyleProp<ViewStyle>;
   testID?: string;
+  /** What the frame is to assistive technology; a screen's own frame is its main content. */
+  role?: Role;
+  accessibilityLabel?: string;
+  ref?: Ref<ComponentRef<typeof View>>;
 }
 
 /** The outermost element of every screen: the app theme and a view that fills the screen. */
-export function ScreenFrame({ children, style, testID }: ScreenFrameProps) {
+export function ScreenFrame({ children, style, testID, role, accessibilityLabel, ref }: ScreenFrameProps) {
+  const nested = useContext(InFrame);
   return (
     <PaperProvider theme={theme} settings={paperSettings}>
-      <View style={[styles.frame, style]} testID={testID}>
-        {children}
-      </View>
+      <InFrame.Provider value>
+        <View
+          ref={ref}
+          style={[styles.frame, style]}
+          testID={testID}
+          role={role ?? (nested ? undefined : 'main')}
+          accessibilityLabel={accessibilityLabel}
+        >
+          {children}
+        </View>
+      </InFrame.Provider>
     </PaperProvider>
   );
 }

@@ -9,6 +9,7 @@ import {
   type LongPressReport,
 } from './SelectableListItem';
 import { colors } from './theme';
+import { resetTextSize, setTextSize } from './test-support/textSize';
 
 beforeAll(() => setBasesForTests('https://api.example', 'ws://api.example:3001'));
 
@@ -133,4 +134,23 @@ test('the wide variant: logo a third of the window, no mark, second and third li
   await fireEvent(screen.getByTestId('list-item-press'), 'longPress');
   expect(onLongPress).toHaveBeenCalledWith(expect.objectContaining({ isSelected: true }));
   expect(screen.queryByTestId('selection-mark')).toBeNull();
+});
+
+describe('at 200 % text size', () => {
+  beforeEach(() => setTextSize(2));
+  afterEach(resetTextSize);
+
+  test('the lines have no limit: the row grows instead of cutting its texts short', async () => {
+    await render(<SelectableListItem centerElement={person} />);
+    for (const text of ['Olena Bondar', ' CTO ', 'Orvik ']) expect(screen.getByText(text).props.numberOfLines).toBeUndefined();
+    await render(<LogoListItem centerElement={{ primaryText: 'Orvik Logistics', tertiaryText: 'General partner' }} />);
+    expect(screen.getByText('General partner').props.numberOfLines).toBeUndefined();
+  });
+
+  test('at the normal size on the same phone the limits hold', async () => {
+    setTextSize(1);
+    await render(<SelectableListItem centerElement={person} />);
+    expect(screen.getByText('Olena Bondar').props.numberOfLines).toBe(1);
+    expect(screen.getByText('Orvik ').props.numberOfLines).toBe(2);
+  });
 });

@@ -5,6 +5,7 @@ import { Divider } from 'react-native-paper';
 import { url } from '../backend/url';
 import { collageColumns, isNonEmpty, isPresent, lineBudget, lines } from './listItemLines';
 import { colors } from './theme';
+import { useRoomyText } from './textRoom';
 
 type MaterialName = keyof typeof MaterialIcons.glyphMap;
 
@@ -178,13 +179,17 @@ function Picture({ item, variant, isSelected }: { item: ListItem; variant: Varia
 function Row(props: ListItemProps & { variant: Variant }) {
   const { centerElement: item, style, onPressRigth, variant, rigthLabel, testID } = props;
   const { isSelected, longPress, tap } = useSelection(props, variant);
-  const budget = lineBudget(item);
+  // At a large text size the rows grow instead of cutting their texts short.
+  const roomy = useRoomyText();
+  const budget = roomy ? lineBudget(item) : { main: 0, second: 0, third: 0 };
+  const logoLines = roomy ? 2 : undefined;
   const logo = variant === 'logo';
   const showSecond = logo ? isPresent(item.secondaryText) : isNonEmpty(item.secondaryText);
   const showThird = logo ? isPresent(item.tertiaryText) : true;
   const right = item.rigthElement;
   const rightNames = right === undefined || right === null ? null : Array.isArray(right) ? (logo ? right.slice(0, 1) : right) : [right];
-  const label = [item.primaryText, item.secondaryText, item.tertiaryText].filter(isPresent).join(', ') || 'item';
+  // The row's texts name it; a label over them would read differently from what is shown.
+  const hasText = [item.primaryText, item.secondaryText, item.tertiaryText].some(isPresent);
 
   return (
     <View testID={testID}>
@@ -195,7 +200,7 @@ function Row(props: ListItemProps & { variant: Variant }) {
           onPress={tap}
           onLongPress={longPress}
           accessibilityRole="button"
-          accessibilityLabel={label}
+          accessibilityLabel={hasText ? undefined : 'item'}
           accessibilityState={logo ? undefined : { selected: isSelected }}
           testID={testID ? `${testID}-press` : 'list-item-press'}
         >
@@ -211,7 +216,7 @@ function Row(props: ListItemProps & { variant: Variant }) {
             ) : null}
             {showSecond ? (
               <View style={styles.secondRow}>
-                <Text numberOfLines={logo ? 2 : lines(budget.second)} style={[styles.secondary, styles.flexText]}>
+                <Text numberOfLines={logo ? logoLines : lines(budget.second)} style={[styles.secondary, styles.flexText]}>
                   {' ' + item.secondaryText}
                 </Text>
                 {(item.icons ?? []).map((name, i) => (
@@ -220,7 +225,7 @@ function Row(props: ListItemProps & { variant: Variant }) {
               </View>
             ) : null}
             {showThird ? (
-              <Text numberOfLines={logo ? 2 : lines(budget.third)} style={styles.secondary}>
+              <Text numberOfLines={logo ? logoLines : lines(budget.third)} style={styles.secondary}>
                 {item.tertiaryText || ' '}
               </Text>
             ) : null}

@@ -1,5 +1,5 @@
 import { StyleSheet } from 'react-native';
-import { Button } from 'react-native-paper';
+import { Button } from './Button';
 import { colors } from './theme';
 
 export interface SubmitButtonProps {

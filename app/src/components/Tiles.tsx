@@ -50,7 +50,8 @@ export function Tile({
     <Pressable
       style={({ pressed }) => [
         styles.tile,
-        { height, margin, backgroundColor: colour },
+        // The height is the least: a caption that needs more room (a large text size) makes the tile taller.
+        { minHeight: height, margin, backgroundColor: colour },
         rounded && styles.rounded,
         rounded && pressed && styles.pressed,
       ]}
@@ -137,7 +138,7 @@ export function BannerStrip({
 }: BannerStripProps) {
   return (
     <Pressable
-      style={[styles.banner, { height, backgroundColor: colour, marginVertical, marginHorizontal }]}
+      style={[styles.banner, { minHeight: height, backgroundColor: colour, marginVertical, marginHorizontal }]}
       onPress={onPress}
       accessibilityRole="button"
       accessibilityLabel={title || fallbackLabel}
@@ -172,7 +173,8 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     backgroundColor: colors.lightGrey,
   },
-  mark: { width: 45, height: 45 },
+  // A narrow window (a browser zoomed in) shrinks the mark into its button.
+  mark: { width: 45, maxWidth: '100%', height: 45 },
   banner: { alignSelf: 'stretch', overflow: 'hidden', justifyContent: 'center', alignItems: 'center' },
   bannerTitle: { color: '#fff', fontSize: 20, textAlign: 'center', fontWeight: '500', paddingHorizontal: 16 },
 });

@@ -67,17 +67,27 @@ export function DualImage({
 export function FullWindow({
   visible,
   onClose,
+  label,
   children,
   testID,
 }: {
   visible: boolean;
   onClose: () => void;
+  /** What the window is called to assistive technology (a dialog needs a name). */
+  label: string;
   children: ReactNode;
   testID?: string;
 }) {
   useWindowBack(visible, onClose);
   return (
-    <Modal visible={visible} animationType="slide" onRequestClose={onClose} transparent={false} testID={testID}>
+    <Modal
+      visible={visible}
+      animationType="slide"
+      onRequestClose={onClose}
+      transparent={false}
+      accessibilityLabel={label}
+      testID={testID}
+    >
       <View style={styles.window}>{children}</View>
     </Modal>
   );

@@ -1,4 +1,4 @@
-import { collageColumns, isPresent, lineBudget } from './listItemLines';
+import { collageColumns, isPresent, lineBudget, roomyText } from './listItemLines';
 
 const A = 'text';
 // main present, second present, third present -> main, second, third
@@ -31,4 +31,18 @@ test('collage: first column only with more than one entry, "more" in the last pl
   expect(collageColumns(['a', 'b', 'c', 'd', 'e', 'f'])).toEqual({ first: ['a', 'b', 'c'], second: ['d', 'e', 'f'] });
   expect(collageColumns(['a', 'b', 'c', 'd', 'e', 'f', 'g'])).toEqual({ first: ['a', 'b', 'c'], second: ['d', 'e', 'more'] });
   expect(collageColumns([])).toEqual({ first: [], second: [] });
+});
+
+// Window width, text size -> whether the lines keep their limits.
+test.each([
+  [390, 1, true],
+  [320, 1, true],
+  [390, 1.3, false],
+  [390, 2, false],
+  // A browser at 200 % zoom: half the width in CSS pixels, the text size as it was.
+  [195, 1, false],
+  [768, 2, true],
+  [390, 0, true],
+])('a window %p wide at text size %p keeps the line limits: %p', (width, fontScale, roomy) => {
+  expect(roomyText(width, fontScale)).toBe(roomy);
 });

@@ -41,3 +41,15 @@ export function collageColumns<T>(entries: readonly T[]): { first: T[]; second: 
   if (entries.length > 6) second.push('more');
   return { first, second };
 }
+
+/** Window width, in units of the normal text size, from which texts keep their line limits. */
+export const ROOMY_WIDTH = 320;
+
+/**
+ * Whether lines of the ordinary length fit across the window: not when the system's text size
+ * is raised (the width holds fewer letters) nor in a narrow window (a browser zoomed in), where
+ * a line limit would cut the texts short.
+ */
+export function roomyText(width: number, fontScale: number): boolean {
+  return width / (fontScale > 0 ? fontScale : 1) >= ROOMY_WIDTH;
+}

@@ -147,7 +147,7 @@ export function PeoplePicker({ centerElement, canChat = false, hideSearch = fals
           ]}
         />
       ) : null}
-      <FullWindow visible={cardOpen && !!person} onClose={closeCard} testID="person-window">
+      <FullWindow visible={cardOpen && !!person} onClose={closeCard} label={l('Personal info')} testID="person-window">
         {cardOpen && person ? <PersonCard people={person} isAccess={canChat} close={closeCard} /> : null}
       </FullWindow>
     </View>

@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Linking, StyleSheet } from 'react-native';
 import { nav } from '../../core/nav';
 import { recordMoves } from '../../test-support/moves';
+import { resetTextSize, setTextSize, stylesAround } from '../../components/test-support/textSize';
 import { InApp } from '../../components/test-support/wrap';
 import type { PersonEntry } from './people';
 import { setGoTo } from './sectionSwitch';
@@ -120,4 +121,19 @@ test('the back arrow closes the card', async () => {
   const close = await show(entry());
   await fireEvent.press(screen.getByLabelText('Back'));
   expect(close).toHaveBeenCalledTimes(1);
+});
+
+test.each([
+  ['the normal', 'beside', 1, 'row'],
+  ['200 %', 'under', 2, 'column'],
+])('at %s text size the name and position go %s the picture', async (_size, _where, fontScale, direction) => {
+  setTextSize(fontScale);
+  try {
+    await show(entry({ facebook_social_link: 'https://fb.example/d' }));
+    expect(stylesAround(screen.getByText('Dmytro Lysenko'))).toContainEqual(expect.objectContaining({ flexDirection: direction }));
+    // The social marks sit in fixed boxes: they keep their size whatever the text size.
+    expect(screen.getByText(String.fromCodePoint(0xf230)).props.allowFontScaling).toBe(false);
+  } finally {
+    resetTextSize();
+  }
 });

@@ -18,6 +18,7 @@ import { GlyphIcon } from '../../components/GlyphIcon';
 import { WindowHeader } from '../../components/Header';
 import { RichText } from '../../components/RichText';
 import { ScreenFrame } from '../../components/ScreenFrame';
+import { useRoomyText } from '../../components/textRoom';
 import { colors } from '../../components/theme';
 import type { PersonEntry } from './people';
 import { cardPictureFor } from './picker';
@@ -78,6 +79,8 @@ export function PersonCard({ people, isAccess, close }: PersonCardProps) {
   const hasCompany = !!people.tertiaryText && people.tertiaryText !== ' ';
   const companyLink = isAccess && people.company_id != null && people.company_id !== '';
   const socials = SOCIAL.filter((s) => !!people[s.field]);
+  // Where lines hold few letters (a large text size) the texts go under the picture, with the width to themselves.
+  const roomy = useRoomyText();
 
   return (
     <ScreenFrame testID="person-card">
@@ -89,7 +92,7 @@ export function PersonCard({ people, isAccess, close }: PersonCardProps) {
         style={styles.fill}
         testID="person-scroll"
       >
-        <View style={styles.pinned}>
+        <View style={[styles.pinned, !roomy && styles.pinnedStacked]}>
           {image ? (
             <Animated.View style={[styles.pictureBox, { width: size, height: box }]} testID="person-picture">
               <Animated.Image
@@ -106,7 +109,7 @@ export function PersonCard({ people, isAccess, close }: PersonCardProps) {
               />
             </Animated.View>
           ) : null}
-          <View style={styles.texts}>
+          <View style={roomy ? styles.texts : styles.textsStacked}>
             <Text style={styles.name}>{people.primaryText}</Text>
             {hasPosition ? <Text style={styles.secondary}>{people.secondaryText}</Text> : null}
             {hasCompany ? (
@@ -159,7 +162,8 @@ export function PersonCard({ people, isAccess, close }: PersonCardProps) {
                 accessibilityLabel={s.label}
                 testID={`person-${s.glyph}`}
               >
-                <GlyphIcon name={s.glyph} style={styles.glyph} />
+                {/* A mark in a fixed box, not text: it keeps its size at a large text size. */}
+                <GlyphIcon name={s.glyph} style={styles.glyph} allowFontScaling={false} />
               </Pressable>
             ))}
           </View>
@@ -173,9 +177,11 @@ export function PersonCard({ people, isAccess, close }: PersonCardProps) {
 const styles = StyleSheet.create({
   fill: { flex: 1, backgroundColor: colors.canvasColor },
   pinned: { flexDirection: 'row', backgroundColor: colors.canvasColor, paddingHorizontal: 10, paddingBottom: 10 },
+  pinnedStacked: { flexDirection: 'column', alignItems: 'center' },
   pictureBox: { paddingTop: 10 },
   picture: { position: 'absolute', top: 10, left: 0, borderRadius: 10 },
   texts: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 8, paddingTop: 10 },
+  textsStacked: { alignSelf: 'stretch', alignItems: 'center', paddingHorizontal: 8, paddingTop: 10 },
   name: { fontSize: 20, textAlign: 'center', color: colors.textColor },
   secondary: { color: colors.secondaryTextColor, textAlign: 'center', marginTop: 4 },
   companyLink: { minHeight: 44, justifyContent: 'center' },

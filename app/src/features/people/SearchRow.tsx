@@ -45,6 +45,7 @@ export function SearchRow({
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', paddingLeft: 8, backgroundColor: colors.canvasColor },
-  input: { flex: 1, height: 44, fontSize: 16, color: colors.textColor, paddingHorizontal: 8, borderRadius: 4 },
+  // At least 44 units: at a large text size the field grows with its text.
+  input: { flex: 1, minHeight: 44, fontSize: 16, color: colors.textColor, paddingHorizontal: 8, borderRadius: 4 },
   button: { width: 44, height: 44, margin: 2 },
 });

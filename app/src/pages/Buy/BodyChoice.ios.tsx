@@ -2,6 +2,7 @@ import { Picker } from '@react-native-picker/picker';
 import { useState } from 'react';
 import { Modal, Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
+import { useRoomyText } from '../../components/textRoom';
 import { colors } from '../../components/theme';
 import { l } from '../../core/l';
 import type { BodyChoiceProps } from './BodyChoice';
@@ -13,17 +14,19 @@ export type { BodyChoiceProps, Choice } from './BodyChoice';
 export function BodyChoice({ title, choices, value, onChange, testID }: BodyChoiceProps) {
   const [modalVisible, setModalVisible] = useState(false);
   const chosen = choices.find((c) => c.key === value);
+  const roomy = useRoomyText();
   return (
     <View style={styles.question} testID={testID}>
       <Pressable
         style={styles.row}
         onPress={() => setModalVisible(true)}
         accessibilityRole="button"
-        accessibilityLabel={title}
+        // The chosen answer is spoken with the question, as it is shown with it.
+        accessibilityLabel={`${title}, ${chosen?.label ?? l(CHOOSE_ANSWER)}`}
         testID={testID ? `${testID}-row` : undefined}
       >
         <Text style={styles.title}>{title}</Text>
-        <Text style={styles.value} numberOfLines={2}>
+        <Text style={styles.value} numberOfLines={roomy ? 2 : undefined}>
           {chosen?.label ?? l(CHOOSE_ANSWER)}
         </Text>
       </Pressable>

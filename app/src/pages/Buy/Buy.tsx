@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
+import { Button } from '../../components/Button';
 import { l } from '../../core/l';
 import { nav } from '../../core/nav';
 import { useStore } from '../../core/useStore';

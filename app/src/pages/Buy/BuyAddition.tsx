@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Divider, Switch, Text, TextInput } from 'react-native-paper';
+import { Divider, Switch, Text, TextInput } from 'react-native-paper';
+import { Button } from '../../components/Button';
 import { openInBrowser } from '../../core/browser';
 import { l } from '../../core/l';
 import { nav } from '../../core/nav';
@@ -277,8 +278,9 @@ const styles = StyleSheet.create({
   price: { fontSize: 30, textAlign: 'center', marginTop: 16, color: colors.textColor },
   priceFailed: { fontSize: 18, color: colors.errorColor },
   refusal: { marginTop: 12, padding: 12, borderRadius: 4, backgroundColor: '#fdecea' },
-  refusalTitle: { fontWeight: 'bold', color: colors.errorColor },
-  refusalText: { marginTop: 4, color: colors.errorColor },
+  // On the pink ground the error red reads below 4.5:1; one shade darker (red 800) does not.
+  refusalTitle: { fontWeight: 'bold', color: '#c62828' },
+  refusalText: { marginTop: 4, color: '#c62828' },
   buy: { marginTop: 16 },
   buyContent: { minHeight: 52 },
   buyLabel: { fontSize: 16, marginTop: 14 },

@@ -1,7 +1,8 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useEffectEvent, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, FAB, List, Snackbar, Text } from 'react-native-paper';
+import { ActivityIndicator, FAB, List, Snackbar, Text } from 'react-native-paper';
+import { Button } from '../../components/Button';
 import { glang, l } from '../../core/l';
 import { useBackStep } from '../../core/backKey';
 import { nav } from '../../core/nav';

@@ -1,7 +1,18 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
-import { GiftedChat, type ComposerProps, type IMessage, type MessageProps } from 'react-native-gifted-chat';
+import { Image, Pressable, StyleSheet, View, type ImageStyle, type StyleProp } from 'react-native';
+import {
+  Bubble,
+  GiftedAvatar,
+  GiftedChat,
+  Time,
+  type AvatarProps,
+  type BubbleProps,
+  type ComposerProps,
+  type IMessage,
+  type MessageProps,
+  type TimeProps,
+} from 'react-native-gifted-chat';
 import { Appbar, Snackbar, Text } from 'react-native-paper';
 import { glang, l } from '../../core/l';
 import { useBackStep } from '../../core/backKey';
@@ -12,6 +23,7 @@ import type { ChatRoom as Room, Id } from '../../backend/records';
 import { url } from '../../backend/url';
 import { AppStatusBar, StatusTint, WindowHeader, useToolbarBox } from '../../components/Header';
 import { ScreenFrame } from '../../components/ScreenFrame';
+import { useRoomyText } from '../../components/textRoom';
 import { colors } from '../../components/theme';
 import { FullWindow } from '../../components/common';
 import { drawingTime } from '../../core/clock';
@@ -42,6 +54,46 @@ const scrollToBottom = () => <MaterialIcons name="keyboard-arrow-down" size={28}
 
 const renderMessage = (props: MessageProps<IMessage>) => <RoomMessage {...props} />;
 
+// The kit's blue under white text and its light grey small print fall short of 4.5:1: darker shades of them.
+const bubbleWrap = { right: { backgroundColor: '#0070d8' } };
+// The bubble may be narrower than its text: on the web a long message ran off the screen instead of wrapping.
+const bubbleBox = { left: { flexShrink: 1 }, right: { flexShrink: 1 } };
+// The name and the time go on two lines where one does not hold them (a large text size).
+const bubbleFoot = { left: { flexWrap: 'wrap' as const }, right: { flexWrap: 'wrap' as const } };
+const timeTextStyle = { left: { color: '#6b6b6b' } };
+
+const renderBubble = (props: BubbleProps<IMessage>) => (
+  <Bubble
+    {...props}
+    containerStyle={bubbleBox}
+    bottomContainerStyle={bubbleFoot}
+    wrapperStyle={bubbleWrap}
+    usernameStyle={styles.username}
+    renderTime={(time: TimeProps<IMessage>) => <Time {...time} timeTextStyle={timeTextStyle} />}
+  />
+);
+
+/** The kit's avatar, its picture named after the person: the avatar is a button, and a button needs a name. */
+const renderAvatar = ({ currentMessage }: Omit<AvatarProps<IMessage>, 'renderAvatar'>) => {
+  const person = currentMessage.user;
+  const picture = person.avatar;
+  const user =
+    typeof picture === 'string' && picture
+      ? {
+          ...person,
+          avatar: (style: unknown) => (
+            <Image
+              source={{ uri: picture }}
+              style={style as StyleProp<ImageStyle>}
+              accessibilityLabel={person.name}
+              accessibilityIgnoresInvertColors
+            />
+          ),
+        }
+      : person;
+  return <GiftedAvatar avatarStyle={styles.avatar} user={user} />;
+};
+
 interface HeaderProps {
   title: string;
   muted: boolean;
@@ -52,10 +104,11 @@ interface HeaderProps {
 function RoomHeader({ title, muted, menu }: HeaderProps) {
   const { top, height } = useToolbarBox();
   const look = titleLook(title);
+  const roomy = useRoomyText();
   return (
     <>
       <AppStatusBar />
-      <Appbar style={[styles.bar, { height, paddingTop: top }]} testID="room-header">
+      <Appbar style={[styles.bar, { minHeight: height, height: 'auto', paddingTop: top }]} testID="room-header">
         <StatusTint height={top} />
         <Pressable
           onPress={toChatList}
@@ -71,7 +124,7 @@ function RoomHeader({ title, muted, menu }: HeaderProps) {
         </Pressable>
         <View style={styles.center}>
           <Text
-            numberOfLines={look.lines}
+            numberOfLines={roomy ? look.lines : undefined}
             style={[styles.title, { fontSize: look.fontSize, lineHeight: Math.round(look.fontSize * 1.2) }]}
             accessibilityRole="header"
             testID="room-title"
@@ -231,6 +284,8 @@ export default function ChatRoom() {
           textInputProps={{ onChangeText: setText }}
           renderComposer={renderComposer}
           renderMessage={renderMessage}
+          renderBubble={renderBubble}
+          renderAvatar={renderAvatar}
           messageTextProps={messageTextProps}
           isUsernameVisible
           isScrollToBottomEnabled
@@ -250,7 +305,7 @@ export default function ChatRoom() {
       >
         {notice}
       </Snackbar>
-      <FullWindow visible={peopleOpen} onClose={closePeople} testID="room-people">
+      <FullWindow visible={peopleOpen} onClose={closePeople} label={l('List of people')} testID="room-people">
         <ScreenFrame testID="room-people-view">
           <WindowHeader title={l('List of people')} onClose={closePeople} />
           <PeoplePicker centerElement={members} canChat={false} />
@@ -281,4 +336,6 @@ const styles = StyleSheet.create({
   action: { width: 48, height: 48, margin: 0, borderRadius: 24 },
   chat: { flex: 1 },
   notice: { bottom: 56 },
+  avatar: { height: 36, width: 36, borderRadius: 18 },
+  username: { color: '#6b6b6b' },
 });

@@ -26,7 +26,7 @@ export function RoomMenu({ entries, top, onChoose, onDismiss }: RoomMenuProps) {
         accessibilityLabel={l('Cancel')}
         testID="room-menu-dismiss"
       />
-      <Surface style={[styles.menu, { top }]} elevation={4}>
+      <Surface style={[styles.menu, { top }]} elevation={4} accessibilityRole="menu">
         {entries.map((entry) => (
           <Pressable
             key={entry.key}
@@ -45,7 +45,8 @@ export function RoomMenu({ entries, top, onChoose, onDismiss }: RoomMenuProps) {
 
 const styles = StyleSheet.create({
   menu: { position: 'absolute', right: 4, minWidth: 180, paddingVertical: 8, borderRadius: 4, backgroundColor: colors.canvasColor },
-  entry: { height: 48, justifyContent: 'center', paddingHorizontal: 16 },
+  // At least 48 units: an entry in two lines (a large text size) makes it taller.
+  entry: { minHeight: 48, justifyContent: 'center', paddingHorizontal: 16 },
   pressed: { backgroundColor: 'rgba(0, 0, 0, 0.08)' },
   label: { fontSize: 16, color: colors.textColor },
 });

@@ -6,6 +6,7 @@ import { nav } from '../../core/nav';
 import { ViComponent } from '../../core/ViComponent';
 import { User } from '../../backend/User';
 import { ScreenFrame } from '../../components/ScreenFrame';
+import { resetTextSize, setTextSize, stylesAround } from '../../components/test-support/textSize';
 import { InApp } from '../../components/test-support/wrap';
 import { Agenda } from './Agenda';
 import type { AgendaItem, EventPage } from '../../backend/records';
@@ -112,7 +113,7 @@ test('a tap opens the item details; its speakers are each listed once', async ()
   await show(event);
   await openTab('MON, 05.03');
   const monday = screen.getByTestId('agenda-list-MON, 05.03');
-  await fireEvent.press(within(monday).getByLabelText('09:02 Talk in both'));
+  await fireEvent.press(within(monday).getByRole('button', { name: '09:02 Talk in both' }));
   expect(nav.params.agenda_number).toBe(3);
   const details = screen.getByTestId('agenda-one');
   expect(within(details).getByText('Event details')).toBeTruthy();
@@ -128,7 +129,7 @@ test('a tap opens the item details; its speakers are each listed once', async ()
 
 test('a reload keeps the open details on their item, wherever it moved; without it they close', async () => {
   await show(event);
-  await fireEvent.press(within(screen.getByTestId('agenda-list-all')).getByLabelText('Late session'));
+  await fireEvent.press(within(screen.getByTestId('agenda-list-all')).getByRole('button', { name: 'Late session' }));
   expect(nav.params.agenda_number).toBe(5);
   const opened = () => within(screen.getByTestId('agenda-info')).getByText('Late session');
   expect(opened()).toBeTruthy();
@@ -246,4 +247,20 @@ describe('my agenda', () => {
     await act(async () => ViComponent.update({ event: { ...day, event: { id: 3, timezone: '' } } }));
     expect(screen.queryByTestId('agenda-now')).toBeNull();
   });
+});
+
+test.each([
+  ['the normal', 1, 3],
+  ['200 %', 2, undefined],
+])('at %s text size a title has the line limit %p; its row is at least 84 units tall and free to grow', async (_size, fontScale, lines) => {
+  setTextSize(fontScale);
+  try {
+    await show({ agendas: [item(20, MON, 'Keynote: Ukrainian business in the new economy and what it asks of exporters')] });
+    const title = screen.getByText(/^Keynote/);
+    expect(title.props.numberOfLines).toBe(lines);
+    expect(stylesAround(title)).toContainEqual(expect.objectContaining({ minHeight: 84 }));
+    expect(stylesAround(title)).not.toContainEqual(expect.objectContaining({ height: 84 }));
+  } finally {
+    resetTextSize();
+  }
 });

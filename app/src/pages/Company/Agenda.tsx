@@ -8,6 +8,7 @@ import { useStore } from '../../core/useStore';
 import { url } from '../../backend/url';
 import { isMaterialName } from '../../components/materialIcon';
 import { colors } from '../../components/theme';
+import { useRoomyText } from '../../components/textRoom';
 import { AgendaOne } from './AgendaOne';
 import { CentredText, FullWindow, ScrollTabs } from '../../components/common';
 import {
@@ -65,6 +66,7 @@ export const AgendaRowView = memo(function AgendaRowView({
   const left = row.leftElement;
   const time = timeLabel(row.datetimeStart);
   const whenText = when === 'now' ? l('Now') : when === 'next' ? l('Next') : '';
+  const roomy = useRoomyText();
   return (
     <View
       testID={`agenda-row-${row._id}`}
@@ -112,7 +114,7 @@ export const AgendaRowView = memo(function AgendaRowView({
           accessibilityRole="button"
           accessibilityLabel={left?.kind === 'title' ? row.primaryText : `${time} ${row.primaryText}${whenText ? `, ${whenText}` : ''}`}
         >
-          <Text style={[styles.title, left?.kind === 'title' && styles.heading]} numberOfLines={3}>
+          <Text style={[styles.title, left?.kind === 'title' && styles.heading]} numberOfLines={roomy ? 3 : undefined}>
             {row.primaryText}
           </Text>
         </Pressable>
@@ -348,7 +350,7 @@ export function Agenda() {
           testID="agenda-tabs"
         />
       )}
-      <FullWindow visible={open} onClose={close} testID="agenda-one-window">
+      <FullWindow visible={open} onClose={close} label={l('Event details')} testID="agenda-one-window">
         {open ? <AgendaOne index={openIndex} close={close} /> : null}
       </FullWindow>
     </View>
@@ -357,7 +359,8 @@ export function Agenda() {
 
 const styles = StyleSheet.create({
   list: { flex: 1, backgroundColor: colors.canvasColor },
-  row: { height: 84, flexDirection: 'row', alignItems: 'center' },
+  // At least 84 units: a title in more lines (a large text size) makes the row taller.
+  row: { minHeight: 84, flexDirection: 'row', alignItems: 'center' },
   indent: { alignSelf: 'stretch', alignItems: 'flex-end' },
   bar: { width: 4, flex: 1 },
   gap: { width: 7 },
@@ -365,7 +368,8 @@ const styles = StyleSheet.create({
   left: { width: 80, alignSelf: 'stretch', alignItems: 'center', justifyContent: 'center' },
   photo: { width: 80, height: 64 },
   time: { fontSize: 15, color: colors.textColor, fontWeight: '500' },
-  title: { flex: 1, fontSize: 15, color: colors.textColor, paddingHorizontal: 8 },
+  // minWidth 0: on the web a long word would otherwise hold the title wider than the row.
+  title: { flex: 1, minWidth: 0, fontSize: 15, color: colors.textColor, paddingHorizontal: 8 },
   heading: { fontWeight: 'bold', fontSize: 16 },
   arrow: { width: 48, alignSelf: 'stretch', alignItems: 'center', justifyContent: 'center' },
   noArrow: { width: 16 },

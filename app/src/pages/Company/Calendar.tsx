@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
-import { BottomNavigation, Button, Divider } from 'react-native-paper';
+import { BottomNavigation, Divider } from 'react-native-paper';
+import { Button } from '../../components/Button';
 import { glang, l } from '../../core/l';
 import { nav } from '../../core/nav';
 import { openOutside } from '../../core/openOutside';

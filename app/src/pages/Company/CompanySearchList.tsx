@@ -1,6 +1,7 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { nav } from '../../core/nav';
+import { l } from '../../core/l';
 import { ViComponent } from '../../core/ViComponent';
 import { LogoListItem } from '../../components/SelectableListItem';
 import { colors } from '../../components/theme';
@@ -111,7 +112,7 @@ export function CompanySearchList({ centerElement, testID }: { centerElement: Co
         )}
         keyboardShouldPersistTaps="handled"
       />
-      <FullWindow visible={open && !!company} onClose={close} testID="company-window">
+      <FullWindow visible={open && !!company} onClose={close} label={l('Company details')} testID="company-window">
         {open && company ? <CompanyDetails company={company} close={close} /> : null}
       </FullWindow>
     </View>

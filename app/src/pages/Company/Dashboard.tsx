@@ -84,13 +84,17 @@ export default function Dashboard() {
       <Header
         noBack
         center={
-          <Image
-            accessibilityIgnoresInvertColors
-            source={logo}
-            style={styles.logo}
-            resizeMode="contain"
-            accessibilityLabel="Lumavent"
-          />
+          // The logo is the dashboard's title.
+          <View role="heading" style={styles.logoBox}>
+            <Image
+              accessibilityIgnoresInvertColors
+              source={logo}
+              style={styles.logo}
+              resizeMode="contain"
+              accessibilityLabel="Lumavent"
+              role="img"
+            />
+          </View>
         }
       />
       <OfflineBar at={offline?.catalogue} onRetry={retryOffline} />
@@ -206,7 +210,13 @@ export default function Dashboard() {
         </View>
         {bottom.map((banner, i) => renderBanner(banner, i, 'bottom'))}
       </ScrollView>
-      <Modal visible={html !== ''} animationType="slide" onRequestClose={close} transparent={false}>
+      <Modal
+        visible={html !== ''}
+        animationType="slide"
+        onRequestClose={close}
+        transparent={false}
+        accessibilityLabel={banerTitle}
+      >
         <ScreenFrame testID="banner-window">
           <WindowHeader title={banerTitle} onClose={close} />
           <ScrollView style={{ width }} contentContainerStyle={styles.windowBody}>
@@ -219,7 +229,9 @@ export default function Dashboard() {
 }
 
 const styles = StyleSheet.create({
-  logo: { width: 230, height: 32 },
+  // In a narrow window (a browser zoomed in) the logo shrinks rather than run under the menu icon.
+  logoBox: { width: '100%' },
+  logo: { width: 230, maxWidth: '100%', height: 32 },
   scroll: { padding: GAP, paddingBottom: GAP * 2 },
   columns: { flexDirection: 'row' },
   column: { flex: 1 },

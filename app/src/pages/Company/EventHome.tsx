@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
+import { Button } from '../../components/Button';
 import { loc, type BannerRecord, type EventPage } from '../../backend/records';
 import { retryOffline } from '../../backend/retryOffline';
 import { url } from '../../backend/url';
@@ -200,14 +201,19 @@ export function EventHome({ isAccess, event, goTo, loadFailed = false, onRetry }
         ))}
       </ScrollView>
 
-      <FullWindow visible={windowHtml !== ''} onClose={closeBanner} testID="banner-window">
+      <FullWindow visible={windowHtml !== ''} onClose={closeBanner} label={windowTitle} testID="banner-window">
         <WindowHeader title={windowTitle} onClose={closeBanner} />
         <ScrollView contentContainerStyle={styles.windowBody}>
           <RichText html={windowHtml} />
         </ScrollView>
       </FullWindow>
 
-      <FullWindow visible={paySuccess} onClose={() => setPaySuccess(false)} testID="pay-success">
+      <FullWindow
+        visible={paySuccess}
+        onClose={() => setPaySuccess(false)}
+        label={l('Thanks, payment was successful.')}
+        testID="pay-success"
+      >
         <WindowHeader onClose={() => setPaySuccess(false)} />
         <View style={styles.notice}>
           <Text style={styles.noticeTitle}>{l('Thanks, payment was successful.')}</Text>

@@ -1,5 +1,6 @@
 import { Image, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
+import { Button } from '../../components/Button';
 import { l } from '../../core/l';
 import { nav } from '../../core/nav';
 import { url } from '../../backend/url';

@@ -45,5 +45,6 @@ const styles = StyleSheet.create({
   content: { paddingVertical: 6 },
   sentence: { fontSize: 15, textAlign: 'left', margin: 10, color: colors.textColor },
   footer: { alignItems: 'center', justifyContent: 'center', minHeight: 44, backgroundColor: colors.canvasColor },
-  footerText: { color: '#cbcbcb', textAlign: 'center' },
+  // The lightest grey that still reads at 4.5:1 on white.
+  footerText: { color: '#767676', textAlign: 'center' },
 });

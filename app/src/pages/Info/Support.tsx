@@ -25,7 +25,6 @@ export default function Support() {
           <Pressable
             onPress={() => sendMail(SUPPORT_SUBJECT, [mailbox], '')}
             accessibilityRole="button"
-            accessibilityLabel={`${l('please write us')} ${mailbox}`}
             style={({ pressed }) => [styles.block, pressed && styles.pressed]}
             testID="support-mail"
           >

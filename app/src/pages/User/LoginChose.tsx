@@ -1,5 +1,5 @@
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
-import { Button } from 'react-native-paper';
+import { Button } from '../../components/Button';
 import { openInBrowser } from '../../core/browser';
 import { glang, l } from '../../core/l';
 import { nav } from '../../core/nav';

@@ -1,5 +1,6 @@
 import { ScrollView, StyleSheet } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
+import { Button } from '../../components/Button';
 import { l } from '../../core/l';
 import { nav, type RouteName } from '../../core/nav';
 import { SignInHeader } from '../../components/Header';

@@ -1,0 +1,5 @@
+import type { ComponentRef, RefObject } from 'react';
+import type { View } from 'react-native';
+
+/** Devices: the drawer layout itself hides a closed drawer from the screen reader. */
+export function useClosedDrawerHidden(_ref: RefObject<ComponentRef<typeof View> | null>, _closed: boolean): void {}
