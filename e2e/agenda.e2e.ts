@@ -1,4 +1,3 @@
-import AxeBuilder from '@axe-core/playwright';
 import type { Browser, BrowserContext, Locator, Page } from '@playwright/test';
 import { execFile } from 'node:child_process';
 import fs from 'node:fs';
@@ -8,7 +7,7 @@ import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import type { AgendaDoc } from '../server/src/events/content.ts';
 import { buildDemoContent, DEMO_KEYS } from '../server/src/events/demo-content.ts';
-import { expect, keepScreenshot, shown, shownById, test } from './fixtures.ts';
+import { expect, keepScreenshot, shown, shownById, test, expectAccessible } from './fixtures.ts';
 import { spawnServer, type SpawnedServer } from './support/server.ts';
 
 // These journeys import edited content, so they run on a server of their own: the other files
@@ -80,20 +79,6 @@ async function myAgenda(page: Page, tab = 'My agenda'): Promise<Locator> {
   return mine.getByTestId(/^agenda-row-\d+$/);
 }
 
-/**
- * Axe on the screen as it is: colour contrast is the organiser's brand colours, and "region" asks
- * for page landmarks, which no screen of the app has yet. The tab bar draws each label twice (the
- * active and the inactive colour, faded into each other), which axe reads as a label that does not
- * match its text: that one rule is checked on the rest of the screen.
- */
-async function noViolations(page: Page, where: string) {
-  const found = async (builder: AxeBuilder) =>
-    (await builder.analyze()).violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
-  const all = await found(new AxeBuilder({ page }).disableRules(['color-contrast', 'region', 'label-content-name-mismatch']));
-  const names = await found(new AxeBuilder({ page }).withRules(['label-content-name-mismatch']).exclude('[role="tablist"]'));
-  expect([...all, ...names], where).toEqual([]);
-}
-
 test('bookmarks: two items under "My agenda" in time order, and on a second device after its sign-in, with its own', async ({ browser }) => {
   const first = await phone(browser);
   const page = await first.newPage();
@@ -105,10 +90,10 @@ test('bookmarks: two items under "My agenda" in time order, and on a second devi
   await bookmark(page, RECEPTION);
   await bookmark(page, OPENING);
   await keepScreenshot(page, 'agenda-bookmarks-en');
-  await noViolations(page, 'agenda');
+  await expectAccessible(page, 'agenda');
   await expect(await myAgenda(page)).toHaveText([new RegExp(OPENING), new RegExp(RECEPTION)]);
   await keepScreenshot(page, 'my-agenda-en');
-  await noViolations(page, 'my agenda');
+  await expectAccessible(page, 'my agenda');
 
   // The second device bookmarks the keynote before it signs in: after it, it has all three.
   const second = await phone(browser);

@@ -1,4 +1,3 @@
-import AxeBuilder from '@axe-core/playwright';
 import type { APIRequestContext, Page } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
@@ -6,7 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import ICAL from 'ical.js';
-import { checkTargets, expect, keepScreenshot, shownById as shown, test } from './fixtures.ts';
+import { checkTargets, expect, keepScreenshot, shownById as shown, test, expectAccessible } from './fixtures.ts';
 import { demoEvent, seededAt } from './support/demo.ts';
 import type { AgendaDoc } from '../server/src/events/content.ts';
 import { openSql } from '../server/src/db/sql.ts';
@@ -55,21 +54,6 @@ function kyivInstant(wallClock: number): number {
   };
   const guess = wallClock - offsetAt(wallClock);
   return wallClock - offsetAt(guess);
-}
-
-/**
- * No violation in the calendar's own parts of the screen (the rest of these screens is the
- * accessibility pass's), colour contrast of the organiser's brand colours aside.
- */
-async function checkAxe(page: Page, where: string, part: string) {
-  const { violations } = await new AxeBuilder({ page })
-    .include(`[data-testid="${part}"]`)
-    .disableRules(['color-contrast'])
-    .analyze();
-  expect(
-    violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`),
-    where,
-  ).toEqual([]);
 }
 
 /** A picture once the window has slid in and nothing moves. */
@@ -125,7 +109,7 @@ test('an agenda item downloads as a calendar file in the event’s zone, in the 
   const details = await openDetails('Opening of the forum');
   await expect(details.getByRole('button', { name: 'Add to calendar' })).toBeVisible();
   await shot(page, 'agenda-details-calendar-en');
-  await checkAxe(page, 'agenda item details', 'add-to-calendar');
+  await expectAccessible(page, 'agenda item details');
   await checkTargets(page, 'agenda item details');
   const en = await download('Opening of the forum.ics');
   expect(en.zones).toEqual(['Europe/Kyiv']);
@@ -138,7 +122,7 @@ test('an agenda item downloads as a calendar file in the event’s zone, in the 
   const detailsUa = await openDetails('Відкриття форуму');
   await expect(detailsUa.getByRole('button', { name: 'Додати в календар' })).toBeVisible();
   await shot(page, 'agenda-details-calendar-ua');
-  await checkAxe(page, 'agenda item details in Ukrainian', 'add-to-calendar');
+  await expectAccessible(page, 'agenda item details in Ukrainian');
   const ua = await download('Відкриття форуму.ics');
   expect(ua.events).toEqual([{ ...en.events[0], summary: 'Відкриття форуму' }]);
   expect(errors).toEqual([]);
@@ -249,7 +233,7 @@ test('the profile’s feed lists the bookmarked items, follows an import and the
 
   await feed.scrollIntoViewIfNeeded();
   await shot(page, 'profile-calendar-feed-en');
-  await checkAxe(page, 'profile with the calendar feed', 'calendar-feed');
+  await expectAccessible(page, 'profile with the calendar feed');
   await checkTargets(page, 'profile with the calendar feed');
 
   // In Ukrainian the profile speaks Ukrainian, and so does the feed.
@@ -257,7 +241,7 @@ test('the profile’s feed lists the bookmarked items, follows an import and the
   await expect(feed.getByText('Підписка на календар')).toBeVisible();
   await feed.scrollIntoViewIfNeeded();
   await shot(page, 'profile-calendar-feed-ua');
-  await checkAxe(page, 'profile with the calendar feed in Ukrainian', 'calendar-feed');
+  await expectAccessible(page, 'profile with the calendar feed in Ukrainian');
   await expect
     .poll(async () => (await feedNow(url)).events.map((e) => e.summary))
     .toEqual(['Перша доповідь', 'Друга доповідь']);
@@ -266,7 +250,7 @@ test('the profile’s feed lists the bookmarked items, follows an import and the
   await shown(page, 'calendar-feed-renew').click();
   await expect(shown(page, 'calendar-feed-dialog')).toBeVisible();
   await shot(page, 'profile-calendar-feed-dialog-ua');
-  await checkAxe(page, 'the question before a new address', 'calendar-feed-dialog');
+  await expectAccessible(page, 'the question before a new address');
   await shown(page, 'calendar-feed-confirm').click();
   await expect(address).not.toHaveText(url);
   const renewed = (await address.textContent())!;

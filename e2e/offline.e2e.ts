@@ -1,28 +1,8 @@
-import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
-import { expect, keepScreenshot, shownById, test } from './fixtures.ts';
+import { expect, keepScreenshot, shownById, test, expectAccessible } from './fixtures.ts';
 
 // The offline shell is a service worker: this journey lets it in (the others block it).
 test.use({ serviceWorkers: 'allow' });
-
-/**
- * Met on these screens with or without the offline bar (content outside landmarks, row labels
- * that lead with the time): the screens' own, for the accessibility pass to mend.
- */
-const SCREENS_OWN = new Set(['region', 'label-content-name-mismatch']);
-
-const listed = (violations: { id: string; nodes: { target: unknown[] }[] }[]) =>
-  violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
-
-/** No accessibility violation on the screen as shown (the brand colours' contrast aside), none at all in the bar. */
-async function noViolations(page: Page, where: string) {
-  const screen = await new AxeBuilder({ page }).disableRules(['color-contrast']).analyze();
-  expect(listed(screen.violations.filter((v) => !SCREENS_OWN.has(v.id))), where).toEqual([]);
-  const bar = await new AxeBuilder({ page }).include('[data-testid="offline-bar"]').disableRules(['color-contrast']).analyze();
-  expect(listed(bar.violations), `${where}: the offline bar`).toEqual([]);
-  // The bar was there to be checked.
-  expect(bar.passes.length, `${where}: the offline bar`).toBeGreaterThan(0);
-}
 
 /** When the app kept the answer of an API path on this device (ms). */
 function keptAt(page: Page, apiPath: string): Promise<number> {
@@ -85,14 +65,14 @@ test('after an event was opened, a reload without a network shows the dashboard,
   await expect(dashboard.getByTestId('offline-retry')).toHaveText('Retry');
   await expect(dashboard.getByTestId('banner-top').first()).toBeVisible();
   await expect(page.getByTestId('splash')).toHaveCount(0, { timeout: 5_000 });
-  await noViolations(page, 'dashboard offline');
+  await expectAccessible(page, 'dashboard offline');
 
   // The calendar, from the same.
   await shownById(page, 'tile-calendar').click();
   const calendar = shownById(page, 'calendar');
   await expect(calendar.getByTestId('offline-bar')).toBeVisible();
   await expect(calendar.getByTestId('event-card-1')).toBeVisible();
-  await noViolations(page, 'calendar offline');
+  await expectAccessible(page, 'calendar offline');
 
   // The event opened before, from its kept page.
   await calendar.getByTestId('event-card-1').click();
@@ -101,14 +81,14 @@ test('after an event was opened, a reload without a network shows the dashboard,
   const eventBar = home.getByTestId('offline-bar-text');
   await expectBarText(eventBar, `Offline: shown as of ${await timeText(page, eventAt, 'en')}`);
   await keepScreenshot(page, 'offline-bar-en');
-  await noViolations(page, 'event home offline');
+  await expectAccessible(page, 'event home offline');
 
   // Its agenda too, with the bar over the sections.
   await home.getByTestId('tile-agenda').click();
   const sections = shownById(page, 'event-screen');
   await expect(shownById(page, 'agenda-list-all').getByText('Panel: capital for growth')).toBeVisible();
   await expect(sections.getByTestId('offline-bar')).toBeVisible();
-  await noViolations(page, 'agenda offline');
+  await expectAccessible(page, 'agenda offline');
 
   // In Ukrainian, the bar says so in Ukrainian with the Ukrainian time.
   await shownById(page, 'header-menu').click();
@@ -117,7 +97,7 @@ test('after an event was opened, a reload without a network shows the dashboard,
   await expectBarText(sections.getByTestId('offline-bar-text'), `Офлайн: дані станом на ${await timeText(page, eventAt, 'uk')}`);
   await expect(sections.getByTestId('offline-retry')).toHaveText('Повторити');
   await keepScreenshot(page, 'offline-bar-ua');
-  await noViolations(page, 'agenda offline, Ukrainian');
+  await expectAccessible(page, 'agenda offline, Ukrainian');
   await shownById(page, 'header-menu').click();
   await shownById(page, 'drawer-language').click();
   await expect(shownById(page, 'drawer-dashboard')).not.toBeInViewport({ timeout: 5_000 });

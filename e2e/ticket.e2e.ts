@@ -1,11 +1,10 @@
-import AxeBuilder from '@axe-core/playwright';
 import { chromium, type APIRequestContext, type Browser, type Locator, type Page } from '@playwright/test';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import jsqr from 'jsqr';
 import { PNG } from 'pngjs';
-import { checkTargets, expect, keepScreenshot, shown, test } from './fixtures.ts';
+import { checkTargets, expect, keepScreenshot, shown, test, expectAccessible } from './fixtures.ts';
 import { chromiumPath } from './support/chromium.ts';
 import { DEMO_ACCOUNTS } from '../server/src/accounts/seed.ts';
 import { DEMO_ORGANISER } from '../server/src/tickets/seed.ts';
@@ -57,19 +56,11 @@ async function readQr(qr: Locator): Promise<{ code: string; png: PNG }> {
   return { code: found!.data, png };
 }
 
-async function noViolations(page: Page, where: string, skip: string[] = []) {
-  const { violations } = await new AxeBuilder({ page }).disableRules(['color-contrast', ...skip]).analyze();
-  expect(
-    violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`),
-    where,
-  ).toEqual([]);
-}
-
 /** The door: an organiser signed in on the check-in page of another device. */
 async function signInAtTheDoor(door: Page) {
   await door.goto('/checkin');
   await expect(door.getByRole('heading', { name: 'Sign in to check tickets' })).toBeVisible();
-  await noViolations(door, 'check-in sign-in');
+  await expectAccessible(door, 'check-in sign-in');
   await door.getByLabel('Mail').fill(DEMO_ORGANISER.email);
   await door.getByLabel('Password').fill(organiserPassword());
   await door.getByRole('button', { name: 'Sign in' }).click();
@@ -103,7 +94,7 @@ test('the attendee\'s "My ticket" QR code lets her in once at the check-in page,
   await keepScreenshot(page, 'ticket-en');
   await checkTargets(page, 'ticket screen');
   // Landmarks are the app's frame and header, shared by every screen, not this screen's own.
-  await noViolations(page, 'ticket screen', ['region']);
+  await expectAccessible(page, 'ticket screen');
 
   // In the hall without a network: the ticket kept on the device shows, and says so.
   await shown(page.getByTestId('header-back')).click();
@@ -120,7 +111,7 @@ test('the attendee\'s "My ticket" QR code lets her in once at the check-in page,
   try {
     const door = await doorContext.newPage();
     await signInAtTheDoor(door);
-    await noViolations(door, 'check-in page');
+    await expectAccessible(door, 'check-in page');
     const first = await typeIn(door, code);
     await expect(first.getByRole('heading')).toHaveText('valid');
     await expect(first).toContainText('Anna Kovalenko');
@@ -129,7 +120,7 @@ test('the attendee\'s "My ticket" QR code lets her in once at the check-in page,
     const second = await typeIn(door, code);
     await expect(second.getByRole('heading')).toHaveText('already used');
     await expect(second).toContainText('Anna Kovalenko');
-    await noViolations(door, 'check-in result');
+    await expectAccessible(door, 'check-in result');
   } finally {
     await doorContext.close();
   }
