@@ -7,7 +7,7 @@ import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import type { AgendaDoc } from '../server/src/events/content.ts';
 import { buildDemoContent, DEMO_KEYS } from '../server/src/events/demo-content.ts';
-import { expect, keepScreenshot, shown, shownById, test, expectAccessible } from './fixtures.ts';
+import { expect, keepScreenshot, shown, shownById, test, expectAccessible, signInByMail } from './fixtures.ts';
 import { spawnServer, type SpawnedServer } from './support/server.ts';
 
 // These journeys import edited content, so they run on a server of their own: the other files
@@ -29,15 +29,7 @@ async function phone(browser: Browser): Promise<BrowserContext> {
   return browser.newContext({ baseURL: own.url, viewport: { width: 390, height: 844 }, deviceScaleFactor: 1 });
 }
 
-async function signIn(page: Page) {
-  await page.goto('/');
-  await shown(page.getByTestId('tile-login')).click();
-  await shown(page.getByTestId('login-mail')).click();
-  await shown(page.getByTestId('login-mail-field')).fill(ANNA.mail);
-  await shown(page.getByTestId('login-password-field')).fill(ANNA.password);
-  await shown(page.getByTestId('login-submit')).click();
-  await expect(shown(page.getByTestId('tile-my-events'))).toBeVisible();
-}
+const signIn = (page: Page) => signInByMail(page, { email: ANNA.mail, password: ANNA.password });
 
 /** From the dashboard to the forum's agenda: through "My events" when signed in, else the calendar. */
 async function openForumAgenda(page: Page, signedIn: boolean) {

@@ -1,5 +1,5 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
-import { expect, expectAccessible, keepScreenshot, test, shown } from './fixtures.ts';
+import { expect, expectAccessible, keepScreenshot, test, shown, signInByMail } from './fixtures.ts';
 import { DEMO_ACCOUNTS } from '../server/src/accounts/seed.ts';
 
 // The newcomer: signed up, with access to no event yet.
@@ -15,15 +15,7 @@ const basic = (a: { email: string; password: string }) => ({
   authorization: `Basic ${Buffer.from(`${a.email}:${a.password}`).toString('base64')}`,
 });
 
-async function signIn(page: Page) {
-  await page.goto('/');
-  await shown(page.getByTestId('tile-login')).click();
-  await shown(page.getByTestId('login-mail')).click();
-  await shown(page.getByTestId('login-mail-field')).fill(OLENA.email);
-  await shown(page.getByTestId('login-password-field')).fill(OLENA.password);
-  await shown(page.getByTestId('login-submit')).click();
-  await expect(shown(page.getByTestId('tile-my-events'))).toBeVisible({ timeout: 15_000 });
-}
+const signIn = (page: Page) => signInByMail(page, OLENA);
 
 /** Calendar → the event's card → its home. */
 async function openEvent(page: Page, eventId: number): Promise<Locator> {

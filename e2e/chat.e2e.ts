@@ -1,6 +1,6 @@
 import type { Browser, Locator, Page } from '@playwright/test';
 import { DEMO_ACCOUNTS } from '../server/src/accounts/seed.ts';
-import { expect, expectAccessible, keepScreenshot, test, shown } from './fixtures.ts';
+import { expect, expectAccessible, keepScreenshot, signInByMail, test, shown } from './fixtures.ts';
 
 // Two attendees of the forum chat in real time, each in a browser context of its own, against
 // the one server of the run: the attendee with a ticket (English) and the speaker (Ukrainian).
@@ -37,13 +37,7 @@ async function signIn(browser: Browser, who: typeof anna): Promise<Page> {
   const page = await context.newPage();
   const personal = page.waitForEvent('websocket', (ws) => ws.url().includes('/subscribe_to_channels/news_'));
   const loaded = page.waitForResponse((res) => res.url().includes('/api/chat/msg') && res.request().method() === 'GET');
-  await page.goto('/');
-  await shown(page.getByTestId('tile-login')).click();
-  await shown(page.getByTestId('login-mail')).click();
-  await shown(page.getByTestId('login-mail-field')).fill(who.email);
-  await shown(page.getByTestId('login-password-field')).fill(who.password);
-  await shown(page.getByTestId('login-submit')).click();
-  await expect(shown(page.getByTestId('tile-my-events'))).toBeVisible();
+  await signInByMail(page, who);
   await Promise.all([personal, loaded]);
   return page;
 }

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, expectAccessible, keepScreenshot, test, shown } from './fixtures.ts';
+import { expect, expectAccessible, keepScreenshot, test, shown, signInByMail } from './fixtures.ts';
 import { dayTabLabel, demoEvent } from './support/demo.ts';
 
 // The demo attendee: she has access to the upcoming Kyiv Business Forum.
@@ -11,15 +11,7 @@ async function openCalendar(page: Page) {
   await expect(shown(page.getByTestId('calendar'))).toBeVisible();
 }
 
-async function signIn(page: Page) {
-  await page.goto('/');
-  await shown(page.getByTestId('tile-login')).click();
-  await shown(page.getByTestId('login-mail')).click();
-  await shown(page.getByTestId('login-mail-field')).fill(ANNA.mail);
-  await shown(page.getByTestId('login-password-field')).fill(ANNA.password);
-  await shown(page.getByTestId('login-submit')).click();
-  await expect(shown(page.getByTestId('tile-my-events'))).toBeVisible();
-}
+const signIn = (page: Page) => signInByMail(page, { email: ANNA.mail, password: ANNA.password });
 
 test('a visitor browses an event: calendar, About, agenda, speakers and a person card', async ({ page }) => {
   const errors: string[] = [];

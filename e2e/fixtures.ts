@@ -29,6 +29,17 @@ export function shown(locator: Locator): Locator {
 }
 
 /** The first shown element of that test id. */
+/** From the start page, signs in by mail and password; resolves on the signed-in dashboard. */
+export async function signInByMail(page: Page, account: { email: string; password: string }): Promise<void> {
+  await page.goto('/');
+  await shown(page.getByTestId('tile-login')).click();
+  await shown(page.getByTestId('login-mail')).click();
+  await shown(page.getByTestId('login-mail-field')).fill(account.email);
+  await shown(page.getByTestId('login-password-field')).fill(account.password);
+  await shown(page.getByTestId('login-submit')).click();
+  await expect(shown(page.getByTestId('tile-my-events'))).toBeVisible({ timeout: 15_000 });
+}
+
 export function shownById(page: Page, testId: string): Locator {
   return page.locator(`[data-testid="${testId}"]:visible`).first();
 }

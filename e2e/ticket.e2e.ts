@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import jsqr from 'jsqr';
 import { PNG } from 'pngjs';
-import { checkTargets, expect, keepScreenshot, shown, test, expectAccessible } from './fixtures.ts';
+import { checkTargets, expect, keepScreenshot, shown, test, expectAccessible, signInByMail } from './fixtures.ts';
 import { chromiumPath } from './support/chromium.ts';
 import { DEMO_ACCOUNTS } from '../server/src/accounts/seed.ts';
 import { DEMO_ORGANISER } from '../server/src/tickets/seed.ts';
@@ -26,15 +26,9 @@ async function forumId(request: APIRequestContext): Promise<number> {
 }
 
 async function signIn(page: Page, account: { email: string; password: string }) {
-  await page.goto('/');
+  await signInByMail(page, account);
   // The start's splash fades over the app: the QR code is read once it has gone.
   await expect(page.getByTestId('splash')).toHaveCount(0, { timeout: 5_000 });
-  await shown(page.getByTestId('tile-login')).click();
-  await shown(page.getByTestId('login-mail')).click();
-  await shown(page.getByTestId('login-mail-field')).fill(account.email);
-  await shown(page.getByTestId('login-password-field')).fill(account.password);
-  await shown(page.getByTestId('login-submit')).click();
-  await expect(shown(page.getByTestId('tile-my-events'))).toBeVisible({ timeout: 15_000 });
 }
 
 /** Calendar, the forum's card, its home, and the "My ticket" tile: the ticket screen once its QR code shows. */
