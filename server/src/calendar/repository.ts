@@ -54,20 +54,6 @@ export function calendarRepository(sql: Sql) {
       return { event, items };
     },
 
-    /** The bookmarked items by event, of every event that still has them. */
-    async bookmarks(userId: number): Promise<Map<number, Set<string>>> {
-      const rows = await sql.all<{ event_id: number; item_key: string }>(
-        'SELECT event_id, item_key FROM user_bookmarks WHERE user_id = ? ORDER BY event_id',
-        [userId],
-      );
-      const byEvent = new Map<number, Set<string>>();
-      for (const r of rows) {
-        const keys = byEvent.get(r.event_id) ?? new Set<string>();
-        keys.add(r.item_key);
-        byEvent.set(r.event_id, keys);
-      }
-      return byEvent;
-    },
   };
 }
 

@@ -9,6 +9,7 @@ import { sha256Hex } from '../accounts/index.ts';
 import { pageLang } from '../pages/lang.ts';
 import { buildCalendar, itemTitle, type Lang } from './calendar.ts';
 import { calendarRepository } from './repository.ts';
+import { bookmarksOf, type Bookmark } from '../bookmarks/index.ts';
 
 const ItemParams = z.object({
   id: z.coerce.number().int().positive(),
@@ -104,7 +105,7 @@ export const calendarRoutes: FastifyPluginAsyncZod<AreaOptions> = async (app, { 
     const owner = token ? await repo.ownerOf(sha256Hex(token)) : undefined;
     if (!owner) throw new HttpError(404, 'Not found');
     const parts = [];
-    for (const [eventId, keys] of await repo.bookmarks(owner.user_id)) {
+    for (const [eventId, keys] of byEvent(await bookmarksOf(ctx.sql, owner.user_id))) {
       const agenda = await repo.agenda(eventId);
       if (agenda) parts.push({ agenda, keys });
     }
@@ -114,3 +115,14 @@ export const calendarRoutes: FastifyPluginAsyncZod<AreaOptions> = async (app, { 
     return sendCalendar(reply, buildCalendar(parts, { lang, now: ctx.now(), name: FEED_NAME[lang] }));
   });
 };
+
+/** The bookmarked item keys by event. */
+function byEvent(bookmarks: Bookmark[]): Map<number, Set<string>> {
+  const out = new Map<number, Set<string>>();
+  for (const b of bookmarks) {
+    const keys = out.get(b.event_id) ?? new Set<string>();
+    keys.add(b.key);
+    out.set(b.event_id, keys);
+  }
+  return out;
+}

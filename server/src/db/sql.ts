@@ -37,11 +37,6 @@ export function openSql(options: { databaseUrl?: string; dataDir: string }): Sql
   return new SqliteSql(path.join(options.dataDir, 'lumavent.sqlite'));
 }
 
-/** The Sql interface over a connection that is already open (it closes with the connection). */
-export function sqliteOn(db: DatabaseSync): Sql {
-  return new SqliteSql(db);
-}
-
 // ---------------------------------------------------------------------------------------------
 // SQLite: one synchronous connection. A transaction spans awaits, so while one is open the
 // statements of other requests wait for it instead of landing inside it.
@@ -59,11 +54,7 @@ class SqliteSql implements Sql {
   private held: Promise<void> | null = null;
   private savepoints = 0;
 
-  constructor(file: string | DatabaseSync) {
-    if (typeof file !== 'string') {
-      this.db = file;
-      return;
-    }
+  constructor(file: string) {
     this.db = new DatabaseSync(file);
     this.db.exec('PRAGMA journal_mode = WAL; PRAGMA foreign_keys = ON; PRAGMA busy_timeout = 5000;');
   }
