@@ -15,7 +15,7 @@ const WARMUP = 50;
 const FRAME_MS = 1000 / 60;
 
 let seed = 7;
-const rand = () => ((seed = (seed * 1_103_515_245 + 12_345) % 2 ** 31) / 2 ** 31);
+const rand = () => (seed = (seed * 1_103_515_245 + 12_345) % 2 ** 31) / 2 ** 31;
 
 const person = (id: number) => ({
   id,
@@ -30,15 +30,34 @@ let nextMessage = 0;
 const groups: Record<string, unknown> = {};
 const unread: Record<string, number> = {};
 for (let r = 1; r <= ROOMS; r++) {
-  const members = [person(1), ...Array.from({ length: 1 + Math.floor(rand() * 11) }, () => person(2 + Math.floor(rand() * 5000)))];
+  const members = [
+    person(1),
+    ...Array.from({ length: 1 + Math.floor(rand() * 11) }, () => person(2 + Math.floor(rand() * 5000))),
+  ];
   const count = Math.floor(rand() * 41);
   const msgs: Record<string, unknown> = {};
   for (let i = 0; i < count; i++) {
     const id = ++nextMessage;
     const at = new Date(1_700_000_000_000 + id * 37_000).toISOString();
-    msgs[String(id)] = { _id: id, group: r, text: `Message ${id} with a line of text`, createdAt: at, updated_at: at, user: { _id: 2, name: 'First2 Last2' } };
+    msgs[String(id)] = {
+      _id: id,
+      group: r,
+      text: `Message ${id} with a line of text`,
+      createdAt: at,
+      updated_at: at,
+      user: { _id: 2, name: 'First2 Last2' },
+    };
   }
-  groups[String(r)] = { id: r, name: r % 4 === 0 ? `Room ${r} of the forum` : '', peoples: members, isMute: r % 5 === 0 ? '1' : '0', creator: 1, event_id: null, img_url: '', msgs };
+  groups[String(r)] = {
+    id: r,
+    name: r % 4 === 0 ? `Room ${r} of the forum` : '',
+    peoples: members,
+    isMute: r % 5 === 0 ? '1' : '0',
+    creator: 1,
+    event_id: null,
+    img_url: '',
+    msgs,
+  };
   if (r % 7 === 0) unread[String(r)] = 1 + (r % 3);
 }
 
@@ -64,5 +83,5 @@ const median = at(0.5);
 const p99 = at(0.99);
 console.log(
   `chat list rows: ${ROOMS} rooms (${nextMessage} messages) -> ${rows} rows, median ${median.toFixed(3)} ms, p99 ${p99.toFixed(3)} ms` +
-    ` (${RUNS} builds); frame budget ${FRAME_MS.toFixed(1)} ms: median ${(median / FRAME_MS * 100).toFixed(1)}%, p99 ${(p99 / FRAME_MS * 100).toFixed(1)}% of it`,
+    ` (${RUNS} builds); frame budget ${FRAME_MS.toFixed(1)} ms: median ${((median / FRAME_MS) * 100).toFixed(1)}%, p99 ${((p99 / FRAME_MS) * 100).toFixed(1)}% of it`,
 );

@@ -74,7 +74,8 @@ const probe = `(() => {
   }).observe(document, { subtree: true, childList: true, characterData: true, attributes: true });
 })()`;
 
-const basic = (a: { email: string; password: string }) => `Basic ${Buffer.from(`${a.email}:${a.password}`).toString('base64')}`;
+const basic = (a: { email: string; password: string }) =>
+  `Basic ${Buffer.from(`${a.email}:${a.password}`).toString('base64')}`;
 
 const shown = (page: Page, testId: string) => page.locator(`[data-testid="${testId}"]:visible`).last();
 
@@ -91,7 +92,8 @@ async function main() {
   // One sender posts the whole room: the per-room post limit is not what is measured here.
   const server = await startTestServer({ webDir, chatPostBurst: 1_000_000, chatPostsPerMinute: 1_000_000 });
   const { sql } = server.ctx;
-  const idOf = async (email: string) => (await sql.get<{ id: number }>('SELECT id FROM users WHERE email = ?', [email]))!.id;
+  const idOf = async (email: string) =>
+    (await sql.get<{ id: number }>('SELECT id FROM users WHERE email = ?', [email]))!.id;
   const annaId = await idOf(anna.email);
   const tarasId = await idOf(taras.email);
   // One room per size, of the two demo people, filled in the past, one message a minute.
@@ -111,7 +113,10 @@ async function main() {
             new Date(start + i * 60_000).toISOString(),
           ]);
         }
-        await tx.run('UPDATE chat_members SET read_up_to = (SELECT max(id) FROM chat_messages WHERE room_id = ?) WHERE room_id = ?', [room, room]);
+        await tx.run(
+          'UPDATE chat_members SET read_up_to = (SELECT max(id) FROM chat_messages WHERE room_id = ?) WHERE room_id = ?',
+          [room, room],
+        );
         return { size, room };
       }),
     );
@@ -120,7 +125,11 @@ async function main() {
   const post = async (room: number, text: string) => {
     const body = new FormData();
     body.append('text', text);
-    const res = await fetch(`${server.url}/api/chat/msg/${room}`, { method: 'POST', headers: { Authorization: basic(taras) }, body });
+    const res = await fetch(`${server.url}/api/chat/msg/${room}`, {
+      method: 'POST',
+      headers: { Authorization: basic(taras) },
+      body,
+    });
     if (!res.ok) throw new Error(`post: HTTP ${res.status}`);
   };
 
@@ -146,7 +155,10 @@ async function main() {
       await row.waitFor();
       const opening = await page.evaluate(() => performance.now());
       await row.click();
-      await page.locator('[data-testid="chat-room"]:visible').getByText(`Message ${size - 1} of the history`).waitFor();
+      await page
+        .locator('[data-testid="chat-room"]:visible')
+        .getByText(`Message ${size - 1} of the history`)
+        .waitFor();
       const opened = (await page.evaluate(() => performance.now())) - opening;
 
       const latency: number[] = [];
@@ -158,7 +170,14 @@ async function main() {
         const got = await page.waitForFunction(
           (t) => {
             const b = (window as unknown as { __bench: Record<string, Record<string, number>> }).__bench;
-            return b.drawn[t] !== undefined && { arrived: b.arrived[t], inserted: b.inserted[t], drawn: b.drawn[t], touched: b.touched[t] };
+            return (
+              b.drawn[t] !== undefined && {
+                arrived: b.arrived[t],
+                inserted: b.inserted[t],
+                drawn: b.drawn[t],
+                touched: b.touched[t],
+              }
+            );
           },
           text,
           { timeout: 10_000, polling: 'raf' },
@@ -185,7 +204,9 @@ async function main() {
         const frames = (await page.evaluate(
           async ({ count, step }) => {
             const nodes = [...document.querySelectorAll('[data-testid="chat-room"] *')] as HTMLElement[];
-            const list = nodes.find((e) => e.scrollHeight > e.clientHeight + 1000 && getComputedStyle(e).overflowY !== 'visible');
+            const list = nodes.find(
+              (e) => e.scrollHeight > e.clientHeight + 1000 && getComputedStyle(e).overflowY !== 'visible',
+            );
             if (!list) return [];
             const times: number[] = [];
             await new Promise<void>((done) => {

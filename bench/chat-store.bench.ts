@@ -25,7 +25,7 @@ const ROOMS = 40;
 const TARGET = 2;
 
 let seed = 11;
-const rand = () => ((seed = (seed * 1_103_515_245 + 12_345) % 2 ** 31) / 2 ** 31);
+const rand = () => (seed = (seed * 1_103_515_245 + 12_345) % 2 ** 31) / 2 ** 31;
 let next = 0;
 const message = (): Msg => {
   const n = next++;
@@ -97,7 +97,9 @@ const results = SIZES.map((held) => ({
   rebuilt: stats(rebuilt(held, 5, held >= 50_000 ? 4 : 10)),
 }));
 const base = results[0];
-console.log(`chat store: ${ROOMS} rooms; one incoming message (unread-rule lookup, append with de-duplication, filing)`);
+console.log(
+  `chat store: ${ROOMS} rooms; one incoming message (unread-rule lookup, append with de-duplication, filing)`,
+);
 for (const r of results) {
   console.log(
     `${String(r.held).padStart(6)} held: filed median ${us(r.filed.median)} per message ` +
@@ -106,4 +108,6 @@ for (const r of results) {
   );
 }
 const growth = results[results.length - 1].filed.median / base.filed.median;
-console.log(`growth 1,000 -> 50,000 held: ${growth.toFixed(2)}x (target within ${TARGET}x) ${growth <= TARGET ? 'ok' : 'OVER TARGET'}`);
+console.log(
+  `growth 1,000 -> 50,000 held: ${growth.toFixed(2)}x (target within ${TARGET}x) ${growth <= TARGET ? 'ok' : 'OVER TARGET'}`,
+);

@@ -28,13 +28,15 @@ function diskUse(dir: string): { bytes: number; files: number } {
 }
 
 function percentile(sorted: number[], p: number): number {
-  return sorted.length ? sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1))] : NaN;
+  return sorted.length
+    ? sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1))]
+    : NaN;
 }
 
 /** The same 2,000 sizes at every run: widths and heights 16 to 1,600, percents 1 to 100, all different. */
 function sizes(): string[] {
   let s = 20_240_611;
-  const next = (n: number) => ((s = (Math.imul(s, 1_103_515_245) + 12_345) >>> 0) % n);
+  const next = (n: number) => (s = (Math.imul(s, 1_103_515_245) + 12_345) >>> 0) % n;
   const out = new Set<string>();
   while (out.size < SIZES) out.add(`${16 + next(1585)}x${16 + next(1585)}x${1 + next(100)}`);
   return [...out];
@@ -75,12 +77,20 @@ try {
   const mb = (b: number) => `${(b / 1024 / 1024).toFixed(1)} MB`;
   made.sort((a, b) => a - b);
   cached.sort((a, b) => a - b);
-  console.log(`${SIZES} different sizes of ${PICTURE} (900 × 600), ${CONCURRENCY} at a time, in ${seconds.toFixed(1)} s`);
+  console.log(
+    `${SIZES} different sizes of ${PICTURE} (900 × 600), ${CONCURRENCY} at a time, in ${seconds.toFixed(1)} s`,
+  );
   console.log(`  variants the sizes round to  ${boxes.size}   kept at the end ${end.files}`);
-  console.log(`  answers made     ${String(made.length).padStart(5)}   median ${percentile(made, 50).toFixed(1)} ms   p99 ${percentile(made, 99).toFixed(1)} ms`);
-  console.log(`  answers cached   ${String(cached.length).padStart(5)}   median ${percentile(cached, 50).toFixed(1)} ms   p99 ${percentile(cached, 99).toFixed(1)} ms`);
+  console.log(
+    `  answers made     ${String(made.length).padStart(5)}   median ${percentile(made, 50).toFixed(1)} ms   p99 ${percentile(made, 99).toFixed(1)} ms`,
+  );
+  console.log(
+    `  answers cached   ${String(cached.length).padStart(5)}   median ${percentile(cached, 50).toFixed(1)} ms   p99 ${percentile(cached, 99).toFixed(1)} ms`,
+  );
   console.log(`  bytes served     ${mb(served)} (what a cache without rounding or budget would keep, at least)`);
-  console.log(`  cache on disk    end ${mb(end.bytes)}   peak seen ${mb(peak)}   budget ${mb(BUDGET)}   ratio peak / budget ${(peak / BUDGET).toFixed(3)}`);
+  console.log(
+    `  cache on disk    end ${mb(end.bytes)}   peak seen ${mb(peak)}   budget ${mb(BUDGET)}   ratio peak / budget ${(peak / BUDGET).toFixed(3)}`,
+  );
   if (peak > BUDGET) {
     console.log('  OVER BUDGET');
     process.exitCode = 1;

@@ -29,9 +29,22 @@ const FRAME_MS = 1000 / 60;
 
 // Deterministic names: Latin with diacritics, apostrophes, Cyrillic.
 let seed = 42;
-const rand = () => ((seed = (seed * 1_103_515_245 + 12_345) % 2 ** 31) / 2 ** 31);
+const rand = () => (seed = (seed * 1_103_515_245 + 12_345) % 2 ** 31) / 2 ** 31;
 const pick = <T>(list: T[]): T => list[Math.floor(rand() * list.length)];
-const firstEn = ['Maria', 'Anna', 'Taras', 'Olena', 'Bohdan', 'Zoë', 'Iryna', 'Andrii', 'Sofia', 'Dmytro', 'Chloé', "D'Arcy"];
+const firstEn = [
+  'Maria',
+  'Anna',
+  'Taras',
+  'Olena',
+  'Bohdan',
+  'Zoë',
+  'Iryna',
+  'Andrii',
+  'Sofia',
+  'Dmytro',
+  'Chloé',
+  "D'Arcy",
+];
 const lastEn = ['Kovalenko', 'Shevchenko', 'Bondar', "O'Brien", 'Müller', 'Tkachenko', 'Melnyk', 'Kravets', 'Lysenko'];
 const firstUa = ['Марія', 'Анна', 'Тарас', 'Олена', 'Богдан', 'Ірина', 'Андрій', 'Софія', 'Дмитро'];
 const lastUa = ['Коваленко', 'Шевченко', 'Бондар', 'Ткаченко', 'Мельник', 'Кравець', 'Лисенко'];
@@ -100,7 +113,23 @@ for (let i = 0; i < 15; i++) {
 }
 
 // Typing, deleting and retyping: each step is one keystroke.
-const typed = ['m', 'ma', 'mar', 'mari', 'maria', 'maria k', 'maria ko', 'maria kov', 'o', "o'", "o'b", 'müll', 'zoe', 'x', 'kovalenko'];
+const typed = [
+  'm',
+  'ma',
+  'mar',
+  'mari',
+  'maria',
+  'maria k',
+  'maria ko',
+  'maria kov',
+  'o',
+  "o'",
+  "o'b",
+  'müll',
+  'zoe',
+  'x',
+  'kovalenko',
+];
 const keystrokes: number[] = [];
 let matched = 0;
 for (let round = 0; round < 40; round++) {
@@ -121,7 +150,9 @@ const b = stats(buildRuns);
 const ix = stats(indexRuns);
 const k = stats(keystrokes);
 const c = stats(cold);
-console.log(`people: ${PEOPLE} participants (${entries.length} entries after de-duplication), ${keystrokes.length} keystrokes`);
+console.log(
+  `people: ${PEOPLE} participants (${entries.length} entries after de-duplication), ${keystrokes.length} keystrokes`,
+);
 console.log(`build entries from event page data: median ${ms(b.median)}, p99 ${ms(b.p99)}`);
 console.log(`build search word forms (once per list): median ${ms(ix.median)}, p99 ${ms(ix.p99)}`);
 const ub = stats(uaBuildRuns);
@@ -129,4 +160,6 @@ const ui = stats(uaIndexRuns);
 console.log(`in Ukrainian: build entries median ${ms(ub.median)}, word forms median ${ms(ui.median)}`);
 console.log(`filter one keystroke: median ${ms(k.median)} (${budget(k.median)}), p99 ${ms(k.p99)} (${budget(k.p99)})`);
 console.log(`filter one keystroke without prepared word forms: median ${ms(c.median)} (${budget(c.median)})`);
-console.log(`prepared forms speed-up per keystroke: ${(c.median / k.median).toFixed(1)}x; last query matched ${matched}`);
+console.log(
+  `prepared forms speed-up per keystroke: ${(c.median / k.median).toFixed(1)}x; last query matched ${matched}`,
+);

@@ -23,14 +23,21 @@ async function lumavent(): Promise<Round[]> {
   const server = await startTestServer({ seedDemo: false, chatPostBurst: WARMUP + ROUNDS });
   try {
     const { sql, config, realtime } = server.ctx;
-    const sender = await createAccount(sql, config, { email: 'sender@bench.example', password: 'bench-pass', en_first_name: 'Sender' });
+    const sender = await createAccount(sql, config, {
+      email: 'sender@bench.example',
+      password: 'bench-pass',
+      en_first_name: 'Sender',
+    });
     const others: number[] = [];
     for (let i = 0; i < MEMBERS - 1; i++) others.push(await createPerson(sql, { en_first_name: `Member ${i}` }));
     const room = await createRoom(sql, sender, []);
     await addRoomMembers(sql, room, others);
     const members = [sender, ...others];
     const addresses = await Promise.all(
-      members.map(async (id) => `${server.wsUrl}/subscribe_to_channels/news_${id},msg_${id},fb_feed_${id},glnews,system,system_${id}?ticket=${await realtime.issueTicket(id)}`),
+      members.map(
+        async (id) =>
+          `${server.wsUrl}/subscribe_to_channels/news_${id},msg_${id},fb_feed_${id},glnews,system,system_${id}?ticket=${await realtime.issueTicket(id)}`,
+      ),
     );
     const sockets = await openAll(addresses);
     const headers = basicAuth('sender@bench.example', 'bench-pass');
@@ -70,7 +77,15 @@ async function baseline(): Promise<Round[]> {
       sockets,
       (data) => (JSON.parse(data) as { text?: string }).text,
       async (tag) => {
-        sockets[0].send(JSON.stringify({ _id: 1, group: 1, text: tag, createdAt: new Date().toISOString(), user: { _id: 1, name: 'Sender', avatar: '' } }));
+        sockets[0].send(
+          JSON.stringify({
+            _id: 1,
+            group: 1,
+            text: tag,
+            createdAt: new Date().toISOString(),
+            user: { _id: 1, name: 'Sender', avatar: '' },
+          }),
+        );
       },
       { warmup: WARMUP, rounds: ROUNDS },
     );
@@ -84,9 +99,15 @@ async function baseline(): Promise<Round[]> {
 const base = summary(await baseline());
 const ours = summary(await lumavent());
 const ms = (x: number) => `${x.toFixed(2)} ms`;
-console.log(`Chat post to arrival at ${MEMBERS} members, ${ROUNDS} rounds (after ${WARMUP} warm-up), clients in this process`);
-console.log(`  plain ws broadcast   median ${ms(base.median)}   p99 ${ms(base.p99)}   last member (median) ${ms(base.lastMedian)}`);
-console.log(`  Lumavent post        median ${ms(ours.median)}   p99 ${ms(ours.p99)}   last member (median) ${ms(ours.lastMedian)}`);
+console.log(
+  `Chat post to arrival at ${MEMBERS} members, ${ROUNDS} rounds (after ${WARMUP} warm-up), clients in this process`,
+);
+console.log(
+  `  plain ws broadcast   median ${ms(base.median)}   p99 ${ms(base.p99)}   last member (median) ${ms(base.lastMedian)}`,
+);
+console.log(
+  `  Lumavent post        median ${ms(ours.median)}   p99 ${ms(ours.p99)}   last member (median) ${ms(ours.lastMedian)}`,
+);
 console.log(
   `  ratio Lumavent / ws  median ${(ours.median / base.median).toFixed(2)}×   p99 ${(ours.p99 / base.p99).toFixed(2)}×   last member ${(ours.lastMedian / base.lastMedian).toFixed(2)}×`,
 );
@@ -114,4 +135,6 @@ async function tickets(): Promise<{ empty: number; full: number; outstanding: nu
 
 const t = await tickets();
 console.log(`Realtime ticket issued, ${t.outstanding.toLocaleString('en')} outstanding at the end`);
-console.log(`  into an empty map    ${t.empty.toFixed(2)} µs   into a full map    ${t.full.toFixed(2)} µs   ratio full / empty ${(t.full / t.empty).toFixed(2)}×`);
+console.log(
+  `  into an empty map    ${t.empty.toFixed(2)} µs   into a full map    ${t.full.toFixed(2)} µs   ratio full / empty ${(t.full / t.empty).toFixed(2)}×`,
+);

@@ -161,7 +161,10 @@ try {
   for (const name of ['participant', 'public'] as const) {
     const times: number[] = [];
     for (let i = 0; i < REBUILDS; i++) {
-      await sql.run('UPDATE users SET en_position = ? WHERE id = ?', [`Position ${name} ${i}`, name === 'participant' ? personIds.p1! : personIds.s1!]);
+      await sql.run('UPDATE users SET en_position = ? WHERE id = ?', [
+        `Position ${name} ${i}`,
+        name === 'participant' ? personIds.p1! : personIds.s1!,
+      ]);
       const t0 = performance.now();
       await get(url, { ...who[name], 'accept-encoding': 'gzip' });
       times.push(performance.now() - t0);

@@ -46,7 +46,9 @@ async function chatsEntry(page: Page) {
   return entry;
 }
 
-test('opened under 127.0.0.1 while the public address is localhost, the app signs in and gets its chat in real time', async ({ page }) => {
+test('opened under 127.0.0.1 while the public address is localhost, the app signs in and gets its chat in real time', async ({
+  page,
+}) => {
   const errors: string[] = [];
   page.on('pageerror', (err) => errors.push(err.message));
   const opened = `http://127.0.0.1:${port}`;
@@ -68,7 +70,8 @@ test('opened under 127.0.0.1 while the public address is localhost, the app sign
     const socket = sockets.get(requestId);
     if (socket) socket.status = response.status;
   });
-  const personalAnswer = () => [...sockets.values()].find((s) => s.url.includes('/subscribe_to_channels/news_'))?.status;
+  const personalAnswer = () =>
+    [...sockets.values()].find((s) => s.url.includes('/subscribe_to_channels/news_'))?.status;
 
   await page.goto(`${opened}/`);
   const shown = (id: string) => page.locator(`[data-testid="${id}"]:visible`).first();
@@ -88,12 +91,20 @@ test('opened under 127.0.0.1 while the public address is localhost, the app sign
   await expect(entry).toContainText(/Chats \(\d+\)/);
   const before = Number(/\((\d+)\)/.exec((await entry.textContent()) ?? '')![1]);
   const rooms = async (mail: string, password: string) =>
-    ((await (await fetch(`${server.url}/api/chat/group`, { headers: { Authorization: basic(mail, password) } })).json()) as { id: number }[]).map((r) => r.id);
+    (
+      (await (
+        await fetch(`${server.url}/api/chat/group`, { headers: { Authorization: basic(mail, password) } })
+      ).json()) as { id: number }[]
+    ).map((r) => r.id);
   const annaRooms = await rooms(attendee.email, attendee.password);
   const shared = (await rooms(speaker.email, speaker.password)).find((id) => annaRooms.includes(id))!;
   const form = new FormData();
   form.append('text', 'Seen from 127.0.0.1?');
-  const posted = await fetch(`${server.url}/api/chat/msg/${shared}`, { method: 'POST', headers: { Authorization: basic(speaker.email, speaker.password) }, body: form });
+  const posted = await fetch(`${server.url}/api/chat/msg/${shared}`, {
+    method: 'POST',
+    headers: { Authorization: basic(speaker.email, speaker.password) },
+    body: form,
+  });
   expect(posted.status).toBe(200);
   await expect(entry).toContainText(`Chats (${before + 1})`);
   await keepScreenshot(page, 'other-address-signed-in');

@@ -59,8 +59,21 @@ async function openTab(page: Page, name: string) {
   await tabs.getByRole('tab', { name, exact: true }).click();
   await expect(tabs.getByRole('tab', { name, exact: true })).toHaveAttribute('aria-selected', 'true');
   const list = tabs.locator('[data-testid^="agenda-list-"]').filter({ visible: true });
-  await expect.poll(async () => (await list.evaluateAll((els) => els.map((e) => Math.round(e.getBoundingClientRect().x)))).filter((x) => x === 0).length).toBe(1);
-  await expect.poll(async () => (await list.evaluateAll((els) => els.map((e) => Math.round(e.getBoundingClientRect().x)))).every((x) => x === 0 || Math.abs(x) >= 390)).toBe(true);
+  await expect
+    .poll(
+      async () =>
+        (await list.evaluateAll((els) => els.map((e) => Math.round(e.getBoundingClientRect().x)))).filter(
+          (x) => x === 0,
+        ).length,
+    )
+    .toBe(1);
+  await expect
+    .poll(async () =>
+      (await list.evaluateAll((els) => els.map((e) => Math.round(e.getBoundingClientRect().x)))).every(
+        (x) => x === 0 || Math.abs(x) >= 390,
+      ),
+    )
+    .toBe(true);
 }
 
 /** The titles "My agenda" lists, in its order. */
@@ -71,7 +84,9 @@ async function myAgenda(page: Page, tab = 'My agenda'): Promise<Locator> {
   return mine.getByTestId(/^agenda-row-\d+$/);
 }
 
-test('bookmarks: two items under "My agenda" in time order, and on a second device after its sign-in, with its own', async ({ browser }) => {
+test('bookmarks: two items under "My agenda" in time order, and on a second device after its sign-in, with its own', async ({
+  browser,
+}) => {
   const first = await phone(browser);
   const page = await first.newPage();
   const errors: string[] = [];
@@ -109,7 +124,9 @@ test('bookmarks: two items under "My agenda" in time order, and on a second devi
   await shownById(page, 'drawer-language').click();
   await expect(shownById(page, 'agenda-tabs').getByRole('tab', { name: 'Мій розклад' })).toBeVisible();
   await openTab(page, 'всі');
-  await expect(row(shownById(page, 'agenda-list-all'), 'Відкриття форуму').getByLabel('Прибрати з мого розкладу')).toBeVisible();
+  await expect(
+    row(shownById(page, 'agenda-list-all'), 'Відкриття форуму').getByLabel('Прибрати з мого розкладу'),
+  ).toBeVisible();
   await keepScreenshot(page, 'agenda-bookmarks-ua');
   await myAgenda(page, 'Мій розклад');
   await keepScreenshot(page, 'my-agenda-ua');
@@ -145,7 +162,9 @@ async function importMoved(moves: Record<string, number>) {
   return moved;
 }
 
-test('an import moves a bookmarked item while the agenda is open: "Moved" once with the new time, nothing of the others', async ({ browser }) => {
+test('an import moves a bookmarked item while the agenda is open: "Moved" once with the new time, nothing of the others', async ({
+  browser,
+}) => {
   const context = await phone(browser);
   const page = await context.newPage();
   const errors: string[] = [];
@@ -159,7 +178,9 @@ test('an import moves a bookmarked item while the agenda is open: "Moved" once w
   const moved = await importMoved({ [OPENING]: 15, [REGISTRATION]: -15 });
   await reloaded;
   const notices = page.getByTestId('agenda-notice');
-  await expect(notices.getByTestId('agenda-notice-text')).toHaveText([`Moved: ${OPENING}, now ${moved[OPENING].slice(11, 16)}`]);
+  await expect(notices.getByTestId('agenda-notice-text')).toHaveText([
+    `Moved: ${OPENING}, now ${moved[OPENING].slice(11, 16)}`,
+  ]);
   await expect(row(shownById(page, 'agenda-list-all'), OPENING)).toContainText(moved[OPENING].slice(11, 16));
   await keepScreenshot(page, 'agenda-moved-notice');
 

@@ -20,7 +20,10 @@ async function expectInApp(page: Page, baseURL: string | undefined) {
   await expect(page.getByTestId('app-layer')).toBeVisible();
 }
 
-test('dashboard, event, agenda, then back and back: the event home, then the dashboard, still in the app', async ({ page, baseURL }) => {
+test('dashboard, event, agenda, then back and back: the event home, then the dashboard, still in the app', async ({
+  page,
+  baseURL,
+}) => {
   const errors: string[] = [];
   page.on('pageerror', (err) => errors.push(err.message));
   await openApp(page);
@@ -97,7 +100,10 @@ test('the back button closes the menu and open windows before it leaves a screen
   await expectInApp(page, baseURL);
 });
 
-test('a return link opens its screen at the root address; back closes its notice, then leads to the dashboard', async ({ page, baseURL }) => {
+test('a return link opens its screen at the root address; back closes its notice, then leads to the dashboard', async ({
+  page,
+  baseURL,
+}) => {
   await page.goto(BEFORE);
   await page.goto('/pay_success?event_id=1');
   const notice = page.getByText('Thanks, payment was successful.');

@@ -7,7 +7,8 @@ import { expect, expectAccessible, keepScreenshot, signInByMail, test, shown } f
 const anna = DEMO_ACCOUNTS.find((a) => a.role === 'attendee')!;
 const taras = DEMO_ACCOUNTS.find((a) => a.role === 'speaker')!;
 
-const basic = (a: { email: string; password: string }) => `Basic ${Buffer.from(`${a.email}:${a.password}`).toString('base64')}`;
+const basic = (a: { email: string; password: string }) =>
+  `Basic ${Buffer.from(`${a.email}:${a.password}`).toString('base64')}`;
 
 interface RoomRecord {
   id: number;
@@ -56,7 +57,8 @@ const marks = (page: Page, id: number) => row(page, id).getByTestId(`chat-row-${
 
 /** Waits until the element stays put from one frame to the next (its animation has ended). */
 async function steady(page: Page, locator: Locator) {
-  const frames = () => page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+  const frames = () =>
+    page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
   await expect
     .poll(async () => {
       const before = JSON.stringify(await locator.boundingBox());
@@ -78,7 +80,10 @@ async function menuEntry(page: Page, key: string) {
   return shown(page.getByTestId(`room-menu-${key}`));
 }
 
-test('two attendees chat in real time: create, unread, answer, rename, mute, leave, the event room', async ({ browser, baseURL }) => {
+test('two attendees chat in real time: create, unread, answer, rename, mute, leave, the event room', async ({
+  browser,
+  baseURL,
+}) => {
   test.setTimeout(120_000);
   const errors: string[] = [];
 

@@ -27,7 +27,9 @@ test('a visitor browses an event: calendar, About, agenda, speakers and a person
 
   await calendar.getByLabel('Past events', { exact: true }).click();
   await expect(calendar.getByTestId('past-events')).toBeVisible();
-  const pastIds = await calendar.getByTestId(/^event-card-/).evaluateAll((cards) => cards.map((c) => c.getAttribute('data-testid')));
+  const pastIds = await calendar
+    .getByTestId(/^event-card-/)
+    .evaluateAll((cards) => cards.map((c) => c.getAttribute('data-testid')));
   expect(pastIds.length).toBeGreaterThan(0);
   expect(pastIds.filter((id) => upcomingIds.includes(id))).toEqual([]);
 
@@ -85,7 +87,11 @@ test('a visitor browses an event: calendar, About, agenda, speakers and a person
 
   // Partners: the organiser's partner companies.
   await sections.getByRole('tab', { name: 'Partners' }).click();
-  await expect(shown(page.getByTestId('partners-list')).getByTestId(/^company-row-/).first()).toBeVisible();
+  await expect(
+    shown(page.getByTestId('partners-list'))
+      .getByTestId(/^company-row-/)
+      .first(),
+  ).toBeVisible();
   await expectAccessible(page, 'partners');
 
   // Speakers: a lower-case partial name, then a person card.
@@ -110,7 +116,9 @@ test('a visitor browses an event: calendar, About, agenda, speakers and a person
   expect(errors).toEqual([]);
 });
 
-test('the attendee with access gets participants and companies, and a company link leads back to the card', async ({ page }) => {
+test('the attendee with access gets participants and companies, and a company link leads back to the card', async ({
+  page,
+}) => {
   const errors: string[] = [];
   page.on('pageerror', (err) => errors.push(err.message));
 
@@ -143,7 +151,9 @@ test('the attendee with access gets participants and companies, and a company li
   await card.getByTestId('person-company-link').click();
   const company = shown(page.getByTestId('company-details'));
   await expect(company.getByText('Company details')).toBeVisible();
-  await expect(company.getByTestId('company-about').getByText('Green Energy UA', { exact: true }).first()).toBeVisible();
+  await expect(
+    company.getByTestId('company-about').getByText('Green Energy UA', { exact: true }).first(),
+  ).toBeVisible();
   await expect(company.getByRole('tab', { name: 'people' })).toBeVisible();
   await expectAccessible(page, 'company details');
   await company.getByLabel('Back', { exact: true }).click();

@@ -94,7 +94,10 @@ test('after an event was opened, a reload without a network shows the dashboard,
   await shownById(page, 'header-menu').click();
   await shownById(page, 'drawer-language').click();
   await expect(shownById(page, 'drawer-dashboard')).not.toBeInViewport({ timeout: 5_000 });
-  await expectBarText(sections.getByTestId('offline-bar-text'), `Офлайн: дані станом на ${await timeText(page, eventAt, 'uk')}`);
+  await expectBarText(
+    sections.getByTestId('offline-bar-text'),
+    `Офлайн: дані станом на ${await timeText(page, eventAt, 'uk')}`,
+  );
   await expect(sections.getByTestId('offline-retry')).toHaveText('Повторити');
   await keepScreenshot(page, 'offline-bar-ua');
   await expectAccessible(page, 'agenda offline, Ukrainian');

@@ -74,7 +74,10 @@ test('start, banners, sign-in, drawer, language and logout', async ({ page }) =>
   expect(errors).toEqual([]);
 });
 
-test('a social sign-in page returns through the registration link; the address bar goes back to the root', async ({ page, baseURL }) => {
+test('a social sign-in page returns through the registration link; the address bar goes back to the root', async ({
+  page,
+  baseURL,
+}) => {
   const errors: string[] = [];
   page.on('pageerror', (err) => errors.push(err.message));
   await page.goto('/');
@@ -99,7 +102,10 @@ test('a social sign-in page returns through the registration link; the address b
   expect(errors).toEqual([]);
 });
 
-test('a registration link with a wrong secret says "Authentication error" and leaves the user signed out', async ({ page, baseURL }) => {
+test('a registration link with a wrong secret says "Authentication error" and leaves the user signed out', async ({
+  page,
+  baseURL,
+}) => {
   const alerts: string[] = [];
   page.on('dialog', (dialog) => {
     alerts.push(dialog.message());

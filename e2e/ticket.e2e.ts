@@ -21,7 +21,9 @@ function organiserPassword(): string {
 }
 
 async function forumId(request: APIRequestContext): Promise<number> {
-  const { events } = (await (await request.get('/api/event/init')).json()) as { events: { event_id: number; en_title_middle: string }[] };
+  const { events } = (await (await request.get('/api/event/init')).json()) as {
+    events: { event_id: number; en_title_middle: string }[];
+  };
   return events.find((e) => e.en_title_middle === 'Kyiv Business Forum')!.event_id;
 }
 
@@ -146,11 +148,17 @@ function cameraFile(qr: PNG): string {
   }
   const chroma = Buffer.alloc((width / 2) * (height / 2) * 2, 128);
   const file = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'lumavent-camera-')), 'ticket.y4m');
-  fs.writeFileSync(file, Buffer.concat([Buffer.from(`YUV4MPEG2 W${width} H${height} F10:1 Ip A1:1 C420jpeg\nFRAME\n`), luma, chroma]));
+  fs.writeFileSync(
+    file,
+    Buffer.concat([Buffer.from(`YUV4MPEG2 W${width} H${height} F10:1 Ip A1:1 C420jpeg\nFRAME\n`), luma, chroma]),
+  );
   return file;
 }
 
-test('the speaker\'s ticket, in Ukrainian, is read by the check-in page through the camera', async ({ page, request }) => {
+test("the speaker's ticket, in Ukrainian, is read by the check-in page through the camera", async ({
+  page,
+  request,
+}) => {
   const forum = await forumId(request);
   await signIn(page, TARAS);
   const screen = await openTicket(page, forum);
@@ -165,9 +173,15 @@ test('the speaker\'s ticket, in Ukrainian, is read by the check-in page through 
   try {
     camera = await chromium.launch({
       executablePath: chromiumPath(),
-      args: ['--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream', `--use-file-for-fake-video-capture=${video}`],
+      args: [
+        '--use-fake-ui-for-media-stream',
+        '--use-fake-device-for-media-stream',
+        `--use-file-for-fake-video-capture=${video}`,
+      ],
     });
-    const door = await (await camera.newContext({ baseURL: process.env.E2E_BASE_URL, viewport: { width: 390, height: 844 } })).newPage();
+    const door = await (
+      await camera.newContext({ baseURL: process.env.E2E_BASE_URL, viewport: { width: 390, height: 844 } })
+    ).newPage();
     await signInAtTheDoor(door);
     let checks = 0;
     door.on('request', (r) => {

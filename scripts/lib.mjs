@@ -42,7 +42,16 @@ function hashTree(hash, dir) {
 /** Builds the web app into app/dist unless it was built from the same sources. */
 export async function buildWeb({ quiet = false } = {}) {
   const hash = createHash('sha256');
-  for (const entry of ['src', 'public', 'index.ts', 'app.config.ts', 'package.json', 'plugins', 'metro.config.js', 'babel.config.js']) {
+  for (const entry of [
+    'src',
+    'public',
+    'index.ts',
+    'app.config.ts',
+    'package.json',
+    'plugins',
+    'metro.config.js',
+    'babel.config.js',
+  ]) {
     hashTree(hash, path.join(appDir, entry));
   }
   hash.update(process.env.EXPO_PUBLIC_API_URL || '');
@@ -51,7 +60,8 @@ export async function buildWeb({ quiet = false } = {}) {
   const dist = path.join(appDir, 'dist');
   const stamp = path.join(dist, '.build-stamp');
   // A build made before the compression step gets its compressed copies now.
-  if (fs.existsSync(stamp) && fs.readFileSync(stamp, 'utf8').trim() === want) return compressWeb(dist, { code: 0, output: '' });
+  if (fs.existsSync(stamp) && fs.readFileSync(stamp, 'utf8').trim() === want)
+    return compressWeb(dist, { code: 0, output: '' });
   if (!quiet) console.log('Building the web app...');
   const result = await run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
     cwd: appDir,

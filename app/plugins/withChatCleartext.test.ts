@@ -25,20 +25,26 @@ async function prebuild(chatUrls: string[]) {
   const out = {
     mods,
     manifest: mods.android?.manifest
-      ? (await mods.android.manifest({ ...config, modResults: manifest, modRequest: request('android', 'manifest') })).modResults
+      ? (await mods.android.manifest({ ...config, modResults: manifest, modRequest: request('android', 'manifest') }))
+          .modResults
       : manifest,
     infoPlist: mods.ios?.infoPlist
-      ? (await mods.ios.infoPlist({ ...config, modResults: infoPlist, modRequest: request('ios', 'infoPlist') })).modResults
+      ? (await mods.ios.infoPlist({ ...config, modResults: infoPlist, modRequest: request('ios', 'infoPlist') }))
+          .modResults
       : infoPlist,
     read: (rel: string) => fs.readFileSync(path.join(root, 'android/app/src', rel), 'utf8'),
     cleanup: () => fs.rmSync(root, { recursive: true, force: true }),
   };
-  if (mods.android?.dangerous) await mods.android.dangerous({ ...config, modResults: {}, modRequest: request('android', 'dangerous') });
+  if (mods.android?.dangerous)
+    await mods.android.dangerous({ ...config, modResults: {}, modRequest: request('android', 'dangerous') });
   return out;
 }
 
 test.each([
-  [['ws://chat.orvik.example:3001', 'ws://dev-chat.orvik.example:3001'], ['chat.orvik.example', 'dev-chat.orvik.example']],
+  [
+    ['ws://chat.orvik.example:3001', 'ws://dev-chat.orvik.example:3001'],
+    ['chat.orvik.example', 'dev-chat.orvik.example'],
+  ],
   [['ws://chat.orvik.example:3001', 'ws://chat.orvik.example:3001/'], ['chat.orvik.example']],
   [['wss://chat.orvik.example', 'ws://10.0.2.2:3001'], ['10.0.2.2']],
   [['wss://chat.orvik.example', ''], []],
@@ -49,7 +55,8 @@ test.each([
 test('a ws:// chat host gets cleartext on Android and an ATS exception on iOS, that host alone', async () => {
   const built = await prebuild(['ws://chat.orvik.example:3001', 'wss://secure.orvik.example']);
   try {
-    const app = (built.manifest as { manifest: { application: { $: Record<string, string> }[] } }).manifest.application[0];
+    const app = (built.manifest as { manifest: { application: { $: Record<string, string> }[] } }).manifest
+      .application[0];
     expect(app.$['android:networkSecurityConfig']).toBe('@xml/network_security_config');
     expect(app.$['android:usesCleartextTraffic']).toBeUndefined();
 
@@ -58,7 +65,9 @@ test('a ws:// chat host gets cleartext on Android and an ATS exception on iOS, t
     expect(release).toContain('<base-config cleartextTrafficPermitted="false" />');
     expect(release.match(/<domain /g)).toHaveLength(1);
     expect(release).toContain('<domain includeSubdomains="false">chat.orvik.example</domain>');
-    expect(built.read('debug/res/xml/network_security_config.xml')).toContain('<base-config cleartextTrafficPermitted="true" />');
+    expect(built.read('debug/res/xml/network_security_config.xml')).toContain(
+      '<base-config cleartextTrafficPermitted="true" />',
+    );
 
     expect(built.infoPlist).toEqual({
       NSAppTransportSecurity: {

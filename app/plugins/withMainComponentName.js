@@ -6,7 +6,8 @@ const NAME = 'lumavent';
 /** MainActivity (Kotlin or Java): getMainComponentName() answers the registered name. */
 function setMainActivityName(contents) {
   const pattern = /(getMainComponentName\(\)(?:: String)?\s*(?:=|\{\s*return)\s*)"[^"]*"/;
-  if (!pattern.test(contents)) throw new Error('withMainComponentName: getMainComponentName() not found in MainActivity');
+  if (!pattern.test(contents))
+    throw new Error('withMainComponentName: getMainComponentName() not found in MainActivity');
   return contents.replace(pattern, `$1"${NAME}"`);
 }
 
@@ -22,7 +23,10 @@ function setAppDelegateName(contents) {
   if (declared.test(contents)) return contents.replace(declared, `$1"${NAME}"`);
   const anchor = /^(\s*)var reactNativeFactory: RCTReactNativeFactory\?.*$/m;
   if (!anchor.test(contents)) throw new Error('withMainComponentName: no place for the module name in AppDelegate');
-  return contents.replace(anchor, (line, indent) => `${line}\n${indent}var reactNativeFactoryModuleName: String { "${NAME}" }`);
+  return contents.replace(
+    anchor,
+    (line, indent) => `${line}\n${indent}var reactNativeFactoryModuleName: String { "${NAME}" }`,
+  );
 }
 
 module.exports = function withMainComponentName(config) {

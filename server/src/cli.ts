@@ -79,7 +79,11 @@ async function organiser(args: string[]): Promise<void> {
     await migrateSql(sql);
     if (!(await setRole(sql, email, remove ? 'attendee' : 'organiser'))) fail(`No account uses the mail ${email}.`);
     // A session on the check-in page reads the role at every request, so this holds at once.
-    process.stdout.write(remove ? `${email} is no longer an organiser account.\n` : `${email} is an organiser account: it may sign in at /checkin.\n`);
+    process.stdout.write(
+      remove
+        ? `${email} is no longer an organiser account.\n`
+        : `${email} is an organiser account: it may sign in at /checkin.\n`,
+    );
   } finally {
     await sql.close();
   }

@@ -65,7 +65,8 @@ test('a bad setting stops the start with its name instead of falling back to a d
     await t.test(`${name}=${value}`, () => {
       assert.throws(
         () => loadConfig({ [name]: value }),
-        (err: unknown) => err instanceof ConfigError && err.message.includes(`${name}:`) && err.message.includes(JSON.stringify(value)),
+        (err: unknown) =>
+          err instanceof ConfigError && err.message.includes(`${name}:`) && err.message.includes(JSON.stringify(value)),
       );
     });
   }
@@ -83,27 +84,41 @@ test('DATABASE_URL picks PostgreSQL by its address; a refused one is not echoed,
   for (const url of ['mysql://lumavent:hunter2@db.internal/lumavent', 'lumavent:hunter2@db.internal']) {
     assert.throws(
       () => loadConfig({ DATABASE_URL: url }),
-      (err: unknown) => err instanceof ConfigError && /DATABASE_URL: must/.test(err.message) && !err.message.includes('hunter2'),
+      (err: unknown) =>
+        err instanceof ConfigError && /DATABASE_URL: must/.test(err.message) && !err.message.includes('hunter2'),
     );
   }
 });
 
 test('the server does not start on a bad setting, and says which', () => {
   const main = fileURLToPath(new URL('./main.ts', import.meta.url));
-  const run = spawnSync(process.execPath, [main], { env: { ...process.env, PORT: 'abc' }, encoding: 'utf8', timeout: 20_000 });
+  const run = spawnSync(process.execPath, [main], {
+    env: { ...process.env, PORT: 'abc' },
+    encoding: 'utf8',
+    timeout: 20_000,
+  });
   assert.equal(run.status, 1);
   assert.match(run.stderr, /PORT: must be a whole number of at least 0 \(got "abc"\)/);
   assert.doesNotMatch(run.stdout, /LUMAVENT_READY/);
 });
 
 test('processes that share a Redis need one secret, and a refused Redis address is not repeated', () => {
-  assert.throws(() => loadConfig({ REDIS_URL: 'redis://127.0.0.1:6379', PORT: 'abc' }), /PORT: .*SERVER_SECRET: must be set when REDIS_URL is/);
+  assert.throws(
+    () => loadConfig({ REDIS_URL: 'redis://127.0.0.1:6379', PORT: 'abc' }),
+    /PORT: .*SERVER_SECRET: must be set when REDIS_URL is/,
+  );
   assert.throws(
     () => loadConfig({ REDIS_URL: 'http://cache:hunter2@cache.example:6379', SERVER_SECRET: 'one-for-all' }),
-    (err: unknown) => err instanceof ConfigError && /REDIS_URL: must start with redis:\/\//.test(err.message) && !err.message.includes('hunter2'),
+    (err: unknown) =>
+      err instanceof ConfigError &&
+      /REDIS_URL: must start with redis:\/\//.test(err.message) &&
+      !err.message.includes('hunter2'),
   );
   const shared = loadConfig({ REDIS_URL: 'redis://:hunter2@127.0.0.1:6379/2', SERVER_SECRET: 'one-for-all' });
-  assert.deepEqual([shared.redisUrl, shared.secret, shared.redisKeyPrefix], ['redis://:hunter2@127.0.0.1:6379/2', 'one-for-all', 'lumavent:']);
+  assert.deepEqual(
+    [shared.redisUrl, shared.secret, shared.redisKeyPrefix],
+    ['redis://:hunter2@127.0.0.1:6379/2', 'one-for-all', 'lumavent:'],
+  );
   assert.equal(loadConfig({}).redisUrl, '', 'one process keeps it all itself');
 });
 
@@ -113,6 +128,8 @@ test('the demo organiser has no password unless one is set, and a refused one is
   assert.throws(
     () => loadConfig({ DEMO_ORGANISER_PASSWORD: 'short1' }),
     (err: unknown) =>
-      err instanceof ConfigError && /DEMO_ORGANISER_PASSWORD: must be at least 8 characters/.test(err.message) && !err.message.includes('short1'),
+      err instanceof ConfigError &&
+      /DEMO_ORGANISER_PASSWORD: must be at least 8 characters/.test(err.message) &&
+      !err.message.includes('short1'),
   );
 });

@@ -157,7 +157,8 @@ function flag(fallback: boolean) {
 function steps(fallback: number[], max: number) {
   return setting(fallback, (v) => {
     const list = v.split(',').map((s) => Number(s.trim()));
-    if (!list.every((n) => Number.isInteger(n) && n > 0 && n <= max)) return refuse(`must be whole numbers from 1 to ${max}, separated by commas`);
+    if (!list.every((n) => Number.isInteger(n) && n > 0 && n <= max))
+      return refuse(`must be whole numbers from 1 to ${max}, separated by commas`);
     return [...new Set(list)].sort((a, b) => a - b);
   });
 }
@@ -172,7 +173,9 @@ function address(fallback: string, protocols: string[], options: { secret?: bool
       } catch {
         return refuse(`must be an address such as ${protocols[0]}//host:port`);
       }
-      return protocols.includes(url.protocol) ? v : refuse(`must start with ${protocols.map((p) => `${p}//`).join(' or ')}`);
+      return protocols.includes(url.protocol)
+        ? v
+        : refuse(`must start with ${protocols.map((p) => `${p}//`).join(' or ')}`);
     },
     options,
   );
@@ -184,11 +187,16 @@ const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'
 function parseSettings<T extends z.ZodType>(schema: T, env: NodeJS.ProcessEnv, more: string[] = []): z.output<T> {
   const result = schema.safeParse(env);
   if (result.success && more.length === 0) return result.data;
-  const problems = result.success ? [] : result.error.issues.map((issue) => `${issue.path.join('.')}: ${issue.message}`);
+  const problems = result.success
+    ? []
+    : result.error.issues.map((issue) => `${issue.path.join('.')}: ${issue.message}`);
   throw new ConfigError(`Invalid settings: ${[...problems, ...more].join('; ')}`);
 }
 
-export const DEFAULT_IMAGE_SIZE_STEPS = [16, 20, 24, 32, 40, 48, 64, 80, 96, 128, 160, 192, 256, 320, 384, 480, 640, 800, 960, 1280, 1600, 1920, 2560, 3200, 4096];
+export const DEFAULT_IMAGE_SIZE_STEPS = [
+  16, 20, 24, 32, 40, 48, 64, 80, 96, 128, 160, 192, 256, 320, 384, 480, 640, 800, 960, 1280, 1600, 1920, 2560, 3200,
+  4096,
+];
 /** The app asks for 25 (a quick first picture), 90, 95 and 100. */
 export const DEFAULT_IMAGE_QUALITY_STEPS = [25, 50, 75, 90, 95, 100];
 

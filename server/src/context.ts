@@ -12,8 +12,7 @@ export interface AuthedUser {
 
 /** What a mail and password came to: the user, or a refusal (429 while the sign-in limits hold). */
 export type SignInCheck =
-  | { ok: true; user: AuthedUser }
-  | { ok: false; status: 401 | 429; message: string; retryAfterMs?: number };
+  { ok: true; user: AuthedUser } | { ok: false; status: 401 | 429; message: string; retryAfterMs?: number };
 
 export interface Auth {
   /** The user behind the request's Basic credential, or null when it is missing or wrong. */

@@ -12,7 +12,9 @@ for (const database of testDatabases()) {
     try {
       await migrateSql(opened.sql);
       const at = Date.now();
-      const tries = Array.from({ length: 24 }, (_, i) => noteMailUnlessFull(handles[i % handles.length], 'anna@orvik.example', at, at - 3_600_000, 5));
+      const tries = Array.from({ length: 24 }, (_, i) =>
+        noteMailUnlessFull(handles[i % handles.length], 'anna@orvik.example', at, at - 3_600_000, 5),
+      );
       const noted = (await Promise.all(tries)).filter(Boolean).length;
       assert.equal(noted, 5);
       // An hour on, the old sends no longer count.

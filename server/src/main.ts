@@ -25,8 +25,13 @@ if (config.seedDemo) {
   console.log('Demo accounts:');
   for (const a of demoAccounts(config)) console.log(`  ${a.role.padEnd(9)} ${a.email}  /  ${a.password}`);
   // Its password is the operator's own: it is not printed.
-  const organiser = await server.ctx.sql.get("SELECT 1 AS yes FROM users WHERE email = ? AND role = 'organiser'", [DEMO_ORGANISER.email]);
-  if (config.demoOrganiserPassword && organiser) console.log(`  organiser ${DEMO_ORGANISER.email}  /  DEMO_ORGANISER_PASSWORD (check-in: ${config.publicUrl}/checkin)`);
+  const organiser = await server.ctx.sql.get("SELECT 1 AS yes FROM users WHERE email = ? AND role = 'organiser'", [
+    DEMO_ORGANISER.email,
+  ]);
+  if (config.demoOrganiserPassword && organiser)
+    console.log(
+      `  organiser ${DEMO_ORGANISER.email}  /  DEMO_ORGANISER_PASSWORD (check-in: ${config.publicUrl}/checkin)`,
+    );
 }
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {

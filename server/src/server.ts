@@ -80,7 +80,10 @@ export async function buildServer(
 }
 
 /** Starts REST and realtime. Ports 0 pick free ones; the addresses in use are returned. */
-export async function startServer(overrides: Partial<Config> = {}, options: Omit<BuildOptions, 'realtime'> = {}): Promise<RunningServer> {
+export async function startServer(
+  overrides: Partial<Config> = {},
+  options: Omit<BuildOptions, 'realtime'> = {},
+): Promise<RunningServer> {
   const { ctx, app, close } = await buildServer(overrides, options);
   const { config, realtime } = ctx;
   await app.listen({ port: config.port, host: config.host });

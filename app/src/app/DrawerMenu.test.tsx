@@ -50,8 +50,18 @@ test.each([
 test('signed in: the user block and the entries; the block opens the profile', async () => {
   await show(signedIn);
   // The user block is named by what it shows, the entries by their texts.
-  expect(screen.getByRole('button', { name: /Anna Koval.*anna@orvik\.example/ })).toBe(screen.getByTestId('drawer-user'));
-  expect(texts().slice(1)).toEqual(['Dashboard', 'Events calendar', 'Support', 'Українською', 'Chats (5)', 'My events', 'Logout']);
+  expect(screen.getByRole('button', { name: /Anna Koval.*anna@orvik\.example/ })).toBe(
+    screen.getByTestId('drawer-user'),
+  );
+  expect(texts().slice(1)).toEqual([
+    'Dashboard',
+    'Events calendar',
+    'Support',
+    'Українською',
+    'Chats (5)',
+    'My events',
+    'Logout',
+  ]);
   expect(screen.getByTestId('drawer-user-name')).toHaveTextContent('Anna Koval');
   expect(screen.getByTestId('drawer-user-email')).toHaveTextContent('anna@orvik.example');
   await fireEvent.press(screen.getByTestId('drawer-user'));
@@ -65,7 +75,9 @@ test('a profile without names shows the mail but no name line; signed out shows 
   await show({ ...signedIn, userName: ' ' });
   expect(screen.queryByTestId('drawer-user-name')).toBeNull();
   expect(screen.getByTestId('drawer-user-email')).toHaveTextContent('anna@orvik.example');
-  await act(() => ViComponent.update({ user: { isLogined: false, userName: null, email: null } as unknown as UserState }));
+  await act(() =>
+    ViComponent.update({ user: { isLogined: false, userName: null, email: null } as unknown as UserState }),
+  );
   expect(screen.queryByTestId('drawer-user')).toBeNull();
   await fireEvent.press(screen.getByTestId('drawer-login'));
   expect(reset).toHaveBeenCalledWith('LoginChose');

@@ -79,7 +79,12 @@ export default function DrawerMenu(_props: object) {
             >
               <View style={styles.photoBox}>
                 {photo ? (
-                  <Image source={{ uri: photo }} style={styles.photo} resizeMode="cover" accessibilityIgnoresInvertColors />
+                  <Image
+                    source={{ uri: photo }}
+                    style={styles.photo}
+                    resizeMode="cover"
+                    accessibilityIgnoresInvertColors
+                  />
                 ) : (
                   <MaterialIcons name="account-circle" size={50} color={colors.accentColor} />
                 )}

@@ -35,7 +35,14 @@ test('only the four paths of the table are handled', () => {
   expect(parseLink('https://h/pay_success?event_id=4')).toEqual({ path: '/pay_success', query: { event_id: '4' } });
   expect(parseLink('https://h/registration?mail=a&hash=b')?.path).toBe('/registration');
   expect(parseLink('https://h/pay_error')).toEqual({ path: '/pay_error', query: {} });
-  for (const unknown of ['https://h/', 'https://h/pay_successful?event_id=1', 'https://h/api/user/me', 'https://h/x/reset', '', null]) {
+  for (const unknown of [
+    'https://h/',
+    'https://h/pay_successful?event_id=1',
+    'https://h/api/user/me',
+    'https://h/x/reset',
+    '',
+    null,
+  ]) {
     expect(parseLink(unknown)).toBeNull();
   }
 });

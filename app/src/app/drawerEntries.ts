@@ -1,6 +1,7 @@
 /** The drawer menu's entries for one state of the session; pure so that the rules are testable. */
 
-export type DrawerEntryId = 'dashboard' | 'calendar' | 'support' | 'language' | 'chats' | 'myEvents' | 'logout' | 'login';
+export type DrawerEntryId =
+  'dashboard' | 'calendar' | 'support' | 'language' | 'chats' | 'myEvents' | 'logout' | 'login';
 
 export interface DrawerEntry {
   id: DrawerEntryId;
@@ -25,7 +26,12 @@ export function drawerEntries(
   ];
   if (isLogined) {
     entries.push(
-      { id: 'chats', icon: 'question-answer', text: l('Chats') + (unread > 0 ? ` (${unread})` : ''), dividerBefore: true },
+      {
+        id: 'chats',
+        icon: 'question-answer',
+        text: l('Chats') + (unread > 0 ? ` (${unread})` : ''),
+        dividerBefore: true,
+      },
       { id: 'myEvents', icon: 'bookmark-border', text: l('My events') },
       { id: 'logout', icon: 'info', text: l('Logout') },
     );

@@ -76,13 +76,14 @@ export const navDriver: NavDriver = {
   },
 };
 
-
 /** The navigation's part of a back press, as the device's back key has it: the open menu closes first. */
 export const navigationBack: NavigationBack = {
   depth: () => (navigationRef.isReady() ? navDepth(navigationRef.getRootState()) : 0),
   closeDrawer() {
     // The drawer keeps its open state as the last "drawer" entry of its history.
-    const root = navigationRef.isReady() ? (navigationRef.getRootState() as { history?: { type?: string; status?: string }[] }) : undefined;
+    const root = navigationRef.isReady()
+      ? (navigationRef.getRootState() as { history?: { type?: string; status?: string }[] })
+      : undefined;
     if (root?.history?.findLast((entry) => entry.type === 'drawer')?.status !== 'open') return false;
     navigationRef.dispatch(DrawerActions.closeDrawer());
     return true;

@@ -2,7 +2,10 @@ import { Linking } from 'react-native';
 
 /** The link that started the app, if any. */
 export function getStartLink(): Promise<string | null> {
-  return Linking.getInitialURL().then((address) => address ?? null, () => null);
+  return Linking.getInitialURL().then(
+    (address) => address ?? null,
+    () => null,
+  );
 }
 
 /** Links that arrive while the app runs. Returns the function that stops listening. */

@@ -73,7 +73,9 @@ afterEach(() => {
 
 /** The main forum's page as the server sends it to anyone. */
 async function forum(): Promise<EventPage> {
-  const { events } = (await (await fetch(`${server.url}/api/event/init`)).json()) as { events: { id: number; en_title_full: string }[] };
+  const { events } = (await (await fetch(`${server.url}/api/event/init`)).json()) as {
+    events: { id: number; en_title_full: string }[];
+  };
   const id = events.find((e) => e.en_title_full === 'Kyiv Business Forum: growing in a new reality')!.id;
   return (await fetch(`${server.url}/api/event/render?id=${id}`)).json();
 }
@@ -99,9 +101,11 @@ const marked = (page: EventPage) => [...(Bookmarks.state.marks[String(page.event
 describe('bookmarks', () => {
   test('kept on the device while signed out, merged with the account in one call at sign-in, and found on a second device', async () => {
     const page = await forum();
-    const [opening, keynote, panel] = ['Opening of the forum', 'Keynote: Ukrainian business in the new economy', 'Panel: capital for growth'].map(
-      (t) => byTitle(page, t),
-    );
+    const [opening, keynote, panel] = [
+      'Opening of the forum',
+      'Keynote: Ukrainian business in the new economy',
+      'Panel: capital for growth',
+    ].map((t) => byTitle(page, t));
     // Another device of the account bookmarked the panel.
     await fetch(`${server.url}/api/user/bookmarks`, {
       method: 'POST',
@@ -113,7 +117,9 @@ describe('bookmarks', () => {
     await Bookmarks.toggle(page, opening);
     await Bookmarks.toggle(page, keynote);
     expect(bookmarkCalls()).toHaveLength(0);
-    expect(JSON.parse((await AsyncStorage.getItem('@orvik:bookmarks'))!).marks).toEqual({ [String(page.event!.id)]: [opening.key, keynote.key] });
+    expect(JSON.parse((await AsyncStorage.getItem('@orvik:bookmarks'))!).marks).toEqual({
+      [String(page.event!.id)]: [opening.key, keynote.key],
+    });
 
     await signIn();
     expect(bookmarkCalls()).toHaveLength(1);
@@ -146,8 +152,12 @@ describe('bookmarks', () => {
     await signIn();
     const reminder = device.scheduled.get(reminderId(String(page.event!.id), opening.key!));
     // The agenda's times are the event's wall clock; the reminder rings at that instant there.
-    expect(reminder?.trigger.date).toBe(instantOf(Number(opening.datetimeStart) * 1000, page.event!.timezone) - 10 * MIN);
-    expect(reminder?.content.body).toBe(`${new Date(Number(opening.datetimeStart) * 1000).toISOString().slice(11, 16)} Opening of the forum`);
+    expect(reminder?.trigger.date).toBe(
+      instantOf(Number(opening.datetimeStart) * 1000, page.event!.timezone) - 10 * MIN,
+    );
+    expect(reminder?.content.body).toBe(
+      `${new Date(Number(opening.datetimeStart) * 1000).toISOString().slice(11, 16)} Opening of the forum`,
+    );
   });
 
   test('a removal the server did not get goes with the next sign-in instead of coming back', async () => {
@@ -200,7 +210,11 @@ describe('bookmarks', () => {
       ...page,
       agendas: page
         .agendas!.filter((a) => a.key !== keynote.key)
-        .map((a) => (a.key === opening.key || a.en_title_full === 'Panel: capital for growth' ? { ...a, id: Number(a.id) + 1000, datetimeStart: moved(Number(a.datetimeStart)) } : a)),
+        .map((a) =>
+          a.key === opening.key || a.en_title_full === 'Panel: capital for growth'
+            ? { ...a, id: Number(a.id) + 1000, datetimeStart: moved(Number(a.datetimeStart)) }
+            : a,
+        ),
     };
     await Bookmarks.pageArrived(after);
     const texts = Bookmarks.state.notices.map((n) => n.change);
@@ -213,7 +227,9 @@ describe('bookmarks', () => {
       'Cancelled: Keynote: Ukrainian business in the new economy',
     ]);
     expect([...device.scheduled.keys()]).toEqual([reminderId(eventId, opening.key!)]);
-    expect(device.scheduled.get(reminderId(eventId, opening.key!))?.trigger.date).toBe(instant(moved(Number(opening.datetimeStart))) - 10 * MIN);
+    expect(device.scheduled.get(reminderId(eventId, opening.key!))?.trigger.date).toBe(
+      instant(moved(Number(opening.datetimeStart))) - 10 * MIN,
+    );
 
     // The same page again (the next reload) says nothing more.
     await Bookmarks.pageArrived({ ...after });

@@ -136,7 +136,9 @@ class BookmarkStore {
   /** After each session load: the device's bookmarks and the account's become one list on both. */
   async signedIn(): Promise<void> {
     await this.load();
-    const add = Object.entries(this.kept.marks).flatMap(([eventId, keys]) => keys.map((key) => ({ event_id: Number(eventId), key })));
+    const add = Object.entries(this.kept.marks).flatMap(([eventId, keys]) =>
+      keys.map((key) => ({ event_id: Number(eventId), key })),
+    );
     const remove = [...this.kept.removed];
     await this.send({ add, remove }, () => {
       this.kept.removed = this.kept.removed.filter((r) => !remove.some((sent) => sameRef(r, sent)));
@@ -232,7 +234,10 @@ class BookmarkStore {
     const unseen = Object.keys(this.kept.marks).filter((id) => !this.kept.seen[id]);
     for (const eventId of unseen) {
       try {
-        const { answer } = await ask<EventPage>(`${BE_URL_API()}/api/event/render?id=${encodeURIComponent(eventId)}`, User.publicOpt);
+        const { answer } = await ask<EventPage>(
+          `${BE_URL_API()}/api/event/render?id=${encodeURIComponent(eventId)}`,
+          User.publicOpt,
+        );
         if (!Array.isArray(answer?.agendas) || this.kept.seen[eventId]) continue;
         const { seen } = compareAgenda({}, answer.agendas, this.kept.marks[eventId] ?? []);
         this.kept.seen[eventId] = { timezone: answer.event?.timezone ?? '', items: seen };
@@ -257,7 +262,9 @@ class BookmarkStore {
     }
     showAlert(
       l('Reminders are off'),
-      l('Notifications are not allowed for this app, so your agenda comes without reminders. You can allow them in the settings of your phone.'),
+      l(
+        'Notifications are not allowed for this app, so your agenda comes without reminders. You can allow them in the settings of your phone.',
+      ),
     );
   }
 
@@ -286,7 +293,14 @@ class BookmarkStore {
       if (!seen) continue;
       for (const key of keys) {
         const item = seen.items[key];
-        if (item && !item.gone) items.push({ eventId, key, title: item.title[glang()] || item.title.en, start: item.start, timezone: seen.timezone });
+        if (item && !item.gone)
+          items.push({
+            eventId,
+            key,
+            title: item.title[glang()] || item.title.en,
+            start: item.start,
+            timezone: seen.timezone,
+          });
       }
     }
     const planned = plannedReminders(items, Date.now(), (item) => ({

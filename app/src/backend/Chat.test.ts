@@ -4,7 +4,14 @@ import { fileAll, uniqueById } from './chatFiling';
 import { Events } from './Events';
 import { connectionsForTests } from './realtime';
 import type { ChatMessage, ChatRoom } from './records';
-import { fakeStoreTimers, settle, startStoreKit, until, type RecordedSocket, type StoreKit } from './test-support/storeKit';
+import {
+  fakeStoreTimers,
+  settle,
+  startStoreKit,
+  until,
+  type RecordedSocket,
+  type StoreKit,
+} from './test-support/storeKit';
 import { User } from './User';
 
 // One sign-in journey against the reference server; the tests run in order and share it.
@@ -67,7 +74,9 @@ test('sign-in opens the personal channel 500 ms after the session load and close
   [personal] = kit.personalSockets();
   const id = anna.id;
   expect(personal.url).toMatch(
-    new RegExp(`/subscribe_to_channels/news_${id},msg_${id},fb_feed_${id},glnews,system,system_${id}\\?ticket=[\\w-]+$`),
+    new RegExp(
+      `/subscribe_to_channels/news_${id},msg_${id},fb_feed_${id},glnews,system,system_${id}\\?ticket=[\\w-]+$`,
+    ),
   );
   expect(kit.sent('/api/chat/ws-ticket')[0].headers.Authorization).toBe(`Basic ${User.state.authData}`);
   await until(() => publicSocket.readyState === CLOSED, 'the public channel to close');
@@ -139,7 +148,9 @@ test('touch marks a room read at the first and at the last call of a burst: room
   expect(touched()).toEqual([String(eventRoom), String(roomB)]);
   expect(User.state.unread![String(roomB)]).toBeUndefined();
   await Promise.all(touches.mock.results.map((r) => r.value));
-  const unreadOnServer = ((await profileOf('attendee')).unread as { msg_group_id: number }[]).map((u) => u.msg_group_id);
+  const unreadOnServer = ((await profileOf('attendee')).unread as { msg_group_id: number }[]).map(
+    (u) => u.msg_group_id,
+  );
   expect(unreadOnServer).not.toContain(eventRoom);
   expect(unreadOnServer).not.toContain(roomB);
 
@@ -156,7 +167,9 @@ test('room operations reach the server and the reloads show them', async () => {
   const room = () => Chat.groups[String(roomB)];
 
   // Only people anna can see may be added: another attendee of her event.
-  const other = Chat.groups[String(eventRoom)].peoples!.find((p) => p.id !== anna.id && p.id !== taras.id && !room().peoples!.some((m) => m.id === p.id))!;
+  const other = Chat.groups[String(eventRoom)].peoples!.find(
+    (p) => p.id !== anna.id && p.id !== taras.id && !room().peoples!.some((m) => m.id === p.id),
+  )!;
   await expect(Chat.addToRoom(roomB, [other.id])).resolves.toBe(roomB);
   expect(room().peoples!.map((p) => p.id)).toContain(other.id);
   expect(kit.sent('/api/chat/add-to-group')[0].fields).toEqual([['user[]', String(other.id)]]);
@@ -299,7 +312,7 @@ test('another account signed in without a logout gets its own channel and rooms;
     expect(Chat.msgs.map((m) => m._id)).toEqual(onServer.map((m) => m._id));
 
     jest.advanceTimersByTime(500);
-    await until(() => kit.personalSockets().at(-1) !== annaPersonal, 'the other account\'s channel');
+    await until(() => kit.personalSockets().at(-1) !== annaPersonal, "the other account's channel");
     const next = kit.personalSockets().at(-1)!;
     expect(next.url).toContain(`/subscribe_to_channels/news_${taras.id},msg_${taras.id},`);
     await until(() => annaPersonal.readyState === CLOSED && next.readyState === OPEN, 'the switch of channels');

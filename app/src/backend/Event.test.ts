@@ -192,7 +192,10 @@ describe('Event', () => {
     ]);
 
     await expect(kit.signIn('newcomer')).resolves.toBe('200');
-    const answer = (await Event.register(body, [], null, id, 'by the window')) as { success?: boolean; price_id?: number };
+    const answer = (await Event.register(body, [], null, id, 'by the window')) as {
+      success?: boolean;
+      price_id?: number;
+    };
     expect(answer).toMatchObject({ success: true });
     const registerSent = kit.sent('/api/user/registration-mobile')[0];
     expect(registerSent.headers.Authorization).toBe(`Basic ${User.state.authData}`);
@@ -224,7 +227,13 @@ describe('Event', () => {
 
   test('prepareBodyAndAdd encodes both lists apart', () => {
     expect(Event.prepareBodyAndAdd(['12_34', '12_35', '13_7'], ['5_9_1'])).toEqual({
-      body: { 12: [{ label: '', value: '34' }, { label: '', value: '35' }], 13: [{ label: '', value: '7' }] },
+      body: {
+        12: [
+          { label: '', value: '34' },
+          { label: '', value: '35' },
+        ],
+        13: [{ label: '', value: '7' }],
+      },
       addition: { 5: [{ label: '', value: '9' }] },
     });
   });
@@ -248,7 +257,11 @@ describe('reading offline', () => {
   const portal = () =>
     kit.fake(
       (address) => address.startsWith(server()),
-      () => new Response('<html>Sign in to the hall Wi-Fi</html>', { status: 200, headers: { 'Content-Type': 'text/html' } }),
+      () =>
+        new Response('<html>Sign in to the hall Wi-Fi</html>', {
+          status: 200,
+          headers: { 'Content-Type': 'text/html' },
+        }),
     );
   /** The app starts again: the stores empty, the device's storage stays. */
   const restart = () => {
@@ -261,37 +274,40 @@ describe('reading offline', () => {
   test.each([
     ['a dropped connection', dropped],
     ['a page that is not JSON', portal],
-  ])('after %s the last catalogue shows, marked with the time it was taken, until a retry brings it fresh', async (_, cut) => {
-    jest.setSystemTime(TAKEN);
-    await Events.init();
-    const fresh = await kit.serverJson<CatalogueAnswer>('/api/event/init');
+  ])(
+    'after %s the last catalogue shows, marked with the time it was taken, until a retry brings it fresh',
+    async (_, cut) => {
+      jest.setSystemTime(TAKEN);
+      await Events.init();
+      const fresh = await kit.serverJson<CatalogueAnswer>('/api/event/init');
 
-    const off = cut();
-    jest.setSystemTime(LATER);
-    restart();
-    kit.published.length = 0;
-    await Events.init();
-    expect(ViComponent.state.events).toEqual(fresh.events);
-    expect(ViComponent.state.config).toEqual({ baners: fresh.baners, today: fresh.today });
-    expect(ViComponent.state.offline).toEqual({ catalogue: TAKEN });
-    // Still offline: the retry finds no network and keeps what is shown.
-    await retryOffline();
-    expect(ViComponent.state.offline).toEqual({ catalogue: TAKEN });
+      const off = cut();
+      jest.setSystemTime(LATER);
+      restart();
+      kit.published.length = 0;
+      await Events.init();
+      expect(ViComponent.state.events).toEqual(fresh.events);
+      expect(ViComponent.state.config).toEqual({ baners: fresh.baners, today: fresh.today });
+      expect(ViComponent.state.offline).toEqual({ catalogue: TAKEN });
+      // Still offline: the retry finds no network and keeps what is shown.
+      await retryOffline();
+      expect(ViComponent.state.offline).toEqual({ catalogue: TAKEN });
 
-    off.restore();
-    kit.published.length = 0;
-    await retryOffline();
-    expect(kit.published).toEqual([
-      { events: fresh.events, config: { baners: fresh.baners, today: fresh.today } },
-      { offline: {} },
-    ]);
-    // The fresh one is kept in place of the old.
-    restart();
-    const again = dropped();
-    await Events.init();
-    expect(ViComponent.state.offline).toEqual({ catalogue: LATER });
-    again.restore();
-  });
+      off.restore();
+      kit.published.length = 0;
+      await retryOffline();
+      expect(kit.published).toEqual([
+        { events: fresh.events, config: { baners: fresh.baners, today: fresh.today } },
+        { offline: {} },
+      ]);
+      // The fresh one is kept in place of the old.
+      restart();
+      const again = dropped();
+      await Events.init();
+      expect(ViComponent.state.offline).toEqual({ catalogue: LATER });
+      again.restore();
+    },
+  );
 
   test('an event page opened once shows offline, marked; one never opened still fails; the retry brings it fresh', async () => {
     jest.setSystemTime(TAKEN);

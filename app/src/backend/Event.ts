@@ -103,7 +103,13 @@ class EventStore {
   }
 
   /** Registers the signed-in user with these answers; completes with the server's answer. */
-  async register(body: Answers, addition: Answers, promo: string | null, eventId: Id, comment: string): Promise<unknown> {
+  async register(
+    body: Answers,
+    addition: Answers,
+    promo: string | null,
+    eventId: Id,
+    comment: string,
+  ): Promise<unknown> {
     const maps = this.prepareBodyAndAdd(body, addition);
     const opt = User.opt;
     const result = await askForm(

@@ -265,27 +265,32 @@ describe('User store against the reference server', () => {
   test.each([
     ['English', anna, 'en', 'ua'],
     ['Ukrainian', taras, 'ua', 'en'],
-  ])('after a logout in %s, the first press of the language entry switches the shown language', async (_, who, shown, other) => {
-    User.setLoginPass(who.email, who.password);
-    await User.init();
-    User.logout();
-    expect(glang()).toBe(shown);
-    expect(User.state.default_lang).toBe(shown);
-    const update = jest.spyOn(User, 'updateData');
-    User.changeLanguage();
-    expect(glang()).toBe(other);
-    // Signed out, nothing goes to the server, and the switch stays.
-    expect(update).not.toHaveBeenCalled();
-    expect(glang()).toBe(other);
-    expect(User.state.default_lang).toBe(other);
-    update.mockRestore();
-  });
+  ])(
+    'after a logout in %s, the first press of the language entry switches the shown language',
+    async (_, who, shown, other) => {
+      User.setLoginPass(who.email, who.password);
+      await User.init();
+      User.logout();
+      expect(glang()).toBe(shown);
+      expect(User.state.default_lang).toBe(shown);
+      const update = jest.spyOn(User, 'updateData');
+      User.changeLanguage();
+      expect(glang()).toBe(other);
+      // Signed out, nothing goes to the server, and the switch stays.
+      expect(update).not.toHaveBeenCalled();
+      expect(glang()).toBe(other);
+      expect(User.state.default_lang).toBe(other);
+      update.mockRestore();
+    },
+  );
 
   test('updateData fails with the server refusal, after reloading the session, and stores nothing of it', async () => {
     User.setLoginPass(taras.email, taras.password);
     await User.init();
     const before = User.state.company;
-    const failure = await User.updateData({ company: 'x'.repeat(201), en_position: 'Keeps nothing' }).catch((e: unknown) => e);
+    const failure = await User.updateData({ company: 'x'.repeat(201), en_position: 'Keeps nothing' }).catch(
+      (e: unknown) => e,
+    );
     expect(failure).toBeInstanceOf(AnswerProblem);
     expect(failure).toMatchObject({ status: 400, message: 'company: at most 200 characters', unreadable: false });
     expect(User.state.company).toBe(before);

@@ -178,7 +178,9 @@ class UserStore {
   }
 
   /** Signs up; fails with the server's answer when it names an `error`, else reloads the session. */
-  async registration(record: Record<string, FormValue> & { email: string; password: string }): Promise<string | undefined> {
+  async registration(
+    record: Record<string, FormValue> & { email: string; password: string },
+  ): Promise<string | undefined> {
     this.setLoginPass(record.email, record.password);
     const result = await askForm(
       `${BE_URL_API()}/api/user/registration-from-app`,
@@ -216,7 +218,10 @@ class UserStore {
   /** Asks for the reset mail; completes with the server's answer as it came, a refusal's included. */
   async requestChangePassword(mail: string): Promise<RecoveryAnswer | null> {
     const address = `${BE_URL_API()}/api/user/reset-email-check?${queryString({ email: mail })}`;
-    const result = await ask<RecoveryAnswer | null>(address, { method: 'GET', headers: { Accept: 'application/json' } });
+    const result = await ask<RecoveryAnswer | null>(address, {
+      method: 'GET',
+      headers: { Accept: 'application/json' },
+    });
     return anyStatus(result);
   }
 

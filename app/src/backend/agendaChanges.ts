@@ -66,5 +66,7 @@ export function changeText(change: AgendaChange, lang: Lang, tr: Translate): str
   if (change.kind === 'cancelled') return tr('Cancelled: {title}').replace('{title}', () => title);
   const otherDay = dayLabel(change.start, tr) !== dayLabel(change.before, tr);
   const time = otherDay ? `${dayLabel(change.start, tr)} ${timeLabel(change.start)}` : timeLabel(change.start);
-  return tr('Moved: {title}, now {time}').replace('{title}', () => title).replace('{time}', time);
+  return tr('Moved: {title}, now {time}')
+    .replace('{title}', () => title)
+    .replace('{time}', time);
 }

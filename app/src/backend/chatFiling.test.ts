@@ -2,7 +2,11 @@ import { ChatFiling, fileAll, uniqueById } from './chatFiling';
 import type { ChatMessage, ChatRoom } from './records';
 
 const room = (id: number | string): ChatRoom => ({ id, name: `room ${id}` });
-const msg = (_id: number | string, group: number | string | null, text = `m${_id}`): ChatMessage => ({ _id, group, text });
+const msg = (_id: number | string, group: number | string | null, text = `m${_id}`): ChatMessage => ({
+  _id,
+  group,
+  text,
+});
 
 describe('fileAll', () => {
   test.each([

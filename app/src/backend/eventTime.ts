@@ -30,7 +30,14 @@ export function zoneOffset(timezone: string | null | undefined, instant: number)
   try {
     const parts = formatter(timezone).formatToParts(new Date(instant));
     const part = (type: Intl.DateTimeFormatPartTypes) => Number(parts.find((p) => p.type === type)?.value);
-    const shown = Date.UTC(part('year'), part('month') - 1, part('day'), part('hour') % 24, part('minute'), part('second'));
+    const shown = Date.UTC(
+      part('year'),
+      part('month') - 1,
+      part('day'),
+      part('hour') % 24,
+      part('minute'),
+      part('second'),
+    );
     return Number.isFinite(shown) ? shown - Math.floor(instant / 1000) * 1000 : 0;
   } catch {
     return 0;

@@ -94,7 +94,10 @@ export const notifier = {
     try {
       if ((await notifier.permission()) !== 'granted') return;
       await ensureChannel();
-      await Notifications.scheduleNotificationAsync({ content: { title, body, data: { kind: KIND } }, trigger: { channelId: CHANNEL } });
+      await Notifications.scheduleNotificationAsync({
+        content: { title, body, data: { kind: KIND } },
+        trigger: { channelId: CHANNEL },
+      });
     } catch (error) {
       console.log('notice', error);
     }

@@ -21,7 +21,12 @@ test('the last good answer per address comes back with the time it was taken, a 
 });
 
 test('a group keeps its bound: the one taken longest ago goes, a page taken again counts as new, other groups stay', async () => {
-  await offlineCache.keep('http://api.test/api/event/init', { events: [] }, { group: 'catalogue', most: 1, personal: false }, 1);
+  await offlineCache.keep(
+    'http://api.test/api/event/init',
+    { events: [] },
+    { group: 'catalogue', most: 1, personal: false },
+    1,
+  );
   await offlineCache.keep(page(1), 'one', PUBLIC, 10);
   await offlineCache.keep(page(2), 'two', PUBLIC, 20);
   await offlineCache.keep(page(3), 'three', PUBLIC, 30);
@@ -74,7 +79,11 @@ test('changes made without waiting complete in the order asked', async () => {
 
 test.each([
   { what: 'a request that failed on the way', error: new TypeError('fetch failed'), offline: true },
-  { what: 'a body that is not JSON (a captive portal)', error: new AnswerProblem(200, 'not JSON', true), offline: true },
+  {
+    what: 'a body that is not JSON (a captive portal)',
+    error: new AnswerProblem(200, 'not JSON', true),
+    offline: true,
+  },
   { what: 'a refusal the server gave', error: new AnswerProblem(500, 'Internal error', false, {}), offline: false },
   { what: 'a refusal for a missing page', error: new AnswerProblem(404, 'Event not found', false, {}), offline: false },
 ])('$what counts as offline: $offline', ({ error, offline }) => {

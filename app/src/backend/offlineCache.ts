@@ -109,7 +109,11 @@ export const offlineCache = {
     return serial(async () => {
       const list = await readIndex();
       const personal = list.filter((e) => e.personal);
-      if (personal.length > 0) await writeIndex(list.filter((e) => !e.personal), personal);
+      if (personal.length > 0)
+        await writeIndex(
+          list.filter((e) => !e.personal),
+          personal,
+        );
     });
   },
 

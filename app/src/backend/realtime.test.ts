@@ -53,7 +53,10 @@ describe('system notices from the reference server', () => {
     expect(renders()).toBe(3);
     expect(kit.sent('/api/event/render').at(-1)!.url).toBe(`${kit.server.url}/api/event/render?id=${sale.id}`);
     // The reload shows the payers among the event's people.
-    await until(() => ViComponent.state.event === Event.state.event && Event.state.event.event?.id === sale.id, 'the page');
+    await until(
+      () => ViComponent.state.event === Event.state.event && Event.state.event.event?.id === sale.id,
+      'the page',
+    );
   }, 60_000);
 
   test('"dashboard_update" twice within 500 ms gives one catalogue reload and one forced session load', async () => {
@@ -104,7 +107,9 @@ describe('the ticket of the personal channel', () => {
     } finally {
       setBasesForTests(kit.server.url, kit.server.wsUrl);
     }
-    expect(kit.sent('/api/chat/ws-ticket').map((r) => r.url)).toEqual([`${kit.server.url}/api/no-tickets/api/chat/ws-ticket`]);
+    expect(kit.sent('/api/chat/ws-ticket').map((r) => r.url)).toEqual([
+      `${kit.server.url}/api/no-tickets/api/chat/ws-ticket`,
+    ]);
     const id = User.state.id;
     expect(kit.personalSockets()[0].url).toBe(
       `${kit.server.wsUrl}/subscribe_to_channels/news_${id},msg_${id},fb_feed_${id},glnews,system,system_${id}`,
@@ -115,34 +120,39 @@ describe('the ticket of the personal channel', () => {
   test.each([
     ['no answer', () => Promise.reject(new TypeError('fetch failed'))],
     ['a 503 page', () => Promise.resolve(new Response('<html>busy</html>', { status: 503 }))],
-  ])('a ticket request with %s is tried again with the backoff; the plain address is never opened', async (_, failure) => {
-    await Events.init();
-    await until(() => connectionsForTests().public?.readyState === OPEN, 'the public channel');
-    await expect(kit.signIn('attendee')).resolves.toBe('200');
-    await until(() => connectionsForTests().initialLoaded, 'the first chat load');
-    const kitFetch = globalThis.fetch;
-    let down = true;
-    const spy = jest
-      .spyOn(globalThis, 'fetch')
-      .mockImplementation((input, init) => (down && String(input).endsWith('/api/chat/ws-ticket') ? failure() : kitFetch(input, init)));
-    const tickets = () => spy.mock.calls.filter(([input]) => String(input).endsWith('/api/chat/ws-ticket')).length;
+  ])(
+    'a ticket request with %s is tried again with the backoff; the plain address is never opened',
+    async (_, failure) => {
+      await Events.init();
+      await until(() => connectionsForTests().public?.readyState === OPEN, 'the public channel');
+      await expect(kit.signIn('attendee')).resolves.toBe('200');
+      await until(() => connectionsForTests().initialLoaded, 'the first chat load');
+      const kitFetch = globalThis.fetch;
+      let down = true;
+      const spy = jest
+        .spyOn(globalThis, 'fetch')
+        .mockImplementation((input, init) =>
+          down && String(input).endsWith('/api/chat/ws-ticket') ? failure() : kitFetch(input, init),
+        );
+      const tickets = () => spy.mock.calls.filter(([input]) => String(input).endsWith('/api/chat/ws-ticket')).length;
 
-    jest.advanceTimersByTime(500);
-    // The first try again is at once, the next after half a second.
-    await until(() => tickets() === 2 && jest.getTimerCount() > 0, 'the wait before the third try');
-    expect(kit.personalSockets()).toHaveLength(0);
-    jest.advanceTimersByTime(499);
-    expect(tickets()).toBe(2);
-    down = false;
-    jest.advanceTimersByTime(1);
-    expect(tickets()).toBe(3);
-    await until(() => kit.personalSockets()[0]?.readyState === OPEN, 'the personal channel');
-    expect(kit.personalSockets()).toHaveLength(1);
-    expect(kit.personalSockets()[0].url).toMatch(/\?ticket=[\w-]+$/);
-    // The public connection closed when the switch began and stayed closed.
-    expect(kit.publicSockets()).toHaveLength(1);
-    expect(kit.publicSockets()[0].readyState).toBe(WebSocket.CLOSED);
-  });
+      jest.advanceTimersByTime(500);
+      // The first try again is at once, the next after half a second.
+      await until(() => tickets() === 2 && jest.getTimerCount() > 0, 'the wait before the third try');
+      expect(kit.personalSockets()).toHaveLength(0);
+      jest.advanceTimersByTime(499);
+      expect(tickets()).toBe(2);
+      down = false;
+      jest.advanceTimersByTime(1);
+      expect(tickets()).toBe(3);
+      await until(() => kit.personalSockets()[0]?.readyState === OPEN, 'the personal channel');
+      expect(kit.personalSockets()).toHaveLength(1);
+      expect(kit.personalSockets()[0].url).toMatch(/\?ticket=[\w-]+$/);
+      // The public connection closed when the switch began and stayed closed.
+      expect(kit.publicSockets()).toHaveLength(1);
+      expect(kit.publicSockets()[0].readyState).toBe(WebSocket.CLOSED);
+    },
+  );
 });
 
 /** A connection the test drives: what the server cannot be made to do (garbage frames, drops). */
@@ -190,7 +200,8 @@ describe('faked connections', () => {
     kit.resetStores();
     globalThis.WebSocket = saved;
   });
-  const sockets = (kind: 'glnews,system' | 'news_') => FakeSocket.all.filter((s) => s.url.includes(`/subscribe_to_channels/${kind}`));
+  const sockets = (kind: 'glnews,system' | 'news_') =>
+    FakeSocket.all.filter((s) => s.url.includes(`/subscribe_to_channels/${kind}`));
 
   test('public: frames that are not records and notices that change nothing are dropped; drops reconnect at once, then back off', async () => {
     await Events.init();
@@ -201,7 +212,8 @@ describe('faked connections', () => {
     const requests = kit.requests.length;
     const published = kit.published.length;
     for (const frame of ['<html>not json</html>', '42', 'null', '[1]']) first.frame(frame);
-    for (const action of ['chats_update', 'no_such_action', 'constructor', 'toString']) first.frame({ type: 'system', action });
+    for (const action of ['chats_update', 'no_such_action', 'constructor', 'toString'])
+      first.frame({ type: 'system', action });
     first.frame({ type: 'chat', action: 'dashboard_update' });
     jest.advanceTimersByTime(60_000);
     await settle();

@@ -292,7 +292,11 @@ function onPersonalFrame(data: unknown): void {
 /* ---------- tests ---------- */
 
 /** The connections as they stand, for tests. */
-export function connectionsForTests(): { public: WebSocket | null; personal: WebSocket | null; initialLoaded: boolean } {
+export function connectionsForTests(): {
+  public: WebSocket | null;
+  personal: WebSocket | null;
+  initialLoaded: boolean;
+} {
   return { public: publicLink.ws, personal: personalLink.ws, initialLoaded };
 }
 

@@ -124,11 +124,7 @@ export interface AgendaItem
 }
 
 export interface PersonRecord
-  extends Extra,
-    Localised<'first_name'>,
-    Localised<'last_name'>,
-    Localised<'position'>,
-    Localised<'descriptions'> {
+  extends Extra, Localised<'first_name'>, Localised<'last_name'>, Localised<'position'>, Localised<'descriptions'> {
   id: Id;
   photo?: string | null;
   /** The company's name as plain text. */

@@ -59,7 +59,11 @@ describe('reminder rules', () => {
   });
 
   test('in summer the same wall clock time is an hour earlier in UTC', () => {
-    const [r] = plannedReminders([item('kyiv noon', Date.UTC(2031, 6, 15, 12, 0), { timezone: 'Europe/Kyiv' })], NOW, text);
+    const [r] = plannedReminders(
+      [item('kyiv noon', Date.UTC(2031, 6, 15, 12, 0), { timezone: 'Europe/Kyiv' })],
+      NOW,
+      text,
+    );
     expect(new Date(r.at).toISOString()).toBe('2031-07-15T08:50:00.000Z');
   });
 });
@@ -68,7 +72,11 @@ describe('the device follows the bookmarks', () => {
   const sync = (items: RemindedItem[]) => notifier.sync(plannedReminders(items, Date.now(), text));
 
   test('moved items are scheduled again, removed ones cancelled, unchanged ones left, and other notifications untouched', async () => {
-    device.scheduled.set('other-app-thing', { identifier: 'other-app-thing', content: {}, trigger: { date: NOW + 999 * MIN } });
+    device.scheduled.set('other-app-thing', {
+      identifier: 'other-app-thing',
+      content: {},
+      trigger: { date: NOW + 999 * MIN },
+    });
     await sync([item('a', NOW + 60 * MIN), item('b', NOW + 120 * MIN), item('c', NOW + 180 * MIN)]);
     expect(held()).toEqual({
       'other-app-thing': '2031-01-16T00:39:00.000Z',

@@ -5,7 +5,9 @@ import { setBasesForTests } from './env';
 const API = 'https://api.orvik.example';
 
 describe('buildUrl at pixel ratio 2', () => {
-  test.each<[string | null | undefined, number | undefined, number | undefined, number | undefined, string | null | undefined]>([
+  test.each<
+    [string | null | undefined, number | undefined, number | undefined, number | undefined, string | null | undefined]
+  >([
     ['/img/no_people.png', undefined, undefined, undefined, `${API}/img/no_people.png`],
     ['/img/no_people.png', 20, 20, undefined, `${API}/40x40x100/img/no_people.png`],
     ['/landing_files/Events.png', 360, 200, 90, `${API}/648x360x90/landing_files/Events.png`],
@@ -40,5 +42,7 @@ test('url uses the base in effect and the device pixel ratio', () => {
   setBasesForTests(`${API}/`, 'ws://api.orvik.example:3001');
   const ratio = PixelRatio.get();
   expect(url('/img/no_people.png')).toBe(`${API}/img/no_people.png`);
-  expect(url('/img/no_people.png', 20, 20)).toBe(`${API}/${Math.round(20 * ratio)}x${Math.round(20 * ratio)}x100/img/no_people.png`);
+  expect(url('/img/no_people.png', 20, 20)).toBe(
+    `${API}/${Math.round(20 * ratio)}x${Math.round(20 * ratio)}x100/img/no_people.png`,
+  );
 });

@@ -8,7 +8,14 @@ type Size = number | null | undefined;
  * server is asked for a picture of that many device pixels ("/WxHxP" before the path),
  * scaled down by percent when one is given.
  */
-export function buildUrl(base: string, ratio: number, path: string, width?: Size, height?: Size, percent?: Size): string;
+export function buildUrl(
+  base: string,
+  ratio: number,
+  path: string,
+  width?: Size,
+  height?: Size,
+  percent?: Size,
+): string;
 export function buildUrl(
   base: string,
   ratio: number,
@@ -43,7 +50,17 @@ export function buildUrl(
 
 /** The full address of a server path or picture, sized for this device when sizes are given. */
 export function url(path: string, width?: Size, height?: Size, percent?: Size): string;
-export function url(path: string | null | undefined, width?: Size, height?: Size, percent?: Size): string | null | undefined;
-export function url(path: string | null | undefined, width?: Size, height?: Size, percent?: Size): string | null | undefined {
+export function url(
+  path: string | null | undefined,
+  width?: Size,
+  height?: Size,
+  percent?: Size,
+): string | null | undefined;
+export function url(
+  path: string | null | undefined,
+  width?: Size,
+  height?: Size,
+  percent?: Size,
+): string | null | undefined {
   return buildUrl(BE_URL_API(), PixelRatio.get(), path, width, height, percent);
 }

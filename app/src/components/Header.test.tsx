@@ -62,7 +62,7 @@ test('the chat icon opens the chat list, the back arrow steps back, the menu ico
   back.mockRestore();
 });
 
-test('a long title is shown whole: no line limit, and the bar, the toolbar\'s height at least, grows with it', async () => {
+test("a long title is shown whole: no line limit, and the bar, the toolbar's height at least, grows with it", async () => {
   await render(
     <InApp>
       <ScreenFrame>
@@ -72,5 +72,7 @@ test('a long title is shown whole: no line limit, and the bar, the toolbar\'s he
   );
   expect(screen.getByTestId('header-title').props.numberOfLines).toBeUndefined();
   // The status bar's 20 units and the toolbar's 50.
-  expect(stylesAround(screen.getByTestId('header-title'))).toContainEqual(expect.objectContaining({ minHeight: 70, height: 'auto', paddingTop: 20 }));
+  expect(stylesAround(screen.getByTestId('header-title'))).toContainEqual(
+    expect.objectContaining({ minHeight: 70, height: 'auto', paddingTop: 20 }),
+  );
 });

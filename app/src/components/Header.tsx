@@ -167,7 +167,15 @@ export function SignInHeader({ title }: { title: string }) {
 }
 
 /** The compact header of a window opened over a screen; an untitled window reads "Back" and closes on a tap. */
-export function WindowHeader({ title, onClose, actions }: { title?: string; onClose: () => void; actions?: ReactNode }) {
+export function WindowHeader({
+  title,
+  onClose,
+  actions,
+}: {
+  title?: string;
+  onClose: () => void;
+  actions?: ReactNode;
+}) {
   const untitled = !title;
   return (
     <Header

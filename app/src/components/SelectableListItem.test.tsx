@@ -24,7 +24,15 @@ const person: ListItem = {
 };
 
 /** An owner like the people picker: a long press turns selection mode on, the last unselect turns it off. */
-function Owner({ onReport, onPress, onRight }: { onReport: (r: LongPressReport) => void; onPress: () => void; onRight: () => void }) {
+function Owner({
+  onReport,
+  onPress,
+  onRight,
+}: {
+  onReport: (r: LongPressReport) => void;
+  onPress: () => void;
+  onRight: () => void;
+}) {
   const [mode, setMode] = useState(false);
   return (
     <SelectableListItem
@@ -93,7 +101,12 @@ test('the owner leaving selection mode drops every mark; clear() unselects', asy
 test("a row built with the owner's selection shows it and reports the toggle from it", async () => {
   const reports: boolean[] = [];
   await render(
-    <SelectableListItem centerElement={person} isLongPressMain selected onLongPress={(r) => reports.push(r.isSelected)} />,
+    <SelectableListItem
+      centerElement={person}
+      isLongPressMain
+      selected
+      onLongPress={(r) => reports.push(r.isSelected)}
+    />,
   );
   expect(screen.getByTestId('selection-mark')).toBeTruthy();
   await fireEvent.press(screen.getByTestId('list-item-press'));
@@ -102,17 +115,30 @@ test("a row built with the owner's selection shows it and reports the toggle fro
 
 test('picture, dot and lines follow the record', async () => {
   await render(<SelectableListItem centerElement={person} />);
-  expect(screen.getByTestId('list-image').props.source).toEqual({ uri: expect.stringMatching(/^https:\/\/api\.example\/\d+x\d+x100\/img\/p4\.jpg$/) });
+  expect(screen.getByTestId('list-image').props.source).toEqual({
+    uri: expect.stringMatching(/^https:\/\/api\.example\/\d+x\d+x100\/img\/p4\.jpg$/),
+  });
   expect(screen.getByTestId('presence-dot')).toHaveStyle({ backgroundColor: colors.accentColor });
   expect(screen.getByText('Olena Bondar').props.numberOfLines).toBe(1);
   expect(screen.getByText(' CTO ').props.numberOfLines).toBe(1);
   expect(screen.getByText('Orvik ').props.numberOfLines).toBe(2);
 
-  await render(<SelectableListItem centerElement={{ tertiaryText: 'Kyiv, Khreshchatyk 1', leftElement: { icon: 'place' } }} />);
+  await render(
+    <SelectableListItem centerElement={{ tertiaryText: 'Kyiv, Khreshchatyk 1', leftElement: { icon: 'place' } }} />,
+  );
   expect(screen.getByText('Kyiv, Khreshchatyk 1').props.numberOfLines).toBe(4);
   expect(screen.queryByTestId('presence-dot')).toBeNull();
 
-  await render(<SelectableListItem centerElement={{ primaryText: 'Room', secondaryText: ' ', lastOnline: true, leftElement: { images: ['a', '', 'c'] } }} />);
+  await render(
+    <SelectableListItem
+      centerElement={{
+        primaryText: 'Room',
+        secondaryText: ' ',
+        lastOnline: true,
+        leftElement: { images: ['a', '', 'c'] },
+      }}
+    />,
+  );
   // A blank second line is still drawn; a collage never gets the dot.
   expect(screen.getByText('Room').props.numberOfLines).toBe(3);
   expect(screen.getAllByText('  ', { normalizer: (t) => t })).toHaveLength(1);
@@ -124,7 +150,13 @@ test('the wide variant: logo a third of the window, no mark, second and third li
   const onLongPress = jest.fn();
   await render(
     <LogoListItem
-      centerElement={{ primaryText: 'Orvik Logistics', secondaryText: ' ', tertiaryText: 'General partner', leftElement: { image: '/img/c.png' }, lastOnline: true }}
+      centerElement={{
+        primaryText: 'Orvik Logistics',
+        secondaryText: ' ',
+        tertiaryText: 'General partner',
+        leftElement: { image: '/img/c.png' },
+        lastOnline: true,
+      }}
       onLongPress={onLongPress}
     />,
   );
@@ -142,7 +174,8 @@ describe('at 200 % text size', () => {
 
   test('the lines have no limit: the row grows instead of cutting its texts short', async () => {
     await render(<SelectableListItem centerElement={person} />);
-    for (const text of ['Olena Bondar', ' CTO ', 'Orvik ']) expect(screen.getByText(text).props.numberOfLines).toBeUndefined();
+    for (const text of ['Olena Bondar', ' CTO ', 'Orvik '])
+      expect(screen.getByText(text).props.numberOfLines).toBeUndefined();
     await render(<LogoListItem centerElement={{ primaryText: 'Orvik Logistics', tertiaryText: 'General partner' }} />);
     expect(screen.getByText('General partner').props.numberOfLines).toBeUndefined();
   });

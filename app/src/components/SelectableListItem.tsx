@@ -187,7 +187,8 @@ function Row(props: ListItemProps & { variant: Variant }) {
   const showSecond = logo ? isPresent(item.secondaryText) : isNonEmpty(item.secondaryText);
   const showThird = logo ? isPresent(item.tertiaryText) : true;
   const right = item.rigthElement;
-  const rightNames = right === undefined || right === null ? null : Array.isArray(right) ? (logo ? right.slice(0, 1) : right) : [right];
+  const rightNames =
+    right === undefined || right === null ? null : Array.isArray(right) ? (logo ? right.slice(0, 1) : right) : [right];
   // The row's texts name it; a label over them would read differently from what is shown.
   const hasText = [item.primaryText, item.secondaryText, item.tertiaryText].some(isPresent);
 
@@ -216,7 +217,10 @@ function Row(props: ListItemProps & { variant: Variant }) {
             ) : null}
             {showSecond ? (
               <View style={styles.secondRow}>
-                <Text numberOfLines={logo ? logoLines : lines(budget.second)} style={[styles.secondary, styles.flexText]}>
+                <Text
+                  numberOfLines={logo ? logoLines : lines(budget.second)}
+                  style={[styles.secondary, styles.flexText]}
+                >
                   {' ' + item.secondaryText}
                 </Text>
                 {(item.icons ?? []).map((name, i) => (

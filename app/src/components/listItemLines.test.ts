@@ -16,9 +16,12 @@ test.each([
   [A, ' ', ' ', 3, 0, 1],
   [' ', A, A, 0, 1, 3],
   ['', '', A, 0, 0, 4],
-])('primary %p, secondary %p, tertiary %p -> %i / %i / %i', (primaryText, secondaryText, tertiaryText, main, second, third) => {
-  expect(lineBudget({ primaryText, secondaryText, tertiaryText })).toEqual({ main, second, third });
-});
+])(
+  'primary %p, secondary %p, tertiary %p -> %i / %i / %i',
+  (primaryText, secondaryText, tertiaryText, main, second, third) => {
+    expect(lineBudget({ primaryText, secondaryText, tertiaryText })).toEqual({ main, second, third });
+  },
+);
 
 test('presence of a text', () => {
   expect([undefined, null, '', ' '].map(isPresent)).toEqual([false, false, false, false]);
@@ -29,7 +32,10 @@ test('collage: first column only with more than one entry, "more" in the last pl
   expect(collageColumns(['a'])).toEqual({ first: [], second: ['a'] });
   expect(collageColumns(['a', 'b', 'c'])).toEqual({ first: ['a', 'b'], second: ['c'] });
   expect(collageColumns(['a', 'b', 'c', 'd', 'e', 'f'])).toEqual({ first: ['a', 'b', 'c'], second: ['d', 'e', 'f'] });
-  expect(collageColumns(['a', 'b', 'c', 'd', 'e', 'f', 'g'])).toEqual({ first: ['a', 'b', 'c'], second: ['d', 'e', 'more'] });
+  expect(collageColumns(['a', 'b', 'c', 'd', 'e', 'f', 'g'])).toEqual({
+    first: ['a', 'b', 'c'],
+    second: ['d', 'e', 'more'],
+  });
   expect(collageColumns([])).toEqual({ first: [], second: [] });
 });
 

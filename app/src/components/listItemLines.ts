@@ -17,7 +17,11 @@ export interface LineBudget {
   third: number;
 }
 
-export function lineBudget(item: { primaryText?: unknown; secondaryText?: unknown; tertiaryText?: unknown }): LineBudget {
+export function lineBudget(item: {
+  primaryText?: unknown;
+  secondaryText?: unknown;
+  tertiaryText?: unknown;
+}): LineBudget {
   const second = isPresent(item.secondaryText) ? 1 : 0;
   const main = !isPresent(item.primaryText) ? 0 : second ? 1 : isPresent(item.tertiaryText) ? 2 : 3;
   return { main, second, third: 4 - main - second };

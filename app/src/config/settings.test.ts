@@ -29,7 +29,10 @@ test('the serving page gives both pairs when nothing was set at build time', () 
 });
 
 test('addresses set at build time win over the serving page', () => {
-  const settings = settingsWith({ EXPO_PUBLIC_API_URL: 'https://api.orvik.example/', EXPO_PUBLIC_CHAT_URL: 'wss://chat.orvik.example' }, page);
+  const settings = settingsWith(
+    { EXPO_PUBLIC_API_URL: 'https://api.orvik.example/', EXPO_PUBLIC_CHAT_URL: 'wss://chat.orvik.example' },
+    page,
+  );
   expect(settings.production).toEqual({ api: 'https://api.orvik.example', chat: 'wss://chat.orvik.example' });
 });
 

@@ -11,9 +11,7 @@ export interface StoreState {}
 export type StoreKey = keyof StoreState;
 
 /** Whatever receives the picked values: a function, or an object whose `setState` merges them. */
-export type StoreSubscriber =
-  | ((picked: Partial<StoreState>) => void)
-  | { setState(picked: Partial<StoreState>): void };
+export type StoreSubscriber = ((picked: Partial<StoreState>) => void) | { setState(picked: Partial<StoreState>): void };
 
 type Notifier = (state: StoreState) => void;
 

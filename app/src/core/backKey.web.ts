@@ -15,5 +15,8 @@ export function useBackStep(active: boolean, onBack: () => void): void {
 /** While the window is open, the browser's back button closes it (a device's key reaches the window itself). */
 export function useWindowBack(visible: boolean, onClose: () => void): void {
   const close = useEffectEvent(onClose);
-  useEffect(() => (visible ? addWindowStep({ active: true, focused: true, run: () => close() }) : undefined), [visible]);
+  useEffect(
+    () => (visible ? addWindowStep({ active: true, focused: true, run: () => close() }) : undefined),
+    [visible],
+  );
 }

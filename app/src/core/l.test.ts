@@ -38,7 +38,7 @@ describe('Ukrainian', () => {
     ['Add to room: ', 'Додати до: '],
     ['200', '200'],
     ['Success', 'Успіх'],
-    ["CONTACT US", "ЗВ'ЯЖІТЬСЯ З НАМИ"],
+    ['CONTACT US', "ЗВ'ЯЖІТЬСЯ З НАМИ"],
     [aboutSentences[0].en, aboutSentences[0].ua],
   ])('%p -> %p', (key, text) => {
     expect(l(key)).toBe(text);

@@ -12,8 +12,20 @@ test.each([
   ['the dashboard of the drawer itself', drawer(0, [{ key: 'Home' }]), 0],
   ['the dashboard in the stack, as at start', drawer(1, [{ key: 'Home' }, { key: 'Stack' }], stack('Tiles')), 1],
   ['an event over the dashboard', drawer(1, [{ key: 'Home' }, { key: 'Stack' }], stack('Tiles', 'Event')), 2],
-  ['the dashboard over the dashboard (after a reset to it)', drawer(1, [{ key: 'Home' }, { key: 'Stack' }], stack('Tiles', 'Tiles')), 2],
-  ['the menu open over a chat room', drawer(1, [{ key: 'Home' }, { key: 'Stack' }, { type: 'drawer', status: 'open' }], stack('Tiles', 'ChatList', 'Chat')), 4],
+  [
+    'the dashboard over the dashboard (after a reset to it)',
+    drawer(1, [{ key: 'Home' }, { key: 'Stack' }], stack('Tiles', 'Tiles')),
+    2,
+  ],
+  [
+    'the menu open over a chat room',
+    drawer(
+      1,
+      [{ key: 'Home' }, { key: 'Stack' }, { type: 'drawer', status: 'open' }],
+      stack('Tiles', 'ChatList', 'Chat'),
+    ),
+    4,
+  ],
   ['the stack not drawn yet', drawer(1, [{ key: 'Home' }, { key: 'Stack' }]), 1],
   ['nothing yet', undefined, 0],
 ])('%s', (_what, state, depth) => {

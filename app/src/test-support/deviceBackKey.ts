@@ -23,7 +23,8 @@ export function deviceBackKey(): { press(): boolean; listeners(): number } {
   });
   afterEach(() => spy?.mockRestore());
   return {
-    press: () => [...listeners].reverse().some((listener) => listener({ type: 'hardwareBackPress', timeStamp: 0 }) === true),
+    press: () =>
+      [...listeners].reverse().some((listener) => listener({ type: 'hardwareBackPress', timeStamp: 0 }) === true),
     listeners: () => listeners.length,
   };
 }

@@ -10,7 +10,8 @@ import { insertUser, personRowsByIds, userIdByEmail } from './repository.ts';
  */
 export function createPerson(sql: Sql, fields: PersonFields): Promise<number> {
   // Column names come from this fixed list only, never from the caller.
-  for (const k of Object.keys(fields)) if (!PERSON_FIELD_NAMES.has(k)) throw new Error(`createPerson: unknown field ${k}`);
+  for (const k of Object.keys(fields))
+    if (!PERSON_FIELD_NAMES.has(k)) throw new Error(`createPerson: unknown field ${k}`);
   const columns = Object.entries(fields).flatMap(([k, v]): [string, SqlParam][] => (v === undefined ? [] : [[k, v]]));
   return insertUser(sql, columns);
 }

@@ -62,14 +62,24 @@ describe('Basic sign-in', () => {
       await server.ctx.auth.forgetUser(a.id);
     };
     await setSecret('first-secret-0123456789abcdef');
-    const first = await call(server, 'GET', '/api/user/me', { headers: basicAuth(a.email, 'first-secret-0123456789abcdef') });
+    const first = await call(server, 'GET', '/api/user/me', {
+      headers: basicAuth(a.email, 'first-secret-0123456789abcdef'),
+    });
     assert.equal(first.status, 200);
     await setSecret('second-secret-0123456789abcdef');
-    const old = await call(server, 'GET', '/api/user/me', { headers: basicAuth(a.email, 'first-secret-0123456789abcdef') });
+    const old = await call(server, 'GET', '/api/user/me', {
+      headers: basicAuth(a.email, 'first-secret-0123456789abcdef'),
+    });
     assert.equal(old.status, 401, 'the remembered old secret was forgotten');
-    const second = await call(server, 'GET', '/api/user/me', { headers: basicAuth(a.email, 'second-secret-0123456789abcdef') });
+    const second = await call(server, 'GET', '/api/user/me', {
+      headers: basicAuth(a.email, 'second-secret-0123456789abcdef'),
+    });
     assert.equal(second.status, 200);
-    assert.equal((await call(server, 'GET', '/api/user/me', { headers: a.auth })).status, 200, 'the password still works');
+    assert.equal(
+      (await call(server, 'GET', '/api/user/me', { headers: a.auth })).status,
+      200,
+      'the password still works',
+    );
   });
 
   it('counts a stale credential sent again and again once, and keeps a device that signed in working', async () => {
@@ -81,15 +91,26 @@ describe('Basic sign-in', () => {
         assert.equal((await call(server, 'GET', '/api/user/me', { headers: basicAuth(a.email, 'stale') })).status, 401);
       }
       for (let i = 1; i < FREE_FAILURES; i++) {
-        assert.equal((await call(server, 'GET', '/api/user/me', { headers: basicAuth(a.email, `guess-${i}`) })).status, 401);
+        assert.equal(
+          (await call(server, 'GET', '/api/user/me', { headers: basicAuth(a.email, `guess-${i}`) })).status,
+          401,
+        );
       }
       const limited = await call(server, 'GET', '/api/user/me', { headers: basicAuth(a.email, 'guess-last') });
       assert.equal(limited.status, 429);
       assert.equal(typeof limited.body.message, 'string');
       assert.ok(Number(limited.headers.get('retry-after')) > 0);
     }
-    assert.equal((await call(server, 'GET', '/api/user/me', { headers: other.auth })).status, 429, 'the right password waits too');
-    assert.equal((await call(server, 'GET', '/api/user/me', { headers: signedIn.auth })).status, 200, 'a remembered credential still works');
+    assert.equal(
+      (await call(server, 'GET', '/api/user/me', { headers: other.auth })).status,
+      429,
+      'the right password waits too',
+    );
+    assert.equal(
+      (await call(server, 'GET', '/api/user/me', { headers: signedIn.auth })).status,
+      200,
+      'a remembered credential still works',
+    );
   });
 });
 
@@ -132,7 +153,11 @@ describe('sign-in limits', () => {
       const doubling = [1, 2, 4, 8, 16];
       assert.deepEqual(waits.slice(0, -1), doubling);
       assert.equal(waits.at(-1), limits.signinWindowMs / 1000 - doubling.reduce((x, y) => x + y));
-      assert.equal((await getFrom(server, '127.0.0.2', '/api/user/me', a.auth)).status, 429, 'a right guess tells nothing');
+      assert.equal(
+        (await getFrom(server, '127.0.0.2', '/api/user/me', a.auth)).status,
+        429,
+        'a right guess tells nothing',
+      );
 
       // The owner on their own phone, at another address: let in, and a typo is a plain 401.
       assert.equal((await getFrom(server, '127.0.0.3', '/api/user/me', basicAuth(a.email, 'typo'))).status, 401);
@@ -171,13 +196,24 @@ describe('sign-in limits', () => {
       const venue = '127.0.0.4';
       assert.equal((await getFrom(server, venue, '/api/user/me', phone.auth)).status, 200);
       const { tries, waits } = await guessWithin(server, clock, venue, (i) => `probe${i}@test.example`);
-      assert.ok(tries > limits.signinFailuresPerAddress / 2 && tries <= limits.signinFailuresPerAddress, `${tries} tries`);
+      assert.ok(
+        tries > limits.signinFailuresPerAddress / 2 && tries <= limits.signinFailuresPerAddress,
+        `${tries} tries`,
+      );
       assert.equal(waits[0], 1, 'a short wait, not a lock for the window');
       assert.ok(Math.max(...waits) <= limits.signinMaxDelayMs / 1000);
       // The clock moved past the credential cache: the phone is checked again, and let in.
       assert.equal((await getFrom(server, venue, '/api/user/me', phone.auth)).status, 200);
-      assert.equal((await getFrom(server, venue, '/api/user/me', newcomer.auth)).status, 429, 'a first sign-in behind the address waits');
-      assert.equal((await getFrom(server, '127.0.0.5', '/api/user/me', newcomer.auth)).status, 200, 'other addresses are not held up');
+      assert.equal(
+        (await getFrom(server, venue, '/api/user/me', newcomer.auth)).status,
+        429,
+        'a first sign-in behind the address waits',
+      );
+      assert.equal(
+        (await getFrom(server, '127.0.0.5', '/api/user/me', newcomer.auth)).status,
+        200,
+        'other addresses are not held up',
+      );
     } finally {
       await server.close();
     }
@@ -189,7 +225,8 @@ describe('sign-in limits', () => {
     try {
       const a = await makeAccount(server);
       const id = await sameEvent(server, a);
-      const page = (from: string, headers: Record<string, string>) => getFrom<{ participants: number[] }>(server, from, `/api/event/render?id=${id}`, headers);
+      const page = (from: string, headers: Record<string, string>) =>
+        getFrom<{ participants: number[] }>(server, from, `/api/event/render?id=${id}`, headers);
 
       for (let i = 0; i < FREE_FAILURES; i++) {
         const res = await page('127.0.0.6', basicAuth(a.email, `page-guess-${i}`));

@@ -71,9 +71,19 @@ export function createAuth(sql: Sql, config: Config, shared: Shared, clock: () =
   const listeners: ((userId: number) => void)[] = [];
   // Failures count per account and address together, and per address: a guesser elsewhere
   // never holds up the owner on their own phone. The counters are shared by every process.
-  const limits = { windowMs: config.signinWindowMs, firstDelayMs: config.signinFirstDelayMs, maxDelayMs: config.signinMaxDelayMs };
-  const byAccount = new FailureBackoff(shared, 'signin-account', { ...limits, allowance: config.signinFailuresPerAccount });
-  const byAddress = new FailureBackoff(shared, 'signin-address', { ...limits, allowance: config.signinFailuresPerAddress });
+  const limits = {
+    windowMs: config.signinWindowMs,
+    firstDelayMs: config.signinFirstDelayMs,
+    maxDelayMs: config.signinMaxDelayMs,
+  };
+  const byAccount = new FailureBackoff(shared, 'signin-account', {
+    ...limits,
+    allowance: config.signinFailuresPerAccount,
+  });
+  const byAddress = new FailureBackoff(shared, 'signin-address', {
+    ...limits,
+    allowance: config.signinFailuresPerAddress,
+  });
   // Renewed when the account's password changes: the tries made before it no longer count.
   const accountEpochs = new Epochs(shared, 'signin-account-epoch', config.signinWindowMs);
   const lastOnlineWritten = new Map<number, number>();
@@ -82,7 +92,10 @@ export function createAuth(sql: Sql, config: Config, shared: Shared, clock: () =
 
   // Only an HMAC of the credential is kept in memory, never the credential itself.
   const keyOf = (c: BasicCredential) =>
-    crypto.createHmac('sha256', config.secret).update(`${c.email.toLowerCase()}\n${c.password}`, 'latin1').digest('base64');
+    crypto
+      .createHmac('sha256', config.secret)
+      .update(`${c.email.toLowerCase()}\n${c.password}`, 'latin1')
+      .digest('base64');
   const pairOf = async (email: string, address: string) => {
     const account = email.toLowerCase();
     return `${account}\n${await accountEpochs.get(account)}\n${address}`;
@@ -107,7 +120,13 @@ export function createAuth(sql: Sql, config: Config, shared: Shared, clock: () =
     }
   }
 
-  async function verify(cred: BasicCredential, key: string, address: string, pair: string, proven: boolean): Promise<Check> {
+  async function verify(
+    cred: BasicCredential,
+    key: string,
+    address: string,
+    pair: string,
+    proven: boolean,
+  ): Promise<Check> {
     const account = cred.email.toLowerCase();
     // Counted as failed until it proves right, so that attempts sent side by side (to this
     // process or another) count too; of those past the free ones, one goes and the others wait.
@@ -198,7 +217,8 @@ export function createAuth(sql: Sql, config: Config, shared: Shared, clock: () =
     } catch {
       return;
     }
-    if (Number.isSafeInteger(told.userId) && typeof told.email === 'string') forgetHere(told.userId as number, told.email);
+    if (Number.isSafeInteger(told.userId) && typeof told.email === 'string')
+      forgetHere(told.userId as number, told.email);
   });
 
   return {

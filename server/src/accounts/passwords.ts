@@ -73,7 +73,12 @@ export const passwordPool = taskPool(2);
 export function hashPassword(password: string, cost: number = DEFAULT_SCRYPT_COST): Promise<string> {
   return passwordPool.run(async () => {
     const salt = crypto.randomBytes(SALT_BYTES);
-    const hash = await scrypt(password.normalize('NFC'), salt, KEY_BYTES, { N: cost, r: R, p: P, maxmem: maxmem(cost, R) });
+    const hash = await scrypt(password.normalize('NFC'), salt, KEY_BYTES, {
+      N: cost,
+      r: R,
+      p: P,
+      maxmem: maxmem(cost, R),
+    });
     return ['scrypt', cost, R, P, salt.toString('base64'), hash.toString('base64')].join('$');
   });
 }

@@ -45,7 +45,8 @@ export async function savePhoto(dataDir: string, bytes: Buffer): Promise<string>
   } catch (err) {
     await fs.promises.rm(tmp, { force: true }).catch(() => {});
     const code = (err as NodeJS.ErrnoException).code;
-    if (code === 'ENOSPC' || code === 'EDQUOT') throw new HttpError(507, 'photo: the server has no room to store it now');
+    if (code === 'ENOSPC' || code === 'EDQUOT')
+      throw new HttpError(507, 'photo: the server has no room to store it now');
     throw err;
   }
   return uploadPath('photos', file);

@@ -54,7 +54,8 @@ export async function setLastOnline(sql: Sql, userId: number, at: string): Promi
 }
 
 export async function firebaseKeyOf(sql: Sql, userId: number): Promise<string | undefined> {
-  return (await sql.get<{ firebase_key: string }>('SELECT firebase_key FROM users WHERE id = ?', [userId]))?.firebase_key;
+  return (await sql.get<{ firebase_key: string }>('SELECT firebase_key FROM users WHERE id = ?', [userId]))
+    ?.firebase_key;
 }
 
 /** Gives the device token to the user, taking it from whoever had it. */
@@ -72,7 +73,9 @@ export interface ProfileRow extends PersonRow {
 }
 
 export function profileRow(sql: Sql, userId: number): Promise<ProfileRow | undefined> {
-  return sql.get<ProfileRow>(`SELECT ${PERSON_COLUMNS()}, email, default_lang, cell_personal FROM users WHERE id = ?`, [userId]);
+  return sql.get<ProfileRow>(`SELECT ${PERSON_COLUMNS()}, email, default_lang, cell_personal FROM users WHERE id = ?`, [
+    userId,
+  ]);
 }
 
 export async function photoOf(sql: Sql, userId: number): Promise<string | undefined> {
@@ -82,7 +85,10 @@ export async function photoOf(sql: Sql, userId: number): Promise<string | undefi
 /** Writes the given columns of a person (names checked by the caller). */
 export async function updateUser(sql: Sql, userId: number, columns: [name: string, value: SqlParam][]): Promise<void> {
   if (columns.length === 0) return;
-  await sql.run(`UPDATE users SET ${columns.map(([k]) => `${k} = ?`).join(', ')} WHERE id = ?`, [...columns.map(([, v]) => v), userId]);
+  await sql.run(`UPDATE users SET ${columns.map(([k]) => `${k} = ?`).join(', ')} WHERE id = ?`, [
+    ...columns.map(([, v]) => v),
+    userId,
+  ]);
 }
 
 export async function setSocialHash(sql: Sql, userId: number, hash: string): Promise<void> {
@@ -91,7 +97,13 @@ export async function setSocialHash(sql: Sql, userId: number, hash: string): Pro
 
 /** The demo seed's view of an account: its mail and names. */
 export function accountNames(sql: Sql, userId: number) {
-  return sql.get<{ email: string; ua_first_name: string; ua_last_name: string; en_first_name: string; en_last_name: string }>(
+  return sql.get<{
+    email: string;
+    ua_first_name: string;
+    ua_last_name: string;
+    en_first_name: string;
+    en_last_name: string;
+  }>(
     'SELECT email, ua_first_name, ua_last_name, en_first_name, en_last_name FROM users WHERE id = ? AND email IS NOT NULL',
     [userId],
   );
@@ -100,13 +112,23 @@ export function accountNames(sql: Sql, userId: number) {
 // ---- Password resets ----
 
 export function resetRecipient(sql: Sql, email: string) {
-  return sql.get<{ id: number; email: string; default_lang: 'ua' | 'en' }>('SELECT id, email, default_lang FROM users WHERE email = ?', [
-    email,
-  ]);
+  return sql.get<{ id: number; email: string; default_lang: 'ua' | 'en' }>(
+    'SELECT id, email, default_lang FROM users WHERE email = ?',
+    [email],
+  );
 }
 
-export async function insertPasswordReset(sql: Sql, tokenHash: string, userId: number, expiresAt: number): Promise<void> {
-  await sql.run('INSERT INTO password_resets (token_hash, user_id, expires_at) VALUES (?, ?, ?)', [tokenHash, userId, expiresAt]);
+export async function insertPasswordReset(
+  sql: Sql,
+  tokenHash: string,
+  userId: number,
+  expiresAt: number,
+): Promise<void> {
+  await sql.run('INSERT INTO password_resets (token_hash, user_id, expires_at) VALUES (?, ?, ?)', [
+    tokenHash,
+    userId,
+    expiresAt,
+  ]);
 }
 
 /** The reset token of that hash, when it was sent to that mail. */
@@ -122,9 +144,18 @@ export function passwordReset(sql: Sql, tokenHash: string, email: string) {
  * Sets the new password hash with the token, which is used up with every other token of
  * the user. Taken once: of two uses at the same moment only one changes the password.
  */
-export function resetPassword(sql: Sql, tokenHash: string, userId: number, passwordHash: string, now: number): Promise<boolean> {
+export function resetPassword(
+  sql: Sql,
+  tokenHash: string,
+  userId: number,
+  passwordHash: string,
+  now: number,
+): Promise<boolean> {
   return sql.transaction(async (tx) => {
-    const taken = await tx.run('UPDATE password_resets SET used = 1 WHERE token_hash = ? AND used = 0 AND expires_at > ?', [tokenHash, now]);
+    const taken = await tx.run(
+      'UPDATE password_resets SET used = 1 WHERE token_hash = ? AND used = 0 AND expires_at > ?',
+      [tokenHash, now],
+    );
     if (taken.changes !== 1) return false;
     await tx.run('UPDATE password_resets SET used = 1 WHERE user_id = ?', [userId]);
     await tx.run('UPDATE users SET password_hash = ? WHERE id = ?', [passwordHash, userId]);

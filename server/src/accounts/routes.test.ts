@@ -29,13 +29,37 @@ describe('profile', () => {
     const first = await call(server, 'GET', '/api/user/me?firebase_key=empty', { headers: a.auth });
     assert.equal(first.status, 200);
     const p = first.body;
-    for (const key of ['id', 'email', 'photo', 'default_lang', 'haveAccess', 'unread', 'ua_first_name', 'en_first_name', 'ua_last_name', 'en_last_name', 'ua_position', 'en_position', 'cell_personal', 'company', 'facebook_social_link', 'linkedin_social_link', 'google_plus_social_link', 'lastOnline']) {
+    for (const key of [
+      'id',
+      'email',
+      'photo',
+      'default_lang',
+      'haveAccess',
+      'unread',
+      'ua_first_name',
+      'en_first_name',
+      'ua_last_name',
+      'en_last_name',
+      'ua_position',
+      'en_position',
+      'cell_personal',
+      'company',
+      'facebook_social_link',
+      'linkedin_social_link',
+      'google_plus_social_link',
+      'lastOnline',
+    ]) {
       assert.ok(key in p, key);
     }
-    assert.deepEqual([p.id, p.email, p.en_first_name, p.ua_first_name, p.haveAccess, p.unread], [a.id, a.email, 'Iryna', 'Ірина', [], []]);
+    assert.deepEqual(
+      [p.id, p.email, p.en_first_name, p.ua_first_name, p.haveAccess, p.unread],
+      [a.id, a.email, 'Iryna', 'Ірина', [], []],
+    );
     assert.ok(!JSON.stringify(p).includes('scrypt'), 'no password hash');
     assert.ok(Date.now() - Date.parse(p.lastOnline) < 60_000);
-    const key = async () => (await server.ctx.sql.get<{ firebase_key: string }>('SELECT firebase_key FROM users WHERE id = ?', [a.id]))!.firebase_key;
+    const key = async () =>
+      (await server.ctx.sql.get<{ firebase_key: string }>('SELECT firebase_key FROM users WHERE id = ?', [a.id]))!
+        .firebase_key;
     assert.equal(await key(), '');
     await call(server, 'GET', `/api/user/me?firebase_key=${encodeURIComponent('dev:token/1+2')}`, { headers: a.auth });
     assert.equal(await key(), 'dev:token/1+2');
@@ -69,12 +93,24 @@ describe('profile', () => {
     assert.equal(ok.status, 200);
     const me = (await call(server, 'GET', '/api/user/me', { headers: a.auth })).body;
     assert.deepEqual(
-      [me.en_first_name, me.ua_first_name, me.en_last_name, me.company, me.en_position, me.cell_personal, me.default_lang, me.email],
+      [
+        me.en_first_name,
+        me.ua_first_name,
+        me.en_last_name,
+        me.company,
+        me.en_position,
+        me.cell_personal,
+        me.default_lang,
+        me.email,
+      ],
       ['Kyiv', 'Київ', '', 'orvik.example', 'CEO', '380501112233', 'ua', a.email],
     );
     // Short numbers pass the profile form's own rule, so they are stored with the rest.
     for (const cell of ['12', '+0', ' 0501112233 ']) {
-      const res = await call(server, 'POST', '/api/user/me', { headers: a.auth, form: { cell_personal: cell, en_position: `CEO of ${cell.length}` } });
+      const res = await call(server, 'POST', '/api/user/me', {
+        headers: a.auth,
+        form: { cell_personal: cell, en_position: `CEO of ${cell.length}` },
+      });
       assert.equal(res.status, 200, cell);
       assert.deepEqual([res.body.cell_personal, res.body.en_position], [cell.trim(), `CEO of ${cell.length}`], cell);
     }
@@ -89,19 +125,29 @@ describe('profile', () => {
       assert.equal(res.status, 400, JSON.stringify(form));
       assert.equal(typeof res.body.message, 'string');
     }
-    assert.equal((await call(server, 'GET', '/api/user/me', { headers: a.auth })).body.default_lang, 'ua', 'nothing of a refused form is stored');
+    assert.equal(
+      (await call(server, 'GET', '/api/user/me', { headers: a.auth })).body.default_lang,
+      'ua',
+      'nothing of a refused form is stored',
+    );
   });
 
   it('stores a JPEG photo under the uploads, replaces and removes it, and refuses others', async () => {
     const a = await makeAccount(server);
-    const first = await call(server, 'POST', '/api/user/me', { headers: a.auth, form: { photo: dataAddress(jpeg()), mask: 'yes' } });
+    const first = await call(server, 'POST', '/api/user/me', {
+      headers: a.auth,
+      form: { photo: dataAddress(jpeg()), mask: 'yes' },
+    });
     assert.equal(first.status, 200);
     const photo1: string = first.body.photo;
     assert.match(photo1, /^\/uploads\/photos\/[a-f0-9]{32}\.jpg$/);
     const file1 = path.join(server.ctx.config.dataDir, photo1);
     assert.deepEqual(fs.readFileSync(file1), jpeg());
 
-    const second = await call(server, 'POST', '/api/user/me', { headers: a.auth, form: { photo: dataAddress(jpeg(128)) } });
+    const second = await call(server, 'POST', '/api/user/me', {
+      headers: a.auth,
+      form: { photo: dataAddress(jpeg(128)) },
+    });
     const photo2: string = second.body.photo;
     assert.notEqual(photo2, photo1);
     assert.equal(fs.existsSync(file1), false, 'the replaced picture is removed');
@@ -118,7 +164,11 @@ describe('profile', () => {
       assert.equal(res.status, status, name);
       assert.equal(typeof res.body.message, 'string', name);
     }
-    assert.equal((await call(server, 'GET', '/api/user/me', { headers: a.auth })).body.photo, photo2, 'refusals keep the photo');
+    assert.equal(
+      (await call(server, 'GET', '/api/user/me', { headers: a.auth })).body.photo,
+      photo2,
+      'refusals keep the photo',
+    );
 
     const removed = await call(server, 'POST', '/api/user/me', { headers: a.auth, form: { photo: '' } });
     assert.equal(removed.body.photo, '');
@@ -127,8 +177,11 @@ describe('profile', () => {
 
   it('answers the profile when the disk is full, and writes last_online at most once a minute', async (t) => {
     const a = await makeAccount(server);
-    const seen = async () => (await server.ctx.sql.get<{ last_online: string }>('SELECT last_online FROM users WHERE id = ?', [a.id]))!.last_online;
-    const me = (query = '?firebase_key=empty', headers = a.auth) => call(server, 'GET', `/api/user/me${query}`, { headers });
+    const seen = async () =>
+      (await server.ctx.sql.get<{ last_online: string }>('SELECT last_online FROM users WHERE id = ?', [a.id]))!
+        .last_online;
+    const me = (query = '?firebase_key=empty', headers = a.auth) =>
+      call(server, 'GET', `/api/user/me${query}`, { headers });
     t.mock.timers.enable({ apis: ['Date'], now: Date.now() });
     assert.equal((await me()).status, 200);
     const first = await seen();
@@ -174,16 +227,15 @@ describe('profile', () => {
         },
         507,
       ],
-      [
-        'the profile cannot be written after the file was',
-        () => refuseWrites(server),
-        500,
-      ],
+      ['the profile cannot be written after the file was', () => refuseWrites(server), 500],
     ];
     for (const [name, fail, status] of cases) {
       const undo = await fail();
       try {
-        const res = await call(server, 'POST', '/api/user/me', { headers: a.auth, form: { photo: dataAddress(jpeg()) } });
+        const res = await call(server, 'POST', '/api/user/me', {
+          headers: a.auth,
+          form: { photo: dataAddress(jpeg()) },
+        });
         assert.equal(res.status, status, name);
       } finally {
         await undo();
@@ -196,19 +248,39 @@ describe('profile', () => {
   it('answers malformed or oversized bodies with 4xx JSON', async () => {
     const a = await makeAccount(server);
     const cases: [string, RequestInit][] = [
-      ['cut multipart', { body: '--xyz\r\nContent-Disposition: form-data; name="company"\r\n\r\nOrvik', headers: { 'content-type': 'multipart/form-data; boundary=xyz' } }],
+      [
+        'cut multipart',
+        {
+          body: '--xyz\r\nContent-Disposition: form-data; name="company"\r\n\r\nOrvik',
+          headers: { 'content-type': 'multipart/form-data; boundary=xyz' },
+        },
+      ],
       ['multipart without boundary', { body: 'company=Orvik', headers: { 'content-type': 'multipart/form-data' } }],
       ['bad JSON', { body: '{"company":', headers: { 'content-type': 'application/json' } }],
       ['JSON of wrong type', { body: '{"default_lang":{"ua":1}}', headers: { 'content-type': 'application/json' } }],
       ['unknown body type', { body: '<x/>', headers: { 'content-type': 'application/xml' } }],
-      ['huge field', { body: multipart('company', 'x'.repeat(8 * 1024 * 1024)), headers: { 'content-type': 'multipart/form-data; boundary=b0undary' } }],
+      [
+        'huge field',
+        {
+          body: multipart('company', 'x'.repeat(8 * 1024 * 1024)),
+          headers: { 'content-type': 'multipart/form-data; boundary=b0undary' },
+        },
+      ],
     ];
     for (const [name, init] of cases) {
-      const res = await fetch(`${server.url}/api/user/me`, { method: 'POST', ...init, headers: { ...a.auth, ...(init.headers as Record<string, string>) } });
+      const res = await fetch(`${server.url}/api/user/me`, {
+        method: 'POST',
+        ...init,
+        headers: { ...a.auth, ...(init.headers as Record<string, string>) },
+      });
       assert.ok(res.status >= 400 && res.status < 500, `${name}: ${res.status}`);
       assert.equal(typeof ((await res.json()) as { message: unknown }).message, 'string', name);
     }
-    assert.equal((await call(server, 'GET', '/api/user/me', { headers: a.auth })).status, 200, 'the server still answers');
+    assert.equal(
+      (await call(server, 'GET', '/api/user/me', { headers: a.auth })).status,
+      200,
+      'the server still answers',
+    );
   });
 });
 
@@ -279,17 +351,31 @@ describe('sign-up', () => {
       }
       // The accounts signing in side by side, each checked once: their hashes wait their turn too.
       const signIns = await Promise.all(
-        answers.map((r, i) => (r.status === 200 ? call(flooded, 'GET', '/api/user/me', { headers: basicAuth(`flood${i}@test.example`, 'secret-1') }) : null)),
+        answers.map((r, i) =>
+          r.status === 200
+            ? call(flooded, 'GET', '/api/user/me', { headers: basicAuth(`flood${i}@test.example`, 'secret-1') })
+            : null,
+        ),
       );
-      assert.deepEqual(signIns.filter(Boolean).map((r) => r!.status), [200, 200, 200]);
+      assert.deepEqual(
+        signIns.filter(Boolean).map((r) => r!.status),
+        [200, 200, 200],
+      );
       assert.equal(passwordPool.stats().peak, 2, 'never more than two hashes at once');
 
       // The social pages make accounts under the same count.
       const browser = new Browser(flooded);
       const form = await browser.get('/api/user/google');
-      const social = await browser.post('/api/user/google', { token: hidden(form.html, 'token'), name: 'Flood', email: 'flood-social@test.example' });
+      const social = await browser.post('/api/user/google', {
+        token: hidden(form.html, 'token'),
+        name: 'Flood',
+        email: 'flood-social@test.example',
+      });
       assert.equal(social.status, 429);
-      assert.equal(await flooded.ctx.sql.get('SELECT 1 AS yes FROM users WHERE email = ?', ['flood-social@test.example']), undefined);
+      assert.equal(
+        await flooded.ctx.sql.get('SELECT 1 AS yes FROM users WHERE email = ?', ['flood-social@test.example']),
+        undefined,
+      );
 
       // Another address is not held back.
       assert.equal((await signUp('elsewhere@test.example', '127.0.0.2')).status, 200);
@@ -316,14 +402,20 @@ describe('password reset', () => {
   });
   after(() => server.close());
 
-  const request = (email: string) => call(server, 'GET', `/api/user/reset-email-check?email=${encodeURIComponent(email)}`);
-  const reset = (q: Record<string, string>) => call(server, 'GET', `/api/user/password-reset?${new URLSearchParams(q)}`);
+  const request = (email: string) =>
+    call(server, 'GET', `/api/user/reset-email-check?email=${encodeURIComponent(email)}`);
+  const reset = (q: Record<string, string>) =>
+    call(server, 'GET', `/api/user/password-reset?${new URLSearchParams(q)}`);
 
   async function linkFor(email: string): Promise<{ mail: string; token: string }> {
     const before = outbox(server).length;
     const res = await request(email);
     assert.equal(res.status, 200);
-    const mail = await eventually(() => outbox(server).slice(before).find((m) => m.includes(email)));
+    const mail = await eventually(() =>
+      outbox(server)
+        .slice(before)
+        .find((m) => m.includes(email)),
+    );
     const link = /lumavent:\/\/reset\?\S+/.exec(mail)?.[0];
     assert.ok(link, 'the mail holds the deep link');
     const params = new URL(link.replace('lumavent://', 'http://app/')).searchParams;
@@ -344,7 +436,11 @@ describe('password reset', () => {
   it('sets a new password once per token, refuses mismatches, short passwords and expired or foreign tokens', async () => {
     const a = await makeAccount(server);
     const other = await makeAccount(server);
-    assert.equal((await call(server, 'GET', '/api/user/me', { headers: a.auth })).status, 200, 'old password remembered');
+    assert.equal(
+      (await call(server, 'GET', '/api/user/me', { headers: a.auth })).status,
+      200,
+      'old password remembered',
+    );
     const { mail, token } = await linkFor(a.email);
     assert.equal(mail, a.email);
     assert.ok(Buffer.from(token, 'base64url').length >= 16, 'at least 128 bits');
@@ -354,8 +450,14 @@ describe('password reset', () => {
     const refused: [string, Record<string, string>][] = [
       ['mismatch', { email: a.email, password: 'new-pass-1', password_confirm: 'new-pass-2', reset_token: token }],
       ['too short', { email: a.email, password: '12345', password_confirm: '12345', reset_token: token }],
-      ['token of another mail', { email: other.email, password: 'new-pass-1', password_confirm: 'new-pass-1', reset_token: token }],
-      ['made-up token', { email: a.email, password: 'new-pass-1', password_confirm: 'new-pass-1', reset_token: 'x'.repeat(43) }],
+      [
+        'token of another mail',
+        { email: other.email, password: 'new-pass-1', password_confirm: 'new-pass-1', reset_token: token },
+      ],
+      [
+        'made-up token',
+        { email: a.email, password: 'new-pass-1', password_confirm: 'new-pass-1', reset_token: 'x'.repeat(43) },
+      ],
       ['missing token', { email: a.email, password: 'new-pass-1', password_confirm: 'new-pass-1' }],
     ];
     for (const [name, q] of refused) {
@@ -364,16 +466,38 @@ describe('password reset', () => {
       assert.equal(typeof res.body.message, 'string', name);
     }
 
-    const ok = await reset({ email: a.email, password: 'new-pass-1', password_confirm: 'new-pass-1', reset_token: token });
+    const ok = await reset({
+      email: a.email,
+      password: 'new-pass-1',
+      password_confirm: 'new-pass-1',
+      reset_token: token,
+    });
     assert.deepEqual([ok.status, ok.body.success], [200, true]);
-    assert.equal((await call(server, 'GET', '/api/user/me', { headers: a.auth })).status, 401, 'the remembered old password is dropped');
-    assert.equal((await call(server, 'GET', '/api/user/me', { headers: basicAuth(a.email, 'new-pass-1') })).status, 200);
-    const again = await reset({ email: a.email, password: 'new-pass-2', password_confirm: 'new-pass-2', reset_token: token });
+    assert.equal(
+      (await call(server, 'GET', '/api/user/me', { headers: a.auth })).status,
+      401,
+      'the remembered old password is dropped',
+    );
+    assert.equal(
+      (await call(server, 'GET', '/api/user/me', { headers: basicAuth(a.email, 'new-pass-1') })).status,
+      200,
+    );
+    const again = await reset({
+      email: a.email,
+      password: 'new-pass-2',
+      password_confirm: 'new-pass-2',
+      reset_token: token,
+    });
     assert.equal(again.body.success, false, 'a token works once');
 
     const late = await linkFor(other.email);
     await server.ctx.sql.run('UPDATE password_resets SET expires_at = ? WHERE user_id = ?', [Date.now() - 1, other.id]);
-    const expired = await reset({ email: other.email, password: 'new-pass-1', password_confirm: 'new-pass-1', reset_token: late.token });
+    const expired = await reset({
+      email: other.email,
+      password: 'new-pass-1',
+      password_confirm: 'new-pass-1',
+      reset_token: late.token,
+    });
     assert.equal(expired.body.success, false, 'an expired token is refused');
   });
 
@@ -386,8 +510,17 @@ describe('password reset', () => {
     for (let i = 0; status === 401 && i < 50; i++) status = (await signIn(`guess-${i}`)).status;
     assert.equal(status, 429, 'the guesses made the account wait');
 
-    const ok = await reset({ email: a.email, password: 'new-pass-3', password_confirm: 'new-pass-3', reset_token: token });
+    const ok = await reset({
+      email: a.email,
+      password: 'new-pass-3',
+      password_confirm: 'new-pass-3',
+      reset_token: token,
+    });
     assert.equal(ok.body.success, true);
-    assert.equal((await signIn('new-pass-3')).status, 200, 'neither the refusal nor the wait before the change holds it up');
+    assert.equal(
+      (await signIn('new-pass-3')).status,
+      200,
+      'neither the refusal nor the wait before the change holds it up',
+    );
   });
 });

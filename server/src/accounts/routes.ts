@@ -12,7 +12,15 @@ import { hashPassword, sendableAsCredential, sha256Hex } from './passwords.ts';
 import { decodeJpegDataAddress, removePhoto, savePhoto } from './photos.ts';
 import { pickKnown, profileFields, profileRecord, updateProfile } from './profile.ts';
 import { createAccount, findUserIdByEmail } from './accounts.ts';
-import { firebaseKeyOf, insertPasswordReset, passwordReset, photoOf, resetPassword, resetRecipient, takeFirebaseKey } from './repository.ts';
+import {
+  firebaseKeyOf,
+  insertPasswordReset,
+  passwordReset,
+  photoOf,
+  resetPassword,
+  resetRecipient,
+  takeFirebaseKey,
+} from './repository.ts';
 
 export const RESET_TTL_MS = 60 * 60_000;
 const RESET_SENT = 'If an account uses this mail, a message with a link to set a new password is on its way.';
@@ -75,7 +83,10 @@ export const accountRoutes: FastifyPluginAsyncZod<AreaOptions> = async (app, { c
     const current = (await photoOf(sql, user.id)) ?? '';
     let photo: string | undefined;
     if (photoField !== undefined && photoField !== current) {
-      photo = photoField === '' || photoField === 'null' ? '' : await savePhoto(config.dataDir, decodeJpegDataAddress(photoField));
+      photo =
+        photoField === '' || photoField === 'null'
+          ? ''
+          : await savePhoto(config.dataDir, decodeJpegDataAddress(photoField));
     }
     try {
       await updateProfile(sql, user.id, { ...fields, photo });
@@ -112,7 +123,10 @@ export const accountRoutes: FastifyPluginAsyncZod<AreaOptions> = async (app, { c
     const wait = await ctx.signups.take(request.ip);
     if (wait > 0) {
       const message = 'Too many new accounts from this address. Try again later.';
-      return reply.status(429).header('retry-after', Math.ceil(wait / 1000)).send({ error: message, message });
+      return reply
+        .status(429)
+        .header('retry-after', Math.ceil(wait / 1000))
+        .send({ error: message, message });
     }
     let id: number;
     try {

@@ -71,7 +71,10 @@ const PROFILES: Record<DemoAccount['role'], PersonFields> = {
 /** Ids of the seeded accounts by role. */
 export type SeededAccounts = Record<DemoAccount['role'], number>;
 
-export async function seedAccounts(sql: Sql, config: Pick<Config, 'demoPassword' | 'scryptCost'>): Promise<SeededAccounts> {
+export async function seedAccounts(
+  sql: Sql,
+  config: Pick<Config, 'demoPassword' | 'scryptCost'>,
+): Promise<SeededAccounts> {
   const accounts = demoAccounts(config);
   // Hashed side by side (the hash is slow on purpose), stored in the listed order.
   const hashes = await Promise.all(accounts.map((a) => hashPassword(a.password, config.scryptCost)));

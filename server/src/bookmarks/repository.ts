@@ -38,7 +38,11 @@ export async function bookmarksOf(sql: Sql, userId: number, eventId?: number): P
 export async function changeBookmarks(sql: Sql, userId: number, change: BookmarkChange, now: number): Promise<void> {
   await sql.transaction(async (tx) => {
     for (const b of change.remove ?? []) {
-      await tx.run('DELETE FROM user_bookmarks WHERE user_id = ? AND event_id = ? AND item_key = ?', [userId, b.event_id, b.key]);
+      await tx.run('DELETE FROM user_bookmarks WHERE user_id = ? AND event_id = ? AND item_key = ?', [
+        userId,
+        b.event_id,
+        b.key,
+      ]);
     }
     for (const b of change.add ?? []) {
       await tx.run(

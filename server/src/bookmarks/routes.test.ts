@@ -18,7 +18,12 @@ describe('bookmark routes', () => {
   after(() => built.close());
 
   const send = async (auth: Record<string, string>, payload: unknown) => {
-    const res = await built.app.inject({ method: 'POST', url: '/api/user/bookmarks', headers: auth, payload: payload as object });
+    const res = await built.app.inject({
+      method: 'POST',
+      url: '/api/user/bookmarks',
+      headers: auth,
+      payload: payload as object,
+    });
     return { status: res.statusCode, body: res.json() };
   };
   const list = async (auth: Record<string, string>, query = '') => {
@@ -48,15 +53,27 @@ describe('bookmark routes', () => {
     res = await send(auth, { remove: [{ event_id: main, key: 'opening of the forum' }] });
     assert.deepEqual(keys(res.body), [`${club}:introductions and coffee`]);
     assert.deepEqual(keys((await list(auth)).body), [`${club}:introductions and coffee`]);
-    assert.deepEqual((await list((await demo(built, 'attendee')).auth)).body, { bookmarks: [] }, "another user's list is their own");
+    assert.deepEqual(
+      (await list((await demo(built, 'attendee')).auth)).body,
+      { bookmarks: [] },
+      "another user's list is their own",
+    );
   });
 
   it("merges a device's list in one call: the answer is the union, and what the device removed offline goes", async () => {
     const { auth } = await demo(built, 'attendee');
     const main = await eventId(built);
-    await send(auth, { add: [{ event_id: main, key: 'a' }, { event_id: main, key: 'b' }] });
+    await send(auth, {
+      add: [
+        { event_id: main, key: 'a' },
+        { event_id: main, key: 'b' },
+      ],
+    });
     const res = await send(auth, {
-      add: [{ event_id: main, key: 'b' }, { event_id: main, key: 'c' }],
+      add: [
+        { event_id: main, key: 'b' },
+        { event_id: main, key: 'c' },
+      ],
       remove: [{ event_id: main, key: 'a' }],
     });
     assert.deepEqual(keys(res.body), [`${main}:b`, `${main}:c`]);

@@ -7,7 +7,11 @@ import { bookmarksOf, changeBookmarks } from './repository.ts';
 /** More than any agenda has items: a device's whole list goes in one call. */
 export const MAX_BOOKMARKS_PER_CALL = 1000;
 
-const eventId = z.coerce.number('must be a number').int('must be a whole number').positive('must be positive').max(Number.MAX_SAFE_INTEGER);
+const eventId = z.coerce
+  .number('must be a number')
+  .int('must be a whole number')
+  .positive('must be positive')
+  .max(Number.MAX_SAFE_INTEGER);
 const ref = z.strictObject({
   event_id: eventId,
   key: z.string('must be a text').min(1, 'must not be empty').max(200, 'at most 200 characters'),

@@ -53,7 +53,6 @@ export function calendarRepository(sql: Sql) {
       );
       return { event, items };
     },
-
   };
 }
 

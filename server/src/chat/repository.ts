@@ -27,7 +27,11 @@ export interface MessageRow {
 }
 
 export async function roomById(sql: Sql, roomId: number): Promise<RoomRow | null> {
-  return (await sql.get<RoomRow>('SELECT id, name, creator, event_id, img_url, updated_at FROM chat_rooms WHERE id = ?', [roomId])) ?? null;
+  return (
+    (await sql.get<RoomRow>('SELECT id, name, creator, event_id, img_url, updated_at FROM chat_rooms WHERE id = ?', [
+      roomId,
+    ])) ?? null
+  );
 }
 
 export async function isMember(sql: Sql, roomId: number, userId: number): Promise<boolean> {
@@ -35,9 +39,9 @@ export async function isMember(sql: Sql, roomId: number, userId: number): Promis
 }
 
 export async function memberIds(sql: Sql, roomId: number): Promise<number[]> {
-  return (await sql.all<{ user_id: number }>('SELECT user_id FROM chat_members WHERE room_id = ? ORDER BY user_id', [roomId])).map(
-    (r) => r.user_id,
-  );
+  return (
+    await sql.all<{ user_id: number }>('SELECT user_id FROM chat_members WHERE room_id = ? ORDER BY user_id', [roomId])
+  ).map((r) => r.user_id);
 }
 
 /** The event's own chat room, or null when it has none. */
@@ -64,14 +68,18 @@ export function addRoomMembers(sql: Sql, roomId: number, userIds: number[]): Pro
   const ids = [...new Set(userIds)];
   if (ids.length === 0) return Promise.resolve(0);
   return sql.transaction(async (tx) => {
-    const mark = (await tx.get<{ id: number }>('SELECT coalesce(max(id), 0) AS id FROM chat_messages WHERE room_id = ?', [roomId]))!.id;
+    const mark = (await tx.get<{ id: number }>(
+      'SELECT coalesce(max(id), 0) AS id FROM chat_messages WHERE room_id = ?',
+      [roomId],
+    ))!.id;
     let added = 0;
     for (let i = 0; i < ids.length; i += MEMBERS_PER_INSERT) {
       const chunk = ids.slice(i, i + MEMBERS_PER_INSERT);
       const rows = chunk.map(() => '(?, ?, ?)').join(', ');
-      const result = await tx.run(`INSERT INTO chat_members (room_id, user_id, read_up_to) VALUES ${rows} ON CONFLICT DO NOTHING`, [
-        ...chunk.flatMap((id) => [roomId, id, mark]),
-      ]);
+      const result = await tx.run(
+        `INSERT INTO chat_members (room_id, user_id, read_up_to) VALUES ${rows} ON CONFLICT DO NOTHING`,
+        [...chunk.flatMap((id) => [roomId, id, mark])],
+      );
       added += result.changes;
     }
     return added;
@@ -85,7 +93,9 @@ export async function removeRoomMember(sql: Sql, roomId: number, userId: number)
 /** A room of the creator and the given people. */
 export function createRoom(sql: Sql, creatorId: number, userIds: number[]): Promise<number> {
   return sql.transaction(async (tx) => {
-    const { id } = (await tx.get<{ id: number }>('INSERT INTO chat_rooms (creator) VALUES (?) RETURNING id', [creatorId]))!;
+    const { id } = (await tx.get<{ id: number }>('INSERT INTO chat_rooms (creator) VALUES (?) RETURNING id', [
+      creatorId,
+    ]))!;
     await addRoomMembers(tx, id, [creatorId, ...userIds]);
     return id;
   });
@@ -175,7 +185,11 @@ export function unreadOf(sql: Sql, userId: number): Promise<{ msg_group_id: numb
 }
 
 export async function setMute(sql: Sql, roomId: number, userId: number, mute: boolean): Promise<void> {
-  await sql.run('UPDATE chat_members SET is_mute = ? WHERE room_id = ? AND user_id = ?', [mute ? 1 : 0, roomId, userId]);
+  await sql.run('UPDATE chat_members SET is_mute = ? WHERE room_id = ? AND user_id = ?', [
+    mute ? 1 : 0,
+    roomId,
+    userId,
+  ]);
 }
 
 export async function renameRoom(sql: Sql, roomId: number, name: string): Promise<void> {
@@ -185,13 +199,17 @@ export async function renameRoom(sql: Sql, roomId: number, name: string): Promis
 // ---- History the demo content starts with ----
 
 /** A message written at the given time; the room's own time is left to the caller. */
-export async function insertMessageAt(sql: Sql, roomId: number, userId: number, text: string, at: string): Promise<number> {
-  return (await sql.get<{ id: number }>('INSERT INTO chat_messages (room_id, user_id, text, created_at) VALUES (?, ?, ?, ?) RETURNING id', [
-    roomId,
-    userId,
-    text,
-    at,
-  ]))!.id;
+export async function insertMessageAt(
+  sql: Sql,
+  roomId: number,
+  userId: number,
+  text: string,
+  at: string,
+): Promise<number> {
+  return (await sql.get<{ id: number }>(
+    'INSERT INTO chat_messages (room_id, user_id, text, created_at) VALUES (?, ?, ?, ?) RETURNING id',
+    [roomId, userId, text, at],
+  ))!.id;
 }
 
 export async function setRoomTime(sql: Sql, roomId: number, at: string): Promise<void> {
@@ -200,6 +218,12 @@ export async function setRoomTime(sql: Sql, roomId: number, at: string): Promise
 
 /** Sets the read mark of every member of the room, or of one. */
 export async function setReadUpTo(sql: Sql, roomId: number, messageId: number, userId?: number): Promise<void> {
-  if (userId === undefined) await sql.run('UPDATE chat_members SET read_up_to = ? WHERE room_id = ?', [messageId, roomId]);
-  else await sql.run('UPDATE chat_members SET read_up_to = ? WHERE room_id = ? AND user_id = ?', [messageId, roomId, userId]);
+  if (userId === undefined)
+    await sql.run('UPDATE chat_members SET read_up_to = ? WHERE room_id = ?', [messageId, roomId]);
+  else
+    await sql.run('UPDATE chat_members SET read_up_to = ? WHERE room_id = ? AND user_id = ?', [
+      messageId,
+      roomId,
+      userId,
+    ]);
 }

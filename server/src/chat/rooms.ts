@@ -102,7 +102,12 @@ export async function messagesOf(sql: Sql, userId: number, perRoom: number): Pro
  * Stores a message and returns it with the ids of every member, the sender included, to
  * send it to. It is unread for the others until they mark the room read.
  */
-export async function postMessage(sql: Sql, roomId: number, senderId: number, text: string): Promise<{ message: MessageRecord; members: number[] }> {
+export async function postMessage(
+  sql: Sql,
+  roomId: number,
+  senderId: number,
+  text: string,
+): Promise<{ message: MessageRecord; members: number[] }> {
   const { row, members } = await chat.insertMessage(sql, roomId, senderId, text, new Date().toISOString());
   return { message: toMessage(row), members };
 }

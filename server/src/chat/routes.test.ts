@@ -39,34 +39,65 @@ describe('chat over REST', () => {
       [room.name, room.isMute, room.creator, room.event_id, room.img_url],
       ['', '0', owner.id, null, ''],
     );
-    assert.deepEqual(room.peoples.map((p: { id: number }) => p.id), [owner.id, friend.id]);
+    assert.deepEqual(
+      room.peoples.map((p: { id: number }) => p.id),
+      [owner.id, friend.id],
+    );
     const person = room.peoples.find((p: { id: number }) => p.id === owner.id);
-    for (const key of ['photo', 'ua_first_name', 'en_first_name', 'ua_last_name', 'en_last_name', 'ua_position', 'en_position', 'company', 'company_id', 'lastOnline', 'ua_descriptions', 'en_descriptions']) {
+    for (const key of [
+      'photo',
+      'ua_first_name',
+      'en_first_name',
+      'ua_last_name',
+      'en_last_name',
+      'ua_position',
+      'en_position',
+      'company',
+      'company_id',
+      'lastOnline',
+      'ua_descriptions',
+      'en_descriptions',
+    ]) {
       assert.ok(key in person, key);
     }
     const text = JSON.stringify(rooms);
-    assert.ok(!text.includes('@test.example') && !text.includes('380990000000') && !text.includes('scrypt'), 'no mails, phones or hashes');
+    assert.ok(
+      !text.includes('@test.example') && !text.includes('380990000000') && !text.includes('scrypt'),
+      'no mails, phones or hashes',
+    );
     assert.deepEqual((await call(server, 'GET', '/api/chat/group', { headers: outsider.auth })).body, []);
   });
 
   it('posts messages, counts them unread for the other members only, and clears a room on touch', async () => {
     const roomId = await create(owner, [friend.id, third.id]);
-    const posted = await call(server, 'POST', `/api/chat/msg/${roomId}`, { headers: owner.auth, form: { text: ' Hello, all ' } });
+    const posted = await call(server, 'POST', `/api/chat/msg/${roomId}`, {
+      headers: owner.auth,
+      form: { text: ' Hello, all ' },
+    });
     assert.equal(posted.status, 200);
     await call(server, 'POST', `/api/chat/msg/${roomId}`, { headers: friend.auth, form: { text: 'Hi' } });
 
-    const msgs = (await call(server, 'GET', '/api/chat/msg', { headers: third.auth })).body.filter((m: { group: number }) => m.group === roomId);
-    assert.deepEqual(msgs.map((m: { text: string }) => m.text), ['Hello, all', 'Hi']);
+    const msgs = (await call(server, 'GET', '/api/chat/msg', { headers: third.auth })).body.filter(
+      (m: { group: number }) => m.group === roomId,
+    );
+    assert.deepEqual(
+      msgs.map((m: { text: string }) => m.text),
+      ['Hello, all', 'Hi'],
+    );
     const [m] = msgs;
-    assert.deepEqual(m.user, { _id: owner.id, name: 'Власник', avatar: '' }, "the sender's name in the sender's language");
+    assert.deepEqual(
+      m.user,
+      { _id: owner.id, name: 'Власник', avatar: '' },
+      "the sender's name in the sender's language",
+    );
     assert.ok(m._id && m.createdAt && m.updated_at);
     assert.ok(msgs[0].updated_at <= msgs[1].updated_at, 'updated_at orders by time');
     assert.equal((await call(server, 'GET', '/api/chat/msg', { headers: outsider.auth })).body.length, 0);
 
     const unread = async (a: Account) =>
-      ((await call(server, 'GET', '/api/user/me', { headers: a.auth })).body.unread as { msg_group_id: number }[]).filter(
-        (u) => u.msg_group_id === roomId,
-      ).length;
+      (
+        (await call(server, 'GET', '/api/user/me', { headers: a.auth })).body.unread as { msg_group_id: number }[]
+      ).filter((u) => u.msg_group_id === roomId).length;
     assert.deepEqual([await unread(owner), await unread(friend), await unread(third)], [1, 1, 2]);
     const touched = await call(server, 'GET', `/api/chat/touch-groups/${roomId}`, { headers: third.auth });
     assert.equal(touched.status, 200);
@@ -76,8 +107,11 @@ describe('chat over REST', () => {
   it('mutes per member, renames, adds people and lets members leave', async () => {
     const roomId = await create(owner, [friend.id]);
     const room = async (a: Account) =>
-      (await call(server, 'GET', '/api/chat/group', { headers: a.auth })).body.find((r: { id: number }) => r.id === roomId);
-    const change = (a: Account, form: Record<string, string>) => call(server, 'POST', `/api/chat/group/${roomId}`, { headers: a.auth, form });
+      (await call(server, 'GET', '/api/chat/group', { headers: a.auth })).body.find(
+        (r: { id: number }) => r.id === roomId,
+      );
+    const change = (a: Account, form: Record<string, string>) =>
+      call(server, 'POST', `/api/chat/group/${roomId}`, { headers: a.auth, form });
 
     assert.equal((await change(friend, { set_mute: '1' })).status, 200);
     assert.deepEqual([(await room(friend)).isMute, (await room(owner)).isMute], ['1', '0']);
@@ -93,13 +127,24 @@ describe('chat over REST', () => {
       form: { 'user[]': [String(third.id)] },
     });
     assert.equal(added.status, 200);
-    assert.deepEqual((await room(third)).peoples.map((p: { id: number }) => p.id), [owner.id, friend.id, third.id]);
+    assert.deepEqual(
+      (await room(third)).peoples.map((p: { id: number }) => p.id),
+      [owner.id, friend.id, third.id],
+    );
     const thirdsUnread = (await call(server, 'GET', '/api/user/me', { headers: third.auth })).body.unread;
-    assert.equal(thirdsUnread.filter((u: { msg_group_id: number }) => u.msg_group_id === roomId).length, 0, 'a newcomer starts with the history read');
+    assert.equal(
+      thirdsUnread.filter((u: { msg_group_id: number }) => u.msg_group_id === roomId).length,
+      0,
+      'a newcomer starts with the history read',
+    );
 
     assert.equal((await change(third, { deleteuser: String(third.id) })).status, 200, 'a member leaves');
     assert.equal(await room(third), undefined);
-    assert.equal((await change(friend, { deleteuser: String(owner.id) })).status, 403, 'only the creator removes others');
+    assert.equal(
+      (await change(friend, { deleteuser: String(owner.id) })).status,
+      403,
+      'only the creator removes others',
+    );
     assert.equal((await change(owner, { deleteuser: String(friend.id) })).status, 200, 'the creator removes a member');
     assert.equal(await room(friend), undefined);
   });
@@ -123,25 +168,36 @@ describe('chat over REST', () => {
     const rooms = (await call(server, 'GET', '/api/chat/group', { headers: owner.auth })).body;
     const room = rooms.find((r: { id: number }) => r.id === roomId);
     assert.deepEqual([room.name, room.peoples.length], ['', 2], 'nothing changed');
-    assert.equal((await call(server, 'GET', '/api/chat/msg', { headers: owner.auth })).body.some((m: { text: string }) => m.text === 'let me in'), false);
+    assert.equal(
+      (await call(server, 'GET', '/api/chat/msg', { headers: owner.auth })).body.some(
+        (m: { text: string }) => m.text === 'let me in',
+      ),
+      false,
+    );
 
     const eventRoom = await ensureEventRoom(server.ctx.sql, 77, 'Orvik Forum');
     assert.equal(await ensureEventRoom(server.ctx.sql, 77, 'again'), eventRoom, 'one room per event');
     await addRoomMembers(server.ctx.sql, eventRoom, [owner.id, friend.id, owner.id]);
-    const leave = await call(server, 'POST', `/api/chat/group/${eventRoom}`, { headers: friend.auth, form: { deleteuser: String(friend.id) } });
+    const leave = await call(server, 'POST', `/api/chat/group/${eventRoom}`, {
+      headers: friend.auth,
+      form: { deleteuser: String(friend.id) },
+    });
     assert.equal(leave.status, 403);
     const invite = await call(server, 'POST', `/api/chat/add-to-group?group_id=${eventRoom}`, {
       headers: owner.auth,
       form: { 'user[]': [String(outsider.id)] },
     });
     assert.equal(invite.status, 403);
-    const listed = (await call(server, 'GET', '/api/chat/group', { headers: friend.auth })).body.find((r: { id: number }) => r.id === eventRoom);
+    const listed = (await call(server, 'GET', '/api/chat/group', { headers: friend.auth })).body.find(
+      (r: { id: number }) => r.id === eventRoom,
+    );
     assert.deepEqual([listed.event_id, listed.name, listed.peoples.length], [77, 'Orvik Forum', 2]);
   });
 
   it('lets only the creator rename a room, and nobody the room of an event', async () => {
     const roomId = await create(owner, [friend.id]);
-    const rename = (who: Account, room: number, name: string) => call(server, 'POST', `/api/chat/group/${room}`, { headers: who.auth, form: { name } });
+    const rename = (who: Account, room: number, name: string) =>
+      call(server, 'POST', `/api/chat/group/${room}`, { headers: who.auth, form: { name } });
     assert.equal((await rename(friend, roomId, 'Mine now')).status, 403);
     const eventRoom = await ensureEventRoom(server.ctx.sql, 78, 'Orvik Summit');
     await addRoomMembers(server.ctx.sql, eventRoom, [owner.id, friend.id]);
@@ -189,12 +245,20 @@ describe('chat rooms against people who never agreed', () => {
   after(() => server.close());
 
   const create = (who: Account, users: number[]) =>
-    call<{ id: number; message: string }>(server, 'POST', '/api/chat/create-group', { headers: who.auth, form: { 'user[]': users.map(String) } });
+    call<{ id: number; message: string }>(server, 'POST', '/api/chat/create-group', {
+      headers: who.auth,
+      form: { 'user[]': users.map(String) },
+    });
   const roomOf = async (who: Account, id: number) =>
     (await call<RoomRecord[]>(server, 'GET', '/api/chat/group', { headers: who.auth })).body.find((r) => r.id === id)!;
 
   it('puts into rooms only people the user can see, answers for the others as for unknown ids, and shows only what each member may see', async () => {
-    const [stranger, hidden, speaker, insider] = [await makeAccount(server), await makeAccount(server), await makeAccount(server), await makeAccount(server)];
+    const [stranger, hidden, speaker, insider] = [
+      await makeAccount(server),
+      await makeAccount(server),
+      await makeAccount(server),
+      await makeAccount(server),
+    ];
     const { sql } = server.ctx;
     await sql.run("UPDATE users SET en_position = 'Treasurer', company = 'Hidden Bank' WHERE id = ?", [hidden.id]);
     // The hidden person and the insider attend a meeting the stranger has no ticket for; its speaker is public.
@@ -209,19 +273,36 @@ describe('chat rooms against people who never agreed', () => {
       ['the hidden person among people the stranger sees', await create(stranger, [speaker.id, hidden.id])],
     ] as const) {
       assert.equal(answer.status, unknown.status, what);
-      assert.equal(answer.body.message.replace(String(hidden.id), 'ID'), unknown.body.message.replace('987654321', 'ID'), what);
+      assert.equal(
+        answer.body.message.replace(String(hidden.id), 'ID'),
+        unknown.body.message.replace('987654321', 'ID'),
+        what,
+      );
     }
     const own = await create(stranger, [speaker.id, insider.id]);
     assert.equal(own.status, 200, 'a speaker and someone met at an event');
-    const added = await call(server, 'POST', `/api/chat/add-to-group?group_id=${own.body.id}`, { headers: stranger.auth, form: { 'user[]': [String(hidden.id)] } });
-    assert.deepEqual([added.status, added.body], [unknown.status, { message: `user[]: no person with id ${hidden.id}` }]);
-    assert.deepEqual((await roomOf(stranger, own.body.id)).peoples.map((p) => p.id).sort(), [stranger.id, speaker.id, insider.id].sort());
+    const added = await call(server, 'POST', `/api/chat/add-to-group?group_id=${own.body.id}`, {
+      headers: stranger.auth,
+      form: { 'user[]': [String(hidden.id)] },
+    });
+    assert.deepEqual(
+      [added.status, added.body],
+      [unknown.status, { message: `user[]: no person with id ${hidden.id}` }],
+    );
+    assert.deepEqual(
+      (await roomOf(stranger, own.body.id)).peoples.map((p) => p.id).sort(),
+      [stranger.id, speaker.id, insider.id].sort(),
+    );
 
     // The insider, who sees both, brings them together: the stranger gets the hidden person's name and picture only.
     const together = await create(insider, [hidden.id, stranger.id]);
     assert.equal(together.status, 200);
-    const seenBy = async (who: Account) => (await roomOf(who, together.body.id)).peoples.find((p) => p.id === hidden.id)!;
-    assert.deepEqual([(await seenBy(insider)).en_position, (await seenBy(insider)).company], ['Treasurer', 'Hidden Bank']);
+    const seenBy = async (who: Account) =>
+      (await roomOf(who, together.body.id)).peoples.find((p) => p.id === hidden.id)!;
+    assert.deepEqual(
+      [(await seenBy(insider)).en_position, (await seenBy(insider)).company],
+      ['Treasurer', 'Hidden Bank'],
+    );
     const card = await seenBy(stranger);
     assert.equal(card.en_first_name, (await seenBy(insider)).en_first_name);
     assert.deepEqual([card.en_position, card.company, card.lastOnline], ['', '', null]);
@@ -235,7 +316,8 @@ describe('chat rooms against people who never agreed', () => {
     await sameEvent(server, flooder, victim, third);
     const room = (await create(flooder, [victim.id])).body.id;
     const other = (await create(flooder, [victim.id, third.id])).body.id;
-    const post = (who: Account, id: number, text: string) => call(server, 'POST', `/api/chat/msg/${id}`, { headers: who.auth, form: { text } });
+    const post = (who: Account, id: number, text: string) =>
+      call(server, 'POST', `/api/chat/msg/${id}`, { headers: who.auth, form: { text } });
     for (let i = 0; i < limits.chatPostBurst; i++) assert.equal((await post(flooder, room, `flood ${i}`)).status, 200);
     const refused = await post(flooder, room, 'one too many');
     assert.equal(refused.status, 429);
@@ -252,7 +334,10 @@ describe('chat rooms against people who never agreed', () => {
     const { sql } = server.ctx;
     await sql.transaction(async (tx) => {
       for (let i = 0; i < limits.chatMessagesPerRoom + 50; i++) {
-        await tx.run("INSERT INTO chat_messages (room_id, user_id, text, created_at) VALUES (?, ?, ?, '2020-01-01T00:00:00.000Z')", [room, flooder.id, `old ${i}`]);
+        await tx.run(
+          "INSERT INTO chat_messages (room_id, user_id, text, created_at) VALUES (?, ?, ?, '2020-01-01T00:00:00.000Z')",
+          [room, flooder.id, `old ${i}`],
+        );
       }
     });
     await post(victim, room, 'the latest');
@@ -260,9 +345,23 @@ describe('chat rooms against people who never agreed', () => {
     const inRoom = msgs.filter((m) => m.group === room);
     assert.equal(inRoom.length, limits.chatMessagesPerRoom);
     assert.equal(inRoom.at(-1)!.text, 'the latest');
-    const newest = await sql.all<{ id: number }>('SELECT id FROM chat_messages WHERE room_id = ? ORDER BY id DESC LIMIT ?', [room, limits.chatMessagesPerRoom]);
-    assert.deepEqual(inRoom.map((m) => m._id), newest.map((r) => r.id).reverse());
-    assert.deepEqual(msgs.filter((m) => m.group === other).map((m) => m.text), ['elsewhere'], 'other rooms whole');
-    assert.deepEqual(msgs.map((m) => m._id), msgs.map((m) => m._id).sort((x, y) => x - y), 'oldest first');
+    const newest = await sql.all<{ id: number }>(
+      'SELECT id FROM chat_messages WHERE room_id = ? ORDER BY id DESC LIMIT ?',
+      [room, limits.chatMessagesPerRoom],
+    );
+    assert.deepEqual(
+      inRoom.map((m) => m._id),
+      newest.map((r) => r.id).reverse(),
+    );
+    assert.deepEqual(
+      msgs.filter((m) => m.group === other).map((m) => m.text),
+      ['elsewhere'],
+      'other rooms whole',
+    );
+    assert.deepEqual(
+      msgs.map((m) => m._id),
+      msgs.map((m) => m._id).sort((x, y) => x - y),
+      'oldest first',
+    );
   });
 });

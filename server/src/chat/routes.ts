@@ -27,7 +27,11 @@ import {
 const MAX_TEXT = 4000;
 const MAX_PEOPLE = 500;
 
-const id = z.coerce.number('must be a number').int('must be a whole number').positive('must be positive').max(Number.MAX_SAFE_INTEGER);
+const id = z.coerce
+  .number('must be a number')
+  .int('must be a whole number')
+  .positive('must be positive')
+  .max(Number.MAX_SAFE_INTEGER);
 const roomParams = z.object({ id });
 const addQuery = z.object({ group_id: id });
 const people = z.array(id).max(MAX_PEOPLE, `at most ${MAX_PEOPLE} people at once`);
@@ -107,10 +111,12 @@ export const chatRoutes: FastifyPluginAsyncZod<AreaOptions> = async (app, { ctx 
     if (change.deleteuser !== undefined) {
       if (r.event_id !== null) return forbidden(reply, 'The room of an event follows its tickets: it cannot be left');
       // Members leave by themselves; only the room's creator removes others.
-      if (change.deleteuser !== user.id && r.creator !== user.id) return forbidden(reply, 'Only the creator of the room removes others');
+      if (change.deleteuser !== user.id && r.creator !== user.id)
+        return forbidden(reply, 'Only the creator of the room removes others');
     }
     // The title is everybody's: the app offers to edit it to the room's creator alone.
-    if (change.name !== undefined && r.creator !== user.id) return forbidden(reply, 'Only the creator of the room renames it');
+    if (change.name !== undefined && r.creator !== user.id)
+      return forbidden(reply, 'Only the creator of the room renames it');
     if (change.set_mute !== undefined) await setMute(sql, r.id, user.id, change.set_mute === '1');
     if (change.name !== undefined) await renameRoom(sql, r.id, change.name);
     if (change.deleteuser !== undefined) await removeRoomMember(sql, r.id, change.deleteuser);

@@ -10,7 +10,11 @@ import { testDatabases } from '../test-support/databases.ts';
 const migrations = path.join(path.dirname(fileURLToPath(import.meta.url)), 'migrations');
 
 test('each engine has the same migrations, by name', () => {
-  const names = (dialect: string) => fs.readdirSync(path.join(migrations, dialect)).filter((f) => f.endsWith('.sql')).sort();
+  const names = (dialect: string) =>
+    fs
+      .readdirSync(path.join(migrations, dialect))
+      .filter((f) => f.endsWith('.sql'))
+      .sort();
   assert.deepEqual(names('postgres'), names('sqlite'));
 });
 
@@ -47,12 +51,19 @@ async function schemaOf(sql: Sql): Promise<Schema> {
   const triggers = await sql.all<{ name: string }>(
     "SELECT DISTINCT trigger_name AS name FROM information_schema.triggers WHERE trigger_schema = 'public'",
   );
-  return { columns: columns.map((r) => r.c).sort(), indexes: indexes.map((r) => r.name).sort(), triggers: triggers.map((r) => r.name).sort() };
+  return {
+    columns: columns.map((r) => r.c).sort(),
+    indexes: indexes.map((r) => r.name).sort(),
+    triggers: triggers.map((r) => r.name).sort(),
+  };
 }
 
 /** PostgreSQL's names of SQLite's column types: whole numbers of either width, floating point, text. */
 function asSqlite(column: string): string {
-  return column.replace(/ (bigint|integer) /, ' integer ').replace(/ (bigint|integer)$/, ' integer').replace(' double precision', ' real');
+  return column
+    .replace(/ (bigint|integer) /, ' integer ')
+    .replace(/ (bigint|integer)$/, ' integer')
+    .replace(' double precision', ' real');
 }
 
 test('migrations run once, and give both engines the same tables, columns, indexes and triggers', async () => {

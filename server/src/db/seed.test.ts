@@ -39,10 +39,22 @@ test('the demo content is dated from its seed time, which is kept; a second seed
 });
 
 /** The server as its own process on free ports; resolves with what it announces once it is ready. */
-function startProcess(env: Record<string, string>): { ready: Promise<{ seededAt: number | null }>; stop(): Promise<void> } {
+function startProcess(env: Record<string, string>): {
+  ready: Promise<{ seededAt: number | null }>;
+  stop(): Promise<void>;
+} {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumavent-seed-'));
   const child = spawn(process.execPath, [main], {
-    env: { ...process.env, PORT: '0', WS_PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, WEB_DIR: '', SCRYPT_COST: String(TEST_SCRYPT_COST), ...env },
+    env: {
+      ...process.env,
+      PORT: '0',
+      WS_PORT: '0',
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      WEB_DIR: '',
+      SCRYPT_COST: String(TEST_SCRYPT_COST),
+      ...env,
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let output = '';
@@ -76,7 +88,9 @@ for (const database of testDatabases().filter((d) => d.name === 'postgres')) {
       assert.equal(b.seededAt, a.seededAt, 'both serve the one seed');
 
       const { sql } = opened;
-      const steps = await sql.all<{ name: string; n: number }>('SELECT name, count(*) AS n FROM schema_migrations GROUP BY name ORDER BY name');
+      const steps = await sql.all<{ name: string; n: number }>(
+        'SELECT name, count(*) AS n FROM schema_migrations GROUP BY name ORDER BY name',
+      );
       const files = fs.readdirSync(migrations).filter((f) => f.endsWith('.sql'));
       assert.deepEqual(steps.map((r) => r.name).sort(), [...files, 'seed:demo'].sort());
       assert.ok(steps.every((r) => r.n === 1));

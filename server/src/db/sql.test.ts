@@ -19,7 +19,11 @@ for (const database of testDatabases()) {
     const sql: Sql = opened.sql;
     try {
       await sql.exec('CREATE TABLE t (id INTEGER PRIMARY KEY, name TEXT NOT NULL UNIQUE, n BIGINT)');
-      const inserted = await sql.get<{ id: number }>('INSERT INTO t (id, name, n) VALUES (?, ?, ?) RETURNING id', [1, 'a', 2 ** 40]);
+      const inserted = await sql.get<{ id: number }>('INSERT INTO t (id, name, n) VALUES (?, ?, ?) RETURNING id', [
+        1,
+        'a',
+        2 ** 40,
+      ]);
       assert.deepEqual({ ...inserted }, { id: 1 });
       assert.deepEqual({ ...(await sql.get('SELECT COUNT(*) AS c, MAX(n) AS n FROM t')) }, { c: 1, n: 2 ** 40 });
 
@@ -32,9 +36,14 @@ for (const database of testDatabases()) {
       );
       await sql.transaction(async (tx) => {
         await tx.run('INSERT INTO t (id, name) VALUES (?, ?)', [4, 'd']);
-        await assert.rejects(tx.transaction(async (inner) => inner.run('INSERT INTO t (id, name) VALUES (?, ?)', [5, 'a'])));
+        await assert.rejects(
+          tx.transaction(async (inner) => inner.run('INSERT INTO t (id, name) VALUES (?, ?)', [5, 'a'])),
+        );
       });
-      assert.deepEqual((await sql.all<{ id: number }>('SELECT id FROM t ORDER BY id')).map((r) => r.id), [1, 4]);
+      assert.deepEqual(
+        (await sql.all<{ id: number }>('SELECT id FROM t ORDER BY id')).map((r) => r.id),
+        [1, 4],
+      );
 
       // Statements from elsewhere wait for an open transaction instead of joining it.
       let release!: () => void;
@@ -48,7 +57,10 @@ for (const database of testDatabases()) {
       release();
       await assert.rejects(tx);
       assert.equal((await outside).changes, 1);
-      assert.deepEqual((await sql.all<{ id: number }>('SELECT id FROM t ORDER BY id')).map((r) => r.id), [1, 4, 7]);
+      assert.deepEqual(
+        (await sql.all<{ id: number }>('SELECT id FROM t ORDER BY id')).map((r) => r.id),
+        [1, 4, 7],
+      );
 
       // Two holders of the startup lock run one after the other. (SQLite's lock is the file's: a second
       // connection in this same process would wait synchronously on the first.)

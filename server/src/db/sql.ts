@@ -69,8 +69,11 @@ class SqliteSql implements Sql {
   private readonly direct: Omit<Sql, 'close' | 'exclusive'> = {
     dialect: 'sqlite',
     all: async <T>(text: string, params: readonly SqlParam[] = []) => this.statement(text).all(...params) as T[],
-    get: async <T>(text: string, params: readonly SqlParam[] = []) => this.statement(text).get(...params) as T | undefined,
-    run: async (text: string, params: readonly SqlParam[] = []) => ({ changes: Number(this.statement(text).run(...params).changes) }),
+    get: async <T>(text: string, params: readonly SqlParam[] = []) =>
+      this.statement(text).get(...params) as T | undefined,
+    run: async (text: string, params: readonly SqlParam[] = []) => ({
+      changes: Number(this.statement(text).run(...params).changes),
+    }),
     exec: async (text: string) => {
       this.db.exec(text);
     },
@@ -223,7 +226,11 @@ class PostgresSql implements Sql {
     this.pool = new pg.Pool({ connectionString, max: 10 });
     // An idle client that loses its server must not take the process down.
     this.pool.on('error', () => {});
-    this.root = pgHandle(this.pool, (fn) => this.transaction(fn), (fn) => this.exclusive(fn));
+    this.root = pgHandle(
+      this.pool,
+      (fn) => this.transaction(fn),
+      (fn) => this.exclusive(fn),
+    );
   }
 
   all<T>(text: string, params?: readonly SqlParam[]): Promise<T[]> {

@@ -154,7 +154,10 @@ export async function eventPage(sql: Sql, id: number, withAccess: boolean) {
   };
 }
 
-type PriceAnswer<R extends string> = { id: number; ua_title: string; en_title: string; cost: number } & Record<R, number>;
+type PriceAnswer<R extends string> = { id: number; ua_title: string; en_title: string; cost: number } & Record<
+  R,
+  number
+>;
 
 /** Participation types, body questions and addition options of an event. */
 export async function priceDocument(sql: Sql, eventId: number) {

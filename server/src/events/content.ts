@@ -112,7 +112,10 @@ const AgendaItem: z.ZodType<AgendaItemIn> = z.lazy(() =>
      */
     icon: z
       .string()
-      .regex(/^(?:[a-z0-9]+(?:_[a-z0-9]+)?)?$/, 'expected a Material icon name with at most one "_", such as "local_cafe"')
+      .regex(
+        /^(?:[a-z0-9]+(?:_[a-z0-9]+)?)?$/,
+        'expected a Material icon name with at most one "_", such as "local_cafe"',
+      )
       .optional(),
     speakers: z.array(key).optional(),
     ua_location: optText,
@@ -177,10 +180,7 @@ const Event = z.strictObject({
   start: isoTime,
   end: isoTime.optional(),
   /** IANA name of the zone the event's times are in (calendar files say it); UTC when absent. */
-  timezone: z
-    .string()
-    .refine(isTimeZone, 'expected an IANA time zone name such as "Europe/Kyiv"')
-    .optional(),
+  timezone: z.string().refine(isTimeZone, 'expected an IANA time zone name such as "Europe/Kyiv"').optional(),
   /** Tickets are sold until then; the start when not given. */
   sales_end: isoTime.optional(),
   ua_datetime: text,
@@ -280,7 +280,8 @@ function checkReferences(d: ContentDoc, ctx: z.RefinementCtx): void {
           if (itemKeys.has(item.key)) fail([...here, 'key'], `agenda item key "${item.key}" appears twice`);
           itemKeys.add(item.key);
         }
-        if (item.end !== undefined && Date.parse(item.end) < Date.parse(item.start)) fail([...here, 'end'], 'the end is before the start');
+        if (item.end !== undefined && Date.parse(item.end) < Date.parse(item.start))
+          fail([...here, 'end'], 'the end is before the start');
         item.speakers?.forEach((k, si) => person(k, [...here, 'speakers', si]));
         if (item.items) walk(item.items, [...here, 'items'], depth + 1);
       });
@@ -300,7 +301,8 @@ function checkReferences(d: ContentDoc, ctx: z.RefinementCtx): void {
     const body = answers(e.body_questions, 'body_questions');
     const addition = answers(e.addition_questions, 'addition_questions');
     e.prices.forEach((p, pi) => {
-      if (p.datefrom && p.dateto && p.dateto < p.datefrom) fail([...at, 'prices', pi, 'dateto'], 'lies before datefrom');
+      if (p.datefrom && p.dateto && p.dateto < p.datefrom)
+        fail([...at, 'prices', pi, 'dateto'], 'lies before datefrom');
       p.body.forEach((k, i) => {
         if (!body.has(k)) fail([...at, 'prices', pi, 'body', i], `unknown body answer "${k}"`);
       });

@@ -42,8 +42,34 @@ const DAY = 86_400_000;
 /** The zone of the demo's wall-clock times. */
 export const DEMO_ZONE = 'Europe/Kyiv';
 
-const UA_MONTHS = ['січня', 'лютого', 'березня', 'квітня', 'травня', 'червня', 'липня', 'серпня', 'вересня', 'жовтня', 'листопада', 'грудня'];
-const EN_MONTHS = ['January', 'February', 'March', 'April', 'May', 'June', 'July', 'August', 'September', 'October', 'November', 'December'];
+const UA_MONTHS = [
+  'січня',
+  'лютого',
+  'березня',
+  'квітня',
+  'травня',
+  'червня',
+  'липня',
+  'серпня',
+  'вересня',
+  'жовтня',
+  'листопада',
+  'грудня',
+];
+const EN_MONTHS = [
+  'January',
+  'February',
+  'March',
+  'April',
+  'May',
+  'June',
+  'July',
+  'August',
+  'September',
+  'October',
+  'November',
+  'December',
+];
 
 /** Deterministic random numbers, so the demo is the same at every seed (except its dates). */
 function rng(seed: number) {
@@ -77,7 +103,11 @@ function dateRange(start: Date, days: number, lang: 'ua' | 'en', time?: string):
   return time ? `${text}, ${time}` : text;
 }
 
-const slug = (s: string) => s.toLowerCase().replace(/[^a-z0-9]+/g, '.').replace(/^\.|\.$/g, '');
+const slug = (s: string) =>
+  s
+    .toLowerCase()
+    .replace(/[^a-z0-9]+/g, '.')
+    .replace(/^\.|\.$/g, '');
 const iso = (ms: number) => new Date(ms).toISOString().replace('.000Z', 'Z');
 const isoDay = (ms: number) => new Date(ms).toISOString().slice(0, 10);
 
@@ -145,11 +175,16 @@ function makePerson(
     country: 'Україна',
     linkedin_social_link: opts.bio ? `https://www.linkedin.com/in/${handle}` : undefined,
     facebook_social_link: opts.bio && r.next() < 0.6 ? `https://www.facebook.com/${handle}` : undefined,
-    google_plus_social_link: opts.bio && r.next() < 0.15 ? `https://plus.google.com/+${handle.replace(/\./g, '')}` : undefined,
+    google_plus_social_link:
+      opts.bio && r.next() < 0.15 ? `https://plus.google.com/+${handle.replace(/\./g, '')}` : undefined,
   };
 }
 
-function makePeople(r: ReturnType<typeof rng>, o: DemoOptions, pictures: PictureJob[]): Made & { speakers: string[]; pool: string[] } {
+function makePeople(
+  r: ReturnType<typeof rng>,
+  o: DemoOptions,
+  pictures: PictureJob[],
+): Made & { speakers: string[]; pool: string[] } {
   const people: PersonIn[] = [];
   const speakers: string[] = [];
   for (let i = 1; i <= 40; i++) {
@@ -208,7 +243,12 @@ type Row = [string, string, string, Partial<AgendaIn>?];
  * One day of an agenda under its heading. An item's page shows its `datetime` text: the day,
  * and its time until the next item of its list starts (a last sub-item ends with its parent).
  */
-function agendaDay(dayStart: number, heading: [string, string], rows: Row[], opts: { collapsed?: boolean } = {}): AgendaIn {
+function agendaDay(
+  dayStart: number,
+  heading: [string, string],
+  rows: Row[],
+  opts: { collapsed?: boolean } = {},
+): AgendaIn {
   const first = rows[0]?.[0] ?? '09:00';
   const day = new Date(dayStart);
   const when = (hm: string, end: string | undefined) => {
@@ -234,7 +274,9 @@ function agendaDay(dayStart: number, heading: [string, string], rows: Row[], opt
     collapsed: opts.collapsed,
     ua_datetime: dateRange(day, 1, 'ua'),
     en_datetime: dateRange(day, 1, 'en'),
-    items: rows.map(([hm, ua, en, extra], i) => timed({ ua_title_full: ua, en_title_full: en, ...extra, start: hm }, rows[i + 1]?.[0])),
+    items: rows.map(([hm, ua, en, extra], i) =>
+      timed({ ua_title_full: ua, en_title_full: en, ...extra, start: hm }, rows[i + 1]?.[0]),
+    ),
   };
 }
 
@@ -249,8 +291,16 @@ const talk = (hm: string, ua: string, en: string, speakers: string[]): AgendaIn 
 
 /** Places of events and of their agenda items. */
 const PLACES = {
-  congress: { ua_location: 'Київ, Конгрес-холл «Дніпро», вул. Набережна, 12', en_location: 'Kyiv, Dnipro Congress Hall, 12 Naberezhna St', location: { lat: 50.4592, lng: 30.5276 } },
-  club: { ua_location: 'Київ, Бізнес-клуб «Орвік», вул. Ярославів Вал, 14', en_location: 'Kyiv, Orvik Business Club, 14 Yaroslaviv Val St', location: { lat: 50.4514, lng: 30.5113 } },
+  congress: {
+    ua_location: 'Київ, Конгрес-холл «Дніпро», вул. Набережна, 12',
+    en_location: 'Kyiv, Dnipro Congress Hall, 12 Naberezhna St',
+    location: { lat: 50.4592, lng: 30.5276 },
+  },
+  club: {
+    ua_location: 'Київ, Бізнес-клуб «Орвік», вул. Ярославів Вал, 14',
+    en_location: 'Kyiv, Orvik Business Club, 14 Yaroslaviv Val St',
+    location: { lat: 50.4514, lng: 30.5113 },
+  },
   main: { ua_location: 'Головна зала', en_location: 'Main Hall' },
   hall: { ua_location: 'Зала «Поділ», 2-й поверх', en_location: 'Podil Hall, 2nd floor' },
 } satisfies Record<string, { ua_location: string; en_location: string; location?: { lat: number; lng: number } }>;
@@ -259,7 +309,11 @@ const venue = (place: keyof typeof PLACES) => PLACES[place];
 
 type PriceIn = NonNullable<EventIn['prices']>[number];
 
-const BUTTONS = { buy: ['Придбати', 'Buy'], choose: ['Обрати', 'Choose'], watch: ['Дивитися онлайн', 'Watch online'] } as const;
+const BUTTONS = {
+  buy: ['Придбати', 'Buy'],
+  choose: ['Обрати', 'Choose'],
+  watch: ['Дивитися онлайн', 'Watch online'],
+} as const;
 
 /** A participation type on sale from one day to another, with the answers it preselects. */
 function price(
@@ -304,7 +358,11 @@ export function buildDemoContent(o: DemoOptions): { doc: Input; pictures: Pictur
     pictures.push({ rel, svg: () => tileSvg(name, w, h) });
     return `/uploads/${rel}`;
   };
-  const banner = (name: string, b: Omit<BannerIn, 'img' | 'width' | 'height'>, size: [number, number] = [1200, 400]): BannerIn => ({
+  const banner = (
+    name: string,
+    b: Omit<BannerIn, 'img' | 'width' | 'height'>,
+    size: [number, number] = [1200, 400],
+  ): BannerIn => ({
     ...b,
     img: plain(`banners/${name}`, size[0], size[1]),
     width: size[0],
@@ -317,115 +375,272 @@ export function buildDemoContent(o: DemoOptions): { doc: Input; pictures: Pictur
   const d = [mainStart, mainStart + DAY, mainStart + 2 * DAY];
   const sp = o.speaker ? DEMO_KEYS.speaker : S[0];
   const mainAgenda: AgendaIn[] = [
-    agendaDay(d[0], ['День 1 · Стратегія зростання', 'Day 1 · Growth strategy'], [
-      ['08:30', 'Реєстрація учасників і вітальна кава', 'Registration and welcome coffee', { icon: 'person_add', ...venue('main') }],
-      ['09:30', 'Відкриття форуму', 'Opening of the forum', { icon: 'mic', speakers: [S[1], S[2]], ...venue('main') }],
+    agendaDay(
+      d[0],
+      ['День 1 · Стратегія зростання', 'Day 1 · Growth strategy'],
       [
-        '10:00',
-        'Ключова доповідь: український бізнес у новій економіці',
-        'Keynote: Ukrainian business in the new economy',
-        {
-          photo: poster('agenda/keynote', 'Keynote', 'Day 1', 640, 512),
-          speakers: [sp],
-          ...venue('main'),
-          ua_description: '<p>Де шукати зростання у найближчі три роки: ринки, капітал, люди.</p><ul><li>нові експортні ринки</li><li>доступ до фінансування</li><li>утримання команди</li></ul>',
-          en_description: '<p>Where to find growth in the next three years: markets, capital, people.</p><ul><li>new export markets</li><li>access to finance</li><li>keeping the team</li></ul>',
-        },
+        [
+          '08:30',
+          'Реєстрація учасників і вітальна кава',
+          'Registration and welcome coffee',
+          { icon: 'person_add', ...venue('main') },
+        ],
+        [
+          '09:30',
+          'Відкриття форуму',
+          'Opening of the forum',
+          { icon: 'mic', speakers: [S[1], S[2]], ...venue('main') },
+        ],
+        [
+          '10:00',
+          'Ключова доповідь: український бізнес у новій економіці',
+          'Keynote: Ukrainian business in the new economy',
+          {
+            photo: poster('agenda/keynote', 'Keynote', 'Day 1', 640, 512),
+            speakers: [sp],
+            ...venue('main'),
+            ua_description:
+              '<p>Де шукати зростання у найближчі три роки: ринки, капітал, люди.</p><ul><li>нові експортні ринки</li><li>доступ до фінансування</li><li>утримання команди</li></ul>',
+            en_description:
+              '<p>Where to find growth in the next three years: markets, capital, people.</p><ul><li>new export markets</li><li>access to finance</li><li>keeping the team</li></ul>',
+          },
+        ],
+        [
+          '11:00',
+          'Панель: капітал для зростання',
+          'Panel: capital for growth',
+          {
+            icon: 'group',
+            collapsed: true,
+            ...venue('main'),
+            speakers: [S[3], S[4], S[5]],
+            items: [
+              talk('11:00', 'Банківське кредитування МСБ', 'Bank lending for SMEs', [S[3]]),
+              talk('11:20', 'Венчурні та приватні інвестиції', 'Venture and private equity', [S[4]]),
+              talk('11:40', 'Гранти та програми міжнародних донорів', 'Grants and donor programmes', [S[5]]),
+              {
+                start: '12:00',
+                ua_title_full: 'Запитання та відповіді',
+                en_title_full: 'Questions and answers',
+                icon: 'question_answer',
+              },
+            ],
+          },
+        ],
+        ['12:30', 'Обід', 'Lunch', { icon: 'restaurant', ...venue('hall') }],
+        [
+          '13:30',
+          'Секція: експорт до ЄС',
+          'Session: exporting to the EU',
+          {
+            icon: 'public',
+            ...venue('hall'),
+            items: [
+              talk('13:30', 'Сертифікація продукції: з чого почати', 'Product certification: where to start', [S[6]]),
+              talk('14:00', 'Логістика до ЄС: кейси 2025 року', 'Logistics to the EU: cases of the year', [S[7]]),
+              talk(
+                '14:30',
+                'Як знайти дистриб’ютора в Польщі та Німеччині',
+                'Finding a distributor in Poland and Germany',
+                [S[8]],
+              ),
+            ],
+          },
+        ],
+        ['15:30', 'Кава-брейк', 'Coffee break', { icon: 'local_cafe' }],
+        [
+          '16:00',
+          'Воркшоп «Переговори з міжнародними партнерами»',
+          'Workshop: negotiating with international partners',
+          { icon: 'work', speakers: [S[9]], ...venue('hall') },
+        ],
+        [
+          '18:00',
+          'Нетворкінг-вечір',
+          'Networking reception',
+          { photo: poster('agenda/networking', 'Networking', 'Day 1', 640, 512), ...venue('main') },
+        ],
       ],
+    ),
+    agendaDay(
+      d[1],
+      ['День 2 · Операції та люди', 'Day 2 · Operations and people'],
       [
-        '11:00',
-        'Панель: капітал для зростання',
-        'Panel: capital for growth',
-        {
-          icon: 'group',
-          collapsed: true,
-          ...venue('main'),
-          speakers: [S[3], S[4], S[5]],
-          items: [
-            talk('11:00', 'Банківське кредитування МСБ', 'Bank lending for SMEs', [S[3]]),
-            talk('11:20', 'Венчурні та приватні інвестиції', 'Venture and private equity', [S[4]]),
-            talk('11:40', 'Гранти та програми міжнародних донорів', 'Grants and donor programmes', [S[5]]),
-            { start: '12:00', ua_title_full: 'Запитання та відповіді', en_title_full: 'Questions and answers', icon: 'question_answer' },
-          ],
-        },
+        ['09:00', 'Ранкова кава', 'Morning coffee', { icon: 'local_cafe' }],
+        [
+          '09:30',
+          'Операційна ефективність: автоматизація без болю',
+          'Operational efficiency: automation without pain',
+          { icon: 'settings', speakers: [S[10]], ...venue('main') },
+        ],
+        [
+          '10:30',
+          'Панель: команди у часи змін',
+          'Panel: teams in times of change',
+          {
+            icon: 'group',
+            collapsed: true,
+            speakers: [S[11], S[12], S[13]],
+            items: [
+              talk('10:30', 'Утримання ключових людей', 'Keeping key people', [S[11]]),
+              talk('10:50', 'Гібридна робота: правила, що працюють', 'Hybrid work: rules that work', [S[12]]),
+              talk('11:10', 'Практикум: карта компетенцій', 'Practice: a competence map', [S[13]]),
+              { start: '11:40', ua_title_full: 'Робота в групах', en_title_full: 'Group work', icon: 'people' },
+            ],
+          },
+        ],
+        ['12:30', 'Обід', 'Lunch', { icon: 'restaurant', ...venue('hall') }],
+        [
+          '13:30',
+          'Ланцюги постачання: стійкість і резерви',
+          'Supply chains: resilience and reserves',
+          { speakers: [S[14], S[15]], ...venue('main') },
+        ],
+        [
+          '14:30',
+          'Енергонезалежність підприємства',
+          'Energy independence of a business',
+          { icon: 'flash_on', speakers: [S[16]], ...venue('main') },
+        ],
+        ['15:30', 'Кава-брейк', 'Coffee break', { icon: 'local_cafe' }],
+        [
+          '16:00',
+          'Фінансовий контроль для власників',
+          'Financial control for owners',
+          { speakers: [S[17], S[18]], ...venue('hall') },
+        ],
       ],
-      ['12:30', 'Обід', 'Lunch', { icon: 'restaurant', ...venue('hall') }],
+    ),
+    agendaDay(
+      d[2],
+      ['День 3 · Цифрові рішення та маркетинг', 'Day 3 · Digital and marketing'],
       [
-        '13:30',
-        'Секція: експорт до ЄС',
-        'Session: exporting to the EU',
-        {
-          icon: 'public',
-          ...venue('hall'),
-          items: [
-            talk('13:30', 'Сертифікація продукції: з чого почати', 'Product certification: where to start', [S[6]]),
-            talk('14:00', 'Логістика до ЄС: кейси 2025 року', 'Logistics to the EU: cases of the year', [S[7]]),
-            talk('14:30', 'Як знайти дистриб’ютора в Польщі та Німеччині', 'Finding a distributor in Poland and Germany', [S[8]]),
-          ],
-        },
+        [
+          '09:30',
+          'Штучний інтелект у малому бізнесі',
+          'AI in small business',
+          { icon: 'memory', speakers: [S[19]], ...venue('main') },
+        ],
+        [
+          '10:30',
+          'Секція: маркетинг, що продає',
+          'Session: marketing that sells',
+          {
+            icon: 'trending_up',
+            items: [
+              talk('10:30', 'Бренд роботодавця', 'Employer brand', [S[20]]),
+              talk('11:00', 'Продажі B2B у LinkedIn', 'B2B sales on LinkedIn', [S[21]]),
+              talk('11:30', 'Аналітика без великого бюджету', 'Analytics on a small budget', [S[22]]),
+            ],
+          },
+        ],
+        ['12:30', 'Обід', 'Lunch', { icon: 'restaurant' }],
+        [
+          '13:30',
+          'Кібербезпека: мінімум, який потрібен кожному',
+          'Cybersecurity: the minimum everyone needs',
+          { icon: 'security', speakers: [S[23], S[24]] },
+        ],
+        [
+          '15:00',
+          'Закриття форуму та нагородження',
+          'Closing and awards',
+          { icon: 'star', speakers: [S[1], S[25]], ...venue('main') },
+        ],
       ],
-      ['15:30', 'Кава-брейк', 'Coffee break', { icon: 'local_cafe' }],
-      ['16:00', 'Воркшоп «Переговори з міжнародними партнерами»', 'Workshop: negotiating with international partners', { icon: 'work', speakers: [S[9]], ...venue('hall') }],
-      ['18:00', 'Нетворкінг-вечір', 'Networking reception', { photo: poster('agenda/networking', 'Networking', 'Day 1', 640, 512), ...venue('main') }],
-    ]),
-    agendaDay(d[1], ['День 2 · Операції та люди', 'Day 2 · Operations and people'], [
-      ['09:00', 'Ранкова кава', 'Morning coffee', { icon: 'local_cafe' }],
-      ['09:30', 'Операційна ефективність: автоматизація без болю', 'Operational efficiency: automation without pain', { icon: 'settings', speakers: [S[10]], ...venue('main') }],
-      [
-        '10:30',
-        'Панель: команди у часи змін',
-        'Panel: teams in times of change',
-        {
-          icon: 'group',
-          collapsed: true,
-          speakers: [S[11], S[12], S[13]],
-          items: [
-            talk('10:30', 'Утримання ключових людей', 'Keeping key people', [S[11]]),
-            talk('10:50', 'Гібридна робота: правила, що працюють', 'Hybrid work: rules that work', [S[12]]),
-            talk('11:10', 'Практикум: карта компетенцій', 'Practice: a competence map', [S[13]]),
-            { start: '11:40', ua_title_full: 'Робота в групах', en_title_full: 'Group work', icon: 'people' },
-          ],
-        },
-      ],
-      ['12:30', 'Обід', 'Lunch', { icon: 'restaurant', ...venue('hall') }],
-      ['13:30', 'Ланцюги постачання: стійкість і резерви', 'Supply chains: resilience and reserves', { speakers: [S[14], S[15]], ...venue('main') }],
-      ['14:30', 'Енергонезалежність підприємства', 'Energy independence of a business', { icon: 'flash_on', speakers: [S[16]], ...venue('main') }],
-      ['15:30', 'Кава-брейк', 'Coffee break', { icon: 'local_cafe' }],
-      ['16:00', 'Фінансовий контроль для власників', 'Financial control for owners', { speakers: [S[17], S[18]], ...venue('hall') }],
-    ]),
-    agendaDay(d[2], ['День 3 · Цифрові рішення та маркетинг', 'Day 3 · Digital and marketing'], [
-      ['09:30', 'Штучний інтелект у малому бізнесі', 'AI in small business', { icon: 'memory', speakers: [S[19]], ...venue('main') }],
-      [
-        '10:30',
-        'Секція: маркетинг, що продає',
-        'Session: marketing that sells',
-        {
-          icon: 'trending_up',
-          items: [
-            talk('10:30', 'Бренд роботодавця', 'Employer brand', [S[20]]),
-            talk('11:00', 'Продажі B2B у LinkedIn', 'B2B sales on LinkedIn', [S[21]]),
-            talk('11:30', 'Аналітика без великого бюджету', 'Analytics on a small budget', [S[22]]),
-          ],
-        },
-      ],
-      ['12:30', 'Обід', 'Lunch', { icon: 'restaurant' }],
-      ['13:30', 'Кібербезпека: мінімум, який потрібен кожному', 'Cybersecurity: the minimum everyone needs', { icon: 'security', speakers: [S[23], S[24]] }],
-      ['15:00', 'Закриття форуму та нагородження', 'Closing and awards', { icon: 'star', speakers: [S[1], S[25]], ...venue('main') }],
-    ]),
+    ),
   ];
   const mainSpeakers = [sp, ...S.slice(1, 26)];
   const mainParticipants = [...people_(0, 350), ...(o.attendee ? [DEMO_KEYS.attendee] : [])];
 
   const onSale = today - 9 * DAY;
   const mainPrices = [
-    price(today - 60 * DAY, today - 10 * DAY, ['Ранній квиток', 'Early bird'], 3900, ['<p>Участь у трьох днях форуму за найкращою ціною.</p>', '<p>All three days of the forum at the best price.</p>'], 'buy', ['standard']),
-    price(onSale, mainStart - DAY, ['Стандарт', 'Standard'], 4900, ['<p>Три дні форуму, <b>обіди та кава-брейки</b>, матеріали доповідей.</p>', '<p>Three days of the forum, <b>lunches and coffee breaks</b>, the talks’ materials.</p>'], 'buy', ['standard']),
-    price(onSale, mainStart - DAY, ['Стандарт + воркшоп', 'Standard + workshop'], 6400, ['<p>Квиток «Стандарт» і воркшоп з переговорів у перший день.</p>', '<p>The Standard ticket and the negotiation workshop on day one.</p>'], 'choose', ['standard'], ['workshop']),
-    price(onSale, mainStart - DAY, ['Бізнес', 'Business'], 9900, ['<p>Місця в перших рядах, бізнес-лаунж, закрита зустріч зі спікерами.</p>', '<p>Front-row seats, the business lounge and a closed meeting with the speakers.</p>'], 'choose', ['business']),
-    price(onSale, mainStart + 2 * DAY, ['Онлайн', 'Online'], 1900, ['<p>Трансляція всіх доповідей і доступ до записів.</p>', '<p>Live stream of every talk and access to the recordings.</p>'], 'watch', ['online']),
+    price(
+      today - 60 * DAY,
+      today - 10 * DAY,
+      ['Ранній квиток', 'Early bird'],
+      3900,
+      [
+        '<p>Участь у трьох днях форуму за найкращою ціною.</p>',
+        '<p>All three days of the forum at the best price.</p>',
+      ],
+      'buy',
+      ['standard'],
+    ),
+    price(
+      onSale,
+      mainStart - DAY,
+      ['Стандарт', 'Standard'],
+      4900,
+      [
+        '<p>Три дні форуму, <b>обіди та кава-брейки</b>, матеріали доповідей.</p>',
+        '<p>Three days of the forum, <b>lunches and coffee breaks</b>, the talks’ materials.</p>',
+      ],
+      'buy',
+      ['standard'],
+    ),
+    price(
+      onSale,
+      mainStart - DAY,
+      ['Стандарт + воркшоп', 'Standard + workshop'],
+      6400,
+      [
+        '<p>Квиток «Стандарт» і воркшоп з переговорів у перший день.</p>',
+        '<p>The Standard ticket and the negotiation workshop on day one.</p>',
+      ],
+      'choose',
+      ['standard'],
+      ['workshop'],
+    ),
+    price(
+      onSale,
+      mainStart - DAY,
+      ['Бізнес', 'Business'],
+      9900,
+      [
+        '<p>Місця в перших рядах, бізнес-лаунж, закрита зустріч зі спікерами.</p>',
+        '<p>Front-row seats, the business lounge and a closed meeting with the speakers.</p>',
+      ],
+      'choose',
+      ['business'],
+    ),
+    price(
+      onSale,
+      mainStart + 2 * DAY,
+      ['Онлайн', 'Online'],
+      1900,
+      [
+        '<p>Трансляція всіх доповідей і доступ до записів.</p>',
+        '<p>Live stream of every talk and access to the recordings.</p>',
+      ],
+      'watch',
+      ['online'],
+    ),
     // Sales that ended yesterday and start tomorrow: on sale only at the edges of today.
-    price(today - 30 * DAY, today - DAY, ['Груповий квиток', 'Group ticket'], 4200, ['<p>Для команд від трьох осіб: ціна за одного учасника.</p>', '<p>For teams of three or more: the price per participant.</p>'], 'buy', ['standard']),
-    price(today + DAY, mainStart - DAY, ['Останній дзвоник', 'Last call'], 5900, ['<p>Останні місця на форум, <b>обіди та кава-брейки</b> включно.</p>', '<p>The last seats at the forum, <b>lunches and coffee breaks</b> included.</p>'], 'buy', ['standard']),
+    price(
+      today - 30 * DAY,
+      today - DAY,
+      ['Груповий квиток', 'Group ticket'],
+      4200,
+      [
+        '<p>Для команд від трьох осіб: ціна за одного учасника.</p>',
+        '<p>For teams of three or more: the price per participant.</p>',
+      ],
+      'buy',
+      ['standard'],
+    ),
+    price(
+      today + DAY,
+      mainStart - DAY,
+      ['Останній дзвоник', 'Last call'],
+      5900,
+      [
+        '<p>Останні місця на форум, <b>обіди та кава-брейки</b> включно.</p>',
+        '<p>The last seats at the forum, <b>lunches and coffee breaks</b> included.</p>',
+      ],
+      'buy',
+      ['standard'],
+    ),
   ];
 
   const mainEvent: EventIn = {
@@ -462,25 +677,36 @@ export function buildDemoContent(o: DemoOptions): { doc: Input; pictures: Pictur
         public: true,
         ua_title: 'Програма форуму вже доступна',
         en_title: 'The forum agenda is out',
-        ua_descriptions: '<h3>Три дні — три теми</h3><p>Стратегія, операції та цифрові рішення. Перегляньте програму в розділі «Програма».</p>',
-        en_descriptions: '<h3>Three days, three themes</h3><p>Strategy, operations and digital tools. See the Agenda section.</p>',
+        ua_descriptions:
+          '<h3>Три дні — три теми</h3><p>Стратегія, операції та цифрові рішення. Перегляньте програму в розділі «Програма».</p>',
+        en_descriptions:
+          '<h3>Three days, three themes</h3><p>Strategy, operations and digital tools. See the Agenda section.</p>',
       }),
       banner('kbf-2', {
         priority: 2,
         public: false,
         ua_title: 'Для учасників: Wi-Fi і мапа залів',
         en_title: 'For participants: Wi-Fi and floor plan',
-        ua_descriptions: '<p>Мережа <b>Orvik-Forum</b>, пароль видається на реєстрації.</p><p>Головна зала — 1-й поверх, зала «Поділ» — 2-й поверх.</p>',
-        en_descriptions: '<p>Network <b>Orvik-Forum</b>; the password is given at registration.</p><p>Main Hall is on the ground floor, Podil Hall on the 2nd floor.</p>',
+        ua_descriptions:
+          '<p>Мережа <b>Orvik-Forum</b>, пароль видається на реєстрації.</p><p>Головна зала — 1-й поверх, зала «Поділ» — 2-й поверх.</p>',
+        en_descriptions:
+          '<p>Network <b>Orvik-Forum</b>; the password is given at registration.</p><p>Main Hall is on the ground floor, Podil Hall on the 2nd floor.</p>',
       }),
-      banner('kbf-3', { priority: 4, public: true, ua_title: 'Генеральний партнер — Бізнес Банк «Столиця»', en_title: 'General partner: Stolytsia Business Bank' }),
+      banner('kbf-3', {
+        priority: 4,
+        public: true,
+        ua_title: 'Генеральний партнер — Бізнес Банк «Столиця»',
+        en_title: 'General partner: Stolytsia Business Bank',
+      }),
       banner('kbf-4', {
         priority: 6,
         public: true,
         ua_title: 'Станьте партнером форуму',
         en_title: 'Become a partner of the forum',
-        ua_descriptions: '<p>Пакети партнерства від 30 000 грн. Пишіть: <a href="mailto:partners@orvik.example">partners@orvik.example</a></p>',
-        en_descriptions: '<p>Partnership packages from UAH 30,000. Write to <a href="mailto:partners@orvik.example">partners@orvik.example</a></p>',
+        ua_descriptions:
+          '<p>Пакети партнерства від 30 000 грн. Пишіть: <a href="mailto:partners@orvik.example">partners@orvik.example</a></p>',
+        en_descriptions:
+          '<p>Partnership packages from UAH 30,000. Write to <a href="mailto:partners@orvik.example">partners@orvik.example</a></p>',
       }),
     ],
     agenda: mainAgenda,
@@ -527,9 +753,24 @@ export function buildDemoContent(o: DemoOptions): { doc: Input; pictures: Pictur
         ua_title: 'Додаткові опції',
         en_title: 'Extras',
         answers: [
-          { key: 'workshop', ua_title: 'Воркшоп з переговорів (+1 500 грн)', en_title: 'Negotiation workshop (+UAH 1,500)', cost: 1500 },
-          { key: 'dinner', ua_title: 'Нетворкінг-вечеря (+2 500 грн)', en_title: 'Networking dinner (+UAH 2,500)', cost: 2500 },
-          { key: 'recording', ua_title: 'Записи всіх доповідей (+600 грн)', en_title: 'Recordings of all talks (+UAH 600)', cost: 600 },
+          {
+            key: 'workshop',
+            ua_title: 'Воркшоп з переговорів (+1 500 грн)',
+            en_title: 'Negotiation workshop (+UAH 1,500)',
+            cost: 1500,
+          },
+          {
+            key: 'dinner',
+            ua_title: 'Нетворкінг-вечеря (+2 500 грн)',
+            en_title: 'Networking dinner (+UAH 2,500)',
+            cost: 2500,
+          },
+          {
+            key: 'recording',
+            ua_title: 'Записи всіх доповідей (+600 грн)',
+            en_title: 'Recordings of all talks (+UAH 600)',
+            cost: 600,
+          },
         ],
       },
     ],
@@ -554,8 +795,10 @@ export function buildDemoContent(o: DemoOptions): { doc: Input; pictures: Pictur
     ua_location: 'Львів, Арена-холл, вул. Стрийська, 199',
     en_location: 'Lviv, Arena Hall, 199 Stryiska St',
     location: { lat: 49.7752, lng: 24.0276 },
-    ua_description: '<p>Один день про продажі офлайн і онлайн: маркетплейси, логістика останньої милі, лояльність клієнтів.</p>',
-    en_description: '<p>One day about selling offline and online: marketplaces, last-mile logistics and customer loyalty.</p>',
+    ua_description:
+      '<p>Один день про продажі офлайн і онлайн: маркетплейси, логістика останньої милі, лояльність клієнтів.</p>',
+    en_description:
+      '<p>One day about selling offline and online: marketplaces, last-mile logistics and customer loyalty.</p>',
     photo: poster('events/retail-summit', 'Retail & E-commerce Summit', dateRange(new Date(retailDay), 1, 'en')),
     currency: 'UAH',
     baners: [
@@ -569,15 +812,29 @@ export function buildDemoContent(o: DemoOptions): { doc: Input; pictures: Pictur
       }),
     ],
     agenda: [
-      agendaDay(retailDay, ['Програма саміту', 'Summit programme'], [
-        ['10:00', 'Відкриття', 'Opening', { icon: 'mic', speakers: [S[26]] }],
-        ['10:30', 'Маркетплейси: вихід і масштабування', 'Marketplaces: entering and scaling', { speakers: [S[27], S[28]] }],
-        ['12:00', 'Обід', 'Lunch', { icon: 'restaurant' }],
-        ['13:00', 'Логістика останньої милі', 'Last-mile logistics', { speakers: [S[29]] }],
-        ['14:30', 'Програми лояльності, що працюють', 'Loyalty programmes that work', { speakers: [S[30], S[31]] }],
-        ['16:00', 'Кава-брейк', 'Coffee break', { icon: 'local_cafe' }],
-        ['16:30', 'Дебати: офлайн-магазин у 2030 році', 'Debate: the shop of 2030', { icon: 'forum', speakers: [S[32], S[33], S[34]] }],
-      ]),
+      agendaDay(
+        retailDay,
+        ['Програма саміту', 'Summit programme'],
+        [
+          ['10:00', 'Відкриття', 'Opening', { icon: 'mic', speakers: [S[26]] }],
+          [
+            '10:30',
+            'Маркетплейси: вихід і масштабування',
+            'Marketplaces: entering and scaling',
+            { speakers: [S[27], S[28]] },
+          ],
+          ['12:00', 'Обід', 'Lunch', { icon: 'restaurant' }],
+          ['13:00', 'Логістика останньої милі', 'Last-mile logistics', { speakers: [S[29]] }],
+          ['14:30', 'Програми лояльності, що працюють', 'Loyalty programmes that work', { speakers: [S[30], S[31]] }],
+          ['16:00', 'Кава-брейк', 'Coffee break', { icon: 'local_cafe' }],
+          [
+            '16:30',
+            'Дебати: офлайн-магазин у 2030 році',
+            'Debate: the shop of 2030',
+            { icon: 'forum', speakers: [S[32], S[33], S[34]] },
+          ],
+        ],
+      ),
     ],
     speakers: S.slice(26, 35),
     participants: people_(300, 120),
@@ -602,12 +859,35 @@ export function buildDemoContent(o: DemoOptions): { doc: Input; pictures: Pictur
         key: 'extras',
         ua_title: 'Додатково',
         en_title: 'Extras',
-        answers: [{ key: 'masterclass', ua_title: 'Майстер-клас з юніт-економіки (+900 грн)', en_title: 'Unit economics masterclass (+UAH 900)', cost: 900 }],
+        answers: [
+          {
+            key: 'masterclass',
+            ua_title: 'Майстер-клас з юніт-економіки (+900 грн)',
+            en_title: 'Unit economics masterclass (+UAH 900)',
+            cost: 900,
+          },
+        ],
       },
     ],
     prices: [
-      price(today - 20 * DAY, retailDay - DAY, ['Участь у залі', 'In the hall'], 3500, ['<p>Усі доповіді, обід і кава-брейки.</p>', '<p>All talks, lunch and coffee breaks.</p>'], 'buy', ['standard']),
-      price(today - 20 * DAY, retailDay, ['Онлайн', 'Online'], 1200, ['<p>Трансляція і записи.</p>', '<p>Live stream and recordings.</p>'], 'buy', ['online']),
+      price(
+        today - 20 * DAY,
+        retailDay - DAY,
+        ['Участь у залі', 'In the hall'],
+        3500,
+        ['<p>Усі доповіді, обід і кава-брейки.</p>', '<p>All talks, lunch and coffee breaks.</p>'],
+        'buy',
+        ['standard'],
+      ),
+      price(
+        today - 20 * DAY,
+        retailDay,
+        ['Онлайн', 'Online'],
+        1200,
+        ['<p>Трансляція і записи.</p>', '<p>Live stream and recordings.</p>'],
+        'buy',
+        ['online'],
+      ),
     ],
     promo_codes: [{ code: 'RETAIL15', percent: 15 }],
   };
@@ -625,12 +905,26 @@ export function buildDemoContent(o: DemoOptions): { doc: Input; pictures: Pictur
     en_description: '<p>For HR directors and owners: hiring, developing and keeping people.</p>',
     photo: poster('events/hr-leadership', 'HR Leadership Day', dateRange(new Date(hrDay), 1, 'en')),
     agenda: [
-      agendaDay(hrDay, ['Програма', 'Programme'], [
-        ['10:00', 'Ринок праці: цифри та прогнози', 'The labour market: figures and forecasts', { speakers: [S[35]], ...venue('club') }],
-        ['11:30', 'Кава-брейк', 'Coffee break', { icon: 'local_cafe' }],
-        ['12:00', 'Онбординг за 30 днів', 'Onboarding in 30 days', { speakers: [S[36], S[37]] }],
-        ['14:00', 'Круглий стіл HR-директорів', 'Round table of HR directors', { icon: 'group', speakers: [S[38], S[39], S[11]] }],
-      ]),
+      agendaDay(
+        hrDay,
+        ['Програма', 'Programme'],
+        [
+          [
+            '10:00',
+            'Ринок праці: цифри та прогнози',
+            'The labour market: figures and forecasts',
+            { speakers: [S[35]], ...venue('club') },
+          ],
+          ['11:30', 'Кава-брейк', 'Coffee break', { icon: 'local_cafe' }],
+          ['12:00', 'Онбординг за 30 днів', 'Onboarding in 30 days', { speakers: [S[36], S[37]] }],
+          [
+            '14:00',
+            'Круглий стіл HR-директорів',
+            'Round table of HR directors',
+            { icon: 'group', speakers: [S[38], S[39], S[11]] },
+          ],
+        ],
+      ),
     ],
     speakers: [S[35], S[36], S[37], S[38], S[39], S[11]],
     participants: people_(420, 80),
@@ -696,15 +990,21 @@ export function buildDemoContent(o: DemoOptions): { doc: Input; pictures: Pictur
     en_title_middle: 'Business Club breakfast',
     ...schedule(today, 1, '08:00', '11:00', '08:00–11:00'),
     ...venue('club'),
-    ua_description: '<p>Неформальна зустріч членів клубу: історія компанії від першої особи та запитання без модерації.</p>',
-    en_description: '<p>An informal meeting of club members: a company’s story told by its owner, and open questions.</p>',
+    ua_description:
+      '<p>Неформальна зустріч членів клубу: історія компанії від першої особи та запитання без модерації.</p>',
+    en_description:
+      '<p>An informal meeting of club members: a company’s story told by its owner, and open questions.</p>',
     photo: poster('events/club-today', 'Orvik Business Club', 'Breakfast with an owner'),
     agenda: [
-      agendaDay(today, ['Сніданок', 'Breakfast'], [
-        ['08:00', 'Знайомство та кава', 'Introductions and coffee', { icon: 'local_cafe' }],
-        ['08:30', 'Історія компанії від засновника', 'A company’s story from its founder', { speakers: [S[25]] }],
-        ['10:00', 'Вільне спілкування', 'Open networking', { icon: 'people' }],
-      ]),
+      agendaDay(
+        today,
+        ['Сніданок', 'Breakfast'],
+        [
+          ['08:00', 'Знайомство та кава', 'Introductions and coffee', { icon: 'local_cafe' }],
+          ['08:30', 'Історія компанії від засновника', 'A company’s story from its founder', { speakers: [S[25]] }],
+          ['10:00', 'Вільне спілкування', 'Open networking', { icon: 'people' }],
+        ],
+      ),
     ],
     speakers: [S[25]],
     participants: people_(560, 50),
@@ -719,7 +1019,17 @@ export function buildDemoContent(o: DemoOptions): { doc: Input; pictures: Pictur
         ],
       },
     ],
-    prices: [price(today - 14 * DAY, today, ['Гостьовий квиток', 'Guest ticket'], 800, ['<p>Сніданок і участь у зустрічі.</p>', '<p>Breakfast and the meeting.</p>'], 'buy', ['guest'])],
+    prices: [
+      price(
+        today - 14 * DAY,
+        today,
+        ['Гостьовий квиток', 'Guest ticket'],
+        800,
+        ['<p>Сніданок і участь у зустрічі.</p>', '<p>Breakfast and the meeting.</p>'],
+        'buy',
+        ['guest'],
+      ),
+    ],
   };
 
   // ---- Past events ----
@@ -737,16 +1047,24 @@ export function buildDemoContent(o: DemoOptions): { doc: Input; pictures: Pictur
     en_description: '<p>Two days, 30 speakers and 800 participants. Recordings are on our YouTube channel.</p>',
     photo: poster('events/kbf-previous', 'Kyiv Business Forum', 'Last year'),
     agenda: [
-      agendaDay(pastForum, ['День 1', 'Day 1'], [
-        ['09:00', 'Відкриття', 'Opening', { icon: 'mic', speakers: [S[1]] }],
-        ['10:00', 'Економіка воєнного часу', 'The wartime economy', { speakers: [S[2], S[3]] }],
-        ['13:00', 'Обід', 'Lunch', { icon: 'restaurant' }],
-        ['14:00', 'Стійкість бізнесу', 'Business resilience', { speakers: [S[4]] }],
-      ]),
-      agendaDay(pastForum + DAY, ['День 2', 'Day 2'], [
-        ['09:30', 'Люди та команди', 'People and teams', { speakers: [S[11], S[12]] }],
-        ['12:00', 'Закриття', 'Closing', { icon: 'star', speakers: [S[1]] }],
-      ]),
+      agendaDay(
+        pastForum,
+        ['День 1', 'Day 1'],
+        [
+          ['09:00', 'Відкриття', 'Opening', { icon: 'mic', speakers: [S[1]] }],
+          ['10:00', 'Економіка воєнного часу', 'The wartime economy', { speakers: [S[2], S[3]] }],
+          ['13:00', 'Обід', 'Lunch', { icon: 'restaurant' }],
+          ['14:00', 'Стійкість бізнесу', 'Business resilience', { speakers: [S[4]] }],
+        ],
+      ),
+      agendaDay(
+        pastForum + DAY,
+        ['День 2', 'Day 2'],
+        [
+          ['09:30', 'Люди та команди', 'People and teams', { speakers: [S[11], S[12]] }],
+          ['12:00', 'Закриття', 'Closing', { icon: 'star', speakers: [S[1]] }],
+        ],
+      ),
     ],
     speakers: [S[1], S[2], S[3], S[4], S[11], S[12]],
     participants: people_(100, 200),
@@ -765,10 +1083,14 @@ export function buildDemoContent(o: DemoOptions): { doc: Input; pictures: Pictur
     ua_description: '<p>Порти, залізниця, склади: як вантажі знаходять шлях.</p>',
     en_description: '<p>Ports, railways and warehouses: how cargo finds its way.</p>',
     agenda: [
-      agendaDay(pastLogistics, ['Програма', 'Programme'], [
-        ['10:00', 'Морські коридори', 'Sea corridors', { speakers: [S[14]] }],
-        ['12:00', 'Залізниця та кордон', 'Railways and the border', { speakers: [S[15], S[7]] }],
-      ]),
+      agendaDay(
+        pastLogistics,
+        ['Програма', 'Programme'],
+        [
+          ['10:00', 'Морські коридори', 'Sea corridors', { speakers: [S[14]] }],
+          ['12:00', 'Залізниця та кордон', 'Railways and the border', { speakers: [S[15], S[7]] }],
+        ],
+      ),
     ],
     speakers: [S[14], S[15], S[7]],
     participants: people_(610, 90),
@@ -786,12 +1108,18 @@ export function buildDemoContent(o: DemoOptions): { doc: Input; pictures: Pictur
           public: true,
           ua_title: 'Київський бізнес-форум — квитки у продажу',
           en_title: 'Kyiv Business Forum: tickets on sale',
-          ua_descriptions: '<h3>Три дні для вашого бізнесу</h3><p>Понад 40 спікерів і 1000 учасників. Оберіть квиток у розділі події.</p>',
-          en_descriptions: '<h3>Three days for your business</h3><p>Over 40 speakers and 1,000 participants. Choose a ticket on the event’s page.</p>',
+          ua_descriptions:
+            '<h3>Три дні для вашого бізнесу</h3><p>Понад 40 спікерів і 1000 учасників. Оберіть квиток у розділі події.</p>',
+          en_descriptions:
+            '<h3>Three days for your business</h3><p>Over 40 speakers and 1,000 participants. Choose a ticket on the event’s page.</p>',
         },
         [1200, 500],
       ),
-      banner('dash-1', { priority: 1, public: true, ua_title: 'Рітейл-саміт у Львові', en_title: 'Retail Summit in Lviv' }, [1200, 300]),
+      banner(
+        'dash-1',
+        { priority: 1, public: true, ua_title: 'Рітейл-саміт у Львові', en_title: 'Retail Summit in Lviv' },
+        [1200, 300],
+      ),
       banner('dash-2', {
         priority: 2,
         public: false,
@@ -805,8 +1133,10 @@ export function buildDemoContent(o: DemoOptions): { doc: Input; pictures: Pictur
         public: true,
         ua_title: 'Станьте партнером Orvik',
         en_title: 'Become an Orvik partner',
-        ua_descriptions: '<p>Ваш бренд перед тисячами керівників. Напишіть нам: <a href="mailto:partners@orvik.example">partners@orvik.example</a></p>',
-        en_descriptions: '<p>Put your brand in front of thousands of managers. Write to <a href="mailto:partners@orvik.example">partners@orvik.example</a></p>',
+        ua_descriptions:
+          '<p>Ваш бренд перед тисячами керівників. Напишіть нам: <a href="mailto:partners@orvik.example">partners@orvik.example</a></p>',
+        en_descriptions:
+          '<p>Put your brand in front of thousands of managers. Write to <a href="mailto:partners@orvik.example">partners@orvik.example</a></p>',
       }),
       banner('dash-7', {
         priority: 7,
@@ -819,7 +1149,10 @@ export function buildDemoContent(o: DemoOptions): { doc: Input; pictures: Pictur
       banner('dash-none', { public: true, ua_title: 'Архів', en_title: 'Archive' }),
     ],
     // All in Ukraine: calendar files name the zone the written times are in.
-    events: [mainEvent, club, fintech, retail, hr, agro, pastForumEvent, logistics].map((e) => ({ ...e, timezone: DEMO_ZONE })),
+    events: [mainEvent, club, fintech, retail, hr, agro, pastForumEvent, logistics].map((e) => ({
+      ...e,
+      timezone: DEMO_ZONE,
+    })),
   };
   return { doc, pictures };
 }

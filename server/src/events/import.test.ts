@@ -25,7 +25,14 @@ function sample() {
   return {
     companies: [{ key: 'acme', ua_title: 'Акме', en_title: 'Acme' }],
     people: [
-      { key: 'ivan', ua_first_name: 'Іван', ua_last_name: 'Петренко', en_first_name: 'Ivan', en_last_name: 'Petrenko', company: 'acme' },
+      {
+        key: 'ivan',
+        ua_first_name: 'Іван',
+        ua_last_name: 'Петренко',
+        en_first_name: 'Ivan',
+        en_last_name: 'Petrenko',
+        company: 'acme',
+      },
       { key: 'olha', ua_first_name: 'Ольга', ua_last_name: 'Мороз', en_first_name: 'Olha', en_last_name: 'Moroz' },
     ],
     events: [
@@ -41,12 +48,32 @@ function sample() {
         en_location: 'Kyiv',
         ua_description: '<p>Опис</p>',
         en_description: '<p>About</p>',
-        agenda: [{ start: '2031-05-20T09:00:00Z', ua_title_full: 'Відкриття', en_title_full: 'Opening', speakers: ['ivan'] }],
+        agenda: [
+          { start: '2031-05-20T09:00:00Z', ua_title_full: 'Відкриття', en_title_full: 'Opening', speakers: ['ivan'] },
+        ],
         speakers: ['ivan'],
         participants: ['olha'],
         partners: [{ company: 'acme', ua_type: 'Партнер', en_type: 'Partner' }],
-        body_questions: [{ key: 't', ua_title: 'Квиток', en_title: 'Ticket', answers: [{ key: 'std', ua_title: 'Стандарт', en_title: 'Standard', cost: 100 }] }],
-        prices: [{ datefrom: null, dateto: null, ua_title: 'Стандарт', en_title: 'Standard', cost: 100, ua_button: 'Купити', en_button: 'Buy', body: ['std'] }],
+        body_questions: [
+          {
+            key: 't',
+            ua_title: 'Квиток',
+            en_title: 'Ticket',
+            answers: [{ key: 'std', ua_title: 'Стандарт', en_title: 'Standard', cost: 100 }],
+          },
+        ],
+        prices: [
+          {
+            datefrom: null,
+            dateto: null,
+            ua_title: 'Стандарт',
+            en_title: 'Standard',
+            cost: 100,
+            ua_button: 'Купити',
+            en_button: 'Buy',
+            body: ['std'],
+          },
+        ],
       },
     ],
   };
@@ -54,14 +81,25 @@ function sample() {
 
 describe('organiser content import', () => {
   it('gives agenda items lasting keys: their own, else the title, numbered when it repeats', () => {
-    const item = (en: string, key?: string, items?: AgendaDoc[]): AgendaDoc => ({ start: '2031-05-20T09:00:00Z', ua_title_full: en, en_title_full: en, key, items });
-    const list = [item('Coffee break'), item('Talks', undefined, [item('Coffee break'), item('Q&A', 'coffee break #2')]), item('Coffee Break ')];
+    const item = (en: string, key?: string, items?: AgendaDoc[]): AgendaDoc => ({
+      start: '2031-05-20T09:00:00Z',
+      ua_title_full: en,
+      en_title_full: en,
+      key,
+      items,
+    });
+    const list = [
+      item('Coffee break'),
+      item('Talks', undefined, [item('Coffee break'), item('Q&A', 'coffee break #2')]),
+      item('Coffee Break '),
+    ];
     const keys = agendaKeys(list);
     assert.deepEqual(
       [list[0], list[1], list[1].items![0], list[1].items![1], list[2]].map((i) => keys.get(i)),
       ['coffee break', 'talks', 'coffee break #3', 'coffee break #2', 'coffee break #4'],
     );
-    const faults: [(e: Record<string, any>) => void, RegExp][] = [ // eslint-disable-line @typescript-eslint/no-explicit-any
+    // eslint-disable-next-line @typescript-eslint/no-explicit-any
+    const faults: [(e: Record<string, any>) => void, RegExp][] = [
       [(e) => (e.timezone = 'Mars/Olympus'), /IANA time zone/],
       [(e) => e.agenda.push({ ...e.agenda[0], key: 'x' }, { ...e.agenda[0], key: 'x' }), /key "x" appears twice/],
       [(e) => (e.agenda[0].end = '2031-05-20T08:00:00Z'), /end is before the start/],
@@ -79,18 +117,46 @@ describe('organiser content import', () => {
     assert.equal(parseContent(demo).ok, true, 'the demo content is a valid file');
 
     // The cases break the file's shape on purpose, so they take it untyped.
-    const cases: [string, (d: any) => void, string][] = [ // eslint-disable-line @typescript-eslint/no-explicit-any
+    // eslint-disable-next-line @typescript-eslint/no-explicit-any
+    const cases: [string, (d: any) => void, string][] = [
       ['wrong type', (d) => (d.events[0].en_title_full = 7), 'events[0].en_title_full: expected string, got number'],
       ['missing field', (d) => delete d.events[0].ua_title_full, 'events[0].ua_title_full: expected string (missing)'],
       ['misspelt field', (d) => (d.events[0].en_titel = 'x'), 'events[0]: unknown field "en_titel"'],
       ['bad date', (d) => (d.events[0].start = 'tomorrow'), 'events[0].start: '],
-      ['unknown person', (d) => d.events[0].agenda[0].speakers.push('nobody'), 'events[0].agenda[0].speakers[1]: unknown person "nobody"'],
+      [
+        'unknown person',
+        (d) => d.events[0].agenda[0].speakers.push('nobody'),
+        'events[0].agenda[0].speakers[1]: unknown person "nobody"',
+      ],
       ['unknown company', (d) => (d.people[1].company = 'globex'), 'people[1].company: unknown company "globex"'],
-      ['unknown answer of a price', (d) => d.events[0].prices[0].body.push('vip'), 'events[0].prices[0].body[1]: unknown body answer "vip"'],
+      [
+        'unknown answer of a price',
+        (d) => d.events[0].prices[0].body.push('vip'),
+        'events[0].prices[0].body[1]: unknown body answer "vip"',
+      ],
       ['duplicate key', (d) => d.people.push({ ...d.people[0] }), 'people[2].key: person key "ivan" appears twice'],
-      ['too deep', (d) => (d.events[0].agenda[0].items = [{ ...d.events[0].agenda[0], speakers: [], items: [{ ...d.events[0].agenda[0], speakers: [], items: [{ ...d.events[0].agenda[0], speakers: [] }] }] }]), 'events[0].agenda[0].items[0].items[0].items[0]: the agenda nests at most three levels'],
-      ['icon the app cannot show', (d) => (d.events[0].agenda[0].icon = 'how_to_reg'), 'events[0].agenda[0].icon: expected a Material icon name with at most one "_"'],
-      ['promo without discount', (d) => (d.events[0].promo_codes = [{ code: 'X' }]), 'events[0].promo_codes[0]: give either percent or amount'],
+      [
+        'too deep',
+        (d) =>
+          (d.events[0].agenda[0].items = [
+            {
+              ...d.events[0].agenda[0],
+              speakers: [],
+              items: [{ ...d.events[0].agenda[0], speakers: [], items: [{ ...d.events[0].agenda[0], speakers: [] }] }],
+            },
+          ]),
+        'events[0].agenda[0].items[0].items[0].items[0]: the agenda nests at most three levels',
+      ],
+      [
+        'icon the app cannot show',
+        (d) => (d.events[0].agenda[0].icon = 'how_to_reg'),
+        'events[0].agenda[0].icon: expected a Material icon name with at most one "_"',
+      ],
+      [
+        'promo without discount',
+        (d) => (d.events[0].promo_codes = [{ code: 'X' }]),
+        'events[0].promo_codes[0]: give either percent or amount',
+      ],
       ['not a list', (d) => (d.events = {}), 'events: expected array, got object'],
     ];
     for (const [what, change, message] of cases) {
@@ -131,7 +197,10 @@ describe('organiser content import', () => {
     it('refuses a bad file with the first bad field and exit code 1, changing nothing', async () => {
       const before = (await call(server, 'GET', '/api/event/init')).body;
       const doc = sample();
-      (doc.events as unknown[]).push({ ...doc.events[0], key: 'two' }, { ...doc.events[0], key: 'three', en_title_full: null });
+      (doc.events as unknown[]).push(
+        { ...doc.events[0], key: 'two' },
+        { ...doc.events[0], key: 'three', en_title_full: null },
+      );
       const bad = await importFile(doc);
       assert.equal(bad.code, 1);
       assert.match(bad.out, /events\[2\]\.en_title_full: expected string, got null/);
@@ -156,15 +225,20 @@ describe('organiser content import', () => {
       const ivan = Object.values(page.peoples).find((p) => p.en_first_name === 'Ivan')!;
       assert.equal(ivan.company, 'Acme');
       assert.ok(page.companies[ivan.company_id!]);
-      assert.deepEqual(JSON.parse(page.price.prices[0].answers_body), [`${page.price.bodyPrices[0].id}_${page.price.bodyPrices[0].eventRegistrBodyAnswers[0].id}`]);
+      assert.deepEqual(JSON.parse(page.price.prices[0].answers_body), [
+        `${page.price.bodyPrices[0].id}_${page.price.bodyPrices[0].eventRegistrBodyAnswers[0].id}`,
+      ]);
 
       // Someone pays for the event; the organiser then sends an edited file.
       const buyer = await makeAccount(server);
-      await server.ctx.sql.run("INSERT INTO registrations (ref, user_id, event_id, price, currency, status) VALUES ('r-1', ?, ?, 100, 'UAH', 'paid')", [
-        buyer.id,
+      await server.ctx.sql.run(
+        "INSERT INTO registrations (ref, user_id, event_id, price, currency, status) VALUES ('r-1', ?, ?, 100, 'UAH', 'paid')",
+        [buyer.id, expo.id],
+      );
+      await server.ctx.sql.run("INSERT INTO event_people (event_id, user_id, role) VALUES (?, ?, 'participant')", [
         expo.id,
+        buyer.id,
       ]);
-      await server.ctx.sql.run("INSERT INTO event_people (event_id, user_id, role) VALUES (?, ?, 'participant')", [expo.id, buyer.id]);
       const edited = sample();
       edited.events[0].en_title_full = 'The Expo, renamed';
       // The opening moves and gains an end; the event names its zone.
@@ -185,7 +259,12 @@ describe('organiser content import', () => {
       assert.equal(page.event.timezone, '');
       assert.deepEqual(
         [again.agendas[0].key, again.agendas[0].datetimeStart, again.agendas[0].datetimeEnd, again.event.timezone],
-        ['opening', Date.parse('2031-05-20T10:00:00Z') / 1000, Date.parse('2031-05-20T10:30:00Z') / 1000, 'Europe/Kyiv'],
+        [
+          'opening',
+          Date.parse('2031-05-20T10:00:00Z') / 1000,
+          Date.parse('2031-05-20T10:30:00Z') / 1000,
+          'Europe/Kyiv',
+        ],
         'the moved item keeps its key',
       );
     });

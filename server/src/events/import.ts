@@ -71,7 +71,11 @@ const PERSON_TEXT = PUBLIC_PERSON_FIELDS.filter(
     f !== 'id' && f !== 'company_id' && f !== 'rate' && f !== 'last_online',
 );
 
-async function importPeople(sql: Sql, doc: ContentDoc, companies: Map<string, { id: number; name: string }>): Promise<Map<string, number>> {
+async function importPeople(
+  sql: Sql,
+  doc: ContentDoc,
+  companies: Map<string, { id: number; name: string }>,
+): Promise<Map<string, number>> {
   const ids = new Map<string, number>();
   for (const p of doc.people) {
     const values = personValues(p, companies);
@@ -84,7 +88,8 @@ async function importPeople(sql: Sql, doc: ContentDoc, companies: Map<string, { 
       // holders filled in themselves: those fields are only filled when empty.
       const o = await catalogue.personOwner(sql, id);
       await (o.account ? catalogue.fillPerson : catalogue.overwritePerson)(sql, id, values);
-      if (p.email && !o.email && (await userIdByEmail(sql, p.email)) === null) await catalogue.setMailIfNone(sql, id, p.email);
+      if (p.email && !o.email && (await userIdByEmail(sql, p.email)) === null)
+        await catalogue.setMailIfNone(sql, id, p.email);
     }
     await catalogue.linkPersonKey(sql, p.key, id);
     ids.set(p.key, id);
@@ -159,8 +164,18 @@ async function importEvent(
   await catalogue.insertBanners(sql, eventId, bannerValues(e.baners));
   await insertAgenda(sql, eventId, e.agenda, people);
 
-  await catalogue.insertEventPeople(sql, eventId, 'speaker', e.speakers.map((k) => people.get(k)!));
-  await catalogue.insertEventPeople(sql, eventId, 'participant', e.participants.map((k) => people.get(k)!));
+  await catalogue.insertEventPeople(
+    sql,
+    eventId,
+    'speaker',
+    e.speakers.map((k) => people.get(k)!),
+  );
+  await catalogue.insertEventPeople(
+    sql,
+    eventId,
+    'participant',
+    e.participants.map((k) => people.get(k)!),
+  );
   await catalogue.keepPaidParticipants(sql, eventId);
 
   for (const [i, p] of e.partners.entries()) {
@@ -170,9 +185,23 @@ async function importEvent(
   const answerKeys = new Map<string, string>();
   for (const kind of ['body', 'addition'] as const) {
     for (const [qi, q] of (kind === 'body' ? e.body_questions : e.addition_questions).entries()) {
-      const qid = await catalogue.insertQuestion(sql, { eventId, kind, key: q.key, position: qi, ua_title: q.ua_title, en_title: q.en_title });
+      const qid = await catalogue.insertQuestion(sql, {
+        eventId,
+        kind,
+        key: q.key,
+        position: qi,
+        ua_title: q.ua_title,
+        en_title: q.en_title,
+      });
       for (const [ai, a] of q.answers.entries()) {
-        const aid = await catalogue.insertAnswer(sql, { questionId: qid, key: a.key, position: ai, ua_title: a.ua_title, en_title: a.en_title, cost: a.cost });
+        const aid = await catalogue.insertAnswer(sql, {
+          questionId: qid,
+          key: a.key,
+          position: ai,
+          ua_title: a.ua_title,
+          en_title: a.en_title,
+          cost: a.cost,
+        });
         answerKeys.set(`${kind}:${a.key}`, `${qid}_${aid}`);
       }
     }
@@ -192,7 +221,8 @@ async function importEvent(
       answers_addition: JSON.stringify(p.addition.map((k) => answerKeys.get(`addition:${k}`))),
     });
   }
-  for (const p of e.promo_codes) await catalogue.insertPromoCode(sql, eventId, p.code, p.percent ?? null, p.amount ?? null);
+  for (const p of e.promo_codes)
+    await catalogue.insertPromoCode(sql, eventId, p.code, p.percent ?? null, p.amount ?? null);
 
   if (e.chat) await ensureEventRoom(sql, eventId, e.name);
   return eventId;
@@ -251,7 +281,11 @@ async function insertAgenda(sql: Sql, eventId: number, items: AgendaDoc[], peopl
         item_key: keys.get(item)!,
         datetime_end: item.end ? seconds(item.end) : null,
       });
-      await catalogue.insertAgendaSpeakers(sql, id, (item.speakers ?? []).map((k) => people.get(k)!));
+      await catalogue.insertAgendaSpeakers(
+        sql,
+        id,
+        (item.speakers ?? []).map((k) => people.get(k)!),
+      );
       if (item.items) await walk(item.items, id, lvl + 1);
     }
   };

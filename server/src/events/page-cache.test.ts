@@ -110,7 +110,10 @@ describe('kept event pages', () => {
     assert.equal(post.status, 200);
     await call(server, 'GET', '/api/user/me?firebase_key=empty', { headers: attendee.auth });
     const buyer = await makeAccount(server, { en_first_name: 'Buyer' });
-    const questions = before.anyone.page!.price.bodyPrices as { id: number; eventRegistrBodyAnswers: { id: number }[] }[];
+    const questions = before.anyone.page!.price.bodyPrices as {
+      id: number;
+      eventRegistrBodyAnswers: { id: number }[];
+    }[];
     const body = JSON.stringify(
       Object.fromEntries(questions.map((q) => [q.id, [{ label: '', value: String(q.eventRegistrBodyAnswers[0].id) }]])),
     );
@@ -221,7 +224,12 @@ describe('kept event pages', () => {
       const json = path.join(dir, 'content.json');
       fs.writeFileSync(json, JSON.stringify(file('The Expo, moved')));
       await run(process.execPath, [cli, 'import', json], {
-        env: { ...process.env, DATA_DIR: server.ctx.config.dataDir, DATABASE_URL: server.ctx.config.databaseUrl, INIT_CWD: dir },
+        env: {
+          ...process.env,
+          DATA_DIR: server.ctx.config.dataDir,
+          DATABASE_URL: server.ctx.config.databaseUrl,
+          INIT_CWD: dir,
+        },
       });
     } finally {
       fs.rmSync(dir, { recursive: true, force: true });
@@ -253,16 +261,21 @@ describe('kept event pages', () => {
   it('counts every write the page shows, and none it does not', async () => {
     const { sql } = server.ctx;
     const versions = async () =>
-      (await sql.get<{ content: number; presence: number }>('SELECT content, presence FROM event_page_versions WHERE event_id = ?', [id]))!;
+      (await sql.get<{ content: number; presence: number }>(
+        'SELECT content, presence FROM event_page_versions WHERE event_id = ?',
+        [id],
+      ))!;
     const speakerId = (await demo(server, 'speaker')).id;
-    const { company_id: companyId } = (await sql.get<{ company_id: number }>('SELECT company_id FROM event_partners WHERE event_id = ? LIMIT 1', [
-      id,
-    ]))!;
+    const { company_id: companyId } = (await sql.get<{ company_id: number }>(
+      'SELECT company_id FROM event_partners WHERE event_id = ? LIMIT 1',
+      [id],
+    ))!;
     const agendaSpeaker = await sql.get<{ user_id: number }>(
       'SELECT s.user_id FROM agenda_speakers s JOIN agenda_items a ON a.id = s.agenda_id WHERE a.event_id = ? AND s.user_id NOT IN (SELECT user_id FROM event_people WHERE event_id = ?) LIMIT 1',
       [id, id],
     );
-    const set = (column: string, value: string | number, userId = speakerId) => sql.run(`UPDATE users SET ${column} = ? WHERE id = ?`, [value, userId]);
+    const set = (column: string, value: string | number, userId = speakerId) =>
+      sql.run(`UPDATE users SET ${column} = ? WHERE id = ?`, [value, userId]);
 
     const writes: [string, () => Promise<unknown>, 'content' | 'presence' | null][] = [
       ...PUBLIC_PERSON_FIELDS.filter((f) => f !== 'id' && f !== 'last_online').map(
@@ -278,31 +291,51 @@ describe('kept event pages', () => {
       [
         "speaker's own value again",
         async () =>
-          set('en_first_name', (await sql.get<{ en_first_name: string }>('SELECT en_first_name FROM users WHERE id = ?', [speakerId]))!.en_first_name),
+          set(
+            'en_first_name',
+            (await sql.get<{ en_first_name: string }>('SELECT en_first_name FROM users WHERE id = ?', [speakerId]))!
+              .en_first_name,
+          ),
         null,
       ],
-      ['a partner company', () => sql.run('UPDATE companies SET en_title = ? WHERE id = ?', ['Renamed', companyId]), 'content'],
+      [
+        'a partner company',
+        () => sql.run('UPDATE companies SET en_title = ? WHERE id = ?', ['Renamed', companyId]),
+        'content',
+      ],
       ['a banner', () => sql.run('UPDATE banners SET en_title = ? WHERE event_id = ?', ['New banner', id]), 'content'],
       ['a price', () => sql.run('UPDATE prices SET cost = ? WHERE event_id = ?', ['1', id]), 'content'],
       [
         'an answer',
-        () => sql.run('UPDATE reg_answers SET en_title = ? WHERE question_id IN (SELECT id FROM reg_questions WHERE event_id = ?)', ['New', id]),
+        () =>
+          sql.run(
+            'UPDATE reg_answers SET en_title = ? WHERE question_id IN (SELECT id FROM reg_questions WHERE event_id = ?)',
+            ['New', id],
+          ),
         'content',
       ],
       ['the event', () => sql.run('UPDATE events SET en_title_full = ? WHERE id = ?', ['Renamed', id]), 'content'],
       [
         'a chat post',
         () =>
-          sql.run('INSERT INTO chat_messages (room_id, user_id, text) SELECT id, CAST(? AS BIGINT), ? FROM chat_rooms WHERE event_id = ?', [
-            speakerId,
-            'hi',
-            id,
-          ]),
+          sql.run(
+            'INSERT INTO chat_messages (room_id, user_id, text) SELECT id, CAST(? AS BIGINT), ? FROM chat_rooms WHERE event_id = ?',
+            [speakerId, 'hi', id],
+          ),
         null,
       ],
-      ['a chat room name', () => sql.run('UPDATE chat_rooms SET name = ? WHERE event_id = ?', ['Renamed room', id]), null],
+      [
+        'a chat room name',
+        () => sql.run('UPDATE chat_rooms SET name = ? WHERE event_id = ?', ['Renamed room', id]),
+        null,
+      ],
     ];
-    if (agendaSpeaker) writes.push(['an agenda-only speaker', () => set('en_position', 'Agenda only', agendaSpeaker.user_id), 'content']);
+    if (agendaSpeaker)
+      writes.push([
+        'an agenda-only speaker',
+        () => set('en_position', 'Agenda only', agendaSpeaker.user_id),
+        'content',
+      ]);
     for (const [what, write, counter] of writes) {
       const was = await versions();
       await write();

@@ -144,7 +144,11 @@ export function agendaSpeakerRows(sql: Sql, eventId: number): Promise<{ agenda_i
 }
 
 /** The event's people in one pass over its index: speakers, then (with access) participants. */
-export function eventPeopleRows(sql: Sql, eventId: number, withAccess: boolean): Promise<(PersonRow & { role: string })[]> {
+export function eventPeopleRows(
+  sql: Sql,
+  eventId: number,
+  withAccess: boolean,
+): Promise<(PersonRow & { role: string })[]> {
   return sql.all(
     `SELECT ep.role, ${PERSON_COLUMNS('u')} FROM event_people ep JOIN users u ON u.id = ep.user_id
      WHERE ep.event_id = ? AND (ep.role = 'speaker' OR ? = 1) ORDER BY ep.role, ep.position, ep.user_id`,
@@ -152,8 +156,13 @@ export function eventPeopleRows(sql: Sql, eventId: number, withAccess: boolean):
   );
 }
 
-export function partnerRows(sql: Sql, eventId: number): Promise<{ company_id: number; ua_type: string; en_type: string }[]> {
-  return sql.all('SELECT company_id, ua_type, en_type FROM event_partners WHERE event_id = ? ORDER BY position', [eventId]);
+export function partnerRows(
+  sql: Sql,
+  eventId: number,
+): Promise<{ company_id: number; ua_type: string; en_type: string }[]> {
+  return sql.all('SELECT company_id, ua_type, en_type FROM event_partners WHERE event_id = ? ORDER BY position', [
+    eventId,
+  ]);
 }
 
 /** The event's partners and, with access, the companies of its people. */
@@ -171,10 +180,10 @@ export function companyRows(sql: Sql, eventId: number, withAccess: boolean): Pro
 
 /** The event's banners: the public ones, and with access the others too. */
 export function eventBanners(sql: Sql, eventId: number, withAccess: boolean): Promise<BannerRow[]> {
-  return sql.all<BannerRow>(`SELECT ${BANNER_COLUMNS} FROM banners WHERE event_id = ? AND (public = 1 OR ? = 1) ORDER BY position, id`, [
-    eventId,
-    withAccess ? 1 : 0,
-  ]);
+  return sql.all<BannerRow>(
+    `SELECT ${BANNER_COLUMNS} FROM banners WHERE event_id = ? AND (public = 1 OR ? = 1) ORDER BY position, id`,
+    [eventId, withAccess ? 1 : 0],
+  );
 }
 
 export function priceRows(sql: Sql, eventId: number): Promise<PriceRow[]> {
@@ -186,8 +195,13 @@ export function priceRows(sql: Sql, eventId: number): Promise<PriceRow[]> {
   );
 }
 
-export function questionRows(sql: Sql, eventId: number): Promise<{ id: number; kind: string; ua_title: string; en_title: string }[]> {
-  return sql.all('SELECT id, kind, ua_title, en_title FROM reg_questions WHERE event_id = ? ORDER BY position', [eventId]);
+export function questionRows(
+  sql: Sql,
+  eventId: number,
+): Promise<{ id: number; kind: string; ua_title: string; en_title: string }[]> {
+  return sql.all('SELECT id, kind, ua_title, en_title FROM reg_questions WHERE event_id = ? ORDER BY position', [
+    eventId,
+  ]);
 }
 
 export function answerRows(
@@ -213,7 +227,9 @@ export async function bumpCatalogueVersion(sql: Sql): Promise<void> {
 }
 
 export async function catalogueVersion(sql: Sql): Promise<number> {
-  return (await sql.get<{ value: number }>("SELECT value FROM content_meta WHERE key = 'catalogue_version'"))?.value ?? 0;
+  return (
+    (await sql.get<{ value: number }>("SELECT value FROM content_meta WHERE key = 'catalogue_version'"))?.value ?? 0
+  );
 }
 
 // ---- The import's writes ----
@@ -260,21 +276,28 @@ export async function personOwner(sql: Sql, userId: number): Promise<{ account: 
 /** A person of the organiser's file; the column names are the import's own. */
 export async function insertPerson(sql: Sql, email: string | null, columns: Columns): Promise<number> {
   const names = Object.keys(columns);
-  const row = await sql.get<{ id: number }>(`INSERT INTO users (email, ${names.join(', ')}) VALUES (?, ${marks(names.length)}) RETURNING id`, [
-    email,
-    ...Object.values(columns),
-  ]);
+  const row = await sql.get<{ id: number }>(
+    `INSERT INTO users (email, ${names.join(', ')}) VALUES (?, ${marks(names.length)}) RETURNING id`,
+    [email, ...Object.values(columns)],
+  );
   return row!.id;
 }
 
 /** Writes the file's values over the person's. */
 export async function overwritePerson(sql: Sql, userId: number, columns: Columns): Promise<void> {
-  await sql.run(`UPDATE users SET ${Object.keys(columns).map((c) => `${c} = ?`).join(', ')} WHERE id = ?`, [...Object.values(columns), userId]);
+  await sql.run(
+    `UPDATE users SET ${Object.keys(columns)
+      .map((c) => `${c} = ?`)
+      .join(', ')} WHERE id = ?`,
+    [...Object.values(columns), userId],
+  );
 }
 
 /** Fills only the person's empty fields (an account holder's own entries stay). */
 export async function fillPerson(sql: Sql, userId: number, columns: Columns): Promise<void> {
-  const set = Object.keys(columns).map((c) => (c === 'company_id' ? `${c} = COALESCE(${c}, ?)` : `${c} = CASE WHEN ${c} = '' THEN ? ELSE ${c} END`));
+  const set = Object.keys(columns).map((c) =>
+    c === 'company_id' ? `${c} = COALESCE(${c}, ?)` : `${c} = CASE WHEN ${c} = '' THEN ? ELSE ${c} END`,
+  );
   await sql.run(`UPDATE users SET ${set.join(', ')} WHERE id = ?`, [...Object.values(columns), userId]);
 }
 
@@ -285,7 +308,10 @@ export async function setMailIfNone(sql: Sql, userId: number, email: string): Pr
 /** Makes the key the person's only one. */
 export async function linkPersonKey(sql: Sql, key: string, userId: number): Promise<void> {
   await sql.run('DELETE FROM person_keys WHERE user_id = ? AND key <> ?', [userId, key]);
-  await sql.run('INSERT INTO person_keys (key, user_id) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET user_id = excluded.user_id', [key, userId]);
+  await sql.run(
+    'INSERT INTO person_keys (key, user_id) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET user_id = excluded.user_id',
+    [key, userId],
+  );
 }
 
 export interface BannerValues {
@@ -306,7 +332,19 @@ export async function insertBanners(sql: Sql, eventId: number | null, banners: B
     await sql.run(
       `INSERT INTO banners (event_id, position, priority, public, img, width, height, ua_title, en_title, ua_descriptions, en_descriptions)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      [eventId, i, b.priority, b.public, b.img, b.width, b.height, b.ua_title, b.en_title, b.ua_descriptions, b.en_descriptions],
+      [
+        eventId,
+        i,
+        b.priority,
+        b.public,
+        b.img,
+        b.width,
+        b.height,
+        b.ua_title,
+        b.en_title,
+        b.ua_descriptions,
+        b.en_descriptions,
+      ],
     );
   }
 }
@@ -317,7 +355,15 @@ export async function deleteDashboardBanners(sql: Sql): Promise<void> {
 
 /** Empties what an event lists, before the import writes it again. */
 export async function clearEventLists(sql: Sql, eventId: number): Promise<void> {
-  for (const table of ['banners', 'agenda_items', 'event_people', 'event_partners', 'reg_questions', 'prices', 'promo_codes']) {
+  for (const table of [
+    'banners',
+    'agenda_items',
+    'event_people',
+    'event_partners',
+    'reg_questions',
+    'prices',
+    'promo_codes',
+  ]) {
     await sql.run(`DELETE FROM ${table} WHERE event_id = ?`, [eventId]);
   }
 }
@@ -325,7 +371,12 @@ export async function clearEventLists(sql: Sql, eventId: number): Promise<void> 
 const ROWS_PER_INSERT = 200;
 
 /** The event's speakers or participants in list order; a person listed twice stays where first listed. */
-export async function insertEventPeople(sql: Sql, eventId: number, role: 'speaker' | 'participant', userIds: number[]): Promise<void> {
+export async function insertEventPeople(
+  sql: Sql,
+  eventId: number,
+  role: 'speaker' | 'participant',
+  userIds: number[],
+): Promise<void> {
   for (let i = 0; i < userIds.length; i += ROWS_PER_INSERT) {
     const chunk = userIds.slice(i, i + ROWS_PER_INSERT);
     await sql.run(
@@ -346,7 +397,14 @@ export async function keepPaidParticipants(sql: Sql, eventId: number): Promise<v
   );
 }
 
-export async function insertPartner(sql: Sql, eventId: number, companyId: number, position: number, uaType: string, enType: string): Promise<void> {
+export async function insertPartner(
+  sql: Sql,
+  eventId: number,
+  companyId: number,
+  position: number,
+  uaType: string,
+  enType: string,
+): Promise<void> {
   await sql.run(
     'INSERT INTO event_partners (event_id, company_id, position, ua_type, en_type) VALUES (?, ?, ?, ?, ?) ON CONFLICT DO NOTHING',
     [eventId, companyId, position, uaType, enType],
@@ -384,11 +442,27 @@ export async function insertPrice(sql: Sql, eventId: number, position: number, c
   ]);
 }
 
-export async function insertPromoCode(sql: Sql, eventId: number, code: string, percent: number | null, amount: number | null): Promise<void> {
-  await sql.run('INSERT INTO promo_codes (event_id, code, percent, amount) VALUES (?, ?, ?, ?)', [eventId, code, percent, amount]);
+export async function insertPromoCode(
+  sql: Sql,
+  eventId: number,
+  code: string,
+  percent: number | null,
+  amount: number | null,
+): Promise<void> {
+  await sql.run('INSERT INTO promo_codes (event_id, code, percent, amount) VALUES (?, ?, ?, ?)', [
+    eventId,
+    code,
+    percent,
+    amount,
+  ]);
 }
 
-export async function insertAgendaItem(sql: Sql, eventId: number, parentId: number | null, columns: Columns): Promise<number> {
+export async function insertAgendaItem(
+  sql: Sql,
+  eventId: number,
+  parentId: number | null,
+  columns: Columns,
+): Promise<number> {
   const names = Object.keys(columns);
   const row = await sql.get<{ id: number }>(
     `INSERT INTO agenda_items (event_id, parent_id, ${names.join(', ')}) VALUES (?, ?, ${marks(names.length)}) RETURNING id`,

@@ -19,9 +19,18 @@ const MINUTE = 60_000;
  * The demo organiser's content, dated around today: the catalogue through the import
  * path, then what only use makes: the attendee's paid ticket, chat history, people online.
  */
-export async function seedContent(sql: Sql, config: Pick<Config, 'dataDir'>, accounts: SeededAccounts, now = Date.now()): Promise<void> {
+export async function seedContent(
+  sql: Sql,
+  config: Pick<Config, 'dataDir'>,
+  accounts: SeededAccounts,
+  now = Date.now(),
+): Promise<void> {
   const person = async (id: number): Promise<DemoPerson | undefined> => (id ? await accountNames(sql, id) : undefined);
-  const { doc, pictures } = buildDemoContent({ now, attendee: await person(accounts.attendee), speaker: await person(accounts.speaker) });
+  const { doc, pictures } = buildDemoContent({
+    now,
+    attendee: await person(accounts.attendee),
+    speaker: await person(accounts.speaker),
+  });
   const uploads = imageDirs(config.dataDir).uploads;
   const drawing = writePictures(pictures.map((p) => ({ file: path.join(uploads, p.rel), svg: p.svg })));
 
@@ -33,7 +42,13 @@ export async function seedContent(sql: Sql, config: Pick<Config, 'dataDir'>, acc
   await drawing;
 }
 
-async function seedActivity(sql: Sql, mainId: number, people: Record<string, number>, accounts: SeededAccounts, now: number): Promise<void> {
+async function seedActivity(
+  sql: Sql,
+  mainId: number,
+  people: Record<string, number>,
+  accounts: SeededAccounts,
+  now: number,
+): Promise<void> {
   const room = await ensureEventRoom(sql, mainId, (await eventName(sql, mainId))!);
 
   if (accounts.attendee) {
@@ -58,7 +73,10 @@ async function seedActivity(sql: Sql, mainId: number, people: Record<string, num
   await addRoomMembers(sql, room, members);
   const [org, banker, a, b, c] = voices;
   const lines: [number | undefined, string][] = [
-    [org, 'Вітаємо всіх у чаті форуму! Тут ділимося новинами та домовляємося про зустрічі. / Welcome to the forum chat!'],
+    [
+      org,
+      'Вітаємо всіх у чаті форуму! Тут ділимося новинами та домовляємося про зустрічі. / Welcome to the forum chat!',
+    ],
     [a, 'Добрий день! Хтось буде на воркшопі з переговорів у перший день?'],
     [b, 'Я буду. Можемо сісти разом — шукаю партнерів з логістики.'],
     [accounts.attendee || undefined, 'Буду на нетворкінгу в перший вечір — шукаю партнерів серед перевізників 🙂'],
@@ -84,7 +102,8 @@ async function seedActivity(sql: Sql, mainId: number, people: Record<string, num
   // A few people seen recently, so that some show as online.
   for (const [i, [key, id]] of Object.entries(people).entries()) {
     if (i % 9 === 0) await setLastOnline(sql, id, new Date(now - ((i * 7) % 50) * MINUTE).toISOString());
-    else if (i % 5 === 0 && key.startsWith('p')) await setLastOnline(sql, id, new Date(now - (2 + (i % 30)) * 86_400_000).toISOString());
+    else if (i % 5 === 0 && key.startsWith('p'))
+      await setLastOnline(sql, id, new Date(now - (2 + (i % 30)) * 86_400_000).toISOString());
   }
 }
 

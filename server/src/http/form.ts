@@ -29,7 +29,8 @@ export async function readForm(request: FastifyRequest): Promise<Form> {
           continue;
         }
         // A cut value would be stored as if whole: refuse it instead.
-        if (part.valueTruncated || part.fieldnameTruncated) throw new HttpError(413, `Field ${part.fieldname} is too large`);
+        if (part.valueTruncated || part.fieldnameTruncated)
+          throw new HttpError(413, `Field ${part.fieldname} is too large`);
         const value = typeof part.value === 'string' ? part.value : String(part.value);
         total += value.length;
         if (total > MAX_FORM_BYTES) throw new HttpError(413, 'Form is too large');

@@ -43,15 +43,31 @@ describe('JSON depth', () => {
       for (const [name, send] of [
         ['a JSON body', () => json('/api/user/cout-current-price', `{"event_id":${id},"promo":${deep(10_000)}}`)],
         ['a JSON body of lists', () => json('/api/user/registration-from-app', `{"email":${deepList(10_000)}}`)],
-        ['a form field', () => fetch(server.url + '/api/user/cout-current-price', { method: 'POST', body: form({ event_id: String(id), body: deep(10_000) }) })],
-        ['a form field of lists', () => fetch(server.url + '/api/user/cout-current-price', { method: 'POST', body: form({ event_id: String(id), addition: deepList(10_000) }) })],
+        [
+          'a form field',
+          () =>
+            fetch(server.url + '/api/user/cout-current-price', {
+              method: 'POST',
+              body: form({ event_id: String(id), body: deep(10_000) }),
+            }),
+        ],
+        [
+          'a form field of lists',
+          () =>
+            fetch(server.url + '/api/user/cout-current-price', {
+              method: 'POST',
+              body: form({ event_id: String(id), addition: deepList(10_000) }),
+            }),
+        ],
       ] as const) {
         const res = await send();
         assert.equal(res.status, 400, name);
         assert.match(((await res.json()) as { message: string }).message, /nested deeper than 8 levels/, name);
       }
       // The app's own answer map is three levels deep, and still priced.
-      const fine = await call(server, 'POST', '/api/user/cout-current-price', { form: { event_id: String(id), body: '{"1":[{"label":"","value":"1"}]}' } });
+      const fine = await call(server, 'POST', '/api/user/cout-current-price', {
+        form: { event_id: String(id), body: '{"1":[{"label":"","value":"1"}]}' },
+      });
       assert.equal(fine.status, 200);
       assert.equal((await json('/api/user/cout-current-price', `{"event_id":${id},"body":"[]"}`)).status, 200);
     });

@@ -21,12 +21,29 @@ describe('route schemas', () => {
       // Without a credential the schema is never reached: nothing is told about the input.
       ['GET', '/api/chat/touch-groups/abc', false, 401, 'Mail or password incorrect'],
       ['GET', '/api/event/mobile-pay?price_id=z', false, 401, 'Mail or password incorrect'],
-      ['GET', `/api/user/me?firebase_key=${'k'.repeat(4097)}`, true, 400, 'firebase_key: Too big: expected string to have <=4096 characters'],
-      ['GET', '/api/user/reset-email-check?email=a&email=b', false, 400, 'email: Invalid input: expected string, received array'],
+      [
+        'GET',
+        `/api/user/me?firebase_key=${'k'.repeat(4097)}`,
+        true,
+        400,
+        'firebase_key: Too big: expected string to have <=4096 characters',
+      ],
+      [
+        'GET',
+        '/api/user/reset-email-check?email=a&email=b',
+        false,
+        400,
+        'email: Invalid input: expected string, received array',
+      ],
       ['GET', '/api/event/render?id=-1', false, 400, 'id: Too small: expected number to be >0'],
     ];
     for (const [method, url, signedIn, status, message] of cases) {
-      const res = await built.app.inject({ method, url, headers: signedIn ? user : {}, ...(method === 'POST' ? { payload: {} } : {}) });
+      const res = await built.app.inject({
+        method,
+        url,
+        headers: signedIn ? user : {},
+        ...(method === 'POST' ? { payload: {} } : {}),
+      });
       assert.deepEqual([res.statusCode, res.json()], [status, { message }], `${method} ${url.slice(0, 60)}`);
     }
   });

@@ -18,7 +18,7 @@ const PALETTES: [string, string][] = [
   ['#834d9b', '#d04ed6'],
 ];
 
-const FONT = "DejaVu Sans, Liberation Sans, Arial, sans-serif";
+const FONT = 'DejaVu Sans, Liberation Sans, Arial, sans-serif';
 
 function seed(text: string): number {
   return crypto.createHash('sha1').update(text).digest().readUInt32BE(0);
@@ -86,7 +86,10 @@ export function posterSvg(opts: { seed: string; title: string; subtitle?: string
   const lines = wrap(opts.title, Math.max(10, Math.floor(w / (size * 0.62))), 3);
   const top = h / 2 - ((lines.length - 1) * size * 1.15) / 2 - (opts.subtitle ? size * 0.4 : 0);
   const title = lines
-    .map((l, i) => `<text x="${w * 0.07}" y="${(top + i * size * 1.15).toFixed(0)}" font-size="${size}" font-weight="bold">${xml(l)}</text>`)
+    .map(
+      (l, i) =>
+        `<text x="${w * 0.07}" y="${(top + i * size * 1.15).toFixed(0)}" font-size="${size}" font-weight="bold">${xml(l)}</text>`,
+    )
     .join('');
   const sub = opts.subtitle
     ? `<text x="${w * 0.07}" y="${(top + lines.length * size * 1.15 + size * 0.2).toFixed(0)}" font-size="${Math.round(size * 0.55)}" fill-opacity="0.85">${xml(opts.subtitle)}</text>`
@@ -120,7 +123,10 @@ export function logoSvg(name: string, w = 480, h = 320): string {
   const [a, b] = paletteFor(name);
   const lines = wrap(name, 16, 2);
   const words = lines
-    .map((l, i) => `<text x="${w / 2}" y="${(h * 0.72 + i * h * 0.12).toFixed(0)}" font-size="${Math.round(h * 0.1)}" text-anchor="middle" fill="#333">${xml(l)}</text>`)
+    .map(
+      (l, i) =>
+        `<text x="${w / 2}" y="${(h * 0.72 + i * h * 0.12).toFixed(0)}" font-size="${Math.round(h * 0.1)}" text-anchor="middle" fill="#333">${xml(l)}</text>`,
+    )
     .join('');
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">
 <defs>${gradient('g', [a, b])}</defs><rect width="${w}" height="${h}" fill="#fff"/>
@@ -153,7 +159,12 @@ export async function saveImage(img: sharp.Sharp, file: string): Promise<void> {
 export async function writePicture(file: string, svg: string): Promise<void> {
   const img = sharp(Buffer.from(svg));
   const ext = path.extname(file).toLowerCase();
-  await saveImage(ext === '.jpg' || ext === '.jpeg' ? img.flatten({ background: '#ffffff' }).jpeg({ quality: 85, mozjpeg: true }) : img.png(), file);
+  await saveImage(
+    ext === '.jpg' || ext === '.jpeg'
+      ? img.flatten({ background: '#ffffff' }).jpeg({ quality: 85, mozjpeg: true })
+      : img.png(),
+    file,
+  );
 }
 
 /** Runs the jobs a few at a time (sharp has its own thread pool; this bounds memory). */

@@ -10,13 +10,18 @@ import type { RunningServer } from '../server.ts';
 import { imageDirs } from './routes.ts';
 
 /** A request with the path exactly as given: fetch would tidy "..", which is the point here. */
-function raw(server: RunningServer, rawPath: string): Promise<{ status: number; type: string | undefined; body: Buffer }> {
+function raw(
+  server: RunningServer,
+  rawPath: string,
+): Promise<{ status: number; type: string | undefined; body: Buffer }> {
   const { hostname, port } = new URL(server.url);
   return new Promise((resolve, reject) => {
     const req = http.request({ host: hostname, port, path: rawPath, method: 'GET' }, (res) => {
       const chunks: Buffer[] = [];
       res.on('data', (c) => chunks.push(c));
-      res.on('end', () => resolve({ status: res.statusCode!, type: res.headers['content-type'], body: Buffer.concat(chunks) }));
+      res.on('end', () =>
+        resolve({ status: res.statusCode!, type: res.headers['content-type'], body: Buffer.concat(chunks) }),
+      );
     });
     req.on('error', reject);
     req.end();
@@ -86,7 +91,8 @@ describe('images', () => {
       assert.deepEqual([meta.width, meta.height], [w, h], address);
     }
     // A lower quality gives a smaller JPEG.
-    const size = async (q: number) => (await (await fetch(`${server.url}/400x300x${q}/uploads/demo/events/kbf-next.jpg`)).arrayBuffer()).byteLength;
+    const size = async (q: number) =>
+      (await (await fetch(`${server.url}/400x300x${q}/uploads/demo/events/kbf-next.jpg`)).arrayBuffer()).byteLength;
     assert.ok((await size(10)) < (await size(95)));
   });
 
@@ -95,13 +101,18 @@ describe('images', () => {
     const dirs = () => (fs.existsSync(cache) ? fs.readdirSync(cache).sort() : []);
     const before = dirs();
     const answers = await Promise.all(
-      ['/641x321x88/landing_files/Support.png', '/700x380x90/landing_files/Support.png', '/800x384x76/landing_files/Support.png'].map(
-        async (address) => Buffer.from(await (await fetch(server.url + address)).arrayBuffer()),
-      ),
+      [
+        '/641x321x88/landing_files/Support.png',
+        '/700x380x90/landing_files/Support.png',
+        '/800x384x76/landing_files/Support.png',
+      ].map(async (address) => Buffer.from(await (await fetch(server.url + address)).arrayBuffer())),
     );
     assert.deepEqual(answers[1], answers[0]);
     assert.deepEqual(answers[2], answers[0]);
-    assert.deepEqual(dirs().filter((d) => !before.includes(d)), before.includes('800x384x90') ? [] : ['800x384x90']);
+    assert.deepEqual(
+      dirs().filter((d) => !before.includes(d)),
+      before.includes('800x384x90') ? [] : ['800x384x90'],
+    );
   });
 
   it('makes a cached variant again when it no longer decodes, instead of serving it', async () => {
@@ -159,7 +170,11 @@ describe('the size variant cache', () => {
     fs.existsSync(dir)
       ? fs
           .readdirSync(dir, { recursive: true, withFileTypes: true })
-          .reduce((sum, d) => sum + (d.isFile() && !d.name.startsWith('.') ? fs.statSync(path.join(d.parentPath, d.name)).size : 0), 0)
+          .reduce(
+            (sum, d) =>
+              sum + (d.isFile() && !d.name.startsWith('.') ? fs.statSync(path.join(d.parentPath, d.name)).size : 0),
+            0,
+          )
       : 0;
 
   it('stays within its budget over a loop of sizes, the least recently used going first', async () => {

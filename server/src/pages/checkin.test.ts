@@ -309,7 +309,12 @@ describe('the organiser command', () => {
   const cli = (...args: string[]) =>
     spawnSync(process.execPath, ['src/cli.ts', ...args], {
       cwd: serverDir,
-      env: { ...process.env, DATA_DIR: server.ctx.config.dataDir, DATABASE_URL: server.ctx.config.databaseUrl, SEED_DEMO: '0' },
+      env: {
+        ...process.env,
+        DATA_DIR: server.ctx.config.dataDir,
+        DATABASE_URL: server.ctx.config.databaseUrl,
+        SEED_DEMO: '0',
+      },
       encoding: 'utf8',
     });
 

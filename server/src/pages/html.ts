@@ -63,7 +63,8 @@ ${o.style ?? ''}
 }
 
 /** The pages' content security policy: no scripts, styles of their own only. */
-export const PAGE_CSP = "default-src 'none'; style-src 'unsafe-inline'; img-src 'self' data:; base-uri 'none'; frame-ancestors 'none'";
+export const PAGE_CSP =
+  "default-src 'none'; style-src 'unsafe-inline'; img-src 'self' data:; base-uri 'none'; frame-ancestors 'none'";
 
 /** Sends one of the server's own pages: never cached, never framed, no referrer (addresses carry mails). */
 export function sendPage(reply: FastifyReply, html: string, status = 200, csp = PAGE_CSP): FastifyReply {

@@ -5,12 +5,7 @@ import { deepLink } from '../http/deep-link.ts';
 import { field, readForm } from '../http/form.ts';
 import { esc, page, sendPage, sendRedirect } from './html.ts';
 import { consumeToken, formCookie, issueToken, postedCookie } from './tokens.ts';
-import {
-  orderLines,
-  registrationByRef,
-  settleRegistration,
-  type Registration,
-} from '../pricing/registrations.ts';
+import { orderLines, registrationByRef, settleRegistration, type Registration } from '../pricing/registrations.ts';
 import { eventRow } from '../events/catalogue.ts';
 import { findUserIdByEmail } from '../accounts/accounts.ts';
 
@@ -50,7 +45,8 @@ export function cardProblem(card: string, expiry: string, cvc: string, now = new
   if (month < 1 || month > 12) return 'Give the expiry date as MM/YY.';
   if (year * 12 + month < now.getUTCFullYear() * 12 + now.getUTCMonth() + 1) return 'The card has expired.';
   if (!/^\d{3,4}$/.test(cvc.trim())) return 'The CVC is the 3 or 4 digits on the back of the card.';
-  if (digits !== TEST_CARD_OK && digits !== TEST_CARD_DECLINED) return `This test page only takes the test card ${TEST_CARD_OK.replace(/(\d{4})(?=\d)/g, '$1 ')}.`;
+  if (digits !== TEST_CARD_OK && digits !== TEST_CARD_DECLINED)
+    return `This test page only takes the test card ${TEST_CARD_OK.replace(/(\d{4})(?=\d)/g, '$1 ')}.`;
   return null;
 }
 
@@ -58,7 +54,8 @@ const BRAND = '<span class="mark">₴</span>';
 const ACCENT = '#2e7d32';
 
 export async function paymentPages(app: FastifyInstance, ctx: AppContext): Promise<void> {
-  const backToApp = (path: '/pay_success' | '/pay_error', eventId: number) => deepLink(ctx.config.deepLinkBase, path, { event_id: String(eventId) });
+  const backToApp = (path: '/pay_success' | '/pay_error', eventId: number) =>
+    deepLink(ctx.config.deepLinkBase, path, { event_id: String(eventId) });
 
   const message = (reply: FastifyReply, status: number, title: string, text: string, eventId?: number) =>
     sendPage(
@@ -68,13 +65,16 @@ export async function paymentPages(app: FastifyInstance, ctx: AppContext): Promi
         accent: ACCENT,
         brand: BRAND,
         body: `<div class="card"><h1>${esc(title)}</h1><p>${esc(text)}</p>${
-          eventId ? `<p><a class="button secondary" href="${esc(backToApp('/pay_error', eventId))}">Back to the app / До застосунку</a></p>` : ''
+          eventId
+            ? `<p><a class="button secondary" href="${esc(backToApp('/pay_error', eventId))}">Back to the app / До застосунку</a></p>`
+            : ''
         }</div>`,
       }),
       status,
     );
 
-  const isOrderOf = async (r: Registration, email: string) => (await findUserIdByEmail(ctx.sql, email.trim())) === r.user_id;
+  const isOrderOf = async (r: Registration, email: string) =>
+    (await findUserIdByEmail(ctx.sql, email.trim())) === r.user_id;
 
   const orderPage = async (request: FastifyRequest, reply: FastifyReply, r: Registration, error?: string) => {
     const event = (await eventRow(ctx.sql, r.event_id))!;
@@ -110,7 +110,12 @@ ${card}
   app.get('/pay-online', async (request, reply) => {
     const q = PayQuery.safeParse(request.query);
     if (!q.success || !q.data.order || !q.data.email) {
-      return message(reply, 400, 'Payment', 'This payment link is incomplete. Register for the event in the app and follow the link it opens.');
+      return message(
+        reply,
+        400,
+        'Payment',
+        'This payment link is incomplete. Register for the event in the app and follow the link it opens.',
+      );
     }
     const { event_id: eventId, email, order } = q.data;
     const event = await eventRow(ctx.sql, eventId);
@@ -118,19 +123,34 @@ ${card}
     const r = await registrationByRef(ctx.sql, order);
     // Unknown, of another event or of another person: all read the same.
     if (!r || r.event_id !== eventId || !(await isOrderOf(r, email))) {
-      return message(reply, 404, 'Payment', 'This payment link does not belong to an order of yours. Register for the event in the app first.', eventId);
+      return message(
+        reply,
+        404,
+        'Payment',
+        'This payment link does not belong to an order of yours. Register for the event in the app first.',
+        eventId,
+      );
     }
-    if (r.status === 'paid') return message(reply, 200, 'Already paid', 'This order is paid: you have access to the event.');
-    if (r.status === 'declined') return message(reply, 409, 'Payment declined', 'This order was declined. Register again in the app.', eventId);
+    if (r.status === 'paid')
+      return message(reply, 200, 'Already paid', 'This order is paid: you have access to the event.');
+    if (r.status === 'declined')
+      return message(reply, 409, 'Payment declined', 'This order was declined. Register again in the app.', eventId);
     return orderPage(request, reply, r);
   });
 
   app.post('/pay-online', async (request, reply) => {
     const form = await readForm(request);
     const ref = await consumeToken(ctx.sql, 'pay', field(form, 'token'), postedCookie(request));
-    if (!ref) return message(reply, 403, 'Payment', 'This payment form has expired or was already sent. Open the payment page again.');
+    if (!ref)
+      return message(
+        reply,
+        403,
+        'Payment',
+        'This payment form has expired or was already sent. Open the payment page again.',
+      );
     const r = await registrationByRef(ctx.sql, ref);
-    if (!r || r.status !== 'pending') return message(reply, 409, 'Payment', 'This order is no longer waiting for payment.');
+    if (!r || r.status !== 'pending')
+      return message(reply, 409, 'Payment', 'This order is no longer waiting for payment.');
 
     if (field(form, 'action') === 'decline') {
       await settleRegistration(ctx.sql, ref, 'declined');

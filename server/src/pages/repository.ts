@@ -8,17 +8,20 @@ export async function insertFormToken(
   forgetBefore: number,
 ): Promise<void> {
   await sql.run('DELETE FROM form_tokens WHERE expires_at < ?', [forgetBefore]);
-  await sql.run('INSERT INTO form_tokens (token_hash, kind, subject, binding_hash, expires_at) VALUES (?, ?, ?, ?, ?)', [
-    token.hash,
-    token.kind,
-    token.subject,
-    token.bindingHash,
-    token.expiresAt,
-  ]);
+  await sql.run(
+    'INSERT INTO form_tokens (token_hash, kind, subject, binding_hash, expires_at) VALUES (?, ?, ?, ?, ?)',
+    [token.hash, token.kind, token.subject, token.bindingHash, token.expiresAt],
+  );
 }
 
 /** Marks the token used and yields its subject, when it was unused, unexpired, of that kind and binding; one statement. */
-export async function useFormToken(sql: Sql, hash: string, kind: string, bindingHash: string, now: number): Promise<string | null> {
+export async function useFormToken(
+  sql: Sql,
+  hash: string,
+  kind: string,
+  bindingHash: string,
+  now: number,
+): Promise<string | null> {
   const row = await sql.get<{ subject: string }>(
     `UPDATE form_tokens SET used = 1
      WHERE token_hash = ? AND kind = ? AND used = 0 AND expires_at > ? AND binding_hash = ?

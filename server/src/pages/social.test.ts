@@ -25,10 +25,15 @@ describe('social sign-in pages', () => {
     const q = new URL(location!).searchParams;
     return { mail: q.get('mail')!, hash: q.get('hash')! };
   };
-  const profile = (email: string, secret: string) => call(server, 'GET', '/api/user/me?firebase_key=empty', { headers: basicAuth(email, secret) });
+  const profile = (email: string, secret: string) =>
+    call(server, 'GET', '/api/user/me?firebase_key=empty', { headers: basicAuth(email, secret) });
 
   it("shows each provider's own page", async () => {
-    for (const [provider, name, colour] of [['google', 'Google', '#1a73e8'], ['facebook', 'Facebook', '#3b5998'], ['linkedin', 'LinkedIn', '#0077B5']]) {
+    for (const [provider, name, colour] of [
+      ['google', 'Google', '#1a73e8'],
+      ['facebook', 'Facebook', '#3b5998'],
+      ['linkedin', 'LinkedIn', '#0077B5'],
+    ]) {
       const page = await new Browser(server).get(`/api/user/${provider}`);
       assert.equal(page.status, 200);
       assert.match(page.res.headers.get('content-type')!, /text\/html/);
@@ -44,7 +49,10 @@ describe('social sign-in pages', () => {
     const { mail, hash } = secretOf(answer.location);
     assert.equal(mail, email);
     assert.ok(Buffer.from(hash, 'base64url').length >= 16, 'at least 128 bits');
-    const row = (await server.ctx.sql.get<Record<string, unknown>>('SELECT id, social_hash, password_hash, ua_first_name, en_last_name FROM users WHERE email = ?', [email]))!;
+    const row = (await server.ctx.sql.get<Record<string, unknown>>(
+      'SELECT id, social_hash, password_hash, ua_first_name, en_last_name FROM users WHERE email = ?',
+      [email],
+    ))!;
     assert.equal(row.social_hash, sha256Hex(hash));
     assert.equal(row.password_hash, null);
     assert.deepEqual([row.ua_first_name, row.en_last_name], ['Ірина', 'Бондар']);
@@ -55,7 +63,7 @@ describe('social sign-in pages', () => {
     assert.equal((await profile(email, 'a-guess')).status, 401);
   });
 
-  it('shows the page in the language asked for, else the browser\'s, and a new account takes that language', async () => {
+  it("shows the page in the language asked for, else the browser's, and a new account takes that language", async () => {
     const cases: [string, string, Record<string, string>, 'ua' | 'en', RegExp][] = [
       ['?lang=ua', 'google', {}, 'ua', /Увійти через Google/],
       ['?lang=en', 'facebook', { 'accept-language': 'uk-UA,uk;q=0.9' }, 'en', /Sign in with Facebook/],
@@ -74,7 +82,12 @@ describe('social sign-in pages', () => {
       const browser = new Browser(server);
       const form = await browser.get(`/api/user/${provider}${query}`);
       const email = `lang-${lang}-${provider}-${query.length}-${Object.keys(headers).length}-${process.pid}@social.example`;
-      const done = await browser.post(`/api/user/${provider}`, { token: hidden(form.html, 'token'), lang: hidden(html, 'lang'), name: 'Olha Melnyk', email });
+      const done = await browser.post(`/api/user/${provider}`, {
+        token: hidden(form.html, 'token'),
+        lang: hidden(html, 'lang'),
+        name: 'Olha Melnyk',
+        email,
+      });
       assert.equal(done.status, 303, name);
       const { mail, hash } = secretOf(done.location);
       assert.equal((await profile(mail, hash)).body.default_lang, lang, name);
@@ -82,7 +95,12 @@ describe('social sign-in pages', () => {
     // A refused form answers in its own language.
     const browser = new Browser(server);
     const form = await browser.get('/api/user/google?lang=ua');
-    const bad = await browser.post('/api/user/google', { token: hidden(form.html, 'token'), lang: 'ua', name: 'A', email: 'not a mail' });
+    const bad = await browser.post('/api/user/google', {
+      token: hidden(form.html, 'token'),
+      lang: 'ua',
+      name: 'A',
+      email: 'not a mail',
+    });
     assert.equal(bad.status, 422);
     assert.match(bad.html, /Вкажіть дійсну адресу пошти/);
   });
@@ -93,7 +111,9 @@ describe('social sign-in pages', () => {
     assert.equal(first.status, 200);
     assert.match(first.html, /Check your mail/);
     assert.ok(!first.location, 'no secret without the mail');
-    const mail = await eventually(() => outbox(server).find((m) => m.includes(account.email) && m.includes('/api/user/google/confirm')));
+    const mail = await eventually(() =>
+      outbox(server).find((m) => m.includes(account.email) && m.includes('/api/user/google/confirm')),
+    );
     const link = /https?:\/\/\S+\/api\/user\/google\/confirm\?token=[\w%-]+/.exec(mail)![0];
 
     const browser = new Browser(server);
@@ -104,7 +124,10 @@ describe('social sign-in pages', () => {
     assert.equal((await profile(account.email, one.hash)).status, 200);
     // The password still works; the link does not work twice.
     assert.equal((await profile(account.email, account.password)).status, 200);
-    assert.equal((await browser.post('/api/user/google/confirm', { token: hidden(confirm.html, 'token') })).status, 410);
+    assert.equal(
+      (await browser.post('/api/user/google/confirm', { token: hidden(confirm.html, 'token') })).status,
+      410,
+    );
     assert.equal((await browser.get(link)).status, 410);
 
     // A second sign-in (a new person's mail signs in at once) makes a new secret and ends the first.
@@ -112,10 +135,14 @@ describe('social sign-in pages', () => {
     const a = secretOf((await signIn('linkedin', 'Taras', email)).location);
     assert.equal((await profile(email, a.hash)).status, 200);
     await signIn('linkedin', 'Taras', email);
-    const mail2 = await eventually(() => outbox(server).find((m) => m.includes(email) && m.includes('/api/user/linkedin/confirm')));
+    const mail2 = await eventually(() =>
+      outbox(server).find((m) => m.includes(email) && m.includes('/api/user/linkedin/confirm')),
+    );
     const link2 = /https?:\/\/\S+\/api\/user\/linkedin\/confirm\?token=[\w%-]+/.exec(mail2)![0];
     const confirm2 = await browser.get(link2);
-    const b = secretOf((await browser.post('/api/user/linkedin/confirm', { token: hidden(confirm2.html, 'token') })).location);
+    const b = secretOf(
+      (await browser.post('/api/user/linkedin/confirm', { token: hidden(confirm2.html, 'token') })).location,
+    );
     assert.notEqual(a.hash, b.hash);
     assert.equal((await profile(email, b.hash)).status, 200);
     assert.equal((await profile(email, a.hash)).status, 401, 'the earlier secret stopped working');
@@ -132,13 +159,24 @@ describe('social sign-in pages', () => {
     assert.ok(!bad.html.includes('<script>'));
     assert.ok(bad.html.includes('&#34;&#62;&#60;script&#62;'));
     // The token of that form is used up.
-    const reused = await browser.post('/api/user/google', { token, name: 'A', email: `reuse-${process.pid}@social.example` });
+    const reused = await browser.post('/api/user/google', {
+      token,
+      name: 'A',
+      email: `reuse-${process.pid}@social.example`,
+    });
     assert.equal(reused.status, 422);
     assert.match(reused.html, /expired/);
     // A fresh token posted by a browser without the form's cookie.
-    const other = await new Browser(server).post('/api/user/google', { token: hidden(reused.html, 'token'), name: 'A', email: `csrf-${process.pid}@social.example` });
+    const other = await new Browser(server).post('/api/user/google', {
+      token: hidden(reused.html, 'token'),
+      name: 'A',
+      email: `csrf-${process.pid}@social.example`,
+    });
     assert.equal(other.status, 422);
-    assert.equal(await server.ctx.sql.get('SELECT 1 AS yes FROM users WHERE email = ?', [`csrf-${process.pid}@social.example`]), undefined);
+    assert.equal(
+      await server.ctx.sql.get('SELECT 1 AS yes FROM users WHERE email = ?', [`csrf-${process.pid}@social.example`]),
+      undefined,
+    );
   });
 });
 
@@ -153,7 +191,11 @@ describe('mails to one address', () => {
       const ask = async () => {
         const browser = new Browser(server);
         const form = await browser.get('/api/user/google');
-        const answer = await browser.post('/api/user/google', { token: hidden(form.html, 'token'), name: 'Someone', email: victim.email });
+        const answer = await browser.post('/api/user/google', {
+          token: hidden(form.html, 'token'),
+          name: 'Someone',
+          email: victim.email,
+        });
         assert.equal(answer.status, 200);
         assert.match(answer.html, /Check your mail/, 'the page reads alike when nothing was sent');
       };

@@ -64,7 +64,8 @@ const TEXTS = {
     formExpired: 'Форма застаріла. Надішліть її ще раз.',
     tooMany: 'Забагато нових облікових записів з цієї адреси. Спробуйте пізніше.',
     checkMail: 'Перевірте пошту',
-    sent: (email: string) => `Ми надіслали посилання для входу на ${email}. Відкрийте його на цьому пристрої, щоб продовжити.`,
+    sent: (email: string) =>
+      `Ми надіслали посилання для входу на ${email}. Відкрийте його на цьому пристрої, щоб продовжити.`,
     linkExpired: 'Посилання застаріло',
     linkExpiredText: 'Посилання для входу застаріло або вже використане. Увійдіть ще раз.',
   },
@@ -151,7 +152,8 @@ ${error ? `<div class="error">${esc(error)}</div>` : ''}
 
       const existing = await findUserIdByEmail(ctx.sql, email);
       if (existing === null) {
-        if ((await ctx.signups.take(request.ip)) > 0) return formPage(request, reply, p, lang, values, TEXTS[lang].tooMany, 429);
+        if ((await ctx.signups.take(request.ip)) > 0)
+          return formPage(request, reply, p, lang, values, TEXTS[lang].tooMany, 429);
         const [first, ...rest] = name.split(/\s+/);
         const last = rest.join(' ');
         const id = await createPerson(ctx.sql, {

@@ -33,11 +33,20 @@ export function formCookie(request: FastifyRequest, reply: FastifyReply, config:
   if (existing) return existing;
   const value = randomSecret(24);
   const secure = config.publicUrl.startsWith('https:') ? '; Secure' : '';
-  reply.header('set-cookie', `${FORM_COOKIE}=${value}; Path=/api/user; HttpOnly; SameSite=Strict; Max-Age=86400${secure}`);
+  reply.header(
+    'set-cookie',
+    `${FORM_COOKIE}=${value}; Path=/api/user; HttpOnly; SameSite=Strict; Max-Age=86400${secure}`,
+  );
   return value;
 }
 
-export async function issueToken(sql: Sql, kind: string, subject: string, binding: string | null, ttlMs = FORM_TTL_MS): Promise<string> {
+export async function issueToken(
+  sql: Sql,
+  kind: string,
+  subject: string,
+  binding: string | null,
+  ttlMs = FORM_TTL_MS,
+): Promise<string> {
   const now = Date.now();
   const token = randomSecret();
   await insertFormToken(
@@ -52,7 +61,12 @@ export async function issueToken(sql: Sql, kind: string, subject: string, bindin
  * Uses up a token; yields its subject, or null when it is unknown, used, expired, of
  * another kind or bound to another browser. The check and the use are one statement.
  */
-export function consumeToken(sql: Sql, kind: string, token: string | undefined, binding: string | null): Promise<string | null> {
+export function consumeToken(
+  sql: Sql,
+  kind: string,
+  token: string | undefined,
+  binding: string | null,
+): Promise<string | null> {
   if (!token || token.length > 200) return Promise.resolve(null);
   return useFormToken(sql, sha256(token), kind, binding ? sha256(binding) : '', Date.now());
 }

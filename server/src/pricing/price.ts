@@ -16,7 +16,10 @@ export interface PriceResult {
   unanswered: { id: number; title: string }[];
 }
 
-const AnswerMap = z.record(z.string(), z.array(z.object({ value: z.union([z.string(), z.number()]).optional() }).loose()));
+const AnswerMap = z.record(
+  z.string(),
+  z.array(z.object({ value: z.union([z.string(), z.number()]).optional() }).loose()),
+);
 const KeyList = z.array(z.union([z.string(), z.number()]));
 
 /**
@@ -51,7 +54,13 @@ interface AnswerRow {
  * one of each question) plus the switched-on addition options, less the promo code.
  * Answers of other events or questions and unknown promo codes are ignored.
  */
-export async function priceFor(sql: Sql, eventId: number, body: string[], addition: string[], promo: string | null): Promise<PriceResult> {
+export async function priceFor(
+  sql: Sql,
+  eventId: number,
+  body: string[],
+  addition: string[],
+  promo: string | null,
+): Promise<PriceResult> {
   const currency = await eventCurrency(sql, eventId);
   if (currency === undefined) throw new HttpError(404, 'Event not found');
   const answers = new Map<string, AnswerRow>();

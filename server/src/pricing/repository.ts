@@ -67,7 +67,10 @@ export function answerLine(sql: Sql, eventId: number, questionId: number, answer
 
 export async function insertRegistration(
   sql: Sql,
-  r: Pick<Registration, 'ref' | 'user_id' | 'event_id' | 'body' | 'addition' | 'promo' | 'comment' | 'price' | 'currency'>,
+  r: Pick<
+    Registration,
+    'ref' | 'user_id' | 'event_id' | 'body' | 'addition' | 'promo' | 'comment' | 'price' | 'currency'
+  >,
 ): Promise<Registration> {
   return (await sql.get<Registration>(
     `INSERT INTO registrations (ref, user_id, event_id, body, addition, promo, comment, price, currency)
@@ -96,7 +99,12 @@ export function pendingRegistration(sql: Sql, userId: number, eventId: number): 
  * Settles a pending order. Paid: the user becomes a participant of the event and a member
  * of its chat room. Yields null when the order was no longer pending (paid twice, raced).
  */
-export function settleRegistration(sql: Sql, ref: string, outcome: 'paid' | 'declined', at: string): Promise<Registration | null> {
+export function settleRegistration(
+  sql: Sql,
+  ref: string,
+  outcome: 'paid' | 'declined',
+  at: string,
+): Promise<Registration | null> {
   return sql.transaction(async (tx) => {
     const r = await tx.get<Registration>(
       "UPDATE registrations SET status = ?, done_at = ? WHERE ref = ? AND status = 'pending' RETURNING *",

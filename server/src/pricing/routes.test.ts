@@ -45,7 +45,9 @@ describe('prices, registration and payment', () => {
     const [extras] = price.aditionPrices;
     const key = (q: { id: number }, a: { id: number }) => `${q.id}_${a.id}`;
     const answer = (q: Question, en: RegExp) =>
-      ('eventRegistrBodyAnswers' in q ? q.eventRegistrBodyAnswers : q.eventRegistrAdditionAnswers).find((a) => en.test(a.en_title))!;
+      ('eventRegistrBodyAnswers' in q ? q.eventRegistrBodyAnswers : q.eventRegistrAdditionAnswers).find((a) =>
+        en.test(a.en_title),
+      )!;
     keys = {
       standard: key(format, answer(format, /^Standard/)),
       business: key(format, answer(format, /^Business/)),
@@ -59,7 +61,13 @@ describe('prices, registration and payment', () => {
 
   const price = (body: string[], addition: string[], promo: string | null, event: number | string = id) =>
     call(server, 'POST', '/api/user/cout-current-price', {
-      form: { addition: encode(addition), body: encode(body), promo: String(promo), date: '2018-06-14T07:40:11.216Z', event_id: String(event) },
+      form: {
+        addition: encode(addition),
+        body: encode(body),
+        promo: String(promo),
+        date: '2018-06-14T07:40:11.216Z',
+        event_id: String(event),
+      },
     });
 
   it('prices the chosen answers, additions and promo code, ignoring what it does not know', async () => {
@@ -86,25 +94,49 @@ describe('prices, registration and payment', () => {
       assert.deepEqual(res.body, { price: expected, currency: 'UAH' }, what);
     }
     // Repeated "body[]" fields with answer keys are read too.
-    const repeated = await call(server, 'POST', '/api/user/cout-current-price', { form: { 'body[]': [keys.business], event_id: String(id) } });
+    const repeated = await call(server, 'POST', '/api/user/cout-current-price', {
+      form: { 'body[]': [keys.business], event_id: String(id) },
+    });
     assert.deepEqual(repeated.body, { price: 9900, currency: 'UAH' });
   });
 
   it('answers bad input with 4xx JSON', async () => {
     const someone = await makeAccount(server);
     const register = async (key: string) =>
-      call(server, 'POST', '/api/user/registration-mobile', { headers: someone.auth, form: { body: '{}', event_id: String(await eventId(server, key)) } });
+      call(server, 'POST', '/api/user/registration-mobile', {
+        headers: someone.auth,
+        form: { body: '{}', event_id: String(await eventId(server, key)) },
+      });
     const cases: [string, Promise<{ status: number; body: { message: unknown } }>, number][] = [
       ['registration for a past event', register('kbf-previous'), 409],
       ['registration for an event on its own site', register('fintech-breakfast'), 409],
-      ['comment too long', call(server, 'POST', '/api/user/registration-mobile', { headers: someone.auth, form: { event_id: String(id), comment: 'x'.repeat(5000) } }), 400],
+      [
+        'comment too long',
+        call(server, 'POST', '/api/user/registration-mobile', {
+          headers: someone.auth,
+          form: { event_id: String(id), comment: 'x'.repeat(5000) },
+        }),
+        400,
+      ],
       ['no event', call(server, 'POST', '/api/user/cout-current-price', { form: { body: '{}' } }), 400],
       ['event id not a number', price([], [], null, 'abc'), 400],
       ['unknown event', price([], [], null, 999999), 404],
-      ['body not JSON', call(server, 'POST', '/api/user/cout-current-price', { form: { body: '{oops', event_id: String(id) } }), 400],
-      ['body of the wrong shape', call(server, 'POST', '/api/user/cout-current-price', { form: { body: '{"1":"2"}', event_id: String(id) } }), 400],
+      [
+        'body not JSON',
+        call(server, 'POST', '/api/user/cout-current-price', { form: { body: '{oops', event_id: String(id) } }),
+        400,
+      ],
+      [
+        'body of the wrong shape',
+        call(server, 'POST', '/api/user/cout-current-price', { form: { body: '{"1":"2"}', event_id: String(id) } }),
+        400,
+      ],
       ['no form at all', call(server, 'POST', '/api/user/cout-current-price'), 400],
-      ['registration without credential', call(server, 'POST', '/api/user/registration-mobile', { form: { event_id: String(id) } }), 401],
+      [
+        'registration without credential',
+        call(server, 'POST', '/api/user/registration-mobile', { form: { event_id: String(id) } }),
+        401,
+      ],
       ['payment address without credential', call(server, 'GET', '/api/event/mobile-pay?price_id=1'), 401],
     ];
     for (const [what, pending, status] of cases) {
@@ -120,7 +152,14 @@ describe('prices, registration and payment', () => {
 
     const reg = await call(server, 'POST', '/api/user/registration-mobile', {
       headers: buyer.auth,
-      form: { addition: encode([keys.workshop]), body: encode([keys.standard, keys.finance]), promo: 'ORVIK10', date: '2018-06-14T07:40:11.216Z', event_id: String(id), comment: 'Invoice please' },
+      form: {
+        addition: encode([keys.workshop]),
+        body: encode([keys.standard, keys.finance]),
+        promo: 'ORVIK10',
+        date: '2018-06-14T07:40:11.216Z',
+        event_id: String(id),
+        comment: 'Invoice please',
+      },
     });
     assert.equal(reg.status, 200);
     assert.equal(reg.body.price, 5760);
@@ -130,11 +169,16 @@ describe('prices, registration and payment', () => {
     assert.equal(url.pathname, '/api/user/pay-online');
     assert.equal(url.searchParams.get('event_id'), String(id));
     assert.equal(url.searchParams.get('email'), buyer.email);
-    assert.ok(pay.body.url.includes(`&server=${server.ctx.config.publicUrl}/api/user/pay-online-result?mobile_app=true`));
+    assert.ok(
+      pay.body.url.includes(`&server=${server.ctx.config.publicUrl}/api/user/pay-online-result?mobile_app=true`),
+    );
 
     // Someone else's order is nobody else's to pay for.
     const other = await makeAccount(server);
-    assert.equal((await call(server, 'GET', `/api/event/mobile-pay?price_id=${reg.body.id}`, { headers: other.auth })).status, 404);
+    assert.equal(
+      (await call(server, 'GET', `/api/event/mobile-pay?price_id=${reg.body.id}`, { headers: other.auth })).status,
+      404,
+    );
 
     const browser = new Browser(server);
     const form = await browser.get(pay.body.url);
@@ -145,20 +189,54 @@ describe('prices, registration and payment', () => {
 
     // A wrong card shows the form again with a fresh token; the used one is gone.
     const token = hidden(form.html, 'token');
-    const wrong = await browser.post('/api/user/pay-online', { token, action: 'pay', card: '4242 4242 4242 4241', expiry: '12/40', cvc: '123' });
+    const wrong = await browser.post('/api/user/pay-online', {
+      token,
+      action: 'pay',
+      card: '4242 4242 4242 4241',
+      expiry: '12/40',
+      cvc: '123',
+    });
     assert.equal(wrong.status, 422);
     assert.match(wrong.html, /not valid/);
-    const replay = await browser.post('/api/user/pay-online', { token, action: 'pay', card: '4242 4242 4242 4242', expiry: '12/40', cvc: '123' });
+    const replay = await browser.post('/api/user/pay-online', {
+      token,
+      action: 'pay',
+      card: '4242 4242 4242 4242',
+      expiry: '12/40',
+      cvc: '123',
+    });
     assert.equal(replay.status, 403);
     // A form sent from another browser (no cookie) is refused.
     const stranger = new Browser(server);
-    assert.equal((await stranger.post('/api/user/pay-online', { token: hidden(wrong.html, 'token'), action: 'pay', card: '4242424242424242', expiry: '12/40', cvc: '123' })).status, 403);
+    assert.equal(
+      (
+        await stranger.post('/api/user/pay-online', {
+          token: hidden(wrong.html, 'token'),
+          action: 'pay',
+          card: '4242424242424242',
+          expiry: '12/40',
+          cvc: '123',
+        })
+      ).status,
+      403,
+    );
 
     const again = await browser.get(pay.body.url);
-    const paid = await browser.post('/api/user/pay-online', { token: hidden(again.html, 'token'), action: 'pay', card: '4242 4242 4242 4242', expiry: '12/40', cvc: '123', holder: 'Buyer' });
+    const paid = await browser.post('/api/user/pay-online', {
+      token: hidden(again.html, 'token'),
+      action: 'pay',
+      card: '4242 4242 4242 4242',
+      expiry: '12/40',
+      cvc: '123',
+      holder: 'Buyer',
+    });
     assert.equal(paid.status, 303);
     assert.equal(paid.location, `${server.ctx.config.deepLinkBase}/pay_success?event_id=${id}`);
-    assert.deepEqual(await system.next((f) => f.action === 'event_update'), { type: 'system', action: 'event_update', param: id });
+    assert.deepEqual(await system.next((f) => f.action === 'event_update'), {
+      type: 'system',
+      action: 'event_update',
+      param: id,
+    });
     system.close();
 
     const me = (await call(server, 'GET', '/api/user/me?firebase_key=empty', { headers: buyer.auth })).body;
@@ -167,12 +245,20 @@ describe('prices, registration and payment', () => {
     assert.ok(String(buyer.id) in page.peoples);
     assert.ok(page.participants.includes(buyer.id));
     const rooms = (await call<RoomRecord[]>(server, 'GET', '/api/chat/group', { headers: buyer.auth })).body;
-    assert.ok(rooms.some((r) => r.id === page.chat && r.event_id === id), 'a member of the event room');
+    assert.ok(
+      rooms.some((r) => r.id === page.chat && r.event_id === id),
+      'a member of the event room',
+    );
 
     // The order is settled: the page says so, a second registration is refused.
-    const result = await browser.get(`/api/user/pay-online-result?mobile_app=true&order=${encodeURIComponent(url.searchParams.get('order')!)}`);
+    const result = await browser.get(
+      `/api/user/pay-online-result?mobile_app=true&order=${encodeURIComponent(url.searchParams.get('order')!)}`,
+    );
     assert.match(result.html, /Payment successful/);
-    const twice = await call(server, 'POST', '/api/user/registration-mobile', { headers: buyer.auth, form: { body: encode([keys.standard, keys.finance]), event_id: String(id) } });
+    const twice = await call(server, 'POST', '/api/user/registration-mobile', {
+      headers: buyer.auth,
+      form: { body: encode([keys.standard, keys.finance]), event_id: String(id) },
+    });
     assert.equal(twice.status, 409);
   });
 
@@ -183,7 +269,14 @@ describe('prices, registration and payment', () => {
     await createAccount(server.ctx.sql, server.ctx.config, { email, password: 'pw-plus-secret' });
     const reg = await call(server, 'POST', '/api/user/registration-mobile', {
       headers: buyer.auth,
-      form: { addition: '{}', body: encode([keys.business, keys.finance]), promo: 'null', date: '2018-06-14T07:40:11.216Z', event_id: String(id), comment: '' },
+      form: {
+        addition: '{}',
+        body: encode([keys.business, keys.finance]),
+        promo: 'null',
+        date: '2018-06-14T07:40:11.216Z',
+        event_id: String(id),
+        comment: '',
+      },
     });
     const base = server.ctx.config.publicUrl;
     // The app appends the order reference after its own parameters, the server address included.
@@ -194,7 +287,10 @@ describe('prices, registration and payment', () => {
     const form = await browser.get(address);
     assert.equal(form.status, 200);
     assert.match(form.html, /9,900 UAH/);
-    const declined = await browser.post('/api/user/pay-online', { token: hidden(form.html, 'token'), action: 'decline' });
+    const declined = await browser.post('/api/user/pay-online', {
+      token: hidden(form.html, 'token'),
+      action: 'decline',
+    });
     assert.equal(declined.status, 303);
     assert.equal(declined.location, `${server.ctx.config.deepLinkBase}/pay_error?event_id=${id}`);
     const me = (await call(server, 'GET', '/api/user/me?firebase_key=empty', { headers: buyer.auth })).body;
@@ -209,7 +305,14 @@ describe('prices, registration and payment', () => {
     const guest = await makeAccount(server);
     const reg = await call(server, 'POST', '/api/user/registration-mobile', {
       headers: guest.auth,
-      form: { addition: '{}', body: encode([keys.business, keys.finance]), promo: 'SPEAKERGUEST', date: '2018-06-14T07:40:11.216Z', event_id: String(id), comment: '' },
+      form: {
+        addition: '{}',
+        body: encode([keys.business, keys.finance]),
+        promo: 'SPEAKERGUEST',
+        date: '2018-06-14T07:40:11.216Z',
+        event_id: String(id),
+        comment: '',
+      },
     });
     assert.equal(reg.body.price, 0);
     const browser = new Browser(server);
@@ -218,7 +321,11 @@ describe('prices, registration and payment', () => {
     assert.ok(!form.html.includes('name="card"'));
     const done = await browser.post('/api/user/pay-online', { token: hidden(form.html, 'token'), action: 'pay' });
     assert.equal(done.location, `${server.ctx.config.deepLinkBase}/pay_success?event_id=${id}`);
-    assert.ok((await call(server, 'GET', '/api/user/me?firebase_key=empty', { headers: guest.auth })).body.haveAccess.includes(id));
+    assert.ok(
+      (await call(server, 'GET', '/api/user/me?firebase_key=empty', { headers: guest.auth })).body.haveAccess.includes(
+        id,
+      ),
+    );
   });
 });
 
@@ -233,7 +340,8 @@ describe('orders and promo codes that are not what they seem', () => {
     const { price } = (await call<Page>(server, 'GET', `/api/event/render?id=${id}`)).body;
     const [format, industry] = price.bodyPrices;
     const [extras] = price.aditionPrices;
-    const first = (answers: { id: number; en_title: string }[], en: RegExp) => answers.find((a) => en.test(a.en_title))!.id;
+    const first = (answers: { id: number; en_title: string }[], en: RegExp) =>
+      answers.find((a) => en.test(a.en_title))!.id;
     k = {
       standard: `${format.id}_${first(format.eventRegistrBodyAnswers, /^Standard/)}`,
       finance: `${industry.id}_${first(industry.eventRegistrBodyAnswers, /^Finance/)}`,
@@ -246,7 +354,10 @@ describe('orders and promo codes that are not what they seem', () => {
   it('takes an order only with an answer to each body question, so that none comes out free by leaving them out', async () => {
     const buyer = await makeAccount(server);
     const register = (body: string, addition = '{}', event = id) =>
-      call(server, 'POST', '/api/user/registration-mobile', { headers: buyer.auth, form: { addition, body, promo: 'null', event_id: String(event), comment: '' } });
+      call(server, 'POST', '/api/user/registration-mobile', {
+        headers: buyer.auth,
+        form: { addition, body, promo: 'null', event_id: String(event), comment: '' },
+      });
     const refused: [string, Promise<{ status: number; body: { message: string } }>, RegExp][] = [
       ['no answers', register('{}'), /Participation format/],
       ['"null"', register('null'), /Participation format/],
@@ -261,7 +372,10 @@ describe('orders and promo codes that are not what they seem', () => {
       assert.equal(res.status, 400, what);
       assert.match(res.body.message, message, what);
     }
-    const orders = (await server.ctx.sql.get<{ n: number }>('SELECT count(*) AS n FROM registrations WHERE user_id = ?', [buyer.id]))!;
+    const orders = (await server.ctx.sql.get<{ n: number }>(
+      'SELECT count(*) AS n FROM registrations WHERE user_id = ?',
+      [buyer.id],
+    ))!;
     assert.equal(orders.n, 0, 'no order was made');
     const whole = await register(encode([k.standard, k.finance]), encode([k.workshop]));
     assert.deepEqual([whole.status, (whole.body as unknown as { price: number }).price], [200, 6400]);
@@ -283,11 +397,21 @@ describe('orders and promo codes that are not what they seem', () => {
     assert.equal(limited.status, 429);
     assert.equal(typeof limited.body.message, 'string');
     assert.ok(Number(limited.headers.get('retry-after')) > 0);
-    assert.equal((await price(guesser, 'PARTNER500')).status, 429, 'a new code waits even when right: answering would tell');
+    assert.equal(
+      (await price(guesser, 'PARTNER500')).status,
+      429,
+      'a new code waits even when right: answering would tell',
+    );
 
     // What the app sends again and again keeps its answer.
-    assert.deepEqual([(await price(guesser, 'ORVIK10')).body.price, (await price(guesser, ' orvik10 ')).body.price], [4410, 4410]);
-    assert.deepEqual([(await price(guesser, 'GUESS0')).status, (await price(guesser, 'GUESS0')).body.price], [200, 4900]);
+    assert.deepEqual(
+      [(await price(guesser, 'ORVIK10')).body.price, (await price(guesser, ' orvik10 ')).body.price],
+      [4410, 4410],
+    );
+    assert.deepEqual(
+      [(await price(guesser, 'GUESS0')).status, (await price(guesser, 'GUESS0')).body.price],
+      [200, 4900],
+    );
     assert.equal((await price(guesser, null)).body.price, 4900, 'no code');
     assert.equal((await price('127.0.0.3', 'PARTNER500')).body.price, 4400, 'other addresses are not held up');
 
@@ -295,7 +419,13 @@ describe('orders and promo codes that are not what they seem', () => {
     const buyer = await makeAccount(server);
     const register = await callFrom(server, guesser, 'POST', '/api/user/registration-mobile', {
       headers: buyer.auth,
-      json: { body: encode([k.standard, k.finance]), addition: '{}', promo: 'GUESS-BY-ORDER', event_id: String(id), comment: '' },
+      json: {
+        body: encode([k.standard, k.finance]),
+        addition: '{}',
+        promo: 'GUESS-BY-ORDER',
+        event_id: String(id),
+        comment: '',
+      },
     });
     assert.equal(register.status, 429);
 

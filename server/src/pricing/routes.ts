@@ -23,7 +23,10 @@ function answersOf(form: Form, maxDepth: number) {
   const body = [...answerKeysOf(field(form, 'body'), 'body', maxDepth), ...fieldList(form, 'body[]')];
   const addition = [...answerKeysOf(field(form, 'addition'), 'addition', maxDepth), ...fieldList(form, 'addition[]')];
   const rawPromo = field(form, 'promo');
-  const promo = rawPromo === undefined || rawPromo === 'null' ? null : parseInput(z.object({ promo: Promo }), { promo: rawPromo }).promo;
+  const promo =
+    rawPromo === undefined || rawPromo === 'null'
+      ? null
+      : parseInput(z.object({ promo: Promo }), { promo: rawPromo }).promo;
   return { eventId, body, addition, promo };
 }
 
@@ -71,8 +74,10 @@ export const pricingRoutes: FastifyPluginAsyncZod<AreaOptions> = async (app, { c
     const event = await eventRow(ctx.sql, a.eventId);
     if (!event) throw new HttpError(404, 'Event not found');
     if (event.outgoing_url) throw new HttpError(409, 'This event takes registrations on its own site');
-    if (event.max_datetime_start * 1000 < Date.now()) throw new HttpError(409, 'Ticket sales for this event have ended');
-    if (await hasEventAccess(ctx.sql, user.id, a.eventId)) throw new HttpError(409, 'You already have access to this event');
+    if (event.max_datetime_start * 1000 < Date.now())
+      throw new HttpError(409, 'Ticket sales for this event have ended');
+    if (await hasEventAccess(ctx.sql, user.id, a.eventId))
+      throw new HttpError(409, 'You already have access to this event');
     const code = codeOf(a);
     if (guessRefused(request, reply, code)) return reply;
     const r = await createRegistration(ctx.sql, user.id, a.eventId, {
@@ -97,11 +102,15 @@ export const pricingRoutes: FastifyPluginAsyncZod<AreaOptions> = async (app, { c
   });
 
   // The payment page of one of the caller's own orders.
-  app.get('/event/mobile-pay', { preValidation: app.authenticate, schema: { querystring: OrderQuery } }, async (request) => {
-    const user = userOf(request);
-    const { price_id } = request.query;
-    const r = await registrationById(ctx.sql, price_id);
-    if (!r || r.user_id !== user.id) throw new HttpError(404, 'Order not found');
-    return { url: paymentUrl(ctx.config, r, user.email) };
-  });
+  app.get(
+    '/event/mobile-pay',
+    { preValidation: app.authenticate, schema: { querystring: OrderQuery } },
+    async (request) => {
+      const user = userOf(request);
+      const { price_id } = request.query;
+      const r = await registrationById(ctx.sql, price_id);
+      if (!r || r.user_id !== user.id) throw new HttpError(404, 'Order not found');
+      return { url: paymentUrl(ctx.config, r, user.email) };
+    },
+  );
 };

@@ -22,8 +22,16 @@ describe('realtime channels', () => {
   let server: RunningServer;
   let a: Account, b: Account, c: Account, outsider: Account;
   before(async () => {
-    server = await startTestServer({ seedDemo: false, allowedOrigins: ['http://web.example', 'http://localhost:3000'] });
-    [a, b, c, outsider] = [await makeAccount(server), await makeAccount(server), await makeAccount(server), await makeAccount(server)];
+    server = await startTestServer({
+      seedDemo: false,
+      allowedOrigins: ['http://web.example', 'http://localhost:3000'],
+    });
+    [a, b, c, outsider] = [
+      await makeAccount(server),
+      await makeAccount(server),
+      await makeAccount(server),
+      await makeAccount(server),
+    ];
     await sameEvent(server, a, b, c);
   });
   after(() => server.close());
@@ -37,7 +45,12 @@ describe('realtime channels', () => {
   const realtime = () => server.ctx.realtime as RealtimeServer;
 
   it('sends a posted message at once to every member, the sender included, and to no one else', async () => {
-    const room = (await call(server, 'POST', '/api/chat/create-group', { headers: a.auth, form: { 'user[]': [String(b.id), String(c.id)] } })).body.id;
+    const room = (
+      await call(server, 'POST', '/api/chat/create-group', {
+        headers: a.auth,
+        form: { 'user[]': [String(b.id), String(c.id)] },
+      })
+    ).body.id;
     const members = [await connect(a), await connect(b), await connect(c)];
     const other = await connect(outsider);
     // Someone who names a member's channel without that member's ticket.
@@ -55,7 +68,10 @@ describe('realtime channels', () => {
     server.ctx.realtime.publishSystem('chats_update');
     for (const l of [other, eavesdropper, publicOnly]) {
       await l.next((f) => f.type === 'system');
-      assert.equal(l.frames.some((f) => (f as { text?: string }).text === 'for members'), false);
+      assert.equal(
+        l.frames.some((f) => (f as { text?: string }).text === 'for members'),
+        false,
+      );
     }
     for (const l of [...members, other, eavesdropper, publicOnly]) l.close();
   });
@@ -72,7 +88,11 @@ describe('realtime channels', () => {
     server.ctx.realtime.publishSystem('dashboard_update');
     assert.deepEqual(await first.next((f) => f._id === 'n1'), frame);
     for (const l of [reused, forged, foreign]) {
-      assert.deepEqual(await l.next(), { type: 'system', action: 'dashboard_update' }, 'public channels are still served');
+      assert.deepEqual(
+        await l.next(),
+        { type: 'system', action: 'dashboard_update' },
+        'public channels are still served',
+      );
       assert.equal(l.frames.length, 1, 'the personal frame was not');
       assert.equal(l.socket.readyState, WebSocket.OPEN);
     }
@@ -92,7 +112,10 @@ describe('realtime channels', () => {
       server.ctx.realtime.publishSystem('chats_update');
       await inTime.next((f) => f._id === 'late');
       await late.next((f) => f.type === 'system');
-      assert.equal(late.frames.some((f) => (f as { _id?: string })._id === 'late'), false);
+      assert.equal(
+        late.frames.some((f) => (f as { _id?: string })._id === 'late'),
+        false,
+      );
       inTime.close();
       late.close();
     } finally {
@@ -107,7 +130,10 @@ describe('realtime channels', () => {
     await server.ctx.sql.run('UPDATE users SET password_hash = NULL WHERE id = ?', [own.id]);
     await server.ctx.auth.forgetUser(own.id);
     assert.equal((await mine.closed).code, CLOSE_CREDENTIAL_CHANGED);
-    assert.equal((await call(server, 'GET', '/api/chat/ws-ticket', { headers: basicAuth(own.email, own.password) })).status, 401);
+    assert.equal(
+      (await call(server, 'GET', '/api/chat/ws-ticket', { headers: basicAuth(own.email, own.password) })).status,
+      401,
+    );
     assert.equal(others.socket.readyState, WebSocket.OPEN);
     others.close();
   });
@@ -123,9 +149,15 @@ describe('realtime channels', () => {
     assert.equal(await refused(`${server.wsUrl}/subscribe_to_channels/glnews,system`, 'http://evil.example'), 403);
     assert.equal(await refused(`${server.wsUrl}/subscribe_to_channels/glnews,system`, 'http://127.0.0.1:3999'), 403);
     assert.equal(await refused(`${server.wsUrl}/other`), 404);
-    assert.equal(await refused(`${server.wsUrl}/subscribe_to_channels/glnews,system`, 'http://127.0.0.1:3000'), 101, 'localhost by its address');
+    assert.equal(
+      await refused(`${server.wsUrl}/subscribe_to_channels/glnews,system`, 'http://127.0.0.1:3000'),
+      101,
+      'localhost by its address',
+    );
     const fromWeb = await listen(server.wsUrl, 'glnews,system', undefined, { origin: 'http://web.example' });
-    const native = await listen(server.wsUrl, 'glnews,system', undefined, { origin: server.wsUrl.replace('ws:', 'http:') });
+    const native = await listen(server.wsUrl, 'glnews,system', undefined, {
+      origin: server.wsUrl.replace('ws:', 'http:'),
+    });
     fromWeb.close();
     native.close();
     const plain = await fetch(server.wsUrl.replace('ws:', 'http:'));
@@ -206,7 +238,13 @@ describe('realtime limits', () => {
       const open: Listener[] = [];
       const refused: Listener[] = [];
       // Twelve from one address, then four from two others: more than either cap.
-      for (const address of [...Array<string>(12).fill('127.0.0.1'), '127.0.0.2', '127.0.0.2', '127.0.0.3', '127.0.0.3']) {
+      for (const address of [
+        ...Array<string>(12).fill('127.0.0.1'),
+        '127.0.0.2',
+        '127.0.0.2',
+        '127.0.0.3',
+        '127.0.0.3',
+      ]) {
         const l = await from(address);
         // The server counts a connection it keeps before its handshake answer goes out.
         (realtime.connectionCount() > open.length ? open : refused).push(l);
@@ -271,7 +309,8 @@ describe('realtime limits', () => {
     await withTestServer({ seedDemo: false, wsMaxTicketsPerUser: 3, wsMaxTickets: 5 }, async (server) => {
       const realtime = server.ctx.realtime as RealtimeServer;
       const [a, b, c] = [await makeAccount(server), await makeAccount(server), await makeAccount(server)];
-      const ticket = async (who: Account) => (await call<{ ticket: string }>(server, 'GET', '/api/chat/ws-ticket', { headers: who.auth })).body.ticket;
+      const ticket = async (who: Account) =>
+        (await call<{ ticket: string }>(server, 'GET', '/api/chat/ws-ticket', { headers: who.auth })).body.ticket;
       /** Whether a ticket opens the user's personal channel. */
       const opens = async (who: Account, tk: string) => {
         const l = await listen(server.wsUrl, personal(who.id), tk);
@@ -285,7 +324,16 @@ describe('realtime limits', () => {
       const mine: string[] = [];
       for (let i = 0; i < 8; i++) mine.push(await ticket(a));
       assert.equal(await realtime.ticketCount(a.id), 3);
-      assert.deepEqual(await Promise.all(mine.map((tk) => opens(a, tk))), [false, false, false, false, false, true, true, true]);
+      assert.deepEqual(await Promise.all(mine.map((tk) => opens(a, tk))), [
+        false,
+        false,
+        false,
+        false,
+        false,
+        true,
+        true,
+        true,
+      ]);
       assert.equal(await realtime.ticketCount(a.id), 0, 'each works once');
 
       const early = [await ticket(a), await ticket(b)];

@@ -309,7 +309,8 @@ export async function startRealtime(ctx: Omit<AppContext, 'realtime'>): Promise<
     } catch {
       return;
     }
-    if (end > 0 && Array.isArray(names) && names.every((n) => typeof n === 'string')) deliver(names, () => message.subarray(end + 1));
+    if (end > 0 && Array.isArray(names) && names.every((n) => typeof n === 'string'))
+      deliver(names, () => message.subarray(end + 1));
   });
 
   const publish = (channel: string, frame: unknown) => publishEach([channel], frame);

@@ -16,7 +16,8 @@ export function memoryShared(config: SharedSettings): Shared {
   return {
     bus,
     tickets: memoryTickets(config),
-    limiter: ({ name, points, durationSec }) => new RateLimiterMemory({ keyPrefix: name, points, duration: durationSec }),
+    limiter: ({ name, points, durationSec }) =>
+      new RateLimiterMemory({ keyPrefix: name, points, duration: durationSec }),
     async claim(name, ttlMs) {
       const now = Date.now();
       const until = claims.get(name);

@@ -62,7 +62,15 @@ redis.call('ZREMRANGEBYSCORE', KEYS[1], '-inf', now - tonumber(ARGV[1]) * 1000)
 return redis.call('ZCARD', KEYS[1])`;
 
 type Scripted = Redis & {
-  ticketIssue(ticket: string, list: string, all: string, userId: number, ttlMs: number, perUser: number, max: number): Promise<number>;
+  ticketIssue(
+    ticket: string,
+    list: string,
+    all: string,
+    userId: number,
+    ttlMs: number,
+    perUser: number,
+    max: number,
+  ): Promise<number>;
   ticketTake(ticket: string, all: string, listPrefix: string): Promise<string | null>;
   ticketDropUser(list: string, all: string): Promise<number>;
   ticketCountUser(list: string): Promise<number>;
@@ -137,7 +145,15 @@ export async function redisShared(config: SharedSettings): Promise<Shared> {
   const tickets: TicketStore = {
     async issue(userId) {
       const ticket = newTicket();
-      await client.ticketIssue(keyOf(ticket), listPrefix + userId, all, userId, TICKET_TTL_MS, config.wsMaxTicketsPerUser, config.wsMaxTickets);
+      await client.ticketIssue(
+        keyOf(ticket),
+        listPrefix + userId,
+        all,
+        userId,
+        TICKET_TTL_MS,
+        config.wsMaxTicketsPerUser,
+        config.wsMaxTickets,
+      );
       return ticket;
     },
     async take(ticket) {
@@ -149,7 +165,9 @@ export async function redisShared(config: SharedSettings): Promise<Shared> {
       await client.ticketDropUser(listPrefix + userId, all);
     },
     async count(userId) {
-      return userId === undefined ? client.ticketCountAll(all, TICKET_TTL_MS) : client.ticketCountUser(listPrefix + userId);
+      return userId === undefined
+        ? client.ticketCountAll(all, TICKET_TTL_MS)
+        : client.ticketCountUser(listPrefix + userId);
     },
   };
 

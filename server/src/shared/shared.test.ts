@@ -59,14 +59,22 @@ for (const kind of kinds) {
       const taken = [];
       for (const t of mine) taken.push(await other.tickets.take(t));
       assert.deepEqual(taken, [null, null, null, null, null, 1, 1, 1]);
-      assert.deepEqual([await one.tickets.take(mine[7]), await other.tickets.take(mine[7])], [null, null], 'refused by both once used');
+      assert.deepEqual(
+        [await one.tickets.take(mine[7]), await other.tickets.take(mine[7])],
+        [null, null],
+        'refused by both once used',
+      );
       assert.deepEqual([await one.tickets.take('made-up'), await one.tickets.take('x'.repeat(500))], [null, null]);
       assert.equal(await one.tickets.count(1), 0);
 
       const early = [await one.tickets.issue(1), await other.tickets.issue(2)];
       for (let i = 0; i < 4; i++) await (i % 2 ? one : other).tickets.issue(i % 2 ? 2 : 3);
       assert.equal(await one.tickets.count(), 5);
-      assert.deepEqual([await other.tickets.take(early[0]), await other.tickets.take(early[1])], [null, 2], 'the oldest of all went first');
+      assert.deepEqual(
+        [await other.tickets.take(early[0]), await other.tickets.take(early[1])],
+        [null, 2],
+        'the oldest of all went first',
+      );
 
       const dropped = [await one.tickets.issue(4), await one.tickets.issue(4)];
       await other.tickets.dropUser(4);
@@ -77,7 +85,11 @@ for (const kind of kinds) {
     it('gives a claim to its first caller only, in whichever process', async () => {
       const { one, other } = pair;
       assert.deepEqual(
-        [await one.claim('notice:7', 60_000), await other.claim('notice:7', 60_000), await one.claim('notice:7', 60_000)],
+        [
+          await one.claim('notice:7', 60_000),
+          await other.claim('notice:7', 60_000),
+          await one.claim('notice:7', 60_000),
+        ],
         [true, false, false],
       );
       assert.equal(await other.claim('notice:8', 60_000), true);
@@ -96,7 +108,11 @@ for (const kind of kinds) {
       assert.ok(side.every((c) => 'key' in c || c.waitMs > 0));
       assert.ok((await here.waitMs('k')) > 0);
       await there.undo(went[0]);
-      assert.equal(await here.waitMs('k'), 0, 'the try proved right: its wait went with it, and the others were not counted');
+      assert.equal(
+        await here.waitMs('k'),
+        0,
+        'the try proved right: its wait went with it, and the others were not counted',
+      );
       assert.ok('key' in (await there.fail('k', true)));
       assert.ok((await here.waitMs('k')) > 0);
     });

@@ -2,7 +2,10 @@ import type { RateLimiterAbstract } from 'rate-limiter-flexible';
 import type { Config } from '../config.ts';
 
 /** The settings the shared state is made from. */
-export type SharedSettings = Pick<Config, 'redisUrl' | 'redisKeyPrefix' | 'secret' | 'wsMaxTickets' | 'wsMaxTicketsPerUser'>;
+export type SharedSettings = Pick<
+  Config,
+  'redisUrl' | 'redisKeyPrefix' | 'secret' | 'wsMaxTickets' | 'wsMaxTicketsPerUser'
+>;
 
 /**
  * What the server's processes share: messages between them, realtime tickets, the counters of

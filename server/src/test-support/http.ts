@@ -35,7 +35,9 @@ export async function call<T = any>( // eslint-disable-line @typescript-eslint/n
     for (const [k, v] of Object.entries(options.form)) for (const x of Array.isArray(v) ? v : [v]) body.append(k, x);
   }
   const init = { method, headers: { accept: 'application/json', ...options.headers }, body };
-  const res = options.localAddress ? await fetchFrom(options.localAddress, server.url + pathAndQuery, init) : await fetch(server.url + pathAndQuery, init);
+  const res = options.localAddress
+    ? await fetchFrom(options.localAddress, server.url + pathAndQuery, init)
+    : await fetch(server.url + pathAndQuery, init);
   const text = await res.text();
   let parsed: unknown = text;
   try {
@@ -87,24 +89,34 @@ export function callFrom<T = any>( // eslint-disable-line @typescript-eslint/no-
   });
 }
 
-export const getFrom = <T = any>(server: Pick<RunningServer, 'url'>, from: string, pathAndQuery: string, headers: Record<string, string> = {}) => // eslint-disable-line @typescript-eslint/no-explicit-any
-  callFrom<T>(server, from, 'GET', pathAndQuery, { headers });
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export const getFrom = <T = any>(
+  server: Pick<RunningServer, 'url'>,
+  from: string,
+  pathAndQuery: string,
+  headers: Record<string, string> = {},
+) => callFrom<T>(server, from, 'GET', pathAndQuery, { headers });
 
 /** fetch from a given source address (fetch itself cannot pick one), over node:http. */
 async function fetchFrom(localAddress: string, url: string, init: RequestInit): Promise<Response> {
   const request = new Request(url, init);
   const bytes = Buffer.from(await request.arrayBuffer());
   return new Promise((resolve, reject) => {
-    const req = http.request(url, { method: request.method, headers: Object.fromEntries(request.headers), localAddress }, (res) => {
-      const chunks: Buffer[] = [];
-      res.on('data', (c: Buffer) => chunks.push(c));
-      res.on('end', () => {
-        const headers = new Headers();
-        for (const [k, v] of Object.entries(res.headers)) for (const x of Array.isArray(v) ? v : [v]) if (x !== undefined) headers.append(k, x);
-        const status = res.statusCode ?? 0;
-        resolve(new Response(status === 204 || status === 304 ? null : Buffer.concat(chunks), { status, headers }));
-      });
-    });
+    const req = http.request(
+      url,
+      { method: request.method, headers: Object.fromEntries(request.headers), localAddress },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () => {
+          const headers = new Headers();
+          for (const [k, v] of Object.entries(res.headers))
+            for (const x of Array.isArray(v) ? v : [v]) if (x !== undefined) headers.append(k, x);
+          const status = res.statusCode ?? 0;
+          resolve(new Response(status === 204 || status === 304 ? null : Buffer.concat(chunks), { status, headers }));
+        });
+      },
+    );
     req.on('error', reject);
     req.end(bytes);
   });
@@ -119,7 +131,12 @@ export async function makeAccount(
 ): Promise<{ id: number; email: string; password: string; auth: { authorization: string } }> {
   const email = `user${++accounts}-${process.pid}@test.example`;
   const password = `pw-${accounts}-secret`;
-  const id = await createAccount(server.ctx.sql, server.ctx.config, { email, password, en_first_name: `User${accounts}`, ...fields });
+  const id = await createAccount(server.ctx.sql, server.ctx.config, {
+    email,
+    password,
+    en_first_name: `User${accounts}`,
+    ...fields,
+  });
   return { id, email, password, auth: basicAuth(email, password) };
 }
 
@@ -139,9 +156,17 @@ export interface ListenOptions {
   localAddress?: string;
 }
 
-export async function listen(wsUrl: string, channels: string, ticket?: string, options: ListenOptions = {}): Promise<Listener> {
+export async function listen(
+  wsUrl: string,
+  channels: string,
+  ticket?: string,
+  options: ListenOptions = {},
+): Promise<Listener> {
   const address = `${wsUrl}/subscribe_to_channels/${channels}${ticket ? `?ticket=${encodeURIComponent(ticket)}` : ''}`;
-  const socket = new WebSocket(address, { ...(options.origin && { origin: options.origin }), ...(options.localAddress && { localAddress: options.localAddress }) });
+  const socket = new WebSocket(address, {
+    ...(options.origin && { origin: options.origin }),
+    ...(options.localAddress && { localAddress: options.localAddress }),
+  });
   const frames: unknown[] = [];
   const waiters: { match: (f: unknown) => boolean; resolve: (f: unknown) => void }[] = [];
   socket.on('message', (data) => {
@@ -189,7 +214,9 @@ export function outbox(server: { ctx: { config: Pick<Config, 'dataDir'> } }): st
 }
 
 function decodeQuotedPrintable(text: string): string {
-  const bytes = text.replace(/=\r?\n/g, '').replace(/=([0-9A-F]{2})/g, (_, hex: string) => String.fromCharCode(parseInt(hex, 16)));
+  const bytes = text
+    .replace(/=\r?\n/g, '')
+    .replace(/=([0-9A-F]{2})/g, (_, hex: string) => String.fromCharCode(parseInt(hex, 16)));
   return Buffer.from(bytes, 'latin1').toString('utf8');
 }
 
@@ -208,14 +235,18 @@ export async function eventually<T>(fn: () => T | undefined | null | false, time
  * Makes the people participants of a new event, a month ahead, so that each may see the
  * others (and put them into chat rooms). Yields the event's id.
  */
-export async function sameEvent(server: { ctx: Pick<AppContext, 'sql'> }, ...people: { id: number }[]): Promise<number> {
+export async function sameEvent(
+  server: { ctx: Pick<AppContext, 'sql'> },
+  ...people: { id: number }[]
+): Promise<number> {
   const { sql } = server.ctx;
   const at = Math.floor(Date.now() / 1000) + 30 * 86_400;
   const { id } = (await sql.get<{ id: number }>(
     "INSERT INTO events (name, datetime_start, datetime_end, max_datetime_start) VALUES ('Meeting', ?, ?, ?) RETURNING id",
     [at, at, at],
   ))!;
-  for (const p of people) await sql.run("INSERT INTO event_people (event_id, user_id, role) VALUES (?, ?, 'participant')", [id, p.id]);
+  for (const p of people)
+    await sql.run("INSERT INTO event_people (event_id, user_id, role) VALUES (?, ?, 'participant')", [id, p.id]);
   return id;
 }
 
@@ -229,7 +260,9 @@ export async function refuseWrites(server: Pick<RunningServer, 'ctx'>): Promise<
     await sql.exec('PRAGMA query_only = ON');
     return () => sql.exec('PRAGMA query_only = OFF');
   }
-  const tables = (await sql.all<{ name: string }>("SELECT tablename AS name FROM pg_tables WHERE schemaname = 'public'")).map((t) => t.name);
+  const tables = (
+    await sql.all<{ name: string }>("SELECT tablename AS name FROM pg_tables WHERE schemaname = 'public'")
+  ).map((t) => t.name);
   await sql.exec(`
     CREATE FUNCTION refuse_writes() RETURNS trigger LANGUAGE plpgsql AS $$
     BEGIN RAISE EXCEPTION 'could not extend file: No space left on device' USING ERRCODE = 'disk_full'; END $$;

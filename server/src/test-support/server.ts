@@ -29,7 +29,9 @@ function testConfig(dataDir: string, databaseUrl: string, overrides: Partial<Con
  * TEST_DATABASE_URL names a server for tests (unless the overrides name one, as when two
  * servers share it), else SQLite in the folder. remove() drops what was made here.
  */
-async function freshStorage(overrides: Partial<Config>): Promise<{ dataDir: string; databaseUrl: string; remove(): Promise<void> }> {
+async function freshStorage(
+  overrides: Partial<Config>,
+): Promise<{ dataDir: string; databaseUrl: string; remove(): Promise<void> }> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumavent-test-'));
   const admin = process.env.TEST_DATABASE_URL;
   const created = admin && overrides.databaseUrl === undefined ? await createPostgresDatabase(admin) : undefined;
@@ -69,7 +71,10 @@ async function onFreshStorage<T extends { close(): Promise<void> }>(
 }
 
 /** A server on free ports with a fresh data folder and database, removed again on close. */
-export function startTestServer(overrides: Partial<Config> = {}, options: { now?: () => number } = {}): Promise<RunningServer> {
+export function startTestServer(
+  overrides: Partial<Config> = {},
+  options: { now?: () => number } = {},
+): Promise<RunningServer> {
   return onFreshStorage(overrides, (config) => startServer(config, { logger: false, now: options.now }));
 }
 
@@ -81,11 +86,16 @@ export function buildTestApp(
   overrides: Partial<Config> = {},
   options: { now?: () => number } = {},
 ): Promise<Pick<RunningServer, 'ctx' | 'app' | 'close'>> {
-  return onFreshStorage(overrides, (config) => buildServer(config, { logger: false, now: options.now, realtime: false }));
+  return onFreshStorage(overrides, (config) =>
+    buildServer(config, { logger: false, now: options.now, realtime: false }),
+  );
 }
 
 /** Runs fn against a server of its own, closed afterwards however fn ends. */
-export async function withTestServer<T>(overrides: Partial<Config>, fn: (server: RunningServer) => Promise<T>): Promise<T> {
+export async function withTestServer<T>(
+  overrides: Partial<Config>,
+  fn: (server: RunningServer) => Promise<T>,
+): Promise<T> {
   const server = await startTestServer(overrides);
   try {
     return await fn(server);

@@ -153,7 +153,7 @@ export async function startStoreKit(): Promise<StoreKit> {
   const fakes: { match: (url: string) => boolean; respond: () => Response }[] = [];
   // Requests between leaving the app and their whole answer (one the test holds is not counted).
   let answering = 0;
-  globalThis.fetch = (async (input: RequestInfo | URL, init?: RequestInit) => {
+  globalThis.fetch = async (input: RequestInfo | URL, init?: RequestInit) => {
     const address = String(input);
     requests.push({ url: address, method: init?.method ?? 'GET', headers: headersOf(init), fields: fieldsOf(init) });
     const held = holds.find((h) => h.match(address));
@@ -169,7 +169,7 @@ export async function startStoreKit(): Promise<StoreKit> {
     } finally {
       answering -= 1;
     }
-  });
+  };
 
   const sockets: RecordedSocket[] = [];
   class Recorded extends RealWebSocket {
@@ -252,7 +252,9 @@ export async function startStoreKit(): Promise<StoreKit> {
       return (await realFetch(`${server.url}${pathAndQuery}`)).json();
     },
     async eventOnSale() {
-      const { events } = await kit.serverJson<{ events: { event_id: number; outgoingStatus?: string }[] }>('/api/event/init');
+      const { events } = await kit.serverJson<{ events: { event_id: number; outgoingStatus?: string }[] }>(
+        '/api/event/init',
+      );
       for (const e of events) {
         if (e.event_id === 1 || e.outgoingStatus === '1') continue;
         const page = await kit.serverJson<{
@@ -283,7 +285,9 @@ export async function startStoreKit(): Promise<StoreKit> {
         ua_last_name: 'Тест',
       });
       if (!signUp.ok) throw new Error(`sign-up failed: ${await signUp.text()}`);
-      const body = JSON.stringify(Object.fromEntries(answersBody.map((k) => [k.split('_')[0], [{ label: '', value: k.split('_')[1] }]])));
+      const body = JSON.stringify(
+        Object.fromEntries(answersBody.map((k) => [k.split('_')[0], [{ label: '', value: k.split('_')[1] }]])),
+      );
       const reg = await asUser(email, password, '/api/user/registration-mobile', {
         addition: '{}',
         body,

@@ -130,7 +130,9 @@ test.each([
   setTextSize(fontScale);
   try {
     await show(entry({ facebook_social_link: 'https://fb.example/d' }));
-    expect(stylesAround(screen.getByText('Dmytro Lysenko'))).toContainEqual(expect.objectContaining({ flexDirection: direction }));
+    expect(stylesAround(screen.getByText('Dmytro Lysenko'))).toContainEqual(
+      expect.objectContaining({ flexDirection: direction }),
+    );
     // The social marks sit in fixed boxes: they keep their size whatever the text size.
     expect(screen.getByText(String.fromCodePoint(0xf230)).props.allowFontScaling).toBe(false);
   } finally {

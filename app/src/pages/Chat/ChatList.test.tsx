@@ -10,7 +10,11 @@ import { InApp } from '../../components/test-support/wrap';
 import { recordMoves } from '../../test-support/moves';
 import ChatList from './ChatList';
 
-const person = (id: number, first: string, last: string): PersonRecord => ({ id, en_first_name: first, en_last_name: last });
+const person = (id: number, first: string, last: string): PersonRecord => ({
+  id,
+  en_first_name: first,
+  en_last_name: last,
+});
 const anna = person(1, 'Anna', 'Kovalenko');
 const taras = person(2, 'Taras', 'Melnyk');
 const olena = person(3, 'Olena', 'Shevchuk');
@@ -23,7 +27,12 @@ const message = (id: number, group: number, at: string): ChatMessage => ({
   updated_at: at,
   user: { _id: 2, name: 'Taras Melnyk' },
 });
-const room = (id: number, peoples: PersonRecord[], extra: Partial<ChatRoom> = {}, msgs: ChatMessage[] = []): ChatRoom => ({
+const room = (
+  id: number,
+  peoples: PersonRecord[],
+  extra: Partial<ChatRoom> = {},
+  msgs: ChatMessage[] = [],
+): ChatRoom => ({
   id,
   name: '',
   peoples,
@@ -44,7 +53,11 @@ function later<T>() {
     done = resolve;
     fail = reject;
   });
-  return { promise, done: (value: T) => act(async () => done(value)), fail: (error: unknown) => act(async () => fail(error)) };
+  return {
+    promise,
+    done: (value: T) => act(async () => done(value)),
+    fail: (error: unknown) => act(async () => fail(error)),
+  };
 }
 
 let init: ReturnType<typeof later<string | undefined>>;
@@ -90,7 +103,8 @@ async function show() {
   );
 }
 
-const rowIds = () => screen.queryAllByTestId(/^chat-row-\d+$/).map((r) => Number(r.props.testID.replace('chat-row-', '')));
+const rowIds = () =>
+  screen.queryAllByTestId(/^chat-row-\d+$/).map((r) => Number(r.props.testID.replace('chat-row-', '')));
 const press = (id: Id) => fireEvent.press(screen.getByTestId(`chat-row-${id}-press`));
 
 /** Opens the speed dial (the main button alone does nothing else) and presses one of its actions. */

@@ -23,7 +23,7 @@ type AddToGroup = Record<string, string>;
 
 function addToGroupParam(): AddToGroup | undefined {
   const value = nav.params.addToGroup;
-  return value && typeof value === 'object' ? (value) : undefined;
+  return value && typeof value === 'object' ? value : undefined;
 }
 
 const hasId = (id: Id | null | undefined): id is Id => id !== undefined && id !== null && id !== '';
@@ -219,7 +219,12 @@ export default function ChatList() {
           actions={[
             // These two labels stay in English in both languages.
             { icon: 'clear', label: 'Cancel', testID: 'dial-cancel', onPress: stopAdding },
-            { icon: 'create-new-folder', label: 'Create new', testID: 'dial-create-new', onPress: () => void createRoom(addToGroup) },
+            {
+              icon: 'create-new-folder',
+              label: 'Create new',
+              testID: 'dial-create-new',
+              onPress: () => void createRoom(addToGroup),
+            },
           ]}
         />
       ) : null}

@@ -21,12 +21,24 @@ jest.mock('react-native-gifted-chat', () => {
   return { ...kit, Message };
 });
 
-const person = (id: number, first: string, last: string): PersonRecord => ({ id, en_first_name: first, en_last_name: last });
+const person = (id: number, first: string, last: string): PersonRecord => ({
+  id,
+  en_first_name: first,
+  en_last_name: last,
+});
 const anna = person(1, 'Anna', 'Kovalenko');
 const taras = person(2, 'Taras', 'Melnyk');
 const others = Array.from({ length: 10 }, (_, i) => person(10 + i, 'Guest', String(i)));
 
-const room = (extra: Partial<Room> = {}): Room => ({ id: 5, name: '', peoples: [anna, taras], isMute: '0', creator: 1, event_id: null, ...extra });
+const room = (extra: Partial<Room> = {}): Room => ({
+  id: 5,
+  name: '',
+  peoples: [anna, taras],
+  isMute: '0',
+  creator: 1,
+  event_id: null,
+  ...extra,
+});
 const message = (id: number, text: string, userId = 2): ChatMessage => ({
   _id: id,
   group: 5,
@@ -83,7 +95,9 @@ async function show(r: Room | null = room(), msgs: ChatMessage[] = []) {
   );
   // The chat kit draws its list and toolbar once it has been laid out.
   await act(async () => {
-    void fireEvent(screen.getByTestId('GC_WRAPPER'), 'layout', { nativeEvent: { layout: { width: 390, height: 700, x: 0, y: 0 } } });
+    void fireEvent(screen.getByTestId('GC_WRAPPER'), 'layout', {
+      nativeEvent: { layout: { width: 390, height: 700, x: 0, y: 0 } },
+    });
   });
 }
 
@@ -91,7 +105,8 @@ const input = () => screen.getByTestId('room-input');
 const type = (text: string) => act(async () => void fireEvent.changeText(input(), text));
 const submit = () => act(async () => void fireEvent(input(), 'submitEditing'));
 const blur = () => act(async () => void fireEvent(input(), 'blur'));
-const menuKeys = () => screen.queryAllByTestId(/^room-menu-(?!list|dismiss)/).map((e) => e.props.testID.replace('room-menu-', ''));
+const menuKeys = () =>
+  screen.queryAllByTestId(/^room-menu-(?!list|dismiss)/).map((e) => e.props.testID.replace('room-menu-', ''));
 
 async function openMenu() {
   await fireEvent.press(screen.getByTestId('room-menu'));
@@ -247,7 +262,9 @@ describe('title editor', () => {
     await openMenu();
     await fireEvent.press(screen.getByTestId('room-menu-title'));
     const editor = screen.getByTestId('title-editor');
-    expect(within(editor).getByTestId('title-editor-name').props.placeholder).toBe('Chat: Anna Kovalenko, Taras Melnyk');
+    expect(within(editor).getByTestId('title-editor-name').props.placeholder).toBe(
+      'Chat: Anna Kovalenko, Taras Melnyk',
+    );
 
     await fireEvent.press(within(editor).getByTestId('title-editor-save'));
     expect(within(screen.getByTestId('title-editor')).getByText('Required')).toBeTruthy();
@@ -284,7 +301,9 @@ test('the people view lists the members by id, without chat, and closes with its
   await fireEvent.press(screen.getByTestId('room-menu-people'));
   const view = screen.getByTestId('room-people-view');
   expect(within(view).getByText('List of people')).toBeTruthy();
-  const rows = within(view).getAllByTestId(/^person-row-\d+$/).map((r) => r.props.testID);
+  const rows = within(view)
+    .getAllByTestId(/^person-row-\d+$/)
+    .map((r) => r.props.testID);
   expect(rows).toEqual(['person-row-1', 'person-row-2']);
   expect(within(view).queryAllByLabelText('Chat')).toEqual([]);
   await fireEvent.press(within(view).getByTestId('header-back'));

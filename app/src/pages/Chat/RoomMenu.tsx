@@ -44,7 +44,14 @@ export function RoomMenu({ entries, top, onChoose, onDismiss }: RoomMenuProps) {
 }
 
 const styles = StyleSheet.create({
-  menu: { position: 'absolute', right: 4, minWidth: 180, paddingVertical: 8, borderRadius: 4, backgroundColor: colors.canvasColor },
+  menu: {
+    position: 'absolute',
+    right: 4,
+    minWidth: 180,
+    paddingVertical: 8,
+    borderRadius: 4,
+    backgroundColor: colors.canvasColor,
+  },
   // At least 48 units: an entry in two lines (a large text size) makes it taller.
   entry: { minHeight: 48, justifyContent: 'center', paddingHorizontal: 16 },
   pressed: { backgroundColor: 'rgba(0, 0, 0, 0.08)' },

@@ -177,7 +177,9 @@ describe('my agenda', () => {
     const all = screen.getByTestId('agenda-list-all');
     expect(within(all).queryByTestId('agenda-bookmark-20')).toBeNull();
     await openTab('My agenda');
-    expect(screen.getByText('Nothing in your agenda yet. Tap the bookmark beside an item to add it here.')).toBeTruthy();
+    expect(
+      screen.getByText('Nothing in your agenda yet. Tap the bookmark beside an item to add it here.'),
+    ).toBeTruthy();
 
     await openTab('all');
     await bookmark(all, 25);
@@ -204,19 +206,28 @@ describe('my agenda', () => {
     setGlang('ua');
     await show(day);
     expect(tabNames()).toEqual(['всі', 'Мій розклад']);
-    expect(within(screen.getByTestId('agenda-list-all')).getByTestId('agenda-bookmark-21').props.accessibilityLabel).toBe('Додати до мого розкладу');
+    expect(
+      within(screen.getByTestId('agenda-list-all')).getByTestId('agenda-bookmark-21').props.accessibilityLabel,
+    ).toBe('Додати до мого розкладу');
   });
 
   test('a moved bookmarked item is a notice on its agenda until dismissed', async () => {
     await show(day);
     await bookmark(screen.getByTestId('agenda-list-all'), 21);
     await act(async () => Bookmarks.pageArrived(day));
-    const moved: EventPage = { ...day, agendas: day.agendas!.map((a) => (a.id === 21 || a.id === 25 ? { ...a, datetimeStart: Number(a.datetimeStart) + 3600 } : a)) };
+    const moved: EventPage = {
+      ...day,
+      agendas: day.agendas!.map((a) =>
+        a.id === 21 || a.id === 25 ? { ...a, datetimeStart: Number(a.datetimeStart) + 3600 } : a,
+      ),
+    };
     await act(async () => {
       ViComponent.update({ event: moved });
       await Bookmarks.pageArrived(moved);
     });
-    expect(screen.getAllByTestId('agenda-notice').map((n) => within(n).getByTestId('agenda-notice-text').props.children)).toEqual(['Moved: Opening, now 10:30']);
+    expect(
+      screen.getAllByTestId('agenda-notice').map((n) => within(n).getByTestId('agenda-notice-text').props.children),
+    ).toEqual(['Moved: Opening, now 10:30']);
     await fireEvent.press(screen.getByLabelText('Dismiss'));
     expect(screen.queryByTestId('agenda-notice')).toBeNull();
   });
@@ -252,15 +263,20 @@ describe('my agenda', () => {
 test.each([
   ['the normal', 1, 3],
   ['200 %', 2, undefined],
-])('at %s text size a title has the line limit %p; its row is at least 84 units tall and free to grow', async (_size, fontScale, lines) => {
-  setTextSize(fontScale);
-  try {
-    await show({ agendas: [item(20, MON, 'Keynote: Ukrainian business in the new economy and what it asks of exporters')] });
-    const title = screen.getByText(/^Keynote/);
-    expect(title.props.numberOfLines).toBe(lines);
-    expect(stylesAround(title)).toContainEqual(expect.objectContaining({ minHeight: 84 }));
-    expect(stylesAround(title)).not.toContainEqual(expect.objectContaining({ height: 84 }));
-  } finally {
-    resetTextSize();
-  }
-});
+])(
+  'at %s text size a title has the line limit %p; its row is at least 84 units tall and free to grow',
+  async (_size, fontScale, lines) => {
+    setTextSize(fontScale);
+    try {
+      await show({
+        agendas: [item(20, MON, 'Keynote: Ukrainian business in the new economy and what it asks of exporters')],
+      });
+      const title = screen.getByText(/^Keynote/);
+      expect(title.props.numberOfLines).toBe(lines);
+      expect(stylesAround(title)).toContainEqual(expect.objectContaining({ minHeight: 84 }));
+      expect(stylesAround(title)).not.toContainEqual(expect.objectContaining({ height: 84 }));
+    } finally {
+      resetTextSize();
+    }
+  },
+);

@@ -112,7 +112,9 @@ export const AgendaRowView = memo(function AgendaRowView({
           style={styles.main}
           onPress={() => onPress(row)}
           accessibilityRole="button"
-          accessibilityLabel={left?.kind === 'title' ? row.primaryText : `${time} ${row.primaryText}${whenText ? `, ${whenText}` : ''}`}
+          accessibilityLabel={
+            left?.kind === 'title' ? row.primaryText : `${time} ${row.primaryText}${whenText ? `, ${whenText}` : ''}`
+          }
         >
           <Text style={[styles.title, left?.kind === 'title' && styles.heading]} numberOfLines={roomy ? 3 : undefined}>
             {row.primaryText}
@@ -234,7 +236,11 @@ function AgendaNotices({ eventId }: { eventId: string }) {
     <View style={styles.notices} accessibilityLiveRegion="polite">
       {notices.map((n) => (
         <View key={n.id} style={styles.notice} testID="agenda-notice">
-          <MaterialIcons name={n.change.kind === 'moved' ? 'update' : 'event-busy'} size={22} color={colors.alternateTextColor} />
+          <MaterialIcons
+            name={n.change.kind === 'moved' ? 'update' : 'event-busy'}
+            size={22}
+            color={colors.alternateTextColor}
+          />
           <Text style={styles.noticeText} testID="agenda-notice-text">
             {changeText(n.change, glang(), l)}
           </Text>
@@ -316,13 +322,26 @@ export function Agenda() {
       {eventId != null ? <AgendaNotices eventId={String(eventId)} /> : null}
       {times ? (
         <View style={styles.nowBar}>
-          <Button mode="text" icon="schedule" onPress={showNow} style={styles.nowButton} accessibilityLabel={l('Now')} testID="agenda-now">
+          <Button
+            mode="text"
+            icon="schedule"
+            onPress={showNow}
+            style={styles.nowButton}
+            accessibilityLabel={l('Now')}
+            testID="agenda-now"
+          >
             {l('Now')}
           </Button>
         </View>
       ) : null}
       {routes.length === 1 ? (
-        <AgendaList rows={view.rows} collapse={view.collapse} testID="agenda-list-all" focus={focusOf('all')} {...common} />
+        <AgendaList
+          rows={view.rows}
+          collapse={view.collapse}
+          testID="agenda-list-all"
+          focus={focusOf('all')}
+          {...common}
+        />
       ) : (
         <ScrollTabs
           routes={routes}
@@ -330,7 +349,13 @@ export function Agenda() {
           onIndexChange={setTab}
           renderScene={({ route }) =>
             route.key === 'all' ? (
-              <AgendaList rows={view.rows} collapse={view.collapse} testID="agenda-list-all" focus={focusOf('all')} {...common} />
+              <AgendaList
+                rows={view.rows}
+                collapse={view.collapse}
+                testID="agenda-list-all"
+                focus={focusOf('all')}
+                {...common}
+              />
             ) : route.key === MY_AGENDA ? (
               <AgendaList
                 rows={myAgendaRows(view.rows, marks ?? [])}
@@ -380,6 +405,11 @@ const styles = StyleSheet.create({
   notice: { flexDirection: 'row', alignItems: 'center', paddingLeft: 12, minHeight: 48 },
   noticeText: { flex: 1, color: colors.alternateTextColor, fontSize: 15, paddingHorizontal: 10, paddingVertical: 8 },
   noticeClose: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
-  nowBar: { flexDirection: 'row', justifyContent: 'flex-end', borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: 'rgba(0, 0, 0, 0.12)' },
+  nowBar: {
+    flexDirection: 'row',
+    justifyContent: 'flex-end',
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: 'rgba(0, 0, 0, 0.12)',
+  },
   nowButton: { minHeight: 44, justifyContent: 'center' },
 });

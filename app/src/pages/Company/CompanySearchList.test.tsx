@@ -125,15 +125,18 @@ test.each([
   ['no list of the event holds it', false, withCompanies, companies, 99],
   ['a partner whose company is gone', false, { ...withCompanies, partners: [{ company_id: 99 }] }, companies, 99],
   ['the event has not loaded its companies yet', true, page, companies, 99],
-])('a person card asks for a company this list lacks, %s: rows as usual, request kept: %s', async (_case, kept, event, list, wanted) => {
-  await act(async () => ViComponent.update({ event }));
-  Object.assign(nav.params, { openCompanyModal: wanted, backProfile: 22 });
-  await show(list);
-  expect(rows()).toEqual(list.map((c) => c._id));
-  await wait(200);
-  expect(screen.queryByTestId('company-details')).toBeNull();
-  expect([nav.params.openCompanyModal, nav.params.backProfile]).toEqual(kept ? [wanted, 22] : [undefined, undefined]);
-});
+])(
+  'a person card asks for a company this list lacks, %s: rows as usual, request kept: %s',
+  async (_case, kept, event, list, wanted) => {
+    await act(async () => ViComponent.update({ event }));
+    Object.assign(nav.params, { openCompanyModal: wanted, backProfile: 22 });
+    await show(list);
+    expect(rows()).toEqual(list.map((c) => c._id));
+    await wait(200);
+    expect(screen.queryByTestId('company-details')).toBeNull();
+    expect([nav.params.openCompanyModal, nav.params.backProfile]).toEqual(kept ? [wanted, 22] : [undefined, undefined]);
+  },
+);
 
 test('a request left while the event loads is dropped once it has loaded without the company', async () => {
   Object.assign(nav.params, { openCompanyModal: 99, backProfile: 22 });

@@ -50,7 +50,15 @@ test('the fixed tiles alone; the event of the day on top; signing in swaps LOGIN
   expect(order()).toEqual(['tile-calendar', 'tile-support', 'tile-login', 'tile-contacts', 'tile-about']);
 
   await publish({ config: { today: 42 }, user: { isLogined: true } });
-  expect(order()).toEqual(['tile-today', 'tile-calendar', 'tile-support', 'tile-my-events', 'tile-chats', 'tile-contacts', 'tile-about']);
+  expect(order()).toEqual([
+    'tile-today',
+    'tile-calendar',
+    'tile-support',
+    'tile-my-events',
+    'tile-chats',
+    'tile-contacts',
+    'tile-about',
+  ]);
   expect(screen.getByTestId('tile-my-events')).toHaveTextContent(/MY EVENTS$/);
 
   await fireEvent.press(screen.getByTestId('tile-today'));

@@ -85,7 +85,10 @@ export function EventHome({ isAccess, event, goTo, loadFailed = false, onRetry }
 
   if (!event?.info && loadFailed) {
     return (
-      <CentredText text={l('The event could not be loaded. Check the connection and try again.')} testID="event-home-failed">
+      <CentredText
+        text={l('The event could not be loaded. Check the connection and try again.')}
+        testID="event-home-failed"
+      >
         <Button mode="contained" onPress={onRetry} style={styles.retry} testID="event-home-retry">
           {l('Try again')}
         </Button>

@@ -18,7 +18,12 @@ jest.mock('react-native-pager-view', () => jest.requireActual('./test-support/pa
 
 const page: EventPage = {
   event: { id: 3 },
-  info: { name: 'Forum', en_title_full: 'Forum of the year', maxDatetimeStart: Date.UTC(2024, 0, 2) / 1000, event_id: 3 },
+  info: {
+    name: 'Forum',
+    en_title_full: 'Forum of the year',
+    maxDatetimeStart: Date.UTC(2024, 0, 2) / 1000,
+    event_id: 3,
+  },
   agendas: [],
   speakers: [],
   participants: [],

@@ -149,7 +149,9 @@ test('"My ticket" shows for an event in haveAccess, in place of the ticket offer
   await show();
   await publish(page);
   expect(screen.queryByTestId('tile-ticket')).toBeNull();
-  await act(async () => ViComponent.update({ user: Object.assign(User.state, { isLogined: true, haveAccess: ['3'] }) }));
+  await act(async () =>
+    ViComponent.update({ user: Object.assign(User.state, { isLogined: true, haveAccess: ['3'] }) }),
+  );
   expect(screen.queryByTestId('tile-buy')).toBeNull();
   expect(screen.getByTestId('tile-ticket').props.accessibilityLabel).toBe('My ticket');
   nav.params.event_id = 99;

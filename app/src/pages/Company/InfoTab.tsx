@@ -25,9 +25,7 @@ export function InfoTab({ type, agendaIndex }: { type?: 'info'; agendaIndex?: nu
   const { width } = useWindowDimensions();
 
   const record: InfoRecord | undefined =
-    type === 'info'
-      ? data.info
-      : data.agendas?.[agendaIndex ?? Number(nav.params.agenda_number)];
+    type === 'info' ? data.info : data.agendas?.[agendaIndex ?? Number(nav.params.agenda_number)];
   if (!record) return <CentredText text={l('Loading')} testID="info-loading" />;
 
   const location = loc(record, 'location') ?? '';

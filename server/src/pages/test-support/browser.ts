@@ -28,10 +28,18 @@ export class Browser {
   }
 
   /** Posts a multipart form, as the pages' forms do. */
-  async post(path: string, fields: Record<string, string>): Promise<{ status: number; html: string; location: string | null; res: Response }> {
+  async post(
+    path: string,
+    fields: Record<string, string>,
+  ): Promise<{ status: number; html: string; location: string | null; res: Response }> {
     const body = new FormData();
     for (const [k, v] of Object.entries(fields)) body.append(k, v);
-    const res = await fetch(this.server.url + path, { method: 'POST', body, headers: this.cookieHeader, redirect: 'manual' });
+    const res = await fetch(this.server.url + path, {
+      method: 'POST',
+      body,
+      headers: this.cookieHeader,
+      redirect: 'manual',
+    });
     this.remember(res);
     return { status: res.status, html: await res.text(), location: res.headers.get('location'), res };
   }

@@ -16,7 +16,12 @@ const ids = (list: { _id: unknown }[]) => list.map((m) => m._id);
 
 test("the room's messages only (ids as text or number), newest first, avatars as addresses", () => {
   const feed = new RoomFeed(sized);
-  const list = [msg(1, 7, 1), msg(2, 8, 2), msg(3, '7', 0), msg(4, 7, 3, { user: { _id: 1, name: 'Anna', avatar: '' } })];
+  const list = [
+    msg(1, 7, 1),
+    msg(2, 8, 2),
+    msg(3, '7', 0),
+    msg(4, 7, 3, { user: { _id: 1, name: 'Anna', avatar: '' } }),
+  ];
   const shown = feed.messages(list, 7);
   expect(ids(shown)).toEqual([4, 1, 3]);
   expect(shown[1]).toEqual({

@@ -14,7 +14,11 @@ const t = (key: string) => (key === 'Chat' ? 'Чат' : key);
 describe('room title', () => {
   test.each([
     ['a name', { name: 'Forum', peoples: [me, taras] }, 'Forum'],
-    ['two people: "Chat: " and both names, the user too', { peoples: [me, taras] }, 'Чат: Anna Kovalenko, Taras Melnyk'],
+    [
+      'two people: "Chat: " and both names, the user too',
+      { peoples: [me, taras] },
+      'Чат: Anna Kovalenko, Taras Melnyk',
+    ],
     ['the user alone: the name alone', { peoples: [me] }, 'Anna Kovalenko'],
   ])('%s', (_case, r, title) => {
     expect(roomTitle({ id: 1, ...r }, 'en', t)).toBe(title);
@@ -38,7 +42,7 @@ test.each([
 describe('room menu', () => {
   const eleven = [me, ...Array.from({ length: 10 }, (_, i) => person(10 + i, 'P', String(i)))];
   const keys = (r: Partial<ChatRoom> | undefined, user: number | string = 1) =>
-    roomMenu(r ? ({ id: 5, isMute: '0', peoples: [me, taras], ...r }) : undefined, user).map((e) => e.key);
+    roomMenu(r ? { id: 5, isMute: '0', peoples: [me, taras], ...r } : undefined, user).map((e) => e.key);
 
   test.each([
     ['the creator of a small room', { creator: 1 }, ['people', 'title', 'leave', 'mute']],
@@ -95,8 +99,17 @@ test('member entries: by id, no chat icon, presence within the hour, blanks for 
     now,
   );
   expect(entries.map((e) => e._id)).toEqual([1, 3, 12]);
-  expect(entries[0]).toMatchObject({ primaryText: 'Anna Kovalenko', lastOnline: true, leftElement: { icon: 'person-outline' } });
-  expect(entries[1]).toMatchObject({ secondaryText: 'CTO ', tertiaryText: 'Karpaty ', leftElement: { image: '/u/t.png' }, company_id: 4 });
+  expect(entries[0]).toMatchObject({
+    primaryText: 'Anna Kovalenko',
+    lastOnline: true,
+    leftElement: { icon: 'person-outline' },
+  });
+  expect(entries[1]).toMatchObject({
+    secondaryText: 'CTO ',
+    tertiaryText: 'Karpaty ',
+    leftElement: { image: '/u/t.png' },
+    company_id: 4,
+  });
   expect(entries[2]).toMatchObject({ secondaryText: ' ', tertiaryText: ' ', lastOnline: false });
   expect(entries.some((e) => 'rigthElement' in e)).toBe(false);
   expect(memberEntries(undefined, 'en', now)).toEqual([]);

@@ -42,8 +42,10 @@ export function roomMenu(room: ChatRoom | null | undefined, userId: Id | null | 
   const entries: MenuEntry[] = [{ key: 'people', label: 'List of people' }];
   if (!room) return entries;
   const creator = room.creator != null && userId != null && String(room.creator) === String(userId);
-  if (creator && (room.peoples?.length ?? 0) <= TITLE_EDIT_MAX_MEMBERS) entries.push({ key: 'title', label: 'Edit title' });
-  if (room.event_id == null || room.event_id === '' || room.event_id === 0) entries.push({ key: 'leave', label: 'Leave' });
+  if (creator && (room.peoples?.length ?? 0) <= TITLE_EDIT_MAX_MEMBERS)
+    entries.push({ key: 'title', label: 'Edit title' });
+  if (room.event_id == null || room.event_id === '' || room.event_id === 0)
+    entries.push({ key: 'leave', label: 'Leave' });
   if (room.isMute === '0') entries.push({ key: 'mute', label: 'Do not notify' });
   if (room.isMute === '1') entries.push({ key: 'unmute', label: 'Notify' });
   return entries;
@@ -60,10 +62,12 @@ export function postedText(text: string): string {
 }
 
 /** The people view's entries: one person entry per member, without a chat icon, by id. */
-export function memberEntries(peoples: readonly PersonRecord[] | null | undefined, lang: Lang, now: number): PersonEntry[] {
-  const entries = (peoples ?? []).map((p) =>
-    personEntry(p, { lang, now, noPhotoIcon: 'person-outline', chat: false }),
-  );
+export function memberEntries(
+  peoples: readonly PersonRecord[] | null | undefined,
+  lang: Lang,
+  now: number,
+): PersonEntry[] {
+  const entries = (peoples ?? []).map((p) => personEntry(p, { lang, now, noPhotoIcon: 'person-outline', chat: false }));
   return entries.sort((a, b) => compareIds(a._id, b._id));
 }
 

@@ -24,7 +24,14 @@ const msg = (id: number, group: number, at: string, extra: Partial<ChatMessage> 
 });
 
 function room(id: number, peoples: PersonRecord[], msgs: ChatMessage[] = [], extra: Partial<ChatRoom> = {}): ChatRoom {
-  return { id, name: '', peoples, isMute: '0', msgs: Object.fromEntries(msgs.map((m) => [String(m._id), m])), ...extra };
+  return {
+    id,
+    name: '',
+    peoples,
+    isMute: '0',
+    msgs: Object.fromEntries(msgs.map((m) => [String(m._id), m])),
+    ...extra,
+  };
 }
 
 const ctx = (extra: Partial<RowContext> = {}): RowContext => ({
@@ -56,10 +63,22 @@ describe('chat list rows', () => {
 
   test.each([
     ['two people, no name: the other one alone', room(1, [me, taras]), 'Taras Melnyk'],
-    ['three people, no name: "Chat: " and both others', room(1, [me, taras, olena]), 'Чат: Taras Melnyk, Olena Shevchuk'],
+    [
+      'three people, no name: "Chat: " and both others',
+      room(1, [me, taras, olena]),
+      'Чат: Taras Melnyk, Olena Shevchuk',
+    ],
     ['a name wins, even with many members', room(1, [me, taras, olena], [], { name: 'Forum' }), 'Forum'],
-    ['a name of 60 characters is whole, then "..."', room(1, [me, taras], [], { name: 'x'.repeat(60) }), `${'x'.repeat(60)}...`],
-    ['a name of 80 characters keeps its first 70', room(1, [me, taras], [], { name: 'y'.repeat(80) }), `${'y'.repeat(70)}...`],
+    [
+      'a name of 60 characters is whole, then "..."',
+      room(1, [me, taras], [], { name: 'x'.repeat(60) }),
+      `${'x'.repeat(60)}...`,
+    ],
+    [
+      'a name of 80 characters keeps its first 70',
+      room(1, [me, taras], [], { name: 'y'.repeat(80) }),
+      `${'y'.repeat(70)}...`,
+    ],
     ['a name of 50 characters is left alone', room(1, [me, taras], [], { name: 'z'.repeat(50) }), 'z'.repeat(50)],
   ])('title: %s', (_case, r, title) => {
     expect(chatRows(byId([r]), ctx())[0].primaryText).toBe(title);
@@ -117,7 +136,9 @@ describe('chat list rows', () => {
     const [pictured] = chatRows(byId([room(1, [me, taras], [], { img_url: '/rooms/1.png' })]), ctx());
     expect(pictured.leftElement).toEqual({ image: '/rooms/1.png' });
     const [collage] = chatRows(byId([room(2, [me, taras, olena])]), ctx());
-    expect(collage.leftElement).toEqual({ images: ['https://api.test/u/taras.png', 'https://api.test/img/no_people.png'] });
+    expect(collage.leftElement).toEqual({
+      images: ['https://api.test/u/taras.png', 'https://api.test/img/no_people.png'],
+    });
   });
 });
 

@@ -115,7 +115,10 @@ export function chatRow(room: ChatRoom, c: RowContext): ChatRow {
  * The rows of the chat list: every room with more than one member, newest last message first,
  * rooms without messages last (ties keep the order of the rooms' keys).
  */
-export function chatRows(groups: Record<string, ChatRoom> | readonly unknown[] | null | undefined, c: RowContext): ChatRow[] {
+export function chatRows(
+  groups: Record<string, ChatRoom> | readonly unknown[] | null | undefined,
+  c: RowContext,
+): ChatRow[] {
   if (!groups || Array.isArray(groups)) return [];
   const rooms = groups as Record<string, ChatRoom>;
   const rows: ChatRow[] = [];

@@ -163,7 +163,8 @@ export function myAgendaRows(rows: readonly AgendaRow[], keys: readonly string[]
 export function revealRows(collapse: Collapse, rows: readonly AgendaRow[], ids: readonly string[]): Collapse {
   let state = collapse;
   for (const row of rows) {
-    if (state.hidder[String(row._id)] && row.childrens.some((c) => ids.includes(String(c)))) state = toggleRow(state, row);
+    if (state.hidder[String(row._id)] && row.childrens.some((c) => ids.includes(String(c))))
+      state = toggleRow(state, row);
   }
   return state;
 }

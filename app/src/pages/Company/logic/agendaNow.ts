@@ -31,7 +31,8 @@ export function itemEnds(rows: readonly AgendaRow[]): Map<string, number> {
     const parent = parentOf.get(row) ?? null;
     let end = Infinity;
     for (const other of rows) {
-      if (other !== row && parentOf.get(other) === parent && other.datetimeStart > row.datetimeStart) end = Math.min(end, other.datetimeStart);
+      if (other !== row && parentOf.get(other) === parent && other.datetimeStart > row.datetimeStart)
+        end = Math.min(end, other.datetimeStart);
     }
     if (end === Infinity && parent) end = ends.get(String(parent._id)) ?? Infinity;
     const dayEnd = Math.floor(row.datetimeStart / DAY) * DAY + DAY;
