@@ -1,4 +1,4 @@
-// npm test: typecheck, lint, the app's import rules, the app's and the server's tests, the native and web exports,
+// npm test: typecheck, lint, the formatting, the app's import rules, the app's and the server's tests, the native and web exports,
 // then the browser tests against the built web app beside the server's tests again on PostgreSQL and Redis.
 import fs from 'node:fs';
 import os from 'node:os';
@@ -44,7 +44,10 @@ if (absent.length === 0) {
   servicesDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumavent-services-'));
   // As root, PostgreSQL runs as its own user, which must get through to its folder.
   fs.chmodSync(servicesDir, 0o711);
-  services = startServices(servicesDir, { fast: true }).then((started) => ({ started }), (error) => ({ error }));
+  services = startServices(servicesDir, { fast: true }).then(
+    (started) => ({ started }),
+    (error) => ({ error }),
+  );
 }
 let stopping = null;
 function stopServices() {
@@ -63,7 +66,10 @@ process.once('uncaughtException', (err) => {
 });
 
 // The native projects are generated from the config plugins; a template they cannot edit fails here.
-await step('prebuild android and ios', quiet('npx', ['expo', 'prebuild', '--no-install', '--clean'], appDir, { EXPO_OFFLINE: '1', CI: '1' }));
+await step(
+  'prebuild android and ios',
+  quiet('npx', ['expo', 'prebuild', '--no-install', '--clean'], appDir, { EXPO_OFFLINE: '1', CI: '1' }),
+);
 
 // Independent checks run side by side.
 await Promise.all([
@@ -72,15 +78,26 @@ await Promise.all([
   step('typecheck e2e', quiet('npx', ['tsc', '--noEmit'], e2eDir)),
   step('lint app', quiet('npx', ['eslint', '.', '--max-warnings=0'], appDir)),
   step('lint server', quiet('npx', ['eslint', '.', '--max-warnings=0'], serverDir)),
+  step('format (prettier --check)', quiet('npx', ['prettier', '--check', '.'], root)),
   step('dependency rules', quiet('npx', ['depcruise', 'src', '--config', '.dependency-cruiser.cjs'], appDir)),
-  step('export android', quiet('npx', ['expo', 'export', '--platform', 'android', '--output-dir', 'dist-android'], appDir, { EXPO_OFFLINE: '1', CI: '1' })),
+  step(
+    'export android',
+    quiet('npx', ['expo', 'export', '--platform', 'android', '--output-dir', 'dist-android'], appDir, {
+      EXPO_OFFLINE: '1',
+      CI: '1',
+    }),
+  ),
 ]);
 
 await Promise.all([
   step('app tests (jest)', () => run('npx', ['jest', '--ci'], { cwd: appDir, capture: true })),
   // SQLite and in-process state: the settings of the second run stay out of this one.
   step('server tests (node --test)', () =>
-    run('npm', ['test', '--silent'], { cwd: serverDir, env: { TEST_DATABASE_URL: '', TEST_REDIS_URL: '' }, capture: true }),
+    run('npm', ['test', '--silent'], {
+      cwd: serverDir,
+      env: { TEST_DATABASE_URL: '', TEST_REDIS_URL: '' },
+      capture: true,
+    }),
   ),
   step('export web', () => buildWeb({ quiet: true }).then(showOnFailure)),
 ]);
