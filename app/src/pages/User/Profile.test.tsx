@@ -152,6 +152,22 @@ describe('the fields', () => {
     expect(input('ua_position').props.value).toBe('');
   });
 
+  test('a name the user emptied is not filled again when they come back, and its mark goes once it holds text', async () => {
+    filled({ ...complete, en_last_name: 'Kovalenko', ua_last_name: '' });
+    await show();
+    await fireEvent(input('ua_last_name'), 'focus');
+    expect(input('ua_last_name').props.value).toBe('Коваленко');
+    await fireEvent.changeText(input('ua_last_name'), '');
+    await fireEvent(input('ua_last_name'), 'blur');
+    await fireEvent.press(screen.getByTestId('profile-save'));
+    await waitFor(() => expect(screen.getByTestId('profile-ua_last_name-error')).toBeTruthy());
+    await fireEvent(input('ua_last_name'), 'focus');
+    expect(input('ua_last_name').props.value).toBe('');
+    await fireEvent.changeText(input('ua_last_name'), 'К');
+    await waitFor(() => expect(screen.queryByTestId('profile-ua_last_name-error')).toBeNull());
+    expect(fetchSpy).not.toHaveBeenCalled();
+  });
+
   test('the number keeps its digits while typing; one from the server with blanks inside fails the save unsent', async () => {
     filled({ ...complete, cell_personal: '38 050 123 45 67' });
     await show();
@@ -260,12 +276,12 @@ describe('saving against the server', () => {
     await fireEvent.press(screen.getByTestId('profile-save'));
     await waitFor(() => expect(moves).toEqual(['Profile']), { timeout: 10_000 });
     expect(postedForms()[0]).toMatchObject({
-      ua_first_name: 'Кіів',
+      ua_first_name: 'Київ',
       ua_last_name: 'Ко',
       ua_position: 'Engineer',
       company: 'null',
     });
-    expect(await serverProfile(mail, 'Kyiv-pass-1')).toMatchObject({ ua_first_name: 'Кіів', en_last_name: 'Ko' });
+    expect(await serverProfile(mail, 'Kyiv-pass-1')).toMatchObject({ ua_first_name: 'Київ', en_last_name: 'Ko' });
   });
 });
 

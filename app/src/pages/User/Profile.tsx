@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { useForm, type FieldErrors, type Resolver } from 'react-hook-form';
 import { Image, Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { ActivityIndicator, Dialog, Portal, Snackbar, Text } from 'react-native-paper';
@@ -98,7 +98,11 @@ export default function Profile({ registration = false }: { registration?: boole
     for (const field of failing) errors[field] = { type: 'rule', message: '' };
     return { values: {}, errors };
   };
-  const { control, handleSubmit, getValues, setValue } = useForm<ProfileValues, unknown, ProfileRecord>({
+  const { control, handleSubmit, getValues, setValue, getFieldState, clearErrors, watch } = useForm<
+    ProfileValues,
+    unknown,
+    ProfileRecord
+  >({
     // Taken once: later publications of the session refresh the photo and the header only.
     defaultValues: startValues(user),
     resolver,
@@ -121,10 +125,21 @@ export default function Profile({ registration = false }: { registration?: boole
     nav.go('Profile');
   });
 
+  // Only a name the user has not been in yet is filled: one they emptied themselves stays empty,
+  // so typing never lands in front of a text put there under the cursor.
   const onFocus = (field: ProfileField) => {
+    if (getFieldState(field).isTouched) return;
     const filled = fillOnFocus(field, getValues());
     if (filled !== undefined) setValue(field, filled);
   };
+
+  // A name's mark goes as soon as the name holds text again.
+  useEffect(() => {
+    const watching = watch((values, { name }) => {
+      if (name && NAME_FIELDS.includes(name) && String(values[name] ?? '').trim() !== '') clearErrors(name);
+    });
+    return () => watching.unsubscribe();
+  }, [watch, clearErrors]);
 
   const savePhoto = async (record: Record<string, FormValue>) => {
     try {

@@ -74,8 +74,8 @@ describe('filling a name on focus', () => {
   test.each([
     ['en_first_name', { ua_first_name: 'Київ' }, 'Kyiv'],
     ['en_last_name', { ua_last_name: "Знам'янка" }, 'Znamianka'],
-    ['ua_first_name', { en_first_name: 'Kyiv' }, 'Кіів'],
-    ['ua_last_name', { en_last_name: 'John' }, 'Джохн'],
+    ['ua_first_name', { en_first_name: 'Kyiv' }, 'Київ'],
+    ['ua_last_name', { en_last_name: 'John' }, 'Джогн'],
   ] as const)('an empty %s takes its counterpart transliterated', (field, values, filled) => {
     expect(fillOnFocus(field, values)).toBe(filled);
   });
@@ -102,7 +102,7 @@ describe('the record a save checks', () => {
       shownInEnglishSignUp,
     );
     expect(record).toMatchObject({
-      ua_first_name: 'Кіів',
+      ua_first_name: 'Київ',
       ua_last_name: 'Макс',
       ua_position: 'Engineer',
       company: null,

@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import { transliteration } from './transliteration';
+import { transliteration } from '../../core/transliteration';
 
 /** The profile's text fields as the form holds them. */
 export const PROFILE_FIELDS = [
