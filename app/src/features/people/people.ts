@@ -6,12 +6,16 @@ import type { LeftElement } from './types';
 
 const HOUR = 3_600_000;
 
+const otherLang = (lang: Lang): Lang => (lang === 'ua' ? 'en' : 'ua');
+
 /** Person entry: the record the people picker and the person card read. */
 export interface PersonEntry {
   _id: Id | undefined;
   key: string;
   leftElement: LeftElement;
   primaryText: string;
+  /** The name in the other language, which the search also matches. */
+  searchText?: string;
   lastOnline: boolean;
   secondaryText: string;
   tertiaryText: string;
@@ -29,6 +33,8 @@ export interface CompanyEntry {
   key: string;
   leftElement: LeftElement;
   primaryText: string;
+  /** The title in the other language, which the search also matches. */
+  searchText?: string;
   tertiaryText: string;
   location: string;
   site: string;
@@ -79,6 +85,7 @@ export function personEntry(p: PersonRecord, o: PersonOptions): PersonEntry {
     key: String(p.id),
     leftElement: p.photo ? { image: o.image ? o.image(p.photo) : p.photo } : { icon: o.noPhotoIcon },
     primaryText: `${locIn(p, o.lang, 'first_name')} ${locIn(p, o.lang, 'last_name')}`,
+    searchText: `${locIn(p, otherLang(o.lang), 'first_name')} ${locIn(p, otherLang(o.lang), 'last_name')}`,
     lastOnline: isOnline(p.lastOnline, o.now),
     secondaryText: position ? `${position} ` : ' ',
     tertiaryText: company ? `${company} ` : ' ',
@@ -173,6 +180,7 @@ export function companyEntry(co: CompanyRecord, lang: Lang, key: Id | undefined,
     key: String(key),
     leftElement: co.logo ? { image: co.logo } : { icon: 'business' },
     primaryText: locIn(co, lang, 'title'),
+    searchText: locIn(co, otherLang(lang), 'title'),
     tertiaryText: tertiary,
     location: locIn(co, lang, 'location'),
     site: co.site == null ? '' : String(co.site),

@@ -63,6 +63,26 @@ describe('search rule', () => {
     expect(matchesSearch({ primaryText }, search)).toBe(expected);
   });
 
+  it.each([
+    // The other language's name: English mode finds by the Ukrainian one and the other way round.
+    [{ primaryText: 'Taras Melnyk', searchText: 'Тарас Мельник' }, 'Тарас', true],
+    [{ primaryText: 'Тарас Шевченко', searchText: 'Taras Shevchenko' }, 'taras', true],
+    [{ primaryText: 'Тарас Шевченко', searchText: 'Taras Shevchenko' }, 'shevch', true],
+    // The query in the other script, where the entry has one language only.
+    [{ primaryText: 'Тарас Шевченко' }, 'shevch', true],
+    [{ primaryText: 'Yuliia Bondar' }, 'Юлія', true],
+    [{ primaryText: 'Mykhailo Zhuk' }, 'жук', true],
+    // Words in any order, across the two languages too.
+    [{ primaryText: 'Anna Kovalenko' }, 'Kovalenko Anna', true],
+    [{ primaryText: 'Anna Kovalenko', searchText: 'Анна Коваленко' }, 'Коваленко anna', true],
+    [{ primaryText: 'Anna Kovalenko' }, 'Kovalenko Maria', false],
+    [{ primaryText: 'ACME', searchText: 'Акме' }, 'акм', true],
+    [{ primaryText: 'Taras Melnyk', searchText: 'Тарас Мельник' }, 'Олена', false],
+  ])('%j matches %j: %s', (entry, search, expected) => {
+    expect(matchesSearch(entry, search)).toBe(expected);
+    expect(filterBySearch([entry], search).length).toBe(expected ? 1 : 0);
+  });
+
   it('filters in the given order, through a prepared index too', () => {
     const list = [{ primaryText: 'Bob Marley' }, { primaryText: 'Anna Mar' }, { primaryText: 'Carl' }];
     expect(filterBySearch(list, 'mar').map((e) => e.primaryText)).toEqual(['Bob Marley', 'Anna Mar']);

@@ -1,5 +1,6 @@
 // Single functions, not the whole library; with the extension so that plain Node loads them too.
 import deburr from 'lodash/deburr.js';
+import { otherScript } from '../../core/transliteration';
 
 /** The ASCII apostrophe, the right single quote and the Ukrainian modifier apostrophe (Марʼяна). */
 const APOSTROPHES = /['\u2019\u02bc]/g;
@@ -48,11 +49,53 @@ export function wordForm(text: string | null | undefined): string {
 
 export interface Searchable {
   primaryText?: string;
+  /** More text the entry is found by (its name in the other language). */
+  searchText?: string;
+}
+
+/** Everything an entry is found by, as one word form. */
+function entryForm(entry: Searchable): string {
+  const main = wordForm(entry.primaryText);
+  const more = wordForm(entry.searchText);
+  return more && more !== main ? `${main} | ${more}` : main;
+}
+
+/**
+ * The search text as the entries are compared with it: its words in its own script and in the
+ * other one ("Тарас" also as "taras"), each variant a list of words.
+ */
+export interface Query {
+  whole: string;
+  variants: string[][];
+}
+
+export function queryOf(search: string): Query {
+  const whole = wordForm(search);
+  if (whole === '') return { whole, variants: [] };
+  const other = wordForm(otherScript(whole));
+  const variants = [whole.split(' ')];
+  if (other && other !== whole) variants.push(other.split(' '));
+  return { whole, variants };
+}
+
+/** A form matches when it holds the whole search text, or every word of it in any order (surname first). */
+function formMatches(form: string, q: Query): boolean {
+  if (q.whole === '' || form.includes(q.whole)) return true;
+  for (const words of q.variants) {
+    let all = true;
+    for (const w of words)
+      if (!form.includes(w)) {
+        all = false;
+        break;
+      }
+    if (all) return true;
+  }
+  return false;
 }
 
 /** One entry against one search text. */
 export function matchesSearch(entry: Searchable, search: string): boolean {
-  return wordForm(entry.primaryText).includes(wordForm(search));
+  return formMatches(entryForm(entry), queryOf(search));
 }
 
 /**
@@ -66,17 +109,17 @@ export interface SearchIndex<T> {
 
 export function buildSearchIndex<T extends Searchable>(entries: readonly T[]): SearchIndex<T> {
   const forms = new Array<string>(entries.length);
-  for (let i = 0; i < entries.length; i++) forms[i] = wordForm(entries[i].primaryText);
+  for (let i = 0; i < entries.length; i++) forms[i] = entryForm(entries[i]);
   return { entries, forms };
 }
 
 /** The entries that match, in their given order; an empty search keeps all. */
 export function filterIndex<T>(index: SearchIndex<T>, search: string): T[] {
-  const query = wordForm(search);
-  if (query === '') return index.entries.slice();
+  const query = queryOf(search);
+  if (query.whole === '') return index.entries.slice();
   const out: T[] = [];
   const { entries, forms } = index;
-  for (let i = 0; i < forms.length; i++) if (forms[i].includes(query)) out.push(entries[i]);
+  for (let i = 0; i < forms.length; i++) if (formMatches(forms[i], query)) out.push(entries[i]);
   return out;
 }
 
