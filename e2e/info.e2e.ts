@@ -114,7 +114,7 @@ test('About: a long press on the footer selects the development server for the n
   await toUkrainian(page);
   await shown(page.getByTestId('tile-about')).click();
   about = shown(page.getByTestId('about'));
-  await expect(about.getByText('Докладніше')).toBeVisible();
+  await expect(about.getByText('Про нас')).toBeVisible();
   for (const s of aboutSentences) await expect(about.getByText(s.ua)).toBeVisible();
   await keepScreenshot(page, 'about-ua');
   await expectAccessible(page, 'about, Ukrainian');

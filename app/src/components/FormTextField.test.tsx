@@ -7,7 +7,7 @@ import { colors } from './theme';
 
 afterEach(resetTextSize);
 
-const LABEL = 'Підтвердженння паролю';
+const LABEL = 'Підтвердження паролю';
 
 function Form() {
   const { control } = useForm({ defaultValues: { confirm: '' } });

@@ -1,4 +1,4 @@
-import { glang, l, setGlang } from './l';
+import { glang, l, lOn, setGlang } from './l';
 import { addedTexts, translations } from './translations';
 import { aboutSentences, fullAddress, organiserTexts } from '../config/organiser';
 
@@ -31,7 +31,7 @@ describe('Ukrainian', () => {
   beforeEach(() => setGlang('ua'));
 
   test.each([
-    ['Info', 'Iнформація'],
+    ['Info', 'Інформація'],
     ['Sign in with', ''],
     ['Sign in with mail', 'Mail'],
     ['Sign in with email', 'Email'],
@@ -45,8 +45,20 @@ describe('Ukrainian', () => {
     expect(log).not.toHaveBeenCalled();
   });
 
-  test('the Latin capital I opens "Info"', () => {
-    expect(l('Info').charCodeAt(0)).toBe(0x49);
+  test('every Ukrainian text is in Cyrillic letters, with no Latin look-alike inside a word and no letter three times in a row', () => {
+    expect(l('Info').charCodeAt(0)).toBe(0x406);
+    for (const [key, text] of Object.entries(translations)) {
+      for (const word of text.split(/[^\p{L}]+/u).filter(Boolean)) {
+        if (/\p{Script=Cyrillic}/u.test(word))
+          expect([key, word, /[A-Za-z]|(\p{L})\1\1/u.test(word)]).toEqual([key, word, false]);
+      }
+    }
+  });
+
+  test('a screen may give a key its own Ukrainian text: the organiser\'s About is "Про нас" as on its tile', () => {
+    expect([lOn('About', 'About'), l('About'), l('ABOUT')]).toEqual(['Про нас', 'Докладніше', 'ПРО НАС']);
+    setGlang('en');
+    expect(lOn('About', 'About')).toBe('About');
   });
 
   test.each(['Connection error', 'User exists.'])('a missing key %p shows itself and logs two lines', (key) => {

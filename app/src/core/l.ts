@@ -1,4 +1,4 @@
-import { translations } from './translations';
+import { screenTexts, translations } from './translations';
 
 export type Lang = 'ua' | 'en';
 
@@ -21,4 +21,10 @@ export function l(key: string): string {
   console.log('не найден перевод');
   console.log(key);
   return key;
+}
+
+/** `l` for a key whose Ukrainian text depends on the screen (`screen` is its route name). */
+export function lOn(screen: string, key: string): string {
+  if (current === 'en') return key;
+  return screenTexts[screen]?.[key] ?? l(key);
 }

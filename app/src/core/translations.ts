@@ -36,7 +36,7 @@ const interfaceTexts: Record<string, string> = {
   Companies: 'Компанії',
   Chat: 'Чат',
   all: 'всі',
-  Info: 'Iнформація',
+  Info: 'Інформація',
   'Company details': 'Деталі компанії',
   'Company Details': 'Деталі компанії',
   cancel: 'відміна',
@@ -89,7 +89,7 @@ const interfaceTexts: Record<string, string> = {
   'Sign in with': '',
   'Sign in with mail': 'Mail',
   'Sign in with email': 'Email',
-  'Password confirm': 'Підтвердженння паролю',
+  'Password confirm': 'Підтвердження паролю',
   Next: 'Далі',
   'user exists.': 'Користувач існує.',
   'Create user': 'Створення користувача',
@@ -188,6 +188,11 @@ export const addedTexts: Readonly<Record<string, string>> = {
     'Календарі, підписані на поточну адресу, перестануть оновлюватися. Підпишіть їх на нову.',
   'A new address was made.': 'Нову адресу створено.',
   'No new address was made.': 'Нову адресу не створено.',
+};
+
+/** Keys whose Ukrainian text depends on the screen they stand on: the organiser's About is "Про нас" as on its tile. */
+export const screenTexts: Readonly<Record<string, Readonly<Record<string, string>>>> = {
+  About: { About: 'Про нас' },
 };
 
 /** The whole table: the interface texts, the added ones and the organiser's own sentences. */

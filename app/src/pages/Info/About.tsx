@@ -1,7 +1,7 @@
 import { Pressable, ScrollView, StyleSheet } from 'react-native';
 import { Text } from 'react-native-paper';
 import { showAlert } from '../../core/alert';
-import { l } from '../../core/l';
+import { l, lOn } from '../../core/l';
 import { useStore } from '../../core/useStore';
 import { env, setEnv } from '../../backend/env';
 import { Header } from '../../components/Header';
@@ -23,7 +23,7 @@ export default function About() {
 
   return (
     <ScreenFrame testID="about">
-      <Header title={l('About')} />
+      <Header title={lOn('About', 'About')} />
       <ScrollView style={styles.body} contentContainerStyle={styles.content}>
         {aboutSentences.map((s) => (
           <Text key={s.en} style={styles.sentence}>

@@ -118,7 +118,7 @@ describe('About', () => {
   test('the seven sentences in the current language', async () => {
     setGlang('ua');
     await show(<About />);
-    expect(screen.getByText('Докладніше')).toBeTruthy();
+    expect(screen.getByText('Про нас')).toBeTruthy();
     expect(screen.getByText('Головний офіс розташований у Києві.')).toBeTruthy();
   });
 });
