@@ -70,6 +70,7 @@ export function Splash() {
         {
           session: async () => {
             await loadEnv();
+            await User.restoreLanguage();
             await User.init();
           },
           catalogue: () => Events.init(),

@@ -284,6 +284,27 @@ describe('User store against the reference server', () => {
     },
   );
 
+  test('the language shown is kept on the device: a first start is English, a signed-out choice survives a restart', async () => {
+    await User.restoreLanguage();
+    expect([glang(), User.state.default_lang]).toEqual(['en', 'en']);
+    User.changeLanguage();
+    expect(glang()).toBe('ua');
+    // A restart: the store starts anew, the device's storage stays.
+    User.resetForTests();
+    setGlang('en');
+    await User.restoreLanguage();
+    expect([glang(), User.state.default_lang]).toEqual(['ua', 'ua']);
+    // A profile's language wins over the kept one, and is kept in turn.
+    User.setLoginPass(anna.email, anna.password);
+    await User.init();
+    expect(glang()).toBe('en');
+    User.logout();
+    User.resetForTests();
+    setGlang('ua');
+    await User.restoreLanguage();
+    expect(glang()).toBe('en');
+  });
+
   test('updateData fails with the server refusal, after reloading the session, and stores nothing of it', async () => {
     User.setLoginPass(taras.email, taras.password);
     await User.init();

@@ -136,6 +136,7 @@ class UserStore {
 
       const lang = profile.default_lang as string;
       setGlang(lang);
+      this.keepLanguage(lang);
       const userName = `${profile[`${lang}_first_name`] ?? ''} ${profile[`${lang}_last_name`] ?? ''}`;
 
       const fields: Partial<UserState> = {
@@ -210,9 +211,30 @@ class UserStore {
     const code = langs[0];
     setGlang(code);
     this.state.default_lang = code;
+    this.keepLanguage(code);
     ViComponent.update({ user: this.state });
     // Signed out there is no profile to keep it in, and a stale login must not be sent again.
     if (this.state.isLogined) this.updateData({ default_lang: code }).catch((failure) => console.log('user', failure));
+  }
+
+  /** The language last shown, kept on the device so that a signed-out user finds it after a restart. */
+  private keptLanguage: string | null | undefined;
+
+  private keepLanguage(code: string): void {
+    if (code === this.keptLanguage) return;
+    this.keptLanguage = code;
+    void storage.save('lang', code);
+  }
+
+  /** Before the first session load: the kept language, or English on a first start. */
+  async restoreLanguage(): Promise<void> {
+    const code = await storage.read('lang');
+    this.keptLanguage = code;
+    if (code !== 'ua' && code !== 'en') return;
+    const changed = code !== glang() || code !== this.state.default_lang;
+    setGlang(code);
+    this.state.default_lang = code;
+    if (changed) ViComponent.update({ user: this.state });
   }
 
   /** Asks for the reset mail; completes with the server's answer as it came, a refusal's included. */
@@ -237,6 +259,7 @@ class UserStore {
   resetForTests(): void {
     this.state = initialState();
     this.login_url = undefined;
+    this.keptLanguage = undefined;
     ViComponent.state = { ...ViComponent.state, user: this.state };
   }
 }
