@@ -80,10 +80,10 @@ test('the newcomer buys a ticket: participation types, the priced form, the paym
   const cards = types.getByTestId('price-card');
   await expect(cards).toHaveCount(4);
   for (const [i, title, line] of [
-    [0, 'Standard', '4900 UAH'],
-    [1, 'Standard + workshop', '6400 UAH'],
-    [2, 'Business', '9900 UAH'],
-    [3, 'Online', '1900 UAH'],
+    [0, 'Standard', 'UAH 4,900'],
+    [1, 'Standard + workshop', 'UAH 6,400'],
+    [2, 'Business', 'UAH 9,900'],
+    [3, 'Online', 'UAH 1,900'],
   ] as const) {
     await expect(cards.nth(i)).toContainText(title);
     await expect(cards.nth(i)).toContainText(line);
@@ -100,18 +100,18 @@ test('the newcomer buys a ticket: participation types, the priced form, the paym
   const format = form.getByTestId('body-question-0-picker');
   await expect(format.locator('option:checked')).toHaveText('Standard — UAH 4,900');
   const price = form.getByTestId('price-line');
-  await expect(price).toHaveText('4900 UAH');
+  await expect(price).toHaveText('UAH 4,900');
 
   // The server prices each change.
   await form.getByLabel('Networking dinner (+UAH 2,500)').click();
-  await expect(price).toHaveText('7400 UAH');
+  await expect(price).toHaveText('UAH 7,400');
   const promo = form.getByTestId('promo-field');
   await promo.fill('ORVIK10');
-  await expect(price).toHaveText('6660 UAH');
+  await expect(price).toHaveText('UAH 6,660');
   await promo.fill('SPEAKERGUEST');
   await expect(price).toHaveText('Free');
   await promo.fill('PARTNER500');
-  await expect(price).toHaveText('6900 UAH');
+  await expect(price).toHaveText('UAH 6,900');
   await form.getByTestId('comment-field').fill('Invoice to Orvik Logistics, please');
   // The second question starts unanswered, and says so; the server refuses the order until it is answered.
   const industry = form.getByTestId('body-question-1-picker');
@@ -122,7 +122,7 @@ test('the newcomer buys a ticket: participation types, the priced form, the paym
   await expect(form.getByText('The registration was not accepted.')).toBeVisible();
   await expectAccessible(page, 'registration form of the ticket, refused');
   await industry.selectOption({ label: 'Retail and trade' });
-  await expect(price).toHaveText('6900 UAH');
+  await expect(price).toHaveText('UAH 6,900');
 
   // Buy: the dashboard, then the payment page with the order reference.
   await form.getByTestId('buy-button').click();
@@ -195,7 +195,7 @@ test('a second run declines on the payment page and comes back to "Payment in pr
   await home.getByTestId('tile-buy').click();
   await shown(page.getByTestId('price-card')).first().getByRole('button').click();
   const form = shown(page.getByTestId('buy-addition'));
-  await expect(form.getByTestId('price-line')).toHaveText('3500 UAH');
+  await expect(form.getByTestId('price-line')).toHaveText('UAH 3,500');
   await form.getByTestId('buy-button').click();
   await paymentPage(page);
   await page.getByRole('button', { name: /^Decline/ }).click();
@@ -218,7 +218,7 @@ test('a second run declines on the payment page and comes back to "Payment in pr
   const uaForm = shown(page.getByTestId('buy-addition'));
   await expect(uaForm.getByText('ФОРМА РЕЄСТРАЦІЇ')).toBeVisible();
   await uaForm.getByTestId('promo-field').fill('RETAIL15');
-  await expect(uaForm.getByTestId('price-line')).toHaveText('2975 UAH');
+  await expect(uaForm.getByTestId('price-line')).toHaveText('UAH 2,975');
   await keepScreenshot(page, 'buy-form-ua');
   await expectAccessible(page, 'registration form of the ticket, Ukrainian');
 });

@@ -64,10 +64,10 @@ test('the cards of the prices on sale today: title, cost and currency as sent, d
   );
   expect(screen.getAllByTestId('price-card')).toHaveLength(2);
   expect(screen.getByText('Standard')).toBeTruthy();
-  expect(screen.getByText('4900 UAH')).toBeTruthy();
+  expect(screen.getByText('UAH 4,900')).toBeTruthy();
   expect(screen.getByText('Three days, lunches included.')).toBeTruthy();
   // No "Free" wording here: 0 is shown as it came.
-  expect(screen.getByText('0 UAH')).toBeTruthy();
+  expect(screen.getByText('UAH 0')).toBeTruthy();
   for (const hidden of ['Early bird', 'Later', 'Undated']) expect(screen.queryByText(hidden)).toBeNull();
   expect(screen.queryByTestId('prices-soon')).toBeNull();
 

@@ -2,7 +2,8 @@ import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { Button } from '../../components/Button';
-import { l } from '../../core/l';
+import { glang, l } from '../../core/l';
+import { money } from '../../core/money';
 import { nav } from '../../core/nav';
 import { useStore } from '../../core/useStore';
 import { loc, type EventPage, type PriceRecord } from '../../backend/records';
@@ -21,7 +22,7 @@ function PriceCard({ price, currency }: { price: PriceRecord; currency: string }
   return (
     <View style={styles.card} testID="price-card">
       <Text style={styles.title}>{title}</Text>
-      <Text style={styles.cost}>{`${price.cost ?? ''} ${currency}`}</Text>
+      <Text style={styles.cost}>{price.cost == null ? currency : money(price.cost, currency, glang())}</Text>
       {description !== '' ? <Text style={styles.description}>{description}</Text> : null}
       <Button
         mode="contained"

@@ -100,7 +100,7 @@ test('opening: the first answer of the first question only, and one cost request
   await wait(1);
   expect(cost).toHaveBeenCalledTimes(1);
   expect(cost).toHaveBeenLastCalledWith(['1_11'], [], null, 3);
-  expect(priceLine()).toHaveTextContent('4900 UAH');
+  expect(priceLine()).toHaveTextContent('UAH 4,900');
 });
 
 test("a chosen price: its additions are switched on, its body answers give way, its cost shows until the server's", async () => {
@@ -108,10 +108,10 @@ test("a chosen price: its additions are switched on, its body answers give way, 
   await show(page, { answers_body: '["1_12"]', answers_addition: '["5_51"]', cost: 6400 });
   expect(screen.getByLabelText('Negotiation workshop')).toBeChecked();
   expect(screen.getByLabelText('Networking dinner')).not.toBeChecked();
-  expect(priceLine()).toHaveTextContent('6400');
+  expect(priceLine()).toHaveTextContent('6,400');
   await wait(500);
   expect(cost).toHaveBeenLastCalledWith(['1_11'], ['5_51'], null, 3);
-  expect(priceLine()).toHaveTextContent('6400 UAH');
+  expect(priceLine()).toHaveTextContent('UAH 6,400');
 });
 
 test('choices: a second question fills its own place, switches append and remove, each change priced', async () => {
@@ -163,7 +163,7 @@ test('the comment is priced too, without being part of the request', async () =>
 test.each([
   [0, 'Free'],
   ['0', 'Free'],
-  [8010, '8010 UAH'],
+  [8010, 'UAH 8,010'],
 ])('a cost answer of %p reads %p', async (amount, text) => {
   cost.mockResolvedValue({ price: amount, currency: 'UAH' });
   await show();
@@ -183,7 +183,7 @@ test('only the answer to the latest request sets the price, whatever order the a
   await wait(500);
   await act(async () => newer.resolve({ price: 4900, currency: 'UAH' }));
   await act(async () => older.resolve({ price: 7400, currency: 'UAH' }));
-  expect(priceLine()).toHaveTextContent('4900 UAH');
+  expect(priceLine()).toHaveTextContent('UAH 4,900');
 
   // Nor does an answer that arrives after a newer change was made, before its request went out.
   const late = deferred<CostAnswer | undefined>();
@@ -192,7 +192,7 @@ test('only the answer to the latest request sets the price, whatever order the a
   await wait(500);
   await fireEvent.changeText(screen.getByTestId('promo-field'), 'SPEAKERGUES');
   await act(async () => late.resolve({ price: 0, currency: 'UAH' }));
-  expect(priceLine()).toHaveTextContent('4900 UAH');
+  expect(priceLine()).toHaveTextContent('UAH 4,900');
 });
 
 test.each([
@@ -201,7 +201,7 @@ test.each([
 ])('%s says the price could not be computed, instead of an older price', async (_name, answer) => {
   await show();
   await wait(500);
-  expect(priceLine()).toHaveTextContent('4900 UAH');
+  expect(priceLine()).toHaveTextContent('UAH 4,900');
   cost.mockResolvedValueOnce(answer);
   await fireEvent(screen.getByLabelText('Networking dinner'), 'valueChange', true);
   await wait(500);
@@ -210,7 +210,7 @@ test.each([
   cost.mockResolvedValueOnce({ price: 7400, currency: 'UAH' });
   await fireEvent(screen.getByLabelText('Negotiation workshop'), 'valueChange', true);
   await wait(500);
-  expect(priceLine()).toHaveTextContent('7400 UAH');
+  expect(priceLine()).toHaveTextContent('UAH 7,400');
 });
 
 test('Buy registers, goes to the dashboard and opens the payment page 500 ms later, with the order reference', async () => {

@@ -3,7 +3,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Divider, Switch, Text, TextInput } from 'react-native-paper';
 import { Button } from '../../components/Button';
 import { openInBrowser } from '../../core/browser';
-import { l } from '../../core/l';
+import { glang, l } from '../../core/l';
 import { nav } from '../../core/nav';
 import { ViComponent } from '../../core/ViComponent';
 import { Event } from '../../backend/Event';
@@ -231,7 +231,7 @@ export default function BuyAddition() {
             testID="price-line"
             accessibilityLiveRegion="polite"
           >
-            {priceFailed ? l('The price could not be computed.') : priceText(cost, currency, l)}
+            {priceFailed ? l('The price could not be computed.') : priceText(cost, currency, l, glang())}
           </Text>
           {refusal !== null ? (
             <View style={styles.refusal} testID="registration-refusal" accessibilityLiveRegion="assertive">

@@ -82,16 +82,23 @@ test('a body answer goes to its place in the same list; switches append and remo
 describe('the price line', () => {
   const l = (key: string) => (key === 'Free' ? 'FREE' : key);
   test.each([
-    [0, 'UAH', 'FREE'],
-    ['0', 'UAH', 'FREE'],
-    ['0.00', 'UAH', 'FREE'],
-    [4900, 'UAH', '4900 UAH'],
-    ['4 900', 'UAH', '4 900 UAH'],
-    [8010.5, 'UAH', '8010.5 UAH'],
-    [4900, null, '4900'],
-  ] as [number | string, string | null, string][])('%p %p reads %p', (cost, currency, text) => {
-    expect(priceText(cost, currency, l)).toBe(text);
-  });
+    [0, 'UAH', 'FREE', 'FREE'],
+    ['0', 'UAH', 'FREE', 'FREE'],
+    ['0.00', 'UAH', 'FREE', 'FREE'],
+    [4900, 'UAH', 'UAH\u00a04,900', '4\u00a0900 грн'],
+    ['4900', 'UAH', 'UAH\u00a04,900', '4\u00a0900 грн'],
+    [8010.5, 'UAH', 'UAH\u00a08,010.50', '8\u00a0010,50 грн'],
+    [1234567, 'EUR', 'EUR\u00a01,234,567', '1\u00a0234\u00a0567 EUR'],
+    [4900, 'бали', '4,900 бали', '4\u00a0900 бали'],
+    ['4 900', 'UAH', '4 900 UAH', '4 900 UAH'],
+    [4900, null, '4,900', '4\u00a0900'],
+  ] as [number | string, string | null, string, string][])(
+    '%p %p reads %p in English and %p in Ukrainian',
+    (cost, currency, en, ua) => {
+      expect(priceText(cost, currency, l, 'en')).toBe(en);
+      expect(priceText(cost, currency, l, 'ua')).toBe(ua);
+    },
+  );
 
   test.each([[''], [' '], ['abc'], [null], [undefined], [-0.01]])('%p is not free', (cost) => {
     expect(isFree(cost)).toBe(false);

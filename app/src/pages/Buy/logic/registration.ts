@@ -1,5 +1,7 @@
 import type { AnswerKey, BodyAnswer, Id, PriceDocument } from '../../../backend/records';
 import { fieldOf } from '../../../core/text';
+import { money } from '../../../core/money';
+import type { Lang } from '../../../core/l';
 
 /** What a body question without an answer shows in place of one. */
 export const CHOOSE_ANSWER = 'Choose an answer';
@@ -83,14 +85,15 @@ export function isFree(cost: unknown): boolean {
   return typeof cost === 'string' && cost.trim() !== '' && Number(cost) === 0;
 }
 
-/** The price line: "Free" for 0, else the amount as it came and the currency once one is known. */
+/** The price line: "Free" for 0, else the amount as the language writes money, with the currency once one is known. */
 export function priceText(
   cost: number | string,
   currency: string | null | undefined,
   l: (key: string) => string,
+  lang: Lang = 'en',
 ): string {
   if (isFree(cost)) return l('Free');
-  return currency ? `${cost} ${currency}` : String(cost);
+  return money(cost, currency, lang);
 }
 
 /** The amount of a cost answer, or null when the answer carries none (a failure or an error answer). */
