@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { setGlang } from '../../core/l';
 import { nav } from '../../core/nav';
 import { ViComponent } from '../../core/ViComponent';
 import { Chat } from '../../backend/Chat';
@@ -126,6 +127,24 @@ test('messages of the room, the title, the mute mark; marked read on opening and
   expect(screen.getByText('How are you?')).toBeTruthy();
   expect(screen.queryByTestId('room-muted')).toBeNull();
   expect((Chat.touch as unknown as jest.Mock).mock.calls.length).toBeGreaterThan(touches);
+});
+
+test.each([
+  ['en', 'Today', /^\d{1,2}:\d{2} [AP]M$/],
+  ['ua', 'Сьогодні', /^\d{2}:\d{2}$/],
+] as const)('in %s the day label and the times follow the language', async (lang, today, time) => {
+  setGlang(lang);
+  try {
+    await show(room(), [message(1, 'Hello', 1), message(2, 'Hi Anna')]);
+    expect(screen.getByText(today)).toBeTruthy();
+    const at = new Date(message(2, '').createdAt as string);
+    const hhmm = `${String(at.getHours()).padStart(2, '0')}:${String(at.getMinutes()).padStart(2, '0')}`;
+    const times = screen.queryAllByText(time);
+    expect(times.length).toBeGreaterThan(0);
+    if (lang === 'ua') expect(screen.getAllByText(hhmm).length).toBeGreaterThan(0);
+  } finally {
+    setGlang('en');
+  }
 });
 
 test('an incoming message is drawn without drawing the other rows again, except its neighbour', async () => {

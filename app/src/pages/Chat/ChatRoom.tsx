@@ -34,6 +34,7 @@ import { RoomMenu } from './RoomMenu';
 import { RoomMessage } from './RoomMessage';
 import { TitleEditor } from './TitleEditor';
 import { RoomFeed } from './logic/feed';
+import { chatLocale } from './logic/chatLocale';
 import { isBlank, memberEntries, postedText, roomMenu, roomTitle, titleLook, type MenuKey } from './logic/room';
 
 const hasId = (id: unknown): id is Id => (typeof id === 'number' || typeof id === 'string') && id !== '';
@@ -294,6 +295,7 @@ export default function ChatRoom() {
           // screens, and the plain day labels instead of the animated one (hooks in every row).
           isDayAnimationEnabled={false}
           listProps={listProps}
+          {...chatLocale(glang())}
         />
       </View>
       <Snackbar
