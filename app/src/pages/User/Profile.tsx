@@ -98,7 +98,7 @@ export default function Profile({ registration = false }: { registration?: boole
     for (const field of failing) errors[field] = { type: 'rule', message: '' };
     return { values: {}, errors };
   };
-  const { control, handleSubmit, getValues, setValue, getFieldState, clearErrors, watch } = useForm<
+  const { control, handleSubmit, getValues, setValue, getFieldState, clearErrors, subscribe } = useForm<
     ProfileValues,
     unknown,
     ProfileRecord
@@ -134,12 +134,18 @@ export default function Profile({ registration = false }: { registration?: boole
   };
 
   // A name's mark goes as soon as the name holds text again.
-  useEffect(() => {
-    const watching = watch((values, { name }) => {
-      if (name && NAME_FIELDS.includes(name) && String(values[name] ?? '').trim() !== '') clearErrors(name);
-    });
-    return () => watching.unsubscribe();
-  }, [watch, clearErrors]);
+  useEffect(
+    () =>
+      subscribe({
+        name: NAME_FIELDS,
+        formState: { values: true },
+        callback: ({ values, name }) => {
+          const field = name as ProfileField | undefined;
+          if (field && NAME_FIELDS.includes(field) && String(values[field] ?? '').trim() !== '') clearErrors(field);
+        },
+      }),
+    [subscribe, clearErrors],
+  );
 
   const savePhoto = async (record: Record<string, FormValue>) => {
     try {
