@@ -387,7 +387,7 @@ test('profile: digits only, a save the drawer and a reload show, a photo and its
   const long = 'Orvik '.repeat(34);
   await field(page, 'profile-company').fill(long);
   await shown(page, 'profile-save').click();
-  await expect.poll(() => alerts).toEqual(['Not saved\n\ncompany: at most 200 characters']);
+  await expect.poll(() => alerts).toEqual(['Not saved\n\nCompany site or name: at most 200 characters']);
   await expect(shown(page, 'profile')).toBeVisible();
   await expect(field(page, 'profile-company')).toHaveValue(long);
   expect((await profileOf(request, mail, password)).body.company).not.toBe(long.trim());

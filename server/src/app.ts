@@ -6,6 +6,9 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { AppContext } from './context.ts';
 import { HttpError } from './http/errors.ts';
+import { requestLang } from './http/lang.ts';
+import { sayIn } from './http/texts.ts';
+import { userLang } from './accounts/repository.ts';
 import { limitJsonDepth } from './http/json.ts';
 import { schemaError } from './http/validate.ts';
 import { serializerCompiler, validatorCompiler } from 'fastify-type-provider-zod';
@@ -74,12 +77,26 @@ export async function buildApp(ctx: AppContext, options: { logger?: boolean } = 
     }
   });
 
-  app.setErrorHandler((err: Error & { statusCode?: number; code?: string }, request, reply) => {
+  // What a person reads comes in their language; the routes write English.
+  const langOf = (request: FastifyRequest) =>
+    requestLang(request, () => (request.user ? userLang(ctx.sql, request.user.id) : null));
+  app.setErrorHandler(async (err: Error & { statusCode?: number; code?: string }, request, reply) => {
     let status = err instanceof HttpError ? err.statusCode : (err.statusCode ?? 500);
     // Limits and parse failures of the multipart reader are the client's fault.
     if (status >= 500 && typeof err.code === 'string' && err.code.startsWith('FST_')) status = 400;
     if (status >= 500) request.log.error({ err }, 'request failed');
-    reply.status(status).send({ message: status >= 500 ? 'Internal error' : err.message });
+    const lang = await langOf(request);
+    const message = status >= 500 ? 'Internal error' : err.message;
+    const ua = err instanceof HttpError && status < 500 ? err.ua : undefined;
+    return reply.status(status).send({ message: lang === 'ua' && ua ? ua : sayIn(message, lang) });
+  });
+  // Answers a route sends itself ({ message }, { error, message }) are put into the language too.
+  app.addHook('preSerialization', async (request, _reply, payload) => {
+    if (!payload || typeof payload !== 'object' || Array.isArray(payload)) return payload;
+    const body = payload as Record<string, unknown>;
+    if (typeof body.message !== 'string') return payload;
+    const lang = await langOf(request);
+    return lang === 'en' ? payload : { ...body, message: sayIn(body.message, lang) };
   });
 
   // Each area is a plugin of its own; its hooks stay inside it.

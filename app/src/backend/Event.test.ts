@@ -182,7 +182,7 @@ describe('Event', () => {
     expect(cost).toEqual({ price: expect.anything(), currency: expect.any(String) });
     const costSent = kit.sent('/api/user/cout-current-price')[0];
     expect(costSent.method).toBe('POST');
-    expect(costSent.headers).toEqual({ Accept: 'application/json' }); // the client writes the multipart type
+    expect(costSent.headers).toEqual({ Accept: 'application/json', 'Accept-Language': 'en' }); // the client writes the multipart type
     expect(costSent.fields).toEqual([
       ['addition', '{}'],
       ['body', encoded],

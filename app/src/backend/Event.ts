@@ -3,7 +3,7 @@ import { encodeAnswers } from './answers';
 import { BE_URL_API } from './env';
 import { markShown, offlineCache, wentOffline } from './offlineCache';
 import type { AnswerKey, AnswerMap, CostAnswer, EventPage, Id } from './records';
-import { anyStatus, ask, askForm, type Answer, type RequestOptions } from './request';
+import { anyStatus, ask, askForm, languageHeader, type Answer, type RequestOptions } from './request';
 import { url } from './url';
 import { User } from './User';
 
@@ -132,7 +132,7 @@ class EventStore {
     const maps = this.prepareBodyAndAdd(body, addition);
     const opt: RequestOptions = {
       method: 'POST',
-      headers: { 'Content-Type': 'multipart/form-data', Accept: 'application/json' },
+      headers: { 'Content-Type': 'multipart/form-data', Accept: 'application/json', ...languageHeader() },
     };
     try {
       const result = await askForm<CostAnswer>(

@@ -5,7 +5,7 @@ import { btoa } from './btoa';
 import { BE_URL_API } from './env';
 import { getFirebaseKey } from './pushToken';
 import type { Id, Profile, RecoveryAnswer, UserState } from './records';
-import { anyStatus, ask, askForm, queryString, type FormValue, type RequestOptions } from './request';
+import { anyStatus, ask, askForm, languageHeader, queryString, type FormValue, type RequestOptions } from './request';
 import { storage } from './storage';
 
 export type { Id, Profile, UserState };
@@ -74,6 +74,7 @@ class UserStore {
         Authorization: `Basic ${this.state.authData}`,
         Accept: 'application/json',
         'Content-Type': 'application/json',
+        ...languageHeader(),
       },
     };
   }
@@ -242,7 +243,7 @@ class UserStore {
     const address = `${BE_URL_API()}/api/user/reset-email-check?${queryString({ email: mail })}`;
     const result = await ask<RecoveryAnswer | null>(address, {
       method: 'GET',
-      headers: { Accept: 'application/json' },
+      headers: { Accept: 'application/json', ...languageHeader() },
     });
     return anyStatus(result);
   }
@@ -251,7 +252,7 @@ class UserStore {
     const query = queryString({ email: mail, password, password_confirm: passwordConfirm, reset_token: resetToken });
     return fetch(`${BE_URL_API()}/api/user/password-reset?${query}`, {
       method: 'GET',
-      headers: { Accept: 'application/json' },
+      headers: { Accept: 'application/json', ...languageHeader() },
     });
   }
 

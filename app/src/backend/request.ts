@@ -1,8 +1,15 @@
+import { glang } from '../core/l';
+
 /** Request options as the stores hand them to fetch. */
 export interface RequestOptions {
   method: string;
   headers: Record<string, string>;
   body?: FormData | string;
+}
+
+/** The interface language, for the server to answer in it. */
+export function languageHeader(): { 'Accept-Language': string } {
+  return { 'Accept-Language': glang() === 'ua' ? 'uk' : 'en' };
 }
 
 export type FormValue = string | number | boolean | null | undefined | object;

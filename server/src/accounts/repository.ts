@@ -78,6 +78,12 @@ export function profileRow(sql: Sql, userId: number): Promise<ProfileRow | undef
   ]);
 }
 
+/** The language the user reads the app in. */
+export async function userLang(sql: Sql, userId: number): Promise<string | undefined> {
+  return (await sql.get<{ default_lang: string }>('SELECT default_lang FROM users WHERE id = ?', [userId]))
+    ?.default_lang;
+}
+
 export async function photoOf(sql: Sql, userId: number): Promise<string | undefined> {
   return (await sql.get<{ photo: string }>('SELECT photo FROM users WHERE id = ?', [userId]))?.photo;
 }

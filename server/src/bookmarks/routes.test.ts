@@ -80,7 +80,9 @@ describe('bookmark routes', () => {
   });
 
   it('refuses malformed changes with the field and its problem, changing nothing', async () => {
-    const { auth } = await demo(built, 'newcomer');
+    const { auth, id } = await demo(built, 'newcomer');
+    // The problems read in the user's language: English here.
+    await built.ctx.sql.run("UPDATE users SET default_lang = 'en' WHERE id = ?", [id]);
     const main = await eventId(built);
     const many = Array.from({ length: MAX_BOOKMARKS_PER_CALL + 1 }, (_, i) => ({ event_id: main, key: `k${i}` }));
     const cases: [payload: unknown, message: RegExp][] = [

@@ -287,7 +287,7 @@ describe('chat rooms against people who never agreed', () => {
     });
     assert.deepEqual(
       [added.status, added.body],
-      [unknown.status, { message: `user[]: no person with id ${hidden.id}` }],
+      [unknown.status, { message: `Люди: немає людини з номером ${hidden.id}` }],
     );
     assert.deepEqual(
       (await roomOf(stranger, own.body.id)).peoples.map((p) => p.id).sort(),

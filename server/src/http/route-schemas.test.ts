@@ -33,7 +33,7 @@ describe('route schemas', () => {
         '/api/user/reset-email-check?email=a&email=b',
         false,
         400,
-        'email: Invalid input: expected string, received array',
+        'Email: Invalid input: expected string, received array',
       ],
       ['GET', '/api/event/render?id=-1', false, 400, 'id: Too small: expected number to be >0'],
     ];

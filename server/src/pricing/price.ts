@@ -13,7 +13,7 @@ export interface PriceResult {
   /** The promo code that applied, as the event spells it, or null. */
   promo: string | null;
   /** The body questions without a valid answer, in the event's order. */
-  unanswered: { id: number; title: string }[];
+  unanswered: { id: number; title: string; ua_title: string }[];
 }
 
 const AnswerMap = z.record(

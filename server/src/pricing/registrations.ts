@@ -19,7 +19,12 @@ export async function createRegistration(
   // An order is for something: an answer to every body question, or at least one option
   // where there are none; a price of 0 then comes from a free answer or a promo code only.
   const [missing] = p.unanswered;
-  if (missing) throw new HttpError(400, `body: choose an answer to "${missing.title}"`);
+  if (missing)
+    throw new HttpError(
+      400,
+      `body: choose an answer to "${missing.title}"`,
+      `Форма реєстрації: оберіть відповідь на «${missing.ua_title || missing.title}»`,
+    );
   if (p.body.length === 0 && p.addition.length === 0) throw new HttpError(400, 'body: choose what you register for');
   return registrations.insertRegistration(sql, {
     ref: crypto.randomBytes(16).toString('base64url'),

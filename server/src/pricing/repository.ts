@@ -33,8 +33,8 @@ export function eventAnswers(sql: Sql, eventId: number) {
 
 /** The event's body questions in order. */
 export function bodyQuestions(sql: Sql, eventId: number) {
-  return sql.all<{ id: number; title: string }>(
-    "SELECT id, en_title AS title FROM reg_questions WHERE event_id = ? AND kind = 'body' ORDER BY position, id",
+  return sql.all<{ id: number; title: string; ua_title: string }>(
+    "SELECT id, en_title AS title, ua_title FROM reg_questions WHERE event_id = ? AND kind = 'body' ORDER BY position, id",
     [eventId],
   );
 }

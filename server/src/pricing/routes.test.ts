@@ -359,13 +359,13 @@ describe('orders and promo codes that are not what they seem', () => {
         form: { addition, body, promo: 'null', event_id: String(event), comment: '' },
       });
     const refused: [string, Promise<{ status: number; body: { message: string } }>, RegExp][] = [
-      ['no answers', register('{}'), /Participation format/],
-      ['"null"', register('null'), /Participation format/],
-      ['the first question only, as the form starts', register(encode([k.standard])), /Your industry/],
-      ['unknown answers', register(encode(['999_999', 'x_y'])), /Participation format/],
-      ['an addition option given as a body answer', register(encode([k.mixed, k.finance])), /Participation format/],
-      ['additions only', register('{}', encode([k.workshop])), /Participation format/],
-      ['an event without questions', register('{}', '{}', await sameEvent(server)), /choose what you register for/],
+      ['no answers', register('{}'), /«Формат участі»/],
+      ['"null"', register('null'), /«Формат участі»/],
+      ['the first question only, as the form starts', register(encode([k.standard])), /«Ваша галузь»/],
+      ['unknown answers', register(encode(['999_999', 'x_y'])), /«Формат участі»/],
+      ['an addition option given as a body answer', register(encode([k.mixed, k.finance])), /«Формат участі»/],
+      ['additions only', register('{}', encode([k.workshop])), /«Формат участі»/],
+      ['an event without questions', register('{}', '{}', await sameEvent(server)), /оберіть, на що ви реєструєтеся/],
     ];
     for (const [what, pending, message] of refused) {
       const res = await pending;

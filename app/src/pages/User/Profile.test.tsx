@@ -229,7 +229,7 @@ describe('saving against the server', () => {
     const long = 'x'.repeat(201);
     await fireEvent.changeText(input('company'), long);
     await fireEvent.press(screen.getByTestId('profile-save'));
-    await waitFor(() => expect(alerts).toEqual([['Not saved', 'company: at most 200 characters']]), {
+    await waitFor(() => expect(alerts).toEqual([['Not saved', 'Company site or name: at most 200 characters']]), {
       timeout: 10_000,
     });
     expect(screen.getByTestId('profile')).toBeTruthy();
@@ -334,7 +334,7 @@ describe('the photo', () => {
     pickPhoto.mockImplementation((_, callback) => callback(NOT_JPEG));
     await show();
     await choose('photo-gallery');
-    await waitFor(() => expect(alerts).toEqual([['Photo not saved', 'photo: the picture is not a JPEG']]), {
+    await waitFor(() => expect(alerts).toEqual([['Photo not saved', 'Photo: the picture is not a JPEG']]), {
       timeout: 10_000,
     });
     expect(screen.getByTestId('profile')).toBeTruthy();
