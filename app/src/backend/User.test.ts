@@ -313,7 +313,11 @@ describe('User store against the reference server', () => {
       (e: unknown) => e,
     );
     expect(failure).toBeInstanceOf(AnswerProblem);
-    expect(failure).toMatchObject({ status: 400, message: 'Назва чи сайт компанії: щонайбільше 200 символів', unreadable: false });
+    expect(failure).toMatchObject({
+      status: 400,
+      message: 'Назва чи сайт компанії: щонайбільше 200 символів',
+      unreadable: false,
+    });
     expect(User.state.company).toBe(before);
     expect((await serverProfile(taras.email, taras.password)).en_position).not.toBe('Keeps nothing');
     // The forced reload ran all the same.
