@@ -223,12 +223,12 @@ test('sign-up: a mismatch sends nothing, a taken mail says so, a new mail comple
   await field(page, 'profile-en_last_name').fill('Ko');
   await shown(page, 'profile-save').click();
   await expect(shown(page, 'profile')).toBeVisible({ timeout: 15_000 });
-  await expect(field(page, 'profile-ua_first_name')).toHaveValue('Кіів');
+  await expect(field(page, 'profile-ua_first_name')).toHaveValue('Київ');
   await expect(field(page, 'profile-ua_position')).toHaveValue('Engineer');
   const saved = await profileOf(request, mail, password);
   expect(saved.body).toMatchObject({
     en_first_name: 'Kyiv',
-    ua_first_name: 'Кіів',
+    ua_first_name: 'Київ',
     ua_last_name: 'Ко',
     en_position: 'Engineer',
     ua_position: 'Engineer',

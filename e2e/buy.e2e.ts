@@ -218,7 +218,7 @@ test('a second run declines on the payment page and comes back to "Payment in pr
   const uaForm = shown(page.getByTestId('buy-addition'));
   await expect(uaForm.getByText('ФОРМА РЕЄСТРАЦІЇ')).toBeVisible();
   await uaForm.getByTestId('promo-field').fill('RETAIL15');
-  await expect(uaForm.getByTestId('price-line')).toHaveText('UAH 2,975');
+  await expect(uaForm.getByTestId('price-line')).toHaveText('2 975 грн');
   await keepScreenshot(page, 'buy-form-ua');
   await expectAccessible(page, 'registration form of the ticket, Ukrainian');
 });

@@ -142,6 +142,7 @@ export const addedTexts: Readonly<Record<string, string>> = {
   'The chat could not be created.': 'Не вдалося створити чат.',
   'The people could not be added.': 'Не вдалося додати людей до чату.',
   'The message was not sent.': 'Повідомлення не надіслано.',
+  Send: 'Надіслати',
   'The screen could not be loaded.': 'Не вдалося завантажити екран.',
   'The text could not be loaded.': 'Не вдалося завантажити текст.',
   'The chats could not be loaded.': 'Не вдалося завантажити чати.',

@@ -130,22 +130,27 @@ test('messages of the room, the title, the mute mark; marked read on opening and
 });
 
 test.each([
-  ['en', 'Today', /^\d{1,2}:\d{2} [AP]M$/],
-  ['ua', 'Сьогодні', /^\d{2}:\d{2}$/],
-] as const)('in %s the day label and the times follow the language', async (lang, today, time) => {
-  setGlang(lang);
-  try {
-    await show(room(), [message(1, 'Hello', 1), message(2, 'Hi Anna')]);
-    expect(screen.getByText(today)).toBeTruthy();
-    const at = new Date(message(2, '').createdAt as string);
-    const hhmm = `${String(at.getHours()).padStart(2, '0')}:${String(at.getMinutes()).padStart(2, '0')}`;
-    const times = screen.queryAllByText(time);
-    expect(times.length).toBeGreaterThan(0);
-    if (lang === 'ua') expect(screen.getAllByText(hhmm).length).toBeGreaterThan(0);
-  } finally {
-    setGlang('en');
-  }
-});
+  ['en', 'Today', /^\d{1,2}:\d{2} [AP]M$/, 'Send'],
+  ['ua', 'Сьогодні', /^\d{2}:\d{2}$/, 'Надіслати'],
+] as const)(
+  'in %s the day label, the times and the send button follow the language',
+  async (lang, today, time, sendLabel) => {
+    setGlang(lang);
+    try {
+      await show(room(), [message(1, 'Hello', 1), message(2, 'Hi Anna')]);
+      expect(screen.getByText(today)).toBeTruthy();
+      const at = new Date(message(2, '').createdAt as string);
+      const hhmm = `${String(at.getHours()).padStart(2, '0')}:${String(at.getMinutes()).padStart(2, '0')}`;
+      const times = screen.queryAllByText(time);
+      expect(times.length).toBeGreaterThan(0);
+      if (lang === 'ua') expect(screen.getAllByText(hhmm).length).toBeGreaterThan(0);
+      await type('Hi');
+      expect(screen.getByText(sendLabel)).toBeTruthy();
+    } finally {
+      setGlang('en');
+    }
+  },
+);
 
 test('an incoming message is drawn without drawing the other rows again, except its neighbour', async () => {
   const history = Array.from({ length: 12 }, (_, i) => message(i + 1, `Line ${i + 1}`, i % 2 ? 1 : 2));

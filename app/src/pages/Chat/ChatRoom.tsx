@@ -5,12 +5,14 @@ import {
   Bubble,
   GiftedAvatar,
   GiftedChat,
+  Send,
   Time,
   type AvatarProps,
   type BubbleProps,
   type ComposerProps,
   type IMessage,
   type MessageProps,
+  type SendProps,
   type TimeProps,
 } from 'react-native-gifted-chat';
 import { Appbar, Snackbar, Text } from 'react-native-paper';
@@ -54,6 +56,8 @@ const listProps = { windowSize: 7 };
 const scrollToBottom = () => <MaterialIcons name="keyboard-arrow-down" size={28} color={colors.accentColor} />;
 
 const renderMessage = (props: MessageProps<IMessage>) => <RoomMessage {...props} />;
+// The kit's send button says "Send" in every language.
+const renderSend = (props: SendProps<IMessage>) => <Send {...props} label={l('Send')} />;
 
 // The kit's blue under white text and its light grey small print fall short of 4.5:1: darker shades of them.
 const bubbleWrap = { right: { backgroundColor: '#0070d8' } };
@@ -284,6 +288,7 @@ export default function ChatRoom() {
           text={text}
           textInputProps={{ onChangeText: setText }}
           renderComposer={renderComposer}
+          renderSend={renderSend}
           renderMessage={renderMessage}
           renderBubble={renderBubble}
           renderAvatar={renderAvatar}

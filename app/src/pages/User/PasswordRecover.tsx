@@ -41,7 +41,7 @@ export default function PasswordRecover() {
     setLoading(false);
     // Whatever JSON came: a text or a number has no message either.
     const message: unknown = answer?.message;
-    showAlert('Success', message == null ? undefined : String(message));
+    showAlert(l('Success'), message == null ? undefined : String(message));
   });
 
   if (loading) return <SignInWaiting title={l('Login Page')} text={l('Sending')} testID="recover-waiting" />;
