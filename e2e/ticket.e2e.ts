@@ -1,4 +1,4 @@
-import { chromium, type APIRequestContext, type Browser, type Locator, type Page } from '@playwright/test';
+import { chromium, type APIRequestContext, type BrowserContext, type Locator, type Page } from '@playwright/test';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -155,6 +155,28 @@ function cameraFile(qr: PNG): string {
   return file;
 }
 
+/** A door device whose camera sees the given picture; `init` runs in its pages before their own scripts. */
+async function doorCamera(png: PNG, init?: Parameters<BrowserContext['addInitScript']>[0], arg?: unknown) {
+  const video = cameraFile(png);
+  const camera = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: [
+      '--use-fake-ui-for-media-stream',
+      '--use-fake-device-for-media-stream',
+      `--use-file-for-fake-video-capture=${video}`,
+    ],
+  });
+  const context = await camera.newContext({ baseURL: process.env.E2E_BASE_URL, viewport: { width: 390, height: 844 } });
+  if (init) await context.addInitScript(init as never, arg);
+  return {
+    page: await context.newPage(),
+    close: async () => {
+      await camera.close();
+      fs.rmSync(path.dirname(video), { recursive: true, force: true });
+    },
+  };
+}
+
 test("the speaker's ticket, in Ukrainian, is read by the check-in page through the camera", async ({
   page,
   request,
@@ -167,39 +189,71 @@ test("the speaker's ticket, in Ukrainian, is read by the check-in page through t
   const { code, png } = await readQr(screen.getByTestId('ticket-qr'));
   await keepScreenshot(page, 'ticket-ua');
 
-  // A door device whose camera sees the speaker's phone.
-  const video = cameraFile(png);
-  let camera: Browser | undefined;
+  const door = await doorCamera(png);
   try {
-    camera = await chromium.launch({
-      executablePath: chromiumPath(),
-      args: [
-        '--use-fake-ui-for-media-stream',
-        '--use-fake-device-for-media-stream',
-        `--use-file-for-fake-video-capture=${video}`,
-      ],
-    });
-    const door = await (
-      await camera.newContext({ baseURL: process.env.E2E_BASE_URL, viewport: { width: 390, height: 844 } })
-    ).newPage();
-    await signInAtTheDoor(door);
+    await signInAtTheDoor(door.page);
     let checks = 0;
-    door.on('request', (r) => {
+    door.page.on('request', (r) => {
       if (r.method() === 'POST' && new URL(r.url()).pathname === '/checkin') checks += 1;
     });
-    await door.getByRole('button', { name: 'Scan with the camera' }).click();
-    const result = door.getByRole('status').filter({ has: door.getByRole('heading') });
+    await door.page.getByRole('button', { name: 'Scan with the camera' }).click();
+    const result = door.page.getByRole('status').filter({ has: door.page.getByRole('heading') });
     await expect(result.getByRole('heading')).toHaveText('valid', { timeout: 15_000 });
     await expect(result).toContainText('Taras Melnyk');
     await expect(result).toContainText(code);
     // The camera goes on for the next ticket, and does not send the one still in front of it again,
     // however many of the video's pictures it reads.
-    await expect(door.locator('#viewfinder')).toBeVisible();
-    await door.waitForFunction(() => (document.querySelector('#camera') as HTMLVideoElement | null)!.currentTime > 1.5);
+    await expect(door.page.locator('#viewfinder')).toBeVisible();
+    await door.page.waitForFunction(
+      () => (document.querySelector('#camera') as HTMLVideoElement | null)!.currentTime > 1.5,
+    );
     expect(checks).toBe(1);
     await expect(result.getByRole('heading')).toHaveText('valid');
   } finally {
-    await camera?.close();
-    fs.rmSync(path.dirname(video), { recursive: true, force: true });
+    await door.close();
+  }
+});
+
+test('a door browser with its own BarcodeDetector reads the code with it and never fetches jsQR', async ({
+  page,
+  request,
+}) => {
+  const forum = await forumId(request);
+  await signIn(page, TARAS);
+  const { code, png } = await readQr((await openTicket(page, forum)).getByTestId('ticket-qr'));
+  // Chromium on Linux has no BarcodeDetector: the door browser gets one that sees the ticket's code
+  // in any picture with content, as a phone's detector would.
+  const door = await doorCamera(
+    png,
+    (seen: unknown) => {
+      class Detector {
+        static getSupportedFormats() {
+          return Promise.resolve(['qr_code', 'ean_13']);
+        }
+        detect(source: HTMLCanvasElement) {
+          (window as unknown as { detections: number }).detections =
+            ((window as unknown as { detections?: number }).detections ?? 0) + 1;
+          return Promise.resolve(source.width > 0 ? [{ rawValue: seen, format: 'qr_code' }] : []);
+        }
+      }
+      (window as unknown as { BarcodeDetector: unknown }).BarcodeDetector = Detector;
+    },
+    code,
+  );
+  try {
+    const fetched: string[] = [];
+    door.page.on('request', (r) => fetched.push(new URL(r.url()).pathname));
+    await signInAtTheDoor(door.page);
+    await door.page.getByRole('button', { name: 'Scan with the camera' }).click();
+    const result = door.page.getByRole('status').filter({ has: door.page.getByRole('heading') });
+    // The ticket was checked in by the journey before: the answer is its second use.
+    await expect(result.getByRole('heading')).toHaveText(/^(valid|already used)$/, { timeout: 15_000 });
+    await expect(result).toContainText(code);
+    expect(await door.page.evaluate(() => (window as unknown as { detections?: number }).detections)).toBeGreaterThan(
+      0,
+    );
+    expect(fetched).not.toContain('/checkin/jsQR.js');
+  } finally {
+    await door.close();
   }
 });

@@ -6,7 +6,7 @@ import RenderHTML, {
   type CustomBlockRenderer,
   type MixedStyleRecord,
   type RenderersProps,
-} from 'react-native-render-html';
+} from '@native-html/render';
 import { openOutside } from '../core/openOutside';
 import { colors } from './theme';
 

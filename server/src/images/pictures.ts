@@ -1,4 +1,4 @@
-import sharp from 'sharp';
+import sharp, { type Sharp } from 'sharp';
 import fs from 'node:fs';
 import path from 'node:path';
 import crypto from 'node:crypto';
@@ -143,7 +143,7 @@ export function noPeopleSvg(size = 200): string {
 }
 
 /** Writes an image under a temporary name and renames it, so that a reader never sees half a file. */
-export async function saveImage(img: sharp.Sharp, file: string): Promise<void> {
+export async function saveImage(img: Sharp, file: string): Promise<void> {
   await fs.promises.mkdir(path.dirname(file), { recursive: true });
   const tmp = `${file}.${process.pid}.${crypto.randomBytes(6).toString('hex')}.tmp`;
   try {

@@ -1,6 +1,7 @@
 /* global document, window, navigator, requestAnimationFrame */
-// The check-in page's camera: reads a ticket's QR code with jsQR and sends the code as if it
-// had been typed in. Without a camera (or outside a secure context) the page stays a form.
+// The check-in page's camera: reads a ticket's QR code with the browser's own BarcodeDetector
+// where it has one that reads QR codes, else with jsQR, and sends the code as if it had been
+// typed in. Without a camera (or outside a secure context) the page stays a form.
 (function () {
   'use strict';
 
@@ -32,21 +33,58 @@
   var decoder = null;
   var starting = false;
 
-  // The decoder is fetched only when the camera is first used.
+  // A reader of the canvas: it resolves to the code it sees, or to null.
+  function jsQRReader() {
+    return new Promise(function (resolve, reject) {
+      var script = document.createElement('script');
+      script.src = '/checkin/jsQR.js';
+      script.onload = function () {
+        var jsQR = window.jsQR;
+        resolve(function () {
+          var picture = context.getImageData(0, 0, canvas.width, canvas.height);
+          var found = jsQR(picture.data, canvas.width, canvas.height, { inversionAttempts: 'attemptBoth' });
+          return Promise.resolve(found && found.data ? found.data : null);
+        });
+      };
+      script.onerror = function () {
+        reject(new Error('decoder not loaded'));
+      };
+      document.head.appendChild(script);
+    });
+  }
+
+  function nativeReader() {
+    var Detector = window.BarcodeDetector;
+    if (typeof Detector !== 'function' || typeof Detector.getSupportedFormats !== 'function') {
+      return Promise.resolve(null);
+    }
+    return Detector.getSupportedFormats().then(
+      function (formats) {
+        if (formats.indexOf('qr_code') < 0) return null;
+        var detector = new Detector({ formats: ['qr_code'] });
+        return function () {
+          return detector.detect(canvas).then(function (codes) {
+            return codes.length > 0 && codes[0].rawValue ? codes[0].rawValue : null;
+          });
+        };
+      },
+      function () {
+        return null;
+      },
+    );
+  }
+
+  // The reader is chosen, and jsQR fetched if it is needed, only when the camera is first used.
   function loadDecoder() {
     if (!decoder) {
-      decoder = new Promise(function (resolve, reject) {
-        var script = document.createElement('script');
-        script.src = '/checkin/jsQR.js';
-        script.onload = function () {
-          resolve(window.jsQR);
-        };
-        script.onerror = function () {
+      decoder = nativeReader()
+        .then(function (read) {
+          return read || jsQRReader();
+        })
+        .catch(function (error) {
           decoder = null;
-          reject(new Error('decoder not loaded'));
-        };
-        document.head.appendChild(script);
-      });
+          throw error;
+        });
     }
     return decoder;
   }
@@ -62,30 +100,39 @@
     button.textContent = button.getAttribute('data-start');
   }
 
-  function scanFrames(jsQR) {
+  function next(read) {
+    requestAnimationFrame(function () {
+      scanFrames(read);
+    });
+  }
+
+  function scanFrames(read) {
     if (!stream) return;
     var width = video.videoWidth;
     var height = video.videoHeight;
-    if (width > 0 && height > 0) {
-      // A smaller picture decodes faster and still holds a phone-sized code.
-      var scale = Math.min(1, 640 / width);
-      canvas.width = Math.round(width * scale);
-      canvas.height = Math.round(height * scale);
-      context.drawImage(video, 0, 0, canvas.width, canvas.height);
-      var picture = context.getImageData(0, 0, canvas.width, canvas.height);
-      var found = jsQR(picture.data, canvas.width, canvas.height, { inversionAttempts: 'attemptBoth' });
-      if (found && found.data && found.data !== last) {
-        stop();
-        code.value = found.data;
-        cameraField.value = '1';
-        if (typeof form.requestSubmit === 'function') form.requestSubmit();
-        else form.submit();
-        return;
-      }
-    }
-    requestAnimationFrame(function () {
-      scanFrames(jsQR);
-    });
+    if (!(width > 0 && height > 0)) return next(read);
+    // A smaller picture decodes faster and still holds a phone-sized code.
+    var scale = Math.min(1, 640 / width);
+    canvas.width = Math.round(width * scale);
+    canvas.height = Math.round(height * scale);
+    context.drawImage(video, 0, 0, canvas.width, canvas.height);
+    read().then(
+      function (found) {
+        if (!stream) return;
+        if (found && found !== last) {
+          stop();
+          code.value = found;
+          cameraField.value = '1';
+          if (typeof form.requestSubmit === 'function') form.requestSubmit();
+          else form.submit();
+          return;
+        }
+        next(read);
+      },
+      function () {
+        next(read);
+      },
+    );
   }
 
   function start() {
