@@ -9,13 +9,14 @@ import { Events } from '../backend/Events';
 import { User } from '../backend/User';
 import { loadEnv } from '../backend/env';
 import { colors } from '../components/theme';
-import { navigationChanged, startBrowserBack } from './browserBack';
-import { handleLink } from './deepLinks';
+import { startBrowserBack } from './browserBack';
+import { handleLink, parseLink } from './deepLinks';
 import { l } from '../core/l';
 import { navReady } from '../core/nav';
-import { drawerState, navigationBack } from './navDriver';
+import { setAfterSignIn } from '../core/signInReturn';
+import { LINK_PREFIXES, appPath, linkingConfig, openingOf, stateForAddress, type AppLinking } from './linking';
 import { DrawerRoot, navigationRef, onNavigationReady } from './routes';
-import { getStartLink, listenLinks } from './startLink';
+import { getStartLink, listenLinks, startPath } from './startLink';
 import { FADE_MS, startSequence } from './startSequence';
 import { removeStaticSplash, staticSplashAge, staticSplashShown } from './staticSplash';
 
@@ -31,12 +32,42 @@ function loadIconFonts(): Promise<void> {
   return Font.loadAsync({ ...MaterialIcons.font, ...FontAwesome.font }).catch(() => undefined);
 }
 
+const signedIn = () => !!User.state?.isLogined;
+
 /**
- * Where the start leaves the navigation: what `nav.reset('Tiles')` makes of it (the drawer on its
- * stack, the stack two dashboards deep, the drawer's own dashboard below). Laid out as the first
- * state, so that only the dashboard on top is ever drawn, once, under the splash.
+ * Each screen's address (the browser's address bar and history on the web, `lumavent://` links
+ * on devices). The server's return links are left to deepLinks.ts.
  */
-const startState = drawerState(['Tiles', 'Tiles']);
+const linking: AppLinking = {
+  prefixes: LINK_PREFIXES,
+  config: linkingConfig,
+  filter: (address) => !parseLink(address),
+  getStateFromPath: (path) =>
+    stateForAddress(path, navigationRef.isReady() ? navigationRef.getRootState() : undefined, signedIn()),
+};
+
+/**
+ * Where the start leaves the navigation: the screen of the page's address over the dashboard,
+ * or what `nav.reset('Tiles')` makes of it (the drawer on its stack, the stack two dashboards
+ * deep, the drawer's own dashboard below). Laid out as the first state, so that only the screen
+ * on top is ever drawn, once, under the splash. Worked out once the session has loaded: a
+ * screen of a signed-in user opens through the sign-in when there is none.
+ */
+function startState() {
+  const opening = openingOf(startPath() ?? '/', signedIn());
+  const wanted = opening.afterSignIn;
+  setAfterSignIn(wanted ? () => navigationRef.resetRoot(wanted) : null);
+  return opening.state;
+}
+
+/** A device's start-up link to a screen: opened once the navigation is in place. */
+function openStartScreen(address: string): void {
+  if (startPath() !== null) return; // the web opened at it already
+  const opening = openingOf(appPath(address), signedIn());
+  navigationRef.resetRoot(opening.state);
+  const wanted = opening.afterSignIn;
+  setAfterSignIn(wanted ? () => navigationRef.resetRoot(wanted) : null);
+}
 
 /**
  * The start screen: loads the session and the catalogue and draws the navigation root at the
@@ -59,6 +90,7 @@ export function Splash() {
   }, []);
   const [splashOpacity] = useState(() => new Animated.Value(1));
   const [appOpacity] = useState(() => new Animated.Value(0));
+  const [initialState, setInitialState] = useState<ReturnType<typeof startState> | null>(null);
 
   useEffect(() => {
     let open = true;
@@ -74,7 +106,11 @@ export function Splash() {
           },
           catalogue: () => Events.init(),
           ready: loadIconFonts(),
-          loaded: () => open && setDrawn(true),
+          loaded: () => {
+            if (!open) return;
+            setInitialState(startState());
+            setDrawn(true);
+          },
         },
         staticSplashAge(),
       );
@@ -97,8 +133,9 @@ export function Splash() {
       if (!open) return;
       // The link is taken (and the address put back to the root) before the browser's back
       // button is followed, so that the app's history entries carry the root address.
-      if (start) void handleLink(start);
-      stopBack = startBrowserBack(navigationBack);
+      if (start && parseLink(start)) void handleLink(start);
+      else if (start) openStartScreen(start);
+      stopBack = startBrowserBack();
     })();
     return () => {
       open = false;
@@ -133,7 +170,7 @@ export function Splash() {
           ) : null}
         </Animated.View>
       ) : null}
-      {drawn ? (
+      {drawn && initialState ? (
         <Animated.View
           style={[styles.layer, { opacity: appOpacity }]}
           pointerEvents={shown ? 'auto' : 'none'}
@@ -142,11 +179,13 @@ export function Splash() {
         >
           <NavigationContainer
             ref={navigationRef}
-            initialState={startState}
+            initialState={initialState}
+            linking={linking}
             theme={navTheme}
             onReady={onNavigationReady}
-            onStateChange={navigationChanged}
             documentTitle={{ formatter: () => 'Lumavent' }}
+            // The app's own splash stands in while the first state is worked out.
+            fallback={null}
           >
             <DrawerRoot />
           </NavigationContainer>

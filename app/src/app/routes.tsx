@@ -1,13 +1,15 @@
 import { createDrawerNavigator, type DrawerContentComponentProps } from '@react-navigation/drawer';
 import { useIsFocused } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useState, type ComponentType } from 'react';
+import { useState, type ComponentType, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { colors } from '../components/theme';
 import Dashboard from '../pages/Company/Dashboard';
-import type { RouteName } from '../core/nav';
+import { mergeParams, nav, type GoParams, type RouteName } from '../core/nav';
 import DrawerMenu from './DrawerMenu';
 import { lazyScreen } from './lazyScreen';
+import { PLACE_PARAMS } from './linking';
+import { ScreenLayer } from './screenLayer';
 
 export { navigationRef, onNavigationReady } from './navDriver';
 
@@ -81,6 +83,33 @@ declare module '../core/nav' {
 
 export const routeNames = Object.keys(routeTable) as RouteName[];
 
+/**
+ * A stack screen as the navigation draws it: the ids of its address (a reload, a shared link,
+ * the browser's forward button) go into the navigation parameters before the screen reads them,
+ * and it is hidden from the keyboard and the screen reader while another screen covers it.
+ */
+type RoutedProps = { route: { params?: object } };
+
+function routed(Screen: ComponentType): (props: RoutedProps) => ReactNode {
+  return function RoutedScreen({ route }: RoutedProps) {
+    useState(() => {
+      const params: Record<string, unknown> = { ...route.params };
+      for (const name of PLACE_PARAMS) delete params[name];
+      mergeParams(nav.params, params as GoParams);
+    });
+    const focused = useIsFocused();
+    return (
+      <ScreenLayer hidden={!focused}>
+        <Screen />
+      </ScreenLayer>
+    );
+  };
+}
+
+const routedTable = Object.fromEntries(
+  Object.entries(routeTable).map(([name, screen]) => [name, routed(screen)]),
+) as Record<RouteName, (props: RoutedProps) => ReactNode>;
+
 export const Stack = createNativeStackNavigator();
 const Drawer = createDrawerNavigator();
 
@@ -89,7 +118,7 @@ export function StackNavigator() {
   return (
     <Stack.Navigator initialRouteName="Tiles" screenOptions={{ headerShown: false, animation: 'slide_from_right' }}>
       {routeNames.map((name) => (
-        <Stack.Screen key={name} name={name} component={routeTable[name]} />
+        <Stack.Screen key={name} name={name} component={routedTable[name]} />
       ))}
     </Stack.Navigator>
   );

@@ -70,6 +70,7 @@ export function FullWindow({
   label,
   children,
   testID,
+  ownEntry = true,
 }: {
   visible: boolean;
   onClose: () => void;
@@ -77,8 +78,10 @@ export function FullWindow({
   label: string;
   children: ReactNode;
   testID?: string;
+  /** False when the window is a place of its screen, already in the browser's history (usePlace). */
+  ownEntry?: boolean;
 }) {
-  useWindowBack(visible, onClose);
+  useWindowBack(visible && ownEntry, onClose);
   return (
     <Modal
       visible={visible}

@@ -13,7 +13,8 @@ import { EventHome } from './EventHome';
 import { InfoTab } from './InfoTab';
 import { LazySection } from './LazySection';
 import type { SectionKey } from './logic/eventHome';
-import { planGoTo, sectionsFor, subTabIndex, type Section } from './logic/sections';
+import { SECTION_PLACES, planGoTo, sectionOfPlace, sectionsFor, subTabIndex, type Section } from './logic/sections';
+import { usePlace } from '../../core/place';
 import { loc } from '../../backend/records';
 import { retryOffline } from '../../backend/retryOffline';
 import { useStore } from '../../core/useStore';
@@ -61,14 +62,27 @@ function sectionContent(section: Section, access: boolean, chosen: Chosen): Reac
 export default function EventScreen() {
   const { data, access, failed, retry } = useEventPage('own');
   const { offline } = useStore(['offline']);
-  const [isShowTiles, setShowTiles] = useState(true);
-  const [index, setIndex] = useState(0);
+  // The section shown over the home is the screen's place: part of its address and history.
+  const [place, movePlace] = usePlace();
+  const sections = sectionsFor(access);
+  const placed = sectionOfPlace(sections, place.section);
+  const isShowTiles = placed < 0;
+  // The last section stays built under the home.
+  const [lastIndex, setLastIndex] = useState(0);
+  const index = placed < 0 ? lastIndex : placed;
+  if (placed >= 0 && placed !== lastIndex) setLastIndex(placed);
+  const setShowTiles = (home: boolean) => {
+    if (home) movePlace({});
+  };
+  const showSection = (i: number) => {
+    const section = sections[i];
+    if (section) movePlace({ section: SECTION_PLACES[section.key] });
+  };
   const [chosen, setChosen] = useState<Chosen>(null);
   // Each switch builds its section afresh, even the one already current.
   const [built, setBuilt] = useState(0);
   const [headerHeight, setHeaderHeight] = useState(0);
   const [eventName] = useState(() => nav.params.event_name);
-  const sections = sectionsFor(access);
 
   // In a section the back key brings the event home back; on the home it leaves the screen.
   useBackStep(!isShowTiles, () => setShowTiles(true));
@@ -79,8 +93,8 @@ export default function EventScreen() {
     for (const name of plan.remove) takeParam(name);
     setChosen(plan.chosen);
     setBuilt((n) => n + 1);
-    setIndex(plan.index);
-    setShowTiles(false);
+    setLastIndex(plan.index);
+    showSection(plan.index);
   };
 
   // Every drawing points the app-wide switch at this screen.
@@ -101,7 +115,8 @@ export default function EventScreen() {
         routes={sections.map((s) => ({ key: s.key, title: l(s.title) }))}
         index={index}
         onIndexChange={(i) => {
-          setIndex(i);
+          setLastIndex(i);
+          showSection(i);
           setChosen(null);
         }}
         renderScene={({ route }) => {
