@@ -1,7 +1,7 @@
 import { createDrawerNavigator, type DrawerContentComponentProps } from '@react-navigation/drawer';
 import { useIsFocused } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useState, type ComponentType, type ReactNode } from 'react';
+import { useState, type ComponentProps, type ComponentType, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { colors } from '../components/theme';
 import Dashboard from '../pages/Company/Dashboard';
@@ -10,6 +10,8 @@ import DrawerMenu from './DrawerMenu';
 import { lazyScreen } from './lazyScreen';
 import { PLACE_PARAMS } from './linking';
 import { ScreenLayer } from './screenLayer';
+
+import { navigationRef } from './navDriver';
 
 export { navigationRef, onNavigationReady } from './navDriver';
 
@@ -113,10 +115,34 @@ const routedTable = Object.fromEntries(
 export const Stack = createNativeStackNavigator();
 const Drawer = createDrawerNavigator();
 
+/** Whether the menu is open: the drawer keeps that as the last "drawer" entry of its history. */
+function drawerOpen(): boolean {
+  if (!navigationRef.isReady()) return false;
+  const root = navigationRef.getRootState() as { history?: { type?: string; status?: string }[] } | undefined;
+  return root?.history?.findLast((entry) => entry.type === 'drawer')?.status === 'open';
+}
+
+/**
+ * A step back with the menu open closes the menu first (the browser's back button sends it to
+ * the screen on top): the stack leaves it to the drawer around it.
+ */
+const menuFirst: StackRouterOverride = (original) => ({
+  ...original,
+  getStateForAction(state, action, options) {
+    if (action.type === 'GO_BACK' && drawerOpen()) return null;
+    return original.getStateForAction(state, action, options);
+  },
+});
+type StackRouterOverride = NonNullable<ComponentProps<typeof Stack.Navigator>['UNSTABLE_router']>;
+
 /** The stack of screens that `nav` moves through. */
 export function StackNavigator() {
   return (
-    <Stack.Navigator initialRouteName="Tiles" screenOptions={{ headerShown: false, animation: 'slide_from_right' }}>
+    <Stack.Navigator
+      initialRouteName="Tiles"
+      screenOptions={{ headerShown: false, animation: 'slide_from_right' }}
+      UNSTABLE_router={menuFirst}
+    >
       {routeNames.map((name) => (
         <Stack.Screen key={name} name={name} component={routedTable[name]} />
       ))}
