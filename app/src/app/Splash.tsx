@@ -3,7 +3,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { DefaultTheme, NavigationContainer } from '@react-navigation/native';
 import * as Font from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState, type ComponentRef } from 'react';
 import { Animated, Image, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { Events } from '../backend/Events';
 import { User } from '../backend/User';
@@ -16,6 +16,7 @@ import { navReady } from '../core/nav';
 import { setAfterSignIn } from '../core/signInReturn';
 import { LINK_PREFIXES, appPath, linkingConfig, openingOf, stateForAddress, type AppLinking } from './linking';
 import { DrawerRoot, navigationRef, onNavigationReady } from './routes';
+import { useInert } from './inert';
 import { getStartLink, listenLinks, startPath } from './startLink';
 import { FADE_MS, startSequence } from './startSequence';
 import { removeStaticSplash, staticSplashAge, staticSplashShown } from './staticSplash';
@@ -91,6 +92,9 @@ export function Splash() {
   const [splashOpacity] = useState(() => new Animated.Value(1));
   const [appOpacity] = useState(() => new Animated.Value(0));
   const [initialState, setInitialState] = useState<ReturnType<typeof startState> | null>(null);
+  // Drawn under the splash before the fade, the navigation takes no tap, click or focus until it begins.
+  const appLayer = useRef<ComponentRef<typeof View>>(null);
+  useInert(appLayer, drawn && !shown);
 
   useEffect(() => {
     let open = true;
@@ -172,9 +176,11 @@ export function Splash() {
       ) : null}
       {drawn && initialState ? (
         <Animated.View
+          ref={appLayer}
           style={[styles.layer, { opacity: appOpacity }]}
           pointerEvents={shown ? 'auto' : 'none'}
           aria-hidden={!shown}
+          importantForAccessibility={shown ? 'auto' : 'no-hide-descendants'}
           testID="app-layer"
         >
           <NavigationContainer
