@@ -16,7 +16,7 @@ import { navReady } from '../core/nav';
 import { setAfterSignIn } from '../core/signInReturn';
 import { LINK_PREFIXES, appPath, linkingConfig, openingOf, stateForAddress, type AppLinking } from './linking';
 import { DrawerRoot, navigationRef, onNavigationReady } from './routes';
-import { useInert } from './inert';
+import { useInert } from '../core/inert';
 import { getStartLink, listenLinks, startPath } from './startLink';
 import { FADE_MS, startSequence } from './startSequence';
 import { removeStaticSplash, staticSplashAge, staticSplashShown } from './staticSplash';

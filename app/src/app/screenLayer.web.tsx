@@ -1,5 +1,6 @@
-import { useEffect, useRef, type ComponentRef, type ReactNode } from 'react';
+import { useRef, type ComponentRef, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
+import { useInert } from '../core/inert';
 
 /**
  * A screen of the stack. The screens below the top one stay in the page, only covered: inert
@@ -7,10 +8,7 @@ import { StyleSheet, View } from 'react-native';
  */
 export function ScreenLayer({ hidden, children }: { hidden: boolean; children: ReactNode }) {
   const ref = useRef<ComponentRef<typeof View>>(null);
-  useEffect(() => {
-    const element = ref.current as unknown as HTMLElement | null;
-    if (element) element.inert = hidden;
-  }, [hidden]);
+  useInert(ref, hidden);
   return (
     <View ref={ref} style={styles.fill}>
       {children}

@@ -84,7 +84,14 @@ export const AgendaRowView = memo(function AgendaRowView({
         {left?.kind === 'title' ? null : (
           // Taps here open the item too; outside the title's button, whose label says the time, so that
           // the icon (a character of the icon font) is not taken for part of its name.
-          <Pressable style={styles.left} onPress={() => onPress(row)} accessible={false} focusable={false}>
+          <Pressable
+            style={styles.left}
+            onPress={() => onPress(row)}
+            accessible={false}
+            focusable={false}
+            // The title's button is the row's one stop for the keyboard.
+            tabIndex={-1}
+          >
             {left?.kind === 'photo' ? (
               <Image
                 accessibilityIgnoresInvertColors
