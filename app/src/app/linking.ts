@@ -101,7 +101,7 @@ export function drawerState(stack: (RouteName | StackRoute)[]): PartialState<Nav
       { name: 'Stack', state: { index: routes.length - 1, routes } },
       { name: 'Notifications' },
     ],
-  } as PartialState<NavigationState>;
+  };
 }
 
 /** Where the start leaves the navigation: what `nav.reset('Tiles')` makes of it. */
@@ -200,7 +200,7 @@ export function stateForAddress(
       ...current,
       index: current.routes.indexOf(current.routes.find((r) => r.name === 'Stack')!),
       routes: current.routes.map((r) => (r.name === 'Stack' ? { ...r, state: nextStack } : r)),
-    } as PartialState<NavigationState>;
+    };
   }
   return openingOf(path, signedIn).state;
 }

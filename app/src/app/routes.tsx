@@ -5,7 +5,7 @@ import { useState, type ComponentProps, type ComponentType, type ReactNode } fro
 import { StyleSheet, View } from 'react-native';
 import { colors } from '../components/theme';
 import Dashboard from '../pages/Company/Dashboard';
-import { mergeParams, nav, type GoParams, type RouteName } from '../core/nav';
+import { mergeParams, nav, type RouteName } from '../core/nav';
 import DrawerMenu from './DrawerMenu';
 import { lazyScreen } from './lazyScreen';
 import { PLACE_PARAMS } from './linking';
@@ -97,7 +97,7 @@ function routed(Screen: ComponentType): (props: RoutedProps) => ReactNode {
     useState(() => {
       const params: Record<string, unknown> = { ...route.params };
       for (const name of PLACE_PARAMS) delete params[name];
-      mergeParams(nav.params, params as GoParams);
+      mergeParams(nav.params, params);
     });
     const focused = useIsFocused();
     return (

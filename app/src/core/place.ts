@@ -66,7 +66,7 @@ export function usePlace(): [Place, (next: Place) => void] {
       return;
     }
     if (change > 0 && pushEntry()) pushed.set(key, count + 1);
-    navigation.setParams({ section: next.section, item: next.item } as never);
+    navigation.setParams({ section: next.section, item: next.item });
   };
   return [place, move];
 }

@@ -16,6 +16,7 @@ import { openOutside } from '../../core/openOutside';
 import { url } from '../../backend/url';
 import { GlyphIcon } from '../../components/GlyphIcon';
 import { WindowHeader } from '../../components/Header';
+import { ShareButton } from '../../components/ShareButton';
 import { RichText } from '../../components/RichText';
 import { ScreenFrame } from '../../components/ScreenFrame';
 import { useRoomyText } from '../../components/textRoom';
@@ -46,10 +47,12 @@ export interface PersonCardProps {
   people: PersonEntry;
   isAccess: boolean;
   close: () => void;
+  /** The card's own address, when it has one: "Share" in its header. */
+  shareAddress?: string;
 }
 
 /** One person: picture, name, position, company, description, social pages and chat. */
-export function PersonCard({ people, isAccess, close }: PersonCardProps) {
+export function PersonCard({ people, isAccess, close, shareAddress }: PersonCardProps) {
   const { width } = useWindowDimensions();
   const [size] = useState(() => new Animated.Value(150));
   const [box] = useState(() => new Animated.Value(160));
@@ -84,7 +87,15 @@ export function PersonCard({ people, isAccess, close }: PersonCardProps) {
 
   return (
     <ScreenFrame testID="person-card">
-      <WindowHeader title={l('Personal info')} onClose={close} />
+      <WindowHeader
+        title={l('Personal info')}
+        onClose={close}
+        actions={
+          shareAddress ? (
+            <ShareButton title={people.primaryText} address={shareAddress} testID="person-share" />
+          ) : undefined
+        }
+      />
       <Animated.ScrollView
         stickyHeaderIndices={[0]}
         onScroll={onScroll}
