@@ -16,7 +16,7 @@ import { navReady } from '../core/nav';
 import { setAfterSignIn } from '../core/signInReturn';
 import { LINK_PREFIXES, appPath, linkingConfig, openingOf, stateForAddress, type AppLinking } from './linking';
 import { DrawerRoot, navigationRef, onNavigationReady } from './routes';
-import { useInert } from '../core/inert';
+import { useClipped, useInert } from '../core/inert';
 import { getStartLink, listenLinks, startPath } from './startLink';
 import { FADE_MS, startSequence } from './startSequence';
 import { removeStaticSplash, staticSplashAge, staticSplashShown } from './staticSplash';
@@ -95,6 +95,7 @@ export function Splash() {
   // Drawn under the splash before the fade, the navigation takes no tap, click or focus until it begins.
   const appLayer = useRef<ComponentRef<typeof View>>(null);
   useInert(appLayer, drawn && !shown);
+  useClipped(appLayer, drawn);
 
   useEffect(() => {
     let open = true;
