@@ -9,6 +9,7 @@ import { Events } from '../backend/Events';
 import { User } from '../backend/User';
 import { loadEnv } from '../backend/env';
 import { colors } from '../components/theme';
+import { COLUMN_MAX } from '../core/column';
 import { startBrowserBack } from './browserBack';
 import { handleLink, parseLink } from './deepLinks';
 import { l } from '../core/l';
@@ -96,6 +97,8 @@ export function Splash() {
   const appLayer = useRef<ComponentRef<typeof View>>(null);
   useInert(appLayer, drawn && !shown);
   useClipped(appLayer, drawn);
+  const column = useRef<ComponentRef<typeof View>>(null);
+  useClipped(column, drawn);
 
   useEffect(() => {
     let open = true;
@@ -178,24 +181,27 @@ export function Splash() {
       {drawn && initialState ? (
         <Animated.View
           ref={appLayer}
-          style={[styles.layer, { opacity: appOpacity }]}
+          style={[styles.layer, styles.around, { opacity: appOpacity }]}
           pointerEvents={shown ? 'auto' : 'none'}
           aria-hidden={!shown}
           importantForAccessibility={shown ? 'auto' : 'no-hide-descendants'}
           testID="app-layer"
         >
-          <NavigationContainer
-            ref={navigationRef}
-            initialState={initialState}
-            linking={linking}
-            theme={navTheme}
-            onReady={onNavigationReady}
-            documentTitle={{ formatter: () => 'Lumavent' }}
-            // The app's own splash stands in while the first state is worked out.
-            fallback={null}
-          >
-            <DrawerRoot />
-          </NavigationContainer>
+          {/* On a wide window the app keeps to a centred column of about a phone's width. */}
+          <View ref={column} style={styles.column}>
+            <NavigationContainer
+              ref={navigationRef}
+              initialState={initialState}
+              linking={linking}
+              theme={navTheme}
+              onReady={onNavigationReady}
+              documentTitle={{ formatter: () => 'Lumavent' }}
+              // The app's own splash stands in while the first state is worked out.
+              fallback={null}
+            >
+              <DrawerRoot />
+            </NavigationContainer>
+          </View>
         </Animated.View>
       ) : null}
     </View>
@@ -214,7 +220,17 @@ const styles = StyleSheet.create({
   // Nothing may widen the page: the closed drawer waits just beyond the right edge.
   root: { flex: 1, backgroundColor: '#212d58', overflow: 'hidden' },
   layer: { ...StyleSheet.absoluteFill, overflow: 'hidden' },
+  // The closed drawer waits just beyond the column's right edge: out of sight there too.
+  column: {
+    flex: 1,
+    width: '100%',
+    maxWidth: COLUMN_MAX,
+    alignSelf: 'center',
+    overflow: 'hidden',
+    backgroundColor: colors.canvasColor,
+  },
   splash: { backgroundColor: '#212d58' },
+  around: { backgroundColor: '#eceff1' },
   error: { position: 'absolute', left: 0, right: 0, textAlign: 'center', color: '#fff', fontSize: 16 },
 });
 

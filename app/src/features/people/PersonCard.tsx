@@ -1,15 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import throttle from 'lodash/throttle';
 import { useEffect, useMemo, useState } from 'react';
-import {
-  Animated,
-  Pressable,
-  StyleSheet,
-  View,
-  useWindowDimensions,
-  type NativeScrollEvent,
-  type NativeSyntheticEvent,
-} from 'react-native';
+import { Animated, Pressable, StyleSheet, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 import { Text } from 'react-native-paper';
 import { l } from '../../core/l';
 import { openOutside } from '../../core/openOutside';
@@ -26,6 +18,7 @@ import { cardPictureFor } from './picker';
 import { setParam } from './navParams';
 import { goTo } from './sectionSwitch';
 import { chatWith } from './chatWith';
+import { useColumn } from '../../core/column';
 
 /** The picture shrinks or grows at most once per this time, and animates over it. */
 export const PICTURE_STEP_MS = 500;
@@ -53,7 +46,7 @@ export interface PersonCardProps {
 
 /** One person: picture, name, position, company, description, social pages and chat. */
 export function PersonCard({ people, isAccess, close, shareAddress }: PersonCardProps) {
-  const { width } = useWindowDimensions();
+  const { width } = useColumn();
   const [size] = useState(() => new Animated.Value(150));
   const [box] = useState(() => new Animated.Value(160));
   const [, setSmall] = useState(false);
