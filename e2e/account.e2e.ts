@@ -330,10 +330,10 @@ test('profile: digits only, a save the drawer and a reload show, a photo and its
   await expect(shown(page, 'profile')).toBeVisible({ timeout: 15_000 });
   await openDrawer(page);
   await expect(shown(page, 'drawer-user-name')).toHaveText('Pavlo Shevchuk');
+  // A reload opens the profile again, from the server.
   await page.reload();
-  await expect(shown(page, 'tile-my-events')).toBeVisible({ timeout: 15_000 });
-  await openDrawer(page);
-  await shown(page, 'drawer-user').click();
+  await expect(shown(page, 'profile')).toBeVisible({ timeout: 15_000 });
+  await expect(page).toHaveURL(/\/profile$/);
   await expect(field(page, 'profile-en_position')).toHaveValue('Chief Analyst');
   await expect(field(page, 'profile-cell_personal')).toHaveValue('380501234567');
 

@@ -114,7 +114,7 @@ test('bookmarks: two items under "My agenda" in time order, and on a second devi
   await second.close();
 
   // The first device gets the keynote with its next session load (here: a new start).
-  await page.reload();
+  await page.goto('/');
   await expect(shown(page.getByTestId('tile-my-events'))).toBeVisible();
   await openForumAgenda(page, true);
   await expect(await myAgenda(page)).toHaveCount(3);

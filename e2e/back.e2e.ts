@@ -14,13 +14,13 @@ async function openApp(page: Page) {
   await expect(page.getByTestId('splash')).toHaveCount(0, { timeout: 5_000 });
 }
 
-/** Still the app, at its root address. */
-async function expectInApp(page: Page, baseURL: string | undefined) {
-  expect(page.url()).toBe(`${baseURL}/`);
+/** Still the app, at the address of the screen it shows. */
+async function expectInApp(page: Page, baseURL: string | undefined, path = '/') {
+  await expect(page).toHaveURL(`${baseURL}${path}`);
   await expect(page.getByTestId('app-layer')).toBeVisible();
 }
 
-test('dashboard, event, agenda, then back and back: the event home, then the dashboard, still in the app', async ({
+test('dashboard, event, agenda, then back and back: the event home, then the dashboard, then out of the app', async ({
   page,
   baseURL,
 }) => {
@@ -36,9 +36,12 @@ test('dashboard, event, agenda, then back and back: the event home, then the das
   await expect(shown(page, 'event-home')).toHaveCount(0);
   await expect(shown(page, 'event-screen').getByRole('tab', { name: 'Agenda', selected: true })).toBeVisible();
 
+  const event = new URL(page.url()).pathname.replace(/\/agenda$/, '');
+  expect(event).toMatch(/^\/event\/\d+$/);
+
   await page.goBack();
   await expect(shown(page, 'event-home')).toBeVisible();
-  await expectInApp(page, baseURL);
+  await expectInApp(page, baseURL, event);
   await keepScreenshot(page, 'browser-back-event-home');
 
   await page.goBack();
@@ -47,13 +50,8 @@ test('dashboard, event, agenda, then back and back: the event home, then the das
   await expectInApp(page, baseURL);
   await keepScreenshot(page, 'browser-back-dashboard');
 
-  // From the dashboard, as on a device: the dashboards under it (the start leaves the dashboard
-  // over the dashboard, over the menu's own), then out of the app.
-  for (let press = 0; press < 2; press++) {
-    await page.goBack();
-    await expect(shown(page, 'tile-calendar')).toBeVisible();
-    await expectInApp(page, baseURL);
-  }
+  // The dashboard is the app's first page: back from it leaves the app (the dashboards a device
+  // keeps under it are the same page, with no entries of their own).
   await page.goBack();
   await expect(page).toHaveURL(BEFORE);
   await expect(page.getByText('the page before the app')).toBeVisible();
@@ -87,6 +85,7 @@ test('the back button closes the menu and open windows before it leaves a screen
   // The header's own back arrow steps back too; the button then carries on from there.
   await shown(page, 'header-back').click();
   await expect(shown(page, 'event-home')).toBeVisible();
+  await expect(page).toHaveURL(/\/event\/\d+$/);
   await page.goBack();
   await expect(shown(page, 'tile-calendar')).toBeVisible();
   await expectInApp(page, baseURL);
@@ -100,7 +99,7 @@ test('the back button closes the menu and open windows before it leaves a screen
   await expectInApp(page, baseURL);
 });
 
-test('a return link opens its screen at the root address; back closes its notice, then leads to the dashboard', async ({
+test('a return link opens its screen at its address; back closes its notice, then leads to the dashboard', async ({
   page,
   baseURL,
 }) => {
@@ -108,11 +107,12 @@ test('a return link opens its screen at the root address; back closes its notice
   await page.goto('/pay_success?event_id=1');
   const notice = page.getByText('Thanks, payment was successful.');
   await expect(notice).toBeVisible({ timeout: 15_000 });
-  await expectInApp(page, baseURL);
+  await expectInApp(page, baseURL, '/event/1');
 
   await page.goBack();
   await expect(notice).toHaveCount(0);
   await expect(shown(page, 'event-home')).toBeVisible();
+  await expectInApp(page, baseURL, '/event/1');
   await page.goBack();
   await expect(shown(page, 'tile-calendar')).toBeVisible();
   await expectInApp(page, baseURL);

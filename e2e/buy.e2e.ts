@@ -149,7 +149,8 @@ test('the newcomer buys a ticket: participation types, the priced form, the paym
   await expect(
     notice.getByText('Now you have access to the personal chats and list of all members and companies.'),
   ).toBeVisible();
-  await expect(page).toHaveURL(`${baseURL}/`);
+  // The event's own address (the return link's is not kept: a reload must not run it again).
+  await expect(page).toHaveURL(new RegExp(`^${baseURL}/event/\\d+$`));
   await expect.poll(async () => (await notice.boundingBox())?.y).toBe(0);
   await keepScreenshot(page, 'pay-success-en');
   await expectAccessible(page, 'payment notice');

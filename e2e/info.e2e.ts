@@ -100,13 +100,15 @@ test('About: a long press on the footer selects the development server for the n
   await expect.poll(() => alerts).toEqual(['you need reload app']);
   await expect(footer).toHaveText(/^© Orvik 2009–\d{4}$/);
 
-  await page.reload();
+  // A new start of the app (a reload would open the About screen again, at its address).
+  await page.goto('/');
   about = await openAbout();
   await expect(about.getByTestId('about-footer')).toHaveText(/^© Orvik 2009–\d{4}\(DEV\)$/);
   await about.getByTestId('about-footer').click({ delay: 800 });
   await expect.poll(() => alerts).toEqual(['you need reload app', 'you need reload app']);
 
-  await page.reload();
+  // A new start of the app (a reload would open the About screen again, at its address).
+  await page.goto('/');
   about = await openAbout();
   await expect(about.getByTestId('about-footer')).toHaveText(/^© Orvik 2009–\d{4}$/);
 

@@ -53,7 +53,8 @@ test('after an event was opened, a reload without a network shows the dashboard,
   expect(eventAt).toBeGreaterThan(0);
 
   await context.setOffline(true);
-  await page.reload();
+  // A new start at the app's first page (a reload would open the screen at its address).
+  await page.goto('/');
 
   // The dashboard, from the kept catalogue.
   const dashboard = shownById(page, 'dashboard');

@@ -3,19 +3,22 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { DefaultTheme, NavigationContainer } from '@react-navigation/native';
 import * as Font from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState, type ComponentRef } from 'react';
 import { Animated, Image, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { Events } from '../backend/Events';
 import { User } from '../backend/User';
 import { loadEnv } from '../backend/env';
 import { colors } from '../components/theme';
-import { navigationChanged, startBrowserBack } from './browserBack';
-import { handleLink } from './deepLinks';
+import { COLUMN_MAX } from '../core/column';
+import { startBrowserBack } from './browserBack';
+import { handleLink, parseLink } from './deepLinks';
 import { l } from '../core/l';
 import { navReady } from '../core/nav';
-import { drawerState, navigationBack } from './navDriver';
+import { setAfterSignIn } from '../core/signInReturn';
+import { LINK_PREFIXES, appPath, linkingConfig, openingOf, stateForAddress, type AppLinking } from './linking';
 import { DrawerRoot, navigationRef, onNavigationReady } from './routes';
-import { getStartLink, listenLinks } from './startLink';
+import { useClipped, useInert } from '../core/inert';
+import { getStartLink, listenLinks, startPath } from './startLink';
 import { FADE_MS, startSequence } from './startSequence';
 import { removeStaticSplash, staticSplashAge, staticSplashShown } from './staticSplash';
 
@@ -31,12 +34,42 @@ function loadIconFonts(): Promise<void> {
   return Font.loadAsync({ ...MaterialIcons.font, ...FontAwesome.font }).catch(() => undefined);
 }
 
+const signedIn = () => !!User.state?.isLogined;
+
 /**
- * Where the start leaves the navigation: what `nav.reset('Tiles')` makes of it (the drawer on its
- * stack, the stack two dashboards deep, the drawer's own dashboard below). Laid out as the first
- * state, so that only the dashboard on top is ever drawn, once, under the splash.
+ * Each screen's address (the browser's address bar and history on the web, `lumavent://` links
+ * on devices). The server's return links are left to deepLinks.ts.
  */
-const startState = drawerState(['Tiles', 'Tiles']);
+const linking: AppLinking = {
+  prefixes: LINK_PREFIXES,
+  config: linkingConfig,
+  filter: (address) => !parseLink(address),
+  getStateFromPath: (path) =>
+    stateForAddress(path, navigationRef.isReady() ? navigationRef.getRootState() : undefined, signedIn()),
+};
+
+/**
+ * Where the start leaves the navigation: the screen of the page's address over the dashboard,
+ * or what `nav.reset('Tiles')` makes of it (the drawer on its stack, the stack two dashboards
+ * deep, the drawer's own dashboard below). Laid out as the first state, so that only the screen
+ * on top is ever drawn, once, under the splash. Worked out once the session has loaded: a
+ * screen of a signed-in user opens through the sign-in when there is none.
+ */
+function startState() {
+  const opening = openingOf(startPath() ?? '/', signedIn());
+  const wanted = opening.afterSignIn;
+  setAfterSignIn(wanted ? () => navigationRef.resetRoot(wanted) : null);
+  return opening.state;
+}
+
+/** A device's start-up link to a screen: opened once the navigation is in place. */
+function openStartScreen(address: string): void {
+  if (startPath() !== null) return; // the web opened at it already
+  const opening = openingOf(appPath(address), signedIn());
+  navigationRef.resetRoot(opening.state);
+  const wanted = opening.afterSignIn;
+  setAfterSignIn(wanted ? () => navigationRef.resetRoot(wanted) : null);
+}
 
 /**
  * The start screen: loads the session and the catalogue and draws the navigation root at the
@@ -59,6 +92,13 @@ export function Splash() {
   }, []);
   const [splashOpacity] = useState(() => new Animated.Value(1));
   const [appOpacity] = useState(() => new Animated.Value(0));
+  const [initialState, setInitialState] = useState<ReturnType<typeof startState> | null>(null);
+  // Drawn under the splash before the fade, the navigation takes no tap, click or focus until it begins.
+  const appLayer = useRef<ComponentRef<typeof View>>(null);
+  useInert(appLayer, drawn && !shown);
+  useClipped(appLayer, drawn);
+  const column = useRef<ComponentRef<typeof View>>(null);
+  useClipped(column, drawn);
 
   useEffect(() => {
     let open = true;
@@ -75,7 +115,11 @@ export function Splash() {
           },
           catalogue: () => Events.init(),
           ready: loadIconFonts(),
-          loaded: () => open && setDrawn(true),
+          loaded: () => {
+            if (!open) return;
+            setInitialState(startState());
+            setDrawn(true);
+          },
         },
         staticSplashAge(),
       );
@@ -98,8 +142,9 @@ export function Splash() {
       if (!open) return;
       // The link is taken (and the address put back to the root) before the browser's back
       // button is followed, so that the app's history entries carry the root address.
-      if (start) void handleLink(start);
-      stopBack = startBrowserBack(navigationBack);
+      if (start && parseLink(start)) void handleLink(start);
+      else if (start) openStartScreen(start);
+      stopBack = startBrowserBack();
     })();
     return () => {
       open = false;
@@ -134,23 +179,30 @@ export function Splash() {
           ) : null}
         </Animated.View>
       ) : null}
-      {drawn ? (
+      {drawn && initialState ? (
         <Animated.View
-          style={[styles.layer, { opacity: appOpacity }]}
+          ref={appLayer}
+          style={[styles.layer, styles.around, { opacity: appOpacity }]}
           pointerEvents={shown ? 'auto' : 'none'}
           aria-hidden={!shown}
+          importantForAccessibility={shown ? 'auto' : 'no-hide-descendants'}
           testID="app-layer"
         >
-          <NavigationContainer
-            ref={navigationRef}
-            initialState={startState}
-            theme={navTheme}
-            onReady={onNavigationReady}
-            onStateChange={navigationChanged}
-            documentTitle={{ formatter: () => 'Lumavent' }}
-          >
-            <DrawerRoot />
-          </NavigationContainer>
+          {/* On a wide window the app keeps to a centred column of about a phone's width. */}
+          <View ref={column} style={styles.column}>
+            <NavigationContainer
+              ref={navigationRef}
+              initialState={initialState}
+              linking={linking}
+              theme={navTheme}
+              onReady={onNavigationReady}
+              documentTitle={{ formatter: () => 'Lumavent' }}
+              // The app's own splash stands in while the first state is worked out.
+              fallback={null}
+            >
+              <DrawerRoot />
+            </NavigationContainer>
+          </View>
         </Animated.View>
       ) : null}
     </View>
@@ -169,7 +221,17 @@ const styles = StyleSheet.create({
   // Nothing may widen the page: the closed drawer waits just beyond the right edge.
   root: { flex: 1, backgroundColor: '#212d58', overflow: 'hidden' },
   layer: { ...StyleSheet.absoluteFill, overflow: 'hidden' },
+  // The closed drawer waits just beyond the column's right edge: out of sight there too.
+  column: {
+    flex: 1,
+    width: '100%',
+    maxWidth: COLUMN_MAX,
+    alignSelf: 'center',
+    overflow: 'hidden',
+    backgroundColor: colors.canvasColor,
+  },
   splash: { backgroundColor: '#212d58' },
+  around: { backgroundColor: '#eceff1' },
   error: { position: 'absolute', left: 0, right: 0, textAlign: 'center', color: '#fff', fontSize: 16 },
 });
 

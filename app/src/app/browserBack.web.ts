@@ -1,61 +1,50 @@
-import { onBackStepsChanged, pendingBackSteps, takeScreenStep, takeWindowStep } from '../core/backSteps';
-import type { NavigationBack } from '../core/navDepth';
-
-const KEY = 'lumavent';
-
-function positionOf(state: unknown): number {
-  const value = state && typeof state === 'object' ? (state as Record<string, unknown>)[KEY] : undefined;
-  return typeof value === 'number' && Number.isInteger(value) && value >= 0 ? value : 0;
-}
-
-let navigation: NavigationBack | null = null;
-/** How many of the app's entries lie below the current one in the browser's history. */
-let position = 0;
+import { onBackStepsChanged, openWindows, takeWindowStep } from '../core/backSteps';
 
 /**
- * One browser history entry for every back step the app has, pushed when the step is made (a
- * press of the user's, so the browser keeps the entry for its back button): one more after each
- * move into the app, none after a step back, so a run of back presses walks back entry by entry.
+ * The browser's back button closes an open window (a full-screen view over the screen) before
+ * it leaves the screen, as a device's back key does. The screens themselves, the menu and the
+ * places inside a screen are in the navigation's own history (linking.ts); a window is not, so
+ * it gets an entry of its own: a copy of the screen's entry, pushed when the window opens.
  */
+let entries = 0;
+/** Back steps the app itself took (a window closed by its own button), not to be taken again. */
+let ownBacks = 0;
+
+function onPopState(): void {
+  if (ownBacks > 0) {
+    ownBacks -= 1;
+    return;
+  }
+  if (entries === 0) return;
+  entries -= 1;
+  takeWindowStep();
+}
+
 function sync(): void {
-  if (!navigation) return;
-  const wanted = navigation.depth() + pendingBackSteps();
-  while (position < wanted) {
-    position += 1;
-    window.history.pushState({ [KEY]: position }, '');
+  const open = openWindows();
+  while (entries < open) {
+    entries += 1;
+    window.history.pushState(window.history.state, '', window.location.href);
+  }
+  if (entries > open) {
+    // Closed in the app: its entry goes, unless the app moved on to another screen meanwhile.
+    const left = entries - open;
+    const at = { state: window.history.state, href: window.location.href };
+    entries = open;
+    requestAnimationFrame(() => {
+      if (window.history.state !== at.state || window.location.href !== at.href) return;
+      ownBacks += left;
+      window.history.go(-left);
+    });
   }
 }
 
-/** The browser's back button: the device's back key, and leaving the app when nothing takes it. */
-function onPopState(event: PopStateEvent): void {
-  const to = positionOf(event.state);
-  const back = to < position;
-  position = to;
-  if (!back || !navigation) return; // forward: there is nothing to redo
-  if (takeWindowStep() || navigation.closeDrawer() || takeScreenStep() || navigation.goBack()) return;
-  // At the dashboard with nothing open: out of the app, to the page before it.
-  window.history.go(-(position + 1));
-}
-
-/**
- * Routes the browser's back button through the same steps as the device's back key. Started
- * once the start-up link has been taken, so that the app's own entry has the app's root address.
- */
-export function startBrowserBack(next: NavigationBack): () => void {
-  navigation = next;
-  position = positionOf(window.history.state);
-  if (position === 0) window.history.replaceState({ ...(window.history.state as object | null), [KEY]: 0 }, '');
+export function startBrowserBack(): () => void {
   window.addEventListener('popstate', onPopState);
-  const stopSteps = onBackStepsChanged(sync);
+  const stop = onBackStepsChanged(sync);
   sync();
   return () => {
     window.removeEventListener('popstate', onPopState);
-    stopSteps();
-    navigation = null;
+    stop();
   };
-}
-
-/** The navigation moved: an entry more when it went deeper. */
-export function navigationChanged(): void {
-  sync();
 }

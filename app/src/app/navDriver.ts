@@ -1,13 +1,6 @@
-import {
-  CommonActions,
-  DrawerActions,
-  StackActions,
-  createNavigationContainerRef,
-  type NavigationState,
-  type PartialState,
-} from '@react-navigation/native';
-import type { NavDriver } from '../core/nav';
-import { navDepth, type NavigationBack } from '../core/navDepth';
+import { CommonActions, DrawerActions, StackActions, createNavigationContainerRef } from '@react-navigation/native';
+import { nav, type NavDriver } from '../core/nav';
+import { addressParams, drawerState } from './linking';
 
 export const navigationRef = createNavigationContainerRef();
 
@@ -23,17 +16,6 @@ export function onNavigationReady() {
   queued.forEach((run) => run());
 }
 
-export function drawerState(stackRoutes: string[]): PartialState<NavigationState> {
-  return {
-    index: 1,
-    routes: [
-      { name: 'Home' },
-      { name: 'Stack', state: { index: stackRoutes.length - 1, routes: stackRoutes.map((name) => ({ name })) } },
-      { name: 'Notifications' },
-    ],
-  };
-}
-
 /** `nav` moves through React Navigation: the drawer holds the stack. */
 export const navDriver: NavDriver = {
   push(route) {
@@ -41,8 +23,10 @@ export const navDriver: NavDriver = {
       const root = navigationRef.getRootState();
       const focused = root?.routes[root.index];
       const stackKey = focused?.name === 'Stack' ? focused.state?.key : undefined;
-      if (stackKey) navigationRef.dispatch({ ...StackActions.push(route), target: stackKey });
-      else navigationRef.dispatch(CommonActions.navigate('Stack', { screen: route, initial: false }));
+      // The ids the screen opens with go into its address as well.
+      const params = addressParams(route, nav.params);
+      if (stackKey) navigationRef.dispatch({ ...StackActions.push(route, params), target: stackKey });
+      else navigationRef.dispatch(CommonActions.navigate('Stack', { screen: route, params, initial: false }));
       navigationRef.dispatch(DrawerActions.closeDrawer());
     });
   },
@@ -51,12 +35,13 @@ export const navDriver: NavDriver = {
       const root = navigationRef.getRootState();
       const stack = root?.routes.find((route) => route.name === 'Stack');
       const stackKey = stack?.state?.key;
+      const named = routes.map((name) => ({ name, params: addressParams(name, nav.params) }));
       if (!root || !stackKey) {
         // The stack is not built yet (the first reset, under the splash): lay out the whole root.
-        navigationRef.resetRoot(drawerState(routes));
+        navigationRef.resetRoot(drawerState(named));
         return;
       }
-      const stackState = { index: routes.length - 1, routes: routes.map((name) => ({ name })) };
+      const stackState = { index: routes.length - 1, routes: named };
       navigationRef.dispatch({ ...CommonActions.reset(stackState), target: stackKey });
       if (root.routes[root.index]?.name !== 'Stack') navigationRef.dispatch(CommonActions.navigate('Stack'));
       // A reset from the open menu shows its screen with the menu closed.
@@ -73,24 +58,5 @@ export const navDriver: NavDriver = {
   },
   closeDrawer() {
     whenReady(() => navigationRef.dispatch(DrawerActions.closeDrawer()));
-  },
-};
-
-/** The navigation's part of a back press, as the device's back key has it: the open menu closes first. */
-export const navigationBack: NavigationBack = {
-  depth: () => (navigationRef.isReady() ? navDepth(navigationRef.getRootState()) : 0),
-  closeDrawer() {
-    // The drawer keeps its open state as the last "drawer" entry of its history.
-    const root = navigationRef.isReady()
-      ? (navigationRef.getRootState() as { history?: { type?: string; status?: string }[] })
-      : undefined;
-    if (root?.history?.findLast((entry) => entry.type === 'drawer')?.status !== 'open') return false;
-    navigationRef.dispatch(DrawerActions.closeDrawer());
-    return true;
-  },
-  goBack() {
-    if (!navigationRef.isReady() || !navigationRef.canGoBack()) return false;
-    navigationRef.goBack();
-    return true;
   },
 };

@@ -1,13 +1,17 @@
 import { createDrawerNavigator, type DrawerContentComponentProps } from '@react-navigation/drawer';
 import { useIsFocused } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useState, type ComponentType } from 'react';
+import { useState, type ComponentProps, type ComponentType, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { colors } from '../components/theme';
 import Dashboard from '../pages/Company/Dashboard';
-import type { RouteName } from '../core/nav';
+import { mergeParams, nav, type RouteName } from '../core/nav';
 import DrawerMenu from './DrawerMenu';
 import { lazyScreen } from './lazyScreen';
+import { PLACE_PARAMS } from './linking';
+import { ScreenLayer } from './screenLayer';
+
+import { navigationRef } from './navDriver';
 
 export { navigationRef, onNavigationReady } from './navDriver';
 
@@ -81,15 +85,66 @@ declare module '../core/nav' {
 
 export const routeNames = Object.keys(routeTable) as RouteName[];
 
+/**
+ * A stack screen as the navigation draws it: the ids of its address (a reload, a shared link,
+ * the browser's forward button) go into the navigation parameters before the screen reads them,
+ * and it is hidden from the keyboard and the screen reader while another screen covers it.
+ */
+type RoutedProps = { route: { params?: object } };
+
+function routed(Screen: ComponentType): (props: RoutedProps) => ReactNode {
+  return function RoutedScreen({ route }: RoutedProps) {
+    useState(() => {
+      const params: Record<string, unknown> = { ...route.params };
+      for (const name of PLACE_PARAMS) delete params[name];
+      mergeParams(nav.params, params);
+    });
+    const focused = useIsFocused();
+    return (
+      <ScreenLayer hidden={!focused}>
+        <Screen />
+      </ScreenLayer>
+    );
+  };
+}
+
+const routedTable = Object.fromEntries(
+  Object.entries(routeTable).map(([name, screen]) => [name, routed(screen)]),
+) as Record<RouteName, (props: RoutedProps) => ReactNode>;
+
 export const Stack = createNativeStackNavigator();
 const Drawer = createDrawerNavigator();
+
+/** Whether the menu is open: the drawer keeps that as the last "drawer" entry of its history. */
+function drawerOpen(): boolean {
+  if (!navigationRef.isReady()) return false;
+  const root = navigationRef.getRootState() as { history?: { type?: string; status?: string }[] } | undefined;
+  return root?.history?.findLast((entry) => entry.type === 'drawer')?.status === 'open';
+}
+
+/**
+ * A step back with the menu open closes the menu first (the browser's back button sends it to
+ * the screen on top): the stack leaves it to the drawer around it.
+ */
+const menuFirst: StackRouterOverride = (original) => ({
+  ...original,
+  getStateForAction(state, action, options) {
+    if (action.type === 'GO_BACK' && drawerOpen()) return null;
+    return original.getStateForAction(state, action, options);
+  },
+});
+type StackRouterOverride = NonNullable<ComponentProps<typeof Stack.Navigator>['UNSTABLE_router']>;
 
 /** The stack of screens that `nav` moves through. */
 export function StackNavigator() {
   return (
-    <Stack.Navigator initialRouteName="Tiles" screenOptions={{ headerShown: false, animation: 'slide_from_right' }}>
+    <Stack.Navigator
+      initialRouteName="Tiles"
+      screenOptions={{ headerShown: false, animation: 'slide_from_right' }}
+      UNSTABLE_router={menuFirst}
+    >
       {routeNames.map((name) => (
-        <Stack.Screen key={name} name={name} component={routeTable[name]} />
+        <Stack.Screen key={name} name={name} component={routedTable[name]} />
       ))}
     </Stack.Navigator>
   );

@@ -8,6 +8,11 @@ export function getStartLink(): Promise<string | null> {
   );
 }
 
+/** A device learns its start-up link only asynchronously (see getStartLink): the app opens at the dashboard. */
+export function startPath(): string | null {
+  return null;
+}
+
 /** Links that arrive while the app runs. Returns the function that stops listening. */
 export function listenLinks(onLink: (address: string) => void): () => void {
   const subscription = Linking.addEventListener('url', (event) => onLink(event.url));

@@ -1,6 +1,19 @@
+/**
+ * The address the page was opened at, taken when the app's code first runs: the navigation
+ * writes the address of the screen it shows into the address bar as soon as it is drawn.
+ */
+const opened = typeof window === 'undefined' ? null : window.location.href;
+
 /** On the web the start-up link is the page's own address. */
 export function getStartLink(): Promise<string | null> {
-  return Promise.resolve(typeof window === 'undefined' ? null : window.location.href);
+  return Promise.resolve(opened);
+}
+
+/** The path and query the page was opened at: the screen the navigation opens with. */
+export function startPath(): string | null {
+  if (!opened) return null;
+  const address = new URL(opened);
+  return address.pathname + address.search;
 }
 
 /** The server's pages come back by loading the page anew, so nothing arrives while it runs. */

@@ -1,6 +1,6 @@
 import uniqueId from 'lodash/uniqueId';
 import { memo, useMemo } from 'react';
-import { View, useWindowDimensions } from 'react-native';
+import { View } from 'react-native';
 import RenderHTML, {
   TChildrenRenderer,
   type CustomBlockRenderer,
@@ -9,6 +9,7 @@ import RenderHTML, {
 } from '@native-html/render';
 import { openOutside } from '../core/openOutside';
 import { colors } from './theme';
+import { useColumn } from '../core/column';
 
 /** A table takes the full width; its converted inline CSS goes on top. */
 const TableRenderer: CustomBlockRenderer = ({ tnode, style }) => (
@@ -46,7 +47,7 @@ const renderersProps: Partial<RenderersProps> = {
 
 /** The HTML renderer behind RichText, in a file of its own: only the windows and pages with rich text need it. */
 export const RichTextRenderer = memo(function RichTextRenderer({ html }: { html: string }) {
-  const { width } = useWindowDimensions();
+  const { width } = useColumn();
   const source = useMemo(() => ({ html }), [html]);
   return (
     <RenderHTML

@@ -1,11 +1,12 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { memo, useImperativeHandle, useState, type Ref } from 'react';
-import { Image, Pressable, StyleSheet, Text, View, useWindowDimensions, type TextStyle } from 'react-native';
+import { Image, Pressable, StyleSheet, Text, View, type TextStyle } from 'react-native';
 import { Divider } from 'react-native-paper';
 import { url } from '../backend/url';
 import { collageColumns, isNonEmpty, isPresent, lineBudget, lines } from './listItemLines';
 import { colors } from './theme';
 import { useRoomyText } from './textRoom';
+import { useColumn } from '../core/column';
 
 type MaterialName = keyof typeof MaterialIcons.glyphMap;
 
@@ -135,7 +136,7 @@ function Collage({ images }: { images: (string | null | undefined)[] }) {
 }
 
 function Picture({ item, variant, isSelected }: { item: ListItem; variant: Variant; isSelected: boolean }) {
-  const { width } = useWindowDimensions();
+  const { width } = useColumn();
   const left = item.leftElement ?? {};
   const box = variant === 'logo' ? { width: width / 3, height: 100 } : { width: 80, height: 80 };
   const hasDot = 'lastOnline' in item && item.lastOnline !== undefined && (!!left.image || !!left.icon);

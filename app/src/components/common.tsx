@@ -1,9 +1,10 @@
 import { useState, type ReactNode } from 'react';
-import { Image, Modal, StyleSheet, View, useWindowDimensions, type StyleProp, type ViewStyle } from 'react-native';
+import { Image, Modal, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 import { TabBar, TabView, type SceneRendererProps } from 'react-native-tab-view';
 import { useWindowBack } from '../core/backKey';
 import { colors } from './theme';
+import { COLUMN_MAX, useColumn } from '../core/column';
 
 /** A large busy indicator, centred. */
 export function Busy({ testID = 'busy' }: { testID?: string }) {
@@ -70,6 +71,7 @@ export function FullWindow({
   label,
   children,
   testID,
+  ownEntry = true,
 }: {
   visible: boolean;
   onClose: () => void;
@@ -77,8 +79,10 @@ export function FullWindow({
   label: string;
   children: ReactNode;
   testID?: string;
+  /** False when the window is a place of its screen, already in the browser's history (usePlace). */
+  ownEntry?: boolean;
 }) {
-  useWindowBack(visible, onClose);
+  useWindowBack(visible && ownEntry, onClose);
   return (
     <Modal
       visible={visible}
@@ -119,7 +123,7 @@ export function ScrollTabs({
   lazy?: boolean;
   testID?: string;
 }) {
-  const { width } = useWindowDimensions();
+  const { width } = useColumn();
   const [own, setOwn] = useState(initialIndex);
   const current = Math.min(Math.max(index ?? own, 0), Math.max(routes.length - 1, 0));
   const change = (i: number) => {
@@ -171,7 +175,8 @@ const styles = StyleSheet.create({
     backgroundColor: colors.canvasColor,
   },
   message: { fontSize: 16, color: colors.textColor, textAlign: 'center', marginBottom: 16 },
-  window: { flex: 1, backgroundColor: colors.canvasColor },
+  // On a wide window the window keeps to the app's column, centred.
+  window: { flex: 1, width: '100%', maxWidth: COLUMN_MAX, alignSelf: 'center', backgroundColor: colors.canvasColor },
   tabBar: { backgroundColor: colors.primaryColor },
   tab: { width: 'auto', minWidth: 90, minHeight: 44, paddingHorizontal: 12 },
   tabLabel: { fontSize: 13, fontWeight: '500' },

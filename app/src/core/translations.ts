@@ -189,6 +189,7 @@ export const addedTexts: Readonly<Record<string, string>> = {
     'Календарі, підписані на поточну адресу, перестануть оновлюватися. Підпишіть їх на нову.',
   'A new address was made.': 'Нову адресу створено.',
   'No new address was made.': 'Нову адресу не створено.',
+  Share: 'Поділитися',
 };
 
 /** Keys whose Ukrainian text depends on the screen they stand on: the organiser's About is "Про нас" as on its tile. */

@@ -35,3 +35,25 @@ test('a realtime address that was set is handed to the web app', async () => {
     assert.deepEqual(await pageSettings(server.url), { chatPort, chatUrl: 'wss://chat.orvik.example/live' });
   });
 });
+
+test("every screen's address is answered with the app's page, API paths and other methods are not", async () => {
+  await withTestServer({ webDir, seedDemo: false }, async (server) => {
+    const paths = [
+      '/events',
+      '/event/7',
+      '/event/7/agenda/opening%20talk',
+      '/event/7/people/3',
+      '/chat/12',
+      '/profile',
+    ];
+    for (const address of [...paths, '/event/7/buy?x=1', '/no/such/screen']) {
+      const response = await fetch(server.url + address);
+      assert.equal(response.status, 200, address);
+      assert.match(response.headers.get('content-type') ?? '', /^text\/html/, address);
+      assert.equal(response.headers.get('cache-control'), 'no-cache', address);
+      assert.match(await response.text(), /<title>Lumavent<\/title>/, address);
+    }
+    assert.equal((await fetch(server.url + '/api/no-such-thing')).status, 404);
+    assert.equal((await fetch(server.url + '/event/7', { method: 'POST' })).status, 404);
+  });
+});

@@ -14,6 +14,9 @@ import { takeParam } from './navParams';
 import { SearchRow } from './SearchRow';
 import { chatWith } from './chatWith';
 import { PersonCard } from './PersonCard';
+import { usePlace } from '../../core/place';
+import { ViComponent } from '../../core/ViComponent';
+import { url } from '../../backend/url';
 
 /** A second tap on a row's chat icon within this time is ignored. */
 export const CHAT_GUARD_MS = 5000;
@@ -24,10 +27,18 @@ export interface PeoplePickerProps {
   centerElement: PersonEntry[];
   canChat?: boolean;
   hideSearch?: boolean;
+  /**
+   * The section of the screen's address the list stands in ("people"): its open card is a place
+   * of the screen ("/event/7/people/12"), so it has an address to share and to come back to.
+   */
+  place?: string;
 }
 
 /** A searchable, virtualised list of people with the person card, selection and chat actions. */
-export function PeoplePicker({ centerElement, canChat = false, hideSearch = false }: PeoplePickerProps) {
+export function PeoplePicker({ centerElement, canChat = false, hideSearch = false, place }: PeoplePickerProps) {
+  const [where, movePlace] = usePlace();
+  const placed = place !== undefined && where.section === place ? (where.item ?? null) : null;
+  const placedHere = placed != null && centerElement.some((e) => String(e._id) === placed);
   const [searchText, setSearchText] = useState('');
   const [selection, setSelection] = useState(emptySelection);
   // Back from a company that a person's card opened: that card opens again.
@@ -66,11 +77,26 @@ export function PeoplePicker({ centerElement, canChat = false, hideSearch = fals
     [guard],
   );
 
-  const closeCard = () => setCardOpen(false);
+  const shownId = placedHere ? placed : cardOpen ? openId : null;
+  const closeCard = () => {
+    if (placedHere) movePlace({ section: place });
+    setCardOpen(false);
+  };
+  const openCard = (id: string) => {
+    if (place !== undefined) {
+      movePlace({ section: place, item: id });
+      return;
+    }
+    setOpenId(id);
+    setCardOpen(true);
+  };
   const person = useMemo(
-    () => (openId == null ? undefined : centerElement.find((e) => String(e._id) === openId)),
-    [centerElement, openId],
+    () => (shownId == null ? undefined : centerElement.find((e) => String(e._id) === shownId)),
+    [centerElement, shownId],
   );
+  const eventId = ViComponent.state.event?.event?.id;
+  const shareAddress =
+    placedHere && eventId != null ? url(`/event/${eventId}/${place}/${encodeURIComponent(placed)}`) : undefined;
 
   return (
     <View style={styles.fill} testID="people-picker">
@@ -101,10 +127,7 @@ export function PeoplePicker({ centerElement, canChat = false, hideSearch = fals
               isLongPressMain={selection.isLongPressMain}
               selected={canChat ? selection.selected[String(item._id)] === true : undefined}
               style={rowStyle}
-              onPress={() => {
-                setOpenId(String(item._id));
-                setCardOpen(true);
-              }}
+              onPress={() => openCard(String(item._id))}
               onPressRigth={() => onChatIcon(item)}
               onLongPress={canChat ? onLongPress : undefined}
               rigthLabel={l('Chat')}
@@ -147,8 +170,16 @@ export function PeoplePicker({ centerElement, canChat = false, hideSearch = fals
           ]}
         />
       ) : null}
-      <FullWindow visible={cardOpen && !!person} onClose={closeCard} label={l('Personal info')} testID="person-window">
-        {cardOpen && person ? <PersonCard people={person} isAccess={canChat} close={closeCard} /> : null}
+      <FullWindow
+        visible={!!person}
+        onClose={closeCard}
+        label={l('Personal info')}
+        testID="person-window"
+        ownEntry={!placedHere}
+      >
+        {person ? (
+          <PersonCard people={person} isAccess={canChat} close={closeCard} shareAddress={shareAddress} />
+        ) : null}
       </FullWindow>
     </View>
   );

@@ -1,21 +1,14 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import throttle from 'lodash/throttle';
 import { useEffect, useMemo, useState } from 'react';
-import {
-  Animated,
-  Pressable,
-  StyleSheet,
-  View,
-  useWindowDimensions,
-  type NativeScrollEvent,
-  type NativeSyntheticEvent,
-} from 'react-native';
+import { Animated, Pressable, StyleSheet, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 import { Text } from 'react-native-paper';
 import { l } from '../../core/l';
 import { openOutside } from '../../core/openOutside';
 import { url } from '../../backend/url';
 import { GlyphIcon } from '../../components/GlyphIcon';
 import { WindowHeader } from '../../components/Header';
+import { ShareButton } from '../../components/ShareButton';
 import { RichText } from '../../components/RichText';
 import { ScreenFrame } from '../../components/ScreenFrame';
 import { useRoomyText } from '../../components/textRoom';
@@ -25,6 +18,7 @@ import { cardPictureFor } from './picker';
 import { setParam } from './navParams';
 import { goTo } from './sectionSwitch';
 import { chatWith } from './chatWith';
+import { useColumn } from '../../core/column';
 
 /** The picture shrinks or grows at most once per this time, and animates over it. */
 export const PICTURE_STEP_MS = 500;
@@ -46,11 +40,13 @@ export interface PersonCardProps {
   people: PersonEntry;
   isAccess: boolean;
   close: () => void;
+  /** The card's own address, when it has one: "Share" in its header. */
+  shareAddress?: string;
 }
 
 /** One person: picture, name, position, company, description, social pages and chat. */
-export function PersonCard({ people, isAccess, close }: PersonCardProps) {
-  const { width } = useWindowDimensions();
+export function PersonCard({ people, isAccess, close, shareAddress }: PersonCardProps) {
+  const { width } = useColumn();
   const [size] = useState(() => new Animated.Value(150));
   const [box] = useState(() => new Animated.Value(160));
   const [, setSmall] = useState(false);
@@ -84,7 +80,15 @@ export function PersonCard({ people, isAccess, close }: PersonCardProps) {
 
   return (
     <ScreenFrame testID="person-card">
-      <WindowHeader title={l('Personal info')} onClose={close} />
+      <WindowHeader
+        title={l('Personal info')}
+        onClose={close}
+        actions={
+          shareAddress ? (
+            <ShareButton title={people.primaryText} address={shareAddress} testID="person-share" />
+          ) : undefined
+        }
+      />
       <Animated.ScrollView
         stickyHeaderIndices={[0]}
         onScroll={onScroll}

@@ -1,11 +1,12 @@
 import { zodResolver } from '@hookform/resolvers/zod';
 import { Controller, useForm } from 'react-hook-form';
-import { StyleSheet, View, useWindowDimensions } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { HelperText, TextInput } from 'react-native-paper';
 import { Button } from '../../components/Button';
 import { z } from 'zod';
 import { l } from '../../core/l';
 import { colors } from '../../components/theme';
+import { useColumn } from '../../core/column';
 
 // A title of blanks only would clear the name, so it counts as missing too.
 const schema = z.object({ name: z.string().trim().min(1) });
@@ -20,7 +21,7 @@ export interface TitleEditorProps {
 
 /** The room's title form over a dark layer: a required name, "Save" and "Cancel". */
 export function TitleEditor({ placeholder, onSave, onCancel }: TitleEditorProps) {
-  const { width } = useWindowDimensions();
+  const { width } = useColumn();
   const { control, handleSubmit, formState } = useForm<Form>({
     defaultValues: { name: '' },
     resolver: zodResolver(schema),

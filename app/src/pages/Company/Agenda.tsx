@@ -28,6 +28,7 @@ import {
 import { nowAndNext, type NowAndNext } from './logic/agendaNow';
 import type { Id } from '../../backend/records';
 import { setParam } from '../../features/people/navParams';
+import { usePlace } from '../../core/place';
 import { Bookmarks } from '../../backend/Bookmarks';
 import { changeText } from '../../backend/agendaChanges';
 import { wallClock } from '../../backend/eventTime';
@@ -83,7 +84,14 @@ export const AgendaRowView = memo(function AgendaRowView({
         {left?.kind === 'title' ? null : (
           // Taps here open the item too; outside the title's button, whose label says the time, so that
           // the icon (a character of the icon font) is not taken for part of its name.
-          <Pressable style={styles.left} onPress={() => onPress(row)} accessible={false} focusable={false}>
+          <Pressable
+            style={styles.left}
+            onPress={() => onPress(row)}
+            accessible={false}
+            focusable={false}
+            // The title's button is the row's one stop for the keyboard.
+            tabIndex={-1}
+          >
             {left?.kind === 'photo' ? (
               <Image
                 accessibilityIgnoresInvertColors
@@ -260,8 +268,12 @@ function AgendaNotices({ eventId }: { eventId: string }) {
 }
 
 const MY_AGENDA = 'my-agenda';
+/** The agenda section's name in the event's address. */
+const AGENDA_PLACE = 'agenda';
 
 const itemId = (id: Id | undefined) => String(id);
+/** An item's name in the address: its lasting key, else its id. */
+const placeOfItem = (item: { key?: string | null; id?: Id }) => (item.key ? String(item.key) : itemId(item.id));
 
 /**
  * Section `AgendaSrc`: every item, then one tab per UTC day, then "My agenda" (the bookmarked
@@ -269,13 +281,15 @@ const itemId = (id: Id | undefined) => String(id);
  */
 export function Agenda() {
   const { event } = useStore(['event', 'user', 'bookmarks']);
-  // The open item by id: a reload of the event may move it in the list.
-  const [openId, setOpenId] = useState<string | null>(null);
+  // The open item is the screen's place ("/event/7/agenda/KEY"), by its lasting key where it has
+  // one, else by id: a reload of the event may move it in the list.
+  const [place, movePlace] = usePlace();
+  const openId = place.section === AGENDA_PLACE && place.item ? place.item : null;
   const [tab, setTab] = useState(0);
   const [focus, setFocus] = useState<(ListFocus & { tab: string }) | null>(null);
   const raw = event?.agendas;
   const agendas = Array.isArray(raw) ? raw : null;
-  const openIndex = openId == null || !agendas ? -1 : agendas.findIndex((a) => itemId(a?.id) === openId);
+  const openIndex = openId == null || !agendas ? -1 : agendas.findIndex((a) => !!a && placeOfItem(a) === openId);
 
   useEffect(() => {
     if (openIndex >= 0 && nav.params.agenda_number !== openIndex) setParam('agenda_number', openIndex);
@@ -286,9 +300,10 @@ export function Agenda() {
   const view = buildAgenda(agendas, glang(), l);
   const onOpen = (row: Row) => {
     setParam('agenda_number', row.index);
-    setOpenId(itemId(row._id));
+    const item = agendas[row.index];
+    movePlace({ section: AGENDA_PLACE, item: item ? placeOfItem(item) : itemId(row._id) });
   };
-  const close = () => setOpenId(null);
+  const close = () => movePlace({ section: AGENDA_PLACE });
   const open = openIndex >= 0;
 
   const eventId = event?.event?.id;
@@ -375,7 +390,7 @@ export function Agenda() {
           testID="agenda-tabs"
         />
       )}
-      <FullWindow visible={open} onClose={close} label={l('Event details')} testID="agenda-one-window">
+      <FullWindow visible={open} onClose={close} label={l('Event details')} testID="agenda-one-window" ownEntry={false}>
         {open ? <AgendaOne index={openIndex} close={close} /> : null}
       </FullWindow>
     </View>

@@ -6,6 +6,8 @@ import { ViComponent } from '../../core/ViComponent';
 import { User } from '../../backend/User';
 import { url } from '../../backend/url';
 import { WindowHeader } from '../../components/Header';
+import { ShareButton } from '../../components/ShareButton';
+import { loc } from '../../backend/records';
 import { colors } from '../../components/theme';
 import { PeoplePicker } from '../../features/people/PeoplePicker';
 import { ScrollTabs } from '../../components/common';
@@ -33,6 +35,23 @@ function AgendaSpeakers({ index }: { index: number }) {
   return <PeoplePicker centerElement={entries} canChat={access} hideSearch />;
 }
 
+/** "Share": the item's own address ("/event/7/agenda/KEY"). */
+function ItemShare({ index }: { index: number }) {
+  const data: EventPage = ViComponent.state.event ?? {};
+  const item = data.agendas?.[index];
+  const eventId = data.event?.id;
+  if (!item || eventId == null) return null;
+  const place = item.key ? String(item.key) : String(item.id);
+  const title = loc(item, 'title_full') || l('Event details');
+  return (
+    <ShareButton
+      title={title}
+      address={url(`/event/${eventId}/agenda/${encodeURIComponent(place)}`)}
+      testID="agenda-one-share"
+    />
+  );
+}
+
 /**
  * The details window of one agenda item: its page and its speakers. `index` is the item's
  * place in `agendas` now (the agenda follows it by id); `agenda_number` when not given.
@@ -41,7 +60,16 @@ export function AgendaOne({ index, close }: { index?: number; close: () => void 
   const at = index ?? Number(nav.params.agenda_number);
   return (
     <View style={styles.fill} testID="agenda-one">
-      <WindowHeader title={l('Event details')} onClose={close} actions={<ItemBookmark index={at} />} />
+      <WindowHeader
+        title={l('Event details')}
+        onClose={close}
+        actions={
+          <>
+            <ItemShare index={at} />
+            <ItemBookmark index={at} />
+          </>
+        }
+      />
       <ScrollTabs
         routes={[
           { key: 'info', title: l('Info') },

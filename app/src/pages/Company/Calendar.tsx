@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { BottomNavigation, Divider } from 'react-native-paper';
 import { Button } from '../../components/Button';
 import { glang, l } from '../../core/l';
@@ -30,6 +30,7 @@ import {
 import { drawingTime } from '../../core/clock';
 import type { EventListRecord } from '../../backend/records';
 import { takeParam } from '../../features/people/navParams';
+import { useColumn } from '../../core/column';
 
 /** The event screen, or the outside page of an event that lives elsewhere. */
 export function openEvent(ev: EventListRecord): void {
@@ -52,7 +53,7 @@ function useEventsTab(label?: string) {
 }
 
 function EventCard({ ev }: { ev: EventListRecord }) {
-  const { width } = useWindowDimensions();
+  const { width } = useColumn();
   const w = width - 40;
   const h = width / 1.5 - 40;
   const photo = ev.photo || undefined;

@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { Image, Pressable, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Divider, Text } from 'react-native-paper';
 import { sendMail } from '../../core/device';
 import { glang, l } from '../../core/l';
@@ -17,6 +17,7 @@ import { drawingTime } from '../../core/clock';
 import { companyPeopleEntries, isParticipant, type CompanyEntry } from '../../features/people/people';
 import { isNonEmptyText } from '../../core/text';
 import type { EventPage } from '../../backend/records';
+import { useColumn } from '../../core/column';
 
 /** The mail subject is the same in both languages. */
 export const PROPOSAL_SUBJECT = 'Commercial proposal';
@@ -54,7 +55,7 @@ function InfoBlock({
 
 /** Logo, pinned title, description, site, mail and location of one company. */
 export function CompanyAbout({ company }: { company: CompanyEntry }) {
-  const { width } = useWindowDimensions();
+  const { width } = useColumn();
   const logo = company.leftElement?.image;
   const w = Math.trunc(width / 1.2);
   const h = Math.trunc(width / 1.5);

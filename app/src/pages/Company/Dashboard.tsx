@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { Image, Modal, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { Image, Modal, ScrollView, StyleSheet, View } from 'react-native';
 import { useWindowBack } from '../../core/backKey';
 import { Events } from '../../backend/Events';
 import { loc, type BannerRecord } from '../../backend/records';
@@ -16,6 +16,7 @@ import { nav } from '../../core/nav';
 import { useStore } from '../../core/useStore';
 import { bannerHeight, tileColour } from './dashboardLogic';
 import { selectBanners } from './logic/eventHome';
+import { COLUMN_MAX, useColumn } from '../../core/column';
 
 const logo = require('../../assets/logo.png');
 const socialMarks = {
@@ -35,7 +36,7 @@ function DashboardTile(props: Omit<TileProps, 'margin' | 'rounded' | 'pictureLoo
 /** The start screen: the event of the day, the organiser's banners and the tiles to every area. */
 export default function Dashboard() {
   const { user, config, offline } = useStore(['user', 'config', 'offline'], 'Tiles');
-  const { width } = useWindowDimensions();
+  const { width } = useColumn();
   const [html, setHtml] = useState('');
   const [banerTitle, setBanerTitle] = useState('');
   const unit = tileUnit();
@@ -217,12 +218,14 @@ export default function Dashboard() {
         transparent={false}
         accessibilityLabel={banerTitle}
       >
-        <ScreenFrame testID="banner-window">
-          <WindowHeader title={banerTitle} onClose={close} />
-          <ScrollView style={{ width }} contentContainerStyle={styles.windowBody}>
-            <RichText html={html} />
-          </ScrollView>
-        </ScreenFrame>
+        <View style={styles.windowColumn}>
+          <ScreenFrame testID="banner-window">
+            <WindowHeader title={banerTitle} onClose={close} />
+            <ScrollView style={{ width }} contentContainerStyle={styles.windowBody}>
+              <RichText html={html} />
+            </ScrollView>
+          </ScreenFrame>
+        </View>
       </Modal>
     </ScreenFrame>
   );
@@ -237,4 +240,5 @@ const styles = StyleSheet.create({
   column: { flex: 1 },
   linkRow: { flexDirection: 'row' },
   windowBody: { padding: 16 },
+  windowColumn: { flex: 1, width: '100%', maxWidth: COLUMN_MAX, alignSelf: 'center' },
 });

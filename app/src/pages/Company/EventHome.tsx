@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { Button } from '../../components/Button';
 import { loc, type BannerRecord, type EventPage } from '../../backend/records';
@@ -31,6 +31,7 @@ import {
   type SectionKey,
   type TileKey,
 } from './logic/eventHome';
+import { useColumn } from '../../core/column';
 
 const facebookMark = require('../../assets/facebook.png');
 const instagramMark = require('../../assets/instagram.png');
@@ -44,7 +45,7 @@ const PALETTE = ['#0288d1', '#00897b', '#5e35b1', '#f4511e', '#3949ab', '#7cb342
 const TILE_LOOK = { margin: 2, pictureLook: 'clear' } as const;
 
 function Banner({ banner, index, onOpen }: { banner: BannerRecord; index: number; onOpen: (b: BannerRecord) => void }) {
-  const { width } = useWindowDimensions();
+  const { width } = useColumn();
   const w = Number(banner.width);
   const h = Number(banner.height);
   // Banners without proportions get half a tile unit.

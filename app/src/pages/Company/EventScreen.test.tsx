@@ -64,6 +64,9 @@ afterEach(() => {
 const wait = (ms: number) => act(async () => void jest.advanceTimersByTime(ms));
 const publish = (data: EventPage) => act(async () => ViComponent.update({ event: data }));
 const title = () => screen.getAllByTestId('header-title').map((t) => t.props.children);
+/** The titles, the sections' header under the event home included (hidden from the screen reader there). */
+const allTitles = () =>
+  screen.getAllByTestId('header-title', { includeHiddenElements: true }).map((t) => t.props.children);
 
 async function show() {
   await act(async () => ViComponent.update({ event: { id: 'old' } }));
@@ -240,6 +243,6 @@ describe('back on top of the stack after another screen', () => {
     } else {
       expect((Event.init as jest.Mock).mock.calls.length).toBe(calls);
     }
-    expect(title()).toContain('Forum of the year');
+    expect(allTitles()).toContain('Forum of the year');
   });
 });

@@ -1,5 +1,6 @@
-import { useEffect, useState, type ReactNode } from 'react';
-import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+import { useEffect, useRef, useState, type ComponentRef, type ReactNode, type RefObject } from 'react';
+import { StyleSheet, View, type LayoutChangeEvent, type ViewStyle } from 'react-native';
+import { useInert } from '../../core/inert';
 import { useBackStep } from '../../core/backKey';
 import { l } from '../../core/l';
 import { nav } from '../../core/nav';
@@ -13,7 +14,8 @@ import { EventHome } from './EventHome';
 import { InfoTab } from './InfoTab';
 import { LazySection } from './LazySection';
 import type { SectionKey } from './logic/eventHome';
-import { planGoTo, sectionsFor, subTabIndex, type Section } from './logic/sections';
+import { SECTION_PLACES, planGoTo, sectionOfPlace, sectionsFor, subTabIndex, type Section } from './logic/sections';
+import { usePlace } from '../../core/place';
 import { loc } from '../../backend/records';
 import { retryOffline } from '../../backend/retryOffline';
 import { useStore } from '../../core/useStore';
@@ -61,14 +63,27 @@ function sectionContent(section: Section, access: boolean, chosen: Chosen): Reac
 export default function EventScreen() {
   const { data, access, failed, retry } = useEventPage('own');
   const { offline } = useStore(['offline']);
-  const [isShowTiles, setShowTiles] = useState(true);
-  const [index, setIndex] = useState(0);
+  // The section shown over the home is the screen's place: part of its address and history.
+  const [place, movePlace] = usePlace();
+  const sections = sectionsFor(access);
+  const placed = sectionOfPlace(sections, place.section);
+  const isShowTiles = placed < 0;
+  // The last section stays built under the home.
+  const [lastIndex, setLastIndex] = useState(0);
+  const index = placed < 0 ? lastIndex : placed;
+  if (placed >= 0 && placed !== lastIndex) setLastIndex(placed);
+  const setShowTiles = (home: boolean) => {
+    if (home) movePlace({});
+  };
+  const showSection = (i: number) => {
+    const section = sections[i];
+    if (section) movePlace({ section: SECTION_PLACES[section.key] });
+  };
   const [chosen, setChosen] = useState<Chosen>(null);
   // Each switch builds its section afresh, even the one already current.
   const [built, setBuilt] = useState(0);
   const [headerHeight, setHeaderHeight] = useState(0);
   const [eventName] = useState(() => nav.params.event_name);
-  const sections = sectionsFor(access);
 
   // In a section the back key brings the event home back; on the home it leaves the screen.
   useBackStep(!isShowTiles, () => setShowTiles(true));
@@ -79,8 +94,8 @@ export default function EventScreen() {
     for (const name of plan.remove) takeParam(name);
     setChosen(plan.chosen);
     setBuilt((n) => n + 1);
-    setIndex(plan.index);
-    setShowTiles(false);
+    setLastIndex(plan.index);
+    showSection(plan.index);
   };
 
   // Every drawing points the app-wide switch at this screen.
@@ -90,32 +105,39 @@ export default function EventScreen() {
   const back = () => (isShowTiles ? nav.back() : setShowTiles(true));
   const title = loc(data.info, 'title_full') || `${l('Loading')} ${eventName == null ? '' : String(eventName)}`;
   const loaded = !!data.info;
+  const headerBox = useRef<ComponentRef<typeof View>>(null);
+  const tabsBox = useRef<ComponentRef<typeof View>>(null);
 
   return (
     <ScreenFrame testID="event-screen">
-      <View onLayout={(e: LayoutChangeEvent) => setHeaderHeight(e.nativeEvent.layout.height)}>
-        <Header title={title} onBack={back} onPressTitle={showHome} testID="event-header" />
-        <OfflineBar at={offline?.event} onRetry={retryOffline} />
-      </View>
-      <ScrollTabs
-        routes={sections.map((s) => ({ key: s.key, title: l(s.title) }))}
-        index={index}
-        onIndexChange={(i) => {
-          setIndex(i);
-          setChosen(null);
-        }}
-        renderScene={({ route }) => {
-          const current = sections[index];
-          if (!current || route.key !== current.key) return <Busy />;
-          const chosenKey = chosen && chosen.key === current.key ? chosen.subTab : '';
-          return (
-            <LazySection key={`${current.key}:${chosenKey}:${access}:${built}`}>
-              {() => sectionContent(current, access, chosen)}
-            </LazySection>
-          );
-        }}
-        testID="event-sections"
-      />
+      <Covered ref={headerBox} covered={isShowTiles && loaded}>
+        <View onLayout={(e: LayoutChangeEvent) => setHeaderHeight(e.nativeEvent.layout.height)}>
+          <Header title={title} onBack={back} onPressTitle={showHome} testID="event-header" />
+          <OfflineBar at={offline?.event} onRetry={retryOffline} />
+        </View>
+      </Covered>
+      <Covered ref={tabsBox} covered={isShowTiles} style={styles.fill}>
+        <ScrollTabs
+          routes={sections.map((s) => ({ key: s.key, title: l(s.title) }))}
+          index={index}
+          onIndexChange={(i) => {
+            setLastIndex(i);
+            showSection(i);
+            setChosen(null);
+          }}
+          renderScene={({ route }) => {
+            const current = sections[index];
+            if (!current || route.key !== current.key) return <Busy />;
+            const chosenKey = chosen && chosen.key === current.key ? chosen.subTab : '';
+            return (
+              <LazySection key={`${current.key}:${chosenKey}:${access}:${built}`}>
+                {() => sectionContent(current, access, chosen)}
+              </LazySection>
+            );
+          }}
+          testID="event-sections"
+        />
+      </Covered>
       {isShowTiles ? (
         // Until the event has loaded the sections header stays visible, so its back arrow can leave.
         <View style={[styles.home, { top: loaded ? 0 : headerHeight }]}>
@@ -126,6 +148,35 @@ export default function EventScreen() {
   );
 }
 
+/**
+ * Part of the screen the event home lies over: out of the keyboard's reach and the screen
+ * reader's while it is covered (it stays built, ready for the switch to a section).
+ */
+function Covered({
+  ref,
+  covered,
+  style,
+  children,
+}: {
+  ref: RefObject<ComponentRef<typeof View> | null>;
+  covered: boolean;
+  style?: ViewStyle;
+  children: ReactNode;
+}) {
+  useInert(ref, covered);
+  return (
+    <View
+      ref={ref}
+      style={style}
+      importantForAccessibility={covered ? 'no-hide-descendants' : 'auto'}
+      accessibilityElementsHidden={covered}
+    >
+      {children}
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
+  fill: { flex: 1 },
   home: { position: 'absolute', left: 0, right: 0, bottom: 0, backgroundColor: colors.canvasColor },
 });

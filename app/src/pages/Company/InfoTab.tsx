@@ -1,4 +1,4 @@
-import { Image, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { Image, ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { Button } from '../../components/Button';
 import { l } from '../../core/l';
@@ -13,6 +13,7 @@ import { showTicketButton } from './logic/eventHome';
 import { loc, type AgendaItem, type InfoRecord } from '../../backend/records';
 import { useEventPage } from './useEventPage';
 import { AddToCalendar } from './AddToCalendar';
+import { useColumn } from '../../core/column';
 
 const noop = () => undefined;
 
@@ -22,7 +23,7 @@ const noop = () => undefined;
  */
 export function InfoTab({ type, agendaIndex }: { type?: 'info'; agendaIndex?: number }) {
   const { data, user } = useEventPage('whenMissing');
-  const { width } = useWindowDimensions();
+  const { width } = useColumn();
 
   const record: InfoRecord | undefined =
     type === 'info' ? data.info : data.agendas?.[agendaIndex ?? Number(nav.params.agenda_number)];

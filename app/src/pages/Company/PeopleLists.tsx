@@ -21,7 +21,8 @@ export function SpeakersList() {
     () => speakerEntries(data, { lang, now: minute * 60_000, userId }),
     [data, lang, userId, minute],
   );
-  return <PeoplePicker centerElement={entries} canChat={hasEventAccess(data, userId)} />;
+  // The speakers' cards have the section's address (public, so shared links open for anyone).
+  return <PeoplePicker centerElement={entries} canChat={hasEventAccess(data, userId)} place="people" />;
 }
 
 export function ParticipantsList() {

@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 import QRCode from 'react-native-qrcode-svg';
 import { Ticket, type TicketShown } from '../../backend/Ticket';
@@ -11,6 +11,7 @@ import { colors } from '../../components/theme';
 import { l } from '../../core/l';
 import { nav } from '../../core/nav';
 import { useStore } from '../../core/useStore';
+import { useColumn } from '../../core/column';
 
 /** The screen's ticket: none yet, the one kept on the device while the server is asked, or the answer. */
 type Shown = TicketShown | { ticket: TicketRecord; offline: true; at: number; checking: true } | null;
@@ -27,7 +28,7 @@ export default function TicketScreen() {
   const [eventId] = useState(() => nav.params.event_id);
   const [shown, setShown] = useState<Shown>(null);
   const [attempt, setAttempt] = useState(0);
-  const { width } = useWindowDimensions();
+  const { width } = useColumn();
   const size = Math.max(160, Math.min(width - 64, 300));
 
   useEffect(() => {

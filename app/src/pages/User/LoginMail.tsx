@@ -8,6 +8,7 @@ import { z } from 'zod';
 import { defaultUser, setDefaultUser } from './defaultUser';
 import { showAlert } from '../../core/alert';
 import { l } from '../../core/l';
+import { takeAfterSignIn } from '../../core/signInReturn';
 import { nav } from '../../core/nav';
 import { User } from '../../backend/User';
 import { SubmitButton } from '../../components/SubmitButton';
@@ -42,7 +43,8 @@ export default function LoginMail() {
     }
     setError(String(result ?? ''));
     if (result === '200') {
-      nav.reset('Tiles');
+      // Signed in on the way to a screen (a link to it): that screen, else the dashboard.
+      if (!takeAfterSignIn()) nav.reset('Tiles');
       return;
     }
     // No answer is not a wrong password: say so, and leave the fields unmarked.

@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useState } from 'react';
 import { useForm, type FieldErrors, type Resolver } from 'react-hook-form';
-import { Image, Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Dialog, Portal, Snackbar, Text } from 'react-native-paper';
 import { Button } from '../../components/Button';
 import { getImage, type NoPhoto, type PhotoSource } from '../../core/device';
@@ -30,6 +30,7 @@ import {
   type ProfileRecord,
   type ProfileValues,
 } from './profileForm';
+import { useColumn } from '../../core/column';
 
 interface FieldLook {
   /** Profile mode only; a sign-up shows placeholders alone. */
@@ -82,7 +83,7 @@ export default function Profile({ registration = false }: { registration?: boole
   const [loaded, setLoaded] = useState(true);
   const [photoDialog, setPhotoDialog] = useState(false);
   const [notice, setNotice] = useState('');
-  const { width } = useWindowDimensions();
+  const { width } = useColumn();
   const side = Math.round(width / 2);
 
   const order = fieldOrder(glang(), registration);

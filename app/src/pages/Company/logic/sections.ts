@@ -80,3 +80,16 @@ export function planGoTo(key: SectionKey, params: NavParams, access: boolean): G
   }
   return plan;
 }
+
+/** Each section's name in the event's address ("/event/7/agenda"). */
+export const SECTION_PLACES: Record<SectionKey, string> = {
+  InfoScr: 'about',
+  AgendaSrc: 'agenda',
+  Participant: 'people',
+  Companies: 'companies',
+};
+
+/** The section an address names, by its position in the list; -1 for none. */
+export function sectionOfPlace(sections: readonly Section[], place: string | undefined): number {
+  return place ? sections.findIndex((s) => SECTION_PLACES[s.key] === place) : -1;
+}

@@ -1,0 +1,163 @@
+import type { APIRequestContext, Page } from '@playwright/test';
+import { expect, expectAccessible, keepScreenshot, shownById as shown, test } from './fixtures.ts';
+import { DEMO_ACCOUNTS } from '../server/src/accounts/seed.ts';
+
+// The app with the keyboard alone: focus stays in the screen on top, every control shows where
+// the focus is, and each step of a visit takes fewer than 25 presses of Tab.
+
+const attendee = DEMO_ACCOUNTS.find((a) => a.role === 'attendee')!;
+const MOST_TABS = 25;
+
+async function forumId(request: APIRequestContext): Promise<number> {
+  const { events } = (await (await request.get('/api/event/init')).json()) as {
+    events: { event_id: number; en_title_middle: string }[];
+  };
+  return events.find((e) => e.en_title_middle === 'Kyiv Business Forum')!.event_id;
+}
+
+/** What has the keyboard's focus: its test id (or its nearest one's), its name and tag. */
+function focused(page: Page) {
+  return page.evaluate(() => {
+    const el = document.activeElement as HTMLElement | null;
+    if (!el || el === document.body) return null;
+    return {
+      testId: el.getAttribute('data-testid') ?? '',
+      within: el.closest('[data-testid]')?.getAttribute('data-testid') ?? '',
+      name: (el.getAttribute('aria-label') ?? el.textContent ?? '').trim(),
+      tag: el.tagName,
+    };
+  });
+}
+
+type Focused = NonNullable<Awaited<ReturnType<typeof focused>>>;
+
+/**
+ * Presses Tab until the focus is on what `wanted` picks, and says how many presses that took;
+ * fails past the budget. Each stop on the way must have a name and show a focus ring.
+ */
+async function tabTo(page: Page, wanted: (f: Focused) => boolean, what: string): Promise<number> {
+  for (let presses = 1; presses < MOST_TABS; presses++) {
+    await page.keyboard.press('Tab');
+    const at = await focused(page);
+    if (!at) continue;
+    expect(
+      at.name || at.tag === 'INPUT' || at.tag === 'TEXTAREA',
+      `a stop without a name on the way to ${what}`,
+    ).toBeTruthy();
+    if (wanted(at)) {
+      await expectFocusRing(page, what);
+      return presses;
+    }
+  }
+  throw new Error(`${what} is not within ${MOST_TABS - 1} presses of Tab`);
+}
+
+/** The focused control draws a ring of at least 2 px around it. */
+async function expectFocusRing(page: Page, what: string) {
+  const ring = await page.evaluate(() => {
+    const el = document.activeElement as HTMLElement;
+    const style = getComputedStyle(el);
+    return { width: parseFloat(style.outlineWidth) || 0, style: style.outlineStyle };
+  });
+  expect(ring.style, `the focus ring of ${what}`).not.toBe('none');
+  expect(ring.width, `the focus ring of ${what}`).toBeGreaterThanOrEqual(2);
+}
+
+const byTestId = (id: string) => (f: Focused) => f.testId === id;
+
+test('sign in, open the forum, bookmark an item and open "My ticket" with the keyboard alone', async ({
+  page,
+  request,
+}) => {
+  test.setTimeout(120_000);
+  const forum = await forumId(request);
+  await page.goto('/');
+  await expect(page.getByTestId('splash')).toHaveCount(0, { timeout: 15_000 });
+  await expect(shown(page, 'tile-login')).toBeVisible();
+
+  // Sign in.
+  await tabTo(page, byTestId('tile-login'), 'the Login tile');
+  await page.keyboard.press('Enter');
+  await expect(shown(page, 'login-chose')).toBeVisible();
+  await tabTo(page, byTestId('login-mail'), 'sign-in by mail');
+  await page.keyboard.press('Enter');
+  await expect(shown(page, 'login-mail')).toBeVisible();
+  await tabTo(page, (f) => f.tag === 'INPUT' && f.within.startsWith('login-mail-field'), 'the mail field');
+  await expectAccessible(page, 'mail sign-in, focus in the mail field');
+  await page.keyboard.type(attendee.email);
+  await page.keyboard.press('Tab');
+  await page.keyboard.type(attendee.password);
+  await page.keyboard.press('Enter');
+  await expect(shown(page, 'tile-my-events')).toBeVisible({ timeout: 15_000 });
+
+  // The forum, from the calendar.
+  await tabTo(page, byTestId('tile-calendar'), 'the calendar tile');
+  await expectAccessible(page, 'dashboard, focus on the calendar tile');
+  await page.keyboard.press('Enter');
+  await expect(shown(page, 'calendar')).toBeVisible();
+  await tabTo(page, byTestId(`event-card-${forum}`), 'the forum');
+  await expectAccessible(page, 'calendar, focus on the forum');
+  await page.keyboard.press('Enter');
+  await expect(shown(page, 'event-home')).toBeVisible();
+
+  // Its agenda, and a bookmark on an item.
+  await tabTo(page, byTestId('tile-agenda'), 'the agenda tile');
+  await expectAccessible(page, 'event home, focus on the agenda tile');
+  await page.keyboard.press('Enter');
+  await expect(shown(page, 'agenda')).toBeVisible();
+  const agendaTabs = await tabTo(page, (f) => f.testId.startsWith('agenda-bookmark-'), 'a bookmark');
+  const item = (await focused(page))!.testId;
+  await expectAccessible(page, 'agenda, focus on a bookmark');
+  await page.keyboard.press('Enter');
+  // The toggle keeps the focus and says what it does now.
+  await expect.poll(async () => (await focused(page))?.name).toBe('Remove from my agenda');
+  expect((await focused(page))?.testId).toBe(item);
+  await keepScreenshot(page, 'keyboard-agenda-bookmark');
+
+  // Back to the event home, and "My ticket".
+  await page.goBack();
+  await expect(shown(page, 'event-home')).toBeVisible();
+  const ticketTabs = await tabTo(page, byTestId('tile-ticket'), '"My ticket"');
+  await page.keyboard.press('Enter');
+  await expect(shown(page, 'ticket-screen')).toBeVisible();
+  await tabTo(page, byTestId('header-back'), 'the ticket screen back arrow');
+  await expectAccessible(page, 'ticket, focus on the back arrow');
+  test.info().annotations.push({ type: 'tab presses', description: `agenda ${agendaTabs}, ticket ${ticketTabs}` });
+});
+
+test('focus stays in the screen on top: screens below it and the closed menu take none', async ({ page, request }) => {
+  const forum = await forumId(request);
+  await page.goto(`/event/${forum}/agenda`);
+  await expect(page.getByTestId('splash')).toHaveCount(0, { timeout: 15_000 });
+  await expect(shown(page, 'agenda')).toBeVisible();
+  await page.goBack();
+  await page.goto(`/event/${forum}`);
+  await expect(page.getByTestId('splash')).toHaveCount(0, { timeout: 15_000 });
+  await shown(page, 'event-home').getByTestId('tile-agenda').click();
+  await expect(shown(page, 'agenda')).toBeVisible();
+  await shown(page, 'header-back').click();
+  await expect(shown(page, 'event-home')).toBeVisible();
+  // Every stop of a whole round of Tab lies in the screen on top.
+  const stops: string[] = [];
+  for (let press = 0; press < 60; press++) {
+    await page.keyboard.press('Tab');
+    const out = await page.evaluate(() => {
+      const el = document.activeElement as HTMLElement | null;
+      if (!el || el === document.body) return null;
+      const r = el.getBoundingClientRect();
+      const seen =
+        r.width > 0 && r.height > 0 && r.right > 0 && r.left < innerWidth && r.bottom > 0 && r.top < innerHeight;
+      const onTop =
+        seen &&
+        (() => {
+          const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+          return !!hit && (el.contains(hit) || hit.contains(el));
+        })();
+      return onTop
+        ? null
+        : `${el.getAttribute('data-testid') ?? el.tagName} "${(el.getAttribute('aria-label') ?? el.textContent ?? '').trim().slice(0, 40)}"`;
+    });
+    if (out) stops.push(out);
+  }
+  expect(stops, 'focus stops outside the screen on top').toEqual([]);
+});
