@@ -250,6 +250,21 @@ describe('my agenda', () => {
     expect(within(all).queryByTestId('agenda-now-21')).toBeNull();
   });
 
+  test('"Now" and "Next" move on each minute while the agenda is open', async () => {
+    jest.setSystemTime((D + 3600 - 30) * 1000); // 09:59:30
+    await show(day);
+    const all = screen.getByTestId('agenda-list-all');
+    expect(within(all).getByTestId('agenda-now-21')).toBeTruthy();
+    expect(within(all).getByTestId('agenda-next-22')).toBeTruthy();
+    await act(async () => jest.advanceTimersByTime(30_000));
+    expect(within(all).queryByTestId('agenda-now-21')).toBeNull();
+    expect(within(all).getByTestId('agenda-now-22')).toBeTruthy();
+    // Past the reception's hour (it has no end, and nothing follows it) nothing runs.
+    await act(async () => jest.advanceTimersByTime(9 * 3600_000));
+    expect(screen.queryByTestId('agenda-now')).toBeNull();
+    expect(within(all).queryByTestId(/^agenda-(now|next)-/)).toBeNull();
+  });
+
   test('the event clock decides: 10:45 in Kyiv is 07:45 UTC in summer', async () => {
     jest.setSystemTime((D + 6300 - 3 * 3600) * 1000);
     await show({ ...day, event: { id: 3, timezone: 'Europe/Kyiv' } });

@@ -261,6 +261,25 @@ function AgendaNotices({ eventId }: { eventId: string }) {
 
 const MY_AGENDA = 'my-agenda';
 
+/** Draws again at the start of each minute while open, so "Now" and "Next" follow the clock. */
+function useEachMinute(): void {
+  const [, setMinute] = useState(0);
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout>;
+    const arm = () => {
+      timer = setTimeout(
+        () => {
+          setMinute((n) => n + 1);
+          arm();
+        },
+        60_000 - (Date.now() % 60_000),
+      );
+    };
+    arm();
+    return () => clearTimeout(timer);
+  }, []);
+}
+
 const itemId = (id: Id | undefined) => String(id);
 
 /**
@@ -276,6 +295,7 @@ export function Agenda() {
   const raw = event?.agendas;
   const agendas = Array.isArray(raw) ? raw : null;
   const openIndex = openId == null || !agendas ? -1 : agendas.findIndex((a) => itemId(a?.id) === openId);
+  useEachMinute();
 
   useEffect(() => {
     if (openIndex >= 0 && nav.params.agenda_number !== openIndex) setParam('agenda_number', openIndex);
