@@ -90,3 +90,12 @@ export async function changeBookmarks(sql: Sql, userId: number, change: Bookmark
     }
   });
 }
+
+/** How many people have each item of the event bookmarked, by item key. */
+export async function bookmarkCounts(sql: Sql, eventId: number): Promise<Map<string, number>> {
+  const rows = await sql.all<{ item_key: string; n: number }>(
+    'SELECT item_key, COUNT(*) AS n FROM user_bookmarks WHERE event_id = ? AND removed = 0 GROUP BY item_key',
+    [eventId],
+  );
+  return new Map(rows.map((r) => [r.item_key, Number(r.n)]));
+}
