@@ -51,6 +51,7 @@ export const AgendaRowView = memo(function AgendaRowView({
   onBookmark,
   when,
   onLayout,
+  timeAlways,
 }: {
   row: Row;
   arrow: Arrow;
@@ -62,6 +63,8 @@ export const AgendaRowView = memo(function AgendaRowView({
   /** Running now, or next to start, during the event. */
   when?: 'now' | 'next';
   onLayout?: (row: Row, y: number) => void;
+  /** The time under a picture too (the picture stands in for it elsewhere). */
+  timeAlways?: boolean;
 }) {
   const left = row.leftElement;
   const time = timeLabel(row.datetimeStart);
@@ -85,12 +88,15 @@ export const AgendaRowView = memo(function AgendaRowView({
           // the icon (a character of the icon font) is not taken for part of its name.
           <Pressable style={styles.left} onPress={() => onPress(row)} accessible={false} focusable={false}>
             {left?.kind === 'photo' ? (
-              <Image
-                accessibilityIgnoresInvertColors
-                source={{ uri: url(left.image, 80, 64) }}
-                style={styles.photo}
-                resizeMode="cover"
-              />
+              <>
+                <Image
+                  accessibilityIgnoresInvertColors
+                  source={{ uri: url(left.image, 80, 64) }}
+                  style={timeAlways ? styles.smallPhoto : styles.photo}
+                  resizeMode="cover"
+                />
+                {timeAlways ? <Text style={styles.time}>{time}</Text> : null}
+              </>
             ) : (
               <>
                 {left?.kind === 'icon' && isMaterialName(left.icon) ? (
@@ -160,6 +166,7 @@ export function AgendaList({
   times,
   focus,
   empty,
+  byDay,
 }: {
   rows: Row[];
   collapse?: Collapse;
@@ -172,6 +179,8 @@ export function AgendaList({
   focus?: ListFocus | null;
   /** Shown when there are no rows. */
   empty?: string;
+  /** A heading over each day's rows, and every row with its time ("My agenda"). */
+  byDay?: boolean;
 }) {
   const [state, setState] = useState<Collapse>(() => collapse ?? emptyCollapse());
   const onArrow = (row: Row) => setState((c) => toggleRow(c, row));
@@ -211,9 +220,15 @@ export function AgendaList({
   return (
     <ScrollView ref={scroll} style={styles.list} testID={testID}>
       {shown.length === 0 && empty ? <Text style={styles.empty}>{empty}</Text> : null}
-      {shown.map(({ row, arrow }) => (
+      {shown.map(({ row, arrow }, i) => [
+        byDay && (i === 0 || shown[i - 1].row.day !== row.day) ? (
+          <Text key={`day-${row.day}`} style={styles.dayHeading} role="heading" testID={`agenda-day-${row.day}`}>
+            {row.day}
+          </Text>
+        ) : null,
         <AgendaRowView
           key={`${row.index}`}
+          timeAlways={byDay}
           row={row}
           arrow={arrow}
           onPress={onOpen}
@@ -222,8 +237,8 @@ export function AgendaList({
           onBookmark={onBookmark}
           when={whenOf(row)}
           onLayout={onLayout}
-        />
-      ))}
+        />,
+      ])}
     </ScrollView>
   );
 }
@@ -283,8 +298,8 @@ function useEachMinute(): void {
 const itemId = (id: Id | undefined) => String(id);
 
 /**
- * Section `AgendaSrc`: every item, then one tab per UTC day, then "My agenda" (the bookmarked
- * items by time) where the server names items by lasting keys.
+ * Section `AgendaSrc`: every item, then "My agenda" (the bookmarked items by day and time) where
+ * the server names items by lasting keys, then one tab per UTC day.
  */
 export function Agenda() {
   const { event } = useStore(['event', 'user', 'bookmarks']);
@@ -321,10 +336,10 @@ export function Agenda() {
   const nowWall = wallClock(drawingTime(), event?.event?.timezone);
   const times = nowAndNext(view.rows, nowWall);
 
-  const routes = view.single
-    ? [{ key: 'all', title: l('all') }]
-    : [{ key: 'all', title: l('all') }, ...view.days.map((d) => ({ key: d.label, title: d.label }))];
+  // "My agenda" right after "all": on a phone the day tabs after them may run off the screen.
+  const routes = [{ key: 'all', title: l('all') }];
   if (withBookmarks) routes.push({ key: MY_AGENDA, title: l('My agenda') });
+  if (!view.single) routes.push(...view.days.map((d) => ({ key: d.label, title: d.label })));
 
   const showNow = () => {
     if (!times) return;
@@ -380,6 +395,7 @@ export function Agenda() {
               <AgendaList
                 rows={myAgendaRows(view.rows, marks ?? [])}
                 testID="agenda-list-mine"
+                byDay
                 empty={l('Nothing in your agenda yet. Tap the bookmark beside an item to add it here.')}
                 {...common}
               />
@@ -412,6 +428,16 @@ const styles = StyleSheet.create({
   main: { flex: 1, flexDirection: 'row', alignItems: 'center', alignSelf: 'stretch' },
   left: { width: 80, alignSelf: 'stretch', alignItems: 'center', justifyContent: 'center' },
   photo: { width: 80, height: 64 },
+  smallPhoto: { width: 64, height: 48 },
+  dayHeading: {
+    fontSize: 16,
+    fontWeight: 'bold',
+    color: colors.textColor,
+    paddingHorizontal: 16,
+    paddingTop: 16,
+    paddingBottom: 8,
+    backgroundColor: colors.canvasColor,
+  },
   time: { fontSize: 15, color: colors.textColor, fontWeight: '500' },
   // minWidth 0: on the web a long word would otherwise hold the title wider than the row.
   title: { flex: 1, minWidth: 0, fontSize: 15, color: colors.textColor, paddingHorizontal: 8 },
