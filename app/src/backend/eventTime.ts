@@ -49,9 +49,16 @@ export function wallClock(instant: number, timezone: string | null | undefined):
   return instant + zoneOffset(timezone, instant);
 }
 
-/** The instant at which the event's clocks show that wall clock time. */
+const DAY = 86_400_000;
+
+/**
+ * The instant at which the event's clocks show that wall clock time: in the hour the clocks repeat
+ * in autumn, its first occurrence (as calendar files take it); in the hour they skip in spring,
+ * the instant that hour would have been in the offset before.
+ */
 export function instantOf(wall: number, timezone: string | null | undefined): number {
-  // The offset at the guess, which is right unless the clocks changed within those hours.
-  const guess = wall - zoneOffset(timezone, wall);
-  return wall - zoneOffset(timezone, guess);
+  const offsets = [...new Set([wall - DAY, wall, wall + DAY].map((t) => zoneOffset(timezone, t)))];
+  const shown = offsets.map((offset) => wall - offset).filter((t) => zoneOffset(timezone, t) === wall - t);
+  if (shown.length) return Math.min(...shown);
+  return wall - zoneOffset(timezone, wall - DAY);
 }

@@ -168,9 +168,10 @@ async function importEvent(
   });
 
   warnings.push(...(await lostBookmarks(sql, eventId, e.agenda, `events[${position}]`)));
+  const versions = new Map((await catalogue.agendaVersions(sql, eventId)).map((v) => [v.item_key, v]));
   await catalogue.clearEventLists(sql, eventId);
   await catalogue.insertBanners(sql, eventId, bannerValues(e.baners));
-  await insertAgenda(sql, eventId, e.agenda, people);
+  await insertAgenda(sql, eventId, e.agenda, people, versions);
 
   await catalogue.insertEventPeople(
     sql,
@@ -313,30 +314,61 @@ async function lostBookmarks(sql: Sql, eventId: number, agenda: AgendaDoc[], at:
   return warnings;
 }
 
-async function insertAgenda(sql: Sql, eventId: number, items: AgendaDoc[], people: Map<string, number>): Promise<void> {
+/** Fields of an item that its calendar entry shows: a change to any of them raises its SEQUENCE. */
+const SHOWN = [
+  'datetime_start',
+  'datetime_end',
+  'ua_title_full',
+  'en_title_full',
+  'ua_location',
+  'en_location',
+  'ua_description',
+  'en_description',
+] as const;
+
+function sequenceOf(before: catalogue.AgendaVersion | undefined, now: Record<(typeof SHOWN)[number], unknown>): number {
+  if (!before) return 0;
+  const changed = SHOWN.some(
+    (f) => (before[f] == null ? null : String(before[f])) !== (now[f] == null ? null : String(now[f])),
+  );
+  return Number(before.sequence) + (changed ? 1 : 0);
+}
+
+async function insertAgenda(
+  sql: Sql,
+  eventId: number,
+  items: AgendaDoc[],
+  people: Map<string, number>,
+  versions: Map<string, catalogue.AgendaVersion>,
+): Promise<void> {
   const keys = agendaKeys(items);
   let position = 0;
   const walk = async (list: AgendaDoc[], parent: number | null, lvl: number) => {
     for (const item of list) {
+      const shown = {
+        datetime_start: seconds(item.start),
+        datetime_end: item.end ? seconds(item.end) : null,
+        ua_title_full: item.ua_title_full,
+        en_title_full: item.en_title_full,
+        ua_location: item.ua_location ?? '',
+        en_location: item.en_location ?? '',
+        ua_description: item.ua_description ?? '',
+        en_description: item.en_description ?? '',
+      };
+      const key = keys.get(item)!;
       const id = await catalogue.insertAgendaItem(sql, eventId, parent, {
         position: position++,
         lvl,
-        datetime_start: seconds(item.start),
-        ua_title_full: item.ua_title_full,
-        en_title_full: item.en_title_full,
+        ...shown,
+        sequence: sequenceOf(versions.get(key), shown),
         is_title: item.heading ? 1 : 0,
         is_default_close: item.collapsed ? 1 : 0,
         photo: item.photo ?? '',
         icon: item.icon ?? '',
-        ua_location: item.ua_location ?? '',
-        en_location: item.en_location ?? '',
         location_laptitude: item.location ? String(item.location.lat) : null,
         ua_datetime: item.ua_datetime ?? '',
         en_datetime: item.en_datetime ?? '',
-        ua_description: item.ua_description ?? '',
-        en_description: item.en_description ?? '',
-        item_key: keys.get(item)!,
-        datetime_end: item.end ? seconds(item.end) : null,
+        item_key: key,
       });
       await catalogue.insertAgendaSpeakers(
         sql,
