@@ -62,3 +62,11 @@ export function instantOf(wall: number, timezone: string | null | undefined): nu
   if (shown.length) return Math.min(...shown);
   return wall - zoneOffset(timezone, wall - DAY);
 }
+
+/** The zone's offset from UTC at that instant as "UTC+2", "UTC-4", "UTC+5:30" or "UTC". */
+export function utcOffsetLabel(timezone: string | null | undefined, instant: number): string {
+  const minutes = Math.round(zoneOffset(timezone, instant) / 60_000);
+  if (minutes === 0) return 'UTC';
+  const a = Math.abs(minutes);
+  return `UTC${minutes < 0 ? '-' : '+'}${Math.floor(a / 60)}${a % 60 ? `:${String(a % 60).padStart(2, '0')}` : ''}`;
+}

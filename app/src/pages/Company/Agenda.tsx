@@ -26,6 +26,7 @@ import {
   type Collapse,
 } from './logic/agenda';
 import { nowAndNext, type NowAndNext } from './logic/agendaNow';
+import { deviceZone, zoneTimes } from './logic/zoneTimes';
 import type { Id } from '../../backend/records';
 import { setParam } from '../../features/people/navParams';
 import { Bookmarks } from '../../backend/Bookmarks';
@@ -52,6 +53,7 @@ export const AgendaRowView = memo(function AgendaRowView({
   when,
   onLayout,
   timeAlways,
+  zone,
 }: {
   row: Row;
   arrow: Arrow;
@@ -65,9 +67,17 @@ export const AgendaRowView = memo(function AgendaRowView({
   onLayout?: (row: Row, y: number) => void;
   /** The time under a picture too (the picture stands in for it elsewhere). */
   timeAlways?: boolean;
+  /** The event's zone and the device's, when they may differ. */
+  zone?: { event: string; device: string };
 }) {
   const left = row.leftElement;
+  const zoned = zone ? zoneTimes(row.datetimeStart, zone.event, zone.device, glang(), l) : null;
   const time = timeLabel(row.datetimeStart);
+  const caption = zoned ? (
+    <Text style={styles.zone} testID={`agenda-zone-${row._id}`}>
+      {zoned.caption}
+    </Text>
+  ) : null;
   const whenText = when === 'now' ? l('Now') : when === 'next' ? l('Next') : '';
   const roomy = useRoomyText();
   return (
@@ -96,6 +106,7 @@ export const AgendaRowView = memo(function AgendaRowView({
                   resizeMode="cover"
                 />
                 {timeAlways ? <Text style={styles.time}>{time}</Text> : null}
+                {timeAlways ? caption : null}
               </>
             ) : (
               <>
@@ -105,6 +116,7 @@ export const AgendaRowView = memo(function AgendaRowView({
                   </View>
                 ) : null}
                 <Text style={styles.time}>{time}</Text>
+                {caption}
               </>
             )}
             {whenText ? (
@@ -119,7 +131,9 @@ export const AgendaRowView = memo(function AgendaRowView({
           onPress={() => onPress(row)}
           accessibilityRole="button"
           accessibilityLabel={
-            left?.kind === 'title' ? row.primaryText : `${time} ${row.primaryText}${whenText ? `, ${whenText}` : ''}`
+            left?.kind === 'title'
+              ? row.primaryText
+              : `${zoned ? zoned.event : time} ${row.primaryText}${whenText ? `, ${whenText}` : ''}`
           }
         >
           <Text style={[styles.title, left?.kind === 'title' && styles.heading]} numberOfLines={roomy ? 3 : undefined}>
@@ -167,6 +181,7 @@ export function AgendaList({
   focus,
   empty,
   byDay,
+  zone,
 }: {
   rows: Row[];
   collapse?: Collapse;
@@ -181,6 +196,7 @@ export function AgendaList({
   empty?: string;
   /** A heading over each day's rows, and every row with its time ("My agenda"). */
   byDay?: boolean;
+  zone?: { event: string; device: string };
 }) {
   const [state, setState] = useState<Collapse>(() => collapse ?? emptyCollapse());
   const onArrow = (row: Row) => setState((c) => toggleRow(c, row));
@@ -229,6 +245,7 @@ export function AgendaList({
         <AgendaRowView
           key={`${row.index}`}
           timeAlways={byDay}
+          zone={zone}
           row={row}
           arrow={arrow}
           onPress={onOpen}
@@ -350,7 +367,8 @@ export function Agenda() {
     setFocus((f) => ({ ids, n: (f?.n ?? 0) + 1, tab: routes[at].key }));
   };
   const focusOf = (key: string) => (focus?.tab === key ? focus : null);
-  const common = { onOpen, marks, onBookmark, times };
+  const zone = { event: event?.event?.timezone ?? '', device: deviceZone() };
+  const common = { onOpen, marks, onBookmark, times, zone };
 
   return (
     <View style={styles.list} testID="agenda">
@@ -439,6 +457,7 @@ const styles = StyleSheet.create({
     backgroundColor: colors.canvasColor,
   },
   time: { fontSize: 15, color: colors.textColor, fontWeight: '500' },
+  zone: { fontSize: 11, color: colors.secondaryTextColor, textAlign: 'center', paddingHorizontal: 2 },
   // minWidth 0: on the web a long word would otherwise hold the title wider than the row.
   title: { flex: 1, minWidth: 0, fontSize: 15, color: colors.textColor, paddingHorizontal: 8 },
   heading: { fontWeight: 'bold', fontSize: 16 },
