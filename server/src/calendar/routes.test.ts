@@ -7,6 +7,7 @@ import { parseContent } from '../events/content.ts';
 import { importContent } from '../events/import.ts';
 import { loggedPath } from '../app.ts';
 import { addBookmark } from './test-support/bookmarks.ts';
+import { changeBookmarks } from '../bookmarks/repository.ts';
 import { eventId } from '../events/test-support/demo.ts';
 import ICAL from 'ical.js';
 import { ZONE_CASES } from './test-support/zoneCases.ts';
@@ -329,6 +330,17 @@ describe('calendar files', () => {
       assert.deepEqual(
         vevents(ua.text).map((e) => e.SUMMARY),
         ['Підсумки року: запитання\\, відповіді\\; і \\\\ нотатки', 'Вступ'],
+      );
+
+      // Another device takes the introduction off: the feed drops it, and an older change from a
+      // device that was offline does not bring it back.
+      const later = Date.now() + 60_000;
+      const intro = { event_id: ids.webinar, key: 'intro' };
+      await changeBookmarks(server.ctx.sql, anna.id, { remove: [{ ...intro, changed_at: later }] }, later);
+      await changeBookmarks(server.ctx.sql, anna.id, { add: [{ ...intro, changed_at: later - 1000 }] }, later);
+      assert.deepEqual(
+        vevents((await icsGet(server, feedPath)).text).map((e) => e.SUMMARY),
+        ['Підсумки року: запитання\\, відповіді\\; і \\\\ нотатки'],
       );
       await importDoc(content());
     });
