@@ -27,7 +27,12 @@ test.beforeAll(async () => {
 test.afterAll(() => own?.stop());
 
 async function phone(browser: Browser): Promise<BrowserContext> {
-  return browser.newContext({ baseURL: own.url, viewport: { width: 390, height: 844 }, deviceScaleFactor: 1 });
+  return browser.newContext({
+    baseURL: own.url,
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 1,
+    timezoneId: 'UTC',
+  });
 }
 
 const signIn = (page: Page) => signInByMail(page, { email: ANNA.mail, password: ANNA.password });
@@ -180,7 +185,8 @@ test('an import moves a bookmarked item while the agenda is open: "Moved" once w
   await reloaded;
   const notices = page.getByTestId('agenda-notice');
   await expect(notices.getByTestId('agenda-notice-text')).toHaveText([
-    `Moved: ${OPENING}, now ${moved[OPENING].slice(11, 16)}`,
+    // This browser keeps UTC: the time says the event's zone.
+    `Moved: ${OPENING}, now ${moved[OPENING].slice(11, 16)} Kyiv time`,
   ]);
   await expect(row(shownById(page, 'agenda-list-all'), OPENING)).toContainText(moved[OPENING].slice(11, 16));
   await keepScreenshot(page, 'agenda-moved-notice');
@@ -247,7 +253,7 @@ test('a change notice stays through a reload until it is dismissed', async ({ br
   const reloaded = page.waitForResponse((r) => r.url().includes('/api/event/render'));
   const moved = await importMoved({ [KEYNOTE]: 30 });
   await reloaded;
-  const notice = `Moved: ${KEYNOTE}, now ${moved[KEYNOTE].slice(11, 16)}`;
+  const notice = `Moved: ${KEYNOTE}, now ${moved[KEYNOTE].slice(11, 16)} Kyiv time`;
   await expect(page.getByTestId('agenda-notice-text')).toContainText([notice]);
 
   await page.reload();

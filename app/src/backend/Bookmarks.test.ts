@@ -252,8 +252,9 @@ describe('bookmarks', () => {
     expect(reminder?.trigger.date).toBe(
       instantOf(Number(opening.datetimeStart) * 1000, page.event!.timezone) - 10 * MIN,
     );
+    // This device keeps UTC: the time says its zone.
     expect(reminder?.content.body).toBe(
-      `${new Date(Number(opening.datetimeStart) * 1000).toISOString().slice(11, 16)} Opening of the forum`,
+      `${new Date(Number(opening.datetimeStart) * 1000).toISOString().slice(11, 16)} Kyiv time Opening of the forum`,
     );
   });
 
@@ -320,7 +321,7 @@ describe('bookmarks', () => {
       expect.objectContaining({ kind: 'cancelled', key: keynote.key }),
     ]);
     expect(device.shown.map((n) => n.body)).toEqual([
-      `Moved: Opening of the forum, now ${new Date(moved(Number(opening.datetimeStart)) * 1000).toISOString().slice(11, 16)}`,
+      `Moved: Opening of the forum, now ${new Date(moved(Number(opening.datetimeStart)) * 1000).toISOString().slice(11, 16)} Kyiv time`,
       'Cancelled: Keynote: Ukrainian business in the new economy',
     ]);
     expect([...device.scheduled.keys()]).toEqual([reminderId(eventId, opening.key!)]);

@@ -9,6 +9,7 @@ import type { AgendaItem, EventPage, Id } from './records';
 import { plannedReminders, type RemindedItem } from './reminders';
 import { ask } from './request';
 import { storage } from './storage';
+import { deviceZone, zoneTimes } from './zoneTimes';
 import { User } from './User';
 
 /** A bookmark as the server names it: the event and the item's lasting key. */
@@ -206,7 +207,8 @@ class BookmarkStore {
       const id = Math.max(0, ...this.kept.notices.map((n) => n.id)) + 1;
       this.kept.notices = [...this.kept.notices, { id, eventId, change }];
       this.state.notices = this.kept.notices;
-      return notifier.notify(l('My agenda'), changeText(change, glang(), l));
+      const zone = { event: page.event?.timezone ?? '', device: deviceZone() };
+      return notifier.notify(l('My agenda'), changeText(change, glang(), l, zone));
     });
     await Promise.all([this.changed(), ...told]);
   }
@@ -386,7 +388,7 @@ class BookmarkStore {
     }
     const planned = plannedReminders(items, Date.now(), (item) => ({
       title: l('Starts in 10 minutes'),
-      body: `${timeLabel(item.start)} ${item.title}`,
+      body: `${zoneTimes(item.start, item.timezone, deviceZone(), glang(), l)?.event ?? timeLabel(item.start)} ${item.title}`,
     }));
     return notifier.sync(planned);
   }

@@ -26,7 +26,7 @@ import {
   type Collapse,
 } from './logic/agenda';
 import { nowAndNext, type NowAndNext } from './logic/agendaNow';
-import { deviceZone, zoneTimes } from './logic/zoneTimes';
+import { deviceZone, zoneTimes } from '../../backend/zoneTimes';
 import type { Id } from '../../backend/records';
 import { setParam } from '../../features/people/navParams';
 import { Bookmarks } from '../../backend/Bookmarks';
@@ -261,7 +261,7 @@ export function AgendaList({
 }
 
 /** The change notices of this event's bookmarked items, each until dismissed. */
-function AgendaNotices({ eventId }: { eventId: string }) {
+function AgendaNotices({ eventId, zone }: { eventId: string; zone: { event: string; device: string } }) {
   const notices = (Bookmarks.state.notices ?? []).filter((n) => n.eventId === eventId);
   if (notices.length === 0) return null;
   return (
@@ -274,7 +274,7 @@ function AgendaNotices({ eventId }: { eventId: string }) {
             color={colors.alternateTextColor}
           />
           <Text style={styles.noticeText} testID="agenda-notice-text">
-            {changeText(n.change, glang(), l)}
+            {changeText(n.change, glang(), l, zone)}
           </Text>
           <Pressable
             style={styles.noticeClose}
@@ -372,7 +372,7 @@ export function Agenda() {
 
   return (
     <View style={styles.list} testID="agenda">
-      {eventId != null ? <AgendaNotices eventId={String(eventId)} /> : null}
+      {eventId != null ? <AgendaNotices eventId={String(eventId)} zone={zone} /> : null}
       {times ? (
         <View style={styles.nowBar}>
           <Button

@@ -13,7 +13,7 @@ import { showTicketButton } from './logic/eventHome';
 import { loc, type AgendaItem, type InfoRecord } from '../../backend/records';
 import { useEventPage } from './useEventPage';
 import { AddToCalendar } from './AddToCalendar';
-import { deviceZone, zoneTimes } from './logic/zoneTimes';
+import { deviceZone, zoneTimes } from '../../backend/zoneTimes';
 import { isOne } from '../../core/text';
 
 const noop = () => undefined;

@@ -1,6 +1,6 @@
-import { dayLabel, timeLabel, type Translate } from '../../../core/agendaTime';
-import type { Lang } from '../../../core/l';
-import { instantOf, wallClock, zoneOffset } from '../../../backend/eventTime';
+import { dayLabel, timeLabel, type Translate } from '../core/agendaTime';
+import type { Lang } from '../core/l';
+import { instantOf, wallClock, zoneOffset } from './eventTime';
 
 /** The zone this device's clocks keep ('' when it cannot tell). */
 export function deviceZone(): string {

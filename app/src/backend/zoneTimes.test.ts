@@ -1,5 +1,5 @@
-import { dayLabel } from '../../../core/agendaTime';
-import { l, setGlang, type Lang } from '../../../core/l';
+import { dayLabel } from '../core/agendaTime';
+import { l, setGlang, type Lang } from '../core/l';
 import { zoneCity, zoneTimes } from './zoneTimes';
 
 const wall = (iso: string) => Date.parse(iso);
