@@ -237,6 +237,37 @@ describe('bookmarks', () => {
     });
   });
 
+  test('a device whose clock runs ten minutes slow still wins with what it does after another device changed the item', async () => {
+    const page = await forum();
+    const opening = { event_id: page.event!.id, key: byTitle(page, 'Opening of the forum').key };
+    const other = (change: object) =>
+      fetch(`${server.url}/api/user/bookmarks`, {
+        method: 'POST',
+        headers: { ...auth(), 'Content-Type': 'application/json' },
+        body: JSON.stringify(change),
+      });
+    const pause = () => new Promise((resolve) => setTimeout(resolve, 5));
+    // Set; this device hears of it with its sign-in.
+    await other({ add: [opening] });
+    await signIn();
+    // Another device takes it off and sets it again; this one has not heard.
+    await pause();
+    await other({ remove: [opening] });
+    await pause();
+    await other({ add: [opening] });
+    await pause();
+    const real = Date.now;
+    const slow = jest.spyOn(Date, 'now').mockImplementation(() => real() - 10 * MIN);
+    try {
+      // Taken off here, now.
+      await Bookmarks.toggle(page, byTitle(page, 'Opening of the forum'));
+    } finally {
+      slow.mockRestore();
+    }
+    expect(await onServer()).toEqual([]);
+    expect(marked(page)).toEqual([]);
+  });
+
   test("a second device reminds of the account's bookmarks without the event being opened there", async () => {
     const page = await forum();
     const opening = byTitle(page, 'Opening of the forum');

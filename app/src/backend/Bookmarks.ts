@@ -245,7 +245,8 @@ class BookmarkStore {
         const opt = User.opt;
         const result = await ask<{ bookmarks: ServerBookmark[]; removed?: ServerBookmark[] }>(
           `${BE_URL_API()}/api/user/bookmarks`,
-          { ...opt, method: 'POST', body: JSON.stringify(body) },
+          // The server puts the changes' times on its own clock by this one.
+          { ...opt, method: 'POST', body: JSON.stringify({ ...body, sent_at: Date.now() }) },
         );
         if (result.problem || !Array.isArray(result.answer.bookmarks)) return false;
         if (generation !== this.generation) return true;

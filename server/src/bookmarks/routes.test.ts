@@ -102,6 +102,23 @@ describe('bookmark routes', () => {
     assert.deepEqual(z((await list(auth, `?event_id=${main}`)).body), { set: [1_700_000], cleared: [] });
   });
 
+  it("puts a device's times on the server's clock: a device running ten minutes slow still wins with what it just did", async () => {
+    const { auth } = await demo(built, 'speaker');
+    const main = await eventId(built);
+    clock = 5_000_000;
+    const slow = clock - 600_000;
+    await send(auth, { add: [{ event_id: main, key: 'y', changed_at: clock - 120_000 }], sent_at: clock });
+    // Its removal at its own "now", made one minute before it could send it.
+    const res = await send(auth, {
+      remove: [{ event_id: main, key: 'y', changed_at: slow - 60_000 }],
+      sent_at: slow,
+    });
+    assert.deepEqual(
+      res.body.removed.filter((b: { key: string }) => b.key === 'y').map((b: { changed_at: number }) => b.changed_at),
+      [clock - 60_000],
+    );
+  });
+
   it('refuses malformed changes with the field and its problem, changing nothing', async () => {
     const { auth } = await demo(built, 'newcomer');
     const main = await eventId(built);
@@ -116,6 +133,7 @@ describe('bookmark routes', () => {
       [{ set: [] }, /^Unrecognized key: "set"$/],
       [{ add: [{ event_id: main, key: 'a', changed_at: -1 }] }, /^add\.0\.changed_at: must not be negative$/],
       [{ add: [{ event_id: main, key: 'a', changed_at: '5' }] }, /^add\.0\.changed_at: must be a number$/],
+      [{ add: [], sent_at: -5 }, /^sent_at: must not be negative$/],
       [{ add: many }, /^add: at most 1000 at once$/],
     ];
     for (const [payload, message] of cases) {

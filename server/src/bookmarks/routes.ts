@@ -30,7 +30,17 @@ const ListQuery = z.object({ event_id: eventId.optional() });
  * One body for every change: a tap sends one bookmark to add or remove; a sign-in or a connection
  * that returns sends the device's changes with their times, and the later change of each item wins.
  */
-const ChangeBody = z.strictObject({ add: refs.optional(), remove: refs.optional() });
+const ChangeBody = z.strictObject({
+  add: refs.optional(),
+  remove: refs.optional(),
+  // The device's clock when it sent the call (Unix ms): its changes' times are put on the server's clock.
+  sent_at: z
+    .number('must be a number')
+    .int('must be a whole number')
+    .nonnegative('must not be negative')
+    .max(Number.MAX_SAFE_INTEGER)
+    .optional(),
+});
 
 export const bookmarkRoutes: FastifyPluginAsyncZod<AreaOptions> = async (app, { ctx }) => {
   app.addHook('preValidation', app.authenticate);
@@ -49,7 +59,13 @@ export const bookmarkRoutes: FastifyPluginAsyncZod<AreaOptions> = async (app, { 
   // times, so the device takes the server's list as it is.
   app.post('/bookmarks', { schema: { body: ChangeBody } }, async (request, reply) => {
     const user = userOf(request);
-    await changeBookmarks(ctx.sql, user.id, request.body, ctx.now());
+    const now = ctx.now();
+    const { add, remove, sent_at } = request.body;
+    // A device whose clock is behind would otherwise lose a change it just made to an older one.
+    const skew = sent_at === undefined ? 0 : now - sent_at;
+    const onServerClock = (list: typeof add) =>
+      list?.map((b) => (b.changed_at === undefined ? b : { ...b, changed_at: Math.max(0, b.changed_at + skew) }));
+    await changeBookmarks(ctx.sql, user.id, { add: onServerClock(add), remove: onServerClock(remove) }, now);
     reply.header('cache-control', 'private, no-store');
     return { bookmarks: await bookmarksOf(ctx.sql, user.id), removed: await removedBookmarksOf(ctx.sql, user.id) };
   });
