@@ -6,7 +6,8 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import type { AgendaDoc } from '../server/src/events/content.ts';
-import { buildDemoContent, DEMO_KEYS } from '../server/src/events/demo-content.ts';
+import { buildDemoContent, DEMO_KEYS, DEMO_ZONE } from '../server/src/events/demo-content.ts';
+import { wallInstants } from '../server/src/calendar/ics.ts';
 import { expect, keepScreenshot, shown, shownById, test, expectAccessible, signInByMail } from './fixtures.ts';
 import { spawnServer, type SpawnedServer } from './support/server.ts';
 
@@ -26,7 +27,12 @@ test.beforeAll(async () => {
 test.afterAll(() => own?.stop());
 
 async function phone(browser: Browser): Promise<BrowserContext> {
-  return browser.newContext({ baseURL: own.url, viewport: { width: 390, height: 844 }, deviceScaleFactor: 1 });
+  return browser.newContext({
+    baseURL: own.url,
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 1,
+    timezoneId: 'UTC',
+  });
 }
 
 const signIn = (page: Page) => signInByMail(page, { email: ANNA.mail, password: ANNA.password });
@@ -179,7 +185,8 @@ test('an import moves a bookmarked item while the agenda is open: "Moved" once w
   await reloaded;
   const notices = page.getByTestId('agenda-notice');
   await expect(notices.getByTestId('agenda-notice-text')).toHaveText([
-    `Moved: ${OPENING}, now ${moved[OPENING].slice(11, 16)}`,
+    // This browser keeps UTC: the time says the event's zone.
+    `Moved: ${OPENING}, now ${moved[OPENING].slice(11, 16)} Kyiv time`,
   ]);
   await expect(row(shownById(page, 'agenda-list-all'), OPENING)).toContainText(moved[OPENING].slice(11, 16));
   await keepScreenshot(page, 'agenda-moved-notice');
@@ -194,4 +201,110 @@ test('an import moves a bookmarked item while the agenda is open: "Moved" once w
   await expect(notices).toHaveCount(0);
   await context.close();
   expect(errors).toEqual([]);
+});
+
+/** The forum's agenda item of that title as the demo content has it (its start on the event's clock). */
+function demoItem(title: string): AgendaDoc {
+  const { doc } = buildDemoContent({ now: own.seededAt! });
+  const forum = doc.events.find((e) => e.key === DEMO_KEYS.main)!;
+  const all: AgendaDoc[] = [];
+  const walk = (items: AgendaDoc[] | undefined) => items?.forEach((i) => (all.push(i), walk(i.items)));
+  walk(forum.agenda as AgendaDoc[]);
+  return all.find((i) => i.en_title_full === title)!;
+}
+
+test('"My agenda" is in sight at 390 px, and lists the bookmarks under day headings, each with its time', async ({
+  browser,
+}) => {
+  const context = await phone(browser);
+  const page = await context.newPage();
+  await openForumAgenda(page, false);
+  // Its tab sits wholly on the screen without the tab bar scrolled.
+  const tab = shownById(page, 'agenda-tabs').getByRole('tab', { name: 'My agenda', exact: true });
+  const box = (await tab.boundingBox())!;
+  expect(box.x).toBeGreaterThanOrEqual(0);
+  expect(box.x + box.width).toBeLessThanOrEqual(390);
+
+  const closing = demoItem('Closing and awards');
+  await bookmark(page, 'Closing and awards');
+  await bookmark(page, OPENING);
+  const rows = await myAgenda(page);
+  await expect(rows).toHaveText([new RegExp(OPENING), /Closing and awards/]);
+  const mine = shownById(page, 'agenda-list-mine');
+  const days = mine.getByRole('heading');
+  await expect(days).toHaveCount(2);
+  const dayOf = (iso: string) => {
+    const d = new Date(iso);
+    const name = ['SUN', 'MON', 'TUE', 'WED', 'THU', 'FRI', 'SAT'][d.getUTCDay()];
+    return `${name}, ${String(d.getUTCDate()).padStart(2, '0')}.${String(d.getUTCMonth() + 1).padStart(2, '0')}`;
+  };
+  await expect(days).toHaveText([dayOf(demoItem(OPENING).start), dayOf(closing.start)]);
+  await expect(row(mine, 'Closing and awards')).toContainText(closing.start.slice(11, 16));
+  await keepScreenshot(page, 'my-agenda-by-day');
+  await expectAccessible(page, 'my agenda by day');
+  await context.close();
+});
+
+test('a change notice stays through a reload until it is dismissed', async ({ browser }) => {
+  const context = await phone(browser);
+  const page = await context.newPage();
+  await openForumAgenda(page, false);
+  await bookmark(page, KEYNOTE);
+  const reloaded = page.waitForResponse((r) => r.url().includes('/api/event/render'));
+  const moved = await importMoved({ [KEYNOTE]: 30 });
+  await reloaded;
+  const notice = `Moved: ${KEYNOTE}, now ${moved[KEYNOTE].slice(11, 16)} Kyiv time`;
+  await expect(page.getByTestId('agenda-notice-text')).toContainText([notice]);
+
+  await page.reload();
+  await openForumAgenda(page, false);
+  const texts = page.getByTestId('agenda-notice-text');
+  await expect(texts.filter({ hasText: KEYNOTE })).toHaveText([notice]);
+  await page.getByTestId('agenda-notice').filter({ hasText: KEYNOTE }).getByLabel('Dismiss').click();
+  await expect(texts.filter({ hasText: KEYNOTE })).toHaveCount(0);
+  await page.reload();
+  await openForumAgenda(page, false);
+  await expect(texts.filter({ hasText: KEYNOTE })).toHaveCount(0);
+  // The organiser's file as it was, for the journeys after this one.
+  await importMoved({});
+  await context.close();
+});
+
+test('on a device in New York the times say "Kyiv time", and the details the time there', async ({ browser }) => {
+  const context = await browser.newContext({
+    baseURL: own.url,
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 1,
+    timezoneId: 'America/New_York',
+  });
+  const page = await context.newPage();
+  await openForumAgenda(page, false);
+  const opening = demoItem(OPENING);
+  const all = shownById(page, 'agenda-list-all');
+  const openingRow = row(all, OPENING);
+  await expect(openingRow).toContainText(`${opening.start.slice(11, 16)}Kyiv time`);
+  const instant = wallInstants(DEMO_ZONE, Date.parse(opening.start))[0];
+  const there = new Intl.DateTimeFormat('en-GB', {
+    timeZone: 'America/New_York',
+    hour: '2-digit',
+    minute: '2-digit',
+    hourCycle: 'h23',
+  }).format(instant);
+  await openingRow.getByRole('button', { name: new RegExp(`Kyiv time ${OPENING}`) }).click();
+  await expect(shownById(page, 'agenda-info-zones')).toContainText(
+    `${opening.start.slice(11, 16)} Kyiv time · ${there} your time`,
+  );
+  await keepScreenshot(page, 'agenda-item-new-york');
+  await context.close();
+
+  // In Kyiv itself the times stand alone.
+  const kyiv = await browser.newContext({
+    baseURL: own.url,
+    viewport: { width: 390, height: 844 },
+    timezoneId: DEMO_ZONE,
+  });
+  const home = await kyiv.newPage();
+  await openForumAgenda(home, false);
+  await expect(row(shownById(home, 'agenda-list-all'), OPENING)).not.toContainText('Kyiv time');
+  await kyiv.close();
 });

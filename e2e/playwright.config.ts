@@ -17,6 +17,8 @@ export default defineConfig({
   use: {
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 1,
+    // The browser keeps UTC whatever the machine's zone, so the times it shows are the same everywhere.
+    timezoneId: 'UTC',
     // The web app's offline shell (a service worker) would answer the page's requests before the
     // tests' own routes see them; only the journey that reads offline lets it in.
     serviceWorkers: 'block',

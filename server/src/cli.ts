@@ -55,6 +55,7 @@ async function importFile(name: string | undefined): Promise<void> {
     // The address may hold a password: the database is named by its host and name alone.
     const into = config.databaseUrl ? databaseName(config.databaseUrl) : config.dataDir;
     process.stdout.write(`Imported ${s.events} events, ${s.people} people and ${s.companies} companies into ${into}\n`);
+    for (const warning of s.warnings) process.stderr.write(`Warning: ${file}: ${warning}\n`);
   } finally {
     await sql.close();
   }

@@ -11,6 +11,7 @@ import type { AgendaItem, EventPage } from './records';
 import { instantOf } from './eventTime';
 import { reminderId } from './reminders';
 import { sessionHooks, User } from './User';
+import { retryOffline } from './retryOffline';
 
 interface FakeDevice {
   permission: Record<string, unknown>;
@@ -24,6 +25,7 @@ const device = (Notifications as unknown as { __device: FakeDevice }).__device;
 const keystore = (SecureStore as unknown as { __items: Map<string, string> }).__items;
 
 const server = serverForFile();
+const realFetch = globalThis.fetch;
 const anna = demoAccount('attendee');
 const MIN = 60_000;
 
@@ -140,6 +142,132 @@ describe('bookmarks', () => {
     expect(JSON.parse((await AsyncStorage.getItem('@orvik:bookmarks'))!).marks).toEqual({});
   });
 
+  describe('two devices of one account: the later change of each item wins', () => {
+    const saved = new Map<string, { items: [string, string | null][]; keys: [string, string][] }>();
+    let current: string | null = null;
+    /** Puts this device away with what it stored and takes up the other one, signed in (a reload). */
+    async function use(name: string, sync = true) {
+      if (current) {
+        const names = await AsyncStorage.getAllKeys();
+        saved.set(current, { items: [...(await AsyncStorage.multiGet(names))], keys: [...keystore] });
+      }
+      await freshDevice();
+      const kept = saved.get(name);
+      if (kept) {
+        await AsyncStorage.multiSet(kept.items.map(([k, v]) => [k, v ?? '']));
+        for (const [k, v] of kept.keys) keystore.set(k, v);
+      }
+      current = name;
+      if (sync) await signIn();
+      else {
+        // The app open and signed in, without a new session load.
+        User.setLoginPass(anna.email, anna.password);
+        expect(await User.init()).toBe('200');
+        await Bookmarks.load();
+      }
+    }
+    const offline = () => fetchSpy.mockImplementation(() => Promise.reject(new TypeError('Network request failed')));
+    const online = () => fetchSpy.mockImplementation(realFetch);
+
+    afterEach(() => {
+      saved.clear();
+      current = null;
+    });
+
+    test('online: a removal on one device sticks on the other after its reload, and so does an addition', async () => {
+      const page = await forum();
+      const opening = byTitle(page, 'Opening of the forum');
+      const panel = byTitle(page, 'Panel: capital for growth');
+      await use('A');
+      await Bookmarks.toggle(page, opening);
+      await Bookmarks.toggle(page, panel);
+      await use('B');
+      expect(marked(page)).toEqual([opening.key, panel.key].sort());
+      await Bookmarks.toggle(page, opening); // B removes
+      await use('A');
+      expect(marked(page)).toEqual([panel.key]);
+      expect(await onServer()).toEqual([panel.key]);
+      await Bookmarks.toggle(page, opening); // A adds it again
+      await use('B');
+      expect(marked(page)).toEqual([opening.key, panel.key].sort());
+    });
+
+    test('offline: a change made offline goes when the connection returns, unless the other device changed the item later', async () => {
+      const page = await forum();
+      const opening = byTitle(page, 'Opening of the forum');
+      const panel = byTitle(page, 'Panel: capital for growth');
+      await use('A');
+      await Bookmarks.toggle(page, opening);
+      await Bookmarks.toggle(page, panel);
+      await use('B');
+
+      // A, offline, removes the opening; B, online after it, removes the panel and then sets it
+      // again. A's removal is the older change of the opening only.
+      await use('A');
+      offline();
+      await Bookmarks.toggle(page, opening);
+      await Bookmarks.toggle(page, panel);
+      expect(marked(page)).toEqual([]);
+      online();
+      await use('B');
+      await Bookmarks.toggle(page, panel);
+      await Bookmarks.toggle(page, panel);
+      expect(await onServer()).toEqual([opening.key, panel.key].sort());
+
+      // A's connection returns (without a reload): its removals go, the panel's is older than B's.
+      await use('A', false);
+      const sessionCalls = bookmarkCalls().length;
+      await retryOffline();
+      expect(bookmarkCalls().length).toBe(sessionCalls + 1);
+      expect(await onServer()).toEqual([panel.key]);
+      expect(marked(page)).toEqual([panel.key]);
+
+      // The other order: B, offline, sets the opening again; A then, online, sets and clears it.
+      // B's change is older, so the opening stays off.
+      await use('B');
+      offline();
+      await Bookmarks.toggle(page, opening);
+      online();
+      await use('A');
+      await Bookmarks.toggle(page, opening);
+      await Bookmarks.toggle(page, opening);
+      await use('B');
+      expect(marked(page)).toEqual([panel.key]);
+      expect(await onServer()).toEqual([panel.key]);
+    });
+  });
+
+  test('a device whose clock runs ten minutes slow still wins with what it does after another device changed the item', async () => {
+    const page = await forum();
+    const opening = { event_id: page.event!.id, key: byTitle(page, 'Opening of the forum').key };
+    const other = (change: object) =>
+      fetch(`${server.url}/api/user/bookmarks`, {
+        method: 'POST',
+        headers: { ...auth(), 'Content-Type': 'application/json' },
+        body: JSON.stringify(change),
+      });
+    const pause = () => new Promise((resolve) => setTimeout(resolve, 5));
+    // Set; this device hears of it with its sign-in.
+    await other({ add: [opening] });
+    await signIn();
+    // Another device takes it off and sets it again; this one has not heard.
+    await pause();
+    await other({ remove: [opening] });
+    await pause();
+    await other({ add: [opening] });
+    await pause();
+    const real = Date.now;
+    const slow = jest.spyOn(Date, 'now').mockImplementation(() => real() - 10 * MIN);
+    try {
+      // Taken off here, now.
+      await Bookmarks.toggle(page, byTitle(page, 'Opening of the forum'));
+    } finally {
+      slow.mockRestore();
+    }
+    expect(await onServer()).toEqual([]);
+    expect(marked(page)).toEqual([]);
+  });
+
   test("a second device reminds of the account's bookmarks without the event being opened there", async () => {
     const page = await forum();
     const opening = byTitle(page, 'Opening of the forum');
@@ -155,8 +283,9 @@ describe('bookmarks', () => {
     expect(reminder?.trigger.date).toBe(
       instantOf(Number(opening.datetimeStart) * 1000, page.event!.timezone) - 10 * MIN,
     );
+    // This device keeps UTC: the time says its zone.
     expect(reminder?.content.body).toBe(
-      `${new Date(Number(opening.datetimeStart) * 1000).toISOString().slice(11, 16)} Opening of the forum`,
+      `${new Date(Number(opening.datetimeStart) * 1000).toISOString().slice(11, 16)} Kyiv time Opening of the forum`,
     );
   });
 
@@ -223,7 +352,7 @@ describe('bookmarks', () => {
       expect.objectContaining({ kind: 'cancelled', key: keynote.key }),
     ]);
     expect(device.shown.map((n) => n.body)).toEqual([
-      `Moved: Opening of the forum, now ${new Date(moved(Number(opening.datetimeStart)) * 1000).toISOString().slice(11, 16)}`,
+      `Moved: Opening of the forum, now ${new Date(moved(Number(opening.datetimeStart)) * 1000).toISOString().slice(11, 16)} Kyiv time`,
       'Cancelled: Keynote: Ukrainian business in the new economy',
     ]);
     expect([...device.scheduled.keys()]).toEqual([reminderId(eventId, opening.key!)]);
@@ -235,7 +364,15 @@ describe('bookmarks', () => {
     await Bookmarks.pageArrived({ ...after });
     expect(Bookmarks.state.notices).toHaveLength(2);
     expect(device.shown).toHaveLength(2);
+
+    // A reload (the app started again) keeps them until each is dismissed.
+    Bookmarks.resetForTests();
+    await Bookmarks.load();
+    expect(Bookmarks.state.notices.map((n) => n.change.kind)).toEqual(['moved', 'cancelled']);
     Bookmarks.dismiss(Bookmarks.state.notices[0].id);
+    expect(Bookmarks.state.notices.map((n) => n.change.kind)).toEqual(['cancelled']);
+    Bookmarks.resetForTests();
+    await Bookmarks.load();
     expect(Bookmarks.state.notices.map((n) => n.change.kind)).toEqual(['cancelled']);
   });
 });

@@ -9,6 +9,7 @@ import type { AgendaItem, EventPage, Id } from './records';
 import { plannedReminders, type RemindedItem } from './reminders';
 import { ask } from './request';
 import { storage } from './storage';
+import { deviceZone, zoneTimes } from './zoneTimes';
 import { User } from './User';
 
 /** A bookmark as the server names it: the event and the item's lasting key. */
@@ -17,7 +18,7 @@ export interface BookmarkRef {
   key: string;
 }
 
-/** A change to a bookmarked item, shown once on that event's agenda. */
+/** A change to a bookmarked item, shown on that event's agenda until dismissed. */
 export interface AgendaNotice {
   id: number;
   eventId: string;
@@ -30,11 +31,24 @@ export interface BookmarksState {
   notices: AgendaNotice[];
 }
 
-/** What the device keeps: the bookmarks, what it last saw of them, and removals the server has not taken yet. */
+/** An item's last change on this device: set or cleared, when (device ms), and whether the server has it. */
+interface Change {
+  on: boolean;
+  at: number;
+  sent: boolean;
+}
+
+/** What the device keeps: the bookmarks, each item's last change, what it last saw of them, and the notices. */
 interface Kept {
   marks: Record<string, string[]>;
+  changes: Record<string, Record<string, Change>>;
   seen: Record<string, { timezone: string; items: SeenItems }>;
-  removed: BookmarkRef[];
+  notices: AgendaNotice[];
+}
+
+/** A record of the server's answer: a bookmark, or a cleared one. */
+interface ServerBookmark extends BookmarkRef {
+  changed_at?: number;
 }
 
 declare module '../core/ViComponent' {
@@ -49,36 +63,49 @@ const KEPT = 'bookmarks';
 const ASKED = 'reminderPermission';
 
 function emptyKept(): Kept {
-  return { marks: {}, seen: {}, removed: [] };
+  return { marks: {}, changes: {}, seen: {}, notices: [] };
 }
+
+const isObject = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v);
 
 function readKept(text: string | null): Kept {
   if (!text) return emptyKept();
   try {
-    const v = JSON.parse(text) as Partial<Kept>;
-    return {
-      marks: v.marks && typeof v.marks === 'object' ? v.marks : {},
-      seen: v.seen && typeof v.seen === 'object' ? v.seen : {},
-      removed: Array.isArray(v.removed) ? v.removed : [],
+    const v = JSON.parse(text) as Partial<Kept> & { removed?: BookmarkRef[] };
+    const kept: Kept = {
+      marks: isObject(v.marks) ? v.marks : {},
+      changes: isObject(v.changes) ? v.changes : {},
+      seen: isObject(v.seen) ? v.seen : {},
+      notices: Array.isArray(v.notices) ? v.notices : [],
     };
+    // Kept before changes had times: a bookmark of unknown date yields to any change elsewhere,
+    // a removal the server had not taken counts from now.
+    for (const [eventId, keys] of Object.entries(kept.marks)) {
+      for (const key of keys) (kept.changes[eventId] ??= {})[key] ??= { on: true, at: 0, sent: false };
+    }
+    for (const r of Array.isArray(v.removed) ? v.removed : []) {
+      (kept.changes[String(r.event_id)] ??= {})[r.key] ??= { on: false, at: Date.now(), sent: false };
+    }
+    return kept;
   } catch {
     return emptyKept();
   }
 }
 
-const sameRef = (a: BookmarkRef, b: BookmarkRef) => a.event_id === b.event_id && a.key === b.key;
+type Sent = (BookmarkRef & { changed_at: number; on: boolean })[];
 
 /**
  * "My agenda": bookmarked agenda items, kept on the device for everyone and, while signed in,
- * on the server too (merged as a union at each session load, so they follow the person). Items
- * are named by event and lasting key, never by row id: imports rewrite the rows.
+ * on the server too, so they follow the person. Each item keeps its last change and its time; the
+ * server takes the later change of each, so the last device to act wins, and changes made offline
+ * go when the connection returns. Items are named by event and lasting key, never by row id:
+ * imports rewrite the rows.
  */
 class BookmarkStore {
   state: BookmarksState = { marks: {}, notices: [] };
   private kept: Kept = emptyKept();
   private loading: Promise<void> | null = null;
   private lastPage: EventPage | null = null;
-  private noticeIds = 0;
   /** Server calls run one after another; only the last one's answer replaces the list. */
   private calls: Promise<unknown> = Promise.resolve();
   private waiting = 0;
@@ -90,6 +117,7 @@ class BookmarkStore {
     this.loading ??= storage.read(KEPT).then((text) => {
       this.kept = readKept(text);
       this.state.marks = this.kept.marks;
+      this.state.notices = this.kept.notices;
       this.publish();
     });
     return this.loading;
@@ -107,12 +135,10 @@ class BookmarkStore {
     const key = item.key;
     if (id == null || typeof key !== 'string' || !key) return;
     const eventId = String(id);
-    const ref: BookmarkRef = { event_id: Number(id), key };
     const keys = this.kept.marks[eventId] ?? [];
     const adding = !keys.includes(key);
     if (adding) {
       this.kept.marks[eventId] = [...keys, key];
-      this.kept.removed = this.kept.removed.filter((r) => !sameRef(r, ref));
       const seen = (this.kept.seen[eventId] ??= { timezone: page.event?.timezone ?? '', items: {} });
       seen.items[key] = seenOf(item);
     } else {
@@ -120,29 +146,28 @@ class BookmarkStore {
       if (this.kept.marks[eventId].length === 0) delete this.kept.marks[eventId];
       delete this.kept.seen[eventId]?.items[key];
     }
+    const before = this.kept.changes[eventId]?.[key];
+    // Later than the item's last change even when the clock was set back.
+    const change: Change = { on: adding, at: Math.max(Date.now(), (before?.at ?? 0) + 1), sent: false };
+    (this.kept.changes[eventId] ??= {})[key] = change;
     const reminded = this.changed();
     const asked = adding ? this.askOnce() : undefined;
-    if (this.isSignedIn()) {
-      const ok = await this.send(adding ? { add: [ref] } : { remove: [ref] });
-      // Otherwise the server takes it with the next sign-in.
-      if (!ok && !adding && this.isSignedIn()) {
-        this.kept.removed.push(ref);
-        this.save();
-      }
-    }
+    // Otherwise the server takes it with the next sign-in, or when the connection returns.
+    if (this.isSignedIn()) await this.send(this.unsent());
     await Promise.all([reminded, asked]);
   }
 
-  /** After each session load: the device's bookmarks and the account's become one list on both. */
+  /** After each session load: every change the device holds goes, and the account's list comes back. */
   async signedIn(): Promise<void> {
     await this.load();
-    const add = Object.entries(this.kept.marks).flatMap(([eventId, keys]) =>
-      keys.map((key) => ({ event_id: Number(eventId), key })),
-    );
-    const remove = [...this.kept.removed];
-    await this.send({ add, remove }, () => {
-      this.kept.removed = this.kept.removed.filter((r) => !remove.some((sent) => sameRef(r, sent)));
-    });
+    await this.send(this.all());
+  }
+
+  /** The connection is back (realtime open, foreground, Retry): changes made offline go. */
+  async sendUnsent(): Promise<void> {
+    await this.load();
+    const unsent = this.unsent();
+    if (unsent.length && this.isSignedIn()) await this.send(unsent);
   }
 
   /** Logout, or another account: the bookmarks were the account's, so they and their reminders go. */
@@ -150,7 +175,7 @@ class BookmarkStore {
     await this.load();
     this.generation += 1;
     this.kept = emptyKept();
-    this.state.notices = [];
+    this.state.notices = this.kept.notices;
     await this.changed();
   }
 
@@ -164,8 +189,11 @@ class BookmarkStore {
     await this.compare(String(id), page);
   }
 
+  /** A notice stays on the device, through reloads, until dismissed here. */
   dismiss(noticeId: number): void {
-    this.state.notices = this.state.notices.filter((n) => n.id !== noticeId);
+    this.kept.notices = this.kept.notices.filter((n) => n.id !== noticeId);
+    this.state.notices = this.kept.notices;
+    this.save();
     this.publish();
   }
 
@@ -176,8 +204,11 @@ class BookmarkStore {
     const { changes, seen } = compareAgenda(before?.items ?? {}, page.agendas ?? [], keys);
     this.kept.seen[eventId] = { timezone: page.event?.timezone ?? '', items: seen };
     const told = changes.map((change) => {
-      this.state.notices = [...this.state.notices, { id: ++this.noticeIds, eventId, change }];
-      return notifier.notify(l('My agenda'), changeText(change, glang(), l));
+      const id = Math.max(0, ...this.kept.notices.map((n) => n.id)) + 1;
+      this.kept.notices = [...this.kept.notices, { id, eventId, change }];
+      this.state.notices = this.kept.notices;
+      const zone = { event: page.event?.timezone ?? '', device: deviceZone() };
+      return notifier.notify(l('My agenda'), changeText(change, glang(), l, zone));
     });
     await Promise.all([this.changed(), ...told]);
   }
@@ -186,25 +217,47 @@ class BookmarkStore {
     return !!User.state.isLogined && !!User.state.authData;
   }
 
+  /** Every change the device holds, or only those the server has not taken. */
+  private all(onlyUnsent = false): Sent {
+    return Object.entries(this.kept.changes).flatMap(([eventId, items]) =>
+      Object.entries(items)
+        .filter(([, c]) => !onlyUnsent || !c.sent)
+        .map(([key, c]) => ({ event_id: Number(eventId), key, changed_at: c.at, on: c.on })),
+    );
+  }
+
+  private unsent(): Sent {
+    return this.all(true);
+  }
+
   /**
-   * Sends a change; the answer (the account's whole list) replaces the device's when no other
-   * call waits behind it. Completes with false when the server did not take it.
+   * Sends changes with their times; the answer (the account's whole list) replaces the device's
+   * when no other call waits behind it. Completes with false when the server did not take it.
    */
-  private send(change: { add?: BookmarkRef[]; remove?: BookmarkRef[] }, taken?: () => void): Promise<boolean> {
+  private send(changes: Sent): Promise<boolean> {
     const generation = this.generation;
+    const refs = (on: boolean) =>
+      changes.filter((c) => c.on === on).map(({ event_id, key, changed_at }) => ({ event_id, key, changed_at }));
+    const body = { add: refs(true), remove: refs(false) };
     this.waiting += 1;
     const run = this.calls.then(async () => {
       try {
         const opt = User.opt;
-        const result = await ask<{ bookmarks: BookmarkRef[] }>(`${BE_URL_API()}/api/user/bookmarks`, {
-          ...opt,
-          method: 'POST',
-          body: JSON.stringify(change),
-        });
+        const result = await ask<{ bookmarks: ServerBookmark[]; removed?: ServerBookmark[] }>(
+          `${BE_URL_API()}/api/user/bookmarks`,
+          // The server puts the changes' times on its own clock by this one.
+          { ...opt, method: 'POST', body: JSON.stringify({ ...body, sent_at: Date.now() }) },
+        );
         if (result.problem || !Array.isArray(result.answer.bookmarks)) return false;
         if (generation !== this.generation) return true;
-        taken?.();
-        if (this.waiting === 1) await this.takeServerList(result.answer.bookmarks);
+        for (const c of changes) {
+          const now = this.kept.changes[String(c.event_id)]?.[c.key];
+          if (now && now.at === c.changed_at) now.sent = true;
+        }
+        if (this.waiting === 1) {
+          const removed = Array.isArray(result.answer.removed) ? result.answer.removed : [];
+          await this.takeServerList(result.answer.bookmarks, removed);
+        } else this.save();
         return true;
       } catch (error) {
         console.log('bookmarks', error);
@@ -217,9 +270,35 @@ class BookmarkStore {
     return run;
   }
 
-  private async takeServerList(list: BookmarkRef[]): Promise<void> {
+  /** The server's list is the account's; a change here it has not taken yet stays when it is the later one. */
+  private async takeServerList(list: ServerBookmark[], removed: ServerBookmark[]): Promise<void> {
+    const changes: Kept['changes'] = {};
+    const take = (b: ServerBookmark, on: boolean) => {
+      (changes[String(b.event_id)] ??= {})[b.key] = { on, at: Number(b.changed_at) || 0, sent: true };
+    };
+    for (const b of list) take(b, true);
+    for (const b of removed) take(b, false);
+    for (const [eventId, items] of Object.entries(this.kept.changes)) {
+      for (const [key, mine] of Object.entries(items)) {
+        const theirs = changes[eventId]?.[key];
+        if (!mine.sent && (!theirs || mine.at > theirs.at)) (changes[eventId] ??= {})[key] = mine;
+      }
+    }
     const marks: Record<string, string[]> = {};
-    for (const b of list) (marks[String(b.event_id)] ??= []).push(b.key);
+    for (const b of list) {
+      if (changes[String(b.event_id)]?.[b.key]?.on) (marks[String(b.event_id)] ??= []).push(b.key);
+    }
+    for (const [eventId, items] of Object.entries(changes)) {
+      for (const [key, c] of Object.entries(items)) {
+        const keys = (marks[eventId] ??= []);
+        if (c.on && !keys.includes(key)) keys.push(key);
+      }
+      if (marks[eventId].length === 0) delete marks[eventId];
+    }
+    for (const [eventId, seen] of Object.entries(this.kept.seen)) {
+      for (const key of Object.keys(seen.items)) if (!marks[eventId]?.includes(key)) delete seen.items[key];
+    }
+    this.kept.changes = changes;
     this.kept.marks = marks;
     await this.changed();
     await this.seeUnseen();
@@ -231,16 +310,21 @@ class BookmarkStore {
    */
   private async seeUnseen(): Promise<void> {
     if (!notifier.canRemind) return;
-    const unseen = Object.keys(this.kept.marks).filter((id) => !this.kept.seen[id]);
+    const unseen = Object.entries(this.kept.marks)
+      .filter(([id, keys]) => keys.some((key) => !this.kept.seen[id]?.items[key]))
+      .map(([id]) => id);
     for (const eventId of unseen) {
       try {
         const { answer } = await ask<EventPage>(
           `${BE_URL_API()}/api/event/render?id=${encodeURIComponent(eventId)}`,
           User.publicOpt,
         );
-        if (!Array.isArray(answer?.agendas) || this.kept.seen[eventId]) continue;
-        const { seen } = compareAgenda({}, answer.agendas, this.kept.marks[eventId] ?? []);
-        this.kept.seen[eventId] = { timezone: answer.event?.timezone ?? '', items: seen };
+        if (!Array.isArray(answer?.agendas)) continue;
+        // Only what was never seen: what was is what later changes are held against.
+        const known = this.kept.seen[eventId]?.items ?? {};
+        const missing = (this.kept.marks[eventId] ?? []).filter((key) => !known[key]);
+        const { seen } = compareAgenda({}, answer.agendas, missing);
+        this.kept.seen[eventId] = { timezone: answer.event?.timezone ?? '', items: { ...known, ...seen } };
       } catch (error) {
         console.log('bookmarks', error);
       }
@@ -305,7 +389,7 @@ class BookmarkStore {
     }
     const planned = plannedReminders(items, Date.now(), (item) => ({
       title: l('Starts in 10 minutes'),
-      body: `${timeLabel(item.start)} ${item.title}`,
+      body: `${zoneTimes(item.start, item.timezone, deviceZone(), glang(), l)?.event ?? timeLabel(item.start)} ${item.title}`,
     }));
     return notifier.sync(planned);
   }

@@ -2,6 +2,7 @@ import { dayLabel, timeLabel, type Translate } from '../core/agendaTime';
 import { locIn } from '../core/text';
 import type { Lang } from '../core/l';
 import type { AgendaItem } from './records';
+import { zoneTimes } from './zoneTimes';
 
 /** A bookmarked item as this device last saw it. */
 export interface SeenItem {
@@ -59,13 +60,19 @@ export function compareAgenda(
 
 /**
  * "Moved: <title>, now 10:30" in the agenda's time format; the day goes before the time when the
- * item moved to another day.
+ * item moved to another day, and the event's zone after it when the device keeps another.
  */
-export function changeText(change: AgendaChange, lang: Lang, tr: Translate): string {
+export function changeText(
+  change: AgendaChange,
+  lang: Lang,
+  tr: Translate,
+  zone?: { event: string; device: string },
+): string {
   const title = change.title[lang] || change.title.en || change.title.ua;
   if (change.kind === 'cancelled') return tr('Cancelled: {title}').replace('{title}', () => title);
   const otherDay = dayLabel(change.start, tr) !== dayLabel(change.before, tr);
-  const time = otherDay ? `${dayLabel(change.start, tr)} ${timeLabel(change.start)}` : timeLabel(change.start);
+  const clock = (zone && zoneTimes(change.start, zone.event, zone.device, lang, tr)?.event) || timeLabel(change.start);
+  const time = otherDay ? `${dayLabel(change.start, tr)} ${clock}` : clock;
   return tr('Moved: {title}, now {time}')
     .replace('{title}', () => title)
     .replace('{time}', time);

@@ -49,9 +49,24 @@ export function wallClock(instant: number, timezone: string | null | undefined):
   return instant + zoneOffset(timezone, instant);
 }
 
-/** The instant at which the event's clocks show that wall clock time. */
+const DAY = 86_400_000;
+
+/**
+ * The instant at which the event's clocks show that wall clock time: in the hour the clocks repeat
+ * in autumn, its first occurrence (as calendar files take it); in the hour they skip in spring,
+ * the instant that hour would have been in the offset before.
+ */
 export function instantOf(wall: number, timezone: string | null | undefined): number {
-  // The offset at the guess, which is right unless the clocks changed within those hours.
-  const guess = wall - zoneOffset(timezone, wall);
-  return wall - zoneOffset(timezone, guess);
+  const offsets = [...new Set([wall - DAY, wall, wall + DAY].map((t) => zoneOffset(timezone, t)))];
+  const shown = offsets.map((offset) => wall - offset).filter((t) => zoneOffset(timezone, t) === wall - t);
+  if (shown.length) return Math.min(...shown);
+  return wall - zoneOffset(timezone, wall - DAY);
+}
+
+/** The zone's offset from UTC at that instant as "UTC+2", "UTC-4", "UTC+5:30" or "UTC". */
+export function utcOffsetLabel(timezone: string | null | undefined, instant: number): string {
+  const minutes = Math.round(zoneOffset(timezone, instant) / 60_000);
+  if (minutes === 0) return 'UTC';
+  const a = Math.abs(minutes);
+  return `UTC${minutes < 0 ? '-' : '+'}${Math.floor(a / 60)}${a % 60 ? `:${String(a % 60).padStart(2, '0')}` : ''}`;
 }

@@ -54,11 +54,14 @@ export const cityLine: OrganiserText = { en: 'Kyiv, Ukraine', ua: 'Київ, У�
 /** Street address line. */
 export const streetLine: OrganiserText = { en: '12 Khreshchatyk St, office 40', ua: 'вул. Хрещатик, 12, офіс 40' };
 
-/** Business hours with their time zone. */
+/** Business hours with their time zone; {offset} is the zone's offset from UTC on the day shown ("UTC+2"). */
 export const hoursLine: OrganiserText = {
-  en: 'Mon–Fri, 9:00–18:00 (Kyiv time, UTC+2)',
-  ua: 'Пн–Пт, 9:00–18:00 (за київським часом, UTC+2)',
+  en: 'Mon–Fri, 9:00–18:00 (Kyiv time, {offset})',
+  ua: 'Пн–Пт, 9:00–18:00 (за київським часом, {offset})',
 };
+
+/** The zone the business hours are kept in. */
+export const hoursZone = 'Europe/Kyiv';
 
 /** The full address that the Contacts screen copies to the clipboard. */
 export const fullAddress: OrganiserText = {

@@ -190,6 +190,8 @@ export const addedTexts: Readonly<Record<string, string>> = {
   'A new address was made.': 'Нову адресу створено.',
   'No new address was made.': 'Нову адресу не створено.',
   Share: 'Поділитися',
+  '{city} time': 'за часом {city}',
+  '{time} your time': '{time} за вашим часом',
 };
 
 /** Keys whose Ukrainian text depends on the screen they stand on: the organiser's About is "Про нас" as on its tile. */

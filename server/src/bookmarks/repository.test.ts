@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { migrateSql } from '../db/index.ts';
 import { testDatabases, type OpenedDatabase } from '../test-support/databases.ts';
-import { bookmarksOf, changeBookmarks } from './repository.ts';
+import { bookmarksOf, changeBookmarks, removedBookmarksOf, type BookmarkChange } from './repository.ts';
 
 for (const database of testDatabases()) {
   describe(`bookmarks repository on ${database.name}`, () => {
@@ -55,9 +55,9 @@ for (const database of testDatabases()) {
       );
       await changeBookmarks(db.sql, bob, { add: [{ event_id: expo, key: 'opening' }] }, 3000);
       assert.deepEqual(await bookmarksOf(db.sql, ann), [
-        { event_id: expo, key: 'opening', created_at: 1000 },
-        { event_id: expo, key: 'panel', created_at: 2000 },
-        { event_id: fair, key: 'tour', created_at: 1000 },
+        { event_id: expo, key: 'opening', created_at: 1000, changed_at: 2000 },
+        { event_id: expo, key: 'panel', created_at: 2000, changed_at: 2000 },
+        { event_id: fair, key: 'tour', created_at: 1000, changed_at: 1000 },
       ]);
       assert.deepEqual(
         (await bookmarksOf(db.sql, ann, fair)).map((b) => b.key),
@@ -84,6 +84,57 @@ for (const database of testDatabases()) {
         ['opening'],
         "another user's stay",
       );
+    });
+
+    it('takes the later change of each item whatever order they arrive in; a time ahead counts as now', async () => {
+      const item = { event_id: fair, key: 'keynote' };
+      const state = async () => {
+        const set = (await bookmarksOf(db.sql, ann, fair)).find((b) => b.key === item.key);
+        const cleared = (await removedBookmarksOf(db.sql, ann, fair)).find((b) => b.key === item.key);
+        return set ? `set ${set.changed_at}` : cleared ? `cleared ${cleared.changed_at}` : 'none';
+      };
+      // Device A sets it at 10, device B clears it at 20; the server hears them in either order.
+      const cases: [string, BookmarkChange[], string][] = [
+        [
+          'set, then the later clear',
+          [{ add: [{ ...item, changed_at: 10 }] }, { remove: [{ ...item, changed_at: 20 }] }],
+          'cleared 20',
+        ],
+        [
+          'the later clear, then the older set',
+          [{ remove: [{ ...item, changed_at: 20 }] }, { add: [{ ...item, changed_at: 10 }] }],
+          'cleared 20',
+        ],
+        [
+          'clear, then the later set',
+          [{ remove: [{ ...item, changed_at: 10 }] }, { add: [{ ...item, changed_at: 20 }] }],
+          'set 20',
+        ],
+        [
+          'the later set, then the older clear',
+          [{ add: [{ ...item, changed_at: 20 }] }, { remove: [{ ...item, changed_at: 10 }] }],
+          'set 20',
+        ],
+        [
+          'a clock far ahead',
+          [{ add: [{ ...item, changed_at: 10 }] }, { remove: [{ ...item, changed_at: 9e12 }] }],
+          'cleared 100',
+        ],
+        [
+          'a set and a clear of one time in one call',
+          [{ add: [{ ...item, changed_at: 30 }], remove: [{ ...item, changed_at: 30 }] }],
+          'set 30',
+        ],
+      ];
+      for (const [name, changes, expected] of cases) {
+        await db.sql.run('DELETE FROM user_bookmarks WHERE user_id = ? AND item_key = ?', [ann, item.key]);
+        for (const change of changes) await changeBookmarks(db.sql, ann, change, 100);
+        assert.equal(await state(), expected, name);
+      }
+      // Set again after a clear: its date is the new one.
+      await changeBookmarks(db.sql, ann, { remove: [{ ...item, changed_at: 40 }] }, 100);
+      await changeBookmarks(db.sql, ann, { add: [{ ...item, changed_at: 50 }] }, 100);
+      assert.equal((await bookmarksOf(db.sql, ann, fair)).find((b) => b.key === item.key)?.created_at, 50);
     });
 
     it('drops a bookmark of an event that is gone instead of failing the whole change', async () => {

@@ -6,51 +6,96 @@ export interface BookmarkRef {
   key: string;
 }
 
+/** One change a device made: the item and when (Unix ms, the device's clock; missing: as it arrives). */
+export interface BookmarkChangeRef extends BookmarkRef {
+  changed_at?: number;
+}
+
 export interface Bookmark extends BookmarkRef {
-  /** Unix ms. */
+  /** Unix ms: when it was last set after being clear. */
   created_at: number;
+  /** Unix ms: its last change. */
+  changed_at: number;
+}
+
+/** A bookmark that was cleared, kept so that an older change from another device does not set it again. */
+export interface RemovedBookmark extends BookmarkRef {
+  changed_at: number;
 }
 
 export interface BookmarkChange {
-  add?: readonly BookmarkRef[];
-  remove?: readonly BookmarkRef[];
+  add?: readonly BookmarkChangeRef[];
+  remove?: readonly BookmarkChangeRef[];
+}
+
+interface Row {
+  event_id: number;
+  item_key: string;
+  created_at: number;
+  changed_at: number;
+}
+
+function rowsOf(sql: Sql, userId: number, removed: 0 | 1, eventId?: number): Promise<Row[]> {
+  const columns =
+    'SELECT event_id, item_key, created_at, changed_at FROM user_bookmarks WHERE user_id = ? AND removed = ?';
+  return eventId === undefined
+    ? sql.all<Row>(`${columns} ORDER BY event_id, created_at, item_key`, [userId, removed])
+    : sql.all<Row>(`${columns} AND event_id = ? ORDER BY created_at, item_key`, [userId, removed, eventId]);
 }
 
 /** The user's bookmarks, of one event or of all, by event and then in the order they were set. */
 export async function bookmarksOf(sql: Sql, userId: number, eventId?: number): Promise<Bookmark[]> {
-  const rows =
-    eventId === undefined
-      ? await sql.all<{ event_id: number; item_key: string; created_at: number }>(
-          'SELECT event_id, item_key, created_at FROM user_bookmarks WHERE user_id = ? ORDER BY event_id, created_at, item_key',
-          [userId],
-        )
-      : await sql.all<{ event_id: number; item_key: string; created_at: number }>(
-          'SELECT event_id, item_key, created_at FROM user_bookmarks WHERE user_id = ? AND event_id = ? ORDER BY created_at, item_key',
-          [userId, eventId],
-        );
-  return rows.map((r) => ({ event_id: Number(r.event_id), key: r.item_key, created_at: Number(r.created_at) }));
+  return (await rowsOf(sql, userId, 0, eventId)).map((r) => ({
+    event_id: Number(r.event_id),
+    key: r.item_key,
+    created_at: Number(r.created_at),
+    changed_at: Number(r.changed_at),
+  }));
+}
+
+/** The user's cleared bookmarks with the time each was cleared. */
+export async function removedBookmarksOf(sql: Sql, userId: number, eventId?: number): Promise<RemovedBookmark[]> {
+  return (await rowsOf(sql, userId, 1, eventId)).map((r) => ({
+    event_id: Number(r.event_id),
+    key: r.item_key,
+    changed_at: Number(r.changed_at),
+  }));
 }
 
 /**
- * Clears `remove`, then sets `add`, in one transaction. A bookmark already set keeps its date; one
- * of an event that no longer exists is dropped (a device may still hold it).
+ * Takes each change unless the item changed later already (on another device), so the last
+ * device to act wins whatever order the changes arrive in. A time ahead of `now` counts as `now`:
+ * a device whose clock runs fast would otherwise win every later change. Clears are taken before
+ * sets, so a set wins a tie. A bookmark already set keeps its date; one of an event that no
+ * longer exists is dropped (a device may still hold it). One transaction.
  */
 export async function changeBookmarks(sql: Sql, userId: number, change: BookmarkChange, now: number): Promise<void> {
+  const steps = [
+    ...(change.remove ?? []).map((b) => ({ b, removed: 1 })),
+    ...(change.add ?? []).map((b) => ({ b, removed: 0 })),
+  ];
   await sql.transaction(async (tx) => {
-    for (const b of change.remove ?? []) {
-      await tx.run('DELETE FROM user_bookmarks WHERE user_id = ? AND event_id = ? AND item_key = ?', [
-        userId,
-        b.event_id,
-        b.key,
-      ]);
-    }
-    for (const b of change.add ?? []) {
+    for (const { b, removed } of steps) {
+      const at = Math.min(b.changed_at ?? now, now);
       await tx.run(
-        `INSERT INTO user_bookmarks (user_id, event_id, item_key, created_at)
-         SELECT ?, id, ?, ? FROM events WHERE id = ?
-         ON CONFLICT (user_id, event_id, item_key) DO NOTHING`,
-        [userId, b.key, now, b.event_id],
+        `INSERT INTO user_bookmarks (user_id, event_id, item_key, created_at, changed_at, removed)
+         SELECT ?, id, ?, ?, ?, ? FROM events WHERE id = ?
+         ON CONFLICT (user_id, event_id, item_key) DO UPDATE SET
+           created_at = CASE WHEN user_bookmarks.removed = 1 THEN excluded.created_at ELSE user_bookmarks.created_at END,
+           changed_at = excluded.changed_at,
+           removed = excluded.removed
+         WHERE user_bookmarks.changed_at <= excluded.changed_at`,
+        [userId, b.key, at, at, removed, b.event_id],
       );
     }
   });
+}
+
+/** How many people have each item of the event bookmarked, by item key. */
+export async function bookmarkCounts(sql: Sql, eventId: number): Promise<Map<string, number>> {
+  const rows = await sql.all<{ item_key: string; n: number }>(
+    'SELECT item_key, COUNT(*) AS n FROM user_bookmarks WHERE event_id = ? AND removed = 0 GROUP BY item_key',
+    [eventId],
+  );
+  return new Map(rows.map((r) => [r.item_key, Number(r.n)]));
 }

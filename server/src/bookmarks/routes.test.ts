@@ -6,7 +6,8 @@ import { MAX_BOOKMARKS_PER_CALL } from './routes.ts';
 
 type Built = Awaited<ReturnType<typeof buildTestApp>>;
 interface Listed {
-  bookmarks: { event_id: number; key: string; created_at: number }[];
+  bookmarks: { event_id: number; key: string; created_at: number; changed_at: number }[];
+  removed: { event_id: number; key: string; changed_at: number }[];
 }
 
 describe('bookmark routes', () => {
@@ -44,7 +45,10 @@ describe('bookmark routes', () => {
     clock = 1_000_000;
     let res = await send(auth, { add: [{ event_id: main, key: 'opening of the forum' }] });
     assert.equal(res.status, 200);
-    assert.deepEqual(res.body, { bookmarks: [{ event_id: main, key: 'opening of the forum', created_at: 1_000_000 }] });
+    assert.deepEqual(res.body, {
+      bookmarks: [{ event_id: main, key: 'opening of the forum', created_at: 1_000_000, changed_at: 1_000_000 }],
+      removed: [],
+    });
     clock += 1;
     res = await send(auth, { add: [{ event_id: club, key: 'introductions and coffee' }] });
     assert.deepEqual(keys(res.body), [`${main}:opening of the forum`, `${club}:introductions and coffee`].sort());
@@ -55,7 +59,7 @@ describe('bookmark routes', () => {
     assert.deepEqual(keys((await list(auth)).body), [`${club}:introductions and coffee`]);
     assert.deepEqual(
       (await list((await demo(built, 'attendee')).auth)).body,
-      { bookmarks: [] },
+      { bookmarks: [], removed: [] },
       "another user's list is their own",
     );
   });
@@ -79,6 +83,42 @@ describe('bookmark routes', () => {
     assert.deepEqual(keys(res.body), [`${main}:b`, `${main}:c`]);
   });
 
+  it('answers with the cleared ones and their times; a change older than the last one of its item is not taken', async () => {
+    const { auth } = await demo(built, 'speaker');
+    const main = await eventId(built);
+    const z = (body: Listed) => ({
+      set: body.bookmarks.filter((b) => b.key === 'z').map((b) => b.changed_at),
+      cleared: body.removed.filter((b) => b.key === 'z').map((b) => b.changed_at),
+    });
+    clock = 2_000_000;
+    await send(auth, { add: [{ event_id: main, key: 'z', changed_at: 1_500_000 }] });
+    let res = await send(auth, { remove: [{ event_id: main, key: 'z', changed_at: 1_600_000 }] });
+    assert.deepEqual(z(res.body), { set: [], cleared: [1_600_000] });
+    // A device that was offline since before the removal sends its older list.
+    res = await send(auth, { add: [{ event_id: main, key: 'z', changed_at: 1_550_000 }] });
+    assert.deepEqual(z(res.body), { set: [], cleared: [1_600_000] });
+    res = await send(auth, { add: [{ event_id: main, key: 'z', changed_at: 1_700_000 }] });
+    assert.deepEqual(z(res.body), { set: [1_700_000], cleared: [] });
+    assert.deepEqual(z((await list(auth, `?event_id=${main}`)).body), { set: [1_700_000], cleared: [] });
+  });
+
+  it("puts a device's times on the server's clock: a device running ten minutes slow still wins with what it just did", async () => {
+    const { auth } = await demo(built, 'speaker');
+    const main = await eventId(built);
+    clock = 5_000_000;
+    const slow = clock - 600_000;
+    await send(auth, { add: [{ event_id: main, key: 'y', changed_at: clock - 120_000 }], sent_at: clock });
+    // Its removal at its own "now", made one minute before it could send it.
+    const res = await send(auth, {
+      remove: [{ event_id: main, key: 'y', changed_at: slow - 60_000 }],
+      sent_at: slow,
+    });
+    assert.deepEqual(
+      res.body.removed.filter((b: { key: string }) => b.key === 'y').map((b: { changed_at: number }) => b.changed_at),
+      [clock - 60_000],
+    );
+  });
+
   it('refuses malformed changes with the field and its problem, changing nothing', async () => {
     const { auth, id } = await demo(built, 'newcomer');
     // The problems read in the user's language: English here.
@@ -93,6 +133,9 @@ describe('bookmark routes', () => {
       // The row id is no name for an item: imports rewrite the rows.
       [{ add: [{ event_id: main, key: 'a', id: 5 }] }, /^add\.0: Unrecognized key: "id"$/],
       [{ set: [] }, /^Unrecognized key: "set"$/],
+      [{ add: [{ event_id: main, key: 'a', changed_at: -1 }] }, /^add\.0\.changed_at: must not be negative$/],
+      [{ add: [{ event_id: main, key: 'a', changed_at: '5' }] }, /^add\.0\.changed_at: must be a number$/],
+      [{ add: [], sent_at: -5 }, /^sent_at: must not be negative$/],
       [{ add: many }, /^add: at most 1000 at once$/],
     ];
     for (const [payload, message] of cases) {
@@ -100,7 +143,7 @@ describe('bookmark routes', () => {
       assert.equal(res.status, 400, JSON.stringify(payload).slice(0, 80));
       assert.match(res.body.message, message);
     }
-    assert.deepEqual((await list(auth)).body, { bookmarks: [] });
+    assert.deepEqual((await list(auth)).body, { bookmarks: [], removed: [] });
     const bad = await list(auth, '?event_id=abc');
     assert.deepEqual([bad.status, bad.body.message], [400, 'event_id: must be a number']);
   });

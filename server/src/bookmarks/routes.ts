@@ -2,7 +2,7 @@ import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 import type { AreaOptions } from '../context.ts';
 import { userOf } from '../accounts/authenticate.ts';
-import { bookmarksOf, changeBookmarks } from './repository.ts';
+import { bookmarksOf, changeBookmarks, removedBookmarksOf } from './repository.ts';
 
 /** More than any agenda has items: a device's whole list goes in one call. */
 export const MAX_BOOKMARKS_PER_CALL = 1000;
@@ -15,15 +15,32 @@ const eventId = z.coerce
 const ref = z.strictObject({
   event_id: eventId,
   key: z.string('must be a text').min(1, 'must not be empty').max(200, 'at most 200 characters'),
+  // When the device made the change (Unix ms); missing: when it arrives.
+  changed_at: z
+    .number('must be a number')
+    .int('must be a whole number')
+    .nonnegative('must not be negative')
+    .max(Number.MAX_SAFE_INTEGER)
+    .optional(),
 });
 const refs = z.array(ref).max(MAX_BOOKMARKS_PER_CALL, `at most ${MAX_BOOKMARKS_PER_CALL} at once`);
 
 const ListQuery = z.object({ event_id: eventId.optional() });
 /**
- * One body for every change: a tap sends one bookmark to add or remove; a sign-in sends the
- * device's whole list to add (and what it removed while offline), and the answer is the union.
+ * One body for every change: a tap sends one bookmark to add or remove; a sign-in or a connection
+ * that returns sends the device's changes with their times, and the later change of each item wins.
  */
-const ChangeBody = z.strictObject({ add: refs.optional(), remove: refs.optional() });
+const ChangeBody = z.strictObject({
+  add: refs.optional(),
+  remove: refs.optional(),
+  // The device's clock when it sent the call (Unix ms): its changes' times are put on the server's clock.
+  sent_at: z
+    .number('must be a number')
+    .int('must be a whole number')
+    .nonnegative('must not be negative')
+    .max(Number.MAX_SAFE_INTEGER)
+    .optional(),
+});
 
 export const bookmarkRoutes: FastifyPluginAsyncZod<AreaOptions> = async (app, { ctx }) => {
   app.addHook('preValidation', app.authenticate);
@@ -31,14 +48,25 @@ export const bookmarkRoutes: FastifyPluginAsyncZod<AreaOptions> = async (app, { 
   app.get('/bookmarks', { schema: { querystring: ListQuery } }, async (request, reply) => {
     const user = userOf(request);
     reply.header('cache-control', 'private, no-store');
-    return { bookmarks: await bookmarksOf(ctx.sql, user.id, request.query.event_id) };
+    const eventId = request.query.event_id;
+    return {
+      bookmarks: await bookmarksOf(ctx.sql, user.id, eventId),
+      removed: await removedBookmarksOf(ctx.sql, user.id, eventId),
+    };
   });
 
-  // Answers with all of the user's bookmarks after the change, so the device takes the server's list as it is.
+  // Answers with all of the user's bookmarks after the change, and the cleared ones with their
+  // times, so the device takes the server's list as it is.
   app.post('/bookmarks', { schema: { body: ChangeBody } }, async (request, reply) => {
     const user = userOf(request);
-    await changeBookmarks(ctx.sql, user.id, request.body, ctx.now());
+    const now = ctx.now();
+    const { add, remove, sent_at } = request.body;
+    // A device whose clock is behind would otherwise lose a change it just made to an older one.
+    const skew = sent_at === undefined ? 0 : now - sent_at;
+    const onServerClock = (list: typeof add) =>
+      list?.map((b) => (b.changed_at === undefined ? b : { ...b, changed_at: Math.max(0, b.changed_at + skew) }));
+    await changeBookmarks(ctx.sql, user.id, { add: onServerClock(add), remove: onServerClock(remove) }, now);
     reply.header('cache-control', 'private, no-store');
-    return { bookmarks: await bookmarksOf(ctx.sql, user.id) };
+    return { bookmarks: await bookmarksOf(ctx.sql, user.id), removed: await removedBookmarksOf(ctx.sql, user.id) };
   });
 };

@@ -1,5 +1,5 @@
 import crypto from 'node:crypto';
-import { basicTime, escapeText, htmlToText, icsText, vtimezone } from './ics.ts';
+import { basicTime, escapeText, htmlToText, icsText, paramText, vtimezone, wallInstants } from './ics.ts';
 
 export type Lang = 'ua' | 'en';
 
@@ -17,6 +17,8 @@ export interface AgendaRow {
   en_location: string;
   ua_description: string;
   en_description: string;
+  /** Raised by each import that changed what the entry shows; 0 when not known. */
+  sequence?: number;
 }
 
 export interface EventRow {
@@ -80,6 +82,13 @@ export function itemEnds(items: AgendaRow[]): Map<number, number> {
   return ends;
 }
 
+/** "Orvik <no-reply@orvik.example>" as a name and a mail; undefined when it holds no mail. */
+export function organizerOf(from: string): { name: string; mail: string } | undefined {
+  const m = /^\s*(?:"?([^"<]*?)"?\s*<([^<>\s]+@[^<>\s]+)>|([^<>\s]+@[^<>\s]+))\s*$/.exec(from);
+  if (!m) return undefined;
+  return { name: (m[1] ?? '').trim(), mail: m[2] ?? m[3] };
+}
+
 /** The same UID for an item whatever its time, title or place, so a subscribed calendar updates it. */
 export function itemUid(eventId: number, key: string): string {
   const digest = crypto.createHash('sha256').update(key).digest('hex').slice(0, 24);
@@ -98,10 +107,20 @@ export function itemTitle(item: AgendaRow, lang: Lang): string {
   return pick(item, 'title_full', lang);
 }
 
-function eventLines(agenda: EventAgenda, item: AgendaRow, end: number, lang: Lang, stamp: string): string[] {
+/** A one-line value: calendar apps show SUMMARY and LOCATION in one line (calcurse refuses a break in them). */
+const oneLine = (value: string) => value.replace(/\s*[\r\n]+\s*/g, ' ').trim();
+
+function eventLines(agenda: EventAgenda, item: AgendaRow, end: number, o: CalendarOptions, stamp: string): string[] {
+  const { lang } = o;
   const { event } = agenda;
-  const time = (seconds: number) =>
-    event.timezone ? `;TZID=${event.timezone}:${basicTime(seconds * 1000)}` : `:${basicTime(seconds * 1000, true)}`;
+  const time = (seconds: number) => {
+    if (!event.timezone) return `:${basicTime(seconds * 1000, true)}`;
+    // The hour the clocks repeat in autumn means its first occurrence (RFC 5545 §3.3.5), which
+    // not every calendar app takes: written in UTC, it is one instant in all of them.
+    const instants = wallInstants(event.timezone, seconds * 1000);
+    if (instants.length > 1) return `:${basicTime(instants[0], true)}`;
+    return `;TZID=${event.timezone}:${basicTime(seconds * 1000)}`;
+  };
   const place = [pick(item, 'location', lang), pick(event, 'location', lang)].filter(Boolean);
   const description = [pick(event, 'title_full', lang), htmlToText(pick(item, 'description', lang))]
     .filter(Boolean)
@@ -112,10 +131,14 @@ function eventLines(agenda: EventAgenda, item: AgendaRow, end: number, lang: Lan
     `DTSTAMP:${stamp}`,
     `DTSTART${time(item.datetime_start)}`,
     `DTEND${time(end)}`,
-    `SUMMARY:${escapeText(itemTitle(item, lang))}`,
+    `SEQUENCE:${Number(item.sequence ?? 0)}`,
+    `SUMMARY:${escapeText(oneLine(itemTitle(item, lang)))}`,
   ];
+  // A published entry names who publishes it.
+  if (o.organizer)
+    lines.push(`ORGANIZER;CN=${paramText(o.organizer.name || o.organizer.mail)}:mailto:${o.organizer.mail}`);
   // The hall of the item, then the venue of the event.
-  if (place.length) lines.push(`LOCATION:${escapeText([...new Set(place)].join(', '))}`);
+  if (place.length) lines.push(`LOCATION:${escapeText(oneLine([...new Set(place)].join(', ')))}`);
   if (description) lines.push(`DESCRIPTION:${escapeText(description)}`);
   lines.push('END:VEVENT');
   return lines;
@@ -127,6 +150,8 @@ export interface CalendarOptions {
   now: number;
   /** The calendar's own name, shown by calendar apps that subscribe to it. */
   name?: string;
+  /** Who publishes the entries (the organiser's mail). */
+  organizer?: { name: string; mail: string };
 }
 
 /**
@@ -142,7 +167,7 @@ export function buildCalendar(parts: { agenda: EventAgenda; keys: ReadonlySet<st
     for (const item of agenda.items) {
       if (!keys.has(item.item_key)) continue;
       const end = ends.get(item.id)!;
-      events.push(...eventLines(agenda, item, end, o.lang, stamp));
+      events.push(...eventLines(agenda, item, end, o, stamp));
       const zone = agenda.event.timezone;
       if (!zone) continue;
       const from = new Date(item.datetime_start * 1000).getUTCFullYear();

@@ -13,6 +13,12 @@ export function escapeText(value: string): string {
   );
 }
 
+/** A parameter value (CN=…): quoted, without the quotes and control characters it may not hold. */
+export function paramText(value: string): string {
+  // eslint-disable-next-line no-control-regex -- the control characters a parameter may not hold
+  return `"${value.replace(/[\u0000-\u001f\u007f"]/g, '')}"`;
+}
+
 const encoder = new TextEncoder();
 
 /** One content line folded into lines of at most 75 octets; a code point is never split. */
@@ -126,6 +132,18 @@ export function zoneOffset(zone: string, ms: number): number {
   for (const part of f.formatToParts(new Date(ms))) if (part.type !== 'literal') p[part.type] = Number(part.value);
   const local = Date.UTC(p.year, p.month - 1, p.day, p.hour, p.minute, p.second);
   return Math.round((local - Math.floor(ms / 1000) * 1000) / 1000);
+}
+
+/**
+ * The instants at which the zone's clocks show a wall clock time (given as UTC fields, ms), the
+ * earlier first: none in the hour the clocks skip in spring, two in the hour they repeat in autumn.
+ */
+export function wallInstants(zone: string, wall: number): number[] {
+  const offsets = new Set([wall - DAY, wall, wall + DAY].map((t) => zoneOffset(zone, t)));
+  return [...offsets]
+    .map((offset) => wall - offset * 1000)
+    .filter((t) => zoneOffset(zone, t) * 1000 === wall - t)
+    .sort((a, b) => a - b);
 }
 
 export interface Observance {

@@ -8,7 +8,7 @@ export interface TokenRow {
 }
 
 const AGENDA_COLUMNS = `id, parent_id, item_key, datetime_start, datetime_end, is_title, ua_title_full, en_title_full,
-  ua_location, en_location, ua_description, en_description`;
+  ua_location, en_location, ua_description, en_description, sequence`;
 const EVENT_COLUMNS = 'id, timezone, ua_title_full, en_title_full, ua_location, en_location';
 
 /** The calendar's reads and writes: feed tokens, and the agendas and bookmarks the files are made of. */

@@ -7,7 +7,10 @@ import { parseContent } from '../events/content.ts';
 import { importContent } from '../events/import.ts';
 import { loggedPath } from '../app.ts';
 import { addBookmark } from './test-support/bookmarks.ts';
+import { changeBookmarks } from '../bookmarks/repository.ts';
 import { eventId } from '../events/test-support/demo.ts';
+import ICAL from 'ical.js';
+import { ZONE_CASES } from './test-support/zoneCases.ts';
 
 /** Two events of one organiser file: a New Year's Eve in Kyiv time, and a webinar in UTC. */
 function content(o: { keynoteStart?: string } = {}) {
@@ -129,7 +132,10 @@ describe('calendar files', () => {
       'DTSTART;TZID=Europe/Kyiv': '20311231T180000',
       // No end given: the next item's start.
       'DTEND;TZID=Europe/Kyiv': '20311231T233000',
+      SEQUENCE: '0',
       SUMMARY: 'The year in review: questions\\, answers\\; and \\\\ notes',
+      // A published entry names its organiser.
+      'ORGANIZER;CN="Orvik"': 'mailto:no-reply@orvik.example',
       LOCATION: 'Main Hall\\, Kyiv\\, Congress Hall',
       DESCRIPTION: 'New Year Forum\\n\\nA talk & a discussion\\n\\n- Markets\\n- People',
     });
@@ -181,6 +187,102 @@ describe('calendar files', () => {
     }
   });
 
+  it('reads in ical.js at the instants the app takes: the first of a repeated hour, SUMMARY in one line, SEQUENCE up with each change', async () => {
+    const edges = (o: { moved?: boolean } = {}) => ({
+      events: [
+        {
+          key: 'edges',
+          name: 'Edges',
+          ua_title_full: 'Краї',
+          en_title_full: 'Edges',
+          ua_datetime: '',
+          en_datetime: '',
+          ua_description: '',
+          en_description: '',
+          ua_location: '',
+          en_location: '',
+          start: ZONE_CASES[0].wall,
+          timezone: 'Europe/Kyiv',
+          agenda: ZONE_CASES.map((c, i) => ({
+            key: `k${i}`,
+            start: o.moved && i === 0 ? '2031-07-01T11:00:00.000Z' : c.wall,
+            end: new Date(
+              Date.parse(o.moved && i === 0 ? '2031-07-01T11:00:00.000Z' : c.wall) + 20 * 60_000,
+            ).toISOString(),
+            ua_title_full: `Пункт\n${i}`,
+            en_title_full: `Item\r\n ${i}`,
+          })),
+        },
+      ],
+    });
+    let text = '';
+    const read = async () => {
+      text = (await icsGet(server, `/api/user/calendar/${feed}`)).text;
+      const calendar = new ICAL.Component(ICAL.parse(text));
+      for (const zone of calendar.getAllSubcomponents('vtimezone')) ICAL.TimezoneService.register(zone);
+      return calendar.getAllSubcomponents('vevent').map((v) => {
+        const e = new ICAL.Event(v);
+        return {
+          summary: e.summary,
+          start: e.startDate.toJSDate().toISOString(),
+          sequence: e.sequence,
+          organizer: String(v.getFirstPropertyValue('organizer')),
+        };
+      });
+    };
+    await importDoc(edges());
+    const ola = await makeAccount(server);
+    await server.ctx.sql.run("UPDATE users SET default_lang = 'en' WHERE id = ?", [ola.id]);
+    for (const i of ZONE_CASES.keys()) await addBookmark(server.ctx.sql, ola.id, ids.edges, `k${i}`);
+    const url = (await call<{ url: string }>(server, 'GET', '/api/user/calendar', { headers: ola.auth })).body.url;
+    const feed = url.slice(url.lastIndexOf('/') + 1);
+
+    const first = await read();
+    assert.deepEqual(
+      first.map((e) => e.start),
+      ZONE_CASES.map((c) => c.instant),
+    );
+    // The repeated hour is written in UTC: ical.js would take its second occurrence.
+    assert.match(text, /\r\nDTSTART:20311026T003000Z\r\nDTEND:20311026T005000Z\r\n/);
+    assert.deepEqual(
+      first.map((e) => e.summary),
+      ZONE_CASES.map((_, i) => `Item ${i}`),
+    );
+    assert.deepEqual(
+      new Set(first.map((e) => `${e.sequence} ${e.organizer}`)),
+      new Set(['0 mailto:no-reply@orvik.example']),
+    );
+
+    // The first item moves; an import of the same file again changes nothing.
+    await importDoc(edges({ moved: true }));
+    await importDoc(edges({ moved: true }));
+    const again = await read();
+    assert.deepEqual(
+      again.map((e) => e.sequence),
+      ZONE_CASES.map((_, i) => (i === 0 ? 1 : 0)),
+    );
+    assert.equal(again[0].start, '2031-07-01T08:00:00.000Z');
+  });
+
+  it('refuses an item time the clocks skip, naming the item', () => {
+    const doc = content();
+    const eve = doc.events[0] as { timezone?: string };
+    const countdown = (doc.events[0].agenda[0] as { items: { start: string; end?: string }[] }).items[1];
+    Object.assign(countdown, { start: '2031-03-30T03:30:00Z', end: '2031-03-30T04:30:00Z' });
+    const parsed = parseContent(doc);
+    assert.equal(parsed.ok, false);
+    assert.equal(
+      !parsed.ok && parsed.message,
+      'events[0].agenda[0].items[1].start: "Countdown" starts at 03:30 on 2031-03-30, a time that does not exist in Europe/Kyiv: the clocks skip that hour',
+    );
+    // The same clock time in a zone without the change, or in autumn's repeated hour, is taken.
+    eve.timezone = 'Asia/Tokyo';
+    assert.equal(parseContent(doc).ok, true);
+    eve.timezone = 'Europe/Kyiv';
+    Object.assign(countdown, { start: '2031-10-26T03:30:00Z', end: '2031-10-26T04:30:00Z' });
+    assert.equal(parseContent(doc).ok, true);
+  });
+
   describe('the personal feed', () => {
     it('tells the signed-in user one address, which lists their bookmarks of all events and follows an import', async () => {
       const anna = await makeAccount(server);
@@ -228,6 +330,17 @@ describe('calendar files', () => {
       assert.deepEqual(
         vevents(ua.text).map((e) => e.SUMMARY),
         ['Підсумки року: запитання\\, відповіді\\; і \\\\ нотатки', 'Вступ'],
+      );
+
+      // Another device takes the introduction off: the feed drops it, and an older change from a
+      // device that was offline does not bring it back.
+      const later = Date.now() + 60_000;
+      const intro = { event_id: ids.webinar, key: 'intro' };
+      await changeBookmarks(server.ctx.sql, anna.id, { remove: [{ ...intro, changed_at: later }] }, later);
+      await changeBookmarks(server.ctx.sql, anna.id, { add: [{ ...intro, changed_at: later - 1000 }] }, later);
+      assert.deepEqual(
+        vevents((await icsGet(server, feedPath)).text).map((e) => e.SUMMARY),
+        ['Підсумки року: запитання\\, відповіді\\; і \\\\ нотатки'],
       );
       await importDoc(content());
     });

@@ -7,7 +7,7 @@ import { HttpError } from '../http/errors.ts';
 import { userOf } from '../accounts/authenticate.ts';
 import { sha256Hex } from '../accounts/index.ts';
 import { pageLang } from '../pages/lang.ts';
-import { buildCalendar, itemTitle, type Lang } from './calendar.ts';
+import { buildCalendar, itemTitle, organizerOf, type Lang } from './calendar.ts';
 import { calendarRepository } from './repository.ts';
 import { bookmarksOf, type Bookmark } from '../bookmarks/index.ts';
 
@@ -44,6 +44,7 @@ function sendCalendar(reply: FastifyReply, text: string): string {
  */
 export const calendarRoutes: FastifyPluginAsyncZod<AreaOptions> = async (app, { ctx }) => {
   const repo = calendarRepository(ctx.sql);
+  const organizer = organizerOf(ctx.config.mailFrom);
 
   // The address is derived from the stored nonce with the server's key: only its hash is kept.
   const tokenFor = (nonce: string) =>
@@ -71,7 +72,7 @@ export const calendarRoutes: FastifyPluginAsyncZod<AreaOptions> = async (app, { 
         'content-disposition',
         `attachment; filename="${asciiName(item.en_title_full || title)}.ics"; filename*=UTF-8''${encodeURIComponent(`${title || 'agenda'}.ics`)}`,
       );
-    return sendCalendar(reply, buildCalendar([{ agenda, keys: new Set([key]) }], { lang, now: ctx.now() }));
+    return sendCalendar(reply, buildCalendar([{ agenda, keys: new Set([key]) }], { lang, now: ctx.now(), organizer }));
   });
 
   // The signed-in user's feed address, made on the first visit.
@@ -112,7 +113,7 @@ export const calendarRoutes: FastifyPluginAsyncZod<AreaOptions> = async (app, { 
     const lang = owner.default_lang;
     // Personal: no shared cache keeps it, and a search engine that meets the address leaves it.
     reply.header('cache-control', 'private, no-cache').header('x-robots-tag', 'noindex');
-    return sendCalendar(reply, buildCalendar(parts, { lang, now: ctx.now(), name: FEED_NAME[lang] }));
+    return sendCalendar(reply, buildCalendar(parts, { lang, now: ctx.now(), name: FEED_NAME[lang], organizer }));
   });
 };
 

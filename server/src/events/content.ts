@@ -1,4 +1,5 @@
 import { z } from 'zod';
+import { wallInstants } from '../calendar/ics.ts';
 
 /**
  * The organiser's content file (see server/IMPORT.md). Objects are strict, so a misspelt
@@ -282,6 +283,22 @@ function checkReferences(d: ContentDoc, ctx: z.RefinementCtx): void {
         }
         if (item.end !== undefined && Date.parse(item.end) < Date.parse(item.start))
           fail([...here, 'end'], 'the end is before the start');
+        // The clocks skip that hour: no instant shows it, so no calendar or reminder could keep it.
+        for (const field of ['start', 'end'] as const) {
+          const time = item[field];
+          if (
+            time === undefined ||
+            !e.timezone ||
+            !isTimeZone(e.timezone) ||
+            wallInstants(e.timezone, Date.parse(time)).length
+          )
+            continue;
+          const shown = new Date(Date.parse(time)).toISOString();
+          fail(
+            [...here, field],
+            `"${item.en_title_full || item.ua_title_full}" ${field === 'start' ? 'starts' : 'ends'} at ${shown.slice(11, 16)} on ${shown.slice(0, 10)}, a time that does not exist in ${e.timezone}: the clocks skip that hour`,
+          );
+        }
         item.speakers?.forEach((k, si) => person(k, [...here, 'speakers', si]));
         if (item.items) walk(item.items, [...here, 'items'], depth + 1);
       });

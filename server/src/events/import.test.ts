@@ -184,13 +184,13 @@ describe('organiser content import', () => {
       const file = path.join(dir, `content-${Math.random().toString(36).slice(2)}.json`);
       fs.writeFileSync(file, typeof content === 'string' ? content : JSON.stringify(content));
       try {
-        const { stdout } = await run(process.execPath, [cli, 'import', file], {
+        const { stdout, stderr } = await run(process.execPath, [cli, 'import', file], {
           env: { ...process.env, DATA_DIR: server.ctx.config.dataDir, DATABASE_URL: server.ctx.config.databaseUrl },
         });
-        return { code: 0, out: stdout };
+        return { code: 0, out: stdout, warnings: stderr };
       } catch (err) {
         const e = err as { code: number; stderr: string };
-        return { code: e.code, out: e.stderr };
+        return { code: e.code, out: e.stderr, warnings: e.stderr };
       }
     };
 
@@ -267,6 +267,62 @@ describe('organiser content import', () => {
         ],
         'the moved item keeps its key',
       );
+    });
+
+    it('warns, naming them, when key-less items that people bookmarked are renamed', async () => {
+      const at = (h: number) => `2031-05-20T${String(h).padStart(2, '0')}:00:00Z`;
+      const entry = (h: number, title: string, key?: string) => ({
+        start: at(h),
+        ua_title_full: title,
+        en_title_full: title,
+        speakers: [] as string[],
+        ...(key ? { key } : {}),
+      });
+      const doc = sample();
+      doc.events[0].agenda = [
+        entry(9, 'Opening'),
+        entry(10, 'Panel', 'panel'),
+        entry(11, 'Coffee'),
+        entry(12, 'Closing'),
+      ];
+      assert.equal((await importFile(doc)).code, 0);
+      const expo = (await call<Catalogue>(server, 'GET', '/api/event/init')).body.events.find(
+        (e) => e.en_title_full === 'The Expo',
+      )!;
+      const [ann, bob] = [await makeAccount(server), await makeAccount(server)];
+      for (const [who, keys] of [
+        [ann, ['opening', 'panel', 'coffee', 'closing']],
+        [bob, ['opening']],
+      ] as const) {
+        const res = await fetch(`${server.url}/api/user/bookmarks`, {
+          method: 'POST',
+          headers: { ...who.auth, 'content-type': 'application/json' },
+          body: JSON.stringify({ add: keys.map((key) => ({ event_id: expo.id, key })) }),
+        });
+        assert.equal(res.status, 200);
+      }
+
+      // Renamed: the opening (same start) and the closing (moved up a place); the panel has its key;
+      // the coffee is gone with nothing in its place.
+      doc.events[0].agenda = [
+        entry(9, 'Grand opening'),
+        entry(10, 'Panel: capital', 'panel'),
+        entry(12, 'Closing and awards'),
+      ];
+      const res = await importFile(doc);
+      assert.equal(res.code, 0, res.out);
+      assert.deepEqual(
+        res.warnings
+          .trim()
+          .split('\n')
+          .map((line) => line.replace(/^Warning: \S+: /, '')),
+        [
+          'events[0].agenda: "Opening" has no key and is now "Grand opening": 2 people bookmarked it and will be told it was cancelled. Give it "key": "opening" to keep them.',
+          'events[0].agenda: "Closing" has no key and is now "Closing and awards": 1 person bookmarked it and will be told it was cancelled. Give it "key": "closing" to keep them.',
+        ],
+      );
+      // The same file again: nothing bookmarked is lost any more.
+      assert.equal((await importFile(doc)).warnings, '');
     });
   });
 });

@@ -4,6 +4,7 @@ import { ensureEventRoom } from './rooms.ts';
 import { PUBLIC_PERSON_FIELDS } from '../accounts/people.ts';
 import { userIdByEmail } from '../accounts/repository.ts';
 import * as catalogue from './repository.ts';
+import { bookmarkCounts } from '../bookmarks/index.ts';
 
 export { bumpCatalogueVersion, catalogueVersion } from './repository.ts';
 
@@ -15,6 +16,8 @@ export interface ImportSummary {
   eventIds: Record<string, number>;
   /** Person ids by the file's keys. */
   personIds: Record<string, number>;
+  /** What the organiser should know though the file was taken: items renamed without a key. */
+  warnings: string[];
 }
 
 const seconds = (iso: string) => Math.floor(Date.parse(iso) / 1000);
@@ -34,7 +37,9 @@ export function importContent(sql: Sql, doc: ContentDoc): Promise<ImportSummary>
       await catalogue.insertBanners(tx, null, bannerValues(doc.baners));
     }
     const eventIds: Record<string, number> = {};
-    for (const [i, e] of doc.events.entries()) eventIds[e.key] = await importEvent(tx, e, i, companyIds, personIds);
+    const warnings: string[] = [];
+    for (const [i, e] of doc.events.entries())
+      eventIds[e.key] = await importEvent(tx, e, i, companyIds, personIds, warnings);
     await catalogue.bumpCatalogueVersion(tx);
     return {
       companies: doc.companies.length,
@@ -42,6 +47,7 @@ export function importContent(sql: Sql, doc: ContentDoc): Promise<ImportSummary>
       events: doc.events.length,
       eventIds,
       personIds: Object.fromEntries(personIds),
+      warnings,
     };
   });
 }
@@ -123,6 +129,7 @@ async function importEvent(
   position: number,
   companies: Map<string, { id: number; name: string }>,
   people: Map<string, number>,
+  warnings: string[],
 ): Promise<number> {
   const start = seconds(e.start);
   const eventId = await catalogue.upsertEvent(sql, e.key, {
@@ -160,9 +167,11 @@ async function importEvent(
     position,
   });
 
+  warnings.push(...(await lostBookmarks(sql, eventId, e.agenda, `events[${position}]`)));
+  const versions = new Map((await catalogue.agendaVersions(sql, eventId)).map((v) => [v.item_key, v]));
   await catalogue.clearEventLists(sql, eventId);
   await catalogue.insertBanners(sql, eventId, bannerValues(e.baners));
-  await insertAgenda(sql, eventId, e.agenda, people);
+  await insertAgenda(sql, eventId, e.agenda, people, versions);
 
   await catalogue.insertEventPeople(
     sql,
@@ -256,30 +265,110 @@ export function agendaKeys(items: AgendaDoc[]): Map<AgendaDoc, string> {
   return keys;
 }
 
-async function insertAgenda(sql: Sql, eventId: number, items: AgendaDoc[], people: Map<string, number>): Promise<void> {
+const titleKey = (title: string) => title.trim().toLowerCase();
+
+/**
+ * Items without a key are named by their title, so renaming one makes it another item: its
+ * bookmarks stop finding it and their owners are told it was cancelled. Finds the bookmarked
+ * items whose key came from a title and that the file no longer has, where a new key-less item
+ * stands in their place (the same start, or the same place in the agenda).
+ */
+async function lostBookmarks(sql: Sql, eventId: number, agenda: AgendaDoc[], at: string): Promise<string[]> {
+  const counts = await bookmarkCounts(sql, eventId);
+  if (counts.size === 0) return [];
+  const before = await catalogue.agendaRows(sql, eventId);
+  const keys = agendaKeys(agenda);
+  const kept = new Set(keys.values());
+  const old = new Set(before.map((r) => r.item_key));
+  const flat = [...keys.keys()];
+  // New key-less items, each standing in for one old item at most: by start first, then by place.
+  const free = new Set(flat.filter((item) => item.key === undefined && !old.has(keys.get(item)!)));
+  const lost = before
+    .map((row, i) => ({ row, i, n: counts.get(row.item_key) ?? 0, title: row.en_title_full || row.ua_title_full }))
+    .filter(({ row, n, title }) => {
+      const fromTitle = row.item_key === titleKey(title) || row.item_key.startsWith(`${titleKey(title)} #`);
+      return n > 0 && fromTitle && !kept.has(row.item_key);
+    });
+  const standIns = new Map<(typeof lost)[number], AgendaDoc>();
+  const take = (entry: (typeof lost)[number], item: AgendaDoc | undefined) => {
+    if (!item || !free.has(item) || standIns.has(entry)) return;
+    free.delete(item);
+    standIns.set(entry, item);
+  };
+  for (const entry of lost)
+    take(
+      entry,
+      flat.find((item) => free.has(item) && seconds(item.start) === Number(entry.row.datetime_start)),
+    );
+  for (const entry of lost) take(entry, flat[entry.i]);
+  const warnings: string[] = [];
+  for (const entry of lost) {
+    const renamed = standIns.get(entry);
+    if (!renamed) continue;
+    const people = entry.n === 1 ? '1 person' : `${entry.n} people`;
+    warnings.push(
+      `${at}.agenda: "${entry.title}" has no key and is now "${renamed.en_title_full || renamed.ua_title_full}": ` +
+        `${people} bookmarked it and will be told it was cancelled. Give it "key": ${JSON.stringify(entry.row.item_key)} to keep them.`,
+    );
+  }
+  return warnings;
+}
+
+/** Fields of an item that its calendar entry shows: a change to any of them raises its SEQUENCE. */
+const SHOWN = [
+  'datetime_start',
+  'datetime_end',
+  'ua_title_full',
+  'en_title_full',
+  'ua_location',
+  'en_location',
+  'ua_description',
+  'en_description',
+] as const;
+
+function sequenceOf(before: catalogue.AgendaVersion | undefined, now: Record<(typeof SHOWN)[number], unknown>): number {
+  if (!before) return 0;
+  const changed = SHOWN.some(
+    (f) => (before[f] == null ? null : String(before[f])) !== (now[f] == null ? null : String(now[f])),
+  );
+  return Number(before.sequence) + (changed ? 1 : 0);
+}
+
+async function insertAgenda(
+  sql: Sql,
+  eventId: number,
+  items: AgendaDoc[],
+  people: Map<string, number>,
+  versions: Map<string, catalogue.AgendaVersion>,
+): Promise<void> {
   const keys = agendaKeys(items);
   let position = 0;
   const walk = async (list: AgendaDoc[], parent: number | null, lvl: number) => {
     for (const item of list) {
+      const shown = {
+        datetime_start: seconds(item.start),
+        datetime_end: item.end ? seconds(item.end) : null,
+        ua_title_full: item.ua_title_full,
+        en_title_full: item.en_title_full,
+        ua_location: item.ua_location ?? '',
+        en_location: item.en_location ?? '',
+        ua_description: item.ua_description ?? '',
+        en_description: item.en_description ?? '',
+      };
+      const key = keys.get(item)!;
       const id = await catalogue.insertAgendaItem(sql, eventId, parent, {
         position: position++,
         lvl,
-        datetime_start: seconds(item.start),
-        ua_title_full: item.ua_title_full,
-        en_title_full: item.en_title_full,
+        ...shown,
+        sequence: sequenceOf(versions.get(key), shown),
         is_title: item.heading ? 1 : 0,
         is_default_close: item.collapsed ? 1 : 0,
         photo: item.photo ?? '',
         icon: item.icon ?? '',
-        ua_location: item.ua_location ?? '',
-        en_location: item.en_location ?? '',
         location_laptitude: item.location ? String(item.location.lat) : null,
         ua_datetime: item.ua_datetime ?? '',
         en_datetime: item.en_datetime ?? '',
-        ua_description: item.ua_description ?? '',
-        en_description: item.en_description ?? '',
-        item_key: keys.get(item)!,
-        datetime_end: item.end ? seconds(item.end) : null,
+        item_key: key,
       });
       await catalogue.insertAgendaSpeakers(
         sql,

@@ -134,6 +134,29 @@ export function agendaRows(sql: Sql, eventId: number): Promise<AgendaRow[]> {
   );
 }
 
+/** What an agenda item's calendar entry shows, with its SEQUENCE, by key: an import compares the new items with them. */
+export interface AgendaVersion {
+  item_key: string;
+  sequence: number;
+  datetime_start: number;
+  datetime_end: number | null;
+  ua_title_full: string;
+  en_title_full: string;
+  ua_location: string;
+  en_location: string;
+  ua_description: string;
+  en_description: string;
+}
+
+export function agendaVersions(sql: Sql, eventId: number): Promise<AgendaVersion[]> {
+  return sql.all<AgendaVersion>(
+    `SELECT item_key, sequence, datetime_start, datetime_end, ua_title_full, en_title_full, ua_location, en_location,
+            ua_description, en_description
+     FROM agenda_items WHERE event_id = ?`,
+    [eventId],
+  );
+}
+
 /** The speakers of each agenda item of the event, in their order. */
 export function agendaSpeakerRows(sql: Sql, eventId: number): Promise<{ agenda_id: number; user_id: number }[]> {
   return sql.all(

@@ -170,7 +170,7 @@ describe('my agenda', () => {
     await act(async () => undefined);
   };
 
-  test('rows but headings get a toggle; "My agenda", the last tab, lists what was bookmarked by time', async () => {
+  test('rows but headings get a toggle; "My agenda" lists what was bookmarked by time', async () => {
     await show(day);
     // One day, yet a tab bar: "My agenda" comes after it.
     expect(tabNames()).toEqual(['all', 'My agenda']);
@@ -200,6 +200,38 @@ describe('my agenda', () => {
     await bookmark(screen.getByTestId('agenda-list-mine'), 24);
     expect(titles(screen.getByTestId('agenda-list-mine'))).toEqual([21, 25]);
     expect(Bookmarks.state.marks).toEqual({ '3': ['reception', 'opening'] });
+  });
+
+  test('"My agenda" comes right after "all" and groups its rows under day headings, each row with its time', async () => {
+    const later = D + 86_400;
+    const twoDays: EventPage = {
+      event: { id: 4 },
+      agendas: [
+        keyed(30, D, 'Day one', { is_title: 1, childrens: [31, 32] }),
+        keyed(31, D + 1800, 'Opening', { lvl: 2 }),
+        keyed(32, D + 3600, 'Keynote', { lvl: 2, photo: '/p/7.jpg' }),
+        keyed(33, later, 'Day two', { is_title: 1, childrens: [34, 35] }),
+        keyed(34, later + 1800, 'Workshop', { lvl: 2 }),
+        keyed(35, later + 3600, 'Closing', { lvl: 2 }),
+      ],
+    };
+    await show(twoDays);
+    expect(tabNames()).toEqual(['all', 'My agenda', 'TUE, 20.05', 'WED, 21.05']);
+    const all = screen.getByTestId('agenda-list-all');
+    for (const id of [35, 32, 34]) await bookmark(all, id);
+    // Elsewhere a picture stands in for the time.
+    expect(within(within(all).getByTestId('agenda-row-32')).queryByText('10:00')).toBeNull();
+    await openTab('My agenda');
+    const mine = screen.getByTestId('agenda-list-mine');
+    expect(
+      within(mine)
+        .getAllByRole('heading')
+        .map((h) => h.props.children),
+    ).toEqual(['TUE, 20.05', 'WED, 21.05']);
+    expect(titles(mine)).toEqual([32, 34, 35]);
+    // The keynote has a picture, and its time too.
+    expect(within(within(mine).getByTestId('agenda-row-32')).getByText('10:00')).toBeTruthy();
+    expect(within(within(mine).getByTestId('agenda-row-35')).getByText('10:00')).toBeTruthy();
   });
 
   test('the toggle and the tab speak Ukrainian', async () => {
@@ -248,6 +280,21 @@ describe('my agenda', () => {
     expect(within(all).getByTestId('agenda-now-24')).toBeTruthy();
     expect(within(all).getByTestId('agenda-next-25')).toBeTruthy();
     expect(within(all).queryByTestId('agenda-now-21')).toBeNull();
+  });
+
+  test('"Now" and "Next" move on each minute while the agenda is open', async () => {
+    jest.setSystemTime((D + 3600 - 30) * 1000); // 09:59:30
+    await show(day);
+    const all = screen.getByTestId('agenda-list-all');
+    expect(within(all).getByTestId('agenda-now-21')).toBeTruthy();
+    expect(within(all).getByTestId('agenda-next-22')).toBeTruthy();
+    await act(async () => jest.advanceTimersByTime(30_000));
+    expect(within(all).queryByTestId('agenda-now-21')).toBeNull();
+    expect(within(all).getByTestId('agenda-now-22')).toBeTruthy();
+    // Past the reception's hour (it has no end, and nothing follows it) nothing runs.
+    await act(async () => jest.advanceTimersByTime(9 * 3600_000));
+    expect(screen.queryByTestId('agenda-now')).toBeNull();
+    expect(within(all).queryByTestId(/^agenda-(now|next)-/)).toBeNull();
   });
 
   test('the event clock decides: 10:45 in Kyiv is 07:45 UTC in summer', async () => {

@@ -26,6 +26,7 @@ import {
   type Collapse,
 } from './logic/agenda';
 import { nowAndNext, type NowAndNext } from './logic/agendaNow';
+import { deviceZone, zoneTimes } from '../../backend/zoneTimes';
 import type { Id } from '../../backend/records';
 import { setParam } from '../../features/people/navParams';
 import { usePlace } from '../../core/place';
@@ -52,6 +53,8 @@ export const AgendaRowView = memo(function AgendaRowView({
   onBookmark,
   when,
   onLayout,
+  timeAlways,
+  zone,
 }: {
   row: Row;
   arrow: Arrow;
@@ -63,9 +66,19 @@ export const AgendaRowView = memo(function AgendaRowView({
   /** Running now, or next to start, during the event. */
   when?: 'now' | 'next';
   onLayout?: (row: Row, y: number) => void;
+  /** The time under a picture too (the picture stands in for it elsewhere). */
+  timeAlways?: boolean;
+  /** The event's zone and the device's, when they may differ. */
+  zone?: { event: string; device: string };
 }) {
   const left = row.leftElement;
+  const zoned = zone ? zoneTimes(row.datetimeStart, zone.event, zone.device, glang(), l) : null;
   const time = timeLabel(row.datetimeStart);
+  const caption = zoned ? (
+    <Text style={styles.zone} testID={`agenda-zone-${row._id}`}>
+      {zoned.caption}
+    </Text>
+  ) : null;
   const whenText = when === 'now' ? l('Now') : when === 'next' ? l('Next') : '';
   const roomy = useRoomyText();
   return (
@@ -93,12 +106,16 @@ export const AgendaRowView = memo(function AgendaRowView({
             tabIndex={-1}
           >
             {left?.kind === 'photo' ? (
-              <Image
-                accessibilityIgnoresInvertColors
-                source={{ uri: url(left.image, 80, 64) }}
-                style={styles.photo}
-                resizeMode="cover"
-              />
+              <>
+                <Image
+                  accessibilityIgnoresInvertColors
+                  source={{ uri: url(left.image, 80, 64) }}
+                  style={timeAlways ? styles.smallPhoto : styles.photo}
+                  resizeMode="cover"
+                />
+                {timeAlways ? <Text style={styles.time}>{time}</Text> : null}
+                {timeAlways ? caption : null}
+              </>
             ) : (
               <>
                 {left?.kind === 'icon' && isMaterialName(left.icon) ? (
@@ -107,6 +124,7 @@ export const AgendaRowView = memo(function AgendaRowView({
                   </View>
                 ) : null}
                 <Text style={styles.time}>{time}</Text>
+                {caption}
               </>
             )}
             {whenText ? (
@@ -121,7 +139,9 @@ export const AgendaRowView = memo(function AgendaRowView({
           onPress={() => onPress(row)}
           accessibilityRole="button"
           accessibilityLabel={
-            left?.kind === 'title' ? row.primaryText : `${time} ${row.primaryText}${whenText ? `, ${whenText}` : ''}`
+            left?.kind === 'title'
+              ? row.primaryText
+              : `${zoned ? zoned.event : time} ${row.primaryText}${whenText ? `, ${whenText}` : ''}`
           }
         >
           <Text style={[styles.title, left?.kind === 'title' && styles.heading]} numberOfLines={roomy ? 3 : undefined}>
@@ -168,6 +188,8 @@ export function AgendaList({
   times,
   focus,
   empty,
+  byDay,
+  zone,
 }: {
   rows: Row[];
   collapse?: Collapse;
@@ -180,6 +202,9 @@ export function AgendaList({
   focus?: ListFocus | null;
   /** Shown when there are no rows. */
   empty?: string;
+  /** A heading over each day's rows, and every row with its time ("My agenda"). */
+  byDay?: boolean;
+  zone?: { event: string; device: string };
 }) {
   const [state, setState] = useState<Collapse>(() => collapse ?? emptyCollapse());
   const onArrow = (row: Row) => setState((c) => toggleRow(c, row));
@@ -219,9 +244,16 @@ export function AgendaList({
   return (
     <ScrollView ref={scroll} style={styles.list} testID={testID}>
       {shown.length === 0 && empty ? <Text style={styles.empty}>{empty}</Text> : null}
-      {shown.map(({ row, arrow }) => (
+      {shown.map(({ row, arrow }, i) => [
+        byDay && (i === 0 || shown[i - 1].row.day !== row.day) ? (
+          <Text key={`day-${row.day}`} style={styles.dayHeading} role="heading" testID={`agenda-day-${row.day}`}>
+            {row.day}
+          </Text>
+        ) : null,
         <AgendaRowView
           key={`${row.index}`}
+          timeAlways={byDay}
+          zone={zone}
           row={row}
           arrow={arrow}
           onPress={onOpen}
@@ -230,14 +262,14 @@ export function AgendaList({
           onBookmark={onBookmark}
           when={whenOf(row)}
           onLayout={onLayout}
-        />
-      ))}
+        />,
+      ])}
     </ScrollView>
   );
 }
 
 /** The change notices of this event's bookmarked items, each until dismissed. */
-function AgendaNotices({ eventId }: { eventId: string }) {
+function AgendaNotices({ eventId, zone }: { eventId: string; zone: { event: string; device: string } }) {
   const notices = (Bookmarks.state.notices ?? []).filter((n) => n.eventId === eventId);
   if (notices.length === 0) return null;
   return (
@@ -250,7 +282,7 @@ function AgendaNotices({ eventId }: { eventId: string }) {
             color={colors.alternateTextColor}
           />
           <Text style={styles.noticeText} testID="agenda-notice-text">
-            {changeText(n.change, glang(), l)}
+            {changeText(n.change, glang(), l, zone)}
           </Text>
           <Pressable
             style={styles.noticeClose}
@@ -271,13 +303,32 @@ const MY_AGENDA = 'my-agenda';
 /** The agenda section's name in the event's address. */
 const AGENDA_PLACE = 'agenda';
 
+/** Draws again at the start of each minute while open, so "Now" and "Next" follow the clock. */
+function useEachMinute(): void {
+  const [, setMinute] = useState(0);
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout>;
+    const arm = () => {
+      timer = setTimeout(
+        () => {
+          setMinute((n) => n + 1);
+          arm();
+        },
+        60_000 - (Date.now() % 60_000),
+      );
+    };
+    arm();
+    return () => clearTimeout(timer);
+  }, []);
+}
+
 const itemId = (id: Id | undefined) => String(id);
 /** An item's name in the address: its lasting key, else its id. */
 const placeOfItem = (item: { key?: string | null; id?: Id }) => (item.key ? String(item.key) : itemId(item.id));
 
 /**
- * Section `AgendaSrc`: every item, then one tab per UTC day, then "My agenda" (the bookmarked
- * items by time) where the server names items by lasting keys.
+ * Section `AgendaSrc`: every item, then "My agenda" (the bookmarked items by day and time) where
+ * the server names items by lasting keys, then one tab per UTC day.
  */
 export function Agenda() {
   const { event } = useStore(['event', 'user', 'bookmarks']);
@@ -290,6 +341,7 @@ export function Agenda() {
   const raw = event?.agendas;
   const agendas = Array.isArray(raw) ? raw : null;
   const openIndex = openId == null || !agendas ? -1 : agendas.findIndex((a) => !!a && placeOfItem(a) === openId);
+  useEachMinute();
 
   useEffect(() => {
     if (openIndex >= 0 && nav.params.agenda_number !== openIndex) setParam('agenda_number', openIndex);
@@ -316,10 +368,10 @@ export function Agenda() {
   const nowWall = wallClock(drawingTime(), event?.event?.timezone);
   const times = nowAndNext(view.rows, nowWall);
 
-  const routes = view.single
-    ? [{ key: 'all', title: l('all') }]
-    : [{ key: 'all', title: l('all') }, ...view.days.map((d) => ({ key: d.label, title: d.label }))];
+  // "My agenda" right after "all": on a phone the day tabs after them may run off the screen.
+  const routes = [{ key: 'all', title: l('all') }];
   if (withBookmarks) routes.push({ key: MY_AGENDA, title: l('My agenda') });
+  if (!view.single) routes.push(...view.days.map((d) => ({ key: d.label, title: d.label })));
 
   const showNow = () => {
     if (!times) return;
@@ -330,11 +382,12 @@ export function Agenda() {
     setFocus((f) => ({ ids, n: (f?.n ?? 0) + 1, tab: routes[at].key }));
   };
   const focusOf = (key: string) => (focus?.tab === key ? focus : null);
-  const common = { onOpen, marks, onBookmark, times };
+  const zone = { event: event?.event?.timezone ?? '', device: deviceZone() };
+  const common = { onOpen, marks, onBookmark, times, zone };
 
   return (
     <View style={styles.list} testID="agenda">
-      {eventId != null ? <AgendaNotices eventId={String(eventId)} /> : null}
+      {eventId != null ? <AgendaNotices eventId={String(eventId)} zone={zone} /> : null}
       {times ? (
         <View style={styles.nowBar}>
           <Button
@@ -375,6 +428,7 @@ export function Agenda() {
               <AgendaList
                 rows={myAgendaRows(view.rows, marks ?? [])}
                 testID="agenda-list-mine"
+                byDay
                 empty={l('Nothing in your agenda yet. Tap the bookmark beside an item to add it here.')}
                 {...common}
               />
@@ -407,7 +461,18 @@ const styles = StyleSheet.create({
   main: { flex: 1, flexDirection: 'row', alignItems: 'center', alignSelf: 'stretch' },
   left: { width: 80, alignSelf: 'stretch', alignItems: 'center', justifyContent: 'center' },
   photo: { width: 80, height: 64 },
+  smallPhoto: { width: 64, height: 48 },
+  dayHeading: {
+    fontSize: 16,
+    fontWeight: 'bold',
+    color: colors.textColor,
+    paddingHorizontal: 16,
+    paddingTop: 16,
+    paddingBottom: 8,
+    backgroundColor: colors.canvasColor,
+  },
   time: { fontSize: 15, color: colors.textColor, fontWeight: '500' },
+  zone: { fontSize: 11, color: colors.secondaryTextColor, textAlign: 'center', paddingHorizontal: 2 },
   // minWidth 0: on the web a long word would otherwise hold the title wider than the row.
   title: { flex: 1, minWidth: 0, fontSize: 15, color: colors.textColor, paddingHorizontal: 8 },
   heading: { fontWeight: 'bold', fontSize: 16 },

@@ -1,7 +1,7 @@
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { Button } from '../../components/Button';
-import { l } from '../../core/l';
+import { glang, l } from '../../core/l';
 import { nav } from '../../core/nav';
 import { url } from '../../backend/url';
 import { RichText } from '../../components/RichText';
@@ -14,6 +14,8 @@ import { loc, type AgendaItem, type InfoRecord } from '../../backend/records';
 import { useEventPage } from './useEventPage';
 import { AddToCalendar } from './AddToCalendar';
 import { useColumn } from '../../core/column';
+import { deviceZone, zoneTimes } from '../../backend/zoneTimes';
+import { isOne } from '../../core/text';
 
 const noop = () => undefined;
 
@@ -33,6 +35,12 @@ export function InfoTab({ type, agendaIndex }: { type?: 'info'; agendaIndex?: nu
   const datetime = loc(record, 'datetime') ?? '';
   const description = loc(record, 'description') ?? '';
   const photo = typeof record.photo === 'string' ? record.photo : '';
+  // An agenda item's time in the event's zone and in the device's, when they differ.
+  const start = type !== 'info' ? Number((record as AgendaItem).datetimeStart) * 1000 : NaN;
+  const zoned =
+    Number.isFinite(start) && !isOne((record as AgendaItem).is_title)
+      ? zoneTimes(start, data.event?.timezone, deviceZone(), glang(), l)
+      : null;
   const h = width / 1.5;
 
   return (
@@ -53,6 +61,13 @@ export function InfoTab({ type, agendaIndex }: { type?: 'info'; agendaIndex?: nu
       />
       {datetime !== '' ? (
         <SelectableListItem centerElement={{ tertiaryText: datetime, rigthElement: 'access-time' }} onPress={noop} />
+      ) : null}
+      {zoned ? (
+        <SelectableListItem
+          centerElement={{ tertiaryText: `${zoned.event} · ${zoned.device}`, rigthElement: 'public' }}
+          onPress={noop}
+          testID="agenda-info-zones"
+        />
       ) : null}
       {type !== 'info' ? <AddToCalendar eventId={data.event?.id} item={record as AgendaItem} /> : null}
       {type === 'info' && showTicketButton(record, user, drawingTime()) ? (

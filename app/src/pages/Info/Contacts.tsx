@@ -9,7 +9,9 @@ import { useStore } from '../../core/useStore';
 import { Header } from '../../components/Header';
 import { ScreenFrame } from '../../components/ScreenFrame';
 import { colors } from '../../components/theme';
-import { cityLine, fullAddress, hoursLine, streetLine } from '../../config/organiser';
+import { cityLine, fullAddress, hoursLine, hoursZone, streetLine } from '../../config/organiser';
+import { utcOffsetLabel } from '../../backend/eventTime';
+import { drawingTime } from '../../core/clock';
 import { settings } from '../../config/settings';
 
 /** How long the copied notice stays after each press. */
@@ -59,7 +61,10 @@ export default function Contacts() {
               <MaterialIcons name="content-copy" size={15} color={colors.primaryColor} />
             </Text>
           </Pressable>
-          <Text style={styles.line}>{l(hoursLine.en)}</Text>
+          <Text style={styles.line} testID="contacts-hours">
+            {/* UTC+2 in winter, UTC+3 in summer: the offset of the day shown. */}
+            {l(hoursLine.en).replace('{offset}', utcOffsetLabel(hoursZone, drawingTime()))}
+          </Text>
           <Pressable
             onPress={call}
             accessibilityRole="link"

@@ -44,6 +44,19 @@ const show = (screenElement: React.ReactElement) => render(<InApp>{screenElement
 const wait = (ms: number) => act(async () => jest.advanceTimersByTime(ms));
 
 describe('Contacts', () => {
+  test.each([
+    ['winter', Date.UTC(2031, 0, 15, 12), 'en', 'Mon–Fri, 9:00–18:00 (Kyiv time, UTC+2)'],
+    ['summer', Date.UTC(2031, 6, 15, 12), 'en', 'Mon–Fri, 9:00–18:00 (Kyiv time, UTC+3)'],
+    ['summer', Date.UTC(2031, 6, 15, 12), 'ua', 'Пн–Пт, 9:00–18:00 (за київським часом, UTC+3)'],
+    // The Sunday the clocks go forward, after the change.
+    ['the day of the change', Date.UTC(2031, 2, 30, 12), 'en', 'Mon–Fri, 9:00–18:00 (Kyiv time, UTC+3)'],
+  ] as const)('the hours line gives the UTC offset of the day: %s (%s)', async (_when, now, lang, line) => {
+    jest.setSystemTime(now);
+    setGlang(lang);
+    await show(<Contacts />);
+    expect(screen.getByTestId('contacts-hours').props.children).toBe(line);
+  });
+
   test('the copied notice shows on a press and hides 2000 ms later', async () => {
     await show(<Contacts />);
     expect(screen.queryByText('Text has been copied to clipboard')).toBeNull();

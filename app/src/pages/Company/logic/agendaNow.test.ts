@@ -30,16 +30,16 @@ const { rows, collapse } = buildAgenda(agendas, 'en', tr);
 const at = (hours: number) => (DAY9 + hours * H) * 1000;
 
 describe('"Now" on the event clock', () => {
-  test('an item ends at its own end, else at the next item of its list, else with its parent, else with its day', () => {
+  test("an item ends at its own end, else at the next item of its list, else with its parent, else after an hour (its calendar file's rule)", () => {
     const ends = itemEnds(rows);
     expect(Object.fromEntries([...ends].map(([id, end]) => [id, (end / 1000 - DAY9) / H]))).toEqual({
-      '1': 15, // a heading with nothing after it: the end of its day (24:00 is 15 hours after 09:00)
+      '1': 10, // a heading ends with the last of its items
       '2': 0.5,
       '3': 3,
       '4': 1.5,
       '5': 3, // the last talk of the panel ends with it
       '6': 9,
-      '7': 15,
+      '7': 10, // the last of the day: an hour, not until midnight
     });
   });
 
@@ -48,8 +48,10 @@ describe('"Now" on the event clock', () => {
     ['the first talk', 0.25, { now: ['2'], next: ['3', '4'] }],
     ['the gap after a talk with an end', 0.75, { now: [], next: ['3', '4'] }],
     ['the panel and its second talk', 1.75, { now: ['3', '5'], next: ['6'] }],
-    ['the last item, nothing next', 10, { now: ['7'], next: [] }],
-    ['after the day', 15, null],
+    ['the last item, nothing next', 9.75, { now: ['7'], next: [] }],
+    ['the last item has ended', 10, null],
+    ['23:00 on the last day', 14, null],
+    ['the next day', 24.5, null],
   ])('%s', (_name, hours, expected) => {
     expect(nowAndNext(rows, at(hours))).toEqual(expected);
   });

@@ -1,7 +1,5 @@
 import type { AgendaRow } from './agenda';
 
-const DAY = 86_400_000;
-
 export interface NowAndNext {
   /** Ids of the items running at that time, in list order. */
   now: string[];
@@ -9,36 +7,50 @@ export interface NowAndNext {
   next: string[];
 }
 
+/** An item left without an end lasts this long when nothing follows it (as in its calendar file). */
+export const DEFAULT_LENGTH_MS = 3_600_000;
+
 /**
- * When each listed item ends: its own end, else the start of the next item of its list (its
- * siblings) that starts later, else its parent's end; never past the end of its day when the
- * organiser gave no end.
+ * When each listed item ends, by the rule its calendar file follows: its own end; a heading with
+ * items under it ends with the last of them; else when the next item of its list (its siblings)
+ * starts later; else with its parent when that is no heading; else after an hour.
  */
 export function itemEnds(rows: readonly AgendaRow[]): Map<string, number> {
-  const ends = new Map<string, number>();
   const parents: (AgendaRow | null)[] = [];
   const parentOf = new Map<AgendaRow, AgendaRow | null>();
+  const siblings = new Map<AgendaRow | null, AgendaRow[]>();
   for (const row of rows) {
     parents.length = Math.max(0, row.lvl - 1);
-    parentOf.set(row, parents[row.lvl - 2] ?? null);
+    const parent = parents[row.lvl - 2] ?? null;
+    parentOf.set(row, parent);
+    const list = siblings.get(parent) ?? [];
+    list.push(row);
+    siblings.set(parent, list);
     parents[row.lvl - 1] = row;
   }
-  for (const row of rows) {
-    if (row.datetimeEnd != null && row.datetimeEnd > row.datetimeStart) {
-      ends.set(String(row._id), row.datetimeEnd);
-      continue;
+  const ends = new Map<AgendaRow, number>();
+  const endOf = (row: AgendaRow): number => {
+    const known = ends.get(row);
+    if (known !== undefined) return known;
+    let end: number | undefined;
+    if (row.datetimeEnd != null && row.datetimeEnd >= row.datetimeStart) end = row.datetimeEnd;
+    const children = siblings.get(row) ?? [];
+    if (end === undefined && row.leftElement?.kind === 'title' && children.length)
+      end = Math.max(row.datetimeStart, ...children.map(endOf));
+    if (end === undefined) {
+      const list = siblings.get(parentOf.get(row) ?? null) ?? [];
+      end = list.slice(list.indexOf(row) + 1).find((s) => s.datetimeStart > row.datetimeStart)?.datetimeStart;
     }
-    const parent = parentOf.get(row) ?? null;
-    let end = Infinity;
-    for (const other of rows) {
-      if (other !== row && parentOf.get(other) === parent && other.datetimeStart > row.datetimeStart)
-        end = Math.min(end, other.datetimeStart);
+    const parent = parentOf.get(row);
+    if (end === undefined && parent && parent.leftElement?.kind !== 'title') {
+      const parentEnd = endOf(parent);
+      if (parentEnd > row.datetimeStart) end = parentEnd;
     }
-    if (end === Infinity && parent) end = ends.get(String(parent._id)) ?? Infinity;
-    const dayEnd = Math.floor(row.datetimeStart / DAY) * DAY + DAY;
-    ends.set(String(row._id), Math.min(end, dayEnd));
-  }
-  return ends;
+    end ??= row.datetimeStart + DEFAULT_LENGTH_MS;
+    ends.set(row, end);
+    return end;
+  };
+  return new Map(rows.map((row) => [String(row._id), endOf(row)]));
 }
 
 /**
