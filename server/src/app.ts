@@ -8,6 +8,7 @@ import type { AppContext } from './context.ts';
 import { HttpError } from './http/errors.ts';
 import { limitJsonDepth } from './http/json.ts';
 import { schemaError } from './http/validate.ts';
+import { batchedStdout } from './http/log-stream.ts';
 import { serializerCompiler, validatorCompiler } from 'fastify-type-provider-zod';
 import { decorateAuth } from './accounts/authenticate.ts';
 import { appendVary, ReadyBody } from './http/negotiate.ts';
@@ -22,6 +23,10 @@ import { checkinPages } from './pages/checkin.ts';
 import { bookmarkRoutes } from './bookmarks/routes.ts';
 import { calendarRoutes } from './calendar/routes.ts';
 
+let sharedLogStream: ReturnType<typeof batchedStdout> | undefined;
+/** One for every app of the process (tests build many), so one exit hook writes what is held. */
+const logStream = () => (sharedLogStream ??= batchedStdout());
+
 /** Largest accepted photo upload; a data address grows the bytes by a third. */
 export const MAX_PHOTO_BYTES = 5 * 1024 * 1024;
 
@@ -32,6 +37,7 @@ export async function buildApp(ctx: AppContext, options: { logger?: boolean } = 
         ? false
         : {
             level: ctx.config.logLevel,
+            stream: logStream(),
             // Credentials and secrets never reach the log.
             redact: ['req.headers.authorization', 'req.headers.cookie'],
             serializers: {
@@ -46,6 +52,14 @@ export async function buildApp(ctx: AppContext, options: { logger?: boolean } = 
     // last bytes the client had already taken) would hold the stop for the 72 s keep-alive.
     forceCloseConnections: true,
     schemaErrorFormatter: schemaError,
+    // One line per request, when it was answered (below), in place of one at its start and one at its end.
+    disableRequestLogging: true,
+  });
+  app.addHook('onResponse', async (request, reply) => {
+    request.log.info(
+      { req: request.raw, statusCode: reply.statusCode, responseTime: reply.elapsedTime },
+      'request completed',
+    );
   });
   // Route schemas are zod's: they check the input and type the handlers' params and query.
   app.setValidatorCompiler(validatorCompiler);
