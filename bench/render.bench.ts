@@ -188,15 +188,13 @@ const range = (xs: number[]) => `${Math.min(...xs).toFixed(2)}–${Math.max(...x
 console.log(
   `GET /api/event/render, server process with its shipped settings; ${CLIENTS} client processes × ${CONNECTIONS} keep-alive connections; ${ROUNDS} rounds of ${LOAD_MS / 1000} s per side, the sides taking turns`,
 );
-console.log(
-  'requests/s (medians)                          Lumavent  bare Fastify  ratio (range)       busiest client  goal',
-);
+console.log('requests/s (medians)                          Lumavent  bare Fastify  ratio (range)       busiest client');
 for (const c of cases) {
   const ratios = c.ours.map((o, i) => o / c.base[i]!);
   const ratio = median(ratios);
   const ok = ratio >= RATIO_GOAL;
   console.log(
-    `  ${`${c.label} (${kb(c.bytes)})`.padEnd(44)}${n(median(c.ours))}  ${n(median(c.base))}        ${ratio.toFixed(2)} (${range(ratios)})  ${(median(c.clientCpu) * 100).toFixed(0).padStart(3)} %      ≥ ${RATIO_GOAL} ${ok ? 'met' : 'NOT MET'}`,
+    `  ${`${c.label} (${kb(c.bytes)})`.padEnd(44)}${n(median(c.ours))}  ${n(median(c.base))}        ${ratio.toFixed(2)} (${range(ratios)})  ${(median(c.clientCpu) * 100).toFixed(0).padStart(3)} %      goal ≥ ${RATIO_GOAL} ${ok ? 'met' : 'NOT MET'}`,
   );
 }
 const sorted = (xs: number[]) => [...xs].sort((a, b) => a - b);
@@ -209,4 +207,6 @@ console.log(
 console.log(
   `  another client's catalogue requests, one every ${2} ms: during rebuilds median ${percentile(d, 50).toFixed(1)} ms, p99 ${percentile(d, 99).toFixed(1)} ms, max ${d[d.length - 1]!.toFixed(1)} ms (${d.length} requests); without a rebuild p99 ${percentile(q, 99).toFixed(1)} ms, max ${q[q.length - 1]!.toFixed(1)} ms`,
 );
-console.log(`  wait during a rebuild: p99 ≤ ${WAIT_GOAL_MS} ms ${waitOk ? 'met' : 'NOT MET'}`);
+console.log(
+  `  wait of other requests during a rebuild: p99 ${percentile(d, 99).toFixed(1)} ms, goal ≤ ${WAIT_GOAL_MS} ms ${waitOk ? 'met' : 'NOT MET'}`,
+);
