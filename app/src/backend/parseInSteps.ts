@@ -12,7 +12,23 @@ export const STEP_CHARS = 500_000;
 
 export type Yield = () => Promise<void>;
 
-const yieldToScreen: Yield = () => new Promise((resolve) => setTimeout(resolve, 0));
+/**
+ * The next turn of the event loop: a message where there are message channels (browsers; they
+ * have no timer's minimum delay), else a timer.
+ */
+const yieldToScreen: Yield =
+  typeof MessageChannel === 'function'
+    ? () =>
+        new Promise((resolve) => {
+          const channel = new MessageChannel();
+          channel.port1.onmessage = () => {
+            channel.port1.close();
+            channel.port2.close();
+            resolve();
+          };
+          channel.port2.postMessage(null);
+        })
+    : () => new Promise((resolve) => setTimeout(resolve, 0));
 
 const QUOTE = 34;
 const BACKSLASH = 92;

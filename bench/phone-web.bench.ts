@@ -1,11 +1,14 @@
-// Opening an event of 20,000 participants in the web build, in Chromium at a phone's pace (the
-// CPU slowed 4× through the DevTools protocol, a 390 × 844 screen), signed in as one of its
-// participants: the time from the tap on the event in "My events" to its home with the event's
-// title, and every long task (over 50 ms, PerformanceObserver) from the tap until the page is
-// quiet; then the same for the first opening of its Participants tile. A fresh reference server
-// in this process; localhost only; bounded loops. Without Lighthouse here, the long tasks are
-// what the page itself reports.
-// Run: node bench/event-web.bench.ts   (or npm run bench event-web)
+// The web build in Chromium at a phone's pace (the CPU slowed 4× through the DevTools protocol,
+// a 390 × 844 screen). No Lighthouse here: these are the figures its mobile audit looks at, as
+// the page itself reports them.
+// - The dashboard, cold: its total blocking time (the long tasks' time over 50 ms each, from the
+//   first paint until the page is quiet), the page's meta description, /robots.txt, and the
+//   pictures drawn at other proportions than their own.
+// - An event of 20,000 participants, signed in as one of them: the time from the tap on it in
+//   "My events" to its home, and every long task (over 50 ms) from the tap until the page is
+//   quiet; then the same for the first opening of its Participants tile.
+// A fresh reference server in this process; localhost only; bounded loops.
+// Run: node bench/phone-web.bench.ts   (or npm run bench phone-web)
 import { chromium, type Page } from '@playwright/test';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -24,6 +27,7 @@ const RUNS = 3;
 /** The goals: the event open within this, and no task longer than that. */
 const OPEN_GOAL_MS = 1200;
 const TASK_GOAL_MS = 200;
+const TBT_GOAL_MS = 200;
 /** The page counts as quiet after this long without a long task. */
 const QUIET_MS = 1000;
 
@@ -77,8 +81,51 @@ async function main() {
   ]);
 
   const runs: { open: number; openTasks: number[]; people: number; peopleTasks: number[] }[] = [];
+  const dashboard: { tbt: number; tasks: number[] }[] = [];
+  let checks: { description: string; robots: string; skewed: string[] } | undefined;
   const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--disable-background-networking'] });
   try {
+    // ---- The dashboard, cold ----
+    for (let run = 0; run < RUNS; run++) {
+      const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+      await context.addInitScript(probe);
+      const page = await context.newPage();
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+      await page.goto(server.url, { waitUntil: 'commit' });
+      await shown(page, 'tile-calendar').waitFor({ timeout: 60_000 });
+      const fcp = await page.evaluate(() => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? 0);
+      const tasks = await tasksSince(page, fcp);
+      dashboard.push({ tbt: tasks.reduce((sum, t) => sum + Math.max(0, t - 50), 0), tasks });
+      if (!checks) {
+        const description = await page.evaluate(
+          () => document.querySelector('meta[name="description"]')?.getAttribute('content') ?? '',
+        );
+        const robots = await page.request.get(`${server.url}/robots.txt`);
+        // A picture whose box has other proportions than the picture (beyond 5 %), object-fit aside.
+        const skewed = await page.evaluate(() =>
+          [...document.images]
+            .filter((img) => img.complete && img.naturalWidth > 0)
+            .filter((img) => {
+              const r = img.getBoundingClientRect();
+              if (r.width < 2 || r.height < 2) return false;
+              const fit = getComputedStyle(img).objectFit;
+              if (fit === 'contain' || fit === 'cover') return false;
+              const drawn = r.width / r.height;
+              const own = img.naturalWidth / img.naturalHeight;
+              return Math.abs(drawn - own) / own > 0.05;
+            })
+            .map((img) => img.currentSrc.slice(0, 80)),
+        );
+        checks = {
+          description,
+          robots: `${robots.status()} ${robots.headers()['content-type'] ?? ''}`,
+          skewed,
+        };
+      }
+      await context.close();
+    }
+
     for (let run = 0; run < RUNS; run++) {
       const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
       await context.addInitScript(probe);
@@ -124,6 +171,19 @@ async function main() {
   const ms = (x: number) => `${x.toFixed(0)} ms`;
   const longest = (xs: number[]) => Math.max(0, ...xs);
   const list = (xs: number[]) => (xs.length ? xs.map((x) => x.toFixed(0)).join(', ') + ' ms' : 'none');
+  const tbt = median(dashboard.map((d) => d.tbt));
+  console.log(
+    `dashboard, cold, in Chromium at ${CPU_SLOWDOWN}× CPU slowdown, 390 × 844, medians of ${RUNS} runs (local network)`,
+  );
+  for (const d of dashboard) console.log(`  run: total blocking time ${ms(d.tbt)}, long tasks ${list(d.tasks)}`);
+  console.log(
+    `  total blocking time: ${ms(tbt)} (goal ≤ ${TBT_GOAL_MS} ms, ${tbt <= TBT_GOAL_MS ? 'met' : 'NOT MET'})`,
+  );
+  console.log(`  meta description: ${checks!.description ? `"${checks!.description}"` : 'NONE'}`);
+  console.log(`  /robots.txt: ${checks!.robots}`);
+  console.log(
+    `  pictures drawn at other proportions than their own: ${checks!.skewed.length ? checks!.skewed.join(', ') : 'none'}`,
+  );
   console.log(
     `event of ${PARTICIPANTS.toLocaleString('en')} participants in Chromium at ${CPU_SLOWDOWN}× CPU slowdown, 390 × 844, signed in as a participant; medians of ${RUNS} runs`,
   );
