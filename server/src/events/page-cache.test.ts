@@ -14,6 +14,7 @@ import { PUBLIC_PERSON_FIELDS } from '../accounts/people.ts';
 import { parseContent } from './content.ts';
 import { importContent } from './import.ts';
 import { createEventPages } from './page-cache.ts';
+import type { SqlParam } from '../db/sql.ts';
 import { inProcessBuilder, workerBuilder, type PageBuilder } from './page-builder.ts';
 import { demo, eventId } from './test-support/demo.ts';
 import type { eventPage } from './catalogue.ts';
@@ -303,6 +304,32 @@ describe('kept event pages', () => {
       await pages.close();
       await sql.run('DELETE FROM registrations WHERE user_id = ?', [viewer.id]);
     }
+  });
+
+  it('shares a read of the counters among requests that came during it, and never answers from one begun before them', async () => {
+    const { sql } = server.ctx;
+    let reads = 0;
+    const counting = new Proxy(sql, {
+      get(target, key, receiver) {
+        if (key !== 'get') return Reflect.get(target, key, receiver);
+        return (text: string, params?: SqlParam[]) => {
+          if (text.includes('FROM event_page_versions')) reads++;
+          return target.get(text, params);
+        };
+      },
+    });
+    const pages = createEventPages(counting);
+    const speakerId = (await demo(server, 'speaker')).id;
+    const first = pages.get(id, null);
+    // Written while the first request's read is under way: the requests after it must show it.
+    await sql.run('UPDATE users SET en_position = ? WHERE id = ?', ['Shared read', speakerId]);
+    const later = await Promise.all(Array.from({ length: 10 }, () => pages.get(id, null)));
+    await first;
+    for (const page of later) assert.match(page!.bytes.toString(), /Shared read/);
+    // The first request's read; the read of the first of the ten; one more, shared by the nine
+    // that came while that one was under way.
+    assert.equal(reads, 3);
+    await pages.close();
   });
 
   it('checks access on the index of event and user', async (t) => {

@@ -14,6 +14,8 @@ export const PRESENCE_REFRESH_MS = 60_000;
 /** Access answers kept per event; past it they are asked again (a crowd larger than any event). */
 const MAX_ACCESS_ANSWERS = 100_000;
 
+type Versions = { content: number; presence: number; access: number };
+
 interface Kept {
   body: ReadyBody;
   content: number;
@@ -57,6 +59,35 @@ export function createEventPages(
   const kept = new Map<string, Kept>();
   const building = new Map<string, { content: number; presence: number; page: Promise<ReadyBody | null> }>();
   const answers = new Map<number, AccessAnswers>();
+  const reads = new Map<
+    number,
+    { running: Promise<Versions | undefined>; next: Promise<Versions | undefined> | null }
+  >();
+
+  const startRead = (eventId: number) => {
+    const entry = { running: pageVersions(sql, eventId), next: null as Promise<Versions | undefined> | null };
+    reads.set(eventId, entry);
+    const done = () => {
+      if (reads.get(eventId) === entry) reads.delete(eventId);
+    };
+    entry.running.then(done, done);
+    return entry.running;
+  };
+  /**
+   * The event's counters as they stood after the call: a read already under way began before it
+   * and may miss a write answered just before, so the callers that come meanwhile share the next
+   * read, begun when that one ends. Under load that is one database round trip per event at a
+   * time rather than one per request.
+   */
+  const readVersions = (eventId: number): Promise<Versions | undefined> => {
+    const current = reads.get(eventId);
+    if (!current) return startRead(eventId);
+    current.next ??= current.running.then(
+      () => startRead(eventId),
+      () => startRead(eventId),
+    );
+    return current.next;
+  };
 
   const ready = async (eventId: number, withAccess: boolean, old?: ReadyBody): Promise<ReadyBody | null> => {
     const built = await builder.build(eventId, withAccess);
@@ -84,7 +115,7 @@ export function createEventPages(
   return {
     async get(eventId, viewer) {
       // Read before the build: a write landing during the build then shows as a newer version next time.
-      const v = await pageVersions(sql, eventId);
+      const v = await readVersions(eventId);
       if (!v) {
         // No counters: no such event, or one made behind the triggers' back; nothing is kept.
         if (!(await eventExists(sql, eventId))) return null;
