@@ -88,6 +88,21 @@ async function startProxy(name: string, servers: ServerProcess[], probe: string)
   }
 }
 
+/** CPU seconds the processes (all their threads) have used so far, from /proc. */
+function cpuSeconds(servers: ServerProcess[]): number {
+  let ticks = 0;
+  for (const s of servers) {
+    try {
+      const stat = fs.readFileSync(`/proc/${s.child.pid}/stat`, 'utf8');
+      const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+      ticks += Number(fields[11]) + Number(fields[12]);
+    } catch {
+      return NaN;
+    }
+  }
+  return ticks / 100;
+}
+
 interface Layout {
   name: string;
   /** Where the sender posts. */
@@ -229,11 +244,11 @@ try {
     if (answer.status !== 200 || answer.headers['content-encoding'] !== 'gzip')
       throw new Error(`${page} answered ${answer.status}`);
     const targets = [
-      { name: 'HAProxy, 1 process', procs: 1, url: await startProxy('one', [a], page) },
-      { name: 'HAProxy, 2 processes', procs: 2, url: await startProxy('two', [a, b], page) },
-      { name: 'HAProxy, 4 processes', procs: 4, url: await startProxy('four', [a, b, c, d], page) },
-      { name: 'straight to one process', procs: 1, url: a.url },
-    ].map((t) => ({ ...t, rates: [] as number[], busiest: [] as number[] }));
+      { name: 'HAProxy, 1 process', behind: [a], url: await startProxy('one', [a], page) },
+      { name: 'HAProxy, 2 processes', behind: [a, b], url: await startProxy('two', [a, b], page) },
+      { name: 'HAProxy, 4 processes', behind: [a, b, c, d], url: await startProxy('four', [a, b, c, d], page) },
+      { name: 'straight to one process', behind: [a], url: a.url },
+    ].map((t) => ({ ...t, rates: [] as number[], busiest: [] as number[], cpuPerRequest: [] as number[] }));
     const clients = loadPool(CLIENTS, CONNECTIONS);
     // The check of the load generator: twice the clients against the largest layout.
     const doubled = loadPool(CLIENTS * 2, CONNECTIONS);
@@ -241,7 +256,11 @@ try {
     const doubledRates: number[] = [];
     for (let run = 0; run < RUNS; run++) {
       for (const t of targets) {
+        const cpu0 = cpuSeconds(t.behind);
         const r = await clients.load(t.url + page, headers, LOAD_MS);
+        // The warm-up's few requests fall in the CPU span but not in the count: a slight overstatement.
+        const requests = (r.rate * LOAD_MS) / 1000;
+        t.cpuPerRequest.push(((cpuSeconds(t.behind) - cpu0) / requests) * 1e6);
         t.rates.push(r.rate);
         t.busiest.push(r.clientCpu);
       }
@@ -256,11 +275,19 @@ try {
     ];
     const range = (xs: number[]) => `${Math.min(...xs).toFixed(0)}–${Math.max(...xs).toFixed(0)}`;
     console.log(
+      `machine load average ${os
+        .loadavg()
+        .map((x) => x.toFixed(1))
+        .join(
+          ' ',
+        )} on ${os.availableParallelism()} cores: with the cores busy elsewhere, more processes cannot add requests/s, while a steady server CPU time per request shows that each process does the same work`,
+    );
+    console.log(
       `GET ${page} (public page, ${(answer.body.length / 1024).toFixed(1)} KiB gzip), ${CLIENTS} client processes × ${CONNECTIONS} keep-alive connections, ${LOAD_MS / 1000} s each, medians of ${RUNS} runs taking turns`,
     );
     for (const t of targets) {
       console.log(
-        `  ${t.name.padEnd(26)} ${rate(t).toFixed(0).padStart(7)} requests/s (${range(t.rates)}), busiest client's event loop ${(median(t.busiest) * 100).toFixed(0)} %`,
+        `  ${t.name.padEnd(26)} ${rate(t).toFixed(0).padStart(7)} requests/s (${range(t.rates)}), server CPU ${median(t.cpuPerRequest).toFixed(0)} µs a request, busiest client's event loop ${(median(t.busiest) * 100).toFixed(0)} %`,
       );
     }
     const goal = (x: number, want: number) => `${x.toFixed(2)}× (goal ≥ ${want}×, ${x >= want ? 'met' : 'NOT MET'})`;
