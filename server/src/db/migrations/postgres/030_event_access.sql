@@ -23,5 +23,9 @@ BEGIN
   END IF;
   RETURN NULL;
 END $$;
-CREATE TRIGGER event_access_registrations AFTER INSERT OR UPDATE OR DELETE ON registrations
+CREATE TRIGGER event_access_registrations_insert AFTER INSERT ON registrations
+  FOR EACH ROW EXECUTE FUNCTION event_access_registrations();
+CREATE TRIGGER event_access_registrations_update AFTER UPDATE ON registrations
+  FOR EACH ROW EXECUTE FUNCTION event_access_registrations();
+CREATE TRIGGER event_access_registrations_delete AFTER DELETE ON registrations
   FOR EACH ROW EXECUTE FUNCTION event_access_registrations();
