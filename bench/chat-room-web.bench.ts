@@ -12,6 +12,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromiumPath } from '../e2e/support/chromium.ts';
+import { buildWeb } from '../scripts/lib.mjs';
 import { DEMO_ACCOUNTS } from '../server/src/accounts/seed.ts';
 import { createRoom } from '../server/src/chat/rooms.ts';
 import { startTestServer } from '../server/src/test-support/server.ts';
@@ -80,14 +81,16 @@ const basic = (a: { email: string; password: string }) =>
 const shown = (page: Page, testId: string) => page.locator(`[data-testid="${testId}"]:visible`).last();
 
 async function main() {
-  if (!fs.existsSync(path.join(webDir, 'index.html'))) {
-    console.log('The web app is not built: run `npx expo export --platform web --output-dir dist` in app/.');
-    process.exit(1);
-  }
   const executablePath = chromiumPath();
   if (!executablePath) {
     console.log('No Chromium found (PATH or CHROMIUM_PATH): skipped.');
     return;
+  }
+  // Built here when missing or out of date (a fresh clone has none).
+  const built = await buildWeb();
+  if (built.code !== 0) {
+    console.log(`The web app did not build:\n${built.output}`);
+    process.exit(1);
   }
   // One sender posts the whole room: the per-room post limit is not what is measured here.
   const server = await startTestServer({ webDir, chatPostBurst: 1_000_000, chatPostsPerMinute: 1_000_000 });

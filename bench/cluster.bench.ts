@@ -4,7 +4,9 @@
 //      sockets spread over two processes beside all on one (of the two, and one process alone
 //      without Redis), p99 and median;
 //  (b) event-page requests per second (GET /api/event/render, the public page, gzip) through
-//      HAProxy in front of two processes beside HAProxy in front of one, and straight to one.
+//      HAProxy in front of one, two and four processes, and straight to one; the load clients
+//      are processes of their own, and twice as many are tried once per run against four
+//      processes, to show that they were not the limit.
 // Each figure is the median over several runs, the layouts taking turns. Localhost only; the
 // database runs without fsync (its data goes at the end), the same for every layout.
 // Run: node bench/cluster.bench.ts   (or npm run bench cluster)
@@ -25,7 +27,8 @@ import { basicAuth } from '../server/src/test-support/http.ts';
 import { processEnv, spawnServer, type ServerProcess } from '../server/src/test-support/processes.ts';
 import { TEST_SCRYPT_COST } from '../server/src/test-support/server.ts';
 import { measure, openAll, summary, type Summary } from './support/fanout.ts';
-import { httpClient, loadInThreads } from './support/http.ts';
+import { httpClient } from './support/http.ts';
+import { loadPool } from './support/load.ts';
 import { median } from './support/stats.ts';
 
 const MEMBERS = 500;
@@ -35,7 +38,8 @@ const ROUNDS = 40;
 const RUNS = 5;
 /** The goal for the p99 of sockets spread over two processes, beside all on one. */
 const GOAL = 1.5;
-const THREADS = 4;
+/** Load client processes and keep-alive connections of each. */
+const CLIENTS = 6;
 const CONNECTIONS = 4;
 const LOAD_MS = 3000;
 const PASSWORD = 'bench-pass';
@@ -84,6 +88,21 @@ async function startProxy(name: string, servers: ServerProcess[], probe: string)
   }
 }
 
+/** CPU seconds the processes (all their threads) have used so far, from /proc. */
+function cpuSeconds(servers: ServerProcess[]): number {
+  let ticks = 0;
+  for (const s of servers) {
+    try {
+      const stat = fs.readFileSync(`/proc/${s.child.pid}/stat`, 'utf8');
+      const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+      ticks += Number(fields[11]) + Number(fields[12]);
+    } catch {
+      return NaN;
+    }
+  }
+  return ticks / 100;
+}
+
 interface Layout {
   name: string;
   /** Where the sender posts. */
@@ -109,8 +128,14 @@ try {
     redisUrl: services.redis!.url,
     redisKeyPrefix: 'bench:',
   };
-  // The sender posts every round of every run.
-  const env = { SEED_DEMO: '1', TRUST_PROXY: '1', CHAT_POST_BURST: '100000', CHAT_POSTS_PER_MINUTE: '100000' };
+  // The sender posts every round of every run. The shipped log level (a line per request).
+  const env = {
+    SEED_DEMO: '1',
+    LOG_LEVEL: 'info',
+    TRUST_PROXY: '1',
+    CHAT_POST_BURST: '100000',
+    CHAT_POSTS_PER_MINUTE: '100000',
+  };
   const servers = [
     spawnServer('a', processEnv(shared, env)),
     spawnServer('b', processEnv(shared, env)),
@@ -204,38 +229,75 @@ try {
   if (!findProgram('haproxy')) {
     console.log("Event-page requests/s through HAProxy: skipped, no haproxy installed (Debian's package: haproxy)");
   } else {
+    // Two more processes on the same database and Redis, with the shipped log level like the others.
+    const more = [spawnServer('c', processEnv(shared, env)), spawnServer('d', processEnv(shared, env))];
+    servers.push(...more);
+    await Promise.all(more.map((s) => s.ready));
+    const [c, d] = more as [ServerProcess, ServerProcess];
     const event = await sql.get<{ id: number }>('SELECT id FROM events ORDER BY datetime_start, id LIMIT 1');
     if (!event) throw new Error('the demo content has no event');
     const page = `/api/event/render?id=${event.id}`;
-    const targets = [
-      { name: 'HAProxy in front of two processes', url: await startProxy('two', [a, b], page) },
-      { name: 'HAProxy in front of one process', url: await startProxy('one', [a], page) },
-      { name: 'straight to one process', url: a.url },
-    ].map((t) => ({ ...t, rates: [] as number[] }));
     const headers = { 'accept-encoding': 'gzip' };
     const probe = httpClient(1);
     const answer = await probe.get(a.url + page, headers);
     probe.close();
     if (answer.status !== 200 || answer.headers['content-encoding'] !== 'gzip')
       throw new Error(`${page} answered ${answer.status}`);
+    const targets = [
+      { name: 'HAProxy, 1 process', behind: [a], url: await startProxy('one', [a], page) },
+      { name: 'HAProxy, 2 processes', behind: [a, b], url: await startProxy('two', [a, b], page) },
+      { name: 'HAProxy, 4 processes', behind: [a, b, c, d], url: await startProxy('four', [a, b, c, d], page) },
+      { name: 'straight to one process', behind: [a], url: a.url },
+    ].map((t) => ({ ...t, rates: [] as number[], busiest: [] as number[], cpuPerRequest: [] as number[] }));
+    const clients = loadPool(CLIENTS, CONNECTIONS);
+    // The check of the load generator: twice the clients against the largest layout.
+    const doubled = loadPool(CLIENTS * 2, CONNECTIONS);
+    cleanup.push(() => (clients.close(), doubled.close()));
+    const doubledRates: number[] = [];
     for (let run = 0; run < RUNS; run++) {
       for (const t of targets) {
-        t.rates.push(
-          await loadInThreads(t.url + page, headers, {
-            threads: THREADS,
-            connections: CONNECTIONS,
-            durationMs: LOAD_MS,
-          }),
-        );
+        const cpu0 = cpuSeconds(t.behind);
+        const r = await clients.load(t.url + page, headers, LOAD_MS);
+        // The warm-up's few requests fall in the CPU span but not in the count: a slight overstatement.
+        const requests = (r.rate * LOAD_MS) / 1000;
+        t.cpuPerRequest.push(((cpuSeconds(t.behind) - cpu0) / requests) * 1e6);
+        t.rates.push(r.rate);
+        t.busiest.push(r.clientCpu);
       }
+      doubledRates.push((await doubled.load(targets[2]!.url + page, headers, LOAD_MS)).rate);
     }
-    const [two, proxied, direct] = targets.map((t) => median(t.rates)) as [number, number, number];
+    const rate = (t: (typeof targets)[number]) => median(t.rates);
+    const [one, two, four, direct] = targets as [
+      (typeof targets)[number],
+      (typeof targets)[number],
+      (typeof targets)[number],
+      (typeof targets)[number],
+    ];
+    const range = (xs: number[]) => `${Math.min(...xs).toFixed(0)}–${Math.max(...xs).toFixed(0)}`;
     console.log(
-      `GET ${page} (public page, ${(answer.body.length / 1024).toFixed(1)} KiB gzip), ${THREADS} client threads × ${CONNECTIONS} keep-alive connections, ${LOAD_MS / 1000} s each, medians of ${RUNS} runs`,
+      `machine load average ${os
+        .loadavg()
+        .map((x) => x.toFixed(1))
+        .join(
+          ' ',
+        )} on ${os.availableParallelism()} cores: with the cores busy elsewhere, more processes cannot add requests/s, while a steady server CPU time per request shows that each process does the same work`,
     );
-    for (const t of targets) console.log(`  ${t.name.padEnd(36)} ${median(t.rates).toFixed(0).padStart(7)} requests/s`);
-    console.log(`  ratio two / one behind HAProxy        ${(two / proxied).toFixed(2)}×`);
-    console.log(`  ratio HAProxy / straight, one process ${(proxied / direct).toFixed(2)}×`);
+    console.log(
+      `GET ${page} (public page, ${(answer.body.length / 1024).toFixed(1)} KiB gzip), ${CLIENTS} client processes × ${CONNECTIONS} keep-alive connections, ${LOAD_MS / 1000} s each, medians of ${RUNS} runs taking turns`,
+    );
+    for (const t of targets) {
+      console.log(
+        `  ${t.name.padEnd(26)} ${rate(t).toFixed(0).padStart(7)} requests/s (${range(t.rates)}), server CPU ${median(t.cpuPerRequest).toFixed(0)} µs a request, busiest client's event loop ${(median(t.busiest) * 100).toFixed(0)} %`,
+      );
+    }
+    const goal = (x: number, want: number) => `${x.toFixed(2)}× (goal ≥ ${want}×, ${x >= want ? 'met' : 'NOT MET'})`;
+    console.log(`  2 processes / 1 behind HAProxy: ${goal(rate(two) / rate(one), 1.8)}`);
+    console.log(`  4 processes / 1 behind HAProxy: ${goal(rate(four) / rate(one), 3)}`);
+    console.log(`  HAProxy / straight, one process: ${(rate(one) / rate(direct)).toFixed(2)}×`);
+    const more2 = median(doubledRates) / rate(four);
+    console.log(
+      `  load generator check: ${CLIENTS * 2} client processes against 4 processes give ${median(doubledRates).toFixed(0)} requests/s, ${more2.toFixed(2)}× of ${CLIENTS} (${more2 < 1.1 ? 'the clients were not the limit' : 'THE CLIENTS MAY HAVE BEEN THE LIMIT'})`,
+    );
   }
 } finally {
   for (const step of cleanup.reverse()) await step();

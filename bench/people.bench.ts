@@ -1,8 +1,12 @@
 // Participants of a large event: building the person entries from the event
-// page data, and filtering them for one keystroke of the search field.
+// page data, and filtering them for one keystroke of the search field, beside Fuse.js
+// searching the same entries (their primaryText, the field the app searches) for the same
+// keystrokes, each with its index made once per list. Fuse.js is set as close to the app's
+// rule as it goes: no fuzziness (threshold 0), anywhere in the text, diacritics ignored.
 // Run: node bench/people.bench.ts   (or npm run bench people)
 import { registerHooks } from 'node:module';
 import { performance } from 'node:perf_hooks';
+import Fuse from 'fuse.js';
 
 // The app's package has no module type (its tools are CommonJS); Node would
 // warn once per module it reparses as ES module.
@@ -140,6 +144,32 @@ for (let round = 0; round < 40; round++) {
   }
 }
 
+// Fuse.js on the same entries, the keystrokes taking turns with the app's (round by round).
+const fuseIndexRuns: number[] = [];
+let fuse!: Fuse<(typeof entries)[number]>;
+const fuseOptions = { keys: ['primaryText'], threshold: 0, ignoreLocation: true, ignoreDiacritics: true };
+for (let i = 0; i < 5; i++) {
+  fuseIndexRuns.push(
+    time(() => (fuse = new Fuse(entries, fuseOptions, Fuse.createIndex(fuseOptions.keys, entries))))[1],
+  );
+}
+const fuseKeys: number[] = [];
+const oursBeside: number[] = [];
+let fuseMatched = 0;
+let oursMatched = 0;
+for (let round = 0; round < 4; round++) {
+  for (const text of typed) {
+    const [f, tf] = time(() => fuse.search(text));
+    fuseKeys.push(tf);
+    const [o, to] = time(() => filterIndex(index, text));
+    oursBeside.push(to);
+    if (round === 0) {
+      fuseMatched += f.length;
+      oursMatched += o.length;
+    }
+  }
+}
+
 // The same keystroke without the prepared word forms (every name reworded each time).
 const cold: number[] = [];
 for (let round = 0; round < 3; round++) {
@@ -162,4 +192,12 @@ console.log(`filter one keystroke: median ${ms(k.median)} (${budget(k.median)}),
 console.log(`filter one keystroke without prepared word forms: median ${ms(c.median)} (${budget(c.median)})`);
 console.log(
   `prepared forms speed-up per keystroke: ${(c.median / k.median).toFixed(1)}x; last query matched ${matched}`,
+);
+const fk = stats(fuseKeys);
+const ob = stats(oursBeside);
+console.log(
+  `Fuse.js ${Fuse.version}, same entries and keystrokes: index ${ms(stats(fuseIndexRuns).median)}; one keystroke median ${ms(fk.median)}, p99 ${ms(fk.p99)} (app beside it: median ${ms(ob.median)}, p99 ${ms(ob.p99)})`,
+);
+console.log(
+  `app's search against Fuse.js per keystroke: ${(fk.median / ob.median).toFixed(1)}x faster (medians); matches over one pass of the ${typed.length} keystrokes: app ${oursMatched}, Fuse.js ${fuseMatched}`,
 );

@@ -1,205 +1,212 @@
-// Requests per second of GET /api/event/render for an event with 5,000 participants, for
-// a participant (the whole page: 5,000 person records and their companies) and for anyone
-// (the public page), beside a bare Fastify route sending the very same bytes (the same
-// coding, the same headers' worth of work for the client) in the same run. Each page is
-// measured as plain JSON and as gzip, the coding a client that accepts gzip gets; the
-// sizes of all three codings are printed. Also: the first answer after a change of the
-// page (its rebuild), and a conditional request answered 304.
-// Localhost only, bounded loops, clients in this process over keep-alive connections.
+// GET /api/event/render against the server as it ships (its own process, LOG_LEVEL info, the
+// default scrypt cost, SQLite), beside a bare Fastify route of another process that sends the
+// very same bytes with the same type and coding. The load clients are processes of their own;
+// the two sides take turns, round by round. Pages: the demo content's main event, and an event
+// of 5,000 participants, each for a participant (the whole page) and for anyone (the public
+// page), as gzip and as plain JSON.
+// Then an event of 20,000 participants: a listed person changes the profile and the next
+// request rebuilds the page, while another client asks the catalogue every few milliseconds;
+// how long that client waited during the rebuilds, beside the same time with no rebuild.
+// Localhost only, bounded loops.
 // Run: node bench/render.bench.ts   (or npm run bench render)
-import type { AddressInfo } from 'node:net';
+import crypto from 'node:crypto';
+import { fork } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { performance } from 'node:perf_hooks';
-import Fastify from 'fastify';
-import { startTestServer } from '../server/src/test-support/server.ts';
-import { basicAuth } from '../server/src/test-support/http.ts';
-import { createAccount } from '../server/src/accounts/accounts.ts';
+import { demoAccounts } from '../server/src/accounts/seed.ts';
+import { migrateSql } from '../server/src/db/index.ts';
+import { openSql } from '../server/src/db/sql.ts';
 import { parseContent } from '../server/src/events/content.ts';
+import { DEMO_KEYS } from '../server/src/events/demo-content.ts';
 import { importContent } from '../server/src/events/import.ts';
+import { basicAuth } from '../server/src/test-support/http.ts';
+import { processEnv, spawnServer } from '../server/src/test-support/processes.ts';
+import { bigEvent } from './support/big-event.ts';
 import { httpClient, type Answer } from './support/http.ts';
-import { median } from './support/stats.ts';
+import { loadPool } from './support/load.ts';
+import { median, percentile } from './support/stats.ts';
 
-const PARTICIPANTS = 5000;
-const CONCURRENCY = 8;
-const WARMUP = 50;
-/** Requests per measurement: about two seconds each on this kind of machine. */
-const REQUESTS = { participant: { identity: 3000, gzip: 20_000 }, public: { identity: 30_000, gzip: 30_000 } };
+const ROUNDS = 3;
+const LOAD_MS = 2000;
+/** Client processes and keep-alive connections of each. */
+const CLIENTS = 6;
+const CONNECTIONS = 2;
 const REBUILDS = 7;
-/** The target: at least half the bare route's rate. */
-const TARGET = 0.5;
+/** The goals: the bare route's rate, and the wait of other requests during a rebuild. */
+const RATIO_GOAL = 0.6;
+const WAIT_GOAL_MS = 20;
 
-/** An event with 5,000 participants of 200 companies, 40 speakers and a three-day agenda. */
-function content() {
-  const companies = Array.from({ length: 200 }, (_, i) => ({
-    key: `c${i}`,
-    ua_title: `Компанія ${i}`,
-    en_title: `Company ${i}`,
-    ua_descriptions: '<p>Опис компанії.</p>',
-    en_descriptions: '<p>About the company.</p>',
-    ua_location: 'Київ',
-    en_location: 'Kyiv',
-    site: `c${i}.example`,
-    email: `office@c${i}.example`,
-    logo: `/uploads/logos/c${i}.png`,
-  }));
-  const person = (key: string, i: number) => ({
-    key,
-    ua_first_name: `Ім’я${i}`,
-    ua_last_name: `Прізвище${i}`,
-    en_first_name: `First${i}`,
-    en_last_name: `Last${i}`,
-    ua_position: 'Генеральний директор',
-    en_position: 'CEO',
-    company: `c${i % 200}`,
-    ua_descriptions: i % 5 === 0 ? '<p>Досвід у сфері логістики та продажів.</p>' : '',
-    en_descriptions: i % 5 === 0 ? '<p>Experience in logistics and sales.</p>' : '',
-    photo: i % 3 === 0 ? `/uploads/people/${key}.png` : undefined,
-    linkedin_social_link: i % 4 === 0 ? `https://www.linkedin.com/in/${key}` : undefined,
+const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumavent-render-bench-'));
+const settings = { dataDir: dir, databaseUrl: '', secret: crypto.randomBytes(32).toString('hex') };
+const env = processEnv(settings, { SEED_DEMO: '1' });
+// The shipped log level and password cost, not the tests' ones.
+delete env.LOG_LEVEL;
+delete env.SCRYPT_COST;
+const server = spawnServer('render', env);
+const bare = fork(new URL('./support/bare-server.ts', import.meta.url), [], {
+  stdio: 'inherit',
+  serialization: 'advanced',
+});
+const pool = loadPool(CLIENTS, CONNECTIONS);
+const one = httpClient(1);
+
+const bareUrl = await new Promise<string>((resolve) => bare.once('message', (m: { url: string }) => resolve(m.url)));
+const setBare = (answer: Answer) =>
+  new Promise<void>((resolve) => {
+    bare.once('message', () => resolve());
+    bare.send({
+      body: answer.body,
+      type: String(answer.headers['content-type']),
+      coding: answer.headers['content-encoding'] ?? '',
+    });
   });
-  const speakers = Array.from({ length: 40 }, (_, i) => person(`s${i}`, i));
-  const participants = Array.from({ length: PARTICIPANTS }, (_, i) => person(`p${i}`, i + 40));
-  const day = Date.UTC(2031, 4, 20);
-  const agenda = [0, 1, 2].map((d) => ({
-    start: new Date(day + d * 86_400_000 + 9 * 3_600_000).toISOString(),
-    ua_title_full: `День ${d + 1}`,
-    en_title_full: `Day ${d + 1}`,
-    heading: true,
-    items: Array.from({ length: 10 }, (_, j) => ({
-      start: new Date(day + d * 86_400_000 + (9 + j) * 3_600_000).toISOString(),
-      ua_title_full: `Доповідь ${j}`,
-      en_title_full: `Talk ${j}`,
-      speakers: [`s${(d * 10 + j) % 40}`],
-    })),
-  }));
-  return {
-    companies,
-    people: [...speakers, ...participants],
-    events: [
-      {
-        key: 'big',
-        name: 'Big Forum',
-        ua_title_full: 'Великий форум',
-        en_title_full: 'Big Forum',
-        start: new Date(day).toISOString(),
-        ua_datetime: '20 травня',
-        en_datetime: '20 May',
-        ua_location: 'Київ',
-        en_location: 'Kyiv',
-        ua_description: '<p>Опис</p>',
-        en_description: '<p>About</p>',
-        agenda,
-        speakers: speakers.map((s) => s.key),
-        participants: participants.map((p) => p.key),
-        partners: companies.slice(0, 10).map((c) => ({ company: c.key, ua_type: 'Партнер', en_type: 'Partner' })),
-      },
-    ],
-  };
+
+interface Case {
+  label: string;
+  url: string;
+  headers: Record<string, string>;
+  bytes: number;
+  answer: Answer;
+  ours: number[];
+  base: number[];
+  clientCpu: number[];
 }
 
-const client = httpClient(CONCURRENCY);
-const get = client.get;
-const load = (url: string, headers: Record<string, string>, count: number, want = 200) =>
-  client.load(url, headers, count, { want, warmup: WARMUP });
-
-/** A bare Fastify route that sends the given answer's bytes with its type and coding, and nothing else. */
-async function bare(answer: Answer) {
-  const app = Fastify({ logger: false });
-  const type = String(answer.headers['content-type']);
-  const coding = answer.headers['content-encoding'];
-  app.get('/page', (_request, reply) => {
-    reply.type(type);
-    if (coding) reply.header('content-encoding', coding);
-    reply.send(answer.body);
-  });
-  await app.listen({ port: 0, host: '127.0.0.1' });
-  return { url: `http://127.0.0.1:${(app.server.address() as AddressInfo).port}/page`, close: () => app.close() };
-}
-
-const server = await startTestServer({ seedDemo: false });
-const rows: { who: string; coding: string; bytes: number; ours: number; base: number }[] = [];
-const sizes: Record<string, Record<string, number>> = {};
-let rebuild = { participant: 0, public: 0 };
-let notModified = 0;
+let rebuildMs: number[] = [];
+let quiet: number[] = [];
+let during: number[] = [];
+let bigBytes = 0;
+const cases: Case[] = [];
 try {
-  const { sql, config } = server.ctx;
-  const parsed = parseContent(content());
-  if (!parsed.ok) throw new Error(parsed.message);
-  const { eventIds, personIds } = await importContent(sql, parsed.doc);
-  const id = eventIds.big!;
-  const me = await createAccount(sql, config, {
-    email: 'me@bench.example',
-    password: 'bench-pass',
-    en_first_name: 'Me',
-  });
-  await sql.run("INSERT INTO event_people (event_id, user_id, role) VALUES (?, ?, 'participant')", [id, me]);
-  const url = `${server.url}/api/event/render?id=${id}`;
-  const who = { participant: basicAuth('me@bench.example', 'bench-pass'), public: {} } as const;
+  await server.ready;
+  const sql = openSql(settings);
+  await migrateSql(sql);
+  const anna = demoAccounts({ demoPassword: '' }).find((a) => a.role === 'attendee')!;
+  const auth = basicAuth(anna.email, anna.password);
+  const annaId = (await sql.get<{ id: number }>('SELECT id FROM users WHERE email = ?', [anna.email]))!.id;
+  const eventOf = async (key: string) =>
+    (await sql.get<{ id: number }>('SELECT id FROM events WHERE key = ?', [key]))!.id;
+  const big = async (tag: string, count: number) => {
+    const parsed = parseContent(bigEvent(tag, count));
+    if (!parsed.ok) throw new Error(parsed.message);
+    const { eventIds, personIds } = await importContent(sql, parsed.doc);
+    await sql.run("INSERT INTO event_people (event_id, user_id, role) VALUES (?, ?, 'participant')", [
+      eventIds[tag]!,
+      annaId,
+    ]);
+    return { id: eventIds[tag]!, personIds };
+  };
+  const demo = await eventOf(DEMO_KEYS.main);
+  const five = await big('five', 5000);
+  const twenty = await big('twenty', 20_000);
 
-  for (const [name, auth] of Object.entries(who) as [keyof typeof who, Record<string, string>][]) {
-    sizes[name] = {};
-    for (const coding of ['identity', 'gzip', 'br'] as const) {
-      const answer = await get(url, { ...auth, 'accept-encoding': coding });
-      if (answer.status !== 200 || (coding !== 'identity') !== (answer.headers['content-encoding'] === coding)) {
-        throw new Error(
-          `${name} ${coding}: answered ${answer.status} ${answer.headers['content-encoding'] ?? 'identity'}`,
-        );
-      }
-      sizes[name][coding] = answer.body.length;
-      if (coding === 'br') continue;
-      const baseline = await bare(answer);
-      try {
-        const count = REQUESTS[name][coding];
-        const base = await load(baseline.url, { 'accept-encoding': coding }, count);
-        const ours = await load(url, { ...auth, 'accept-encoding': coding }, count);
-        rows.push({ who: name, coding, bytes: answer.body.length, ours, base });
-      } finally {
-        await baseline.close();
+  for (const [name, id] of [
+    ['demo event', demo],
+    ['5,000 participants', five.id],
+  ] as const) {
+    for (const [who, headers] of [
+      ['participant', auth],
+      ['anyone', {}],
+    ] as const) {
+      for (const coding of who === 'participant' ? ['gzip', 'identity'] : ['gzip']) {
+        const url = `${server.url}/api/event/render?id=${id}`;
+        const h = { ...headers, 'accept-encoding': coding };
+        const answer = await one.get(url, h);
+        if (answer.status !== 200 || (coding === 'gzip') !== (answer.headers['content-encoding'] === 'gzip')) {
+          throw new Error(`${name} ${who} ${coding}: answered ${answer.status}`);
+        }
+        cases.push({
+          label: `${name}, ${who}, ${coding === 'gzip' ? 'gzip' : 'JSON'}`,
+          url,
+          headers: h,
+          bytes: answer.body.length,
+          answer,
+          ours: [],
+          base: [],
+          clientCpu: [],
+        });
       }
     }
   }
 
-  // The first answer after a write the page shows: the rebuild (a participant's new position).
-  for (const name of ['participant', 'public'] as const) {
+  for (let round = 0; round < ROUNDS; round++) {
+    for (const c of cases) {
+      await setBare(c.answer);
+      // Which side goes first alternates, so neither always follows the other's leftovers.
+      const sides = [
+        async () => c.ours.push((await pool.load(c.url, c.headers, LOAD_MS)).rate),
+        async () => {
+          const r = await pool.load(bareUrl, { 'accept-encoding': c.headers['accept-encoding']! }, LOAD_MS);
+          c.base.push(r.rate);
+          c.clientCpu.push(r.clientCpu);
+        },
+      ];
+      for (const side of round % 2 ? sides.reverse() : sides) await side();
+    }
+  }
+
+  // ---- Rebuilds at 20,000 ----
+  const page = `${server.url}/api/event/render?id=${twenty.id}`;
+  const first = await one.get(page, { ...auth, 'accept-encoding': 'gzip' });
+  bigBytes = first.body.length;
+  const catalogue = `${server.url}/api/event/init`;
+  const probeMs = 2;
+  const rebuilds = async () => {
     const times: number[] = [];
     for (let i = 0; i < REBUILDS; i++) {
-      await sql.run('UPDATE users SET en_position = ? WHERE id = ?', [
-        `Position ${name} ${i}`,
-        name === 'participant' ? personIds.p1! : personIds.s1!,
-      ]);
+      await sql.run('UPDATE users SET en_position = ? WHERE id = ?', [`Position ${i}`, twenty.personIds['twenty-p1']!]);
       const t0 = performance.now();
-      await get(url, { ...who[name], 'accept-encoding': 'gzip' });
+      const res = await one.get(page, { ...auth, 'accept-encoding': 'gzip' });
+      if (res.status !== 200) throw new Error(`rebuild answered ${res.status}`);
       times.push(performance.now() - t0);
     }
-    rebuild[name] = median(times);
-  }
-
-  const tag = (await get(url, who.participant)).headers.etag!;
-  notModified = await load(url, { ...who.participant, 'if-none-match': tag }, REQUESTS.participant.gzip, 304);
+    return times;
+  };
+  // The same span of time without a rebuild, then with them.
+  const t0 = performance.now();
+  const warm = await rebuilds();
+  const span = performance.now() - t0;
+  quiet = await pool.probe(catalogue, {}, span, probeMs);
+  const probing = pool.probe(catalogue, {}, span, probeMs);
+  rebuildMs = await rebuilds();
+  during = await probing;
+  rebuildMs = [...warm, ...rebuildMs].slice(-REBUILDS);
+  await sql.close();
 } finally {
-  client.close();
-  await server.close();
+  pool.close();
+  one.close();
+  bare.disconnect();
+  await server.stop();
+  fs.rmSync(dir, { recursive: true, force: true });
 }
 
-const n = (x: number) => x.toFixed(x < 100 ? 1 : 0).padStart(7);
+const n = (x: number) => x.toFixed(0).padStart(6);
 const kb = (b: number) => `${(b / 1024).toFixed(0)} KiB`;
+const range = (xs: number[]) => `${Math.min(...xs).toFixed(2)}–${Math.max(...xs).toFixed(2)}`;
 console.log(
-  `GET /api/event/render, event with ${PARTICIPANTS} participants, ${CONCURRENCY} parallel keep-alive clients in this process`,
+  `GET /api/event/render, server process with its shipped settings; ${CLIENTS} client processes × ${CONNECTIONS} keep-alive connections; ${ROUNDS} rounds of ${LOAD_MS / 1000} s per side, the sides taking turns`,
 );
-for (const [name, s] of Object.entries(sizes)) {
-  console.log(`  ${name} page: ${kb(s.identity!)} JSON, ${kb(s.gzip!)} gzip, ${kb(s.br!)} brotli`);
-}
-console.log(
-  'requests/s                          Lumavent   bare Fastify, same bytes   ratio (target >= ' +
-    TARGET.toFixed(2) +
-    ')',
-);
-for (const r of rows) {
-  const ratio = r.ours / r.base;
-  const label = `${r.who} ${r.coding} (${kb(r.bytes)})`.padEnd(34);
+console.log('requests/s (medians)                          Lumavent  bare Fastify  ratio (range)       busiest client');
+for (const c of cases) {
+  const ratios = c.ours.map((o, i) => o / c.base[i]!);
+  const ratio = median(ratios);
+  const ok = ratio >= RATIO_GOAL;
   console.log(
-    `  ${label}${n(r.ours)}   ${n(r.base)}                    ${ratio.toFixed(2)}x ${ratio >= TARGET ? 'ok' : 'UNDER TARGET'}`,
+    `  ${`${c.label} (${kb(c.bytes)})`.padEnd(44)}${n(median(c.ours))}  ${n(median(c.base))}        ${ratio.toFixed(2)} (${range(ratios)})  ${(median(c.clientCpu) * 100).toFixed(0).padStart(3)} %      goal ≥ ${RATIO_GOAL} ${ok ? 'met' : 'NOT MET'}`,
   );
 }
+const sorted = (xs: number[]) => [...xs].sort((a, b) => a - b);
+const d = sorted(during);
+const q = sorted(quiet);
+const waitOk = percentile(d, 99) <= WAIT_GOAL_MS;
 console.log(
-  `first answer after a change (rebuild, median of ${REBUILDS}): participant ${rebuild.participant.toFixed(1)} ms, public ${rebuild.public.toFixed(1)} ms`,
+  `event of 20,000 participants (${kb(bigBytes)} gzip): page rebuilt after a profile change, median ${median(rebuildMs).toFixed(0)} ms (${REBUILDS} rebuilds)`,
 );
-console.log(`participant, If-None-Match of the current page (304): ${n(notModified)} requests/s`);
+console.log(
+  `  another client's catalogue requests, one every ${2} ms: during rebuilds median ${percentile(d, 50).toFixed(1)} ms, p99 ${percentile(d, 99).toFixed(1)} ms, max ${d[d.length - 1]!.toFixed(1)} ms (${d.length} requests); without a rebuild p99 ${percentile(q, 99).toFixed(1)} ms, max ${q[q.length - 1]!.toFixed(1)} ms`,
+);
+console.log(
+  `  wait of other requests during a rebuild: p99 ${percentile(d, 99).toFixed(1)} ms, goal ≤ ${WAIT_GOAL_MS} ms ${waitOk ? 'met' : 'NOT MET'}`,
+);

@@ -69,9 +69,32 @@ export async function buildWeb({ quiet = false } = {}) {
     capture: quiet,
   });
   if (result.code !== 0) return result;
+  preloadFonts(dist);
   const compressed = await compressWeb(dist, result);
   if (compressed.code === 0) fs.writeFileSync(stamp, want + '\n');
   return compressed;
+}
+
+/**
+ * The icon fonts are asked for with the page, not after the script that names them has run: a
+ * preload link per font file of the build, written into its page.
+ */
+function preloadFonts(dist) {
+  const fonts = [];
+  const walk = (dir) => {
+    for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
+      const full = path.join(dir, entry.name);
+      if (entry.isDirectory()) walk(full);
+      else if (/\.ttf$/.test(entry.name)) fonts.push('/' + path.relative(dist, full).split(path.sep).join('/'));
+    }
+  };
+  if (fs.existsSync(path.join(dist, 'assets'))) walk(path.join(dist, 'assets'));
+  const page = path.join(dist, 'index.html');
+  const links = fonts
+    .sort()
+    .map((href) => `<link rel="preload" href="${encodeURI(href)}" as="font" type="font/ttf" crossorigin>`)
+    .join('');
+  fs.writeFileSync(page, fs.readFileSync(page, 'utf8').replace('</head>', `${links}</head>`));
 }
 
 /** Brotli and gzip copies beside the build's text files, which the server sends by Accept-Encoding. */

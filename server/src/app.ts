@@ -1,4 +1,4 @@
-import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
@@ -11,6 +11,7 @@ import { sayIn } from './http/texts.ts';
 import { userLang } from './accounts/repository.ts';
 import { limitJsonDepth } from './http/json.ts';
 import { schemaError } from './http/validate.ts';
+import { batchedStdout } from './http/log-stream.ts';
 import { serializerCompiler, validatorCompiler } from 'fastify-type-provider-zod';
 import { decorateAuth } from './accounts/authenticate.ts';
 import { appendVary, ReadyBody } from './http/negotiate.ts';
@@ -25,6 +26,20 @@ import { checkinPages } from './pages/checkin.ts';
 import { bookmarkRoutes } from './bookmarks/routes.ts';
 import { calendarRoutes } from './calendar/routes.ts';
 
+/** One log line per request, when it was answered, in place of one at its start and one at its end. */
+class OneLinePerRequest extends LogController {
+  override incomingRequest(): void {}
+  override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
+    if (error)
+      reply.log.error({ req: request, res: reply, err: error, responseTime: reply.elapsedTime }, 'request errored');
+    else reply.log.info({ req: request, res: reply, responseTime: reply.elapsedTime }, 'request completed');
+  }
+}
+
+let sharedLogStream: ReturnType<typeof batchedStdout> | undefined;
+/** One for every app of the process (tests build many), so one exit hook writes what is held. */
+const logStream = () => (sharedLogStream ??= batchedStdout());
+
 /** Largest accepted photo upload; a data address grows the bytes by a third. */
 export const MAX_PHOTO_BYTES = 5 * 1024 * 1024;
 
@@ -35,6 +50,7 @@ export async function buildApp(ctx: AppContext, options: { logger?: boolean } = 
         ? false
         : {
             level: ctx.config.logLevel,
+            stream: logStream(),
             // Credentials and secrets never reach the log.
             redact: ['req.headers.authorization', 'req.headers.cookie'],
             serializers: {
@@ -49,6 +65,7 @@ export async function buildApp(ctx: AppContext, options: { logger?: boolean } = 
     // last bytes the client had already taken) would hold the stop for the 72 s keep-alive.
     forceCloseConnections: true,
     schemaErrorFormatter: schemaError,
+    logController: new OneLinePerRequest(),
   });
   // Route schemas are zod's: they check the input and type the handlers' params and query.
   app.setValidatorCompiler(validatorCompiler);

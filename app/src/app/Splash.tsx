@@ -29,9 +29,16 @@ const navTheme = {
   colors: { ...DefaultTheme.colors, background: colors.canvasColor, primary: colors.primaryColor },
 };
 
-/** The icon fonts; a font that cannot load leaves its glyphs out rather than stopping start-up. */
+/**
+ * The icon fonts; a font that cannot load leaves its glyphs out rather than stopping start-up.
+ * In a browser their glyphs are drawn as soon as each arrives (font-display: swap), not held
+ * hidden; the page asks for both files at its start (a preload written in by the build).
+ */
 function loadIconFonts(): Promise<void> {
-  return Font.loadAsync({ ...MaterialIcons.font, ...FontAwesome.font }).catch(() => undefined);
+  const faces = Object.entries({ ...MaterialIcons.font, ...FontAwesome.font }).map(
+    ([name, uri]) => [name, { uri, display: Font.FontDisplay.SWAP }] as const,
+  );
+  return Font.loadAsync(Object.fromEntries(faces)).catch(() => undefined);
 }
 
 const signedIn = () => !!User.state?.isLogined;

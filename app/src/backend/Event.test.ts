@@ -1,7 +1,7 @@
 import { AppState } from 'react-native';
 import { ViComponent } from '../core/ViComponent';
 import { setBasesForTests } from './env';
-import { Event, REGISTRATION_DATE } from './Event';
+import { Event, KEEP_MAX_CHARS, REGISTRATION_DATE } from './Event';
 import { Events } from './Events';
 import { retryOffline } from './retryOffline';
 import { offlineCache } from './offlineCache';
@@ -356,6 +356,30 @@ describe('reading offline', () => {
     off.restore();
     expect(ViComponent.state.event.event?.id).toBe(2);
     expect(ViComponent.state.offline).toEqual({});
+  });
+
+  test('a page too large for the device is shown but not kept, and the older copy goes', async () => {
+    await Event.init(1);
+    const address = `${server()}/api/event/render?id=1`;
+    expect(await kept()).toContain(address);
+
+    // The same page grown past what the device keeps (an event of thousands of participants).
+    const page = await kit.serverJson<EventPage>('/api/event/render?id=1');
+    const grown = { ...page, filler: 'x'.repeat(KEEP_MAX_CHARS) };
+    const big = kit.fake(
+      (a) => a === address,
+      () => new Response(JSON.stringify(grown), { status: 200, headers: { 'Content-Type': 'application/json' } }),
+    );
+    Event.clear();
+    await Event.init(1);
+    big.restore();
+    expect(ViComponent.state.event).toEqual(grown);
+    expect(await kept()).not.toContain(address);
+
+    const off = dropped();
+    Event.clear();
+    await expect(Event.init(1)).rejects.toThrow('fetch failed');
+    off.restore();
   });
 
   test('a refusal the server gave is published as before and not kept', async () => {

@@ -14,6 +14,12 @@ type Answers = readonly (AnswerKey | null | undefined)[] | null | undefined;
 
 /** Event pages kept on the device for reading offline; beyond it the one opened longest ago goes. */
 export const KEPT_EVENT_PAGES = 8;
+/**
+ * Larger pages (an event of thousands of participants) are not kept: the device's storage (some
+ * 5 MB a site in a browser, 2 MB an entry on Android) would refuse them, after the work of
+ * writing them out had held the screen.
+ */
+export const KEEP_MAX_CHARS = 2_000_000;
 
 /** The open event's page data, and the ticket calls. */
 class EventStore {
@@ -84,7 +90,9 @@ class EventStore {
     this.shownKept = false;
     ViComponent.update({ event: page });
     markShown('event', null);
-    if (!result.problem) await offlineCache.keep(address, page, { group: 'event', most: KEPT_EVENT_PAGES, personal });
+    if (result.problem) return;
+    if ((result.size ?? 0) > KEEP_MAX_CHARS) await offlineCache.drop(address);
+    else await offlineCache.keep(address, page, { group: 'event', most: KEPT_EVENT_PAGES, personal });
   }
 
   /** The payment page address of a price, or nothing after a failure. */

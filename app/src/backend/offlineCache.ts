@@ -104,6 +104,19 @@ export const offlineCache = {
     });
   },
 
+  /** Drops what is kept of one address (a newer answer was not kept, so the older may not stand for it). */
+  drop(address: string): Promise<void> {
+    return serial(async () => {
+      const list = await readIndex();
+      const gone = list.filter((e) => e.address === address);
+      if (gone.length > 0)
+        await writeIndex(
+          list.filter((e) => e.address !== address),
+          gone,
+        );
+    });
+  },
+
   /** Drops every answer fetched with the user's credential: at logout and when another account signs in. */
   dropPersonal(): Promise<void> {
     return serial(async () => {

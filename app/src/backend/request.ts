@@ -1,4 +1,5 @@
 import { glang } from '../core/l';
+import { parseInSteps } from './parseInSteps';
 
 /** Request options as the stores hand them to fetch. */
 export interface RequestOptions {
@@ -76,19 +77,27 @@ export class AnswerProblem extends Error {
   }
 }
 
-/** What a request came to: the parsed answer of a success, or the problem. */
-export type Answer<T> = { answer: T; problem?: undefined } | { answer?: undefined; problem: AnswerProblem };
+/**
+ * What a request came to: the parsed answer of a success (with the length of its JSON text, for
+ * what keeps it), or the problem.
+ */
+export type Answer<T> =
+  { answer: T; problem?: undefined; size?: number } | { answer?: undefined; problem: AnswerProblem };
 
 /** Reads an answer's JSON body: the answer when the status says success, else the problem. */
 export async function readAnswer<T>(res: Response): Promise<Answer<T>> {
   let body: unknown;
+  let size = 0;
   try {
-    body = await res.json();
+    const text = await res.text();
+    size = text.length;
+    // A large page (an event of thousands) is parsed in steps, so the screen keeps moving meanwhile.
+    body = await parseInSteps(text);
   } catch {
     return { problem: new AnswerProblem(res.status, 'not JSON', true) };
   }
   // The caller names the record it expects; the server's JSON is taken as that record.
-  if (res.ok) return { answer: body as T };
+  if (res.ok) return { answer: body as T, size };
   const message = typeof body === 'object' && body !== null ? (body as { message?: unknown }).message : undefined;
   return {
     problem: new AnswerProblem(

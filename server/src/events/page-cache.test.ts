@@ -14,6 +14,8 @@ import { PUBLIC_PERSON_FIELDS } from '../accounts/people.ts';
 import { parseContent } from './content.ts';
 import { importContent } from './import.ts';
 import { createEventPages } from './page-cache.ts';
+import type { SqlParam } from '../db/sql.ts';
+import { inProcessBuilder, workerBuilder, type PageBuilder } from './page-builder.ts';
 import { demo, eventId } from './test-support/demo.ts';
 import type { eventPage } from './catalogue.ts';
 
@@ -245,24 +247,136 @@ describe('kept event pages', () => {
     let clock = 1_000_000;
     const pages = createEventPages(sql, { now: () => clock, presenceRefreshMs: 60_000 });
     const speakerId = (await demo(server, 'speaker')).id;
-    const first = (await pages.get(id, false))!;
+    const first = (await pages.get(id, null))!;
     await sql.run('UPDATE users SET last_online = ? WHERE id = ?', [new Date(clock).toISOString(), speakerId]);
     clock += 59_999;
-    assert.equal(await pages.get(id, false), first, 'within the refresh time the kept page is answered');
+    assert.equal(await pages.get(id, null), first, 'within the refresh time the kept page is answered');
     clock += 1;
-    const second = (await pages.get(id, false))!;
+    const second = (await pages.get(id, null))!;
     assert.notEqual(second.etag, first.etag);
     assert.equal(JSON.parse(second.bytes.toString()).peoples[speakerId].lastOnline, new Date(1_000_000).toISOString());
     // A content change is shown at once.
     await sql.run('UPDATE users SET en_position = ? WHERE id = ?', ['Keynote', speakerId]);
-    assert.equal(JSON.parse((await pages.get(id, false))!.bytes.toString()).peoples[speakerId].en_position, 'Keynote');
+    assert.equal(JSON.parse((await pages.get(id, null))!.bytes.toString()).peoples[speakerId].en_position, 'Keynote');
+  });
+
+  it("keeps each viewer's access answer until the event's people or paid orders change", async () => {
+    const { sql } = server.ctx;
+    const viewer = await makeAccount(server, { en_first_name: 'Viewer' });
+    const pages = createEventPages(sql);
+    // The whole page lists the participants; the public one none.
+    const sees = async () => JSON.parse((await pages.get(id, viewer.id))!.bytes.toString()).participants.length > 0;
+    const reg = async (status: string) =>
+      (await sql.get<{ id: number }>(
+        `INSERT INTO registrations (ref, user_id, event_id, price, currency, status)
+         VALUES (?, ?, ?, 1, 'UAH', ?) RETURNING id`,
+        [`ref-${viewer.id}-${status}-${Date.now()}`, viewer.id, id, status],
+      ))!.id;
+    try {
+      const steps: [string, () => Promise<unknown>, boolean][] = [
+        ['no order', async () => {}, false],
+        ['an unpaid order', () => reg('pending'), false],
+        ['a paid order (no list entry)', () => reg('paid'), true],
+        [
+          'the paid order declined',
+          () => sql.run("UPDATE registrations SET status = 'declined' WHERE user_id = ?", [viewer.id]),
+          false,
+        ],
+        [
+          'listed as a participant',
+          () =>
+            sql.run("INSERT INTO event_people (event_id, user_id, role) VALUES (?, ?, 'participant')", [id, viewer.id]),
+          true,
+        ],
+        [
+          'taken off the list',
+          () => sql.run('DELETE FROM event_people WHERE event_id = ? AND user_id = ?', [id, viewer.id]),
+          false,
+        ],
+      ];
+      for (const [what, write, access] of steps) {
+        await write();
+        // Asked twice: the second answer comes from what was kept.
+        assert.equal(await sees(), access, what);
+        assert.equal(await sees(), access, `${what}, again`);
+      }
+    } finally {
+      await pages.close();
+      await sql.run('DELETE FROM registrations WHERE user_id = ?', [viewer.id]);
+    }
+  });
+
+  it('shares a read of the counters among requests that came during it, and never answers from one begun before them', async () => {
+    const { sql } = server.ctx;
+    let reads = 0;
+    const counting = new Proxy(sql, {
+      get(target, key, receiver) {
+        if (key !== 'get') return Reflect.get(target, key, receiver);
+        return (text: string, params?: SqlParam[]) => {
+          if (text.includes('FROM event_page_versions')) reads++;
+          return target.get(text, params);
+        };
+      },
+    });
+    const pages = createEventPages(counting);
+    const speakerId = (await demo(server, 'speaker')).id;
+    const first = pages.get(id, null);
+    // Written while the first request's read is under way: the requests after it must show it.
+    await sql.run('UPDATE users SET en_position = ? WHERE id = ?', ['Shared read', speakerId]);
+    const later = await Promise.all(Array.from({ length: 10 }, () => pages.get(id, null)));
+    await first;
+    for (const page of later) assert.match(page!.bytes.toString(), /Shared read/);
+    // The first request's read; the read of the first of the ten; one more, shared by the nine
+    // that came while that one was under way.
+    assert.equal(reads, 3);
+    await pages.close();
+  });
+
+  it('checks access on the index of event and user', async (t) => {
+    const { sql } = server.ctx;
+    if (sql.dialect !== 'sqlite') return t.skip('the plan is read from SQLite');
+    const plan = await sql.all<{ detail: string }>(
+      `EXPLAIN QUERY PLAN SELECT 1 AS yes FROM event_people WHERE user_id = ? AND event_id = ?`,
+      [1, id],
+    );
+    assert.match(plan.map((r) => r.detail).join('\n'), /event_people_event_user/);
+  });
+
+  it('builds a page being rebuilt once for every request waiting on it, in the worker as in process', async () => {
+    const { sql, config } = server.ctx;
+    const fallback = inProcessBuilder(sql);
+    let builds = 0;
+    const worker = workerBuilder(config, fallback);
+    const counted: PageBuilder = {
+      build: (...args) => (builds++, worker.build(...args)),
+      close: () => worker.close(),
+    };
+    const pages = createEventPages(sql, { builder: counted });
+    try {
+      const own = (await fallback.build(id, false))!;
+      const [a, b, c] = await Promise.all([pages.get(id, null), pages.get(id, null), pages.get(id, null)]);
+      assert.equal(builds, 1);
+      assert.ok(a === b && b === c);
+      assert.equal(a!.etag, own.etag);
+      assert.ok(a!.bytes.equals(own.bytes));
+
+      // A worker that ended leaves the build to the process; the next build starts another.
+      const speakerId = (await demo(server, 'speaker')).id;
+      await sql.run('UPDATE users SET en_position = ? WHERE id = ?', ['Worker test', speakerId]);
+      const ended = worker.build(id, false);
+      await worker.close();
+      assert.match((await ended)!.bytes.toString(), /Worker test/);
+      assert.equal(await pages.get(12345678, null), null);
+    } finally {
+      await pages.close();
+    }
   });
 
   it('counts every write the page shows, and none it does not', async () => {
     const { sql } = server.ctx;
     const versions = async () =>
-      (await sql.get<{ content: number; presence: number }>(
-        'SELECT content, presence FROM event_page_versions WHERE event_id = ?',
+      (await sql.get<{ content: number; presence: number; access: number }>(
+        'SELECT content, presence, access FROM event_page_versions WHERE event_id = ?',
         [id],
       ))!;
     const speakerId = (await demo(server, 'speaker')).id;
@@ -277,7 +391,7 @@ describe('kept event pages', () => {
     const set = (column: string, value: string | number, userId = speakerId) =>
       sql.run(`UPDATE users SET ${column} = ? WHERE id = ?`, [value, userId]);
 
-    const writes: [string, () => Promise<unknown>, 'content' | 'presence' | null][] = [
+    const writes: [string, () => Promise<unknown>, 'content' | 'presence' | 'access' | null][] = [
       ...PUBLIC_PERSON_FIELDS.filter((f) => f !== 'id' && f !== 'last_online').map(
         (f) =>
           [`speaker's ${f}`, () => set(f, f === 'rate' || f === 'company_id' ? 9_999_999 : `new ${f}`), 'content'] as [
@@ -330,6 +444,22 @@ describe('kept event pages', () => {
         null,
       ],
     ];
+    const order = { ref: `order-${Date.now()}` };
+    writes.push(
+      [
+        'an unpaid order',
+        () =>
+          sql.run("INSERT INTO registrations (ref, user_id, event_id, price, currency) VALUES (?, ?, ?, 1, 'UAH')", [
+            order.ref,
+            speakerId,
+            id,
+          ]),
+        null,
+      ],
+      ['its comment', () => sql.run("UPDATE registrations SET comment = 'x' WHERE ref = ?", [order.ref]), null],
+      ['its payment', () => sql.run("UPDATE registrations SET status = 'paid' WHERE ref = ?", [order.ref]), 'access'],
+      ['the paid order gone', () => sql.run('DELETE FROM registrations WHERE ref = ?', [order.ref]), 'access'],
+    );
     if (agendaSpeaker)
       writes.push([
         'an agenda-only speaker',
@@ -342,6 +472,7 @@ describe('kept event pages', () => {
       const now = await versions();
       assert.equal(now.content > was.content, counter === 'content', `${what}: content`);
       assert.equal(now.presence > was.presence, counter === 'presence', `${what}: presence`);
+      assert.equal(now.access > was.access, counter === 'access', `${what}: access`);
     }
   });
 });

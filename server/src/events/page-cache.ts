@@ -1,6 +1,8 @@
 import type { Sql } from '../db/sql.ts';
 import { ReadyBody } from '../http/negotiate.ts';
-import { eventPage } from './catalogue.ts';
+import { eventExists } from './catalogue.ts';
+import { hasEventAccess } from './access.ts';
+import { inProcessBuilder, type PageBuilder } from './page-builder.ts';
 import { pageVersions } from './repository.ts';
 
 /**
@@ -9,6 +11,10 @@ import { pageVersions } from './repository.ts';
  * the cache while people are signed in.
  */
 export const PRESENCE_REFRESH_MS = 60_000;
+/** Access answers kept per event; past it they are asked again (a crowd larger than any event). */
+const MAX_ACCESS_ANSWERS = 100_000;
+
+type Versions = { content: number; presence: number; access: number };
 
 interface Kept {
   body: ReadyBody;
@@ -17,9 +23,20 @@ interface Kept {
   builtAt: number;
 }
 
+/** Who may see the whole page of one event, as its counters stood when asked. */
+interface AccessAnswers {
+  content: number;
+  access: number;
+  users: Map<number, boolean>;
+}
+
 export interface EventPages {
-  /** The serialised page of the event as the caller may see it; null when there is no such event. */
-  get(eventId: number, withAccess: boolean): Promise<ReadyBody | null>;
+  /**
+   * The serialised page of the event as the viewer (a user id, or null for anyone) may see
+   * it; null when there is no such event.
+   */
+  get(eventId: number, viewer: number | null): Promise<ReadyBody | null>;
+  close(): Promise<void>;
 }
 
 /**
@@ -27,44 +44,108 @@ export interface EventPages {
  * everyone on one side of the access line. A page is rebuilt only when the event's
  * counters (bumped by the database's own triggers on every write the page shows, by this
  * process or another) moved since it was built; a move of the last visits alone waits up
- * to PRESENCE_REFRESH_MS.
+ * to PRESENCE_REFRESH_MS. Each viewer's access answer is kept beside the pages until the
+ * event's people or paid orders change, so a request costs one read of the counters.
+ * Requests for a page being rebuilt wait for that one build.
  */
 export function createEventPages(
   sql: Sql,
-  { now = Date.now, presenceRefreshMs = PRESENCE_REFRESH_MS }: { now?: () => number; presenceRefreshMs?: number } = {},
+  {
+    now = Date.now,
+    presenceRefreshMs = PRESENCE_REFRESH_MS,
+    builder = inProcessBuilder(sql),
+  }: { now?: () => number; presenceRefreshMs?: number; builder?: PageBuilder } = {},
 ): EventPages {
   const kept = new Map<string, Kept>();
+  const building = new Map<string, { content: number; presence: number; page: Promise<ReadyBody | null> }>();
+  const answers = new Map<number, AccessAnswers>();
+  const reads = new Map<
+    number,
+    { running: Promise<Versions | undefined>; next: Promise<Versions | undefined> | null }
+  >();
 
-  const build = async (eventId: number, withAccess: boolean): Promise<Buffer | null> => {
-    const page = await eventPage(sql, eventId, withAccess);
-    return page ? Buffer.from(JSON.stringify(page)) : null;
+  const startRead = (eventId: number) => {
+    const entry = { running: pageVersions(sql, eventId), next: null as Promise<Versions | undefined> | null };
+    reads.set(eventId, entry);
+    const done = () => {
+      if (reads.get(eventId) === entry) reads.delete(eventId);
+    };
+    entry.running.then(done, done);
+    return entry.running;
+  };
+  /**
+   * The event's counters as they stood after the call: a read already under way began before it
+   * and may miss a write answered just before, so the callers that come meanwhile share the next
+   * read, begun when that one ends. Under load that is one database round trip per event at a
+   * time rather than one per request.
+   */
+  const readVersions = (eventId: number): Promise<Versions | undefined> => {
+    const current = reads.get(eventId);
+    if (!current) return startRead(eventId);
+    current.next ??= current.running.then(
+      () => startRead(eventId),
+      () => startRead(eventId),
+    );
+    return current.next;
+  };
+
+  const ready = async (eventId: number, withAccess: boolean, old?: ReadyBody): Promise<ReadyBody | null> => {
+    const built = await builder.build(eventId, withAccess);
+    if (!built) return null;
+    // The same bytes keep their entity tag and compressed forms (a visit of someone the page does not list).
+    if (old && old.etag === built.etag) return old;
+    return new ReadyBody(built.bytes, 'application/json; charset=utf-8', built.etag);
+  };
+
+  const mayAccess = async (eventId: number, userId: number, v: { content: number; access: number }) => {
+    let a = answers.get(eventId);
+    if (!a || a.content !== v.content || a.access !== v.access || a.users.size >= MAX_ACCESS_ANSWERS) {
+      a = { content: v.content, access: v.access, users: new Map() };
+      answers.set(eventId, a);
+    }
+    let yes = a.users.get(userId);
+    if (yes === undefined) {
+      yes = await hasEventAccess(sql, userId, eventId);
+      // Kept only if the counters did not move meanwhile (another request may have reset them).
+      if (answers.get(eventId) === a) a.users.set(userId, yes);
+    }
+    return yes;
   };
 
   return {
-    async get(eventId, withAccess) {
-      const key = `${eventId}:${withAccess ? 'access' : 'public'}`;
+    async get(eventId, viewer) {
       // Read before the build: a write landing during the build then shows as a newer version next time.
-      const v = await pageVersions(sql, eventId);
+      const v = await readVersions(eventId);
       if (!v) {
-        kept.delete(key);
-        const bytes = await build(eventId, withAccess);
-        return bytes ? new ReadyBody(bytes, 'application/json; charset=utf-8') : null;
+        // No counters: no such event, or one made behind the triggers' back; nothing is kept.
+        if (!(await eventExists(sql, eventId))) return null;
+        for (const level of ['access', 'public']) kept.delete(`${eventId}:${level}`);
+        const withAccess = viewer !== null && (await hasEventAccess(sql, viewer, eventId));
+        return ready(eventId, withAccess);
       }
+      const withAccess = viewer !== null && (await mayAccess(eventId, viewer, v));
+      const key = `${eventId}:${withAccess ? 'access' : 'public'}`;
       const t = now();
       const old = kept.get(key);
       if (old && old.content === v.content && (old.presence === v.presence || t - old.builtAt < presenceRefreshMs)) {
         return old.body;
       }
-      const bytes = await build(eventId, withAccess);
-      if (!bytes) {
-        kept.delete(key);
-        return null;
+      const running = building.get(key);
+      if (running && running.content === v.content && running.presence === v.presence) return running.page;
+      const page = ready(eventId, withAccess, old?.body).then((body) => {
+        if (!body) kept.delete(key);
+        else if ((kept.get(key)?.content ?? -1) <= v.content) {
+          kept.set(key, { body, content: v.content, presence: v.presence, builtAt: t });
+        }
+        return body;
+      });
+      building.set(key, { content: v.content, presence: v.presence, page });
+      try {
+        return await page;
+      } finally {
+        if (building.get(key)?.page === page) building.delete(key);
       }
-      // The same bytes keep their entity tag and compressed forms (a visit of someone the page does not list).
-      const body =
-        old && old.body.bytes.equals(bytes) ? old.body : new ReadyBody(bytes, 'application/json; charset=utf-8');
-      kept.set(key, { body, content: v.content, presence: v.presence, builtAt: t });
-      return body;
     },
+    close: () => builder.close(),
   };
 }

@@ -239,8 +239,11 @@ export function answerRows(
 }
 
 /** The event page's counters (kept by the database's triggers), or undefined for an unknown event. */
-export function pageVersions(sql: Sql, eventId: number): Promise<{ content: number; presence: number } | undefined> {
-  return sql.get('SELECT content, presence FROM event_page_versions WHERE event_id = ?', [eventId]);
+export function pageVersions(
+  sql: Sql,
+  eventId: number,
+): Promise<{ content: number; presence: number; access: number } | undefined> {
+  return sql.get('SELECT content, presence, access FROM event_page_versions WHERE event_id = ?', [eventId]);
 }
 
 // ---- The catalogue's version: bumped by every import, watched by running servers ----

@@ -4,10 +4,10 @@ import { z } from 'zod';
 import type { AppContext, AreaOptions } from '../context.ts';
 import { HttpError } from '../http/errors.ts';
 import { appendVary } from '../http/negotiate.ts';
-import { catalogue, eventExists } from './catalogue.ts';
-import { hasEventAccess } from './access.ts';
+import { catalogue } from './catalogue.ts';
 import { catalogueVersion, eventIds } from './repository.ts';
 import { createEventPages } from './page-cache.ts';
+import { inProcessBuilder, workerBuilder } from './page-builder.ts';
 
 const RenderQuery = z.object({ id: z.coerce.number().int().positive() });
 
@@ -26,14 +26,16 @@ export const eventRoutes: FastifyPluginAsyncZod<AreaOptions> = async (app, { ctx
     return catalogue(ctx.sql);
   });
 
-  const pages = createEventPages(ctx.sql);
+  const { databaseUrl, dataDir } = ctx.config;
+  const pages = createEventPages(ctx.sql, {
+    builder: workerBuilder({ databaseUrl, dataDir }, inProcessBuilder(ctx.sql)),
+  });
+  app.addHook('onClose', () => pages.close());
 
   // Anyone gets the public page; participants and companies go only to the event's own people.
   app.get('/render', { preValidation: app.identify, schema: { querystring: RenderQuery } }, async (request, reply) => {
     const { id } = request.query;
-    if (!(await eventExists(ctx.sql, id))) throw new HttpError(404, 'Event not found');
-    const user = request.user;
-    const page = await pages.get(id, !!user && (await hasEventAccess(ctx.sql, user.id, id)));
+    const page = await pages.get(id, request.user?.id ?? null);
     if (!page) throw new HttpError(404, 'Event not found');
     // Revalidated each time (If-None-Match): which page a client gets follows its credential.
     reply.header('cache-control', 'private, no-cache');

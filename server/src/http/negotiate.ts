@@ -41,6 +41,11 @@ export function pickEncoding(header: string | string[] | undefined): Encoding {
   return best;
 }
 
+/** Weak: the br, gzip and plain forms carry one tag, as they are the same page. */
+export function weakEtag(bytes: Uint8Array): string {
+  return `W/"${crypto.createHash('sha256').update(bytes).digest('base64url').slice(0, 27)}"`;
+}
+
 /** If-None-Match against an entity tag, compared weakly as a conditional GET does. */
 export function etagMatches(header: string | undefined, etag: string): boolean {
   if (!header) return false;
@@ -91,11 +96,11 @@ export class ReadyBody {
   readonly etag: string;
   private readonly forms = new Map<Encoding, Promise<Buffer>>();
 
-  constructor(bytes: Buffer, type: string) {
+  /** `etag`: the tag when the caller made it already (weakEtag of the same bytes). */
+  constructor(bytes: Buffer, type: string, etag?: string) {
     this.bytes = bytes;
     this.type = type;
-    // Weak: the br, gzip and plain forms carry one tag, as they are the same page.
-    this.etag = `W/"${crypto.createHash('sha256').update(bytes).digest('base64url').slice(0, 27)}"`;
+    this.etag = etag ?? weakEtag(bytes);
   }
 
   body(encoding: Encoding): Buffer | Promise<Buffer> {

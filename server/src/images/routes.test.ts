@@ -7,7 +7,8 @@ import { after, before, describe, it } from 'node:test';
 import sharp from 'sharp';
 import { startTestServer, withTestServer } from '../test-support/server.ts';
 import type { RunningServer } from '../server.ts';
-import { imageDirs } from './routes.ts';
+import { cacheControl, imageDirs } from './routes.ts';
+import { savePhoto } from '../accounts/photos.ts';
 
 /** A request with the path exactly as given: fetch would tidy "..", which is the point here. */
 function raw(
@@ -57,6 +58,24 @@ describe('images', () => {
       const again = await fetch(server.url + address, { headers: { 'if-none-match': res.headers.get('etag')! } });
       assert.equal(again.status, 304);
     }
+  });
+
+  it('keeps a profile photo and its variants for a year, since its name is never used again, and other pictures briefly', async () => {
+    const photo = await sharp({ create: { width: 64, height: 64, channels: 3, background: '#abc' } })
+      .jpeg()
+      .toBuffer();
+    const serverPath = await savePhoto(server.ctx.config.dataDir, photo);
+    for (const [address, expected] of [
+      [serverPath, 'public, max-age=31536000, immutable'],
+      [`/40x40x90${serverPath}`, 'public, max-age=31536000, immutable'],
+      ['/uploads/demo/logos/stolytsia-bank.png', 'public, max-age=3600'],
+      ['/40x40x100/img/no_people.png', 'public, max-age=86400'],
+    ]) {
+      const res = await fetch(server.url + address);
+      assert.equal(res.status, 200, address);
+      assert.equal(res.headers.get('cache-control'), expected, address);
+    }
+    assert.equal(cacheControl('uploads', 'photos/../photos/0123.jpg'), 'public, max-age=3600');
   });
 
   it('answers a size prefix with the whole picture inside the box, rounded up to a step, made once and kept', async () => {

@@ -77,6 +77,18 @@ export function safeRelative(rel: string): string | null {
   return parts.join('/');
 }
 
+/**
+ * A profile photo is stored once under a random name of its own and never written again (a new
+ * photo gets a new name): it and its size variants are kept by browsers for a year without asking.
+ * Other pictures may be replaced under their names (an import, a new build's pictures).
+ */
+const FIXED_FOREVER = /^photos\/[0-9a-f]{32}\.jpg$/;
+
+export function cacheControl(folder: 'landing_files' | 'img' | 'uploads', rel: string): string {
+  if (folder === 'uploads' && FIXED_FOREVER.test(rel)) return 'public, max-age=31536000, immutable';
+  return folder === 'uploads' ? 'public, max-age=3600' : 'public, max-age=86400';
+}
+
 export const imageRoutes: FastifyPluginAsync<AreaOptions> = async (app, { ctx }) => {
   const dirs = imageDirs(ctx.config.dataDir);
   const pending = new Map<string, Promise<unknown>>();
@@ -183,7 +195,7 @@ export const imageRoutes: FastifyPluginAsync<AreaOptions> = async (app, { ctx })
     const etag = `W/"${stat.size.toString(16)}-${Math.floor(stat.mtimeMs).toString(16)}"`;
     reply
       .header('content-type', TYPES[path.extname(src).toLowerCase()])
-      .header('cache-control', folder === 'uploads' ? 'public, max-age=3600' : 'public, max-age=86400')
+      .header('cache-control', cacheControl(folder, rel))
       .header('etag', etag)
       .header('last-modified', stat.mtime.toUTCString())
       .header('x-content-type-options', 'nosniff');

@@ -50,8 +50,13 @@ export function PeoplePicker({ centerElement, canChat = false, hideSearch = fals
   const list = useRef<FlatList<PersonEntry>>(null);
   const [guard] = useState(() => createBurstGuard(CHAT_GUARD_MS));
 
-  const index = useMemo(() => buildSearchIndex(centerElement), [centerElement]);
-  const matching = useMemo(() => filterIndex(index, searchText), [index, searchText]);
+  // The word forms are made when a search begins, not when the list opens (thousands of names).
+  const searching = searchText !== '';
+  const index = useMemo(() => (searching ? buildSearchIndex(centerElement) : null), [centerElement, searching]);
+  const matching = useMemo(
+    () => (index ? filterIndex(index, searchText) : centerElement),
+    [index, centerElement, searchText],
+  );
 
   useEffect(() => {
     if (reopen < 0) return;
