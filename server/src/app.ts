@@ -74,10 +74,16 @@ export async function buildApp(ctx: AppContext, options: { logger?: boolean } = 
     }
   });
 
-  app.setErrorHandler((err: Error & { statusCode?: number; code?: string }, request, reply) => {
+  app.setErrorHandler((err: Error & { statusCode?: number; code?: string; retryAfterSec?: number }, request, reply) => {
     let status = err instanceof HttpError ? err.statusCode : (err.statusCode ?? 500);
     // Limits and parse failures of the multipart reader are the client's fault.
     if (status >= 500 && typeof err.code === 'string' && err.code.startsWith('FST_')) status = 400;
+    // A part that is away for a moment (the database restarting, Redis): the client tries again.
+    if (status === 503 && err.retryAfterSec !== undefined) {
+      request.log.warn({ reason: err.message }, 'request refused: a service is away');
+      reply.header('retry-after', String(err.retryAfterSec));
+      return reply.status(503).send({ message: err.message });
+    }
     if (status >= 500) request.log.error({ err }, 'request failed');
     reply.status(status).send({ message: status >= 500 ? 'Internal error' : err.message });
   });
