@@ -21,6 +21,7 @@ import { ticketRoutes } from './tickets/routes.ts';
 import { checkinPages } from './pages/checkin.ts';
 import { bookmarkRoutes } from './bookmarks/routes.ts';
 import { calendarRoutes } from './calendar/routes.ts';
+import { healthRoute } from './http/health.ts';
 
 /** Largest accepted photo upload; a data address grows the bytes by a third. */
 export const MAX_PHOTO_BYTES = 5 * 1024 * 1024;
@@ -88,6 +89,8 @@ export async function buildApp(ctx: AppContext, options: { logger?: boolean } = 
     reply.status(status).send({ message: status >= 500 ? 'Internal error' : err.message });
   });
 
+  // For load balancers: whether this process should get requests now.
+  healthRoute(app, ctx);
   // Each area is a plugin of its own; its hooks stay inside it.
   await app.register(accountRoutes, { ctx, prefix: '/api/user' });
   await app.register(chatRoutes, { ctx, prefix: '/api/chat' });

@@ -80,6 +80,8 @@ export interface Config extends AbuseLimits {
   jsonMaxDepth: number;
   /** A user's `last_online` is written at most this often. */
   lastOnlineEveryMs: number;
+  /** /healthz answers 503 while the event loop runs later than this. */
+  readyMaxLagMs: number;
 }
 
 /** The password hash strength OWASP ASVS asks for. */
@@ -237,6 +239,7 @@ const settingsSchema = z.object({
   HASH_CONCURRENCY: positive(2),
   JSON_MAX_DEPTH: positive(8),
   LAST_ONLINE_EVERY_MS: whole(60_000),
+  READY_MAX_LAG_MS: positive(1_000),
 });
 
 /**
@@ -292,6 +295,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     hashConcurrency: s.HASH_CONCURRENCY,
     jsonMaxDepth: s.JSON_MAX_DEPTH,
     lastOnlineEveryMs: s.LAST_ONLINE_EVERY_MS,
+    readyMaxLagMs: s.READY_MAX_LAG_MS,
     ...abuseLimitsOf(s),
   };
 }

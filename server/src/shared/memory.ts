@@ -27,6 +27,7 @@ export function memoryShared(config: SharedSettings): Shared {
       while (claims.size > MAX_CLAIMS) claims.delete(claims.keys().next().value as string);
       return true;
     },
+    ping: async () => undefined,
     onError: () => undefined,
     close: async () => undefined,
   };

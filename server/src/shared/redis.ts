@@ -187,6 +187,9 @@ export async function redisShared(config: SharedSettings): Promise<Shared> {
     async claim(name, ttlMs) {
       return (await client.set(`${prefix}claim:${name}`, '1', 'PX', ttlMs, 'NX')) === 'OK';
     },
+    async ping() {
+      await client.ping();
+    },
     onError(listener) {
       errorListeners.push(listener);
     },

@@ -22,6 +22,8 @@ export interface Shared {
    * For work that one process should do for all (a notice the catalogue poll of each one sees).
    */
   claim(name: string, ttlMs: number): Promise<boolean>;
+  /** Settles when the store answers; rejects while it cannot be reached. */
+  ping(): Promise<void>;
   /** Called when the store cannot be reached (it is retried by itself). */
   onError(listener: (err: Error) => void): void;
   close(): Promise<void>;
