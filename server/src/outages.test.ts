@@ -8,9 +8,10 @@ import { after, describe, it } from 'node:test';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import pg from 'pg';
 import { createPostgresDatabase } from './test-support/databases.ts';
-import { basicAuth, call, sameEvent } from './test-support/http.ts';
+import { basicAuth, call, listen, sameEvent, type Listener } from './test-support/http.ts';
 import { processEnv, spawnServer, type ServerProcess } from './test-support/processes.ts';
 import { testRedisUrl } from './test-support/redis.ts';
+import { CLOSE_SERVICE_RESTART } from './realtime/server.ts';
 import { openSql } from './db/sql.ts';
 
 // A deployment whose PostgreSQL or Redis goes away under a posting load, and comes back. Each test
@@ -131,6 +132,15 @@ async function stored(databaseUrl: string, room: number): Promise<Map<number, st
   }
 }
 
+/** The promise's value, or a failure naming what did not happen within ms. */
+function within<T>(promise: Promise<T>, ms: number, what: string): Promise<T> {
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`${what}: not within ${ms} ms`)), ms);
+  });
+  return Promise.race([promise, late]).finally(() => clearTimeout(timer));
+}
+
 function tempDir(): string {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumavent-outage-'));
   // As root, PostgreSQL runs as its own user, which must get through to its folder.
@@ -166,6 +176,7 @@ describe('a deployment whose database or Redis goes away', { skip, timeout: 150_
     const room = await roomOf(a, people[0], people.slice(1));
 
     const load = postingLoad(() => [a], people, room);
+    undo.push(() => load.stop());
     await sleep(2_000);
     assert.ok(load.acknowledged.size > 0, 'posts went through before the restart');
     await restartPostgres(path.join(dir, 'postgres'));
@@ -181,5 +192,102 @@ describe('a deployment whose database or Redis goes away', { skip, timeout: 150_
     const kept = await stored(database.url, room);
     const lost = [...load.acknowledged].filter(([id, text]) => kept.get(id) !== text);
     assert.deepEqual(lost, [], `of ${load.acknowledged.size} acknowledged posts (${load.refused()} refused with 503)`);
+  });
+
+  it('tells every socket to resync when Redis goes for 10 s and when it is back, losing no acknowledged post', async () => {
+    const { startRedis, stopRedis } = await services();
+    const dir = tempDir();
+    undo.push(() => fs.rmSync(dir, { recursive: true, force: true }));
+    const redisDir = path.join(dir, 'redis');
+    const redis = await startRedis(redisDir);
+    undo.push(() => stopRedis(redisDir));
+    const database = await createPostgresDatabase(admin);
+    undo.push(() => database.drop());
+    const dataDir = path.join(dir, 'data');
+    fs.mkdirSync(dataDir);
+    const settings = {
+      dataDir,
+      databaseUrl: database.url,
+      secret: crypto.randomBytes(32).toString('hex'),
+      redisUrl: redis.url,
+      redisKeyPrefix: 'outage:',
+    };
+    const servers = [spawnServer('A', processEnv(settings, env)), spawnServer('B', processEnv(settings, env))];
+    for (const s of servers) undo.push(() => s.stop('SIGKILL'));
+    await Promise.all(servers.map((s) => s.ready));
+    const [a, b] = servers;
+
+    const people: Person[] = [];
+    for (let i = 0; i < SENDERS; i++) people.push(await signUp(servers[i % 2]));
+    const sql = openSql({ databaseUrl: database.url, dataDir });
+    await sameEvent({ ctx: { sql } }, ...people);
+    await sql.close();
+    const room = await roomOf(a, people[0], people.slice(1));
+    const ticket = async (server: ServerProcess, who: Person) => {
+      const res = await call<{ ticket: string }>(server, 'GET', '/api/chat/ws-ticket', { headers: who.auth });
+      return res;
+    };
+    // Each member on the process the other one posts through.
+    const sockets: Listener[] = [];
+    for (const [i, p] of people.entries()) {
+      const server = servers[(i + 1) % 2];
+      sockets.push(await listen(server.wsUrl, personal(p.id), (await ticket(server, p)).body.ticket));
+    }
+
+    const load = postingLoad(() => servers, people, room);
+    undo.push(() => load.stop());
+    await sleep(1_500);
+    await stopRedis(redisDir);
+    const lost = await Promise.all(sockets.map((l) => within(l.closed, 5_000, 'a socket closed')));
+    assert.deepEqual(
+      lost.map((c) => c.code),
+      sockets.map(() => CLOSE_SERVICE_RESTART),
+      'each socket was told to resync when the bus was lost',
+    );
+    // While Redis is away: no ticket, a 503 that says when to try again, and not ready.
+    const refused = await ticket(a, people[0]);
+    assert.equal(refused.status, 503, JSON.stringify(refused.body));
+    assert.ok(Number(refused.headers.get('retry-after')) > 0);
+    assert.equal((await call(b, 'GET', '/healthz')).body.redis, 'unreachable');
+    // A socket opened meanwhile (public channels need no ticket) misses the other's frames too.
+    const meanwhile = await listen(b.wsUrl, 'glnews,system');
+
+    await sleep(10_000);
+    await startRedis(redisDir, { port: redis.port });
+    const back = performance.now();
+    assert.equal(
+      (await within(meanwhile.closed, 5_000, 'the socket closed')).code,
+      CLOSE_SERVICE_RESTART,
+      'told to resync when the bus was back',
+    );
+
+    // Posts through A reach a member on B again within 5 s.
+    let delivered: number | undefined;
+    while (delivered === undefined && performance.now() - back < 5_000) {
+      const res = await ticket(b, people[0]);
+      if (res.status !== 200) {
+        await sleep(100);
+        continue;
+      }
+      const onB = await listen(b.wsUrl, personal(people[0].id), res.body.ticket);
+      const text = `back ${performance.now()}`;
+      const sent = await call(a, 'POST', `/api/chat/msg/${room}`, { headers: people[1].auth, form: { text } });
+      assert.equal(sent.status, 200);
+      delivered = await onB
+        .next((f) => f.text === text, 1_000)
+        .then(
+          () => performance.now() - back,
+          () => undefined,
+        );
+      onB.close();
+    }
+    assert.ok(delivered !== undefined, 'cross-process delivery did not come back within 5 s');
+    await load.stop();
+
+    assert.deepEqual(load.faults, [], 'every post was answered 200, or 503 with Retry-After');
+    for (const s of servers) assert.equal(s.child.exitCode, null, `${s.name} ended:\n${s.output()}`);
+    const kept = await stored(database.url, room);
+    const missing = [...load.acknowledged].filter(([id, text]) => kept.get(id) !== text);
+    assert.deepEqual(missing, [], `of ${load.acknowledged.size} acknowledged posts`);
   });
 });

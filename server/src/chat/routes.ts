@@ -3,7 +3,7 @@ import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 import type { AreaOptions } from '../context.ts';
 import { userOf } from '../accounts/authenticate.ts';
-import { HttpError } from '../http/errors.ts';
+import { HttpError, ServiceUnavailable } from '../http/errors.ts';
 import { field, fieldList, readForm, type Form } from '../http/form.ts';
 import { parseInput } from '../http/validate.ts';
 import { RateLimit } from '../http/limits.ts';
@@ -163,6 +163,13 @@ export const chatRoutes: FastifyPluginAsyncZod<AreaOptions> = async (app, { ctx 
   app.get('/ws-ticket', async (request, reply) => {
     const user = userOf(request);
     reply.header('cache-control', 'no-store');
-    return { ticket: await realtime.issueTicket(user.id), expires_in: TICKET_TTL_MS / 1000 };
+    let ticket: string;
+    try {
+      ticket = await realtime.issueTicket(user.id);
+    } catch (err) {
+      request.log.warn({ reason: (err as Error).message }, 'no realtime ticket: the shared store is away');
+      throw new ServiceUnavailable('The chat cannot connect just now. Try again in a moment.', 2);
+    }
+    return { ticket, expires_in: TICKET_TTL_MS / 1000 };
   });
 };

@@ -14,6 +14,12 @@ export const MAX_FRAME_BYTES = 64 * 1024;
 export const MAX_BUFFERED_BYTES = 1024 * 1024;
 /** Close code sent when the user's credential stopped being valid. */
 export const CLOSE_CREDENTIAL_CHANGED = 4001;
+/**
+ * Close code that tells the app to connect again and reload what it shows ("Service Restart"):
+ * sent when the bus between the processes is lost, and again when it is back, since frames of
+ * the other processes did not arrive in between.
+ */
+export const CLOSE_SERVICE_RESTART = 1012;
 /** Close code of a connection refused because the server (or its address) has all it takes: "Try Again Later". */
 export const CLOSE_TRY_AGAIN_LATER = 1013;
 /** How long a refused connection may take to answer its close frame. */
@@ -250,6 +256,10 @@ export async function startRealtime(ctx: Omit<AppContext, 'realtime'>): Promise<
     }
   }, config.wsPingIntervalMs);
   keepalive.unref();
+
+  bus.onChange((up) => {
+    for (const client of clients) client.socket.close(CLOSE_SERVICE_RESTART, up ? 'resync' : 'bus lost');
+  });
 
   ctx.auth.onForget((userId) => {
     for (const client of byUser.get(userId) ?? []) client.socket.close(CLOSE_CREDENTIAL_CHANGED, 'credential changed');

@@ -12,6 +12,7 @@ export function memoryShared(config: SharedSettings): Shared {
     shared: false,
     publish: async () => undefined,
     subscribe: () => undefined,
+    onChange: () => undefined,
   };
   return {
     bus,

@@ -127,8 +127,31 @@ export async function redisShared(config: SharedSettings): Promise<Shared> {
     for (const handler of list) handler(message);
   });
 
+  // The bus is up while both connections are: a lost publisher drops what this process sends,
+  // a lost subscriber what the others send. Either way the listeners hear of it once, and once
+  // more when both are back (the subscriber has subscribed again by then).
+  const changeListeners: ((up: boolean) => void)[] = [];
+  let up = true;
+  const tell = (now: boolean) => {
+    if (now === up) return;
+    up = now;
+    for (const listener of changeListeners) listener(now);
+  };
+  for (const connection of [client, subscriber]) connection.on('close', () => tell(false));
+  client.on('ready', () => tell(subscriber.status === 'ready'));
+  // 'ready' comes before the subscriptions are made again; their answer is the sign.
+  subscriber.on('ready', () => {
+    subscriber.subscribe(channel).then(
+      () => tell(client.status === 'ready' && subscriber.status === 'ready'),
+      () => undefined,
+    );
+  });
+
   const bus: Bus = {
     shared: true,
+    onChange(listener) {
+      changeListeners.push(listener);
+    },
     async publish(topic, message) {
       await client.publish(channel, Buffer.concat([origin, Buffer.from(`${topic}\n`, 'latin1'), message]));
     },
