@@ -1,6 +1,5 @@
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import multipart from '@fastify/multipart';
-import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -55,7 +54,6 @@ export async function buildApp(ctx: AppContext, options: { logger?: boolean } = 
   await app.register(multipart, {
     limits: { fieldSize: Math.ceil(MAX_PHOTO_BYTES * 1.4) + 1024, fields: 200, files: 5, fileSize: MAX_PHOTO_BYTES },
   });
-  await app.register(rateLimit, { global: false });
   limitJsonDepth(app, ctx.config.jsonMaxDepth);
   decorateAuth(app, ctx.auth);
 

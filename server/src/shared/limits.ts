@@ -1,3 +1,4 @@
+import crypto from 'node:crypto';
 import { RateLimiterRes, type RateLimiterAbstract } from 'rate-limiter-flexible';
 import type { Shared } from './types.ts';
 
@@ -147,5 +148,75 @@ export class Epochs {
 
   async renew(name: string): Promise<void> {
     await this.marks.set(name, Date.now(), this.windowSec);
+  }
+}
+
+/**
+ * A burst, then a steady rate, per key (a user's posts in a room): a steady limiter that lets
+ * `perMinute` through, and beside it a reserve of `burst` more that fills again over the time the
+ * steady rate takes to send as many.
+ */
+export class BurstLimit {
+  private readonly steady: RateLimiterAbstract;
+  private readonly reserve: RateLimiterAbstract;
+  constructor(shared: Shared, name: string, options: { burst: number; perMinute: number }) {
+    const { burst, perMinute } = options;
+    // Whole seconds: a fast rate counts per second, a slow one one per its interval.
+    const steady =
+      perMinute >= 60
+        ? { points: Math.floor(perMinute / 60), durationSec: 1 }
+        : { points: 1, durationSec: Math.ceil(60 / perMinute) };
+    this.steady = shared.limiter({ name, ...steady });
+    this.reserve = shared.limiter({
+      name: `${name}-burst`,
+      points: Math.max(1, burst - steady.points),
+      durationSec: seconds((burst * 60_000) / perMinute),
+    });
+  }
+
+  /** Counts one event; 0 when it was allowed, else the milliseconds until the key may go again. */
+  async take(key: string): Promise<number> {
+    const steady = await refusal(this.steady.consume(key));
+    if (steady.consumedPoints <= this.steady.points) return 0;
+    const reserve = await refusal(this.reserve.consume(key));
+    if (reserve.consumedPoints <= this.reserve.points) return 0;
+    return Math.max(1, Math.min(steady.msBeforeNext, reserve.msBeforeNext));
+  }
+}
+
+/**
+ * Wrong guesses per key within a window (promo codes per address). A value the key tried already,
+ * right or wrong, may always be sent again and counts once (the app sends the same field again
+ * as its form changes); right values do not count at all. With the allowance used up, every new
+ * value waits, right or not: answering a right one would tell. The values tried are kept as
+ * digests, one mark each for the window.
+ */
+export class WrongGuesses {
+  private readonly wrong: RateLimiterAbstract;
+  private readonly tried: RateLimiterAbstract;
+  private readonly allowance: number;
+  constructor(shared: Shared, name: string, options: { allowance: number; windowMs: number }) {
+    this.allowance = options.allowance;
+    const durationSec = seconds(options.windowMs);
+    this.wrong = shared.limiter({ name, points: options.allowance, durationSec });
+    this.tried = shared.limiter({ name: `${name}-tried`, points: 1, durationSec });
+  }
+
+  private mark(key: string, value: string): string {
+    return `${key}\n${crypto.createHash('sha256').update(value).digest('base64url')}`;
+  }
+
+  /** Milliseconds until the key may try this value; 0 when it may now. */
+  async waitMs(key: string, value: string): Promise<number> {
+    const [seen, wrong] = await Promise.all([this.tried.get(this.mark(key, value)), this.wrong.get(key)]);
+    if (seen && seen.msBeforeNext > 0) return 0;
+    if (!wrong || wrong.msBeforeNext <= 0 || wrong.consumedPoints < this.allowance) return 0;
+    return wrong.msBeforeNext;
+  }
+
+  /** Notes the outcome of a value the key was let to try. */
+  async note(key: string, value: string, right: boolean): Promise<void> {
+    const first = await refusal(this.tried.consume(this.mark(key, value)));
+    if (first.consumedPoints === 1 && !right) await this.wrong.penalty(key);
   }
 }

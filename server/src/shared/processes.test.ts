@@ -2,7 +2,8 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { startTestServer } from '../test-support/server.ts';
 import { testRedis, testRedisUrl } from '../test-support/redis.ts';
-import { basicAuth, call, eventually, listen, makeAccount, outbox, sameEvent } from '../test-support/http.ts';
+import { basicAuth, call, callFrom, eventually, listen, makeAccount, outbox, sameEvent } from '../test-support/http.ts';
+import { SOCIAL_TRIES_PER_MINUTE } from '../pages/social.ts';
 import type { Config } from '../config.ts';
 import type { RunningServer } from '../server.ts';
 import { bumpCatalogueVersion } from '../events/import.ts';
@@ -197,6 +198,44 @@ describe(
         );
         onA.close();
         onB.close();
+      });
+    });
+
+    it('count the chat posts, wrong promo codes and social form sends of one sender on both together', async () => {
+      const limits = { chatPostBurst: 4, chatPostsPerMinute: 1, wrongPromoCodesPerHour: 3 };
+      await withTwo(limits, async (a, b) => {
+        const both = [a, b];
+        const [u, v] = [await makeAccount(a), await makeAccount(a)];
+        const event = await sameEvent(a, u, v);
+        const room = (
+          await call(a, 'POST', '/api/chat/create-group', { headers: u.auth, form: { 'user[]': [String(v.id)] } })
+        ).body.id;
+        const post = (server: RunningServer, i: number) =>
+          call(server, 'POST', `/api/chat/msg/${room}`, { headers: u.auth, form: { text: `post ${i}` } });
+        const posts = [];
+        for (let i = 0; i < 6; i++) posts.push((await post(both[i % 2], i)).status);
+        assert.deepEqual(posts, [200, 200, 200, 200, 429, 429], 'a burst of four for both');
+
+        const price = (server: RunningServer, promo: string) =>
+          callFrom(server, '127.0.0.1', 'POST', '/api/user/cout-current-price', {
+            json: { body: '{}', addition: '{}', promo, event_id: String(event) },
+          });
+        const guesses = [];
+        for (let i = 0; i < 5; i++) guesses.push((await price(both[i % 2], `WRONG${i}`)).status);
+        assert.deepEqual(guesses, [200, 200, 200, 429, 429], 'three wrong codes for both');
+        assert.equal((await price(b, 'WRONG0')).status, 200, 'a code tried through A may be sent again through B');
+
+        const sends = [];
+        for (let i = 0; i < SOCIAL_TRIES_PER_MINUTE + 2; i++)
+          sends.push(
+            (await call(both[i % 2], 'POST', '/api/user/google', { form: { name: 'N', email: 'n@x.example' } })).status,
+          );
+        // Without a form token each is refused (422) until the limit answers first.
+        assert.deepEqual(
+          sends.map((status) => status === 429),
+          sends.map((_, i) => i >= SOCIAL_TRIES_PER_MINUTE),
+          `${SOCIAL_TRIES_PER_MINUTE} sends of the form for both: ${sends.join(' ')}`,
+        );
       });
     });
   },
