@@ -61,6 +61,8 @@ export interface Config extends AbuseLimits {
   wsFdReserve: number;
   /** Realtime ping round: a peer that answered no ping of the last round is closed at the next. */
   wsPingIntervalMs: number;
+  /** A realtime socket that has not become a WebSocket this long after it was accepted is closed. */
+  wsUpgradeTimeoutMs: number;
   /** Outstanding realtime tickets in all; the oldest goes first. */
   wsMaxTickets: number;
   /** Outstanding realtime tickets of one user; a new one ends that user's oldest. */
@@ -229,6 +231,7 @@ const settingsSchema = z.object({
   WS_MAX_CONNECTIONS_PER_ADDRESS: positive(1_000),
   WS_FD_RESERVE: whole(1_024),
   WS_PING_INTERVAL_MS: positive(30_000),
+  WS_UPGRADE_TIMEOUT_MS: positive(5_000),
   WS_MAX_TICKETS: positive(100_000),
   WS_MAX_TICKETS_PER_USER: positive(10),
   IMAGE_SIZE_STEPS: steps(DEFAULT_IMAGE_SIZE_STEPS, 16_384),
@@ -285,6 +288,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     wsMaxConnectionsPerAddress: s.WS_MAX_CONNECTIONS_PER_ADDRESS,
     wsFdReserve: s.WS_FD_RESERVE,
     wsPingIntervalMs: s.WS_PING_INTERVAL_MS,
+    wsUpgradeTimeoutMs: s.WS_UPGRADE_TIMEOUT_MS,
     wsMaxTickets: s.WS_MAX_TICKETS,
     wsMaxTicketsPerUser: s.WS_MAX_TICKETS_PER_USER,
     imageSizeSteps: s.IMAGE_SIZE_STEPS,

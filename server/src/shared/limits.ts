@@ -220,3 +220,79 @@ export class WrongGuesses {
     if (first.consumedPoints === 1 && !right) await this.wrong.penalty(key);
   }
 }
+
+/** How long a count of open connections lasts before each process adds what it holds again. */
+const OPEN_WINDOW_MS = 60_000;
+
+/**
+ * Open connections per key (realtime sockets per address), counted for every process together.
+ * A process adds a connection when it opens and takes it back when it closes. The counts live in
+ * windows of a minute, each under a key of its own: at a window's start every process adds the
+ * connections it still holds, so that what a process held when it died is forgotten within a
+ * window rather than refused for ever.
+ */
+export class OpenCount {
+  private readonly limiter: RateLimiterAbstract;
+  private readonly max: number;
+  /** This process's open connections per key: the truth each window starts from. */
+  private readonly local = new Map<string, number>();
+  private window = -1;
+  private rolling: Promise<void> | null = null;
+  private readonly timer: NodeJS.Timeout;
+  private readonly windowMs: number;
+
+  constructor(shared: Shared, name: string, max: number, windowMs = OPEN_WINDOW_MS) {
+    this.max = max;
+    this.limiter = shared.limiter({ name, points: max, durationSec: seconds(2 * windowMs) });
+    this.windowMs = windowMs;
+    this.timer = setInterval(() => void this.current().catch(() => undefined), Math.max(250, windowMs / 4));
+    this.timer.unref();
+  }
+
+  private keyIn(window: number, key: string): string {
+    return `${window}:${key}`;
+  }
+
+  /** The window now, once this process's connections are counted in it. */
+  private async current(): Promise<number> {
+    const now = Math.floor(Date.now() / this.windowMs);
+    while (this.window !== now) {
+      if (!this.rolling) {
+        const held = [...this.local];
+        this.rolling = (async () => {
+          // Counted before they are known as counted: a close meanwhile takes its own back.
+          this.window = now;
+          await Promise.all(held.map(([key, n]) => this.limiter.penalty(this.keyIn(now, key), n)));
+        })().finally(() => (this.rolling = null));
+      }
+      await this.rolling;
+    }
+    return now;
+  }
+
+  /** Counts a connection in; false (nothing counted) when the key has all it may. */
+  async open(key: string): Promise<boolean> {
+    const window = await this.current();
+    const counted = await refusal(this.limiter.consume(this.keyIn(window, key)));
+    if (counted.consumedPoints > this.max) {
+      await this.limiter.reward(this.keyIn(window, key));
+      return false;
+    }
+    this.local.set(key, (this.local.get(key) ?? 0) + 1);
+    return true;
+  }
+
+  /** Takes back a connection counted by open. */
+  close(key: string): void {
+    const left = (this.local.get(key) ?? 1) - 1;
+    if (left > 0) this.local.set(key, left);
+    else this.local.delete(key);
+    // Counted in this window (by open or at its start); a window begun since does not hold it.
+    if (this.window === Math.floor(Date.now() / this.windowMs))
+      void this.limiter.reward(this.keyIn(this.window, key)).catch(() => undefined);
+  }
+
+  stop(): void {
+    clearInterval(this.timer);
+  }
+}
