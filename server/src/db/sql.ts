@@ -30,6 +30,17 @@ export interface Sql {
   close(): Promise<void>;
 }
 
+/**
+ * Milliseconds since 1970 by the database's clock: on PostgreSQL, which every process of a
+ * deployment shares, so times they write (and compare) agree however their machines' clocks
+ * differ; on SQLite, which one machine keeps, this process's (`fallback`, which tests may fake).
+ */
+export async function databaseNow(sql: Sql, fallback: () => number = Date.now): Promise<number> {
+  if (sql.dialect !== 'postgres') return fallback();
+  const row = await sql.get<{ ms: number }>('SELECT (extract(epoch FROM clock_timestamp()) * 1000)::bigint AS ms');
+  return row!.ms;
+}
+
 /** Opens the database the settings name: PostgreSQL for a postgres:// address, else SQLite in the data folder. */
 export function openSql(options: { databaseUrl?: string; dataDir: string }): Sql {
   if (options.databaseUrl) return new PostgresSql(options.databaseUrl);
