@@ -252,27 +252,29 @@ export async function startRealtime(ctx: Omit<AppContext, 'realtime'>): Promise<
       return refuse(socket, 400, 'Bad Request');
     }
     const admitted = accepted.get(socket)?.admitted ?? admit(clientAddress(request), socket);
-    void admitted.then(
-      (ok) => {
-        if (socket.destroyed) return;
-        // Refused before the ticket is looked at: the app asks for a new one when it tries again.
-        if (!ok) return turnAway(request, socket, head);
-        const ticket = url.searchParams.get('ticket');
-        (ticket ? tickets.take(ticket) : Promise.resolve(null)).then(
-          (userId) => {
-            if (socket.destroyed) return;
-            const allowed = allowedChannels(list, userId);
-            wss.handleUpgrade(request, socket, head, (ws) => {
-              upgraded(socket);
-              connect(ws, userId, allowed);
-            });
-          },
-          // The ticket store is away: the app tries again, rather than going on without its channels.
-          () => refuse(socket, 503, 'Service Unavailable'),
-        );
-      },
-      () => refuse(socket, 503, 'Service Unavailable'),
-    );
+    admitted
+      .then(
+        (ok) => {
+          if (socket.destroyed) return;
+          // Refused before the ticket is looked at: the app asks for a new one when it tries again.
+          if (!ok) return turnAway(request, socket, head);
+          const ticket = url.searchParams.get('ticket');
+          (ticket ? tickets.take(ticket) : Promise.resolve(null)).then(
+            (userId) => {
+              if (socket.destroyed) return;
+              const allowed = allowedChannels(list, userId);
+              wss.handleUpgrade(request, socket, head, (ws) => {
+                upgraded(socket);
+                connect(ws, userId, allowed);
+              });
+            },
+            // The ticket store is away: the app tries again, rather than going on without its channels.
+            () => refuse(socket, 503, 'Service Unavailable'),
+          );
+        },
+        () => refuse(socket, 503, 'Service Unavailable'),
+      )
+      .catch(() => socket.destroy());
   });
 
   function connect(socket: WebSocket, userId: number | null, names: string[]): void {
