@@ -40,8 +40,14 @@ export function clusterSecret(dir) {
  * until it answers again, so a frozen or lagging process gets no new requests.
  */
 export function haproxyConfig({ host, port, servers }) {
+  // Each process once more as a spare, unchecked: used only while every checked one is out (the
+  // database or Redis away for all of them), so that they still answer what they can (a 503 with
+  // Retry-After, the realtime sockets) rather than HAProxy refusing everything.
   const lines = (key) =>
-    servers.map((s) => `  server ${s.name} 127.0.0.1:${s[key]} check port ${s.port} inter 1s fall 2 rise 1`).join('\n');
+    [
+      ...servers.map((s) => `  server ${s.name} 127.0.0.1:${s[key]} check port ${s.port} inter 1s fall 2 rise 1`),
+      ...servers.map((s) => `  server ${s.name}-spare 127.0.0.1:${s[key]} backup`),
+    ].join('\n');
   return `# Written by npm run server:cluster at each start.
 defaults
   mode http
@@ -71,12 +77,14 @@ frontend lumavent
 
 backend rest
   balance roundrobin
+  option allbackups
   option httpchk GET /healthz
   http-check expect status 200
 ${lines('port')}
 
 backend realtime
   balance leastconn
+  option allbackups
   option httpchk GET /healthz
   http-check expect status 200
 ${lines('wsPort')}

@@ -29,6 +29,7 @@ interface ClusterModule {
 interface ServicesModule {
   findProgram(name: string): string | null;
   freePort(): Promise<number>;
+  stopRedis(dir: string): Promise<void>;
 }
 
 const services = (await import(pathToFileURL(path.join(scripts, 'services.mjs')).href)) as ServicesModule;
@@ -127,5 +128,16 @@ describe('the cluster script', { skip, timeout: 150_000 }, () => {
     } finally {
       b.current!.child.kill('SIGCONT');
     }
+  });
+
+  it('still sends requests to the processes while Redis is away for all of them, and they answer', async () => {
+    await services.stopRedis(path.join(dir, 'redis'));
+    // Every process fails its checks now.
+    await sleep(3_500);
+    assert.equal(await get(`http://127.0.0.1:${cluster.servers[0].port}/healthz`), 503);
+    assert.deepEqual(
+      [await get(`${cluster.url}/api/event/init`), await get(`${cluster.url}/api/event/init`)],
+      [200, 200],
+    );
   });
 });
