@@ -56,7 +56,8 @@ async function answers(check: () => Promise<unknown>): Promise<boolean> {
 export function healthRoute(app: FastifyInstance, ctx: AppContext): void {
   const monitor = lagMonitor();
   app.addHook('onClose', async () => monitor.stop());
-  app.get('/healthz', async (_request, reply) => {
+  // Asked every second by each check: its requests stay out of the log.
+  app.get('/healthz', { logLevel: 'warn' }, async (_request, reply) => {
     const [database, shared] = await Promise.all([
       answers(() => ctx.sql.get('SELECT 1 AS ok')),
       answers(() => ctx.shared.ping()),
