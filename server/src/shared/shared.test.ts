@@ -53,10 +53,9 @@ for (const kind of kinds) {
     });
     after(() => pair.close());
 
-    it(
-      'counts the open connections of both together, and forgets those of one that stopped within a window',
-      { skip: kind.name === 'in this process' && 'one process: nothing to count together' },
-      async () => {
+    // One process has nothing to count together with.
+    if (kind.name !== 'in this process')
+      it('counts the open connections of both together, and forgets those of one that stopped within a window', async () => {
         const { one, other } = pair;
         const windowMs = 4_000;
         // Started just after a window begins, so that the first part stays within it.
@@ -84,8 +83,7 @@ for (const kind of kinds) {
           a.stop();
           b.stop();
         }
-      },
-    );
+      });
 
     it('takes each ticket once, keeps a few per user and a bounded number in all, the oldest going first', async () => {
       const { one, other } = pair;
