@@ -10,6 +10,9 @@ const serverDir = path.join(root, 'server');
 const e2eDir = path.join(root, 'e2e');
 const results = [];
 
+const tally = ({ passed, failed, skipped }) =>
+  `${passed} passed${failed ? `, ${failed} failed` : ''}, ${skipped} skipped`;
+
 async function step(name, fn) {
   const started = Date.now();
   const { code, output } = await fn();
@@ -17,7 +20,7 @@ async function step(name, fn) {
   if (output) process.stdout.write(`\n--- ${name}\n${output}`);
   // A run whose tests were all skipped (no database, say) does not pass unseen.
   const counts = output ? testCounts(output) : null;
-  const told = counts ? `: ${counts.passed} passed, ${counts.skipped} skipped` : '';
+  const told = counts ? `: ${tally(counts)}` : '';
   console.log(`${code === 0 ? 'ok  ' : 'FAIL'} ${name} (${seconds} s)${told}`);
   results.push({ name, ok: code === 0, counts });
   return code === 0;
@@ -135,6 +138,5 @@ await stopServices();
 const passed = results.filter((r) => r.ok).length;
 const failed = results.length - passed;
 console.log(`\nSteps: ${passed} passed, ${failed} failed`);
-for (const r of results.filter((r) => r.counts))
-  console.log(`  ${r.name}: ${r.counts.passed} tests passed, ${r.counts.skipped} skipped`);
+for (const r of results.filter((r) => r.counts)) console.log(`  ${r.name}: ${tally(r.counts)}`);
 process.exit(failed ? 1 : 0);
