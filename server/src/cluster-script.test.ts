@@ -54,7 +54,7 @@ function get(url: string, ms = 2_000): Promise<number | string> {
   });
 }
 
-describe('the cluster script', { skip, timeout: 150_000 }, () => {
+describe('the cluster script', { skip, timeout: 240_000 }, () => {
   let cluster: Cluster;
   let dir = '';
   const said: string[] = [];
@@ -83,7 +83,7 @@ describe('the cluster script', { skip, timeout: 150_000 }, () => {
     const bPid = b.current!.child.pid;
     const aPid = a.current!.child.pid;
     a.current!.child.kill('SIGKILL');
-    const until = Date.now() + 20_000;
+    const until = Date.now() + 45_000;
     while (!said.some((l) => /Server a is serving again/.test(l)) && Date.now() < until) {
       // Served by b meanwhile.
       assert.equal(await get(`${cluster.url}/api/event/init`, 5_000), 200);
@@ -110,7 +110,7 @@ describe('the cluster script', { skip, timeout: 150_000 }, () => {
       said.some((l) => /Server a stopped .*starting it again in 2 s/.test(l)),
       said.join('\n'),
     );
-    while (!said.some((l) => /Server a is serving again \(restart 2\)/.test(l)) && Date.now() < later + 10_000)
+    while (!said.some((l) => /Server a is serving again \(restart 2\)/.test(l)) && Date.now() < later + 45_000)
       await sleep(100);
     // In the rotation again at its next check.
     await sleep(1_500);

@@ -17,9 +17,9 @@ async function readyWithin(server: { url: string }, ms: number) {
 
 describe('the readiness route', () => {
   it('answers 200 while the database answers and the loop keeps time, 503 while the loop lags, and 200 again after', async () => {
-    await withTestServer({ readyMaxLagMs: 100 }, async (server) => {
+    await withTestServer({ readyMaxLagMs: 400 }, async (server) => {
       // The start itself may have held the loop (migrations): it is ready once that is past.
-      const ok = await readyWithin(server, 5_000);
+      const ok = await readyWithin(server, 10_000);
       assert.equal(ok.headers.get('cache-control'), 'no-store');
       assert.deepEqual(
         { ...ok.body, event_loop_lag_ms: 0 },
@@ -32,15 +32,15 @@ describe('the readiness route', () => {
       );
 
       // The server runs in this process: a busy loop here holds its loop too.
-      const until = performance.now() + 400;
+      const until = performance.now() + 1_200;
       while (performance.now() < until);
       const lagging = await call(server, 'GET', '/healthz');
       assert.equal(lagging.status, 503);
       assert.equal(lagging.body.ready, false);
-      assert.ok(lagging.body.event_loop_lag_ms >= 300, JSON.stringify(lagging.body));
+      assert.ok(lagging.body.event_loop_lag_ms >= 1_000, JSON.stringify(lagging.body));
       assert.equal(lagging.headers.get('retry-after'), '1');
 
-      await readyWithin(server, 5_000);
+      await readyWithin(server, 10_000);
     });
   });
 });

@@ -85,10 +85,12 @@ type Scripted = Redis & {
  */
 export async function redisShared(config: SharedSettings): Promise<Shared> {
   const prefix = config.redisKeyPrefix;
-  const options = { lazyConnect: true, enableOfflineQueue: false, maxRetriesPerRequest: 1 };
+  // Tried again at most a second apart: the apps resync once both are back.
+  const retryStrategy = (times: number) => Math.min(times * 50, 1000);
+  const options = { lazyConnect: true, enableOfflineQueue: false, maxRetriesPerRequest: 1, retryStrategy };
   const client = new Redis(config.redisUrl, options) as Scripted;
   // A subscriber only listens; it resubscribes after a reconnection.
-  const subscriber = new Redis(config.redisUrl, { lazyConnect: true, autoResubscribe: true });
+  const subscriber = new Redis(config.redisUrl, { lazyConnect: true, autoResubscribe: true, retryStrategy });
   const errorListeners: ((err: Error) => void)[] = [];
   let lastError: Error | undefined;
   for (const connection of [client, subscriber]) {
