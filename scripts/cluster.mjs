@@ -10,7 +10,7 @@ import path from 'node:path';
 import readline from 'node:readline';
 import { pathToFileURL } from 'node:url';
 import { buildWeb, root } from './lib.mjs';
-import { findPostgres, findProgram, findRedis, isRunning, startPostgres, startRedis } from './services.mjs';
+import { findPostgres, findProgram, findRedis, freePort, isRunning, startPostgres, startRedis } from './services.mjs';
 
 const serverDir = path.join(root, 'server');
 /** Present once the server can keep its data in PostgreSQL; SQLite cannot be shared by two processes. */
@@ -33,10 +33,21 @@ export function clusterSecret(dir) {
   return secret;
 }
 
-/** HAProxy in front: WebSocket upgrades to the realtime ports, everything else to the REST ports. */
+/**
+ * HAProxy in front: WebSocket upgrades to the realtime ports, everything else to the REST ports.
+ * Each process is checked through its readiness route (/healthz on its REST port, for both of its
+ * ports): one that does not answer 200 within a second twice in a row is out of both rotations
+ * until it answers again, so a frozen or lagging process gets no new requests.
+ */
 export function haproxyConfig({ host, port, servers }) {
+  // Each process once more as a spare, unchecked: used only while every checked one is out (the
+  // database or Redis away for all of them), so that they still answer what they can (a 503 with
+  // Retry-After, the realtime sockets) rather than HAProxy refusing everything.
   const lines = (key) =>
-    servers.map((s) => `  server ${s.name} 127.0.0.1:${s[key]} check inter 1s fall 2 rise 1`).join('\n');
+    [
+      ...servers.map((s) => `  server ${s.name} 127.0.0.1:${s[key]} check port ${s.port} inter 1s fall 2 rise 1`),
+      ...servers.map((s) => `  server ${s.name}-spare 127.0.0.1:${s[key]} backup`),
+    ].join('\n');
   return `# Written by npm run server:cluster at each start.
 defaults
   mode http
@@ -44,11 +55,14 @@ defaults
   timeout client 65s
   timeout server 65s
   timeout http-request 10s
+  timeout check 1s
   # A WebSocket stays open: its server pings every 30 s.
   timeout tunnel 1h
-  # A process that is down: the request goes to another.
+  # A process that is down: the request goes to another. A GET whose process died under it (or
+  # on a connection kept open to it) is sent again; a POST never, as it may have been done.
   option redispatch
   retries 2
+  retry-on conn-failure empty-response response-timeout
 
 frontend lumavent
   bind ${host}:${port}
@@ -57,15 +71,22 @@ frontend lumavent
   http-request set-header X-Forwarded-For %[src]
   http-request set-header X-Forwarded-Proto http
   acl websocket hdr(upgrade) -i websocket
+  http-request disable-l7-retry unless METH_GET
   use_backend realtime if websocket
   default_backend rest
 
 backend rest
   balance roundrobin
+  option allbackups
+  option httpchk GET /healthz
+  http-check expect status 200
 ${lines('port')}
 
 backend realtime
   balance leastconn
+  option allbackups
+  option httpchk GET /healthz
+  http-check expect status 200
 ${lines('wsPort')}
 `;
 }
@@ -94,7 +115,7 @@ function tail(file, lines = 20) {
   }
 }
 
-/** One server process on ports of its own; `ready` resolves with them. */
+/** One server process on the ports given; `ready` resolves once it serves. */
 function startServer(name, env, logDir) {
   const log = path.join(logDir, `${name}.log`);
   const out = fs.createWriteStream(log, { flags: 'a' });
@@ -110,17 +131,58 @@ function startServer(name, env, logDir) {
   child.stderr.pipe(out, { end: false });
   const ready = new Promise((resolve, reject) => {
     readline.createInterface({ input: child.stdout }).on('line', (line) => {
-      const m = /^LUMAVENT_READY (.*)$/.exec(line);
-      if (m) {
-        const { url, wsUrl } = JSON.parse(m[1]);
-        resolve({ name, port: Number(new URL(url).port), wsPort: Number(new URL(wsUrl).port) });
-      }
+      if (/^LUMAVENT_READY /.test(line)) resolve();
     });
     exited.then((code) => reject(new Error(`server ${name} stopped (${code}) before it was ready:\n${tail(log)}`)));
   });
   // Stopped before it was ready because another part failed: that part's error is the one told.
   ready.catch(() => {});
-  return { name, child, exited, ready, log };
+  return { child, exited, ready };
+}
+
+/** The wait before a process that died is started again: it doubles with each death in a row. */
+export const RESTART_FIRST_MS = 1_000;
+export const RESTART_MAX_MS = 30_000;
+/** A process that served this long before it died starts again after the first wait. */
+const RESTART_RESET_MS = 60_000;
+
+/**
+ * A server process kept running: when it dies it is started again on the same ports (HAProxy's
+ * configuration stays right), after a wait that grows while it keeps dying; the others go on
+ * serving meanwhile. `first` resolves when the first start is ready, rejects when it fails.
+ */
+function superviseServer({ name, port, wsPort, env, logDir, log, isStopping, onStart }) {
+  const spec = { ...env, PORT: String(port), WS_PORT: String(wsPort) };
+  const logFile = path.join(logDir, `${name}.log`);
+  const server = { name, port, wsPort, log: logFile, current: null, restarts: 0, timer: null, wake: null };
+  let delay = RESTART_FIRST_MS;
+  const run = () => {
+    const started = Date.now();
+    const part = startServer(name, spec, logDir);
+    server.current = part;
+    onStart();
+    part.exited.then((code) => {
+      if (isStopping()) return;
+      if (Date.now() - started >= RESTART_RESET_MS) delay = RESTART_FIRST_MS;
+      log(
+        `Server ${name} stopped (${code}); starting it again in ${delay / 1000} s, the others go on serving. Its log: ${logFile}`,
+      );
+      server.timer = setTimeout(() => {
+        server.timer = null;
+        if (isStopping()) return;
+        server.restarts++;
+        const again = run();
+        again.ready.then(
+          () => log(`Server ${name} is serving again (restart ${server.restarts}).`),
+          () => {},
+        );
+      }, delay);
+      delay = Math.min(delay * 2, RESTART_MAX_MS);
+    });
+    return part;
+  };
+  const first = run().ready;
+  return { server, first };
 }
 
 async function stopChild(child, exited, ms = 15_000) {
@@ -168,8 +230,9 @@ async function ensureDatabase(adminUrl) {
 
 /**
  * Starts PostgreSQL, Redis, the server processes and HAProxy with everything in `dir`. Resolves
- * with the public address, a stop() that ends it all (HAProxy and the servers first), and `ended`,
- * which settles when HAProxy or every server stopped on its own.
+ * with the public address, the servers (each with its `current` process, restarted when it dies),
+ * a stop() that ends it all (HAProxy and the servers first), and `ended`, which settles when
+ * HAProxy stopped on its own. `settings` are added to every server's environment.
  */
 export async function startCluster({
   dir,
@@ -177,6 +240,7 @@ export async function startCluster({
   port = 3000,
   processes = 2,
   env = process.env,
+  settings = {},
   log = console.log,
 }) {
   const haproxy = findProgram('haproxy');
@@ -190,7 +254,10 @@ export async function startCluster({
   const note = () =>
     fs.writeFileSync(
       path.join(dir, RUNNING_FILE),
-      JSON.stringify({ servers: parts.servers.map((s) => s.child.pid), haproxy: parts.proxy?.child.pid }),
+      JSON.stringify({
+        servers: parts.servers.flatMap((s) => (s.current ? [s.current.child.pid] : [])),
+        haproxy: parts.proxy?.child.pid,
+      }),
     );
 
   const parts = { postgres: null, redis: null, servers: [], proxy: null };
@@ -198,7 +265,8 @@ export async function startCluster({
   const stop = () =>
     (stopping ??= (async () => {
       if (parts.proxy) await stopChild(parts.proxy.child, parts.proxy.exited);
-      await Promise.all(parts.servers.map((s) => stopChild(s.child, s.exited)));
+      for (const s of parts.servers) clearTimeout(s.timer);
+      await Promise.all(parts.servers.map((s) => s.current && stopChild(s.current.child, s.current.exited)));
       await Promise.all([parts.redis?.stop(), parts.postgres?.stop()]);
       fs.rmSync(path.join(dir, RUNNING_FILE), { force: true });
     })());
@@ -206,7 +274,8 @@ export async function startCluster({
   try {
     const [postgres, redis] = await Promise.allSettled([
       startPostgres(path.join(dir, 'postgres')),
-      startRedis(path.join(dir, 'redis')),
+      // Sign-ins, tickets and limits outlive a restart of Redis.
+      startRedis(path.join(dir, 'redis'), { persist: true }),
     ]);
     parts.postgres = postgres.value ?? null;
     parts.redis = redis.value ?? null;
@@ -221,8 +290,6 @@ export async function startCluster({
       env.ALLOWED_ORIGINS || [...new Set([publicUrl, publicUrl.replace('//localhost:', '//127.0.0.1:')])].join(',');
     const serverEnv = {
       HOST: '127.0.0.1',
-      PORT: '0',
-      WS_PORT: '0',
       DATA_DIR: shared,
       DATABASE_URL: databaseUrl,
       REDIS_URL: parts.redis.url,
@@ -231,14 +298,28 @@ export async function startCluster({
       PUBLIC_WS_URL: wsUrl,
       ALLOWED_ORIGINS: origins,
       TRUST_PROXY: '1',
+      ...settings,
     };
-    for (let i = 0; i < processes; i++)
-      parts.servers.push(startServer('abcdefghijklmnopqrstuvwxyz'[i], serverEnv, logDir));
-    note();
-    const ports = await Promise.all(parts.servers.map((s) => s.ready));
+    // Ports fixed for the run, so that a process started again takes its place in HAProxy.
+    const firsts = [];
+    for (let i = 0; i < processes; i++) {
+      const { server, first } = superviseServer({
+        name: 'abcdefghijklmnopqrstuvwxyz'[i],
+        port: await freePort(),
+        wsPort: await freePort(),
+        env: serverEnv,
+        logDir,
+        log,
+        isStopping: () => stopping !== null,
+        onStart: () => note(),
+      });
+      parts.servers.push(server);
+      firsts.push(first);
+    }
+    await Promise.all(firsts);
 
     const config = path.join(dir, 'haproxy.cfg');
-    fs.writeFileSync(config, haproxyConfig({ host, port, servers: ports }));
+    fs.writeFileSync(config, haproxyConfig({ host, port, servers: parts.servers }));
     const proxyLog = path.join(logDir, 'haproxy.log');
     const out = fs.openSync(proxyLog, 'a');
     const child = spawn(haproxy, ['-db', '-f', config], { detached: true, stdio: ['ignore', out, out] });
@@ -250,16 +331,8 @@ export async function startCluster({
       throw new Error(`HAProxy did not start (${err.message}):\n${tail(proxyLog)}`);
     });
 
-    for (const s of parts.servers) {
-      s.exited.then((code) => {
-        if (!stopping) log(`Server ${s.name} stopped (${code}); the others go on serving. Its log: ${s.log}`);
-      });
-    }
-    const ended = Promise.race([
-      exited.then(() => 'HAProxy'),
-      Promise.all(parts.servers.map((s) => s.exited)).then(() => 'every server'),
-    ]);
-    return { url: publicUrl, servers: ports, logDir, stop, ended };
+    const ended = exited.then(() => 'HAProxy');
+    return { url: publicUrl, servers: parts.servers, logDir, stop, ended };
   } catch (err) {
     await stop();
     throw err;
@@ -310,9 +383,9 @@ if (process.argv[1] && import.meta.url === pathToFileURL(path.resolve(process.ar
       shut(0);
     });
   }
-  cluster.ended.then((what) => {
+  cluster.ended.then(() => {
     if (shutting) return;
-    console.error(`${what === 'HAProxy' ? 'HAProxy' : 'Every server process'} stopped; stopping the rest.`);
+    console.error('HAProxy stopped; stopping the rest.');
     shut(1);
   });
   console.log(`\nLumavent is running at ${cluster.url} (REST, realtime and the web app, through HAProxy)`);

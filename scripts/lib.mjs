@@ -120,3 +120,34 @@ export function findChromium() {
   }
   return null;
 }
+
+/**
+ * How many tests a runner's output says passed, failed and were skipped (tests or whole suites) (node --test in TAP or spec form,
+ * Jest, Playwright), or null for a step that runs no tests.
+ */
+export function testCounts(output) {
+  const num = (re) => {
+    const m = re.exec(output);
+    return m ? Number(m[1]) : null;
+  };
+  const node = num(/^(?:# |ℹ )pass (\d+)\s*$/m);
+  if (node !== null) {
+    const counted = (num(/^(?:# |ℹ )skipped (\d+)\s*$/m) ?? 0) + (num(/^(?:# |ℹ )todo (\d+)\s*$/m) ?? 0);
+    // A skipped suite is left out of the summary's count: each is marked where it stands.
+    const marked = output.match(/^\s*(?:ok \d+ - .*# (?:SKIP|TODO)\b|﹣ )/gm)?.length ?? 0;
+    return { passed: node, failed: num(/^(?:# |ℹ )fail (\d+)\s*$/m) ?? 0, skipped: Math.max(counted, marked) };
+  }
+  const jest = /^Tests:\s+(.+)$/m.exec(output);
+  if (jest) {
+    const of = (word) => Number(new RegExp(`(\\d+) ${word}`).exec(jest[1])?.[1] ?? 0);
+    return { passed: of('passed'), failed: of('failed'), skipped: of('skipped') + of('todo') };
+  }
+  const playwright = num(/^\s+(\d+) passed\b/m);
+  if (playwright !== null)
+    return {
+      passed: playwright,
+      failed: num(/^\s+(\d+) failed\b/m) ?? 0,
+      skipped: num(/^\s+(\d+) skipped\b/m) ?? 0,
+    };
+  return null;
+}

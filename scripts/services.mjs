@@ -172,6 +172,19 @@ export async function stopPostgres(dir, { fast = false } = {}) {
   );
 }
 
+/**
+ * Restarts the PostgreSQL of dir on the port it has (pg_ctl restart, fast: sessions open now are
+ * cut off); resolves once it accepts connections again. For tests of a database that goes away.
+ */
+export async function restartPostgres(dir) {
+  const found = findPostgres();
+  if (!found) throw new Error(`No PostgreSQL found under ${PG_ROOT}.`);
+  dir = path.resolve(dir);
+  const args = ['-D', pgData(dir), '-l', pgLog(dir), '-m', 'fast', '-w', '-t', '60', 'restart'];
+  const done = await exec(path.join(found.bin, 'pg_ctl'), args, { cwd: dir, asPostgres: true });
+  if (done.code !== 0) throw new Error(`PostgreSQL did not restart:\n${done.output}\n${tail(pgLog(dir))}`);
+}
+
 /** Whether a Redis answers PING on the port. */
 function pings(port) {
   return new Promise((resolve) => {
@@ -222,8 +235,12 @@ function runningPid(pidFile, program) {
 
 const redisPidFile = (dir) => path.join(dir, 'redis.pid');
 
-/** Starts redis-server without persistence, its pid file and log in dir, on a free port. */
-export async function startRedis(dir) {
+/**
+ * Starts redis-server, its pid file and log in dir, on a free port (or the `port` given, as when
+ * it comes back after a stop). Without persistence, unless `persist`: then it keeps its data in
+ * an append-only file in dir (written every second) and reads it back when it starts again.
+ */
+export async function startRedis(dir, { port: wanted, persist = false } = {}) {
   const redis = findRedis();
   if (!redis) throw new Error("No redis-server found (Debian's package: redis-server).");
   dir = path.resolve(dir);
@@ -231,20 +248,10 @@ export async function startRedis(dir) {
   await stopRedis(dir);
   const log = path.join(dir, 'redis.log');
   for (let attempt = 1; ; attempt++) {
-    const port = await freePort();
+    const port = wanted ?? (await freePort());
     // Each setting as its own argument, so no folder name is ever parsed as a setting.
-    const args = [
-      '--port',
-      String(port),
-      '--bind',
-      '127.0.0.1',
-      '--protected-mode',
-      'yes',
-      '--save',
-      '',
-      '--appendonly',
-      'no',
-    ];
+    const args = ['--port', String(port), '--bind', '127.0.0.1', '--protected-mode', 'yes', '--save', ''];
+    args.push(...(persist ? ['--appendonly', 'yes', '--appendfsync', 'everysec'] : ['--appendonly', 'no']));
     args.push('--dir', dir, '--daemonize', 'yes', '--pidfile', redisPidFile(dir), '--logfile', log);
     const started = await exec(redis, args, { cwd: dir });
     if (started.code === 0) {
@@ -254,7 +261,7 @@ export async function startRedis(dir) {
       }
       await stopRedis(dir);
     }
-    if (attempt >= 3) throw new Error(`Redis did not start:\n${started.output}\n${tail(log)}`);
+    if (attempt >= 3 || wanted !== undefined) throw new Error(`Redis did not start:\n${started.output}\n${tail(log)}`);
   }
 }
 

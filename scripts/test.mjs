@@ -3,20 +3,26 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { appDir, buildWeb, findChromium, root, run } from './lib.mjs';
+import { appDir, buildWeb, findChromium, root, run, testCounts } from './lib.mjs';
 import { findPostgres, findRedis, startServices } from './services.mjs';
 
 const serverDir = path.join(root, 'server');
 const e2eDir = path.join(root, 'e2e');
 const results = [];
 
+const tally = ({ passed, failed, skipped }) =>
+  `${passed} passed${failed ? `, ${failed} failed` : ''}, ${skipped} skipped`;
+
 async function step(name, fn) {
   const started = Date.now();
   const { code, output } = await fn();
   const seconds = ((Date.now() - started) / 1000).toFixed(1);
   if (output) process.stdout.write(`\n--- ${name}\n${output}`);
-  console.log(`${code === 0 ? 'ok  ' : 'FAIL'} ${name} (${seconds} s)`);
-  results.push({ name, ok: code === 0 });
+  // A run whose tests were all skipped (no database, say) does not pass unseen.
+  const counts = output ? testCounts(output) : null;
+  const told = counts ? `: ${tally(counts)}` : '';
+  console.log(`${code === 0 ? 'ok  ' : 'FAIL'} ${name} (${seconds} s)${told}`);
+  results.push({ name, ok: code === 0, counts });
   return code === 0;
 }
 
@@ -132,4 +138,5 @@ await stopServices();
 const passed = results.filter((r) => r.ok).length;
 const failed = results.length - passed;
 console.log(`\nSteps: ${passed} passed, ${failed} failed`);
+for (const r of results.filter((r) => r.counts)) console.log(`  ${r.name}: ${tally(r.counts)}`);
 process.exit(failed ? 1 : 0);

@@ -1,6 +1,5 @@
 import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import multipart from '@fastify/multipart';
-import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -25,6 +24,7 @@ import { ticketRoutes } from './tickets/routes.ts';
 import { checkinPages } from './pages/checkin.ts';
 import { bookmarkRoutes } from './bookmarks/routes.ts';
 import { calendarRoutes } from './calendar/routes.ts';
+import { healthRoute } from './http/health.ts';
 
 /** One log line per request, when it was answered, in place of one at its start and one at its end. */
 class OneLinePerRequest extends LogController {
@@ -74,7 +74,6 @@ export async function buildApp(ctx: AppContext, options: { logger?: boolean } = 
   await app.register(multipart, {
     limits: { fieldSize: Math.ceil(MAX_PHOTO_BYTES * 1.4) + 1024, fields: 200, files: 5, fileSize: MAX_PHOTO_BYTES },
   });
-  await app.register(rateLimit, { global: false });
   limitJsonDepth(app, ctx.config.jsonMaxDepth);
   decorateAuth(app, ctx.auth);
 
@@ -97,16 +96,24 @@ export async function buildApp(ctx: AppContext, options: { logger?: boolean } = 
   // What a person reads comes in their language; the routes write English.
   const langOf = (request: FastifyRequest) =>
     requestLang(request, () => (request.user ? userLang(ctx.sql, request.user.id) : null));
-  app.setErrorHandler(async (err: Error & { statusCode?: number; code?: string }, request, reply) => {
-    let status = err instanceof HttpError ? err.statusCode : (err.statusCode ?? 500);
-    // Limits and parse failures of the multipart reader are the client's fault.
-    if (status >= 500 && typeof err.code === 'string' && err.code.startsWith('FST_')) status = 400;
-    if (status >= 500) request.log.error({ err }, 'request failed');
-    const lang = await langOf(request);
-    const message = status >= 500 ? 'Internal error' : err.message;
-    const ua = err instanceof HttpError && status < 500 ? err.ua : undefined;
-    return reply.status(status).send({ message: lang === 'ua' && ua ? ua : sayIn(message, lang) });
-  });
+  app.setErrorHandler(
+    async (err: Error & { statusCode?: number; code?: string; retryAfterSec?: number }, request, reply) => {
+      let status = err instanceof HttpError ? err.statusCode : (err.statusCode ?? 500);
+      // Limits and parse failures of the multipart reader are the client's fault.
+      if (status >= 500 && typeof err.code === 'string' && err.code.startsWith('FST_')) status = 400;
+      // A part that is away for a moment (the database restarting, Redis): the client tries again.
+      if (status === 503 && err.retryAfterSec !== undefined) {
+        request.log.warn({ reason: err.message }, 'request refused: a service is away');
+        reply.header('retry-after', String(err.retryAfterSec));
+        return reply.status(503).send({ message: err.message });
+      }
+      if (status >= 500) request.log.error({ err }, 'request failed');
+      const lang = await langOf(request);
+      const message = status >= 500 ? 'Internal error' : err.message;
+      const ua = err instanceof HttpError && status < 500 ? err.ua : undefined;
+      return reply.status(status).send({ message: lang === 'ua' && ua ? ua : sayIn(message, lang) });
+    },
+  );
   // Answers a route sends itself ({ message }, { error, message }) are put into the language too.
   app.addHook('preSerialization', async (request, _reply, payload) => {
     if (!payload || typeof payload !== 'object' || Array.isArray(payload)) return payload;
@@ -116,6 +123,8 @@ export async function buildApp(ctx: AppContext, options: { logger?: boolean } = 
     return lang === 'en' ? payload : { ...body, message: sayIn(body.message, lang) };
   });
 
+  // For load balancers: whether this process should get requests now.
+  healthRoute(app, ctx);
   // Each area is a plugin of its own; its hooks stay inside it.
   await app.register(accountRoutes, { ctx, prefix: '/api/user' });
   await app.register(chatRoutes, { ctx, prefix: '/api/chat' });

@@ -61,6 +61,8 @@ export interface Config extends AbuseLimits {
   wsFdReserve: number;
   /** Realtime ping round: a peer that answered no ping of the last round is closed at the next. */
   wsPingIntervalMs: number;
+  /** A realtime socket that has not become a WebSocket this long after it was accepted is closed. */
+  wsUpgradeTimeoutMs: number;
   /** Outstanding realtime tickets in all; the oldest goes first. */
   wsMaxTickets: number;
   /** Outstanding realtime tickets of one user; a new one ends that user's oldest. */
@@ -80,6 +82,8 @@ export interface Config extends AbuseLimits {
   jsonMaxDepth: number;
   /** A user's `last_online` is written at most this often. */
   lastOnlineEveryMs: number;
+  /** /healthz answers 503 while the event loop runs later than this. */
+  readyMaxLagMs: number;
 }
 
 /** The password hash strength OWASP ASVS asks for. */
@@ -227,6 +231,7 @@ const settingsSchema = z.object({
   WS_MAX_CONNECTIONS_PER_ADDRESS: positive(1_000),
   WS_FD_RESERVE: whole(1_024),
   WS_PING_INTERVAL_MS: positive(30_000),
+  WS_UPGRADE_TIMEOUT_MS: positive(5_000),
   WS_MAX_TICKETS: positive(100_000),
   WS_MAX_TICKETS_PER_USER: positive(10),
   IMAGE_SIZE_STEPS: steps(DEFAULT_IMAGE_SIZE_STEPS, 16_384),
@@ -237,6 +242,7 @@ const settingsSchema = z.object({
   HASH_CONCURRENCY: positive(2),
   JSON_MAX_DEPTH: positive(8),
   LAST_ONLINE_EVERY_MS: whole(60_000),
+  READY_MAX_LAG_MS: positive(1_000),
 });
 
 /**
@@ -282,6 +288,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     wsMaxConnectionsPerAddress: s.WS_MAX_CONNECTIONS_PER_ADDRESS,
     wsFdReserve: s.WS_FD_RESERVE,
     wsPingIntervalMs: s.WS_PING_INTERVAL_MS,
+    wsUpgradeTimeoutMs: s.WS_UPGRADE_TIMEOUT_MS,
     wsMaxTickets: s.WS_MAX_TICKETS,
     wsMaxTicketsPerUser: s.WS_MAX_TICKETS_PER_USER,
     imageSizeSteps: s.IMAGE_SIZE_STEPS,
@@ -292,6 +299,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     hashConcurrency: s.HASH_CONCURRENCY,
     jsonMaxDepth: s.JSON_MAX_DEPTH,
     lastOnlineEveryMs: s.LAST_ONLINE_EVERY_MS,
+    readyMaxLagMs: s.READY_MAX_LAG_MS,
     ...abuseLimitsOf(s),
   };
 }

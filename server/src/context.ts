@@ -75,8 +75,8 @@ export interface AppContext {
   shared: Shared;
   mailer: Mailer;
   /**
-   * Milliseconds since 1970: the clock of the limits kept in this process, which tests replace
-   * (the shared ones follow Date, and Redis its own clock).
+   * Milliseconds since 1970: this process's clock, which tests replace (the mail count on
+   * SQLite; the shared limits follow Date, and Redis and PostgreSQL their own clocks).
    */
   now: () => number;
   /** New accounts per address, by mail and through the social pages alike, counted for all processes. */

@@ -4,7 +4,7 @@ import path from 'node:path';
 import nodemailer from 'nodemailer';
 import type { Config } from './config.ts';
 import type { Mailer } from './context.ts';
-import type { Sql } from './db/sql.ts';
+import { databaseNow, type Sql } from './db/sql.ts';
 import { noteMailUnlessFull } from './mail-repository.ts';
 
 const HOUR_MS = 60 * 60_000;
@@ -21,8 +21,9 @@ export function outboxDir(config: Pick<Config, 'dataDir'>): string {
  */
 export function createMailer(config: Config, sql: Sql, now: () => number = Date.now): Mailer {
   // Kept in the database: a restart does not give a flooded mailbox a fresh hour.
-  const reserve = (to: string) => {
-    const at = now();
+  // By the database's clock where several processes count (PostgreSQL): their hours agree.
+  const reserve = async (to: string) => {
+    const at = await databaseNow(sql, now);
     return noteMailUnlessFull(sql, to.trim().toLowerCase(), at, at - HOUR_MS, config.mailsPerRecipientPerHour);
   };
   if (config.smtpUrl) {

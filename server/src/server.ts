@@ -5,7 +5,9 @@ import { migrateSql } from './db/index.ts';
 import { openSql } from './db/sql.ts';
 import { buildApp } from './app.ts';
 import { createAuth } from './accounts/auth.ts';
-import { createMailer } from './mail.ts';
+import { createMailer, outboxDir } from './mail.ts';
+import { removeStaleTemps } from './shared/temp-files.ts';
+import { photosDir } from './accounts/photos.ts';
 import { startRealtime } from './realtime/server.ts';
 import { noRealtime } from './realtime/none.ts';
 import { seedDemo } from './db/seed.ts';
@@ -53,6 +55,8 @@ export async function buildServer(
     const now = options.now ?? (() => Date.now());
     const auth = createAuth(sql, config, shared, now);
     const mailer = createMailer(config, sql, now);
+    // Writes a killed process left half done.
+    await removeStaleTemps([outboxDir(config), photosDir(config.dataDir)]);
     const signups = new WindowLimit(shared, 'signup-address', config.signupMaxPerAddress, config.signupWindowMs);
     const base = { config, sql, auth, mailer, now, signups, shared };
     realtime = options.realtime === false ? noRealtime() : await startRealtime(base);

@@ -30,13 +30,16 @@ export function decodeJpegDataAddress(value: string): Buffer {
   return bytes;
 }
 
+/** The folder of the profile photos under the data folder. */
+export const photosDir = (dataDir: string) => path.join(dataDir, 'uploads', 'photos');
+
 /**
  * Stores a profile photo under the uploads and returns its server path. It is written under
  * a temporary name and renamed when whole, so a write that fails (a full disk) leaves nothing.
  */
 export async function savePhoto(dataDir: string, bytes: Buffer): Promise<string> {
   const file = `${crypto.randomBytes(16).toString('hex')}.jpg`;
-  const dir = path.join(dataDir, 'uploads', 'photos');
+  const dir = photosDir(dataDir);
   const tmp = path.join(dir, `.${file}.tmp`);
   try {
     await fs.promises.mkdir(dir, { recursive: true });

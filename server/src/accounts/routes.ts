@@ -12,6 +12,7 @@ import { hashPassword, sendableAsCredential, sha256Hex } from './passwords.ts';
 import { decodeJpegDataAddress, removePhoto, savePhoto } from './photos.ts';
 import { pickKnown, profileFields, profileRecord, updateProfile } from './profile.ts';
 import { createAccount, findUserIdByEmail } from './accounts.ts';
+import { databaseNow } from '../db/sql.ts';
 import {
   firebaseKeyOf,
   insertPasswordReset,
@@ -148,7 +149,8 @@ export const accountRoutes: FastifyPluginAsyncZod<AreaOptions> = async (app, { c
     // Beyond the recipient's mails of the hour a request is answered alike but sends nothing.
     if (user && (await ctx.mailer.reserve(user.email))) {
       const token = crypto.randomBytes(32).toString('base64url');
-      await insertPasswordReset(sql, sha256Hex(token), user.id, Date.now() + RESET_TTL_MS);
+      // The database's clock: the link may be opened through another process than the one that sent it.
+      await insertPasswordReset(sql, sha256Hex(token), user.id, (await databaseNow(sql)) + RESET_TTL_MS);
       const link = deepLink(config.deepLinkBase, '/reset', { mail: user.email, token });
       // Sent in the background: the answer neither waits for it nor tells whether there was one.
       ctx.mailer.send(resetMail(user.email, link)).catch((err: Error & { code?: string }) => {
@@ -168,9 +170,10 @@ export const accountRoutes: FastifyPluginAsyncZod<AreaOptions> = async (app, { c
     if (!checked.success) return refuse(checked.error.issues[0]?.message ?? 'Invalid password');
     const tokenHash = sha256Hex(q.reset_token);
     const row = await passwordReset(sql, tokenHash, q.email);
-    if (!row || row.used || row.expires_at <= Date.now()) return refuse(RESET_BAD_LINK);
+    const now = await databaseNow(sql);
+    if (!row || row.used || row.expires_at <= now) return refuse(RESET_BAD_LINK);
     const hash = await hashPassword(q.password, config.scryptCost);
-    if (!(await resetPassword(sql, tokenHash, row.user_id, hash, Date.now()))) return refuse(RESET_BAD_LINK);
+    if (!(await resetPassword(sql, tokenHash, row.user_id, hash, now))) return refuse(RESET_BAD_LINK);
     await auth.forgetUser(row.user_id);
     return { success: true, message: 'Your password has been changed' };
   });

@@ -1,4 +1,4 @@
-import type { Sql } from '../db/sql.ts';
+import { databaseNow, type Sql } from '../db/sql.ts';
 import { displayName, nameCard, type Person } from '../accounts/people.ts';
 import { peopleByIds } from '../accounts/accounts.ts';
 import { visiblePeople } from '../events/access.ts';
@@ -108,6 +108,8 @@ export async function postMessage(
   senderId: number,
   text: string,
 ): Promise<{ message: MessageRecord; members: number[] }> {
-  const { row, members } = await chat.insertMessage(sql, roomId, senderId, text, new Date().toISOString());
+  // Every process stamps its posts by the one clock of the database, so their order holds.
+  const at = new Date(await databaseNow(sql)).toISOString();
+  const { row, members } = await chat.insertMessage(sql, roomId, senderId, text, at);
   return { message: toMessage(row), members };
 }

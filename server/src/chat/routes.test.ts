@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { fakeClock, startTestServer } from '../test-support/server.ts';
+import { fakeDate, startTestServer } from '../test-support/server.ts';
 import { call, makeAccount, sameEvent } from '../test-support/http.ts';
 import type { RunningServer } from '../server.ts';
 import { loadAbuseLimits } from '../config.ts';
@@ -236,11 +236,10 @@ describe('chat over REST', () => {
 });
 
 describe('chat rooms against people who never agreed', () => {
-  const clock = fakeClock();
   const limits = loadAbuseLimits({});
   let server: RunningServer;
   before(async () => {
-    server = await startTestServer({ seedDemo: false }, { now: clock.now });
+    server = await startTestServer({ seedDemo: false });
   });
   after(() => server.close());
 
@@ -311,7 +310,9 @@ describe('chat rooms against people who never agreed', () => {
     assert.equal((await create(stranger, [hidden.id])).status, 200);
   });
 
-  it('takes a burst of posts per user and room, then a steady rate, and loads the latest messages of each room up to a bound', async () => {
+  it('takes a burst of posts per user and room, then a steady rate, and loads the latest messages of each room up to a bound', async (t) => {
+    // The limit's counts follow Date, in this process as in Redis's keys.
+    const date = fakeDate(t);
     const [flooder, victim, third] = [await makeAccount(server), await makeAccount(server), await makeAccount(server)];
     await sameEvent(server, flooder, victim, third);
     const room = (await create(flooder, [victim.id])).body.id;
@@ -326,7 +327,7 @@ describe('chat rooms against people who never agreed', () => {
     assert.equal(wait, 60 / limits.chatPostsPerMinute);
     assert.equal((await post(flooder, other, 'elsewhere')).status, 200, 'another room');
     assert.equal((await post(victim, room, 'stop it')).status, 200, 'another member');
-    clock.advance(wait * 1000);
+    date.advance(wait * 1000);
     assert.equal((await post(flooder, room, 'a steady rate')).status, 200);
     assert.equal((await post(flooder, room, 'and no faster')).status, 429);
 

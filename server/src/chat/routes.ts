@@ -3,10 +3,10 @@ import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 import type { AreaOptions } from '../context.ts';
 import { userOf } from '../accounts/authenticate.ts';
-import { HttpError } from '../http/errors.ts';
+import { HttpError, ServiceUnavailable } from '../http/errors.ts';
 import { field, fieldList, readForm, type Form } from '../http/form.ts';
 import { parseInput } from '../http/validate.ts';
-import { RateLimit } from '../http/limits.ts';
+import { BurstLimit } from '../shared/limits.ts';
 import { TICKET_TTL_MS } from '../realtime/server.ts';
 import {
   addablePeople,
@@ -63,8 +63,12 @@ export const chatRoutes: FastifyPluginAsyncZod<AreaOptions> = async (app, { ctx 
   const { sql, realtime, config } = ctx;
   // Every chat call is a signed-in user's.
   app.addHook('preValidation', app.authenticate);
-  // Per user and room: a burst, then a steady rate, so nobody's chat can be flooded.
-  const posts = new RateLimit({ burst: config.chatPostBurst, everyMs: 60_000 / config.chatPostsPerMinute });
+  // Per user and room: a burst, then a steady rate, so nobody's chat can be flooded; counted for
+  // every process together.
+  const posts = new BurstLimit(ctx.shared, 'chat-post', {
+    burst: config.chatPostBurst,
+    perMinute: config.chatPostsPerMinute,
+  });
 
   /** The room of that id, or 404. */
   const room = async (roomId: number): Promise<RoomRow> => {
@@ -146,7 +150,7 @@ export const chatRoutes: FastifyPluginAsyncZod<AreaOptions> = async (app, { ctx 
     const r = await room(request.params.id);
     const text = parseInput(messageText, field(await readForm(request), 'text'));
     if (!(await isMember(sql, r.id, user.id))) return forbidden(reply);
-    const wait = posts.take(`${user.id}:${r.id}`, ctx.now());
+    const wait = await posts.take(`${user.id}:${r.id}`);
     if (wait > 0) {
       reply.header('retry-after', Math.ceil(wait / 1000));
       return reply.status(429).send({ message: 'You are posting too fast. Wait a moment.' });
@@ -163,6 +167,13 @@ export const chatRoutes: FastifyPluginAsyncZod<AreaOptions> = async (app, { ctx 
   app.get('/ws-ticket', async (request, reply) => {
     const user = userOf(request);
     reply.header('cache-control', 'no-store');
-    return { ticket: await realtime.issueTicket(user.id), expires_in: TICKET_TTL_MS / 1000 };
+    let ticket: string;
+    try {
+      ticket = await realtime.issueTicket(user.id);
+    } catch (err) {
+      request.log.warn({ reason: (err as Error).message }, 'no realtime ticket: the shared store is away');
+      throw new ServiceUnavailable('The chat cannot connect just now. Try again in a moment.', 2);
+    }
+    return { ticket, expires_in: TICKET_TTL_MS / 1000 };
   });
 };

@@ -30,6 +30,17 @@ export interface Sql {
   close(): Promise<void>;
 }
 
+/**
+ * Milliseconds since 1970 by the database's clock: on PostgreSQL, which every process of a
+ * deployment shares, so times they write (and compare) agree however their machines' clocks
+ * differ; on SQLite, which one machine keeps, this process's (`fallback`, which tests may fake).
+ */
+export async function databaseNow(sql: Sql, fallback: () => number = Date.now): Promise<number> {
+  if (sql.dialect !== 'postgres') return fallback();
+  const row = await sql.get<{ ms: number }>('SELECT (extract(epoch FROM clock_timestamp()) * 1000)::bigint AS ms');
+  return row!.ms;
+}
+
 /** Opens the database the settings name: PostgreSQL for a postgres:// address, else SQLite in the data folder. */
 export function openSql(options: { databaseUrl?: string; dataDir: string }): Sql {
   if (options.databaseUrl) return new PostgresSql(options.databaseUrl);
@@ -195,18 +206,66 @@ function pgText(text: string): string {
   return out;
 }
 
+/**
+ * The database cannot be reached (it restarts, or the network to it broke): the request may be
+ * tried again shortly, and is answered 503 with Retry-After rather than as a fault of the server.
+ */
+export class DatabaseUnavailableError extends Error {
+  override name = 'DatabaseUnavailableError';
+  readonly statusCode = 503;
+  readonly retryAfterSec = 1;
+  constructor(cause: unknown) {
+    super('The database cannot be reached just now. Try again in a moment.', { cause });
+  }
+}
+
+const LOST_CONNECTION_CODES = new Set([
+  'ECONNREFUSED',
+  'ECONNRESET',
+  'EPIPE',
+  'ETIMEDOUT',
+  'EHOSTUNREACH',
+  'ENOTFOUND',
+]);
+
+/**
+ * Whether an error of pg means the connection (not the statement) failed: a socket error, the
+ * server shutting down or starting up (SQLSTATE 57P01-57P03), a connection exception (class
+ * 08), or the pool's own words for a connection that ended or could not be made in time.
+ */
+export function isConnectionError(err: unknown): boolean {
+  if (!(err instanceof Error)) return false;
+  const code = (err as { code?: unknown }).code;
+  if (typeof code === 'string' && (LOST_CONNECTION_CODES.has(code) || /^(08|57P0[123])/.test(code))) return true;
+  return /^Connection terminated|timeout exceeded when trying to connect|not queryable|Connection ended/i.test(
+    err.message,
+  );
+}
+
+const unavailable = (err: unknown) =>
+  err instanceof DatabaseUnavailableError || !isConnectionError(err) ? err : new DatabaseUnavailableError(err);
+
 type Queryable = Pick<pg.Pool | pg.PoolClient, 'query'>;
 
 function pgHandle(client: Queryable, transaction: Sql['transaction'], exclusive: Sql['exclusive']): Sql {
-  const query = async (text: string, params: readonly SqlParam[] = []) =>
-    client.query({ text: pgText(text), values: params as unknown[], types });
+  const query = async (text: string, params: readonly SqlParam[] = []) => {
+    try {
+      return await client.query({ text: pgText(text), values: params as unknown[], types });
+    } catch (err) {
+      throw unavailable(err);
+    }
+  };
   return {
     dialect: 'postgres',
     all: async <T>(text: string, params?: readonly SqlParam[]) => (await query(text, params)).rows as T[],
     get: async <T>(text: string, params?: readonly SqlParam[]) => (await query(text, params)).rows[0] as T | undefined,
     run: async (text: string, params?: readonly SqlParam[]) => ({ changes: (await query(text, params)).rowCount ?? 0 }),
     exec: async (text: string) => {
-      await client.query(text);
+      try {
+        await client.query(text);
+      } catch (err) {
+        throw unavailable(err);
+      }
     },
     transaction,
     exclusive,
@@ -223,8 +282,10 @@ class PostgresSql implements Sql {
   private readonly root: Sql;
 
   constructor(connectionString: string) {
-    this.pool = new pg.Pool({ connectionString, max: 10 });
-    // An idle client that loses its server must not take the process down.
+    // A connection that cannot be made within a few seconds fails the request (503) instead of
+    // holding it while the database is away.
+    this.pool = new pg.Pool({ connectionString, max: 10, connectionTimeoutMillis: 5_000 });
+    // An idle client that loses its server must not take the process down (the pool drops it).
     this.pool.on('error', () => {});
     this.root = pgHandle(
       this.pool,
@@ -246,12 +307,30 @@ class PostgresSql implements Sql {
     return this.root.exec(text);
   }
 
+  /**
+   * Runs fn on a client of its own. A checked-out client has no listener of the pool's: its
+   * errors (the server restarting under it) are taken here, or they would end the process, and
+   * a broken client is destroyed on release rather than handed to the next request.
+   */
   private async onClient<T>(fn: (client: pg.PoolClient) => Promise<T>): Promise<T> {
-    const client = await this.pool.connect();
+    let client: pg.PoolClient;
+    try {
+      client = await this.pool.connect();
+    } catch (err) {
+      throw unavailable(err);
+    }
+    let broken: Error | undefined;
+    const onError = (err: Error) => (broken ??= err);
+    client.on('error', onError);
     try {
       return await fn(client);
+    } catch (err) {
+      if (isConnectionError(err) || err instanceof DatabaseUnavailableError) broken ??= err as Error;
+      throw unavailable(err);
     } finally {
-      client.release();
+      client.off('error', onError);
+      // pg emits a client's error at most once; a late one after the release reaches the pool's listener.
+      client.release(broken);
     }
   }
 

@@ -8,3 +8,12 @@ export class HttpError extends Error {
     this.ua = ua;
   }
 }
+
+/** A part the server needs is away for a moment: 503 with Retry-After, so the client tries again. */
+export class ServiceUnavailable extends HttpError {
+  readonly retryAfterSec: number;
+  constructor(message: string, retryAfterSec = 1) {
+    super(503, message);
+    this.retryAfterSec = retryAfterSec;
+  }
+}

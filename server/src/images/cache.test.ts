@@ -101,4 +101,25 @@ describe('a variant cache shared by two processes', () => {
       assert.ok(!fs.existsSync(lock), 'and lets it go when done');
     }
   });
+
+  it("lets only its holder end a turn at the lock: one held so long that the other took it over keeps the other's", async () => {
+    const [slow, other] = [await opened(10_000), await opened(10_000)];
+    const lock = path.join(dir, '.lock');
+    let finish!: () => void;
+    const held = new Promise<void>((resolve) => (finish = resolve));
+    // A turn of the slow one that outlasts the stale time, seen from the other.
+    const turn = (slow as unknown as { locked(fn: () => Promise<void>): Promise<void> }).locked(() => held);
+    while (!fs.existsSync(lock)) await new Promise((resolve) => setTimeout(resolve, 5));
+    const then = new Date(Date.now() - 60_000);
+    fs.utimesSync(lock, then, then);
+    let takenOver!: string;
+    const othersTurn = (other as unknown as { locked(fn: () => Promise<void>): Promise<void> }).locked(async () => {
+      takenOver = fs.readFileSync(lock, 'utf8');
+      finish();
+      await turn;
+      assert.equal(fs.readFileSync(lock, 'utf8'), takenOver, "the slow one's end left the other's lock alone");
+    });
+    await othersTurn;
+    assert.ok(!fs.existsSync(lock), 'and the other lets it go when done');
+  });
 });

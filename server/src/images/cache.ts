@@ -3,8 +3,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-/** A temporary file this old is a write that never finished (a write takes milliseconds). */
-export const STALE_TEMP_MS = 10 * 60_000;
+import { STALE_TEMP_MS } from '../shared/temp-files.ts';
+
 /** A lock held this long was left by a process that died holding it (on this machine that is seen at once). */
 export const STALE_LOCK_MS = 30_000;
 /** When the budget is reached, this share of it is freed at once, so the folder is not read at every write. */
@@ -15,7 +15,7 @@ const MAX_CHECKED = 100_000;
 /** The bytes in use, as a number of fixed width: rewritten in place, never shorter than before. */
 const USAGE_FILE = '.usage';
 const USAGE_WIDTH = 20;
-/** The lock: a file made only where none is, holding "<machine> <pid>" of its holder. */
+/** The lock: a file made only where none is, holding "<machine> <pid> <turn>" of its holder. */
 const LOCK_FILE = '.lock';
 
 interface Seen {
@@ -198,11 +198,11 @@ export class VariantCache {
   /** Runs fn while this process holds the folder's lock: one turn at a time here, one process at a time in all. */
   private locked(fn: () => Promise<void>): Promise<void> {
     const run = this.turn.then(async () => {
-      await this.acquire();
+      const mine = await this.acquire();
       try {
         await fn();
       } finally {
-        await fs.promises.rm(this.lockFile, { force: true });
+        await this.release(mine);
       }
     });
     this.turn = run.catch(() => {});
@@ -210,11 +210,13 @@ export class VariantCache {
   }
 
   /** Making a file only where none is, is atomic, on a network folder too: whoever makes it holds the lock. */
-  private async acquire(): Promise<void> {
+  private async acquire(): Promise<string> {
+    // Each turn is told apart, so that only its holder ends it.
+    const mine = `${os.hostname()} ${process.pid} ${crypto.randomBytes(8).toString('hex')}`;
     for (let wait = 1; ; wait = Math.min(wait * 2, 50)) {
       try {
-        await fs.promises.writeFile(this.lockFile, `${os.hostname()} ${process.pid}`, { flag: 'wx' });
-        return;
+        await fs.promises.writeFile(this.lockFile, mine, { flag: 'wx' });
+        return mine;
       } catch (err) {
         if (code(err) === 'ENOENT') {
           await fs.promises.mkdir(this.dir, { recursive: true });
@@ -227,6 +229,15 @@ export class VariantCache {
       if (await this.abandoned()) await fs.promises.rm(this.lockFile, { force: true });
       else await sleep(wait);
     }
+  }
+
+  /**
+   * Ends this turn at the lock, if it still holds it: a turn that took longer than STALE_LOCK_MS
+   * may have been taken for abandoned, and the lock that stands now is another's.
+   */
+  private async release(mine: string): Promise<void> {
+    const holder = await fs.promises.readFile(this.lockFile, 'utf8').catch(() => null);
+    if (holder === mine) await fs.promises.rm(this.lockFile, { force: true });
   }
 
   /** Whether the lock's holder is gone: a process of this machine that no longer runs, or one that held it too long. */

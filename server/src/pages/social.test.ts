@@ -208,7 +208,10 @@ describe('mails to one address', () => {
       await eventually(() => outbox(server).some((m) => m.includes(`To: ${other.email}`)));
       assert.equal(mailsTo(), cap, 'no reset mail beyond the cap either; others still get theirs');
 
+      // An hour on: on PostgreSQL the database's clock counts, so the sends move back instead.
       clock.advance(60 * 60_000);
+      if (server.ctx.sql.dialect === 'postgres')
+        await server.ctx.sql.run('UPDATE mail_sends SET sent_at = sent_at - 3600000');
       await ask();
       assert.equal(mailsTo(), cap + 1, 'a new hour');
     } finally {

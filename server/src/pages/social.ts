@@ -8,6 +8,10 @@ import { deepLink } from '../http/deep-link.ts';
 import { esc, page, sendPage, sendRedirect } from './html.ts';
 import { consumeToken, formCookie, issueToken, peekToken, postedCookie, randomSecret } from './tokens.ts';
 import { pageLang, type PageLang } from './lang.ts';
+import { WindowLimit } from '../shared/limits.ts';
+
+/** Sends of a social page's form from one address per minute. */
+export const SOCIAL_TRIES_PER_MINUTE = 20;
 
 /**
  * The server's stand-ins for the social sign-in providers. A confirmed sign-in sends the
@@ -43,6 +47,7 @@ const TEXTS = {
     badMail: 'Give a valid mail address.',
     formExpired: 'The form has expired. Please send it again.',
     tooMany: 'Too many new accounts from this address. Try again later.',
+    tooFast: 'Too many tries from this address. Try again in a minute.',
     checkMail: 'Check your mail',
     sent: (email: string) => `We sent a sign-in link to ${email}. Open it on this device to continue.`,
     linkExpired: 'Link expired',
@@ -63,6 +68,7 @@ const TEXTS = {
     badMail: 'Вкажіть дійсну адресу пошти.',
     formExpired: 'Форма застаріла. Надішліть її ще раз.',
     tooMany: 'Забагато нових облікових записів з цієї адреси. Спробуйте пізніше.',
+    tooFast: 'Забагато спроб з цієї адреси. Спробуйте за хвилину.',
     checkMail: 'Перевірте пошту',
     sent: (email: string) =>
       `Ми надіслали посилання для входу на ${email}. Відкрийте його на цьому пристрої, щоб продовжити.`,
@@ -134,15 +140,23 @@ ${error ? `<div class="error">${esc(error)}</div>` : ''}
     return sendRedirect(reply, link, 'Signed in');
   };
 
+  // Sends of each page per address, counted for every process together.
+  const tries = new WindowLimit(ctx.shared, 'social-form', SOCIAL_TRIES_PER_MINUTE, 60_000);
+
   for (const p of Object.keys(PROVIDERS) as Provider[]) {
     const s = PROVIDERS[p];
 
     app.get(`/${p}`, async (request, reply) => formPage(request, reply, p, pageLang(request), {}));
 
-    app.post(`/${p}`, { config: { rateLimit: { max: 20, timeWindow: 60_000 } } }, async (request, reply) => {
+    app.post(`/${p}`, async (request, reply) => {
       const form = await readForm(request);
       const lang = pageLang(request, field(form, 'lang'));
       const values = { name: field(form, 'name'), email: field(form, 'email') };
+      const wait = await tries.take(`${p}:${request.ip}`);
+      if (wait > 0) {
+        reply.header('retry-after', Math.ceil(wait / 1000));
+        return formPage(request, reply, p, lang, values, TEXTS[lang].tooFast, 429);
+      }
       if (!(await consumeToken(ctx.sql, `social-${p}`, field(form, 'token'), postedCookie(request)))) {
         return formPage(request, reply, p, lang, values, TEXTS[lang].formExpired);
       }

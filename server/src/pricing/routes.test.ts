@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { fakeClock, startTestServer } from '../test-support/server.ts';
+import { fakeDate, startTestServer } from '../test-support/server.ts';
 import { basicAuth, call, callFrom, listen, makeAccount, sameEvent } from '../test-support/http.ts';
 import { loadAbuseLimits } from '../config.ts';
 import { createAccount } from '../accounts/accounts.ts';
@@ -330,12 +330,11 @@ describe('prices, registration and payment', () => {
 });
 
 describe('orders and promo codes that are not what they seem', () => {
-  const clock = fakeClock();
   let server: RunningServer;
   let id: number;
   let k: { standard: string; finance: string; workshop: string; mixed: string };
   before(async () => {
-    server = await startTestServer({}, { now: clock.now });
+    server = await startTestServer({});
     id = await eventId(server);
     const { price } = (await call<Page>(server, 'GET', `/api/event/render?id=${id}`)).body;
     const [format, industry] = price.bodyPrices;
@@ -381,7 +380,8 @@ describe('orders and promo codes that are not what they seem', () => {
     assert.deepEqual([whole.status, (whole.body as unknown as { price: number }).price], [200, 6400]);
   });
 
-  it('limits different wrong promo codes per address, not right ones, repeats or prices without a code', async () => {
+  it('limits different wrong promo codes per address, not right ones, repeats or prices without a code', async (t) => {
+    const date = fakeDate(t);
     const allowance = loadAbuseLimits({}).wrongPromoCodesPerHour;
     const price = (from: string, promo: string | null) =>
       callFrom<{ price: number; message: string }>(server, from, 'POST', '/api/user/cout-current-price', {
@@ -429,7 +429,7 @@ describe('orders and promo codes that are not what they seem', () => {
     });
     assert.equal(register.status, 429);
 
-    clock.advance(60 * 60_000);
+    date.advance(60 * 60_000);
     assert.equal((await price(guesser, 'GUESS-NEXT-HOUR')).status, 200, 'a new hour');
   });
 });

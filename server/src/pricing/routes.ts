@@ -6,7 +6,7 @@ import { userOf } from '../accounts/authenticate.ts';
 import { field, fieldList, readForm, type Form } from '../http/form.ts';
 import { parseInput } from '../http/validate.ts';
 import { HttpError } from '../http/errors.ts';
-import { WrongGuesses } from '../http/limits.ts';
+import { WrongGuesses } from '../shared/limits.ts';
 import { answerKeysOf, priceFor } from './price.ts';
 import { createRegistration, paymentUrl, registrationById } from './registrations.ts';
 import { eventRow } from '../events/catalogue.ts';
@@ -39,30 +39,33 @@ async function form(request: FastifyRequest): Promise<Form> {
 
 export const pricingRoutes: FastifyPluginAsyncZod<AreaOptions> = async (app, { ctx }) => {
   // Promo codes are guessed through the prices: different wrong codes are limited per address.
-  const guesses = new WrongGuesses({ allowance: ctx.config.wrongPromoCodesPerHour, windowMs: 60 * 60_000 });
+  const guesses = new WrongGuesses(ctx.shared, 'promo-guess', {
+    allowance: ctx.config.wrongPromoCodesPerHour,
+    windowMs: 60 * 60_000,
+  });
   const codeOf = (a: { eventId: number; promo: string | null }) => {
     const code = a.promo?.trim().toLowerCase();
     return code ? `${a.eventId}\n${code}` : null;
   };
   /** Answers 429 when the address used up its wrong codes and tries a new one, right or not: either would tell. */
-  const guessRefused = (request: FastifyRequest, reply: FastifyReply, code: string | null) => {
-    const wait = code ? guesses.waitMs(request.ip, code, ctx.now()) : 0;
+  const guessRefused = async (request: FastifyRequest, reply: FastifyReply, code: string | null) => {
+    const wait = code ? await guesses.waitMs(request.ip, code) : 0;
     if (wait <= 0) return false;
     reply.header('retry-after', Math.ceil(wait / 1000));
     reply.status(429).send({ message: 'Too many wrong promo codes. Try again later.' });
     return true;
   };
-  const noteGuess = (request: FastifyRequest, code: string | null, applied: string | null) => {
-    if (code) guesses.tried(request.ip, code, !!applied, ctx.now());
+  const noteGuess = async (request: FastifyRequest, code: string | null, applied: string | null) => {
+    if (code) await guesses.note(request.ip, code, !!applied);
   };
 
   // The price of a set of answers; no credential. The date the app sends is not used: the server's clock is.
   app.post('/user/cout-current-price', async (request, reply) => {
     const a = answersOf(await form(request), ctx.config.jsonMaxDepth);
     const code = codeOf(a);
-    if (guessRefused(request, reply, code)) return reply;
+    if (await guessRefused(request, reply, code)) return reply;
     const p = await priceFor(ctx.sql, a.eventId, a.body, a.addition, a.promo);
-    noteGuess(request, code, p.promo);
+    await noteGuess(request, code, p.promo);
     return { price: p.price, currency: p.currency };
   });
 
@@ -79,14 +82,14 @@ export const pricingRoutes: FastifyPluginAsyncZod<AreaOptions> = async (app, { c
     if (await hasEventAccess(ctx.sql, user.id, a.eventId))
       throw new HttpError(409, 'You already have access to this event');
     const code = codeOf(a);
-    if (guessRefused(request, reply, code)) return reply;
+    if (await guessRefused(request, reply, code)) return reply;
     const r = await createRegistration(ctx.sql, user.id, a.eventId, {
       body: a.body,
       addition: a.addition,
       promo: a.promo,
       comment: comment === 'null' ? '' : comment,
     });
-    noteGuess(request, code, r.promo || null);
+    await noteGuess(request, code, r.promo || null);
     return {
       success: true,
       id: r.id,

@@ -1,3 +1,4 @@
+import net from 'node:net';
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { WebSocket } from 'ws';
@@ -268,6 +269,44 @@ describe('realtime limits', () => {
       for (const l of [...open, again]) l.close();
     });
   });
+
+  it(
+    'counts plain sockets per address when they are accepted and closes those that do not upgrade, so that one address cannot fill the server',
+    { timeout: 30_000 },
+    async () => {
+      const settings = {
+        seedDemo: false,
+        wsMaxConnections: 20,
+        wsMaxConnectionsPerAddress: 5,
+        wsUpgradeTimeoutMs: 1_000,
+      };
+      await withTestServer(settings, async (server) => {
+        const { port } = new URL(server.wsUrl);
+        // More sockets than the server takes in all, from one address, none of them saying anything.
+        const plain = await Promise.all(
+          Array.from(
+            { length: 150 },
+            () =>
+              new Promise<net.Socket>((resolve, reject) => {
+                const socket = net.connect({ host: '127.0.0.1', port: Number(port), localAddress: '127.0.0.2' });
+                socket.on('error', () => undefined);
+                socket.once('connect', () => resolve(socket));
+                socket.once('error', reject);
+              }),
+          ),
+        );
+        let closed = 0;
+        for (const socket of plain) socket.once('close', () => closed++);
+        const other = await listen(server.wsUrl, PUBLIC, undefined, { localAddress: '127.0.0.3' });
+        server.ctx.realtime.publishSystem('dashboard_update');
+        assert.deepEqual(await other.next(), { type: 'system', action: 'dashboard_update' });
+        // None of them upgraded: each is gone once its time is up.
+        await eventually(() => closed === plain.length, 5_000);
+        assert.equal(other.socket.readyState, WebSocket.OPEN, 'the WebSocket stays');
+        other.close();
+      });
+    },
+  );
 
   it('sizes the cap below the descriptors the process may open', () => {
     for (const [setting, limit, reserve, cap] of [

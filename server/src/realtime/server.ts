@@ -1,9 +1,11 @@
 import fs from 'node:fs';
 import http from 'node:http';
+import type net from 'node:net';
 import type { AddressInfo } from 'node:net';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, WebSocket } from 'ws';
 import type { AppContext, Realtime } from '../context.ts';
+import { OpenCount } from '../shared/limits.ts';
 
 export { TICKET_TTL_MS } from '../shared/index.ts';
 /** What the processes send each other: a frame for the channels of their own connections. */
@@ -14,6 +16,12 @@ export const MAX_FRAME_BYTES = 64 * 1024;
 export const MAX_BUFFERED_BYTES = 1024 * 1024;
 /** Close code sent when the user's credential stopped being valid. */
 export const CLOSE_CREDENTIAL_CHANGED = 4001;
+/**
+ * Close code that tells the app to connect again and reload what it shows ("Service Restart"):
+ * sent when the bus between the processes is lost, and again when it is back, since frames of
+ * the other processes did not arrive in between.
+ */
+export const CLOSE_SERVICE_RESTART = 1012;
 /** Close code of a connection refused because the server (or its address) has all it takes: "Try Again Later". */
 export const CLOSE_TRY_AGAIN_LATER = 1013;
 /** How long a refused connection may take to answer its close frame. */
@@ -127,11 +135,16 @@ export async function startRealtime(ctx: Omit<AppContext, 'realtime'>): Promise<
   const byUser = new Map<number, Set<Client>>();
   const { tickets, bus } = ctx.shared;
 
-  // Connections per address and in all, counted from the upgrade request until the socket
-  // closes, so handshakes under way count too.
+  // Connections in all (this process's descriptors) and per address (all processes together),
+  // counted from the moment the connection is accepted until it closes, so that sockets that
+  // never upgrade count too. Behind a trusted proxy every connection comes from the proxy: the
+  // client's address is known from the upgrade request, and counted from there.
   const cap = connectionCap(config.wsMaxConnections, openFileLimit(), config.wsFdReserve);
-  const perAddress = new Map<string, number>();
+  const perAddress = new OpenCount(ctx.shared, 'ws-address', config.wsMaxConnectionsPerAddress);
   let counted = 0;
+  /** Sockets refused at accept that may still send their upgrade, to be told "Try Again Later". */
+  let refusedHeld = 0;
+  const REFUSED_HELD_MAX = 64;
 
   function clientAddress(request: http.IncomingMessage): string {
     const forwarded = request.headers['x-forwarded-for'];
@@ -144,23 +157,33 @@ export async function startRealtime(ctx: Omit<AppContext, 'realtime'>): Promise<
   }
 
   /** Counts a connection in, or says no when its address or the server has all it may. */
-  function admit(address: string, socket: Duplex): boolean {
-    const mine = perAddress.get(address) ?? 0;
-    if (counted >= cap || mine >= config.wsMaxConnectionsPerAddress) return false;
+  async function admit(address: string, socket: Duplex): Promise<boolean> {
+    if (counted >= cap) return false;
     counted++;
-    perAddress.set(address, mine + 1);
-    socket.once('close', () => {
+    let ok = false;
+    try {
+      ok = await perAddress.open(address);
+    } finally {
+      if (!ok) counted--;
+    }
+    if (!ok) return false;
+    const out = () => {
       counted--;
-      const left = (perAddress.get(address) ?? 1) - 1;
-      if (left > 0) perAddress.set(address, left);
-      else perAddress.delete(address);
-    });
+      perAddress.close(address);
+    };
+    if (socket.destroyed) out();
+    else socket.once('close', out);
     return true;
   }
+
+  /** Per accepted socket: its admission (counted at accept) and the timer that ends it unless it upgrades. */
+  const accepted = new WeakMap<Duplex, { admitted: Promise<boolean> | null; timer: NodeJS.Timeout }>();
+  const upgraded = (socket: Duplex) => clearTimeout(accepted.get(socket)?.timer);
 
   /** A WebSocket that is closed at once with "Try Again Later": the app's reconnection waits then. */
   function turnAway(request: http.IncomingMessage, socket: Duplex, head: Buffer): void {
     wss.handleUpgrade(request, socket, head, (ws) => {
+      upgraded(socket);
       ws.on('error', () => ws.terminate());
       ws.close(CLOSE_TRY_AGAIN_LATER, 'too many connections');
       // A peer that does not answer the close frame does not keep its descriptor.
@@ -189,7 +212,27 @@ export async function startRealtime(ctx: Omit<AppContext, 'realtime'>): Promise<
     response.end(JSON.stringify({ message: 'Open a WebSocket at /subscribe_to_channels/<channels>' }));
   });
   // Past the cap and a margin for handshakes and refusals, sockets are closed as they come in.
-  httpServer.maxConnections = cap + Math.max(64, Math.ceil(cap / 10));
+  httpServer.maxConnections = cap + Math.max(REFUSED_HELD_MAX, Math.ceil(cap / 10));
+  httpServer.on('connection', (socket: net.Socket) => {
+    // A socket that has not upgraded in time only holds a descriptor.
+    const timer = setTimeout(() => socket.destroy(), config.wsUpgradeTimeoutMs);
+    timer.unref();
+    socket.once('close', () => clearTimeout(timer));
+    const admitted = config.trustProxy ? null : admit(socket.remoteAddress ?? '', socket);
+    accepted.set(socket, { admitted, timer });
+    admitted?.then(
+      (ok) => {
+        if (ok || socket.destroyed) return;
+        // Refused: a few may stay a moment for their "Try Again Later"; a flood is cut at once.
+        if (refusedHeld >= REFUSED_HELD_MAX) return socket.destroy();
+        refusedHeld++;
+        socket.once('close', () => refusedHeld--);
+        clearTimeout(timer);
+        setTimeout(() => socket.destroy(), REFUSED_CLOSE_MS).unref();
+      },
+      () => socket.destroy(),
+    );
+  });
   const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES, perMessageDeflate: false });
 
   httpServer.on('upgrade', (request: http.IncomingMessage, socket: Duplex, head: Buffer) => {
@@ -208,17 +251,30 @@ export async function startRealtime(ctx: Omit<AppContext, 'realtime'>): Promise<
     } catch {
       return refuse(socket, 400, 'Bad Request');
     }
-    // Refused before the ticket is looked at: the app asks for a new one when it tries again.
-    if (!admit(clientAddress(request), socket)) return turnAway(request, socket, head);
-    const ticket = url.searchParams.get('ticket');
-    (ticket ? tickets.take(ticket) : Promise.resolve(null)).then(
-      (userId) => {
-        const allowed = allowedChannels(list, userId);
-        wss.handleUpgrade(request, socket, head, (ws) => connect(ws, userId, allowed));
-      },
-      // The ticket store is away: the app tries again, rather than going on without its channels.
-      () => refuse(socket, 503, 'Service Unavailable'),
-    );
+    const admitted = accepted.get(socket)?.admitted ?? admit(clientAddress(request), socket);
+    admitted
+      .then(
+        (ok) => {
+          if (socket.destroyed) return;
+          // Refused before the ticket is looked at: the app asks for a new one when it tries again.
+          if (!ok) return turnAway(request, socket, head);
+          const ticket = url.searchParams.get('ticket');
+          (ticket ? tickets.take(ticket) : Promise.resolve(null)).then(
+            (userId) => {
+              if (socket.destroyed) return;
+              const allowed = allowedChannels(list, userId);
+              wss.handleUpgrade(request, socket, head, (ws) => {
+                upgraded(socket);
+                connect(ws, userId, allowed);
+              });
+            },
+            // The ticket store is away: the app tries again, rather than going on without its channels.
+            () => refuse(socket, 503, 'Service Unavailable'),
+          );
+        },
+        () => refuse(socket, 503, 'Service Unavailable'),
+      )
+      .catch(() => socket.destroy());
   });
 
   function connect(socket: WebSocket, userId: number | null, names: string[]): void {
@@ -250,6 +306,10 @@ export async function startRealtime(ctx: Omit<AppContext, 'realtime'>): Promise<
     }
   }, config.wsPingIntervalMs);
   keepalive.unref();
+
+  bus.onChange((up) => {
+    for (const client of clients) client.socket.close(CLOSE_SERVICE_RESTART, up ? 'resync' : 'bus lost');
+  });
 
   ctx.auth.onForget((userId) => {
     for (const client of byUser.get(userId) ?? []) client.socket.close(CLOSE_CREDENTIAL_CHANGED, 'credential changed');
@@ -338,6 +398,7 @@ export async function startRealtime(ctx: Omit<AppContext, 'realtime'>): Promise<
     ticketCount: (userId) => tickets.count(userId),
     async close() {
       clearInterval(keepalive);
+      perAddress.stop();
       for (const client of clients) client.socket.terminate();
       await new Promise<void>((resolve) => wss.close(() => resolve()));
       await new Promise<void>((resolve) => httpServer.close(() => resolve()));

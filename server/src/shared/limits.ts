@@ -1,3 +1,4 @@
+import crypto from 'node:crypto';
 import { RateLimiterRes, type RateLimiterAbstract } from 'rate-limiter-flexible';
 import type { Shared } from './types.ts';
 
@@ -147,5 +148,151 @@ export class Epochs {
 
   async renew(name: string): Promise<void> {
     await this.marks.set(name, Date.now(), this.windowSec);
+  }
+}
+
+/**
+ * A burst, then a steady rate, per key (a user's posts in a room): a steady limiter that lets
+ * `perMinute` through, and beside it a reserve of `burst` more that fills again over the time the
+ * steady rate takes to send as many.
+ */
+export class BurstLimit {
+  private readonly steady: RateLimiterAbstract;
+  private readonly reserve: RateLimiterAbstract;
+  constructor(shared: Shared, name: string, options: { burst: number; perMinute: number }) {
+    const { burst, perMinute } = options;
+    // Whole seconds: a fast rate counts per second, a slow one one per its interval.
+    const steady =
+      perMinute >= 60
+        ? { points: Math.floor(perMinute / 60), durationSec: 1 }
+        : { points: 1, durationSec: Math.ceil(60 / perMinute) };
+    this.steady = shared.limiter({ name, ...steady });
+    this.reserve = shared.limiter({
+      name: `${name}-burst`,
+      points: Math.max(1, burst - steady.points),
+      durationSec: seconds((burst * 60_000) / perMinute),
+    });
+  }
+
+  /** Counts one event; 0 when it was allowed, else the milliseconds until the key may go again. */
+  async take(key: string): Promise<number> {
+    const steady = await refusal(this.steady.consume(key));
+    if (steady.consumedPoints <= this.steady.points) return 0;
+    const reserve = await refusal(this.reserve.consume(key));
+    if (reserve.consumedPoints <= this.reserve.points) return 0;
+    return Math.max(1, Math.min(steady.msBeforeNext, reserve.msBeforeNext));
+  }
+}
+
+/**
+ * Wrong guesses per key within a window (promo codes per address). A value the key tried already,
+ * right or wrong, may always be sent again and counts once (the app sends the same field again
+ * as its form changes); right values do not count at all. With the allowance used up, every new
+ * value waits, right or not: answering a right one would tell. The values tried are kept as
+ * digests, one mark each for the window.
+ */
+export class WrongGuesses {
+  private readonly wrong: RateLimiterAbstract;
+  private readonly tried: RateLimiterAbstract;
+  private readonly allowance: number;
+  constructor(shared: Shared, name: string, options: { allowance: number; windowMs: number }) {
+    this.allowance = options.allowance;
+    const durationSec = seconds(options.windowMs);
+    this.wrong = shared.limiter({ name, points: options.allowance, durationSec });
+    this.tried = shared.limiter({ name: `${name}-tried`, points: 1, durationSec });
+  }
+
+  private mark(key: string, value: string): string {
+    return `${key}\n${crypto.createHash('sha256').update(value).digest('base64url')}`;
+  }
+
+  /** Milliseconds until the key may try this value; 0 when it may now. */
+  async waitMs(key: string, value: string): Promise<number> {
+    const [seen, wrong] = await Promise.all([this.tried.get(this.mark(key, value)), this.wrong.get(key)]);
+    if (seen && seen.msBeforeNext > 0) return 0;
+    if (!wrong || wrong.msBeforeNext <= 0 || wrong.consumedPoints < this.allowance) return 0;
+    return wrong.msBeforeNext;
+  }
+
+  /** Notes the outcome of a value the key was let to try. */
+  async note(key: string, value: string, right: boolean): Promise<void> {
+    const first = await refusal(this.tried.consume(this.mark(key, value)));
+    if (first.consumedPoints === 1 && !right) await this.wrong.penalty(key);
+  }
+}
+
+/** How long a count of open connections lasts before each process adds what it holds again. */
+const OPEN_WINDOW_MS = 60_000;
+
+/**
+ * Open connections per key (realtime sockets per address), counted for every process together.
+ * A process adds a connection when it opens and takes it back when it closes. The counts live in
+ * windows of a minute, each under a key of its own: at a window's start every process adds the
+ * connections it still holds, so that what a process held when it died is forgotten within a
+ * window rather than refused for ever.
+ */
+export class OpenCount {
+  private readonly limiter: RateLimiterAbstract;
+  private readonly max: number;
+  /** This process's open connections per key: the truth each window starts from. */
+  private readonly local = new Map<string, number>();
+  private window = -1;
+  private rolling: Promise<void> | null = null;
+  private readonly timer: NodeJS.Timeout;
+  private readonly windowMs: number;
+
+  constructor(shared: Shared, name: string, max: number, windowMs = OPEN_WINDOW_MS) {
+    this.max = max;
+    this.limiter = shared.limiter({ name, points: max, durationSec: seconds(2 * windowMs) });
+    this.windowMs = windowMs;
+    this.timer = setInterval(() => void this.current().catch(() => undefined), Math.max(250, windowMs / 4));
+    this.timer.unref();
+  }
+
+  private keyIn(window: number, key: string): string {
+    return `${window}:${key}`;
+  }
+
+  /** The window now, once this process's connections are counted in it. */
+  private async current(): Promise<number> {
+    const now = Math.floor(Date.now() / this.windowMs);
+    while (this.window !== now) {
+      if (!this.rolling) {
+        const held = [...this.local];
+        this.rolling = (async () => {
+          // Counted before they are known as counted: a close meanwhile takes its own back.
+          this.window = now;
+          await Promise.all(held.map(([key, n]) => this.limiter.penalty(this.keyIn(now, key), n)));
+        })().finally(() => (this.rolling = null));
+      }
+      await this.rolling;
+    }
+    return now;
+  }
+
+  /** Counts a connection in; false (nothing counted) when the key has all it may. */
+  async open(key: string): Promise<boolean> {
+    const window = await this.current();
+    const counted = await refusal(this.limiter.consume(this.keyIn(window, key)));
+    if (counted.consumedPoints > this.max) {
+      await this.limiter.reward(this.keyIn(window, key));
+      return false;
+    }
+    this.local.set(key, (this.local.get(key) ?? 0) + 1);
+    return true;
+  }
+
+  /** Takes back a connection counted by open. */
+  close(key: string): void {
+    const left = (this.local.get(key) ?? 1) - 1;
+    if (left > 0) this.local.set(key, left);
+    else this.local.delete(key);
+    // Counted in this window (by open or at its start); a window begun since does not hold it.
+    if (this.window === Math.floor(Date.now() / this.windowMs))
+      void this.limiter.reward(this.keyIn(this.window, key)).catch(() => undefined);
+  }
+
+  stop(): void {
+    clearInterval(this.timer);
   }
 }

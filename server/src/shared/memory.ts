@@ -12,6 +12,7 @@ export function memoryShared(config: SharedSettings): Shared {
     shared: false,
     publish: async () => undefined,
     subscribe: () => undefined,
+    onChange: () => undefined,
   };
   return {
     bus,
@@ -27,6 +28,7 @@ export function memoryShared(config: SharedSettings): Shared {
       while (claims.size > MAX_CLAIMS) claims.delete(claims.keys().next().value as string);
       return true;
     },
+    ping: async () => undefined,
     onError: () => undefined,
     close: async () => undefined,
   };

@@ -2,11 +2,12 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { startTestServer } from '../test-support/server.ts';
 import { testRedis, testRedisUrl } from '../test-support/redis.ts';
-import { basicAuth, call, eventually, listen, makeAccount, outbox, sameEvent } from '../test-support/http.ts';
+import { basicAuth, call, callFrom, eventually, listen, makeAccount, outbox, sameEvent } from '../test-support/http.ts';
+import { SOCIAL_TRIES_PER_MINUTE } from '../pages/social.ts';
 import type { Config } from '../config.ts';
 import type { RunningServer } from '../server.ts';
 import { bumpCatalogueVersion } from '../events/import.ts';
-import { CLOSE_CREDENTIAL_CHANGED, type RealtimeServer } from '../realtime/server.ts';
+import { CLOSE_CREDENTIAL_CHANGED, CLOSE_TRY_AGAIN_LATER, type RealtimeServer } from '../realtime/server.ts';
 
 // Two servers in this test process, as two processes of one deployment: one PostgreSQL database
 // (the first one's), one data folder and one Redis, under a key prefix of the test's own. (Two
@@ -197,6 +198,70 @@ describe(
         );
         onA.close();
         onB.close();
+      });
+    });
+
+    it('count the chat posts, wrong promo codes, social form sends and realtime sockets of one sender on both together', async () => {
+      const limits = {
+        chatPostBurst: 4,
+        chatPostsPerMinute: 1,
+        wrongPromoCodesPerHour: 3,
+        wsMaxConnectionsPerAddress: 3,
+      };
+      await withTwo(limits, async (a, b) => {
+        const both = [a, b];
+        const [u, v] = [await makeAccount(a), await makeAccount(a)];
+        const event = await sameEvent(a, u, v);
+        const room = (
+          await call(a, 'POST', '/api/chat/create-group', { headers: u.auth, form: { 'user[]': [String(v.id)] } })
+        ).body.id;
+        const post = (server: RunningServer, i: number) =>
+          call(server, 'POST', `/api/chat/msg/${room}`, { headers: u.auth, form: { text: `post ${i}` } });
+        const posts = [];
+        for (let i = 0; i < 6; i++) posts.push((await post(both[i % 2], i)).status);
+        assert.deepEqual(posts, [200, 200, 200, 200, 429, 429], 'a burst of four for both');
+
+        const price = (server: RunningServer, promo: string) =>
+          callFrom(server, '127.0.0.1', 'POST', '/api/user/cout-current-price', {
+            json: { body: '{}', addition: '{}', promo, event_id: String(event) },
+          });
+        const guesses = [];
+        for (let i = 0; i < 5; i++) guesses.push((await price(both[i % 2], `WRONG${i}`)).status);
+        assert.deepEqual(guesses, [200, 200, 200, 429, 429], 'three wrong codes for both');
+        assert.equal((await price(b, 'WRONG0')).status, 200, 'a code tried through A may be sent again through B');
+
+        const sends = [];
+        for (let i = 0; i < SOCIAL_TRIES_PER_MINUTE + 2; i++)
+          sends.push(
+            (await call(both[i % 2], 'POST', '/api/user/google', { form: { name: 'N', email: 'n@x.example' } })).status,
+          );
+        // A refused socket is told "Try Again Later" at once; a kept one gets what is published.
+        const outcome = async (l: Awaited<ReturnType<typeof listen>>) =>
+          Promise.race([
+            l.closed.then((c) => `closed ${c.code}`),
+            l.next((f) => f.action === 'chats_update', 5_000).then(() => 'open'),
+          ]);
+        const sockets = [];
+        for (const server of [a, b, a, b, a]) sockets.push(await listen(server.wsUrl, 'glnews,system'));
+        a.ctx.realtime.publishSystem('chats_update');
+        assert.deepEqual(
+          await Promise.all(sockets.map(outcome)),
+          ['open', 'open', 'open', `closed ${CLOSE_TRY_AGAIN_LATER}`, `closed ${CLOSE_TRY_AGAIN_LATER}`],
+          'three sockets of one address for both',
+        );
+        sockets[0].close();
+        await eventually(() => (a.ctx.realtime as RealtimeServer).connectionCount() === 1);
+        const again = await listen(b.wsUrl, 'glnews,system');
+        b.ctx.realtime.publishSystem('chats_update');
+        assert.equal(await outcome(again), 'open', 'a freed place is taken again, through the other');
+        for (const l of [...sockets.slice(1, 3), again]) l.close();
+
+        // Without a form token each is refused (422) until the limit answers first.
+        assert.deepEqual(
+          sends.map((status) => status === 429),
+          sends.map((_, i) => i >= SOCIAL_TRIES_PER_MINUTE),
+          `${SOCIAL_TRIES_PER_MINUTE} sends of the form for both: ${sends.join(' ')}`,
+        );
       });
     });
   },

@@ -85,10 +85,12 @@ type Scripted = Redis & {
  */
 export async function redisShared(config: SharedSettings): Promise<Shared> {
   const prefix = config.redisKeyPrefix;
-  const options = { lazyConnect: true, enableOfflineQueue: false, maxRetriesPerRequest: 1 };
+  // Tried again at most a second apart: the apps resync once both are back.
+  const retryStrategy = (times: number) => Math.min(times * 50, 1000);
+  const options = { lazyConnect: true, enableOfflineQueue: false, maxRetriesPerRequest: 1, retryStrategy };
   const client = new Redis(config.redisUrl, options) as Scripted;
   // A subscriber only listens; it resubscribes after a reconnection.
-  const subscriber = new Redis(config.redisUrl, { lazyConnect: true, autoResubscribe: true });
+  const subscriber = new Redis(config.redisUrl, { lazyConnect: true, autoResubscribe: true, retryStrategy });
   const errorListeners: ((err: Error) => void)[] = [];
   let lastError: Error | undefined;
   for (const connection of [client, subscriber]) {
@@ -127,8 +129,31 @@ export async function redisShared(config: SharedSettings): Promise<Shared> {
     for (const handler of list) handler(message);
   });
 
+  // The bus is up while both connections are: a lost publisher drops what this process sends,
+  // a lost subscriber what the others send. Either way the listeners hear of it once, and once
+  // more when both are back (the subscriber has subscribed again by then).
+  const changeListeners: ((up: boolean) => void)[] = [];
+  let up = true;
+  const tell = (now: boolean) => {
+    if (now === up) return;
+    up = now;
+    for (const listener of changeListeners) listener(now);
+  };
+  for (const connection of [client, subscriber]) connection.on('close', () => tell(false));
+  client.on('ready', () => tell(subscriber.status === 'ready'));
+  // 'ready' comes before the subscriptions are made again; their answer is the sign.
+  subscriber.on('ready', () => {
+    subscriber.subscribe(channel).then(
+      () => tell(client.status === 'ready' && subscriber.status === 'ready'),
+      () => undefined,
+    );
+  });
+
   const bus: Bus = {
     shared: true,
+    onChange(listener) {
+      changeListeners.push(listener);
+    },
     async publish(topic, message) {
       await client.publish(channel, Buffer.concat([origin, Buffer.from(`${topic}\n`, 'latin1'), message]));
     },
@@ -186,6 +211,9 @@ export async function redisShared(config: SharedSettings): Promise<Shared> {
     },
     async claim(name, ttlMs) {
       return (await client.set(`${prefix}claim:${name}`, '1', 'PX', ttlMs, 'NX')) === 'OK';
+    },
+    async ping() {
+      await client.ping();
     },
     onError(listener) {
       errorListeners.push(listener);

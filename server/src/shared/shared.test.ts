@@ -1,10 +1,12 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { testRedis, testRedisUrl } from '../test-support/redis.ts';
-import { FailureBackoff, type Counted } from './limits.ts';
+import { FailureBackoff, OpenCount, type Counted } from './limits.ts';
 import { memoryShared } from './memory.ts';
 import { redisShared } from './redis.ts';
 import type { Shared } from './types.ts';
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 const settings = { redisUrl: '', redisKeyPrefix: '', secret: 'test-secret', wsMaxTickets: 5, wsMaxTicketsPerUser: 3 };
 
@@ -50,6 +52,38 @@ for (const kind of kinds) {
       pair = await kind.open();
     });
     after(() => pair.close());
+
+    // One process has nothing to count together with.
+    if (kind.name !== 'in this process')
+      it('counts the open connections of both together, and forgets those of one that stopped within a window', async () => {
+        const { one, other } = pair;
+        const windowMs = 4_000;
+        // Started just after a window begins, so that the first part stays within it.
+        await sleep(windowMs - (Date.now() % windowMs) + 50);
+        const [a, b] = [new OpenCount(one, 'open-test', 3, windowMs), new OpenCount(other, 'open-test', 3, windowMs)];
+        try {
+          assert.deepEqual(
+            [await a.open('x'), await a.open('x'), await b.open('x'), await b.open('x'), await b.open('y')],
+            [true, true, true, false, true],
+          );
+          b.close('x');
+          assert.deepEqual(
+            [await a.open('x'), await b.open('x')],
+            [true, false],
+            'a place freed by one is taken through the other',
+          );
+          // A stops holding three, closing none of them: the next window counts what B holds alone.
+          a.stop();
+          await sleep(windowMs - (Date.now() % windowMs) + 50);
+          assert.deepEqual(
+            [await b.open('x'), await b.open('x'), await b.open('x'), await b.open('x')],
+            [true, true, true, false],
+          );
+        } finally {
+          a.stop();
+          b.stop();
+        }
+      });
 
     it('takes each ticket once, keeps a few per user and a bounded number in all, the oldest going first', async () => {
       const { one, other } = pair;

@@ -22,6 +22,8 @@ export interface Shared {
    * For work that one process should do for all (a notice the catalogue poll of each one sees).
    */
   claim(name: string, ttlMs: number): Promise<boolean>;
+  /** Settles when the store answers; rejects while it cannot be reached. */
+  ping(): Promise<void>;
   /** Called when the store cannot be reached (it is retried by itself). */
   onError(listener: (err: Error) => void): void;
   close(): Promise<void>;
@@ -35,6 +37,11 @@ export interface Bus {
   publish(topic: string, message: Buffer): Promise<void>;
   /** Handles what the other processes publish on the topic (never this process's own). */
   subscribe(topic: string, handler: (message: Buffer) => void): void;
+  /**
+   * Called when the bus is lost (false: what the others publish no longer arrives, nor what this
+   * process publishes there) and when it is back (true). Never for a bus that is not shared.
+   */
+  onChange(listener: (up: boolean) => void): void;
 }
 
 /** Realtime tickets: short-lived, single-use, a few per user. */

@@ -113,7 +113,7 @@ export function fakeDate(t: TestContext, start = Date.now()): { now: () => numbe
   return { now: () => Date.now(), advance: (ms) => t.mock.timers.tick(ms) };
 }
 
-/** A clock that moves only when told, for the limits kept in one process (chat posts, promo codes, mails). */
+/** A clock that moves only when told, for the server's own clock (`now`), which the mail count on SQLite follows. */
 export function fakeClock(start = Date.now()): { now: () => number; advance(ms: number): void } {
   let t = start;
   return {
