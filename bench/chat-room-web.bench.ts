@@ -23,7 +23,8 @@ const SCROLL_FRAMES = 120;
 const FRAME_MS = 1000 / 60;
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const webDir = path.join(root, 'app/dist');
+// BENCH_WEB_DIR: another build to measure (an earlier one, to compare with).
+const webDir = process.env.BENCH_WEB_DIR ? path.resolve(process.env.BENCH_WEB_DIR) : path.join(root, 'app/dist');
 const anna = DEMO_ACCOUNTS.find((a) => a.role === 'attendee')!;
 const taras = DEMO_ACCOUNTS.find((a) => a.role === 'speaker')!;
 
