@@ -42,6 +42,8 @@ class ChatStore {
   itsFirst = false;
   /** Set once this sign-in's first load has completed: from then on arrivals count as unread. */
   loaded = false;
+  /** What was typed in each room and not sent, by room id, while the app runs. */
+  drafts = new Map<string, string>();
 
   private filing = new ChatFiling();
   /** Raised when the store is emptied: loads started before it drop their answers. */
@@ -103,6 +105,7 @@ class ChatStore {
     this.session += 1;
     this.itsFirst = false;
     this.loaded = false;
+    this.drafts.clear();
     if (this.personalTimer !== null) clearTimeout(this.personalTimer);
     this.personalTimer = null;
     this.cancelTouches();
@@ -371,6 +374,7 @@ class ChatStore {
     this.groups = {};
     this.itsFirst = false;
     this.loaded = false;
+    this.drafts.clear();
     this.filing = new ChatFiling();
     this.session += 1;
     if (this.personalTimer !== null) clearTimeout(this.personalTimer);

@@ -188,6 +188,7 @@ export const addedTexts: Readonly<Record<string, string>> = {
     'Календарі, підписані на поточну адресу, перестануть оновлюватися. Підпишіть їх на нову.',
   'A new address was made.': 'Нову адресу створено.',
   'No new address was made.': 'Нову адресу не створено.',
+  'Send again': 'Надіслати ще раз',
 };
 
 /** The whole table: the interface texts, the added ones and the organiser's own sentences. */

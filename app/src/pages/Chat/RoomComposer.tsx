@@ -8,7 +8,7 @@ export interface RoomComposerProps {
   text: string;
   /** Reports every change back to the kit. */
   onChangeText: (text: string) => void;
-  /** The send key, or the field losing the focus. */
+  /** The send key. Leaving the field posts nothing: the text stays as the room's draft. */
   onEndEditing: () => void;
 }
 
@@ -21,7 +21,6 @@ export function RoomComposer({ text, onChangeText, onEndEditing }: RoomComposerP
         value={text}
         onChangeText={onChangeText}
         onSubmitEditing={onEndEditing}
-        onBlur={onEndEditing}
         placeholder={placeholder}
         placeholderTextColor="#b2b2b2"
         returnKeyType="send"
