@@ -359,6 +359,9 @@ test('signed in again, messages that arrive before the first load has completed 
   await until(() => kit.personalSockets()[1]?.readyState === OPEN, 'the personal channel to open again');
   expect(Chat.loaded).toBe(false);
   const unreadBefore = User.state.unread![eventRoom] ?? 0;
+  // A screen opened now waits for the first load instead of finding no rooms.
+  let screenLoaded = false;
+  void Chat.init().then(() => (screenLoaded = true));
 
   await kit.postMessage('speaker', eventRoom, 'Too early');
   const early = await arrives('Too early');
@@ -369,8 +372,11 @@ test('signed in again, messages that arrive before the first load has completed 
   await arrives('Still early');
   expect(User.state.unread![eventRoom] ?? 0).toBe(unreadBefore);
 
+  await settle();
+  expect(screenLoaded).toBe(false);
   load.release();
   await until(() => Chat.loaded, 'the first load after signing in again');
+  await until(() => screenLoaded, "the screen's wait");
   const onServer = (await (
     await kit.asUser(kit.account('attendee').email, kit.account('attendee').password, '/api/chat/msg')
   ).json()) as ChatMessage[];

@@ -42,6 +42,8 @@ class ChatStore {
   itsFirst = false;
   /** Set once this sign-in's first load has completed: from then on arrivals count as unread. */
   loaded = false;
+  /** This sign-in's first load while it runs. */
+  private firstLoad: Promise<string | undefined> | null = null;
   /** What was typed in each room and not sent, by room id, while the app runs. */
   drafts = new Map<string, string>();
 
@@ -82,9 +84,20 @@ class ChatStore {
    * Starts the store once per sign-in: the personal channel 500 ms later, the rooms and
    * messages now. Unread counting starts when this first load has completed.
    */
-  async init(): Promise<string | undefined> {
-    if (this.itsFirst) return 'Success';
+  init(): Promise<string | undefined> {
+    // A screen that opens while the first load runs waits for it, rather than showing no rooms.
+    if (this.itsFirst) return this.firstLoad ?? Promise.resolve('Success');
     this.itsFirst = true;
+    const load = this.start();
+    this.firstLoad = load;
+    const forget = () => {
+      if (this.firstLoad === load) this.firstLoad = null;
+    };
+    load.then(forget, forget);
+    return load;
+  }
+
+  private async start(): Promise<string | undefined> {
     const userId = User.state.id;
     const session = this.session;
     this.loaded = false;
@@ -104,6 +117,7 @@ class ChatStore {
   end(): void {
     this.session += 1;
     this.itsFirst = false;
+    this.firstLoad = null;
     this.loaded = false;
     this.drafts.clear();
     if (this.personalTimer !== null) clearTimeout(this.personalTimer);
@@ -356,8 +370,11 @@ class ChatStore {
     return postForm(url(`/api/chat/group/${room(id)}`), { deleteuser: User.state.id }, User.opt);
   }
 
+  /** Renames the room and reloads the rooms; a refusal (a title too long, say) fails. */
   async updateRoomName(id: Id, name: string): Promise<void> {
-    anyStatus(await askForm(url(`/api/chat/group/${room(id)}`), { name }, User.opt));
+    const result = await askForm(url(`/api/chat/group/${room(id)}`), { name }, User.opt);
+    anyStatus(result);
+    if (result.problem) throw result.problem;
     await this.initGroup();
   }
 
@@ -373,6 +390,7 @@ class ChatStore {
     this.msgs = [];
     this.groups = {};
     this.itsFirst = false;
+    this.firstLoad = null;
     this.loaded = false;
     this.drafts.clear();
     this.filing = new ChatFiling();

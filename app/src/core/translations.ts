@@ -189,6 +189,7 @@ export const addedTexts: Readonly<Record<string, string>> = {
   'A new address was made.': 'Нову адресу створено.',
   'No new address was made.': 'Нову адресу не створено.',
   'Send again': 'Надіслати ще раз',
+  'The title was not saved.': 'Назву не збережено.',
 };
 
 /** The whole table: the interface texts, the added ones and the organiser's own sentences. */

@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { BackHandler } from 'react-native';
 import { nav } from '../../core/nav';
 import { ViComponent } from '../../core/ViComponent';
 import { Chat } from '../../backend/Chat';
@@ -204,6 +205,30 @@ test('the back arrow resets to the list', async () => {
   expect(moves).toEqual(['reset Tiles,ChatList']);
 });
 
+test('the back key closes the room menu, then the title editor, before it leaves the room', async () => {
+  let backPress: Parameters<typeof BackHandler.addEventListener>[1] | undefined;
+  spies.push(
+    jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_name, handler) => {
+      backPress = handler;
+      return { remove: () => (backPress = undefined) };
+    }),
+  );
+  const back = () => act(async () => void backPress?.({} as never));
+  await show();
+  await openMenu();
+  expect(menuKeys().length).toBeGreaterThan(0);
+  await back();
+  expect(menuKeys()).toEqual([]);
+  await openMenu();
+  await fireEvent.press(screen.getByTestId('room-menu-title'));
+  expect(screen.getByTestId('title-editor')).toBeTruthy();
+  await back();
+  expect(screen.queryByTestId('title-editor')).toBeNull();
+  expect(moves).toEqual([]);
+  await back();
+  expect(moves).toEqual(['reset Tiles,ChatList']);
+});
+
 describe('sending', () => {
   test('the send key posts the text and empties the field; 1500 characters go out as 1000 and "..."', async () => {
     await show();
@@ -293,6 +318,17 @@ describe('title editor', () => {
     await fireEvent.press(screen.getByTestId('title-editor-save'));
     expect(Chat.updateRoomName).toHaveBeenCalledWith(5, 'Logistics');
     expect(screen.queryByTestId('title-editor')).toBeNull();
+  });
+
+  test("the field stops at the server's 200 characters, and a refusal is shown", async () => {
+    (Chat.updateRoomName as unknown as jest.Mock).mockRejectedValueOnce(new Error('HTTP 400'));
+    await show();
+    await openMenu();
+    await fireEvent.press(screen.getByTestId('room-menu-title'));
+    expect(screen.getByTestId('title-editor-name').props.maxLength).toBe(200);
+    await fireEvent.changeText(screen.getByTestId('title-editor-name'), 'Logistics');
+    await fireEvent.press(screen.getByTestId('title-editor-save'));
+    expect(screen.getByText('The title was not saved.')).toBeTruthy();
   });
 
   test('"Cancel" closes it; the menu entry opens and closes it', async () => {

@@ -15,7 +15,7 @@ import {
 } from 'react-native-gifted-chat';
 import { Appbar, Snackbar, Text } from 'react-native-paper';
 import { glang, l } from '../../core/l';
-import { useBackStep } from '../../core/backKey';
+import { useBackStep, useWindowBack } from '../../core/backKey';
 import { nav } from '../../core/nav';
 import { useStore } from '../../core/useStore';
 import { Chat } from '../../backend/Chat';
@@ -196,7 +196,14 @@ export default function ChatRoom() {
   const roomKey = hasId(groupId) ? String(groupId) : '';
   const [text, setTextState] = useState(() => Chat.drafts.get(roomKey) ?? '');
   const [draftOf, setDraftOf] = useState(roomKey);
-  useBackStep(true, () => nav.reset('ChatList'));
+  // The menu and the title editor close first, as the people view does; then the room leaves for the list.
+  useBackStep(true, () => {
+    if (editorOpen) setEditorOpen(false);
+    else if (menuOpen) setMenuOpen(false);
+    else nav.reset('ChatList');
+  });
+  useWindowBack(menuOpen, () => setMenuOpen(false));
+  useWindowBack(editorOpen, () => setEditorOpen(false));
   const [feed] = useState(() => new RoomFeed((path) => url(path, 20, 20, 90)));
   const messages: IMessage[] = feed.messages(msgs, hasId(groupId) ? groupId : undefined);
 
@@ -359,7 +366,11 @@ export default function ChatRoom() {
           onCancel={() => setEditorOpen(false)}
           onSave={(name) => {
             setEditorOpen(false);
-            if (hasId(groupId)) Chat.updateRoomName(groupId, name).catch((error) => console.log('rename error', error));
+            if (!hasId(groupId)) return;
+            Chat.updateRoomName(groupId, name).catch((error) => {
+              console.log('rename error', error);
+              setNotice(l('The title was not saved.'));
+            });
           }}
         />
       ) : null}

@@ -7,8 +7,11 @@ import { z } from 'zod';
 import { l } from '../../core/l';
 import { colors } from '../../components/theme';
 
+/** The longest title the server keeps. */
+export const TITLE_MAX = 200;
+
 // A title of blanks only would clear the name, so it counts as missing too.
-const schema = z.object({ name: z.string().trim().min(1) });
+const schema = z.object({ name: z.string().trim().min(1).max(TITLE_MAX) });
 type Form = z.infer<typeof schema>;
 
 export interface TitleEditorProps {
@@ -42,6 +45,7 @@ export function TitleEditor({ placeholder, onSave, onCancel }: TitleEditorProps)
               onChangeText={field.onChange}
               onBlur={field.onBlur}
               multiline
+              maxLength={TITLE_MAX}
               error={missing}
               style={styles.input}
               accessibilityLabel={l('Title')}
