@@ -190,6 +190,7 @@ export const addedTexts: Readonly<Record<string, string>> = {
   'No new address was made.': 'Нову адресу не створено.',
   'Send again': 'Надіслати ще раз',
   'The title was not saved.': 'Назву не збережено.',
+  'The text could not be copied.': 'Не вдалося скопіювати текст.',
 };
 
 /** The whole table: the interface texts, the added ones and the organiser's own sentences. */
