@@ -191,6 +191,7 @@ export const addedTexts: Readonly<Record<string, string>> = {
   'Send again': 'Надіслати ще раз',
   'The title was not saved.': 'Назву не збережено.',
   'The text could not be copied.': 'Не вдалося скопіювати текст.',
+  '{n} characters left': 'Залишилося символів: {n}',
 };
 
 /** The whole table: the interface texts, the added ones and the organiser's own sentences. */

@@ -230,7 +230,7 @@ test('the back key closes the room menu, then the title editor, before it leaves
 });
 
 describe('sending', () => {
-  test('the send key posts the text and empties the field; 1500 characters go out as 1000 and "..."', async () => {
+  test('the send key posts the text and empties the field; 1500 characters typed stop at 1000 and go out whole', async () => {
     await show();
     await type('Hello');
     await submit();
@@ -240,7 +240,21 @@ describe('sending', () => {
     const long = '0123456789'.repeat(150);
     await type(long);
     await submit();
-    expect(send).toHaveBeenLastCalledWith(5, `${long.slice(0, 1000)}...`);
+    expect(send).toHaveBeenLastCalledWith(5, long.slice(0, 1000));
+  });
+
+  test('near the limit the field shows how many characters are left, and a long paste stops at it', async () => {
+    await show();
+    await type('x'.repeat(800));
+    expect(screen.queryByTestId('room-input-left')).toBeNull();
+    await type('x'.repeat(950));
+    expect(screen.getByTestId('room-input-left')).toHaveTextContent('50 characters left');
+    await type('word '.repeat(1056));
+    expect(input().props.value).toHaveLength(1000);
+    expect(screen.getByTestId('room-input-left')).toHaveTextContent('0 characters left');
+    await submit();
+    // Posted as it stands: nothing was cut from it without a word.
+    expect(send).toHaveBeenLastCalledWith(5, 'word '.repeat(200));
   });
 
   test('an empty or blanks-only text is never posted, and leaving the field, the back arrow or the menu post nothing', async () => {

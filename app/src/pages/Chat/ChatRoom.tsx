@@ -34,7 +34,19 @@ import { RoomMenu } from './RoomMenu';
 import { RoomMessage } from './RoomMessage';
 import { TitleEditor } from './TitleEditor';
 import { RoomFeed } from './logic/feed';
-import { isBlank, memberEntries, postedText, roomMenu, roomTitle, titleLook, type MenuKey } from './logic/room';
+import {
+  COUNT_FROM,
+  fieldText,
+  isBlank,
+  MESSAGE_LIMIT,
+  memberEntries,
+  postedText,
+  roomMenu,
+  roomTitle,
+  titleLook,
+  type MenuKey,
+} from './logic/room';
+import { graphemeCount } from './logic/rows';
 
 const hasId = (id: unknown): id is Id => (typeof id === 'number' || typeof id === 'string') && id !== '';
 
@@ -209,7 +221,9 @@ export default function ChatRoom() {
 
   // What is typed stays with its room, as the room's draft, until it is sent.
   const setText = useCallback(
-    (value: string) => {
+    (typed: string) => {
+      // No more than the cut keeps: a long paste stops at the limit, where the count shows 0.
+      const value = fieldText(typed);
       setTextState(value);
       if (!roomKey) return;
       if (value) Chat.drafts.set(roomKey, value);
@@ -260,11 +274,19 @@ export default function ChatRoom() {
     [send, setText],
   );
 
+  const left = MESSAGE_LIMIT - graphemeCount(text);
   // Changes go straight to the room's draft: the kit reports an empty text when it is laid out,
   // which would wipe the draft if it were handed the field's changes.
   const renderComposer = useCallback(
-    (props: ComposerProps) => <RoomComposer text={props.text ?? ''} onChangeText={setText} onEndEditing={endEditing} />,
-    [endEditing, setText],
+    (props: ComposerProps) => (
+      <RoomComposer
+        text={props.text ?? ''}
+        onChangeText={setText}
+        onEndEditing={endEditing}
+        left={left <= COUNT_FROM ? left : null}
+      />
+    ),
+    [endEditing, setText, left],
   );
 
   const choose = (key: MenuKey) => {

@@ -1,5 +1,14 @@
 import type { ChatMessage, ChatRoom, PersonRecord } from '../../../backend/records';
-import { addingNames, chatRows, cutTitle, membersKey, roomWithMembers, timeOf, type RowContext } from './rows';
+import {
+  addingNames,
+  chatRows,
+  cutTitle,
+  graphemes,
+  membersKey,
+  roomWithMembers,
+  timeOf,
+  type RowContext,
+} from './rows';
 
 const person = (id: number, first: string, last: string, photo?: string): PersonRecord => ({
   id,
@@ -145,6 +154,20 @@ describe('chat list rows', () => {
 test('the cut of long titles', () => {
   expect(cutTitle('a'.repeat(51))).toBe(`${'a'.repeat(51)}...`);
   expect(cutTitle('')).toBe('');
+  // Whole characters: 69 letters and an emoji are 70, kept whole.
+  expect(cutTitle(`${'a'.repeat(69)}😀😀`)).toBe(`${'a'.repeat(69)}😀...`);
+  expect(cutTitle('😀'.repeat(50))).toBe('😀'.repeat(50));
+});
+
+test.each([
+  ['letters and an accent', 'e\u0301a', ['e\u0301', 'a']],
+  ['a skin tone', '👍🏽!', ['👍🏽', '!']],
+  ['a family joined by zero-width joiners', '👨‍👩‍👧x', ['👨‍👩‍👧', 'x']],
+  ['two flags', '🇺🇦🇬🇧', ['🇺🇦', '🇬🇧']],
+  ['a keycap', '1️⃣2', ['1️⃣', '2']],
+])('whole characters of %s, with and without Intl.Segmenter', (_case, text, expected) => {
+  expect(graphemes(text)).toEqual(expected);
+  expect(graphemes(text, true)).toEqual(expected);
 });
 
 test.each([
