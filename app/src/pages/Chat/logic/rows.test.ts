@@ -105,12 +105,22 @@ describe('chat list rows', () => {
         room(1, [me, taras], [msg(10, 1, '2024-01-02T10:00:00Z', { text: 'late' }), msg(9, 1, '2024-01-01T10:00:00Z')]),
         room(2, [me, olena]),
         room(3, [me, taras], [msg(11, 3, '2024-01-01T09:00:00Z', { user: undefined })]),
+        // The user's own post that failed, sent after the room's last message.
+        room(
+          4,
+          [me, taras],
+          [
+            msg(12, 4, '2023-12-31T09:00:00Z'),
+            msg(13, 4, '2023-12-31T10:00:00Z', { user: { _id: 1, name: 'Anna' }, failed: true }),
+          ],
+        ),
       ]),
       ctx(),
     );
     expect(rows.map((r) => [r._id, r.tertiaryText])).toEqual([
       [1, 'Taras Melnyk: late'],
       [3, 'Немає'],
+      [4, 'The message was not sent.'],
       [2, 'Немає'],
     ]);
   });

@@ -94,7 +94,12 @@ export function chatRow(room: ChatRoom, c: RowContext): ChatRow {
   const title = given !== '' ? given : `${names.length >= 2 ? `${c.t('Chat')}: ` : ''}${names.join(', ')}`;
   const last = lastMessage(room.msgs);
   const sender = last?.msg.user;
-  const tertiaryText = last && sender ? `${sender.name ?? ''}: ${last.msg.text ?? ''}` : c.t('No messages');
+  // The user's own post that did not reach the server says so here too: it is sent again from the room.
+  const tertiaryText = last?.msg.failed
+    ? c.t('The message was not sent.')
+    : last && sender
+      ? `${sender.name ?? ''}: ${last.msg.text ?? ''}`
+      : c.t('No messages');
   const unread = hasUnread(c.unread, room.id);
   const marks: string[] = [];
   if (unread) marks.push('email');
