@@ -1,6 +1,6 @@
 import type { Browser, Page, Route } from '@playwright/test';
 import { DEMO_ACCOUNTS } from '../server/src/accounts/seed.ts';
-import { expect, signInByMail, shown, test } from './fixtures.ts';
+import { expect, expectAccessible, keepScreenshot, signInByMail, shown, test } from './fixtures.ts';
 
 // What happens at once in the chat: a message that arrives while the room reloads, rooms opened
 // one after another within a second, a draft left behind. Two people, each in a context of
@@ -94,7 +94,8 @@ test('a message arriving during a reload stays; three rooms opened quickly are a
     await gate;
     await route.fulfill({ response });
   };
-  await a.route((address) => address.pathname === '/api/chat/msg', hold);
+  const messageList = (address: URL) => address.pathname === '/api/chat/msg';
+  await a.route(messageList, hold);
   await room(a).getByTestId('room-menu').click();
   await shown(a.getByTestId('room-menu-mute')).click();
   await read;
@@ -103,7 +104,7 @@ test('a message arriving during a reload stays; three rooms opened quickly are a
   await expect(room(a).getByText('Posted during the reload')).toBeVisible();
   deliver();
   await expect(room(a).getByTestId('room-muted')).toBeVisible();
-  await a.unroute((address) => address.pathname === '/api/chat/msg', hold);
+  await a.unroute(messageList, hold);
   await expect(room(a).getByText('Posted during the reload')).toBeVisible();
   await expect(room(a).getByText('Posted during the reload')).toHaveCount(1);
 
@@ -149,6 +150,35 @@ test('a message arriving during a reload stays; three rooms opened quickly are a
     .map((m) => m.text);
   expect(texts).toEqual(['News 2']);
   await expect(room(a).getByText('Half a thought')).toHaveCount(0);
+
+  // 4. No network for the post: it shows at once, then says it was not sent; sent again, it is there once.
+  const offline = (route: Route) => route.abort('internetdisconnected');
+  const posts = (address: URL) => address.pathname.startsWith('/api/chat/msg/');
+  await a.route(posts, offline);
+  await room(a).getByTestId('room-input').press('Enter');
+  await expect(room(a).getByText('Half a thought')).toBeVisible();
+  await expect(room(a).getByText('The message was not sent.')).toBeVisible();
+  await keepScreenshot(a, 'chat-room-not-sent');
+  await expectAccessible(a, 'chat room, a post not sent');
+  await a.unroute(posts, offline);
+  await room(a).getByTestId('message-resend').click();
+  await expect(room(a).getByText('The message was not sent.')).toHaveCount(0);
+  await expect
+    .poll(async () =>
+      (await api<{ group: number; text: string }[]>(baseURL!, taras, '/api/chat/msg')).filter(
+        (m) => m.group === made[1].id && m.text === 'Half a thought',
+      ),
+    )
+    .toHaveLength(1);
+  await expect(room(a).getByText('Half a thought')).toHaveCount(1);
+
+  // Near the limit the field counts down; a long paste stops at it.
+  await room(a).getByTestId('room-input').fill('x'.repeat(960));
+  await expect(room(a).getByTestId('room-input-left')).toHaveText('40 characters left');
+  await keepScreenshot(a, 'chat-room-count');
+  await room(a).getByTestId('room-input').fill('word '.repeat(1056));
+  await expect(room(a).getByTestId('room-input')).toHaveValue('word '.repeat(200));
+  await expect(room(a).getByTestId('room-input-left')).toHaveText('0 characters left');
 
   expect(errors).toEqual([]);
   await a.context().close();
