@@ -183,4 +183,6 @@ test('a message arriving during a reload stays; three rooms opened quickly are a
   expect(errors).toEqual([]);
   await a.context().close();
   await b.context().close();
+  // The other journeys count taras's unread messages: these rooms leave none behind.
+  for (const r of made) await api(baseURL!, taras, `/api/chat/touch-groups/${r.id}`);
 });
