@@ -5,7 +5,8 @@
 // on the list row to the room's newest bubble; and frame intervals while the 5,000-message room
 // scrolls. (That the other bubbles are not drawn again is shown by the room's component test.)
 // A fresh reference server in this process with the demo content; localhost only; the loops
-// are bounded.
+// are bounded. Several builds (BENCH_WEB_DIR="before=dir1,after=dir2") are measured side by
+// side, each with its own server and page, their arrivals interleaved, with the ratios.
 // Run: node bench/chat-room-web.bench.ts   (or npm run bench chat-room-web)
 import { chromium, type Page } from '@playwright/test';
 import fs from 'node:fs';
@@ -80,20 +81,28 @@ const basic = (a: { email: string; password: string }) =>
 
 const shown = (page: Page, testId: string) => page.locator(`[data-testid="${testId}"]:visible`).last();
 
-async function main() {
-  const executablePath = chromiumPath();
-  if (!executablePath) {
-    console.log('No Chromium found (PATH or CHROMIUM_PATH): skipped.');
-    return;
-  }
-  // Built here when missing or out of date (a fresh clone has none).
-  const built = await buildWeb();
-  if (built.code !== 0) {
-    console.log(`The web app did not build:\n${built.output}`);
-    process.exit(1);
-  }
+interface Build {
+  label: string;
+  dir: string;
+}
+
+/**
+ * The builds to measure: BENCH_WEB_DIR, a comma-separated list of "label=folder" (or folders),
+ * measured side by side with their rounds interleaved; by default app/dist alone.
+ */
+const builds: Build[] = (process.env.BENCH_WEB_DIR ?? '')
+  .split(',')
+  .filter(Boolean)
+  .map((entry, i) => {
+    const [label, dir] = entry.includes('=') ? entry.split('=') : [`build ${i + 1}`, entry];
+    return { label, dir: path.resolve(dir) };
+  });
+if (builds.length === 0) builds.push({ label: 'this build', dir: webDir });
+
+/** One build's server (with its rooms) and its signed-in page. */
+async function setUp(build: Build, browser: Awaited<ReturnType<typeof chromium.launch>>) {
   // One sender posts the whole room: the per-room post limit is not what is measured here.
-  const server = await startTestServer({ webDir, chatPostBurst: 1_000_000, chatPostsPerMinute: 1_000_000 });
+  const server = await startTestServer({ webDir: build.dir, chatPostBurst: 1_000_000, chatPostsPerMinute: 1_000_000 });
   const { sql } = server.ctx;
   const idOf = async (email: string) =>
     (await sql.get<{ id: number }>('SELECT id FROM users WHERE email = ?', [email]))!.id;
@@ -136,113 +145,173 @@ async function main() {
     if (!res.ok) throw new Error(`post: HTTP ${res.status}`);
   };
 
-  const results: { size: number; median: number; p99: number }[] = [];
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  await context.addInitScript(probe);
+  const page = await context.newPage();
+  const personal = page.waitForEvent('websocket', (ws) => ws.url().includes('/subscribe_to_channels/news_'));
+  await page.goto(server.url);
+  await shown(page, 'tile-login').click();
+  await shown(page, 'login-mail').click();
+  await shown(page, 'login-mail-field').fill(anna.email);
+  await shown(page, 'login-password-field').fill(anna.password);
+  await shown(page, 'login-submit').click();
+  await shown(page, 'tile-chats').waitFor();
+  await personal;
+  return { build, server, page, rooms, post };
+}
+
+/** Arrival of one message to its bubble, as the page's probe timed it. */
+async function arrival(page: Page, text: string) {
+  const got = await page.waitForFunction(
+    (t) => {
+      const b = (window as unknown as { __bench: Record<string, Record<string, number>> }).__bench;
+      return (
+        b.drawn[t] !== undefined && {
+          arrived: b.arrived[t],
+          inserted: b.inserted[t],
+          drawn: b.drawn[t],
+          touched: b.touched[t],
+        }
+      );
+    },
+    text,
+    { timeout: 10_000, polling: 'raf' },
+  );
+  return (await got.jsonValue()) as Record<string, number>;
+}
+
+async function main() {
+  // The default build is made here when missing or out of date (a fresh clone has none).
+  if (!process.env.BENCH_WEB_DIR) {
+    const built = await buildWeb();
+    if (built.code !== 0) {
+      console.log(`The web app did not build:\n${built.output}`);
+      process.exit(1);
+    }
+  }
+  for (const build of builds) {
+    if (!fs.existsSync(path.join(build.dir, 'index.html'))) {
+      console.log(
+        `The web app is not built in ${build.dir}: run \`npx expo export --platform web --output-dir dist\` in app/.`,
+      );
+      process.exit(1);
+    }
+  }
+  const executablePath = chromiumPath();
+  if (!executablePath) {
+    console.log('No Chromium found (PATH or CHROMIUM_PATH): skipped.');
+    return;
+  }
   const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--disable-background-networking'] });
+  const setups: Awaited<ReturnType<typeof setUp>>[] = [];
   try {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-    await context.addInitScript(probe);
-    const page = await context.newPage();
-    const personal = page.waitForEvent('websocket', (ws) => ws.url().includes('/subscribe_to_channels/news_'));
-    await page.goto(server.url);
-    await shown(page, 'tile-login').click();
-    await shown(page, 'login-mail').click();
-    await shown(page, 'login-mail-field').fill(anna.email);
-    await shown(page, 'login-password-field').fill(anna.password);
-    await shown(page, 'login-submit').click();
-    await shown(page, 'tile-chats').waitFor();
-    await personal;
+    for (const build of builds) setups.push(await setUp(build, browser));
+    const results = setups.map(() => [] as { size: number; median: number; p99: number }[]);
 
-    for (const { size, room } of rooms) {
-      await shown(page, 'tile-chats').click();
-      const row = shown(page, `chat-row-${room}-press`);
-      await row.waitFor();
-      const opening = await page.evaluate(() => performance.now());
-      await row.click();
-      await page
-        .locator('[data-testid="chat-room"]:visible')
-        .getByText(`Message ${size - 1} of the history`)
-        .waitFor();
-      const opened = (await page.evaluate(() => performance.now())) - opening;
+    for (const [sizeIndex, size] of SIZES.entries()) {
+      const opened: number[] = [];
+      for (const { page, rooms } of setups) {
+        const { room } = rooms[sizeIndex];
+        await shown(page, 'tile-chats').click();
+        const row = shown(page, `chat-row-${room}-press`);
+        await row.waitFor();
+        const opening = await page.evaluate(() => performance.now());
+        await row.click();
+        await page
+          .locator('[data-testid="chat-room"]:visible')
+          .getByText(`Message ${size - 1} of the history`)
+          .waitFor();
+        opened.push((await page.evaluate(() => performance.now())) - opening);
+      }
 
-      const latency: number[] = [];
-      const work: number[] = [];
-      const touched: number[] = [];
+      const latency = setups.map(() => [] as number[]);
+      const work = setups.map(() => [] as number[]);
+      const touched = setups.map(() => [] as number[]);
+      // Rounds interleaved: each arrival goes to every build in turn, so a slower moment of the
+      // machine falls on all of them.
       for (let i = 0; i < WARMUP + ARRIVALS; i++) {
-        const text = `bench-${size}-${i}`;
-        await post(room, text);
-        const got = await page.waitForFunction(
-          (t) => {
-            const b = (window as unknown as { __bench: Record<string, Record<string, number>> }).__bench;
-            return (
-              b.drawn[t] !== undefined && {
-                arrived: b.arrived[t],
-                inserted: b.inserted[t],
-                drawn: b.drawn[t],
-                touched: b.touched[t],
-              }
-            );
-          },
-          text,
-          { timeout: 10_000, polling: 'raf' },
-        );
-        const { arrived, inserted, drawn, touched: nodes } = (await got.jsonValue()) as Record<string, number>;
-        if (i >= WARMUP) {
-          latency.push(drawn - arrived);
-          work.push(inserted - arrived);
-          touched.push(nodes);
+        for (const [b, { page, rooms, post }] of setups.entries()) {
+          const text = `bench-${size}-${i}`;
+          await post(rooms[sizeIndex].room, text);
+          const { arrived, inserted, drawn, touched: nodes } = await arrival(page, text);
+          if (i >= WARMUP) {
+            latency[b].push(drawn - arrived);
+            work[b].push(inserted - arrived);
+            touched[b].push(nodes);
+          }
         }
       }
-      const l = stats(latency);
-      const w = stats(work);
-      const n = stats(touched);
-      console.log(
-        `room of ${String(size).padStart(4)} messages: frame to bubble on screen median ${ms(l.median)}, p99 ${ms(l.p99)} (max ${ms(l.max)}, ${ARRIVALS} arrivals);` +
-          ` of it until the bubble is in the page median ${ms(w.median)}, p99 ${ms(w.p99)};` +
-          ` page changes per arrival median ${n.median}, p99 ${n.p99}; row tap to the room's newest bubble ${ms(opened)}`,
-      );
-      results.push({ size, median: l.median, p99: l.p99 });
-
-      if (size === SIZES[SIZES.length - 1]) {
-        // Scroll back through the history, one step per frame, and time the frames.
-        const frames = (await page.evaluate(
-          async ({ count, step }) => {
-            const nodes = [...document.querySelectorAll('[data-testid="chat-room"] *')] as HTMLElement[];
-            const list = nodes.find(
-              (e) => e.scrollHeight > e.clientHeight + 1000 && getComputedStyle(e).overflowY !== 'visible',
-            );
-            if (!list) return [];
-            const times: number[] = [];
-            await new Promise<void>((done) => {
-              const tick = (t: number) => {
-                times.push(t);
-                // The list is inverted: upwards in the history is further down its scroll range.
-                list.scrollTop += step;
-                if (times.length > count) done();
-                else requestAnimationFrame(tick);
-              };
-              requestAnimationFrame(tick);
-            });
-            return times.slice(1).map((t, i) => t - times[i]);
-          },
-          { count: SCROLL_FRAMES, step: 60 },
-        )) as number[];
-        if (frames.length) {
-          const f = stats(frames);
+      for (const [b, { build }] of setups.entries()) {
+        const l = stats(latency[b]);
+        const w = stats(work[b]);
+        const n = stats(touched[b]);
+        const label = setups.length > 1 ? `${build.label}: ` : '';
+        console.log(
+          `${label}room of ${String(size).padStart(4)} messages: frame to bubble on screen median ${ms(l.median)}, p99 ${ms(l.p99)} (max ${ms(l.max)}, ${ARRIVALS} arrivals);` +
+            ` of it until the bubble is in the page median ${ms(w.median)}, p99 ${ms(w.p99)};` +
+            ` page changes per arrival median ${n.median}, p99 ${n.p99}; row tap to the room's newest bubble ${ms(opened[b])}`,
+        );
+        results[b].push({ size, median: l.median, p99: l.p99 });
+      }
+      if (setups.length > 1) {
+        const base = results[0].at(-1)!;
+        for (let b = 1; b < setups.length; b++) {
+          const r = results[b].at(-1)!;
           console.log(
-            `scrolling the room of ${size}: ${frames.length} frames, interval median ${ms(f.median)}, p99 ${ms(f.p99)} (frame budget ${ms(FRAME_MS)}; ${frames.filter((x) => x > FRAME_MS * 1.5).length} frames over 1.5x)`,
+            `room of ${size}: ${setups[b].build.label} to ${setups[0].build.label}: median ${(r.median / base.median).toFixed(2)}x, p99 ${(r.p99 / base.p99).toFixed(2)}x`,
           );
         }
       }
-      await shown(page, 'room-back').click();
-      await shown(page, 'header-back').click();
+
+      if (size === SIZES[SIZES.length - 1]) {
+        for (const { page, build } of setups) {
+          // Scroll back through the history, one step per frame, and time the frames.
+          const frames = (await page.evaluate(
+            async ({ count, step }) => {
+              const nodes = [...document.querySelectorAll('[data-testid="chat-room"] *')] as HTMLElement[];
+              const list = nodes.find(
+                (e) => e.scrollHeight > e.clientHeight + 1000 && getComputedStyle(e).overflowY !== 'visible',
+              );
+              if (!list) return [];
+              const times: number[] = [];
+              await new Promise<void>((done) => {
+                const tick = (t: number) => {
+                  times.push(t);
+                  // The list is inverted: upwards in the history is further down its scroll range.
+                  list.scrollTop += step;
+                  if (times.length > count) done();
+                  else requestAnimationFrame(tick);
+                };
+                requestAnimationFrame(tick);
+              });
+              return times.slice(1).map((t, i) => t - times[i]);
+            },
+            { count: SCROLL_FRAMES, step: 60 },
+          )) as number[];
+          if (frames.length) {
+            const f = stats(frames);
+            const label = setups.length > 1 ? `${build.label}: ` : '';
+            console.log(
+              `${label}scrolling the room of ${size}: ${frames.length} frames, interval median ${ms(f.median)}, p99 ${ms(f.p99)} (frame budget ${ms(FRAME_MS)}; ${frames.filter((x) => x > FRAME_MS * 1.5).length} frames over 1.5x)`,
+            );
+          }
+        }
+      }
+      for (const { page } of setups) {
+        await shown(page, 'room-back').click();
+        await shown(page, 'header-back').click();
+      }
     }
-    const [small, large] = results;
-    console.log(
-      `ratio ${large.size} to ${small.size} messages: median ${(large.median / small.median).toFixed(2)}x, p99 ${(large.p99 / small.p99).toFixed(2)}x (target: within 2x)`,
-    );
+    for (const [b, { build }] of setups.entries()) {
+      const [small, large] = results[b];
+      const label = setups.length > 1 ? `${build.label}: ` : '';
+      console.log(
+        `${label}ratio ${large.size} to ${small.size} messages: median ${(large.median / small.median).toFixed(2)}x, p99 ${(large.p99 / small.p99).toFixed(2)}x (target: within 2x)`,
+      );
+    }
   } finally {
     await browser.close();
-    await server.close();
+    for (const { server } of setups) await server.close();
   }
 }
 

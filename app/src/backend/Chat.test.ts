@@ -2,7 +2,6 @@ import { ViComponent } from '../core/ViComponent';
 import { Chat } from './Chat';
 import { fileAll, uniqueById } from './chatFiling';
 import { Events } from './Events';
-import { connectionsForTests } from './realtime';
 import type { ChatMessage, ChatRoom } from './records';
 import {
   fakeStoreTimers,
@@ -84,7 +83,7 @@ test('sign-in opens the personal channel 500 ms after the session load and close
   expect(log).toHaveBeenCalledWith('start logined', personal.url.split('?')[0]);
 
   // The first load published the rooms with their messages.
-  await until(() => connectionsForTests().initialLoaded, 'the first chat load');
+  await until(() => Chat.loaded, 'the first chat load');
   eventRoom = Number(Chat._groups.find((r) => r.peoples?.some((p) => p.id === taras.id))!.id);
   expect(ViComponent.state.groups).toBe(Chat.groups);
   expect(ViComponent.state.msgs).toBe(Chat.msgs);
@@ -106,10 +105,8 @@ test('a message posted by a second user arrives, is filed under its room and rai
   expect(msg).toMatchObject({ group: eventRoom, user: { _id: taras.id } });
   expect(Chat.groups[eventRoom].msgs![String(msg._id)]).toBe(msg);
   expect(User.state.unread![eventRoom]).toBe(unreadBefore + 1);
-  expect(kit.published).toEqual([
-    { groups: Chat.groups, msgs: Chat.msgs },
-    { msgs: Chat.msgs, user: User.state },
-  ]);
+  // Published once.
+  expect(kit.published).toEqual([{ groups: Chat.groups, msgs: Chat.msgs, user: User.state }]);
   expect(view(Chat.groups)).toEqual(rebuiltView());
 
   // The same frame once more: stored once, counted once.
@@ -123,43 +120,141 @@ test('a message posted by a second user arrives, is filed under its room and rai
   expect(view(Chat.groups)).toEqual(rebuiltView());
 });
 
-test('touch marks a room read at the first and at the last call of a burst: room A, then room B half a second later, marks both', async () => {
-  const roomB = await Chat.createRoom([taras.id]);
-  expect(roomB).toEqual(expect.any(Number));
-  expect(Chat.groups[String(roomB)]).toBeDefined();
-  await kit.postMessage('speaker', roomB as number, 'Over here');
+test('each room has its own read mark: three rooms opened within a second are all marked, and the counts follow the answers', async () => {
+  const roomB = (await Chat.createRoom([taras.id])) as number;
+  const roomC = (await Chat.createRoom([taras.id])) as number;
+  expect([Chat.groups[String(roomB)], Chat.groups[String(roomC)]]).toEqual([expect.anything(), expect.anything()]);
+  await kit.postMessage('speaker', roomB, 'Over here');
   await arrives('Over here');
-  expect(User.state.unread![String(roomB)]).toBe(1);
-  expect(User.state.unread![eventRoom]).toBeGreaterThan(0);
-  const touches = jest.spyOn(Chat, '_touch');
+  await kit.postMessage('speaker', roomC, 'And here');
+  await arrives('And here');
+  const rooms = [eventRoom, roomB, roomC].map(String);
+  const counts = () => rooms.map((r) => User.state.unread![r] ?? 0);
+  expect(counts().every((n) => n > 0)).toBe(true);
   const touched = () => kit.sent('/api/chat/touch-groups/').map((r) => r.url.split('/').pop());
+  const answers = kit.hold((address) => address.includes('/api/chat/touch-groups/'));
+  kit.published.length = 0;
 
+  // Room after room, as the list opens them; each room draws a few times.
   Chat.touch(eventRoom);
-  jest.advanceTimersByTime(500);
-  Chat.touch(roomB!);
-  jest.advanceTimersByTime(999);
-  Chat.touch(roomB!); // still within a second of the last call
-  expect(touched()).toEqual([String(eventRoom)]);
-  expect(User.state.unread![eventRoom]).toBeUndefined();
-  expect(User.state.unread![String(roomB)]).toBe(1);
-  jest.advanceTimersByTime(999);
-  expect(touched()).toEqual([String(eventRoom)]);
-  jest.advanceTimersByTime(1);
-  expect(touched()).toEqual([String(eventRoom), String(roomB)]);
-  expect(User.state.unread![String(roomB)]).toBeUndefined();
-  await Promise.all(touches.mock.results.map((r) => r.value));
-  const unreadOnServer = ((await profileOf('attendee')).unread as { msg_group_id: number }[]).map(
-    (u) => u.msg_group_id,
+  Chat.touch(eventRoom);
+  jest.advanceTimersByTime(300);
+  Chat.touch(roomB);
+  jest.advanceTimersByTime(300);
+  Chat.touch(roomC);
+  Chat.touch(roomC);
+  expect(touched()).toEqual(rooms);
+  // Until the server has answered, the counts stay as they were.
+  expect(counts().every((n) => n > 0)).toBe(true);
+  answers.release();
+  await until(() => counts().every((n) => n === 0), 'the counts to follow the answers');
+  expect(kit.published.at(-1)).toEqual({ user: User.state });
+  const unreadOnServer = ((await profileOf('attendee')).unread as { msg_group_id: number }[]).map((u) =>
+    String(u.msg_group_id),
   );
-  expect(unreadOnServer).not.toContain(eventRoom);
-  expect(unreadOnServer).not.toContain(roomB);
+  expect(unreadOnServer.filter((r) => rooms.includes(r))).toEqual([]);
 
-  // A call on its own goes out once.
-  jest.advanceTimersByTime(1000);
-  Chat.touch(roomB!);
-  jest.advanceTimersByTime(5000);
+  // The last call of a burst marks once more, a second after it; a call on its own goes out once.
+  jest.advanceTimersByTime(399);
   expect(touched()).toHaveLength(3);
-  touches.mockRestore();
+  jest.advanceTimersByTime(1);
+  expect(touched()).toEqual([...rooms, String(eventRoom)]);
+  jest.advanceTimersByTime(599);
+  expect(touched()).toHaveLength(4);
+  jest.advanceTimersByTime(1);
+  expect(touched()).toEqual([...rooms, String(eventRoom), String(roomC)]);
+  await settle();
+  jest.advanceTimersByTime(5000);
+  Chat.touch(roomB);
+  jest.advanceTimersByTime(5000);
+  expect(touched()).toHaveLength(6);
+  await settle();
+});
+
+test('a message that arrives while the messages reload stays, and so does a post on its way', async () => {
+  const a = kit.account('attendee');
+  // The reload's answer was read before the message was stored, and arrives after it.
+  const stale = await (await kit.asUser(a.email, a.password, '/api/chat/msg')).text();
+  await kit.postMessage('speaker', eventRoom, 'During the reload');
+  const arrived = await arrives('During the reload');
+  const post = kit.hold((address) => address.includes('/api/chat/msg/'));
+  const sending = Chat.post(eventRoom, 'Mine, on its way');
+  const answer = kit.fake(
+    (address) => address.endsWith('/api/chat/msg'),
+    () => new Response(stale, { status: 200, headers: { 'content-type': 'application/json' } }),
+  );
+  try {
+    await Chat.initGroup();
+  } finally {
+    answer.restore();
+  }
+  expect(Chat.msgs.filter((m) => m._id === arrived._id)).toHaveLength(1);
+  expect(Chat.groups[eventRoom].msgs![String(arrived._id)]).toMatchObject({ text: 'During the reload' });
+  expect(Chat.msgs.filter((m) => m.text === 'Mine, on its way')).toEqual([expect.objectContaining({ pending: true })]);
+  expect(view(Chat.groups)).toEqual(rebuiltView());
+  post.release();
+  await expect(sending).resolves.toBe(true);
+  // Reloaded again, the server's list holds both, once each.
+  await Chat.initGroup();
+  expect(Chat.msgs.filter((m) => m.text === 'During the reload' || m.text === 'Mine, on its way')).toHaveLength(2);
+  await settle();
+});
+
+test('an own post shows at once as on its way and is marked sent by its answer; its echo adds nothing', async () => {
+  const unreadBefore = User.state.unread![eventRoom] ?? 0;
+  const post = kit.hold((address) => address.includes('/api/chat/msg/'));
+  kit.published.length = 0;
+  const sending = Chat.post(eventRoom, 'On its way');
+  const local = Chat.msgs.at(-1)!;
+  expect(local).toMatchObject({ text: 'On its way', pending: true, group: eventRoom, user: { _id: anna.id } });
+  expect(Chat.groups[eventRoom].msgs![String(local._id)]).toBe(local);
+  expect(kit.published).toEqual([{ groups: Chat.groups, msgs: Chat.msgs }]);
+  post.release();
+  await expect(sending).resolves.toBe(true);
+  await until(() => personal.frames.some((f) => f.includes('On its way')), 'the echo');
+  await settle();
+  const mine = Chat.msgs.filter((m) => m.text === 'On its way');
+  expect(mine).toEqual([expect.objectContaining({ _id: expect.any(Number), client_id: local.client_id })]);
+  expect(mine[0].pending).toBeFalsy();
+  expect(kit.sent('/api/chat/msg/').at(-1)!.fields).toEqual([
+    ['text', 'On its way'],
+    ['client_id', local.client_id],
+  ]);
+  // Its own post is never unread.
+  expect(User.state.unread![eventRoom] ?? 0).toBe(unreadBefore);
+});
+
+test('a post whose answer and echo are lost shows as not sent; sent again it is stored once', async () => {
+  const deliver = personal.onmessage;
+  // What the server cannot be made to do: the frame and the answer lost on the way back.
+  personal.onmessage = null;
+  const kitFetch = globalThis.fetch;
+  const spy = jest.spyOn(globalThis, 'fetch').mockImplementationOnce(async (input, init) => {
+    await kitFetch(input, init);
+    throw new TypeError('fetch failed');
+  });
+  let clientId = '';
+  try {
+    await expect(Chat.post(eventRoom, 'Lost on the way')).resolves.toBe(false);
+    const failed = Chat.msgs.find((m) => m.text === 'Lost on the way')!;
+    expect(failed).toMatchObject({ failed: true, pending: false });
+    expect(ViComponent.state.msgs).toBe(Chat.msgs);
+    clientId = failed.client_id!;
+  } finally {
+    spy.mockRestore();
+    personal.onmessage = deliver;
+  }
+  await expect(Chat.resend(clientId)).resolves.toBe(true);
+  expect(Chat.msgs.filter((m) => m.text === 'Lost on the way')).toEqual([
+    expect.objectContaining({ _id: expect.any(Number), client_id: clientId, failed: false }),
+  ]);
+  // Sent already: a second resend does nothing.
+  await expect(Chat.resend(clientId)).resolves.toBe(false);
+  expect(kit.sent('/api/chat/msg/').filter((r) => r.fields.some(([, v]) => v === clientId))).toHaveLength(2);
+  const a = kit.account('attendee');
+  const onServer = (await (await kit.asUser(a.email, a.password, '/api/chat/msg')).json()) as ChatMessage[];
+  expect(onServer.filter((m) => m.text === 'Lost on the way')).toHaveLength(1);
+  await settle();
 });
 
 test('room operations reach the server and the reloads show them', async () => {
@@ -262,8 +357,11 @@ test('signed in again, messages that arrive before the first load has completed 
   await until(() => Chat._groups.length > 0, 'the rooms');
   jest.advanceTimersByTime(500);
   await until(() => kit.personalSockets()[1]?.readyState === OPEN, 'the personal channel to open again');
-  expect(connectionsForTests().initialLoaded).toBe(false);
+  expect(Chat.loaded).toBe(false);
   const unreadBefore = User.state.unread![eventRoom] ?? 0;
+  // A screen opened now waits for the first load instead of finding no rooms.
+  let screenLoaded = false;
+  void Chat.init().then(() => (screenLoaded = true));
 
   await kit.postMessage('speaker', eventRoom, 'Too early');
   const early = await arrives('Too early');
@@ -274,8 +372,11 @@ test('signed in again, messages that arrive before the first load has completed 
   await arrives('Still early');
   expect(User.state.unread![eventRoom] ?? 0).toBe(unreadBefore);
 
+  await settle();
+  expect(screenLoaded).toBe(false);
   load.release();
-  await until(() => connectionsForTests().initialLoaded, 'the first load after signing in again');
+  await until(() => Chat.loaded, 'the first load after signing in again');
+  await until(() => screenLoaded, "the screen's wait");
   const onServer = (await (
     await kit.asUser(kit.account('attendee').email, kit.account('attendee').password, '/api/chat/msg')
   ).json()) as ChatMessage[];
@@ -304,7 +405,7 @@ test('another account signed in without a logout gets its own channel and rooms;
     const t = kit.account('speaker');
     User.setLoginPass(t.email, t.password);
     await expect(User.init(true)).resolves.toBe('200');
-    await until(() => connectionsForTests().initialLoaded, 'the first chat load of the other account');
+    await until(() => Chat.loaded, 'the first chat load of the other account');
     expect(failed).toBe(true);
     expect(Chat._groups).toEqual([]);
     expect(Chat.groups).toEqual({});

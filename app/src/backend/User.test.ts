@@ -105,12 +105,13 @@ describe('User store against the reference server', () => {
     fetchSpy.mockClear();
     const counts: Record<string, number> = {};
     for (const { msg_group_id } of expected.unread) counts[msg_group_id] = (counts[msg_group_id] ?? 0) + 1;
-    // A count raised in memory by the realtime channel survives the load.
-    User.state.unread = { '9999': 2 };
     const state = User.state;
 
     User.setLoginPass(anna.email, anna.password);
-    await expect(User.init()).resolves.toBe('200');
+    const loading = User.init();
+    // A message that arrives while the load is on its way stays counted.
+    User.noteMessage({ _id: 999_999, group: 9999, user: { _id: -1 } });
+    await expect(loading).resolves.toBe('200');
 
     expect(authorizations()).toEqual([`Basic ${Buffer.from(`${anna.email}:${anna.password}`).toString('base64')}`]);
     expect(published).toHaveLength(1);
@@ -125,7 +126,7 @@ describe('User store against the reference server', () => {
       haveAccess: expected.haveAccess,
       company: expected.company,
       en_position: expected.en_position,
-      unread: { ...counts, '9999': 2 },
+      unread: { ...counts, '9999': 1 },
     });
     expect(state.userName).toBe('Anna Kovalenko');
     expect(glang()).toBe('en');
@@ -219,10 +220,11 @@ describe('User store against the reference server', () => {
     User.setLoginPass(anna.email, anna.password);
     await expect(User.init()).resolves.toBe('200');
     expect(User.state.haveAccess!.length).toBeGreaterThan(0);
-    // Raised in memory by the realtime channel: a reload of the same account keeps it.
-    User.state.unread!['9999'] = 3;
-    await expect(User.init(undefined, true)).resolves.toBe('200');
-    expect(User.state.unread!['9999']).toBe(3);
+    // Noted while a reload of the same account is on its way: it stays.
+    const reload = User.init(undefined, true);
+    User.noteMessage({ _id: 999_999, group: 9999, user: { _id: -1 } });
+    await expect(reload).resolves.toBe('200');
+    expect(User.state.unread!['9999']).toBe(1);
     expect(sessionHooks.onAccountChange).not.toHaveBeenCalled();
 
     // As a "/registration" link does it.
@@ -346,7 +348,8 @@ describe('User.init with answers the server does not give', () => {
   }
 
   test('unread merge, display names and the deep merge of lists', async () => {
-    User.state.unread = { '7': 4, '9': 1 };
+    // Noted before the load: the server's answer decides (it says nothing is unread in room 9).
+    User.noteMessage({ _id: 100, group: 9, user: { _id: 2 } });
     User.state.haveAccess = [1, 2, 3];
     answer(
       JSON.stringify({
@@ -354,11 +357,25 @@ describe('User.init with answers the server does not give', () => {
         default_lang: 'en',
         en_first_name: 'Anna',
         haveAccess: [5],
-        unread: [{ msg_group_id: 5 }, { msg_group_id: 5 }, { msg_group_id: 7 }],
+        unread: [
+          { msg_group_id: 5, message_id: 11 },
+          { msg_group_id: 5, message_id: 12 },
+          { msg_group_id: 7, message_id: 3 },
+          { msg_group_id: 8 },
+        ],
       }),
     );
-    await expect(User.init(undefined, true)).resolves.toBe('200');
-    expect(User.state.unread).toEqual({ '5': 2, '7': 4, '9': 1 });
+    const loading = User.init(undefined, true);
+    // While it is on its way: a message arrives in room 7, and room 5 is marked read up to 11.
+    User.noteMessage({ _id: 101, group: 7, user: { _id: 2 } });
+    User.markRead(5, 11);
+    await expect(loading).resolves.toBe('200');
+    expect(User.state.unread).toEqual({ '5': 1, '7': 2, '8': 1 });
+    // The same message again, and the user's own, count nothing.
+    expect(User.noteMessage({ _id: 101, group: 7, user: { _id: 2 } })).toBe(false);
+    expect(User.noteMessage({ _id: 102, group: 7, user: { _id: 1 } })).toBe(false);
+    User.markRead(7);
+    expect(User.state.unread).toEqual({ '5': 1, '8': 1 });
     expect(User.state.userName).toBe('Anna ');
     // Lists merge position by position.
     expect(User.state.haveAccess).toEqual([5, 2, 3]);

@@ -50,6 +50,16 @@ function initialState(): UserState {
   };
 }
 
+/** A message id as the unread marks hold it. */
+const key = (id: Id) => String(id);
+
+/** Whether message `id` is at or below the read mark `upTo` (ids the server gives are numbers). */
+function coveredBy(id: string, upTo: number | undefined): boolean {
+  if (upTo === undefined) return true;
+  const n = Number(id);
+  return !Number.isFinite(n) || n <= upTo;
+}
+
 function hasError(answer: unknown): boolean {
   return typeof answer === 'object' && answer !== null && 'error' in answer;
 }
@@ -65,6 +75,14 @@ class UserStore {
    * that is gone, and its answer is dropped.
    */
   private session = 0;
+  /**
+   * The one owner of the unread counts: per room, the ids of the unread messages of others,
+   * each with the turn it was noted in. `state.unread` holds their counts.
+   */
+  private unreadIds = new Map<string, Map<string, number>>();
+  /** Read marks (room to the id read up to) with their turn, for loads that answer after them. */
+  private readMarks = new Map<string, { upTo: number | undefined; turn: number }>();
+  private turn = 0;
 
   /** Default request options, fresh on every read so callers may change their copy. */
   get opt(): RequestOptions {
@@ -109,6 +127,7 @@ class UserStore {
     this.login_url = loginUrl;
     const session = this.session;
     const gone = () => session !== this.session;
+    const since = this.turn;
     try {
       const stored = await storage.read('authData');
       if (gone()) throw 'session changed';
@@ -124,16 +143,11 @@ class UserStore {
       // Another account without a logout first: nothing of the last one carries over.
       if (this.state.id != null && String(this.state.id) !== String(profile.id)) {
         this.state = { ...initialState(), authData: this.state.authData };
+        this.forgetUnread();
         sessionHooks.onAccountChange();
       }
 
-      const unread: Record<string, number> = {};
-      for (const entry of profile.unread) {
-        const room = String(entry.msg_group_id);
-        unread[room] = (unread[room] ?? 0) + 1;
-      }
-      // Counts already in memory (raised by the realtime channel) win over the server's.
-      Object.assign(unread, this.state.unread);
+      const unread = this.unreadFromServer(profile.unread, since);
 
       const lang = profile.default_lang as string;
       setGlang(lang);
@@ -153,6 +167,8 @@ class UserStore {
       };
       for (const name of COPIED) (fields as Record<string, unknown>)[name] = profile[name];
       merge(this.state, fields);
+      // The counts are replaced, not merged: a room read meanwhile has none.
+      this.state.unread = unread;
 
       ViComponent.update({ user: this.state });
       sessionHooks.startChat();
@@ -167,10 +183,105 @@ class UserStore {
     }
   }
 
+  /**
+   * The server's unread list, and what changed here while it was on its way: messages noted
+   * since, read marks set since.
+   */
+  private unreadFromServer(list: { msg_group_id: Id; message_id?: Id }[], since: number): Record<string, number> {
+    const ids = new Map<string, Map<string, number>>();
+    list.forEach((entry, i) => {
+      const room = String(entry.msg_group_id);
+      if (!ids.has(room)) ids.set(room, new Map());
+      // A server that does not name the messages still gives one entry each.
+      ids.get(room)!.set(entry.message_id == null ? `entry ${i}` : key(entry.message_id), since);
+    });
+    for (const [room, mark] of this.readMarks) {
+      if (mark.turn <= since) continue;
+      const held = ids.get(room);
+      if (held) for (const id of [...held.keys()]) if (coveredBy(id, mark.upTo)) held.delete(id);
+    }
+    for (const [room, held] of this.unreadIds) {
+      for (const [id, turn] of held) {
+        if (turn <= since) continue;
+        if (!ids.has(room)) ids.set(room, new Map());
+        ids.get(room)!.set(id, turn);
+      }
+    }
+    this.unreadIds = ids;
+    this.readMarks.clear();
+    const unread: Record<string, number> = {};
+    for (const [room, held] of ids) if (held.size > 0) unread[room] = held.size;
+    return unread;
+  }
+
+  /**
+   * Loads the unread counts alone (the profile's list), for a resync after the realtime
+   * connection was lost. A failure keeps the counts as they are.
+   */
+  async loadUnread(): Promise<void> {
+    if (!this.state.isLogined) return;
+    const session = this.session;
+    const since = this.turn;
+    const address = `${BE_URL_API()}/api/user/me?firebase_key=${encodeURIComponent(getFirebaseKey())}`;
+    try {
+      const profile = anyStatus(await ask<Profile>(address, this.opt));
+      if (session !== this.session || !Array.isArray(profile.unread)) return;
+      if (String(profile.id) !== String(this.state.id)) return;
+      this.state.unread = this.unreadFromServer(profile.unread, since);
+      ViComponent.update({ user: this.state });
+    } catch (error) {
+      console.log('unread error', error);
+    }
+  }
+
+  private countOf(room: string): void {
+    const held = this.unreadIds.get(room);
+    const unread = (this.state.unread ??= {});
+    if (held && held.size > 0) unread[room] = held.size;
+    else delete unread[room];
+  }
+
+  /**
+   * A message of someone else arrived that the chat store did not hold: it is unread in its
+   * room. Gives whether a count changed (the caller publishes `user`).
+   */
+  noteMessage(msg: { _id: Id; group?: Id | null; user?: { _id: Id } | null }): boolean {
+    const group = msg.group;
+    if (group === undefined || group === null || group === '') return false;
+    // The user's own posts come back on the personal channel too; they are never unread.
+    if (msg.user?._id != null && String(msg.user._id) === String(this.state.id)) return false;
+    const room = String(group);
+    if (!this.unreadIds.has(room)) this.unreadIds.set(room, new Map());
+    const held = this.unreadIds.get(room)!;
+    if (held.has(key(msg._id))) return false;
+    held.set(key(msg._id), ++this.turn);
+    this.countOf(room);
+    return true;
+  }
+
+  /**
+   * The server marked the room read up to message `upTo` (undefined: all of it): the counts
+   * of those messages go, later ones stay. Publishes `user`.
+   */
+  markRead(room: Id, upTo?: number): void {
+    const name = String(room);
+    this.readMarks.set(name, { upTo, turn: ++this.turn });
+    const held = this.unreadIds.get(name);
+    if (held) for (const id of [...held.keys()]) if (coveredBy(id, upTo)) held.delete(id);
+    this.countOf(name);
+    ViComponent.update({ user: this.state });
+  }
+
+  private forgetUnread(): void {
+    this.unreadIds = new Map();
+    this.readMarks.clear();
+  }
+
   logout(): void {
     void storage.save('authData', '');
     this.login_url = undefined;
     this.session += 1;
+    this.forgetUnread();
     // The language the screens show stays, and the record says so: the language entry then
     // switches to the other one, and a sign-up sends the language the user sees.
     this.state = { isLogined: false, userName: null, email: null, authData: null, default_lang: glang() };
@@ -261,6 +372,8 @@ class UserStore {
     this.state = initialState();
     this.login_url = undefined;
     this.keptLanguage = undefined;
+    this.session += 1;
+    this.forgetUnread();
     ViComponent.state = { ...ViComponent.state, user: this.state };
   }
 }

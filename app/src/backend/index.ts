@@ -7,7 +7,9 @@ import { Event } from './Event';
 import { Events } from './Events';
 import { offlineCache } from './offlineCache';
 import { retryOffline } from './retryOffline';
+import { runNotice } from './notices';
 import { closePersonal, realtimeHooks, startPublic } from './realtime';
+import type { ChatMessage } from './records';
 import { sessionHooks, User } from './User';
 import { Ticket } from './Ticket';
 
@@ -45,19 +47,34 @@ sessionHooks.onAccountChange = () => {
 ViComponent.listenFromStore((picked) => Bookmarks.pageArrived(picked.event), ['event'], 'bookmarks');
 void Bookmarks.load();
 
-// The channels reach the catalogue and the rooms through these.
-realtimeHooks.retryCatalogue = () => void retryOffline();
-realtimeHooks.reloadCatalogue = () => {
-  Events.url = null;
-  void Events.init();
-};
-realtimeHooks.reloadRooms = () => {
-  Chat.initGroup().catch(() => undefined);
-};
-realtimeHooks.isNewMessage = (id) => Chat._groups.length > 0 && Chat.msgs.length > 0 && !Chat.hasMessage(id);
-realtimeHooks.receive = (msg) => {
+/**
+ * Every realtime frame comes here, and only here are the stores changed for it. A message
+ * goes one way: the chat store files it, the session store counts it unread when it is new
+ * and someone else's, and the three keys are published once.
+ */
+realtimeHooks.frame = (record, personal) => {
+  if (record.type === 'system') {
+    runNotice(record);
+    return;
+  }
+  // The public channel carries notices only.
+  if (!personal) return;
+  const msg = record as ChatMessage;
+  if (Chat.isNew(msg)) User.noteMessage(msg);
   Chat.receive(msg);
-  return Chat.msgs;
+  ViComponent.update({ groups: Chat.groups, msgs: Chat.msgs, user: User.state });
+};
+
+/**
+ * A connection opened: the network is back, so a catalogue that could not load loads now.
+ * The personal one back after a loss (a drop, or the server asking its sockets to resync):
+ * what was sent meanwhile comes with one reload of the rooms, messages and unread counts.
+ */
+realtimeHooks.opened = (personal, resync) => {
+  void retryOffline();
+  if (!personal || !resync) return;
+  Chat.initGroup().catch(() => undefined);
+  void User.loadUnread();
 };
 
 // Back in the foreground: a catalogue that could not load (an offline start), or a copy shown

@@ -3,7 +3,8 @@ import { Chat } from './Chat';
 import { setBasesForTests } from './env';
 import { Event } from './Event';
 import { Events } from './Events';
-import { connectionsForTests, reconnectDelay, systemActions } from './realtime';
+import { systemActions } from './notices';
+import { connectionsForTests, reconnectDelay } from './realtime';
 import { settle, storeKitForFile, until } from './test-support/storeKit';
 import { User } from './User';
 
@@ -20,7 +21,7 @@ afterEach(() => jest.restoreAllMocks());
 /** Signs anna in and waits until her personal channel runs and the first chat load is done. */
 async function signedIn(): Promise<void> {
   await expect(kit.signIn('attendee')).resolves.toBe('200');
-  await until(() => connectionsForTests().initialLoaded, 'the first chat load');
+  await until(() => Chat.loaded, 'the first chat load');
   jest.advanceTimersByTime(500);
   await until(() => connectionsForTests().personal?.readyState === OPEN, 'the personal channel');
 }
@@ -99,7 +100,7 @@ describe('system notices from the reference server', () => {
 describe('the ticket of the personal channel', () => {
   test('a server without tickets (404 for the ticket path) is joined with the plain address', async () => {
     await expect(kit.signIn('attendee')).resolves.toBe('200');
-    await until(() => connectionsForTests().initialLoaded, 'the first chat load');
+    await until(() => Chat.loaded, 'the first chat load');
     setBasesForTests(`${kit.server.url}/api/no-tickets`, kit.server.wsUrl);
     try {
       jest.advanceTimersByTime(500);
@@ -126,7 +127,7 @@ describe('the ticket of the personal channel', () => {
       await Events.init();
       await until(() => connectionsForTests().public?.readyState === OPEN, 'the public channel');
       await expect(kit.signIn('attendee')).resolves.toBe('200');
-      await until(() => connectionsForTests().initialLoaded, 'the first chat load');
+      await until(() => Chat.loaded, 'the first chat load');
       const kitFetch = globalThis.fetch;
       let down = true;
       const spy = jest
@@ -174,9 +175,9 @@ class FakeSocket {
   frame(data: unknown) {
     this.onmessage?.({ data: typeof data === 'string' ? data : JSON.stringify(data) });
   }
-  drop() {
+  drop(code = 1006) {
     this.readyState = 3;
-    this.onclose?.({ code: 1006 });
+    this.onclose?.({ code });
   }
   close() {
     if (this.readyState >= 2) return;
@@ -262,15 +263,17 @@ describe('faked connections', () => {
     expect(sockets('glnews,system')).toHaveLength(2);
   });
 
-  test('personal: non-JSON frames are dropped; a drop reconnects at once with a new ticket and reloads rooms once it opens', async () => {
+  test('personal: non-JSON frames are dropped; a drop or a resync (1012) reconnects at once with a new ticket and reloads rooms, messages and unread counts once it opens', async () => {
     await Events.init();
     sockets('glnews,system')[0].open();
     await expect(kit.signIn('attendee')).resolves.toBe('200');
-    await until(() => connectionsForTests().initialLoaded, 'the first chat load');
+    await until(() => Chat.loaded, 'the first chat load');
     jest.advanceTimersByTime(500);
     await until(() => sockets('news_').length === 1, 'the personal channel');
     const roomLoads = () => kit.sent('/api/chat/group').filter((r) => r.url.endsWith('/api/chat/group')).length;
     const loadsBefore = roomLoads();
+    const unreadLoads = () => kit.sent('/api/user/me').length;
+    const unreadBefore = unreadLoads();
 
     const [first] = sockets('news_');
     expect(first.url).toMatch(/\?ticket=[\w-]+$/);
@@ -292,9 +295,10 @@ describe('faked connections', () => {
     expect(kit.sent('/api/chat/ws-ticket')).toHaveLength(2);
     second.open();
     await until(() => roomLoads() === loadsBefore + 1, 'the reload after reconnecting');
+    await until(() => unreadLoads() === unreadBefore + 1, 'the unread counts after reconnecting');
 
-    // Down again: immediate, then 0.5 s; the reload comes once, when a connection opens.
-    second.drop();
+    // The server asks its sockets to resync: immediate, then 0.5 s; the reload comes once, when a connection opens.
+    second.drop(1012);
     await until(() => sockets('news_').length === 3, 'the immediate reconnection');
     sockets('news_')[2].drop();
     await settle();
@@ -303,10 +307,11 @@ describe('faked connections', () => {
     await until(() => sockets('news_').length === 4, 'the reconnection after the wait');
     await settle();
     expect(roomLoads()).toBe(loadsBefore + 1);
+    expect(unreadLoads()).toBe(unreadBefore + 1);
     sockets('news_')[3].open();
     await until(() => roomLoads() === loadsBefore + 2, 'the second reload');
     await settle();
-    expect(roomLoads()).toBe(loadsBefore + 2);
+    expect([roomLoads(), unreadLoads()]).toEqual([loadsBefore + 2, unreadBefore + 2]);
 
     // Logout closes it for good and gives the public channel back.
     User.logout();

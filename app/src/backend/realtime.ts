@@ -1,8 +1,5 @@
-import debounce from 'lodash/debounce';
-import { ViComponent } from '../core/ViComponent';
 import { BE_URL_CHAT } from './env';
-import { Event } from './Event';
-import type { ChatMessage, Id } from './records';
+import type { Id } from './records';
 import { ask } from './request';
 import { url } from './url';
 import { User } from './User';
@@ -11,8 +8,6 @@ import { User } from './User';
 // only listens; it subscribes by the address alone.
 
 export const PUBLIC_CHANNELS = 'glnews,system';
-/** Trailing wait of the reload notices. */
-export const NOTICE_DEBOUNCE_MS = 500;
 /** Reconnection waits after the first (immediate) one: from this, doubling, up to the cap. */
 export const RECONNECT_MIN_MS = 500;
 export const RECONNECT_MAX_MS = 30_000;
@@ -56,35 +51,21 @@ const personalLink: Link & { address: string; generation: number } = {
   generation: 0,
 };
 /**
- * What the channels ask of the catalogue and chat stores. Those stores start and stop the
- * channels, so they import this module; it is handed their operations instead of importing
- * them back (the backend client fills these in, as it does the session's hooks).
+ * The connections hand what they receive to the backend client, which owns the stores: this
+ * module keeps the connections, their tickets and their waits, and does no store work.
  */
 export const realtimeHooks: {
-  /** The network is back: a catalogue that could not load loads now. */
-  retryCatalogue(): void;
-  /** The catalogue changed on the server: load it again. */
-  reloadCatalogue(): void;
-  /** Messages sent while the personal channel was down arrive only with a reload of the rooms. */
-  reloadRooms(): void;
-  /** Whether the chat store holds rooms and messages, but not yet a message with this `_id`. */
-  isNewMessage(id: Id | undefined): boolean;
-  /** Files a message from the personal channel; gives the chat store's message list. */
-  receive(msg: ChatMessage): ChatMessage[];
+  /** Every frame's record from either connection; `personal` says which one. */
+  frame(record: Record<string, unknown>, personal: boolean): void;
+  /**
+   * A connection opened. `resync` when the personal one is back after a loss: what was sent
+   * meanwhile arrives only with a reload.
+   */
+  opened(personal: boolean, resync: boolean): void;
 } = {
-  retryCatalogue() {},
-  reloadCatalogue() {},
-  reloadRooms() {},
-  isNewMessage: () => false,
-  receive: () => [],
+  frame() {},
+  opened() {},
 };
-
-/** Set once the chat store's first load after the sign-in has completed: unread counting is on. */
-let initialLoaded = false;
-
-export function setInitialLoaded(value: boolean): void {
-  initialLoaded = value;
-}
 
 function clearTimer(link: Link): void {
   if (link.timer !== null) clearTimeout(link.timer);
@@ -117,41 +98,6 @@ function parseFrame(data: unknown): Record<string, unknown> | null {
   }
 }
 
-/* ---------- system notices ---------- */
-
-const eventUpdate = debounce((id: unknown) => {
-  Event.url = null;
-  Event.init(id as Id).catch((error) => console.log('event_update error', error));
-}, NOTICE_DEBOUNCE_MS);
-
-const dashboardUpdate = debounce(() => systemActions._dashboard_update(undefined), NOTICE_DEBOUNCE_MS);
-
-/** What a system notice's `action` runs, with its `param`. */
-export const systemActions: Record<string, (param: unknown) => void> = {
-  event_update(param) {
-    const open = Event.state.event?.event?.id;
-    if (open !== undefined && open !== null && String(open) === String(param)) systemActions._event_update(param);
-  },
-  _event_update(param) {
-    eventUpdate(param);
-  },
-  chats_update() {},
-  dashboard_update() {
-    dashboardUpdate();
-  },
-  _dashboard_update() {
-    realtimeHooks.reloadCatalogue();
-    // A signed-out device may still hold a refused login; sending it again would count against the account.
-    if (User.state.isLogined) void User.init(false, true);
-  },
-};
-
-function dispatch(record: Record<string, unknown>): void {
-  const action = record.action;
-  if (typeof action !== 'string' || !Object.prototype.hasOwnProperty.call(systemActions, action)) return;
-  systemActions[action](record.param);
-}
-
 /* ---------- public channel ---------- */
 
 function publicNeedsStart(): boolean {
@@ -174,12 +120,11 @@ function openPublic(): void {
   ws.onopen = () => {
     if (ws !== publicLink.ws) return;
     publicLink.retries = 0;
-    // The network is back: a catalogue that could not load then loads now.
-    realtimeHooks.retryCatalogue();
+    realtimeHooks.opened(false, false);
   };
   ws.onmessage = (event) => {
     const record = parseFrame(event.data);
-    if (record && record.type === 'system') dispatch(record);
+    if (record) realtimeHooks.frame(record, false);
   };
   ws.onclose = () => {
     if (ws !== publicLink.ws || publicLink.timer !== null) return;
@@ -235,11 +180,12 @@ async function connectPersonal(generation: number, again: boolean): Promise<void
   ws.onopen = () => {
     if (ws !== personalLink.ws) return;
     personalLink.retries = 0;
-    realtimeHooks.retryCatalogue();
-    if (again) realtimeHooks.reloadRooms();
+    realtimeHooks.opened(true, again);
   };
   ws.onmessage = (event) => {
-    if (ws === personalLink.ws) onPersonalFrame(event.data);
+    if (ws !== personalLink.ws) return;
+    const record = parseFrame(event.data);
+    if (record) realtimeHooks.frame(record, true);
   };
   ws.onclose = () => {
     if (ws !== personalLink.ws) return;
@@ -257,47 +203,16 @@ function dropPersonal(): void {
   ws?.close();
 }
 
-/** Logout: the personal connection closes and stays closed; unread counting stops. */
+/** Logout: the personal connection closes and stays closed. */
 export function closePersonal(): void {
   dropPersonal();
-  initialLoaded = false;
-}
-
-function onPersonalFrame(data: unknown): void {
-  const record = parseFrame(data);
-  if (!record) return;
-  const msg = record as ChatMessage;
-  const group = msg.group;
-  // The user's own posts come back on this channel too; they are never unread.
-  const own = msg.user?._id != null && String(msg.user._id) === String(User.state.id);
-  if (
-    initialLoaded &&
-    !own &&
-    group !== undefined &&
-    group !== null &&
-    group !== '' &&
-    realtimeHooks.isNewMessage(msg._id)
-  ) {
-    const unread = (User.state.unread ??= {});
-    unread[String(group)] = (unread[String(group)] ?? 0) + 1;
-  }
-  if (record.type === 'system') {
-    dispatch(record);
-    return;
-  }
-  const msgs = realtimeHooks.receive(msg);
-  ViComponent.update({ msgs, user: User.state });
 }
 
 /* ---------- tests ---------- */
 
 /** The connections as they stand, for tests. */
-export function connectionsForTests(): {
-  public: WebSocket | null;
-  personal: WebSocket | null;
-  initialLoaded: boolean;
-} {
-  return { public: publicLink.ws, personal: personalLink.ws, initialLoaded };
+export function connectionsForTests(): { public: WebSocket | null; personal: WebSocket | null } {
+  return { public: publicLink.ws, personal: personalLink.ws };
 }
 
 /** Test helper: closes both connections and forgets every timer and flag. */
@@ -310,7 +225,4 @@ export function resetRealtimeForTests(): void {
   publicLink.ws = null;
   publicLink.retries = 0;
   ws?.close();
-  initialLoaded = false;
-  eventUpdate.cancel();
-  dashboardUpdate.cancel();
 }

@@ -241,6 +241,12 @@ export interface ChatMessage extends Extra {
   updated_at?: string | number;
   user?: MessageUser;
   type?: string;
+  /** Made by the sender's app once per post; a repeat of the post answers the stored message. */
+  client_id?: string;
+  /** The user's own post on its way (shown before the server has it). */
+  pending?: boolean;
+  /** The user's own post that did not reach the server; it may be sent again. */
+  failed?: boolean;
 }
 
 export interface ChatRoom extends Extra {
@@ -293,7 +299,7 @@ export interface UserState {
   default_lang: string;
   /** Ids of the events the user may attend. */
   haveAccess?: Id[];
-  /** Room id to unread count. */
+  /** Room id to unread count; kept by the session store alone. */
   unread?: Record<string, number>;
   photo?: string;
   ua_first_name?: string;
@@ -311,7 +317,7 @@ export interface UserState {
 
 /** The answer of GET /api/user/me, as far as the session reads it. */
 export interface Profile extends Partial<Omit<UserState, 'unread'>> {
-  unread: { msg_group_id: Id }[];
+  unread: { msg_group_id: Id; message_id?: Id }[];
   [field: string]: unknown;
 }
 

@@ -192,6 +192,10 @@ export const addedTexts: Readonly<Record<string, string>> = {
   Share: 'Поділитися',
   '{city} time': 'за часом {city}',
   '{time} your time': '{time} за вашим часом',
+  'Send again': 'Надіслати ще раз',
+  'The title was not saved.': 'Назву не збережено.',
+  'The text could not be copied.': 'Не вдалося скопіювати текст.',
+  '{n} characters left': 'Залишилося символів: {n}',
 };
 
 /** Keys whose Ukrainian text depends on the screen they stand on: the organiser's About is "Про нас" as on its tile. */

@@ -18,6 +18,8 @@ export interface MessageRow {
   user_id: number;
   text: string;
   created_at: string;
+  /** The id the sender's app made for the post, when it sent one. */
+  client_id: string | null;
   photo: string;
   default_lang: 'ua' | 'en';
   ua_first_name: string;
@@ -133,7 +135,7 @@ export function membersOfRoomsOf(sql: Sql, userId: number) {
   );
 }
 
-const MESSAGE_SELECT = `SELECT c.id, c.room_id, c.user_id, c.text, c.created_at, u.photo, u.default_lang,
+const MESSAGE_SELECT = `SELECT c.id, c.room_id, c.user_id, c.text, c.created_at, c.client_id, u.photo, u.default_lang,
        u.ua_first_name, u.ua_last_name, u.en_first_name, u.en_last_name
   FROM chat_messages c JOIN users u ON u.id = c.user_id`;
 
@@ -151,26 +153,58 @@ export function latestMessagesOf(sql: Sql, userId: number, perRoom: number): Pro
   );
 }
 
-/** Stores a message sent now, and yields it with the ids of the room's members. */
-export function insertMessage(sql: Sql, roomId: number, senderId: number, text: string, at: string) {
+/** The message this sender stored in the room under this client id, if any. */
+export async function messageByClientId(
+  sql: Sql,
+  roomId: number,
+  senderId: number,
+  clientId: string,
+): Promise<MessageRow | null> {
+  return (
+    (await sql.get<MessageRow>(`${MESSAGE_SELECT} WHERE c.room_id = ? AND c.user_id = ? AND c.client_id = ?`, [
+      roomId,
+      senderId,
+      clientId,
+    ])) ?? null
+  );
+}
+
+/**
+ * Stores a message sent now, and yields it with the ids of the room's members. With a client
+ * id the sender stored already in this room, nothing is stored: `repeat` is set and the row is
+ * the one stored first.
+ */
+export function insertMessage(
+  sql: Sql,
+  roomId: number,
+  senderId: number,
+  text: string,
+  at: string,
+  clientId: string | null = null,
+) {
   return sql.transaction(async (tx) => {
     // The room's row first: its lock orders the posts of a room, so their ids follow the order they commit in.
     await tx.run('UPDATE chat_rooms SET updated_at = ? WHERE id = ?', [at, roomId]);
-    const { id } = (await tx.get<{ id: number }>(
-      'INSERT INTO chat_messages (room_id, user_id, text, created_at) VALUES (?, ?, ?, ?) RETURNING id',
-      [roomId, senderId, text, at],
-    ))!;
-    const row = (await tx.get<MessageRow>(`${MESSAGE_SELECT} WHERE c.id = ?`, [id]))!;
-    return { row, members: await memberIds(tx, roomId) };
+    const made = await tx.get<{ id: number }>(
+      `INSERT INTO chat_messages (room_id, user_id, text, created_at, client_id) VALUES (?, ?, ?, ?, ?)
+       ON CONFLICT (room_id, user_id, client_id) WHERE client_id IS NOT NULL DO NOTHING RETURNING id`,
+      [roomId, senderId, text, at, clientId],
+    );
+    const row = made
+      ? (await tx.get<MessageRow>(`${MESSAGE_SELECT} WHERE c.id = ?`, [made.id]))!
+      : (await messageByClientId(tx, roomId, senderId, clientId!))!;
+    return { row, repeat: !made, members: await memberIds(tx, roomId) };
   });
 }
 
-export async function markRoomRead(sql: Sql, roomId: number, userId: number): Promise<void> {
-  await sql.run(
+/** Marks the room read up to its latest message; gives the id it marked up to. */
+export async function markRoomRead(sql: Sql, roomId: number, userId: number): Promise<number> {
+  const row = await sql.get<{ read_up_to: number }>(
     `UPDATE chat_members SET read_up_to = coalesce((SELECT max(id) FROM chat_messages WHERE room_id = ?), 0)
-      WHERE room_id = ? AND user_id = ?`,
+      WHERE room_id = ? AND user_id = ? RETURNING read_up_to`,
     [roomId, roomId, userId],
   );
+  return Number(row?.read_up_to ?? 0);
 }
 
 /** One entry per unread message of the user's rooms: the messages of others after the read mark. */

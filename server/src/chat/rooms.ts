@@ -26,6 +26,8 @@ export interface MessageRecord {
   createdAt: string;
   updated_at: string;
   user: { _id: number; name: string; avatar: string };
+  /** The id the sender's app made for the post; only when it sent one. */
+  client_id?: string;
 }
 
 export interface RoomRecord {
@@ -83,7 +85,7 @@ export async function roomsOf(sql: Sql, userId: number): Promise<RoomRecord[]> {
 }
 
 function toMessage(row: chat.MessageRow): MessageRecord {
-  return {
+  const message: MessageRecord = {
     _id: row.id,
     group: row.room_id,
     text: row.text,
@@ -91,6 +93,19 @@ function toMessage(row: chat.MessageRow): MessageRecord {
     updated_at: row.created_at,
     user: { _id: row.user_id, name: displayName(row, row.default_lang), avatar: row.photo },
   };
+  if (row.client_id !== null) message.client_id = row.client_id;
+  return message;
+}
+
+/** What this sender posted into the room under this client id, if anything. */
+export async function postedWithClientId(
+  sql: Sql,
+  roomId: number,
+  senderId: number,
+  clientId: string,
+): Promise<MessageRecord | null> {
+  const row = await chat.messageByClientId(sql, roomId, senderId, clientId);
+  return row ? toMessage(row) : null;
 }
 
 /** The latest `perRoom` messages of each of the user's rooms, oldest first (GET /api/chat/msg). */
@@ -100,16 +115,19 @@ export async function messagesOf(sql: Sql, userId: number, perRoom: number): Pro
 
 /**
  * Stores a message and returns it with the ids of every member, the sender included, to
- * send it to. It is unread for the others until they mark the room read.
+ * send it to. It is unread for the others until they mark the room read. A client id that
+ * the sender used in this room already stores nothing: `repeat` is set and the message is
+ * the stored one.
  */
 export async function postMessage(
   sql: Sql,
   roomId: number,
   senderId: number,
   text: string,
-): Promise<{ message: MessageRecord; members: number[] }> {
+  clientId: string | null = null,
+): Promise<{ message: MessageRecord; members: number[]; repeat: boolean }> {
   // Every process stamps its posts by the one clock of the database, so their order holds.
   const at = new Date(await databaseNow(sql)).toISOString();
-  const { row, members } = await chat.insertMessage(sql, roomId, senderId, text, at);
-  return { message: toMessage(row), members };
+  const { row, members, repeat } = await chat.insertMessage(sql, roomId, senderId, text, at, clientId);
+  return { message: toMessage(row), members, repeat };
 }

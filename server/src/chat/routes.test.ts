@@ -104,6 +104,50 @@ describe('chat over REST', () => {
     assert.deepEqual([await unread(owner), await unread(third)], [1, 0]);
   });
 
+  it('stores one message per room, sender and client id, and answers a repeat with the stored message', async () => {
+    const roomId = await create(owner, [friend.id]);
+    const other = await create(owner, [friend.id, third.id]);
+    const post = (who: Account, room: number, form: Record<string, string>) =>
+      call(server, 'POST', `/api/chat/msg/${room}`, { headers: who.auth, form });
+    const first = await post(owner, roomId, { text: 'once only', client_id: 'c-1' });
+    assert.equal(first.status, 200);
+    assert.deepEqual([first.body.message.text, first.body.message.client_id], ['once only', 'c-1']);
+    // A retry after a lost answer, and two at once: the same message comes back, none is stored again.
+    const repeats = [
+      await post(owner, roomId, { text: 'once only', client_id: 'c-1' }),
+      ...(await Promise.all([1, 2, 3].map(() => post(owner, roomId, { text: 'once only', client_id: 'c-2' })))),
+    ];
+    assert.deepEqual(
+      repeats.map((r) => r.status),
+      [200, 200, 200, 200],
+    );
+    assert.equal(repeats[0].body._id, first.body._id);
+    assert.deepEqual(repeats[0].body.message, first.body.message);
+    assert.equal(new Set(repeats.slice(1).map((r) => r.body._id)).size, 1, 'concurrent repeats answer one message');
+    // The same id from another sender, or in another room, is another post; no id is a post each time.
+    const others = [
+      await post(friend, roomId, { text: 'mine', client_id: 'c-1' }),
+      await post(owner, other, { text: 'elsewhere', client_id: 'c-1' }),
+      await post(owner, roomId, { text: 'plain' }),
+      await post(owner, roomId, { text: 'plain' }),
+    ];
+    assert.deepEqual(
+      others.map((r) => r.status),
+      [200, 200, 200, 200],
+    );
+    assert.equal(others[2].body.message.client_id, undefined, 'no client id, none in the record');
+    const texts = (await call(server, 'GET', '/api/chat/msg', { headers: friend.auth })).body
+      .filter((m: { group: number }) => m.group === roomId)
+      .map((m: { text: string }) => m.text);
+    assert.deepEqual(texts, ['once only', 'once only', 'mine', 'plain', 'plain']);
+    for (const bad of ['', 'x'.repeat(65), 'a b', "x'--"])
+      assert.equal((await post(owner, roomId, { text: 'bad id', client_id: bad })).status, 400, `client id ${bad}`);
+
+    // The read mark the touch answers is the room's latest message.
+    const touched = await call(server, 'GET', `/api/chat/touch-groups/${roomId}`, { headers: friend.auth });
+    assert.equal(touched.body.read_up_to, others[3].body._id);
+  });
+
   it('mutes per member, renames, adds people and lets members leave', async () => {
     const roomId = await create(owner, [friend.id]);
     const room = async (a: Account) =>

@@ -15,6 +15,7 @@ import {
   isMember,
   markRoomRead,
   messagesOf,
+  postedWithClientId,
   postMessage,
   removeRoomMember,
   renameRoom,
@@ -48,6 +49,12 @@ const messageText = z
   .string('text: is missing')
   .transform((s) => s.trim())
   .pipe(z.string().min(1, 'text: is empty').max(MAX_TEXT, `text: at most ${MAX_TEXT} characters`));
+
+// Made by the app once per post, so a retry of the same post is known as one.
+const clientId = z
+  .string()
+  .regex(/^[A-Za-z0-9_-]{1,64}$/, 'client_id: 1 to 64 letters, digits, "-" or "_"')
+  .optional();
 
 /** The people of a form: "user[]" repeated (the app's form), or "user". */
 function peopleOf(form: Form): number[] {
@@ -98,8 +105,8 @@ export const chatRoutes: FastifyPluginAsyncZod<AreaOptions> = async (app, { ctx 
     const user = userOf(request);
     const r = await room(request.params.id);
     if (!(await isMember(sql, r.id, user.id))) return forbidden(reply);
-    await markRoomRead(sql, r.id, user.id);
-    return { success: true };
+    // The app takes off the counts of the messages up to this mark, not of later ones.
+    return { success: true, read_up_to: await markRoomRead(sql, r.id, user.id) };
   });
 
   app.post('/group/:id', { schema: { params: roomParams } }, async (request, reply) => {
@@ -148,20 +155,27 @@ export const chatRoutes: FastifyPluginAsyncZod<AreaOptions> = async (app, { ctx 
   app.post('/msg/:id', { schema: { params: roomParams } }, async (request, reply) => {
     const user = userOf(request);
     const r = await room(request.params.id);
-    const text = parseInput(messageText, field(await readForm(request), 'text'));
+    const form = await readForm(request);
+    const text = parseInput(messageText, field(form, 'text'));
+    const client = parseInput(clientId, field(form, 'client_id')) ?? null;
     if (!(await isMember(sql, r.id, user.id))) return forbidden(reply);
+    // A repeat (its answer was lost) answers the stored message; it is no new post to limit.
+    const stored = client === null ? null : await postedWithClientId(sql, r.id, user.id, client);
+    if (stored) return { success: true, _id: stored._id, message: stored };
     const wait = await posts.take(`${user.id}:${r.id}`);
     if (wait > 0) {
       reply.header('retry-after', Math.ceil(wait / 1000));
       return reply.status(429).send({ message: 'You are posting too fast. Wait a moment.' });
     }
-    const { message, members } = await postMessage(sql, r.id, user.id, text);
-    // Every member's own channel, the sender's included: the app shows its post when it comes back.
-    realtime.publishEach(
-      members.map((memberId) => `msg_${memberId}`),
-      message,
-    );
-    return { success: true, _id: message._id };
+    const { message, members, repeat } = await postMessage(sql, r.id, user.id, text, client);
+    // Every member's own channel, the sender's included: the sender's other devices see it too.
+    // A repeat that raced its first post was sent with that one.
+    if (!repeat)
+      realtime.publishEach(
+        members.map((memberId) => `msg_${memberId}`),
+        message,
+      );
+    return { success: true, _id: message._id, message };
   });
 
   app.get('/ws-ticket', async (request, reply) => {

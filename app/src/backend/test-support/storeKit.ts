@@ -13,6 +13,7 @@ import { Event } from '../Event';
 import { Events } from '../Events';
 import '../index';
 import { offlineCache } from '../offlineCache';
+import { resetNoticesForTests } from '../notices';
 import { resetRealtimeForTests } from '../realtime';
 import { User } from '../User';
 
@@ -330,6 +331,7 @@ export async function startStoreKit(): Promise<StoreKit> {
     },
     resetStores() {
       resetRealtimeForTests();
+      resetNoticesForTests();
       Chat.resetForTests();
       Events.resetForTests();
       Event.resetForTests();

@@ -215,6 +215,25 @@ describe('a chat with given people', () => {
     expect(nav.params).toEqual({ group_id: 12 });
   });
 
+  test('a slow creation left for the dashboard takes its parameters along: a later "Chats" opens the list alone', async () => {
+    const made = later<Id | undefined>();
+    (Chat.createRoom as unknown as jest.Mock).mockReturnValue(made.promise);
+    publish([room(5, [anna, olena])]);
+    nav.params = { addToGroup: { 2: 'Taras Melnyk' }, createGroup: true, event_id: 3 };
+    const view = await render(
+      <InApp>
+        <ChatList />
+      </InApp>,
+    );
+    await init.done('Success');
+    expect(Chat.createRoom).toHaveBeenCalledTimes(1);
+    await act(async () => view.unmount());
+    expect(nav.params).toEqual({ event_id: 3 });
+    await made.done(12);
+    expect(moves).toEqual([]);
+    expect(nav.params).toEqual({ event_id: 3 });
+  });
+
   test('a creation without an id leaves the busy view, says so and opens nothing; "Create new" tries again', async () => {
     (Chat.createRoom as unknown as jest.Mock).mockResolvedValueOnce(undefined).mockResolvedValueOnce(13);
     publish([room(5, [anna, olena])]);

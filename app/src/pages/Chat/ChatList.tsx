@@ -111,6 +111,9 @@ export default function ChatList() {
     firstLoad();
     return () => {
       open.current = false;
+      // What the list was asked to do ends with it: a later "Chats" must not create or add again.
+      takeParam('createGroup');
+      takeParam('addToGroup');
     };
     // Once per opening: the list is built anew whenever it is entered by a reset.
   }, []);

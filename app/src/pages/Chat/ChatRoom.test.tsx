@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { setGlang } from '../../core/l';
+import { BackHandler } from 'react-native';
 import { nav } from '../../core/nav';
 import { ViComponent } from '../../core/ViComponent';
 import { Chat } from '../../backend/Chat';
@@ -52,6 +53,7 @@ const message = (id: number, text: string, userId = 2): ChatMessage => ({
 const moves = recordMoves('push ');
 const spies: jest.SpyInstance[] = [];
 let send: jest.SpyInstance;
+let resend: jest.SpyInstance;
 let log: jest.SpyInstance;
 
 /** An answer as fetch gives it. */
@@ -67,10 +69,13 @@ beforeEach(() => {
   User.resetForTests();
   Object.assign(User.state, { id: 1, isLogined: true, unread: {} });
   nav.params = { group_id: 5 };
-  send = jest.spyOn(Chat, 'sendToGroup').mockResolvedValue(answer(200));
+  Chat.drafts.clear();
+  send = jest.spyOn(Chat, 'post').mockResolvedValue(true);
+  resend = jest.spyOn(Chat, 'resend').mockResolvedValue(true);
   // The room's own drawing is under test: the store operations are tested against the server.
   spies.push(
     send,
+    resend,
     jest.spyOn(Chat, 'init').mockResolvedValue('Success'),
     jest.spyOn(Chat, 'touch').mockImplementation(() => undefined),
     jest.spyOn(Chat, 'initGroup').mockResolvedValue(undefined),
@@ -89,7 +94,7 @@ afterEach(() => {
 
 async function show(r: Room | null = room(), msgs: ChatMessage[] = []) {
   publish(r, msgs);
-  await render(
+  const view = await render(
     <InApp>
       <ChatRoom />
     </InApp>,
@@ -100,6 +105,7 @@ async function show(r: Room | null = room(), msgs: ChatMessage[] = []) {
       nativeEvent: { layout: { width: 390, height: 700, x: 0, y: 0 } },
     });
   });
+  return view;
 }
 
 const input = () => screen.getByTestId('room-input');
@@ -223,8 +229,32 @@ test('the back arrow resets to the list', async () => {
   expect(moves).toEqual(['reset Tiles,ChatList']);
 });
 
+test('the back key closes the room menu, then the title editor, before it leaves the room', async () => {
+  let backPress: Parameters<typeof BackHandler.addEventListener>[1] | undefined;
+  spies.push(
+    jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_name, handler) => {
+      backPress = handler;
+      return { remove: () => (backPress = undefined) };
+    }),
+  );
+  const back = () => act(async () => void backPress?.({} as never));
+  await show();
+  await openMenu();
+  expect(menuKeys().length).toBeGreaterThan(0);
+  await back();
+  expect(menuKeys()).toEqual([]);
+  await openMenu();
+  await fireEvent.press(screen.getByTestId('room-menu-title'));
+  expect(screen.getByTestId('title-editor')).toBeTruthy();
+  await back();
+  expect(screen.queryByTestId('title-editor')).toBeNull();
+  expect(moves).toEqual([]);
+  await back();
+  expect(moves).toEqual(['reset Tiles,ChatList']);
+});
+
 describe('sending', () => {
-  test('the send key posts the text and empties the field; 1500 characters go out as 1000 and "..."', async () => {
+  test('the send key posts the text and empties the field; 1500 characters typed stop at 1000 and go out whole', async () => {
     await show();
     await type('Hello');
     await submit();
@@ -234,49 +264,73 @@ describe('sending', () => {
     const long = '0123456789'.repeat(150);
     await type(long);
     await submit();
-    expect(send).toHaveBeenLastCalledWith(5, `${long.slice(0, 1000)}...`);
-    // The message shows only when the server echoes it.
-    expect(screen.queryByText('Hello')).toBeNull();
+    expect(send).toHaveBeenLastCalledWith(5, long.slice(0, 1000));
   });
 
-  test('an empty or blanks-only text is never posted, by the send key or by losing the focus', async () => {
+  test('near the limit the field shows how many characters are left, and a long paste stops at it', async () => {
+    await show();
+    await type('x'.repeat(800));
+    expect(screen.queryByTestId('room-input-left')).toBeNull();
+    await type('x'.repeat(950));
+    expect(screen.getByTestId('room-input-left')).toHaveTextContent('50 characters left');
+    await type('word '.repeat(1056));
+    expect(input().props.value).toHaveLength(1000);
+    expect(screen.getByTestId('room-input-left')).toHaveTextContent('0 characters left');
+    await submit();
+    // Posted as it stands: nothing was cut from it without a word.
+    expect(send).toHaveBeenLastCalledWith(5, 'word '.repeat(200));
+  });
+
+  test('an empty or blanks-only text is never posted, and leaving the field, the back arrow or the menu post nothing', async () => {
     await show();
     await submit();
-    await blur();
     await type('   ');
     await submit();
-    await type(' \n ');
-    await blur();
     expect(send).not.toHaveBeenCalled();
-    // Losing the focus right after the send key finds the field empty: one post, not two.
-    await type('Once');
-    await submit();
+    await type('Half typed');
     await blur();
-    expect(send.mock.calls).toEqual([[5, 'Once']]);
+    await openMenu();
+    await fireEvent.press(screen.getByTestId('room-menu-dismiss'));
+    await fireEvent.press(screen.getByTestId('room-back'));
+    expect(send).not.toHaveBeenCalled();
+    expect(input().props.value).toBe('Half typed');
   });
 
-  test.each([
-    ['a refusal', () => send.mockResolvedValue(answer(403))],
-    ['no connection', () => send.mockRejectedValue(new TypeError('Failed to fetch'))],
-  ])('a post that fails (%s) gives the field its text back and says it was not sent', async (_case, fail) => {
-    fail();
-    await show();
-    await type('Are you coming?');
+  test('a draft stays with its room: left and opened again it is there; another room has its own', async () => {
+    let view = await show();
+    await type('Half typed');
+    await act(async () => view.unmount());
+    nav.params = { group_id: 6 };
+    view = await show(room({ id: 6 }));
+    expect(input().props.value).toBe('');
+    await act(async () => view.unmount());
+    nav.params = { group_id: 5 };
+    view = await show();
+    expect(input().props.value).toBe('Half typed');
     await submit();
-    expect(input().props.value).toBe('Are you coming?');
-    expect(screen.getByText('The message was not sent.')).toBeTruthy();
+    expect(send.mock.calls).toEqual([[5, 'Half typed']]);
+    await act(async () => view.unmount());
+    await show();
+    expect(input().props.value).toBe('');
   });
 
-  test('a failed post does not overwrite what was typed meanwhile', async () => {
-    let fail!: (error: Error) => void;
-    send.mockReturnValue(new Promise<Response>((_resolve, reject) => (fail = reject)));
-    await show();
-    await type('First');
-    await submit();
-    await type('Second');
-    await act(async () => fail(new TypeError('Failed to fetch')));
-    expect(input().props.value).toBe('Second');
+  test('an own post on its way shows at once with its mark; one that failed says so and is sent again by its button', async () => {
+    const mine = (extra: Partial<ChatMessage>) => ({
+      ...message(3, 'Are you coming?', 1),
+      _id: 'local-c1',
+      client_id: 'c1',
+      ...extra,
+    });
+    await show(room(), [message(1, 'Hello'), mine({ pending: true })]);
+    expect(screen.getByText('Are you coming?')).toBeTruthy();
+    expect(screen.getByTestId('message-pending')).toBeTruthy();
+    expect(screen.queryByText('The message was not sent.')).toBeNull();
+
+    await act(async () => publish(room(), [message(1, 'Hello'), mine({ pending: false, failed: true })]));
+    expect(screen.queryByTestId('message-pending')).toBeNull();
     expect(screen.getByText('The message was not sent.')).toBeTruthy();
+    await fireEvent.press(screen.getByTestId('message-resend'));
+    expect(resend.mock.calls).toEqual([['c1']]);
   });
 });
 
@@ -302,6 +356,17 @@ describe('title editor', () => {
     await fireEvent.press(screen.getByTestId('title-editor-save'));
     expect(Chat.updateRoomName).toHaveBeenCalledWith(5, 'Logistics');
     expect(screen.queryByTestId('title-editor')).toBeNull();
+  });
+
+  test("the field stops at the server's 200 characters, and a refusal is shown", async () => {
+    (Chat.updateRoomName as unknown as jest.Mock).mockRejectedValueOnce(new Error('HTTP 400'));
+    await show();
+    await openMenu();
+    await fireEvent.press(screen.getByTestId('room-menu-title'));
+    expect(screen.getByTestId('title-editor-name').props.maxLength).toBe(200);
+    await fireEvent.changeText(screen.getByTestId('title-editor-name'), 'Logistics');
+    await fireEvent.press(screen.getByTestId('title-editor-save'));
+    expect(screen.getByText('The title was not saved.')).toBeTruthy();
   });
 
   test('"Cancel" closes it; the menu entry opens and closes it', async () => {

@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import { Image, Pressable, StyleSheet, View, type ImageStyle, type StyleProp } from 'react-native';
 import {
   Bubble,
@@ -17,7 +17,7 @@ import {
 } from 'react-native-gifted-chat';
 import { Appbar, Snackbar, Text } from 'react-native-paper';
 import { glang, l } from '../../core/l';
-import { useBackStep } from '../../core/backKey';
+import { useBackStep, useWindowBack } from '../../core/backKey';
 import { nav } from '../../core/nav';
 import { useStore } from '../../core/useStore';
 import { Chat } from '../../backend/Chat';
@@ -37,7 +37,19 @@ import { RoomMessage } from './RoomMessage';
 import { TitleEditor } from './TitleEditor';
 import { RoomFeed } from './logic/feed';
 import { chatLocale } from './logic/chatLocale';
-import { isBlank, memberEntries, postedText, roomMenu, roomTitle, titleLook, type MenuKey } from './logic/room';
+import {
+  COUNT_FROM,
+  fieldText,
+  isBlank,
+  MESSAGE_LIMIT,
+  memberEntries,
+  postedText,
+  roomMenu,
+  roomTitle,
+  titleLook,
+  type MenuKey,
+} from './logic/room';
+import { graphemeCount } from './logic/rows';
 
 const hasId = (id: unknown): id is Id => (typeof id === 'number' || typeof id === 'string') && id !== '';
 
@@ -67,16 +79,57 @@ const bubbleBox = { left: { flexShrink: 1 }, right: { flexShrink: 1 } };
 const bubbleFoot = { left: { flexWrap: 'wrap' as const }, right: { flexWrap: 'wrap' as const } };
 const timeTextStyle = { left: { color: '#6b6b6b' } };
 
-const renderBubble = (props: BubbleProps<IMessage>) => (
-  <Bubble
-    {...props}
-    containerStyle={bubbleBox}
-    bottomContainerStyle={bubbleFoot}
-    wrapperStyle={bubbleWrap}
-    usernameStyle={styles.username}
-    renderTime={(time: TimeProps<IMessage>) => <Time {...time} timeTextStyle={timeTextStyle} />}
-  />
-);
+/** The mark of the user's own post on its way, in place of the kit's clock. */
+const renderTicks = (message: IMessage) =>
+  message.pending ? (
+    <MaterialIcons
+      name="schedule"
+      size={12}
+      color="#fff"
+      style={styles.tick}
+      accessibilityLabel={l('Sending')}
+      testID="message-pending"
+    />
+  ) : null;
+
+const resend = (message: IMessage) => {
+  const clientId = (message as IMessage & { client_id?: string }).client_id;
+  if (clientId) void Chat.resend(clientId);
+};
+
+const renderBubble = (props: BubbleProps<IMessage>) => {
+  const bubble = (
+    <Bubble
+      {...props}
+      containerStyle={bubbleBox}
+      bottomContainerStyle={bubbleFoot}
+      wrapperStyle={bubbleWrap}
+      usernameStyle={styles.username}
+      renderTicks={renderTicks}
+      renderTime={(time: TimeProps<IMessage>) => <Time {...time} timeTextStyle={timeTextStyle} />}
+    />
+  );
+  const message = props.currentMessage;
+  if (!(message as IMessage & { failed?: boolean }).failed) return bubble;
+  // A post that did not reach the server says so under its bubble, with the way to send it again.
+  return (
+    <View style={styles.failedHolder} testID="message-failed">
+      {bubble}
+      <View style={styles.failedRow}>
+        <MaterialIcons name="error-outline" size={16} color={colors.errorColor} />
+        <Text style={styles.failedText}>{l('The message was not sent.')}</Text>
+        <Pressable
+          onPress={() => resend(message)}
+          accessibilityRole="button"
+          style={styles.resend}
+          testID="message-resend"
+        >
+          <Text style={styles.resendText}>{l('Send again')}</Text>
+        </Pressable>
+      </View>
+    </View>
+  );
+};
 
 /** The kit's avatar, its picture named after the person: the avatar is a button, and a button needs a name. */
 const renderAvatar = ({ currentMessage }: Omit<AvatarProps<IMessage>, 'renderAvatar'>) => {
@@ -157,25 +210,41 @@ export default function ChatRoom() {
   const [editorOpen, setEditorOpen] = useState(false);
   const [menuOpen, setMenuOpen] = useState(false);
   const [notice, setNotice] = useState('');
-  const [text, setTextState] = useState('');
-  // The field's text as of now, for handlers that run before the next drawing.
-  const textNow = useRef('');
-  const open = useRef(true);
-  useBackStep(true, () => nav.reset('ChatList'));
+  const roomKey = hasId(groupId) ? String(groupId) : '';
+  const [text, setTextState] = useState(() => Chat.drafts.get(roomKey) ?? '');
+  const [draftOf, setDraftOf] = useState(roomKey);
+  // The menu and the title editor close first, as the people view does; then the room leaves for the list.
+  useBackStep(true, () => {
+    if (editorOpen) setEditorOpen(false);
+    else if (menuOpen) setMenuOpen(false);
+    else nav.reset('ChatList');
+  });
+  useWindowBack(menuOpen, () => setMenuOpen(false));
+  useWindowBack(editorOpen, () => setEditorOpen(false));
   const [feed] = useState(() => new RoomFeed((path) => url(path, 20, 20, 90)));
   const messages: IMessage[] = feed.messages(msgs, hasId(groupId) ? groupId : undefined);
 
-  const setText = useCallback((value: string) => {
-    textNow.current = value;
-    setTextState(value);
-  }, []);
+  // What is typed stays with its room, as the room's draft, until it is sent.
+  const setText = useCallback(
+    (typed: string) => {
+      // No more than the cut keeps: a long paste stops at the limit, where the count shows 0.
+      const value = fieldText(typed);
+      setTextState(value);
+      if (!roomKey) return;
+      if (value) Chat.drafts.set(roomKey, value);
+      else Chat.drafts.delete(roomKey);
+    },
+    [roomKey],
+  );
+
+  // Another room shown in the same screen: its own draft.
+  if (draftOf !== roomKey) {
+    setDraftOf(roomKey);
+    setTextState(Chat.drafts.get(roomKey) ?? '');
+  }
 
   useEffect(() => {
-    open.current = true;
     Chat.init().catch((error) => console.log('ChatRoom error', error));
-    return () => {
-      open.current = false;
-    };
   }, []);
 
   // On opening and at every drawing; the store acts on the first call of a burst.
@@ -184,45 +253,45 @@ export default function ChatRoom() {
   });
 
   /**
-   * Posts a text. Blank texts are never posted. A post that fails gives the field its text
-   * back, unless something new was typed meanwhile, and says so.
+   * Posts a text; blank texts are never posted. It shows at once as on its way; one that fails
+   * says so under its bubble, with the way to send it again.
    */
   const send = useCallback(
-    async (raw: string) => {
+    (raw: string) => {
       if (isBlank(raw) || !hasId(groupId)) return;
-      let sent = false;
-      try {
-        const res = await Chat.sendToGroup(groupId, postedText(raw));
-        sent = !!res?.ok;
-        if (!sent) console.log('send refused', res?.status);
-      } catch (error) {
-        console.log('send error', error);
-      }
-      if (sent || !open.current) return;
-      if (textNow.current === '') setText(raw);
-      setNotice(l('The message was not sent.'));
+      void Chat.post(groupId, postedText(raw));
     },
-    [groupId, setText],
+    [groupId],
   );
 
-  /** Editing ended (send key or focus lost): whatever the field holds goes to sending, then it empties. */
+  /** The send key: whatever the field holds (the room's draft, as of now) goes to sending, then it empties. */
   const endEditing = useCallback(() => {
-    const current = textNow.current;
-    void send(current);
+    const current = Chat.drafts.get(roomKey) ?? '';
     setText('');
-  }, [send, setText]);
+    send(current);
+  }, [roomKey, send, setText]);
 
-  const onSend = useCallback((sent: IMessage[]) => void send(sent[0]?.text ?? ''), [send]);
+  const onSend = useCallback(
+    (sent: IMessage[]) => {
+      setText('');
+      send(sent[0]?.text ?? '');
+    },
+    [send, setText],
+  );
 
+  const left = MESSAGE_LIMIT - graphemeCount(text);
+  // Changes go straight to the room's draft: the kit reports an empty text when it is laid out,
+  // which would wipe the draft if it were handed the field's changes.
   const renderComposer = useCallback(
     (props: ComposerProps) => (
       <RoomComposer
         text={props.text ?? ''}
-        onChangeText={props.textInputProps?.onChangeText ?? setText}
+        onChangeText={setText}
         onEndEditing={endEditing}
+        left={left <= COUNT_FROM ? left : null}
       />
     ),
-    [endEditing, setText],
+    [endEditing, setText, left],
   );
 
   const choose = (key: MenuKey) => {
@@ -286,7 +355,6 @@ export default function ChatRoom() {
           user={me}
           onSend={onSend}
           text={text}
-          textInputProps={{ onChangeText: setText }}
           renderComposer={renderComposer}
           renderSend={renderSend}
           renderMessage={renderMessage}
@@ -327,7 +395,11 @@ export default function ChatRoom() {
           onCancel={() => setEditorOpen(false)}
           onSave={(name) => {
             setEditorOpen(false);
-            if (hasId(groupId)) Chat.updateRoomName(groupId, name).catch((error) => console.log('rename error', error));
+            if (!hasId(groupId)) return;
+            Chat.updateRoomName(groupId, name).catch((error) => {
+              console.log('rename error', error);
+              setNotice(l('The title was not saved.'));
+            });
           }}
         />
       ) : null}
@@ -345,4 +417,10 @@ const styles = StyleSheet.create({
   notice: { bottom: 56 },
   avatar: { height: 36, width: 36, borderRadius: 18 },
   username: { color: '#6b6b6b' },
+  tick: { marginRight: 8 },
+  failedHolder: { alignItems: 'flex-end', flexShrink: 1 },
+  failedRow: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', justifyContent: 'flex-end', marginTop: 2 },
+  failedText: { color: colors.errorColor, marginLeft: 4, fontSize: 13 },
+  resend: { minHeight: 44, justifyContent: 'center', paddingHorizontal: 8 },
+  resendText: { color: colors.accentColor, fontWeight: '500', fontSize: 13 },
 });

@@ -1,4 +1,4 @@
-import { StyleSheet, TextInput, View } from 'react-native';
+import { StyleSheet, Text, TextInput, View } from 'react-native';
 import { l } from '../../core/l';
 import { colors } from '../../components/theme';
 import { COMPOSER_HEIGHT, keepFocusOnSubmit, platformInputStyle } from './composerPlatform';
@@ -8,20 +8,26 @@ export interface RoomComposerProps {
   text: string;
   /** Reports every change back to the kit. */
   onChangeText: (text: string) => void;
-  /** The send key, or the field losing the focus. */
+  /** The send key. Leaving the field posts nothing: the text stays as the room's draft. */
   onEndEditing: () => void;
+  /** Characters left before the limit, shown near it; null far from it. */
+  left?: number | null;
 }
 
 /** The room's own single-line text field, in place of the kit's. */
-export function RoomComposer({ text, onChangeText, onEndEditing }: RoomComposerProps) {
+export function RoomComposer({ text, onChangeText, onEndEditing, left = null }: RoomComposerProps) {
   const placeholder = l('Type a message...');
   return (
     <View style={styles.holder}>
+      {left !== null ? (
+        <Text style={styles.left} accessibilityLiveRegion="polite" testID="room-input-left">
+          {l('{n} characters left').replace('{n}', String(left))}
+        </Text>
+      ) : null}
       <TextInput
         value={text}
         onChangeText={onChangeText}
         onSubmitEditing={onEndEditing}
-        onBlur={onEndEditing}
         placeholder={placeholder}
         placeholderTextColor="#b2b2b2"
         returnKeyType="send"
@@ -37,6 +43,7 @@ export function RoomComposer({ text, onChangeText, onEndEditing }: RoomComposerP
 
 const styles = StyleSheet.create({
   holder: { flex: 1, justifyContent: 'center' },
+  left: { fontSize: 12, color: colors.secondaryTextColor, paddingHorizontal: 10, paddingTop: 4 },
   input: {
     height: COMPOSER_HEIGHT,
     fontSize: 16,

@@ -8,8 +8,11 @@ import { l } from '../../core/l';
 import { colors } from '../../components/theme';
 import { useColumn } from '../../core/column';
 
+/** The longest title the server keeps. */
+export const TITLE_MAX = 200;
+
 // A title of blanks only would clear the name, so it counts as missing too.
-const schema = z.object({ name: z.string().trim().min(1) });
+const schema = z.object({ name: z.string().trim().min(1).max(TITLE_MAX) });
 type Form = z.infer<typeof schema>;
 
 export interface TitleEditorProps {
@@ -43,6 +46,7 @@ export function TitleEditor({ placeholder, onSave, onCancel }: TitleEditorProps)
               onChangeText={field.onChange}
               onBlur={field.onBlur}
               multiline
+              maxLength={TITLE_MAX}
               error={missing}
               style={styles.input}
               accessibilityLabel={l('Title')}

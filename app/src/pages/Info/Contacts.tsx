@@ -20,15 +20,21 @@ export const COPIED_NOTICE_MS = 2000;
 /** The organiser's address, hours and phone; the address copies, the phone calls. */
 export default function Contacts() {
   useStore(['user'], 'Contacts');
-  const [copied, setCopied] = useState(false);
+  // What the last press came to: copied, or not (the clipboard may refuse, resolving false).
+  const [copied, setCopied] = useState<'copied' | 'failed' | null>(null);
   const timers = useRef<ReturnType<typeof setTimeout>[]>([]);
   useEffect(() => () => timers.current.forEach(clearTimeout), []);
 
   // Each press has its own timer: an earlier one still hides the notice 2000 ms after its press.
-  const copyAddress = () => {
-    setCopied(true);
-    timers.current.push(setTimeout(() => setCopied(false), COPIED_NOTICE_MS));
-    Clipboard.setStringAsync(l(fullAddress.en)).catch((error) => console.log('Clipboard error', error));
+  const copyAddress = async () => {
+    let done = false;
+    try {
+      done = await Clipboard.setStringAsync(l(fullAddress.en));
+    } catch (error) {
+      console.log('Clipboard error', error);
+    }
+    setCopied(done ? 'copied' : 'failed');
+    timers.current.push(setTimeout(() => setCopied(null), COPIED_NOTICE_MS));
   };
 
   const call = () => openOutside(`tel:${settings.phoneInternational}`, 'link');
@@ -40,7 +46,7 @@ export default function Contacts() {
         <View style={styles.upper}>
           {copied ? (
             <Text style={styles.notice} testID="contacts-copied" accessibilityLiveRegion="polite">
-              {l('Text has been copied to clipboard')}
+              {copied === 'copied' ? l('Text has been copied to clipboard') : l('The text could not be copied.')}
             </Text>
           ) : null}
         </View>
@@ -50,7 +56,7 @@ export default function Contacts() {
           </Text>
           <Text style={styles.line}>{l(cityLine.en)}</Text>
           <Pressable
-            onPress={copyAddress}
+            onPress={() => void copyAddress()}
             accessibilityRole="button"
             accessibilityLabel={l(streetLine.en)}
             style={styles.pressable}

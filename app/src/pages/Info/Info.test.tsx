@@ -68,6 +68,17 @@ describe('Contacts', () => {
     expect(screen.queryByText('Text has been copied to clipboard')).toBeNull();
   });
 
+  test.each([
+    ['resolves false', () => copy.mockResolvedValueOnce(false)],
+    ['fails', () => copy.mockRejectedValueOnce(new Error('no clipboard'))],
+  ])('a copy that %s says it could not be copied', async (_case, fail) => {
+    fail();
+    await show(<Contacts />);
+    await fireEvent.press(screen.getByTestId('contacts-address'));
+    expect(screen.getByText('The text could not be copied.')).toBeTruthy();
+    expect(screen.queryByText('Text has been copied to clipboard')).toBeNull();
+  });
+
   test("two presses a second apart: the first press's timer hides it one second after the second", async () => {
     await show(<Contacts />);
     await fireEvent.press(screen.getByTestId('contacts-address'));

@@ -11,6 +11,12 @@ export interface KitMessage {
   /** Epoch milliseconds. */
   createdAt: number;
   user: { _id: Id; name?: string; avatar?: string };
+  /** The user's own post, on its way. */
+  pending?: boolean;
+  /** The user's own post that did not reach the server. */
+  failed?: boolean;
+  /** The post's own id, to send a failed one again. */
+  client_id?: string;
 }
 
 interface Placed {
@@ -59,6 +65,9 @@ export class RoomFeed {
         createdAt: timeOf(msg.createdAt),
         user: { _id: user._id, name: user.name ?? undefined, avatar: this.avatar(user.avatar) || undefined },
       };
+      if (msg.pending) kit.pending = true;
+      if (msg.failed) kit.failed = true;
+      if (msg.client_id) kit.client_id = msg.client_id;
       this.made.set(msg, kit);
     }
     return kit;

@@ -1,5 +1,5 @@
 import type { ChatRoom, PersonRecord } from '../../../backend/records';
-import { isBlank, memberEntries, postedText, roomMenu, roomTitle, titleLook } from './room';
+import { fieldText, isBlank, memberEntries, postedText, roomMenu, roomTitle, titleLook } from './room';
 
 const person = (id: number | string, first: string, last: string, extra: Partial<PersonRecord> = {}): PersonRecord => ({
   id,
@@ -84,6 +84,22 @@ describe('what is sent', () => {
     const text = 'abcdefghij'.repeat(150);
     expect(postedText(text)).toBe(`${text.slice(0, 1000)}...`);
     expect(postedText('a'.repeat(1000))).toBe('a'.repeat(1000));
+  });
+
+  test('the cut counts whole characters: an emoji is never split, and the field takes no more than the cut keeps', () => {
+    const thumbs = '👍🏽'; // two code points, four code units
+    const text = 'a'.repeat(999) + thumbs + thumbs;
+    const posted = postedText(text);
+    expect(posted).toBe(`${'a'.repeat(999)}${thumbs}...`);
+    // No lone half of a surrogate pair anywhere.
+    expect(posted).not.toMatch(/[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/);
+    expect(fieldText(text)).toBe('a'.repeat(999) + thumbs);
+    expect(fieldText('word '.repeat(1056))).toHaveLength(1000);
+    // A thousand families still fit the server's 4000: fewer are kept.
+    const family = '👨‍👩‍👧‍👦';
+    const big = postedText(family.repeat(1001));
+    expect(big.length).toBeLessThanOrEqual(4000);
+    expect(big.endsWith(`${family}...`)).toBe(true);
   });
 });
 

@@ -1,11 +1,15 @@
 import type { ChatRoom, Id, Lang, PersonRecord } from '../../../backend/records';
 import { personEntry, type PersonEntry } from '../../../features/people/people';
-import { personName } from './rows';
+import { firstGraphemes, personName } from './rows';
 
 // The chat room's rules: its title and how large it is drawn, the room menu, what is sent.
 
-/** A text longer than this is cut to it, then "...". */
+/** A text longer than this many characters is cut to it, then "...". */
 export const MESSAGE_LIMIT = 1000;
+/** The server's limit, in code units: a cut text never goes over it. */
+const SERVER_LIMIT = 4000;
+/** From how many characters left the field shows the count. */
+export const COUNT_FROM = 100;
 
 /** The room's title: its name, else every member's name (the user's too), "Chat: " before two or more. */
 export function roomTitle(room: ChatRoom | null | undefined, lang: Lang, t: (key: string) => string): string {
@@ -56,9 +60,25 @@ export function isBlank(text: string | null | undefined): boolean {
   return text == null || text.trim() === '';
 }
 
-/** The text as posted: more than 1000 characters keep their first 1000, then "...". */
+/**
+ * The text as posted: more than 1000 characters (whole ones: an emoji is one) keep their first
+ * 1000, then "...". Fewer are kept where those would not fit the server's limit.
+ */
 export function postedText(text: string): string {
-  return text.length > MESSAGE_LIMIT ? `${text.slice(0, MESSAGE_LIMIT)}...` : text;
+  const kept = firstGraphemes(text, MESSAGE_LIMIT);
+  if (!kept.cut && text.length <= SERVER_LIMIT) return text;
+  let count = MESSAGE_LIMIT;
+  let cut = kept.text;
+  while (cut.length > SERVER_LIMIT - 3 && count > 0) {
+    count = Math.floor(count * 0.9);
+    cut = firstGraphemes(cut, count).text;
+  }
+  return `${cut}...`;
+}
+
+/** What the field keeps of a typed or pasted text: no more than the cut would keep. */
+export function fieldText(text: string): string {
+  return firstGraphemes(text, MESSAGE_LIMIT).text;
 }
 
 /** The people view's entries: one person entry per member, without a chat icon, by id. */

@@ -1,5 +1,14 @@
 import type { ChatMessage, ChatRoom, PersonRecord } from '../../../backend/records';
-import { addingNames, chatRows, cutTitle, membersKey, roomWithMembers, timeOf, type RowContext } from './rows';
+import {
+  addingNames,
+  chatRows,
+  cutTitle,
+  graphemes,
+  membersKey,
+  roomWithMembers,
+  timeOf,
+  type RowContext,
+} from './rows';
 
 const person = (id: number, first: string, last: string, photo?: string): PersonRecord => ({
   id,
@@ -96,12 +105,22 @@ describe('chat list rows', () => {
         room(1, [me, taras], [msg(10, 1, '2024-01-02T10:00:00Z', { text: 'late' }), msg(9, 1, '2024-01-01T10:00:00Z')]),
         room(2, [me, olena]),
         room(3, [me, taras], [msg(11, 3, '2024-01-01T09:00:00Z', { user: undefined })]),
+        // The user's own post that failed, sent after the room's last message.
+        room(
+          4,
+          [me, taras],
+          [
+            msg(12, 4, '2023-12-31T09:00:00Z'),
+            msg(13, 4, '2023-12-31T10:00:00Z', { user: { _id: 1, name: 'Anna' }, failed: true }),
+          ],
+        ),
       ]),
       ctx(),
     );
     expect(rows.map((r) => [r._id, r.tertiaryText])).toEqual([
       [1, 'Taras Melnyk: late'],
       [3, 'Немає'],
+      [4, 'The message was not sent.'],
       [2, 'Немає'],
     ]);
   });
@@ -145,6 +164,20 @@ describe('chat list rows', () => {
 test('the cut of long titles', () => {
   expect(cutTitle('a'.repeat(51))).toBe(`${'a'.repeat(51)}...`);
   expect(cutTitle('')).toBe('');
+  // Whole characters: 69 letters and an emoji are 70, kept whole.
+  expect(cutTitle(`${'a'.repeat(69)}😀😀`)).toBe(`${'a'.repeat(69)}😀...`);
+  expect(cutTitle('😀'.repeat(50))).toBe('😀'.repeat(50));
+});
+
+test.each([
+  ['letters and an accent', 'e\u0301a', ['e\u0301', 'a']],
+  ['a skin tone', '👍🏽!', ['👍🏽', '!']],
+  ['a family joined by zero-width joiners', '👨‍👩‍👧x', ['👨‍👩‍👧', 'x']],
+  ['two flags', '🇺🇦🇬🇧', ['🇺🇦', '🇬🇧']],
+  ['a keycap', '1️⃣2', ['1️⃣', '2']],
+])('whole characters of %s, with and without Intl.Segmenter', (_case, text, expected) => {
+  expect(graphemes(text)).toEqual(expected);
+  expect(graphemes(text, true)).toEqual(expected);
 });
 
 test.each([

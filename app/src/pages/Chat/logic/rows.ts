@@ -60,7 +60,9 @@ export function timeOf(value: unknown): number {
 
 /** The cut of long titles: more than 50 characters keep their first 70, then "...". */
 export function cutTitle(title: string): string {
-  return title.length > TITLE_LIMIT ? `${title.slice(0, TITLE_KEEP)}...` : title;
+  // Whole characters: an emoji is never split in two.
+  if (graphemeCount(title) <= TITLE_LIMIT) return title;
+  return `${firstGraphemes(title, TITLE_KEEP).text}...`;
 }
 
 function hasUnread(unread: RowContext['unread'], id: Id): boolean {
@@ -92,7 +94,12 @@ export function chatRow(room: ChatRoom, c: RowContext): ChatRow {
   const title = given !== '' ? given : `${names.length >= 2 ? `${c.t('Chat')}: ` : ''}${names.join(', ')}`;
   const last = lastMessage(room.msgs);
   const sender = last?.msg.user;
-  const tertiaryText = last && sender ? `${sender.name ?? ''}: ${last.msg.text ?? ''}` : c.t('No messages');
+  // The user's own post that did not reach the server says so here too: it is sent again from the room.
+  const tertiaryText = last?.msg.failed
+    ? c.t('The message was not sent.')
+    : last && sender
+      ? `${sender.name ?? ''}: ${last.msg.text ?? ''}`
+      : c.t('No messages');
   const unread = hasUnread(c.unread, room.id);
   const marks: string[] = [];
   if (unread) marks.push('email');
@@ -155,4 +162,66 @@ export function roomWithMembers(
 /** The people being added, as the list shows them: display names joined by ", ". */
 export function addingNames(addToGroup: Record<string, string> | null | undefined): string {
   return addToGroup ? Object.values(addToGroup).join(', ') : '';
+}
+
+/* ---------- whole characters ---------- */
+
+// Whole characters as a reader counts them (grapheme clusters): an emoji with its skin tone,
+// a flag, a family joined by zero-width joiners or a letter with its accents is one. Cuts by
+// them never leave half a character behind.
+
+type Segmenter = { segment(text: string): Iterable<{ segment: string }> };
+
+const segmenter: Segmenter | null = (() => {
+  const intl = (globalThis as { Intl?: { Segmenter?: new (l?: string, o?: object) => Segmenter } }).Intl;
+  try {
+    return intl?.Segmenter ? new intl.Segmenter(undefined, { granularity: 'grapheme' }) : null;
+  } catch {
+    return null;
+  }
+})();
+
+const ZWJ = 0x200d;
+const isMark = (c: string) => /\p{M}/u.test(c);
+const isModifier = (cp: number) => cp >= 0x1f3fb && cp <= 0x1f3ff;
+const isTag = (cp: number) => cp >= 0xe0020 && cp <= 0xe007f;
+const isRegional = (cp: number) => cp >= 0x1f1e6 && cp <= 0x1f1ff;
+
+/** Without Intl.Segmenter (some engines lack it): code points, with marks, joiners, skin tones, tags and flag pairs kept together. */
+function byRules(text: string): string[] {
+  const out: string[] = [];
+  let joined = false;
+  // The last character is half a flag: one regional indicator waiting for its pair.
+  let halfFlag = false;
+  for (const c of text) {
+    const cp = c.codePointAt(0)!;
+    const last = out.length - 1;
+    const pairs: boolean = isRegional(cp) && halfFlag;
+    const attach = last >= 0 && (joined || pairs || cp === ZWJ || isMark(c) || isModifier(cp) || isTag(cp));
+    if (attach) out[last] += c;
+    else out.push(c);
+    joined = cp === ZWJ;
+    halfFlag = isRegional(cp) && !pairs;
+  }
+  return out;
+}
+
+/** The text's whole characters, in order. */
+export function graphemes(text: string, rules = false): string[] {
+  if (segmenter && !rules) return Array.from(segmenter.segment(text), (s) => s.segment);
+  return byRules(text);
+}
+
+/** The text's first `count` whole characters, and whether anything was left out. */
+export function firstGraphemes(text: string, count: number): { text: string; cut: boolean } {
+  // Fewer code units than the count: no more characters than that either.
+  if (text.length <= count) return { text, cut: false };
+  const all = graphemes(text);
+  if (all.length <= count) return { text, cut: false };
+  return { text: all.slice(0, count).join(''), cut: true };
+}
+
+/** How many whole characters the text has. */
+export function graphemeCount(text: string): number {
+  return text.length === 0 ? 0 : graphemes(text).length;
 }
