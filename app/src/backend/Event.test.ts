@@ -379,19 +379,24 @@ describe('reading offline', () => {
   });
 
   test.each([
-    ['at logout', () => User.logout()],
-    ['when another account signs in', () => kit.signIn('speaker')],
-  ])('the page fetched with the credential is dropped %s; the public catalogue stays', async (_, leave) => {
+    ['at logout', () => User.logout(), false],
+    // The new account's own session is kept in place of the last one's.
+    ['when another account signs in', () => kit.signIn('speaker'), true],
+  ])('the page fetched with the credential is dropped %s; the public catalogue stays', async (_, leave, session) => {
     await Events.init();
     await expect(kit.signIn('attendee')).resolves.toBe('200');
     Event.url = null;
     await Event.init(1);
     expect(renders(1).at(-1)!.headers.Authorization).toBeDefined();
-    expect(await kept()).toEqual([`${server()}/api/event/init`, `${server()}/api/event/render?id=1`]);
+    expect(await kept()).toEqual([
+      `${server()}/api/event/init`,
+      `${server()}/api/user/me`,
+      `${server()}/api/event/render?id=1`,
+    ]);
 
     await leave();
     await settle();
-    expect(await kept()).toEqual([`${server()}/api/event/init`]);
+    expect(await kept()).toEqual([`${server()}/api/event/init`, ...(session ? [`${server()}/api/user/me`] : [])]);
     const off = dropped();
     Event.clear();
     await expect(Event.init(1)).rejects.toThrow('fetch failed');

@@ -7,6 +7,7 @@ import { getFirebaseKey } from './pushToken';
 import type { Id, Profile, RecoveryAnswer, UserState } from './records';
 import { anyStatus, ask, askForm, queryString, type FormValue, type RequestOptions } from './request';
 import { storage } from './storage';
+import { markShown, offlineCache, wentOffline } from './offlineCache';
 
 export type { Id, Profile, UserState };
 
@@ -50,6 +51,19 @@ function initialState(): UserState {
   };
 }
 
+/**
+ * Where the last good profile of the signed-in account is kept on the device, so that an app
+ * started without a network still knows who is signed in and which events they may attend.
+ */
+const sessionAddress = () => `${BE_URL_API()}/api/user/me`;
+const KEEP_SESSION = { group: 'session', most: 1, personal: true };
+
+/** No answer the session can be read from: the network failed, or the server could not answer. */
+function noAnswer(failure: unknown): boolean {
+  if (failure instanceof Error && failure.message === 'server fault') return true;
+  return failure !== '401' && failure !== 'session changed' && wentOffline(failure);
+}
+
 function hasError(answer: unknown): boolean {
   return typeof answer === 'object' && answer !== null && 'error' in answer;
 }
@@ -89,9 +103,16 @@ class UserStore {
     return opt;
   }
 
+  /** The session is the device's copy, shown for want of a network. */
+  shownKept = false;
+
   setLoginPass(mail: string, password: string): void {
     const authData = btoa(`${mail}:${password}`);
-    if (authData !== this.state.authData) this.session += 1;
+    if (authData !== this.state.authData) {
+      this.session += 1;
+      // The kept session belongs to the credential it was loaded with.
+      void offlineCache.drop(sessionAddress());
+    }
     this.state.authData = authData;
     // Not awaited: storage keeps issue order, so the next load reads this value.
     void storage.save('authData', this.state.authData);
@@ -114,45 +135,16 @@ class UserStore {
       this.state.authData = stored;
       const result = await ask<Profile>(address, this.opt);
       if (result.problem?.status === 401) throw '401';
+      if ((result.problem?.status ?? 0) >= 500) throw new Error('server fault');
       // Any other answer is read as the profile; one without an unread list fails below.
       const profile = anyStatus(result);
       // Logged out, or another login set, while this answer was on its way.
       if (gone()) throw 'session changed';
       if (!Array.isArray(profile.unread)) throw new Error('profile without unread');
-
-      // Another account without a logout first: nothing of the last one carries over.
-      if (this.state.id != null && String(this.state.id) !== String(profile.id)) {
-        this.state = { ...initialState(), authData: this.state.authData };
-        sessionHooks.onAccountChange();
-      }
-
-      const unread: Record<string, number> = {};
-      for (const entry of profile.unread) {
-        const room = String(entry.msg_group_id);
-        unread[room] = (unread[room] ?? 0) + 1;
-      }
-      // Counts already in memory (raised by the realtime channel) win over the server's.
-      Object.assign(unread, this.state.unread);
-
-      const lang = profile.default_lang as string;
-      setGlang(lang);
-      const userName = `${profile[`${lang}_first_name`] ?? ''} ${profile[`${lang}_last_name`] ?? ''}`;
-
-      const fields: Partial<UserState> = {
-        id: profile.id,
-        userName,
-        unread,
-        photo: profile.photo,
-        email: profile.email,
-        isLogined: true,
-        default_lang: lang,
-        authData: this.state.authData,
-        haveAccess: profile.haveAccess,
-      };
-      for (const name of COPIED) (fields as Record<string, unknown>)[name] = profile[name];
-      merge(this.state, fields);
-
-      ViComponent.update({ user: this.state });
+      this.apply(profile);
+      this.shownKept = false;
+      markShown('session', null);
+      void offlineCache.keep(sessionAddress(), profile, KEEP_SESSION);
       sessionHooks.startChat();
       return l('200');
     } catch (failure) {
@@ -161,14 +153,73 @@ class UserStore {
       // same login is tried again instead of being skipped as loaded.
       if (failure !== '401' && !gone() && this.login_url === loginUrl) this.login_url = undefined;
       if (!gone()) this.loginRefused = failure === '401';
+      if (!gone() && failure === '401') void offlineCache.drop(sessionAddress());
+      if (!gone() && noAnswer(failure)) await this.showKept(gone);
       return undefined;
     }
+  }
+
+  /** No answer: the last good profile of this credential, marked as shown from the device. */
+  private async showKept(gone: () => boolean): Promise<void> {
+    if (!this.state.authData) return;
+    const kept = await offlineCache.read<Profile>(sessionAddress(), { personal: true });
+    if (!kept || gone() || !Array.isArray(kept.answer?.unread)) return;
+    // A session loaded meanwhile is newer than the device's copy.
+    if (this.state.isLogined && !this.shownKept) return;
+    this.apply(kept.answer);
+    this.shownKept = true;
+    markShown('session', kept.at);
+  }
+
+  /** Loads the session again when it is the device's copy (the network may be back). */
+  retryKept(): Promise<unknown> {
+    return this.shownKept ? this.init(undefined, true) : Promise.resolve();
+  }
+
+  /** Merges a profile into the session and publishes `user`. */
+  private apply(profile: Profile): void {
+    // Another account without a logout first: nothing of the last one carries over.
+    if (this.state.id != null && String(this.state.id) !== String(profile.id)) {
+      this.state = { ...initialState(), authData: this.state.authData };
+      sessionHooks.onAccountChange();
+    }
+
+    const unread: Record<string, number> = {};
+    for (const entry of profile.unread) {
+      const room = String(entry.msg_group_id);
+      unread[room] = (unread[room] ?? 0) + 1;
+    }
+    // Counts already in memory (raised by the realtime channel) win over the server's.
+    Object.assign(unread, this.state.unread);
+
+    const lang = profile.default_lang as string;
+    setGlang(lang);
+    const userName = `${profile[`${lang}_first_name`] ?? ''} ${profile[`${lang}_last_name`] ?? ''}`;
+
+    const fields: Partial<UserState> = {
+      id: profile.id,
+      userName,
+      unread,
+      photo: profile.photo,
+      email: profile.email,
+      isLogined: true,
+      default_lang: lang,
+      authData: this.state.authData,
+      haveAccess: profile.haveAccess,
+    };
+    for (const name of COPIED) (fields as Record<string, unknown>)[name] = profile[name];
+    merge(this.state, fields);
+
+    ViComponent.update({ user: this.state });
   }
 
   logout(): void {
     void storage.save('authData', '');
     this.login_url = undefined;
     this.session += 1;
+    this.shownKept = false;
+    markShown('session', null);
+    void offlineCache.drop(sessionAddress());
     // The language the screens show stays, and the record says so: the language entry then
     // switches to the other one, and a sign-up sends the language the user sees.
     this.state = { isLogined: false, userName: null, email: null, authData: null, default_lang: glang() };
@@ -237,6 +288,7 @@ class UserStore {
   resetForTests(): void {
     this.state = initialState();
     this.login_url = undefined;
+    this.shownKept = false;
     ViComponent.state = { ...ViComponent.state, user: this.state };
   }
 }

@@ -104,6 +104,17 @@ export const offlineCache = {
     });
   },
 
+  /** Drops the kept answer of one address. */
+  drop(address: string): Promise<void> {
+    return serial(async () => {
+      const list = await readIndex();
+      await writeIndex(
+        list.filter((e) => e.address !== address),
+        [{ address, group: '', at: 0, personal: false }],
+      );
+    });
+  },
+
   /** Drops every answer fetched with the user's credential: at logout and when another account signs in. */
   dropPersonal(): Promise<void> {
     return serial(async () => {

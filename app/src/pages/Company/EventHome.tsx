@@ -7,7 +7,7 @@ import { retryOffline } from '../../backend/retryOffline';
 import { url } from '../../backend/url';
 import { CentredText, FullWindow, Busy } from '../../components/common';
 import { Header, WindowHeader } from '../../components/Header';
-import { OfflineBar } from '../../components/OfflineBar';
+import { OfflineBar, shownAsOf } from '../../components/OfflineBar';
 import { RichText } from '../../components/RichText';
 import { colors } from '../../components/theme';
 import { BannerStrip, LinkButton, Tile, tileUnit } from '../../components/Tiles';
@@ -135,7 +135,7 @@ export function EventHome({ isAccess, event, goTo, loadFailed = false, onRetry }
   return (
     <View style={styles.fill} testID="event-home">
       <Header title={event.info.name ?? ''} onBack={() => nav.back()} />
-      <OfflineBar at={offline?.event} onRetry={retryOffline} />
+      <OfflineBar at={shownAsOf(offline?.event, offline?.session)} onRetry={retryOffline} />
       <ScrollView>
         {top.map((b, i) => (
           <Banner key={`top-${i}`} banner={b} index={i} onOpen={openBanner} />
