@@ -124,6 +124,8 @@ const interfaceTexts: Record<string, string> = {
 
 /** Texts the app shows beyond the table above: what went wrong when a request came to nothing. */
 export const addedTexts: Readonly<Record<string, string>> = {
+  'Payment declined': 'Платіж відхилено',
+  'The payment was declined. No ticket was issued.': 'Платіж відхилено. Квиток не видано.',
   'No connection': "Немає з'єднання",
   'The server did not answer. Check the connection and try again.':
     "Сервер не відповів. Перевірте з'єднання та спробуйте ще раз.",
