@@ -5,9 +5,18 @@ import { btoa } from './btoa';
 import { BE_URL_API } from './env';
 import { getFirebaseKey } from './pushToken';
 import type { Id, Profile, RecoveryAnswer, UserState } from './records';
-import { anyStatus, ask, askForm, queryString, type FormValue, type RequestOptions } from './request';
+import {
+  AnswerProblem,
+  anyStatus,
+  ask,
+  askForm,
+  queryString,
+  type Answer,
+  type FormValue,
+  type RequestOptions,
+} from './request';
 import { storage } from './storage';
-import { markShown, offlineCache, wentOffline } from './offlineCache';
+import { markShown, offlineCache } from './offlineCache';
 
 export type { Id, Profile, UserState };
 
@@ -58,10 +67,12 @@ function initialState(): UserState {
 const sessionAddress = () => `${BE_URL_API()}/api/user/me`;
 const KEEP_SESSION = { group: 'session', most: 1, personal: true };
 
+/** The request got no answer at all (the network failed), or none the server meant (a 5xx). */
+class NoAnswer extends Error {}
+
 /** No answer the session can be read from: the network failed, or the server could not answer. */
 function noAnswer(failure: unknown): boolean {
-  if (failure instanceof Error && failure.message === 'server fault') return true;
-  return failure !== '401' && failure !== 'session changed' && wentOffline(failure);
+  return failure instanceof NoAnswer || (failure instanceof AnswerProblem && failure.unreadable);
 }
 
 function hasError(answer: unknown): boolean {
@@ -74,6 +85,11 @@ class UserStore {
   private login_url: string | undefined;
   /** Whether the last session load that failed was refused by the server (401), not left without an answer. */
   loginRefused = false;
+  /**
+   * The last session load was held back for too many failed sign-ins (429): the wait the
+   * server gave, in ms (0 when it gave none); null otherwise.
+   */
+  loginWaitMs: number | null = null;
   /**
    * Raised by logout and by a new credential: a load started before answers into a session
    * that is gone, and its answer is dropped.
@@ -133,15 +149,26 @@ class UserStore {
       const stored = await storage.read('authData');
       if (gone()) throw 'session changed';
       this.state.authData = stored;
-      const result = await ask<Profile>(address, this.opt);
+      let result: Answer<Profile>;
+      try {
+        result = await ask<Profile>(address, this.opt);
+      } catch (error) {
+        throw new NoAnswer(String(error));
+      }
       if (result.problem?.status === 401) throw '401';
-      if ((result.problem?.status ?? 0) >= 500) throw new Error('server fault');
+      if (result.problem?.status === 429) {
+        if (!gone()) this.loginWaitMs = result.problem.retryAfterMs ?? 0;
+        throw '429';
+      }
+      if (result.problem && result.problem.status >= 500 && !result.problem.unreadable)
+        throw new NoAnswer(result.problem.message);
       // Any other answer is read as the profile; one without an unread list fails below.
       const profile = anyStatus(result);
       // Logged out, or another login set, while this answer was on its way.
       if (gone()) throw 'session changed';
       if (!Array.isArray(profile.unread)) throw new Error('profile without unread');
       this.apply(profile);
+      this.loginWaitMs = null;
       this.shownKept = false;
       markShown('session', null);
       void offlineCache.keep(sessionAddress(), profile, KEEP_SESSION);
@@ -153,6 +180,7 @@ class UserStore {
       // same login is tried again instead of being skipped as loaded.
       if (failure !== '401' && !gone() && this.login_url === loginUrl) this.login_url = undefined;
       if (!gone()) this.loginRefused = failure === '401';
+      if (!gone() && failure !== '429') this.loginWaitMs = null;
       if (!gone() && failure === '401') void offlineCache.drop(sessionAddress());
       if (!gone() && noAnswer(failure)) await this.showKept(gone);
       return undefined;
@@ -289,6 +317,7 @@ class UserStore {
     this.state = initialState();
     this.login_url = undefined;
     this.shownKept = false;
+    this.loginWaitMs = null;
     ViComponent.state = { ...ViComponent.state, user: this.state };
   }
 }

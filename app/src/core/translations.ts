@@ -124,6 +124,12 @@ const interfaceTexts: Record<string, string> = {
 
 /** Texts the app shows beyond the table above: what went wrong when a request came to nothing. */
 export const addedTexts: Readonly<Record<string, string>> = {
+  'Too many attempts': 'Забагато спроб',
+  'Too many failed sign-in attempts. Try again later.': 'Забагато невдалих спроб входу. Спробуйте пізніше.',
+  'Too many failed sign-in attempts. Try again in a minute.':
+    'Забагато невдалих спроб входу. Спробуйте ще раз за хвилину.',
+  'Too many failed sign-in attempts. Try again in {n} minutes.':
+    'Забагато невдалих спроб входу. Спробуйте ще раз через {n} хв.',
   'Payment declined': 'Платіж відхилено',
   'The payment was declined. No ticket was issued.': 'Платіж відхилено. Квиток не видано.',
   'No connection': "Немає з'єднання",
