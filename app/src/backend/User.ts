@@ -294,14 +294,18 @@ class UserStore {
     if (this.state.isLogined) this.updateData({ default_lang: code }).catch((failure) => console.log('user', failure));
   }
 
-  /** Asks for the reset mail; completes with the server's answer as it came, a refusal's included. */
+  /**
+   * Asks for the reset mail; completes with the server's answer. A refusal (a mail that is not
+   * one, a limit) fails with its `AnswerProblem`, so that it is not shown as a success.
+   */
   async requestChangePassword(mail: string): Promise<RecoveryAnswer | null> {
     const address = `${BE_URL_API()}/api/user/reset-email-check?${queryString({ email: mail })}`;
     const result = await ask<RecoveryAnswer | null>(address, {
       method: 'GET',
       headers: { Accept: 'application/json' },
     });
-    return anyStatus(result);
+    if (result.problem) throw result.problem;
+    return result.answer;
   }
 
   changePassword(mail: string, password: string, passwordConfirm: string, resetToken: string): Promise<Response> {

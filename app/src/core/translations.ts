@@ -130,6 +130,8 @@ export const addedTexts: Readonly<Record<string, string>> = {
     'Забагато невдалих спроб входу. Спробуйте ще раз за хвилину.',
   'Too many failed sign-in attempts. Try again in {n} minutes.':
     'Забагато невдалих спроб входу. Спробуйте ще раз через {n} хв.',
+  Error: 'Помилка',
+  'Enter a valid mail address.': 'Введіть правильну адресу пошти.',
   'Payment declined': 'Платіж відхилено',
   'The payment was declined. No ticket was issued.': 'Платіж відхилено. Квиток не видано.',
   'No connection': "Немає з'єднання",
