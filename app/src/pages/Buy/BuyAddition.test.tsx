@@ -103,14 +103,16 @@ test('opening: the first answer of the first question only, and one cost request
   expect(priceLine()).toHaveTextContent('4900 UAH');
 });
 
-test("a chosen price: its additions are switched on, its body answers give way, its cost shows until the server's", async () => {
+test("a chosen price: its body answer stays chosen, its additions are switched on, its cost shows until the server's", async () => {
   cost.mockResolvedValue({ price: 6400, currency: 'UAH' });
   await show(page, { answers_body: '["1_12"]', answers_addition: '["5_51"]', cost: 6400 });
+  expect(screen.getByText('Business')).toBeTruthy();
+  expect(screen.queryByText('Standard')).toBeNull();
   expect(screen.getByLabelText('Negotiation workshop')).toBeChecked();
   expect(screen.getByLabelText('Networking dinner')).not.toBeChecked();
   expect(priceLine()).toHaveTextContent('6400');
   await wait(500);
-  expect(cost).toHaveBeenLastCalledWith(['1_11'], ['5_51'], null, 3);
+  expect(cost).toHaveBeenLastCalledWith(['1_12'], ['5_51'], null, 3);
   expect(priceLine()).toHaveTextContent('6400 UAH');
 });
 
