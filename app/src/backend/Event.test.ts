@@ -214,6 +214,23 @@ describe('Event', () => {
     expect(kit.sent('/api/event/mobile-pay')[0].headers.Authorization).toBe(`Basic ${User.state.authData}`);
   });
 
+  test("register completes with a refusal's record and fails on a server fault", async () => {
+    const { id, answersBody: body } = await kit.eventOnSale();
+    await expect(kit.signIn('newcomer')).resolves.toBe('200');
+    // A comment beyond the server's bound: refused, and the answer says why.
+    await expect(Event.register(body, [], null, id, 'x'.repeat(2001))).resolves.toMatchObject({
+      message: 'The comment is too long: write at most 2,000 characters.',
+    });
+    const fault = jest
+      .spyOn(globalThis, 'fetch')
+      .mockResolvedValueOnce(new Response('{"message":"Internal Server Error"}', { status: 500 }));
+    try {
+      await expect(Event.register(body, [], null, id, '')).rejects.toMatchObject({ status: 500 });
+    } finally {
+      fault.mockRestore();
+    }
+  });
+
   test('cost and pay complete with nothing when the server cannot be reached', async () => {
     setBasesForTests(OFFLINE_API, kit.server.wsUrl);
     try {

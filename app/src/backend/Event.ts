@@ -102,7 +102,10 @@ class EventStore {
     return { body: encodeAnswers(body), addition: encodeAnswers(addition) };
   }
 
-  /** Registers the signed-in user with these answers; completes with the server's answer. */
+  /**
+   * Registers the signed-in user with these answers; completes with the server's answer, a
+   * refusal's included. A server fault (5xx) fails with its problem: nothing was decided.
+   */
   async register(
     body: Answers,
     addition: Answers,
@@ -124,6 +127,7 @@ class EventStore {
       },
       { ...opt, headers: { ...opt.headers, 'Content-Type': 'multipart/form-data' } },
     );
+    if (result.problem && result.problem.status >= 500) throw result.problem;
     return anyStatus(result);
   }
 

@@ -132,6 +132,8 @@ export const addedTexts: Readonly<Record<string, string>> = {
     'Забагато невдалих спроб входу. Спробуйте ще раз через {n} хв.',
   Error: 'Помилка',
   'Enter a valid mail address.': 'Введіть правильну адресу пошти.',
+  'The registration could not be sent. Check the connection and try again.':
+    "Не вдалося надіслати реєстрацію. Перевірте з'єднання та спробуйте ще раз.",
   'Payment declined': 'Платіж відхилено',
   'The payment was declined. No ticket was issued.': 'Платіж відхилено. Квиток не видано.',
   'No connection': "Немає з'єднання",

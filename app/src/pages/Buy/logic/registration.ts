@@ -75,7 +75,8 @@ export function startValues(params: StartParams, price: PriceDocument | null | u
   const first = price?.bodyPrices?.[0]?.eventRegistrBodyAnswers?.[0];
   if (first) {
     values.isExisteventRegistrBodyAnswers = true;
-    values.answers_body = ownBodyAnswers(values.answers_body.filter(Boolean), price!) ?? [bodyAnswerKey(first)];
+    const chosen = values.answers_body.filter((k): k is AnswerKey => !!k);
+    values.answers_body = (price && ownBodyAnswers(chosen, price)) ?? [bodyAnswerKey(first)];
   }
   return values;
 }
