@@ -214,6 +214,21 @@ describe('Event', () => {
     expect(kit.sent('/api/event/mobile-pay')[0].headers.Authorization).toBe(`Basic ${User.state.authData}`);
   });
 
+  test('an event that does not exist, or a server fault, rejects the load and publishes nothing', async () => {
+    const before = ViComponent.state.event;
+    await expect(Event.init(999_999)).rejects.toMatchObject({ status: 404 });
+    const fault = jest
+      .spyOn(globalThis, 'fetch')
+      .mockResolvedValueOnce(new Response('{"message":"Internal Server Error"}', { status: 500 }));
+    try {
+      Event.url = null;
+      await expect(Event.init(999_998)).rejects.toMatchObject({ status: 500 });
+    } finally {
+      fault.mockRestore();
+    }
+    expect(ViComponent.state.event).toBe(before);
+  });
+
   test("register completes with a refusal's record and fails on a server fault", async () => {
     const { id, answersBody: body } = await kit.eventOnSale();
     await expect(kit.signIn('newcomer')).resolves.toBe('200');
@@ -375,9 +390,10 @@ describe('reading offline', () => {
     expect(ViComponent.state.offline).toEqual({});
   });
 
-  test('a refusal the server gave is published as before and not kept', async () => {
-    await Event.init(987654);
-    expect(ViComponent.state.event).toEqual({ message: 'Event not found' });
+  test('an event the server does not have is neither published nor kept', async () => {
+    const before = ViComponent.state.event;
+    await expect(Event.init(987654)).rejects.toMatchObject({ status: 404, message: 'Event not found' });
+    expect(ViComponent.state.event).toBe(before);
     expect(await kept()).toEqual([]);
   });
 

@@ -134,6 +134,9 @@ export const addedTexts: Readonly<Record<string, string>> = {
   'Enter a valid mail address.': 'Введіть правильну адресу пошти.',
   'The registration could not be sent. Check the connection and try again.':
     "Не вдалося надіслати реєстрацію. Перевірте з'єднання та спробуйте ще раз.",
+  'The event could not be loaded: there is no such event.': 'Не вдалося завантажити подію: такої події немає.',
+  'The event could not be loaded: the server could not answer. Try again later.':
+    'Не вдалося завантажити подію: сервер не зміг відповісти. Спробуйте пізніше.',
   'Payment declined': 'Платіж відхилено',
   'The payment was declined. No ticket was issued.': 'Платіж відхилено. Квиток не видано.',
   'No connection': "Немає з'єднання",

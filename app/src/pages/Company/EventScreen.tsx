@@ -59,7 +59,7 @@ function sectionContent(section: Section, access: boolean, chosen: Chosen): Reac
 
 /** Route `Event`: the event home over the event's four sections. */
 export default function EventScreen() {
-  const { data, access, failed, retry } = useEventPage('own');
+  const { data, access, failed, failure, retry } = useEventPage('own');
   const { offline } = useStore(['offline']);
   const [isShowTiles, setShowTiles] = useState(true);
   const [index, setIndex] = useState(0);
@@ -88,7 +88,9 @@ export default function EventScreen() {
 
   const showHome = () => setShowTiles(true);
   const back = () => (isShowTiles ? nav.back() : setShowTiles(true));
-  const title = loc(data.info, 'title_full') || `${l('Loading')} ${eventName == null ? '' : String(eventName)}`;
+  const name = eventName == null ? '' : String(eventName);
+  // After a failed load nothing is loading any more.
+  const title = loc(data.info, 'title_full') || (failed ? name.trim() : `${l('Loading')} ${name}`);
   const loaded = !!data.info;
 
   return (
@@ -119,7 +121,7 @@ export default function EventScreen() {
       {isShowTiles ? (
         // Until the event has loaded the sections header stays visible, so its back arrow can leave.
         <View style={[styles.home, { top: loaded ? 0 : headerHeight }]}>
-          <EventHome isAccess={access} event={data} goTo={goTo} loadFailed={failed} onRetry={retry} />
+          <EventHome isAccess={access} event={data} goTo={goTo} loadFailed={failed} failure={failure} onRetry={retry} />
         </View>
       ) : null}
     </ScreenFrame>
