@@ -95,7 +95,7 @@ test('the newcomer buys a ticket: participation types, the priced form, the paym
   await expectAccessible(page, 'participation types');
 
   // The Business card opens the form at the Business price, not at the first answer's.
-  await cards.nth(2).getByRole('button', { name: /^Buy/ }).click();
+  await cards.nth(2).getByRole('button').click();
   const business = shown(page.getByTestId('buy-addition'));
   await expect(business.getByTestId('body-question-0-picker').locator('option:checked')).toHaveText(
     'Business — UAH 9,900',
@@ -202,9 +202,10 @@ test('a second run declines on the payment page and comes back to "Payment decli
   await signIn(page);
   let home = await openEvent(page, await eventIdOf(request, 'retail'));
   await home.getByTestId('tile-buy').click();
+  // The last card, Online: the form keeps its answer and its price.
   await shown(page.getByTestId('price-card')).first().getByRole('button').click();
   const form = shown(page.getByTestId('buy-addition'));
-  await expect(form.getByTestId('price-line')).toHaveText('3500 UAH');
+  await expect(form.getByTestId('price-line')).toHaveText('1200 UAH');
   await form.getByTestId('buy-button').click();
   await paymentPage(page);
   await page.getByRole('button', { name: /^Decline/ }).click();
