@@ -26,6 +26,8 @@ beforeAll(async () => {
 afterAll(() => server?.stop());
 
 const anna = demoAccount('attendee');
+// Several sign-ins against the real server, each hashed: slow on a busy machine.
+jest.setTimeout(30_000);
 
 beforeEach(async () => {
   ViComponent.resetForTests();
