@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
-import { expect, keepScreenshot, test, shownById as shown } from './fixtures.ts';
+import { expect, keepScreenshot, signInByMail, test, shownById as shown } from './fixtures.ts';
+import { DEMO_ACCOUNTS } from '../server/src/accounts/seed.ts';
 
 // The browser's back button walks back through the app's screens as a device's back key does,
 // and leaves the app only from the dashboard.
@@ -103,6 +104,11 @@ test('a return link opens its screen at its address; back closes its notice, the
   page,
   baseURL,
 }) => {
+  // The thanks are for someone who may attend the event: anna, at the forum.
+  await signInByMail(
+    page,
+    DEMO_ACCOUNTS.find((a) => a.role === 'attendee')!,
+  );
   await page.goto(BEFORE);
   await page.goto('/pay_success?event_id=1');
   const notice = page.getByText('Thanks, payment was successful.');

@@ -94,6 +94,15 @@ test('the newcomer buys a ticket: participation types, the priced form, the paym
   await keepScreenshot(page, 'buy-types-en');
   await expectAccessible(page, 'participation types');
 
+  // The Business card opens the form at the Business price, not at the first answer's.
+  await cards.nth(2).getByRole('button').click();
+  const business = shown(page.getByTestId('buy-addition'));
+  await expect(business.getByTestId('body-question-0-picker').locator('option:checked')).toHaveText(
+    'Business — UAH 9,900',
+  );
+  await expect(business.getByTestId('price-line')).toHaveText('UAH 9,900');
+  await business.getByTestId('header-back').click();
+
   await cards.nth(0).getByRole('button', { name: /^Buy/ }).click();
   const form = shown(page.getByTestId('buy-addition'));
   await expect(form.getByText('REGISTRATION FORM')).toBeVisible();
@@ -181,7 +190,7 @@ test('the newcomer buys a ticket: participation types, the priced form, the paym
   expect(errors).toEqual([]);
 });
 
-test('a second run declines on the payment page and comes back to "Payment in processing"; the form in Ukrainian', async ({
+test('a second run declines on the payment page and comes back to "Payment declined"; the form in Ukrainian', async ({
   page,
   request,
 }) => {
@@ -194,15 +203,18 @@ test('a second run declines on the payment page and comes back to "Payment in pr
   await signIn(page);
   let home = await openEvent(page, await eventIdOf(request, 'retail'));
   await home.getByTestId('tile-buy').click();
+  // The last card, Online: the form keeps its answer and its price.
   await shown(page.getByTestId('price-card')).first().getByRole('button').click();
   const form = shown(page.getByTestId('buy-addition'));
-  await expect(form.getByTestId('price-line')).toHaveText('UAH 3,500');
+  await expect(form.getByTestId('price-line')).toHaveText('UAH 1,200');
   await form.getByTestId('buy-button').click();
   await paymentPage(page);
   await page.getByRole('button', { name: /^Decline/ }).click();
 
   home = shown(page.getByTestId('event-home'));
-  await expect.poll(() => alerts, { timeout: 20_000 }).toEqual(['Payment in processing']);
+  await expect
+    .poll(() => alerts, { timeout: 20_000 })
+    .toEqual(['Payment declined\n\nThe payment was declined. No ticket was issued.']);
   await expect(home.getByTestId('tile-about')).toBeVisible();
   await expect(page.getByTestId('pay-success')).toHaveCount(0);
   await expect(home.getByTestId('tile-participants')).toHaveCount(0);

@@ -250,9 +250,11 @@ test('a newcomer at 200 %, in Ukrainian: the profile, the ticket types, the form
   await expect(page.locator('#card')).toBeVisible();
   await expectWholeTexts(page, 'payment page');
   await keepScreenshot(page, 'text-200-payment-page');
-  const eventId = new URL(page.url()).searchParams.get('event_id');
-
-  await page.goto(`/pay_success?event_id=${eventId}`);
+  // Paid with the test card, the page returns to the app, whose thanks follow the paid ticket.
+  await page.locator('#card').fill('4242 4242 4242 4242');
+  await page.locator('#expiry').fill(`12/${String((new Date().getUTCFullYear() + 2) % 100).padStart(2, '0')}`);
+  await page.locator('#cvc').fill('123');
+  await page.getByRole('button', { name: /^Pay / }).click();
   const notice = shown(page.getByTestId('pay-success'));
   await expect(notice.getByText('Дякуємо, оплата пройшла успішно.')).toBeVisible({ timeout: 20_000 });
   await expect.poll(async () => (await notice.boundingBox())?.y).toBe(0);

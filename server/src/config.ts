@@ -330,6 +330,10 @@ export interface AbuseLimits {
   mailsPerRecipientPerHour: number;
   /** Different wrong promo codes one address may try per hour (WRONG_PROMO_CODES_PER_HOUR). */
   wrongPromoCodesPerHour: number;
+  /** Unpaid orders one person may have open, all events together (OPEN_ORDERS_PER_PERSON). */
+  openOrdersPerPerson: number;
+  /** Characters of an order's comment (ORDER_COMMENT_MAX_CHARS). */
+  orderCommentMaxChars: number;
 }
 
 const abuseSchema = z.object({
@@ -343,6 +347,8 @@ const abuseSchema = z.object({
   CHAT_MESSAGES_PER_ROOM: positive(1000),
   MAILS_PER_RECIPIENT_PER_HOUR: positive(5),
   WRONG_PROMO_CODES_PER_HOUR: positive(30),
+  OPEN_ORDERS_PER_PERSON: positive(20),
+  ORDER_COMMENT_MAX_CHARS: positive(2000),
 });
 
 export function loadAbuseLimits(env: NodeJS.ProcessEnv = process.env): AbuseLimits {
@@ -361,5 +367,7 @@ function abuseLimitsOf(s: z.output<typeof abuseSchema>): AbuseLimits {
     chatMessagesPerRoom: s.CHAT_MESSAGES_PER_ROOM,
     mailsPerRecipientPerHour: s.MAILS_PER_RECIPIENT_PER_HOUR,
     wrongPromoCodesPerHour: s.WRONG_PROMO_CODES_PER_HOUR,
+    openOrdersPerPerson: s.OPEN_ORDERS_PER_PERSON,
+    orderCommentMaxChars: s.ORDER_COMMENT_MAX_CHARS,
   };
 }

@@ -59,20 +59,53 @@ test('payment and reset links reload the session, forget the open event and open
   await User.init();
   Event.url = 'https://somewhere/api/event/render?id=1';
 
-  await handleLink('https://app.example/pay_success?event_id=2');
+  const paid = String(User.state.haveAccess![0]);
+  await handleLink(`https://app.example/pay_success?event_id=${paid}`);
   expect(Event.url).toBeNull();
-  expect(go).toHaveBeenLastCalledWith('Event', { event_id: '2', pay_success: '2', event_name: ' ' });
-
-  expect(nav.params).toEqual({ event_id: '2', pay_success: '2', event_name: ' ' });
+  expect(go).toHaveBeenLastCalledWith('Event', { event_id: paid, pay_success: paid, event_name: ' ' });
+  expect(nav.params).toEqual({ event_id: paid, pay_success: paid, event_name: ' ' });
+  expect(showAlert).not.toHaveBeenCalled();
 
   // Without event_id nothing replaces the event id of earlier navigation.
   await handleLink('https://app.example/pay_error');
   expect(go).toHaveBeenLastCalledWith('Event', { event_id: undefined, event_name: ' ' });
-  expect(nav.params.event_id).toBe('2');
+  expect(nav.params.event_id).toBe(paid);
   expect(showAlert).toHaveBeenCalledWith('Payment in processing');
 
   await handleLink(`https://app.example/reset?mail=${q(anna.email)}&token=t0k%3Den`);
   expect(go).toHaveBeenLastCalledWith('PasswordRecover_2_ChangePassword', { mail: anna.email, token: 't0k=en' });
+});
+
+test('/pay_success congratulates only a session that has access to the event; else the payment is in processing', async () => {
+  const cases: [string, () => Promise<void>, string][] = [
+    ['signed out', async () => User.logout(), '1'],
+    [
+      'an event not paid for',
+      async () => {
+        User.setLoginPass(anna.email, anna.password);
+        await User.init();
+      },
+      '999',
+    ],
+  ];
+  for (const [what, before, eventId] of cases) {
+    await before();
+    (showAlert as jest.Mock).mockClear();
+    nav.params = {};
+    await handleLink(`https://app.example/pay_success?event_id=${eventId}`);
+    expect([what, go.mock.lastCall]).toEqual([what, ['Event', { event_id: eventId, event_name: ' ' }]]);
+    expect(nav.params.pay_success).toBeUndefined();
+    expect((showAlert as jest.Mock).mock.calls).toEqual([['Payment in processing']]);
+  }
+});
+
+test('/pay_error says the payment was declined when its reason says so, else that it is in processing', async () => {
+  await handleLink('https://app.example/pay_error?event_id=1&reason=declined');
+  await handleLink('https://app.example/pay_error?event_id=1');
+  expect((showAlert as jest.Mock).mock.calls).toEqual([
+    ['Payment declined', 'The payment was declined. No ticket was issued.'],
+    ['Payment in processing'],
+  ]);
 });
 
 test('an unknown path does nothing', async () => {

@@ -14,8 +14,18 @@ type Handler = (query: Record<string, string>) => Promise<void>;
 export const linkHandlers: Record<DeepLinkPath, Handler> = {
   '/pay_success': async ({ event_id }) => {
     Event.url = null;
-    await User.init(true, true);
-    nav.go('Event', { event_id, pay_success: event_id, event_name: ' ' });
+    const loaded = await User.init(true, true);
+    // The link is only an address: the thanks come when the fresh session holds the event.
+    const paid =
+      loaded === '200' &&
+      event_id !== undefined &&
+      (User.state.haveAccess ?? []).some((id) => String(id) === String(event_id));
+    if (paid) {
+      nav.go('Event', { event_id, pay_success: event_id, event_name: ' ' });
+      return;
+    }
+    nav.go('Event', { event_id, event_name: ' ' });
+    showAlert(l('Payment in processing'));
   },
   '/registration': async ({ mail, hash }) => {
     // A link without its credential must not replace the stored login.
@@ -28,11 +38,13 @@ export const linkHandlers: Record<DeepLinkPath, Handler> = {
     if (result === '200') nav.reset('Tiles');
     else showAlert(l('Authentication error'));
   },
-  '/pay_error': async ({ event_id }) => {
+  '/pay_error': async ({ event_id, reason }) => {
     Event.url = null;
     await User.init(true, true);
     nav.go('Event', { event_id, event_name: ' ' });
-    showAlert(l('Payment in processing'));
+    // The payment page has said the card was declined: no ticket is on its way.
+    if (reason === 'declined') showAlert(l('Payment declined'), l('The payment was declined. No ticket was issued.'));
+    else showAlert(l('Payment in processing'));
   },
   '/reset': async ({ mail, token }) => {
     Event.url = null;

@@ -214,6 +214,38 @@ describe('Event', () => {
     expect(kit.sent('/api/event/mobile-pay')[0].headers.Authorization).toBe(`Basic ${User.state.authData}`);
   });
 
+  test('an event that does not exist, or a server fault, rejects the load and publishes nothing', async () => {
+    const before = ViComponent.state.event;
+    await expect(Event.init(999_999)).rejects.toMatchObject({ status: 404 });
+    const fault = jest
+      .spyOn(globalThis, 'fetch')
+      .mockResolvedValueOnce(new Response('{"message":"Internal Server Error"}', { status: 500 }));
+    try {
+      Event.url = null;
+      await expect(Event.init(999_998)).rejects.toMatchObject({ status: 500 });
+    } finally {
+      fault.mockRestore();
+    }
+    expect(ViComponent.state.event).toBe(before);
+  });
+
+  test("register completes with a refusal's record and fails on a server fault", async () => {
+    const { id, answersBody: body } = await kit.eventOnSale();
+    await expect(kit.signIn('newcomer')).resolves.toBe('200');
+    // A comment beyond the server's bound: refused, and the answer says why.
+    await expect(Event.register(body, [], null, id, 'x'.repeat(2001))).resolves.toMatchObject({
+      message: 'The comment is too long: write at most 2,000 characters.',
+    });
+    const fault = jest
+      .spyOn(globalThis, 'fetch')
+      .mockResolvedValueOnce(new Response('{"message":"Internal Server Error"}', { status: 500 }));
+    try {
+      await expect(Event.register(body, [], null, id, '')).rejects.toMatchObject({ status: 500 });
+    } finally {
+      fault.mockRestore();
+    }
+  });
+
   test('cost and pay complete with nothing when the server cannot be reached', async () => {
     setBasesForTests(OFFLINE_API, kit.server.wsUrl);
     try {
@@ -382,9 +414,10 @@ describe('reading offline', () => {
     off.restore();
   });
 
-  test('a refusal the server gave is published as before and not kept', async () => {
-    await Event.init(987654);
-    expect(ViComponent.state.event).toEqual({ message: 'Event not found' });
+  test('an event the server does not have is neither published nor kept', async () => {
+    const before = ViComponent.state.event;
+    await expect(Event.init(987654)).rejects.toMatchObject({ status: 404, message: 'Event not found' });
+    expect(ViComponent.state.event).toBe(before);
     expect(await kept()).toEqual([]);
   });
 
@@ -403,19 +436,24 @@ describe('reading offline', () => {
   });
 
   test.each([
-    ['at logout', () => User.logout()],
-    ['when another account signs in', () => kit.signIn('speaker')],
-  ])('the page fetched with the credential is dropped %s; the public catalogue stays', async (_, leave) => {
+    ['at logout', () => User.logout(), false],
+    // The new account's own session is kept in place of the last one's.
+    ['when another account signs in', () => kit.signIn('speaker'), true],
+  ])('the page fetched with the credential is dropped %s; the public catalogue stays', async (_, leave, session) => {
     await Events.init();
     await expect(kit.signIn('attendee')).resolves.toBe('200');
     Event.url = null;
     await Event.init(1);
     expect(renders(1).at(-1)!.headers.Authorization).toBeDefined();
-    expect(await kept()).toEqual([`${server()}/api/event/init`, `${server()}/api/event/render?id=1`]);
+    expect(await kept()).toEqual([
+      `${server()}/api/event/init`,
+      `${server()}/api/user/me`,
+      `${server()}/api/event/render?id=1`,
+    ]);
 
     await leave();
     await settle();
-    expect(await kept()).toEqual([`${server()}/api/event/init`]);
+    expect(await kept()).toEqual([`${server()}/api/event/init`, ...(session ? [`${server()}/api/user/me`] : [])]);
     const off = dropped();
     Event.clear();
     await expect(Event.init(1)).rejects.toThrow('fetch failed');

@@ -3,7 +3,7 @@ import { encodeAnswers } from './answers';
 import { BE_URL_API } from './env';
 import { markShown, offlineCache, wentOffline } from './offlineCache';
 import type { AnswerKey, AnswerMap, CostAnswer, EventPage, Id } from './records';
-import { anyStatus, ask, askForm, languageHeader, type Answer, type RequestOptions } from './request';
+import { AnswerProblem, anyStatus, ask, askForm, languageHeader, type Answer, type RequestOptions } from './request';
 import { url } from './url';
 import { User } from './User';
 
@@ -45,6 +45,7 @@ class EventStore {
    * along while signed in: the server gives an event's participants and companies only to its
    * own people. Without a network the page kept from an earlier load is published instead,
    * marked as such; with none kept the load rejects, nothing is published and `url` stays set.
+   * An event that does not exist (404) or a server fault (5xx) rejects with its `AnswerProblem`.
    */
   init(id: Id): Promise<void> {
     const address = `${BE_URL_API()}/api/event/render?id=${encodeURIComponent(String(id))}`;
@@ -70,10 +71,15 @@ class EventStore {
     let page: EventPage;
     try {
       result = await ask<EventPage>(address, opt);
-      // The answer is published as it came, a refusal's record too; only a body that is not JSON fails.
+      // No such event, or a server fault: there is no page to publish, and the screen says so.
+      const status = result.problem?.status ?? 0;
+      if (status === 404 || status >= 500) throw result.problem!;
+      // Any other answer is published as it came, a refusal's record too; a body that is not JSON fails.
       page = anyStatus(result);
     } catch (error) {
-      if (!wentOffline(error)) throw error;
+      // A server fault is no answer either: the kept page stands in as for a lost network.
+      const fault = error instanceof AnswerProblem && error.status >= 500;
+      if (!wentOffline(error) && !fault) throw error;
       const kept = await offlineCache.read<EventPage>(address, { personal: !!User.state.authData });
       if (!kept) throw error;
       console.log(`Event offline: ${address}`, error);
@@ -110,7 +116,10 @@ class EventStore {
     return { body: encodeAnswers(body), addition: encodeAnswers(addition) };
   }
 
-  /** Registers the signed-in user with these answers; completes with the server's answer. */
+  /**
+   * Registers the signed-in user with these answers; completes with the server's answer, a
+   * refusal's included. A server fault (5xx) fails with its problem: nothing was decided.
+   */
   async register(
     body: Answers,
     addition: Answers,
@@ -132,6 +141,7 @@ class EventStore {
       },
       { ...opt, headers: { ...opt.headers, 'Content-Type': 'multipart/form-data' } },
     );
+    if (result.problem && result.problem.status >= 500) throw result.problem;
     return anyStatus(result);
   }
 

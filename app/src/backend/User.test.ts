@@ -8,6 +8,8 @@ import { setFirebaseKey } from './pushToken';
 import { AnswerProblem } from './request';
 import { storage } from './storage';
 import { sessionHooks, User } from './User';
+import { offlineCache } from './offlineCache';
+import { retryOffline } from './retryOffline';
 
 const server = serverForFile();
 const keystore = (SecureStore as unknown as { __items: Map<string, string> }).__items;
@@ -410,5 +412,78 @@ describe('User.init with answers the server does not give', () => {
     await expect(User.init()).resolves.toBe('200');
     expect(fetchSpy).toHaveBeenCalledTimes(2);
     expect(User.state.email).toBe(anna.email);
+  });
+});
+
+describe('the last good session kept on the device', () => {
+  const offline = () => fetchSpy.mockRejectedValueOnce(new TypeError('fetch failed'));
+  const sessionMark = () => ViComponent.state.offline.session;
+
+  /** anna signed in once online; then the app starts again (memory empty, the device's storage kept). */
+  async function annaThenRestart() {
+    User.setLoginPass(anna.email, anna.password);
+    await expect(User.init()).resolves.toBe('200');
+    const online = { id: User.state.id, haveAccess: [...(User.state.haveAccess ?? [])] };
+    await offlineCache.addresses(); // the keep has landed
+    User.resetForTests();
+    ViComponent.resetForTests();
+    return online;
+  }
+
+  test.each([
+    ['no answer', offline],
+    ['a server fault', () => fetchSpy.mockResolvedValueOnce(new Response('{"message":"down"}', { status: 503 }))],
+  ])('after %s the start shows anna signed in with her access, marked as of the last load', async (_, fail) => {
+    const before = Date.now();
+    const online = await annaThenRestart();
+    fail();
+    await expect(User.init()).resolves.toBeUndefined();
+    expect(User.state).toMatchObject({ isLogined: true, id: online.id, email: anna.email });
+    expect(User.state.haveAccess).toEqual(online.haveAccess);
+    expect(online.haveAccess.length).toBeGreaterThan(0);
+    expect(sessionMark()).toBeGreaterThanOrEqual(before);
+    // The chat waits for a real load.
+    expect(sessionHooks.startChat).toHaveBeenCalledTimes(1);
+
+    // The network is back: the retry loads the session for real and the mark goes.
+    await retryOffline();
+    expect(fetchSpy).toHaveBeenLastCalledWith(expect.stringContaining('/api/user/me'), expect.anything());
+    expect(sessionMark()).toBeUndefined();
+    expect(sessionHooks.startChat).toHaveBeenCalledTimes(2);
+    expect(User.shownKept).toBe(false);
+  });
+
+  test('a refusal (401) signs out and drops the kept session', async () => {
+    await annaThenRestart();
+    fetchSpy.mockResolvedValueOnce(new Response('{"message":"no"}', { status: 401 }));
+    await User.init();
+    expect(User.state.isLogined).toBe(false);
+    User.resetForTests();
+    offline();
+    await User.init();
+    expect(User.state.isLogined).toBe(false);
+    expect(sessionMark()).toBeUndefined();
+  });
+
+  test.each([
+    ['logout', () => User.logout()],
+    ['another credential', () => User.setLoginPass(taras.email, taras.password)],
+  ])('%s drops the kept session', async (_, change) => {
+    User.setLoginPass(anna.email, anna.password);
+    await User.init();
+    change();
+    expect((await offlineCache.addresses()).filter((a) => a.includes('/api/user/me'))).toEqual([]);
+    User.resetForTests();
+    offline();
+    await User.init();
+    expect(User.state.isLogined).toBe(false);
+  });
+
+  test('with nothing kept, no answer leaves the start signed out', async () => {
+    User.setLoginPass(anna.email, anna.password);
+    offline();
+    await expect(User.init()).resolves.toBeUndefined();
+    expect(User.state.isLogined).toBe(false);
+    expect(sessionMark()).toBeUndefined();
   });
 });

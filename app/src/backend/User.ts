@@ -5,8 +5,19 @@ import { btoa } from './btoa';
 import { BE_URL_API } from './env';
 import { getFirebaseKey } from './pushToken';
 import type { Id, Profile, RecoveryAnswer, UserState } from './records';
-import { anyStatus, ask, askForm, languageHeader, queryString, type FormValue, type RequestOptions } from './request';
+import {
+  AnswerProblem,
+  anyStatus,
+  ask,
+  askForm,
+  languageHeader,
+  queryString,
+  type Answer,
+  type FormValue,
+  type RequestOptions,
+} from './request';
 import { storage } from './storage';
+import { markShown, offlineCache } from './offlineCache';
 
 export type { Id, Profile, UserState };
 
@@ -60,6 +71,21 @@ function coveredBy(id: string, upTo: number | undefined): boolean {
   return !Number.isFinite(n) || n <= upTo;
 }
 
+/**
+ * Where the last good profile of the signed-in account is kept on the device, so that an app
+ * started without a network still knows who is signed in and which events they may attend.
+ */
+const sessionAddress = () => `${BE_URL_API()}/api/user/me`;
+const KEEP_SESSION = { group: 'session', most: 1, personal: true };
+
+/** The request got no answer at all (the network failed), or none the server meant (a 5xx). */
+class NoAnswer extends Error {}
+
+/** No answer the session can be read from: the network failed, or the server could not answer. */
+function noAnswer(failure: unknown): boolean {
+  return failure instanceof NoAnswer || (failure instanceof AnswerProblem && failure.unreadable);
+}
+
 function hasError(answer: unknown): boolean {
   return typeof answer === 'object' && answer !== null && 'error' in answer;
 }
@@ -70,6 +96,11 @@ class UserStore {
   private login_url: string | undefined;
   /** Whether the last session load that failed was refused by the server (401), not left without an answer. */
   loginRefused = false;
+  /**
+   * The last session load was held back for too many failed sign-ins (429): the wait the
+   * server gave, in ms (0 when it gave none); null otherwise.
+   */
+  loginWaitMs: number | null = null;
   /**
    * Raised by logout and by a new credential: a load started before answers into a session
    * that is gone, and its answer is dropped.
@@ -108,9 +139,16 @@ class UserStore {
     return opt;
   }
 
+  /** The session is the device's copy, shown for want of a network. */
+  shownKept = false;
+
   setLoginPass(mail: string, password: string): void {
     const authData = btoa(`${mail}:${password}`);
-    if (authData !== this.state.authData) this.session += 1;
+    if (authData !== this.state.authData) {
+      this.session += 1;
+      // The kept session belongs to the credential it was loaded with.
+      void offlineCache.drop(sessionAddress());
+    }
     this.state.authData = authData;
     // Not awaited: storage keeps issue order, so the next load reads this value.
     void storage.save('authData', this.state.authData);
@@ -132,45 +170,29 @@ class UserStore {
       const stored = await storage.read('authData');
       if (gone()) throw 'session changed';
       this.state.authData = stored;
-      const result = await ask<Profile>(address, this.opt);
+      let result: Answer<Profile>;
+      try {
+        result = await ask<Profile>(address, this.opt);
+      } catch (error) {
+        throw new NoAnswer(String(error));
+      }
       if (result.problem?.status === 401) throw '401';
+      if (result.problem?.status === 429) {
+        if (!gone()) this.loginWaitMs = result.problem.retryAfterMs ?? 0;
+        throw '429';
+      }
+      if (result.problem && result.problem.status >= 500 && !result.problem.unreadable)
+        throw new NoAnswer(result.problem.message);
       // Any other answer is read as the profile; one without an unread list fails below.
       const profile = anyStatus(result);
       // Logged out, or another login set, while this answer was on its way.
       if (gone()) throw 'session changed';
       if (!Array.isArray(profile.unread)) throw new Error('profile without unread');
-
-      // Another account without a logout first: nothing of the last one carries over.
-      if (this.state.id != null && String(this.state.id) !== String(profile.id)) {
-        this.state = { ...initialState(), authData: this.state.authData };
-        this.forgetUnread();
-        sessionHooks.onAccountChange();
-      }
-
-      const unread = this.unreadFromServer(profile.unread, since);
-
-      const lang = profile.default_lang as string;
-      setGlang(lang);
-      this.keepLanguage(lang);
-      const userName = `${profile[`${lang}_first_name`] ?? ''} ${profile[`${lang}_last_name`] ?? ''}`;
-
-      const fields: Partial<UserState> = {
-        id: profile.id,
-        userName,
-        unread,
-        photo: profile.photo,
-        email: profile.email,
-        isLogined: true,
-        default_lang: lang,
-        authData: this.state.authData,
-        haveAccess: profile.haveAccess,
-      };
-      for (const name of COPIED) (fields as Record<string, unknown>)[name] = profile[name];
-      merge(this.state, fields);
-      // The counts are replaced, not merged: a room read meanwhile has none.
-      this.state.unread = unread;
-
-      ViComponent.update({ user: this.state });
+      this.apply(profile, since);
+      this.loginWaitMs = null;
+      this.shownKept = false;
+      markShown('session', null);
+      void offlineCache.keep(sessionAddress(), profile, KEEP_SESSION);
       sessionHooks.startChat();
       return l('200');
     } catch (failure) {
@@ -179,6 +201,9 @@ class UserStore {
       // same login is tried again instead of being skipped as loaded.
       if (failure !== '401' && !gone() && this.login_url === loginUrl) this.login_url = undefined;
       if (!gone()) this.loginRefused = failure === '401';
+      if (!gone() && failure !== '429') this.loginWaitMs = null;
+      if (!gone() && failure === '401') void offlineCache.drop(sessionAddress());
+      if (!gone() && noAnswer(failure)) await this.showKept(gone);
       return undefined;
     }
   }
@@ -277,11 +302,66 @@ class UserStore {
     this.readMarks.clear();
   }
 
+  /** No answer: the last good profile of this credential, marked as shown from the device. */
+  private async showKept(gone: () => boolean): Promise<void> {
+    if (!this.state.authData) return;
+    const kept = await offlineCache.read<Profile>(sessionAddress(), { personal: true });
+    if (!kept || gone() || !Array.isArray(kept.answer?.unread)) return;
+    // A session loaded meanwhile is newer than the device's copy.
+    if (this.state.isLogined && !this.shownKept) return;
+    this.apply(kept.answer, this.turn);
+    this.shownKept = true;
+    markShown('session', kept.at);
+  }
+
+  /** Loads the session again when it is the device's copy (the network may be back). */
+  retryKept(): Promise<unknown> {
+    return this.shownKept ? this.init(undefined, true) : Promise.resolve();
+  }
+
+  /** Merges a profile into the session and publishes `user`; `since` is the unread turn its request began at. */
+  private apply(profile: Profile, since: number): void {
+    // Another account without a logout first: nothing of the last one carries over.
+    if (this.state.id != null && String(this.state.id) !== String(profile.id)) {
+      this.state = { ...initialState(), authData: this.state.authData };
+      this.forgetUnread();
+      sessionHooks.onAccountChange();
+    }
+
+    const unread = this.unreadFromServer(profile.unread, since);
+
+    const lang = profile.default_lang as string;
+    setGlang(lang);
+    this.keepLanguage(lang);
+    const userName = `${profile[`${lang}_first_name`] ?? ''} ${profile[`${lang}_last_name`] ?? ''}`;
+
+    const fields: Partial<UserState> = {
+      id: profile.id,
+      userName,
+      unread,
+      photo: profile.photo,
+      email: profile.email,
+      isLogined: true,
+      default_lang: lang,
+      authData: this.state.authData,
+      haveAccess: profile.haveAccess,
+    };
+    for (const name of COPIED) (fields as Record<string, unknown>)[name] = profile[name];
+    merge(this.state, fields);
+    // The counts are replaced, not merged: a room read meanwhile has none.
+    this.state.unread = unread;
+
+    ViComponent.update({ user: this.state });
+  }
+
   logout(): void {
     void storage.save('authData', '');
     this.login_url = undefined;
     this.session += 1;
     this.forgetUnread();
+    this.shownKept = false;
+    markShown('session', null);
+    void offlineCache.drop(sessionAddress());
     // The language the screens show stays, and the record says so: the language entry then
     // switches to the other one, and a sign-up sends the language the user sees.
     this.state = { isLogined: false, userName: null, email: null, authData: null, default_lang: glang() };
@@ -349,14 +429,18 @@ class UserStore {
     if (changed) ViComponent.update({ user: this.state });
   }
 
-  /** Asks for the reset mail; completes with the server's answer as it came, a refusal's included. */
+  /**
+   * Asks for the reset mail; completes with the server's answer. A refusal (a mail that is not
+   * one, a limit) fails with its `AnswerProblem`, so that it is not shown as a success.
+   */
   async requestChangePassword(mail: string): Promise<RecoveryAnswer | null> {
     const address = `${BE_URL_API()}/api/user/reset-email-check?${queryString({ email: mail })}`;
     const result = await ask<RecoveryAnswer | null>(address, {
       method: 'GET',
       headers: { Accept: 'application/json', ...languageHeader() },
     });
-    return anyStatus(result);
+    if (result.problem) throw result.problem;
+    return result.answer;
   }
 
   changePassword(mail: string, password: string, passwordConfirm: string, resetToken: string): Promise<Response> {
@@ -374,6 +458,8 @@ class UserStore {
     this.keptLanguage = undefined;
     this.session += 1;
     this.forgetUnread();
+    this.shownKept = false;
+    this.loginWaitMs = null;
     ViComponent.state = { ...ViComponent.state, user: this.state };
   }
 }

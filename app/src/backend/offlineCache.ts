@@ -104,16 +104,14 @@ export const offlineCache = {
     });
   },
 
-  /** Drops what is kept of one address (a newer answer was not kept, so the older may not stand for it). */
+  /** Drops the kept answer of one address. */
   drop(address: string): Promise<void> {
     return serial(async () => {
       const list = await readIndex();
-      const gone = list.filter((e) => e.address === address);
-      if (gone.length > 0)
-        await writeIndex(
-          list.filter((e) => e.address !== address),
-          gone,
-        );
+      await writeIndex(
+        list.filter((e) => e.address !== address),
+        [{ address, group: '', at: 0, personal: false }],
+      );
     });
   },
 

@@ -103,10 +103,13 @@ function parseFrame(data: unknown): Record<string, unknown> | null {
 function publicNeedsStart(): boolean {
   const ws = publicLink.ws;
   if (!ws) return true;
-  return !User.state.isLogined && (ws.readyState === CLOSING || ws.readyState === CLOSED);
+  // A session shown from the device has no personal channel yet: the public one stays, and its
+  // opening again tells that the network is back.
+  const publicOnly = !User.state.isLogined || User.shownKept;
+  return publicOnly && (ws.readyState === CLOSING || ws.readyState === CLOSED);
 }
 
-/** Opens the public connection when there is none yet, or when signed out and it has closed. */
+/** Opens the public connection when there is none yet, or when it has closed while signed out (or signed in from the device). */
 export function startPublic(): void {
   if (publicNeedsStart()) openPublic();
 }

@@ -71,6 +71,8 @@ export class AnswerProblem extends Error {
     readonly unreadable = false,
     /** The refusal's record as it came; nothing when the body was not JSON. */
     readonly body?: unknown,
+    /** The wait the server asked for before the next try (Retry-After), in ms. */
+    readonly retryAfterMs?: number,
   ) {
     super(message);
     this.name = 'AnswerProblem';
@@ -99,12 +101,14 @@ export async function readAnswer<T>(res: Response): Promise<Answer<T>> {
   // The caller names the record it expects; the server's JSON is taken as that record.
   if (res.ok) return { answer: body as T, size };
   const message = typeof body === 'object' && body !== null ? (body as { message?: unknown }).message : undefined;
+  const retryAfter = Number(res.headers?.get?.('retry-after') ?? NaN);
   return {
     problem: new AnswerProblem(
       res.status,
       typeof message === 'string' && message ? message : `HTTP ${res.status}`,
       false,
       body,
+      Number.isFinite(retryAfter) && retryAfter > 0 ? retryAfter * 1000 : undefined,
     ),
   };
 }

@@ -14,6 +14,12 @@ export interface OfflineBarProps {
   onRetry: () => Promise<unknown>;
 }
 
+/** The oldest of the times copies on one screen were taken; nothing while all of them are fresh. */
+export function shownAsOf(...ats: (number | null | undefined)[]): number | null {
+  const times = ats.filter((at): at is number => typeof at === 'number');
+  return times.length > 0 ? Math.min(...times) : null;
+}
+
 /** A thin bar over a screen that shows the device's copies for want of a network: since when, and a retry. */
 export function OfflineBar({ at, onRetry }: OfflineBarProps) {
   const [trying, setTrying] = useState(false);

@@ -124,6 +124,21 @@ const interfaceTexts: Record<string, string> = {
 
 /** Texts the app shows beyond the table above: what went wrong when a request came to nothing. */
 export const addedTexts: Readonly<Record<string, string>> = {
+  'Too many attempts': 'Забагато спроб',
+  'Too many failed sign-in attempts. Try again later.': 'Забагато невдалих спроб входу. Спробуйте пізніше.',
+  'Too many failed sign-in attempts. Try again in a minute.':
+    'Забагато невдалих спроб входу. Спробуйте ще раз за хвилину.',
+  'Too many failed sign-in attempts. Try again in {n} minutes.':
+    'Забагато невдалих спроб входу. Спробуйте ще раз через {n} хв.',
+  Error: 'Помилка',
+  'Enter a valid mail address.': 'Введіть правильну адресу пошти.',
+  'The registration could not be sent. Check the connection and try again.':
+    "Не вдалося надіслати реєстрацію. Перевірте з'єднання та спробуйте ще раз.",
+  'The event could not be loaded: there is no such event.': 'Не вдалося завантажити подію: такої події немає.',
+  'The event could not be loaded: the server could not answer. Try again later.':
+    'Не вдалося завантажити подію: сервер не зміг відповісти. Спробуйте пізніше.',
+  'Payment declined': 'Платіж відхилено',
+  'The payment was declined. No ticket was issued.': 'Платіж відхилено. Квиток не видано.',
   'No connection': "Немає з'єднання",
   'The server did not answer. Check the connection and try again.':
     "Сервер не відповів. Перевірте з'єднання та спробуйте ще раз.",

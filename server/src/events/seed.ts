@@ -54,13 +54,16 @@ async function seedActivity(
   if (accounts.attendee) {
     const body = await answerKeys(sql, mainId, 'body', ['standard', 'finance']);
     const addition = await answerKeys(sql, mainId, 'addition', ['recording']);
-    const order = await createRegistration(sql, accounts.attendee, mainId, {
-      body,
-      addition,
-      promo: null,
-      comment: 'Потрібен рахунок для юридичної особи',
-    });
-    await settleRegistration(sql, order.ref, 'paid');
+    // The attendee is on the forum's list already and holds the ticket bought for it as well.
+    const order = await createRegistration(
+      sql,
+      accounts.attendee,
+      mainId,
+      { body, addition, promo: null, comment: 'Потрібен рахунок для юридичної особи' },
+      Infinity,
+      true,
+    );
+    await settleRegistration(sql, order.ref, 'paid', true);
     const paidAt = new Date(now - 5 * 86_400_000).toISOString();
     await setRegistrationTimes(sql, order.id, paidAt, paidAt);
   }

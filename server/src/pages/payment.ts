@@ -8,6 +8,7 @@ import { consumeToken, formCookie, issueToken, postedCookie } from './tokens.ts'
 import { orderLines, registrationByRef, settleRegistration, type Registration } from '../pricing/registrations.ts';
 import { eventRow } from '../events/catalogue.ts';
 import { findUserIdByEmail } from '../accounts/accounts.ts';
+import { hasEventAccess } from '../events/access.ts';
 
 /** The test cards of the stand-in payment page. */
 export const TEST_CARD_OK = '4242424242424242';
@@ -50,12 +51,30 @@ export function cardProblem(card: string, expiry: string, cvc: string, now = new
   return null;
 }
 
+const HAS_ACCESS = [
+  'Already registered',
+  'You already have access to this event, so this order takes no payment and nothing was charged.',
+] as const;
+
+/** The title and sentence of an order that takes no payment (any longer), or null while it is open. */
+function closedOrder(r: Registration): [string, string] | null {
+  if (r.status === 'paid') return ['Already paid', 'This order is paid: you have access to the event.'];
+  if (r.status === 'pending') return null;
+  if (r.replaced_by !== null)
+    return [
+      'Order replaced',
+      'This order was replaced by a newer registration for the same event and takes no payment. Pay the newest order from the app.',
+    ];
+  return ['Payment declined', 'This order was declined. Register again in the app.'];
+}
+
 const BRAND = '<span class="mark">₴</span>';
 const ACCENT = '#2e7d32';
 
 export async function paymentPages(app: FastifyInstance, ctx: AppContext): Promise<void> {
-  const backToApp = (path: '/pay_success' | '/pay_error', eventId: number) =>
-    deepLink(ctx.config.deepLinkBase, path, { event_id: String(eventId) });
+  // A declined payment says so in its link, so that the app does not wait for a ticket.
+  const backToApp = (path: '/pay_success' | '/pay_error', eventId: number, reason?: 'declined') =>
+    deepLink(ctx.config.deepLinkBase, path, { event_id: String(eventId), ...(reason ? { reason } : {}) });
 
   const message = (reply: FastifyReply, status: number, title: string, text: string, eventId?: number) =>
     sendPage(
@@ -131,10 +150,10 @@ ${card}
         eventId,
       );
     }
-    if (r.status === 'paid')
-      return message(reply, 200, 'Already paid', 'This order is paid: you have access to the event.');
-    if (r.status === 'declined')
-      return message(reply, 409, 'Payment declined', 'This order was declined. Register again in the app.', eventId);
+    if (r.status === 'paid') return message(reply, 200, ...closedOrder(r)!);
+    if (await hasEventAccess(ctx.sql, r.user_id, r.event_id)) return message(reply, 409, ...HAS_ACCESS, eventId);
+    const closed = closedOrder(r);
+    if (closed) return message(reply, 409, closed[0], closed[1], eventId);
     return orderPage(request, reply, r);
   });
 
@@ -149,22 +168,24 @@ ${card}
         'This payment form has expired or was already sent. Open the payment page again.',
       );
     const r = await registrationByRef(ctx.sql, ref);
-    if (!r || r.status !== 'pending')
-      return message(reply, 409, 'Payment', 'This order is no longer waiting for payment.');
+    if (!r) return message(reply, 409, 'Payment', 'This order is no longer waiting for payment.');
+    const closed = closedOrder(r);
+    if (closed) return message(reply, 409, closed[0], closed[1], r.event_id);
 
     if (field(form, 'action') === 'decline') {
       await settleRegistration(ctx.sql, ref, 'declined');
-      return sendRedirect(reply, backToApp('/pay_error', r.event_id), 'Payment declined');
+      return sendRedirect(reply, backToApp('/pay_error', r.event_id, 'declined'), 'Payment declined');
     }
     if (r.price > 0) {
       const problem = cardProblem(field(form, 'card') ?? '', field(form, 'expiry') ?? '', field(form, 'cvc') ?? '');
       if (problem) return orderPage(request, reply, r, problem);
       if ((field(form, 'card') ?? '').replace(/[\s-]/g, '') === TEST_CARD_DECLINED) {
         await settleRegistration(ctx.sql, ref, 'declined');
-        return sendRedirect(reply, backToApp('/pay_error', r.event_id), 'The bank declined the card');
+        return sendRedirect(reply, backToApp('/pay_error', r.event_id, 'declined'), 'The bank declined the card');
       }
     }
     const paid = await settleRegistration(ctx.sql, ref, 'paid');
+    if (paid === 'has access') return message(reply, 409, ...HAS_ACCESS, r.event_id);
     if (!paid) return message(reply, 409, 'Payment', 'This order is no longer waiting for payment.');
     ctx.realtime.publishSystem('event_update', r.event_id);
     return sendRedirect(reply, backToApp('/pay_success', r.event_id), 'Payment successful');
@@ -178,11 +199,11 @@ ${card}
     const event = (await eventRow(ctx.sql, r.event_id))!;
     const outcome = {
       paid: ['Payment successful', 'ok', '/pay_success'],
-      declined: ['Payment declined', 'error', '/pay_error'],
+      declined: ['Payment declined', 'error', '/pay_error', 'declined'],
       pending: ['Payment in processing', 'hint', '/pay_error'],
-    }[r.status] as [string, string, '/pay_success' | '/pay_error'];
+    }[r.status] as [string, string, '/pay_success' | '/pay_error', 'declined'?];
     const body = `<div class="card"><h1>${esc(outcome[0])}</h1><div class="${outcome[1]}">${esc(event.en_title_full)} — ${esc(money(r.price, r.currency))}</div>
-<p><a class="button primary" href="${esc(backToApp(outcome[2], r.event_id))}">Return to the app / Повернутися до застосунку</a></p></div>`;
+<p><a class="button primary" href="${esc(backToApp(outcome[2], r.event_id, outcome[3]))}">Return to the app / Повернутися до застосунку</a></p></div>`;
     return sendPage(reply, page({ title: 'Payment / Оплата', accent: ACCENT, brand: BRAND, body }));
   });
 }

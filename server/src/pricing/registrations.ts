@@ -14,6 +14,8 @@ export async function createRegistration(
   userId: number,
   eventId: number,
   answers: { body: string[]; addition: string[]; promo: string | null; comment: string },
+  maxOpenOrders = Infinity,
+  evenWithAccess = false,
 ): Promise<Registration> {
   const p = await priceFor(sql, eventId, answers.body, answers.addition, answers.promo);
   // An order is for something: an answer to every body question, or at least one option
@@ -26,17 +28,30 @@ export async function createRegistration(
       `Форма реєстрації: оберіть відповідь на «${missing.ua_title || missing.title}»`,
     );
   if (p.body.length === 0 && p.addition.length === 0) throw new HttpError(400, 'body: choose what you register for');
-  return registrations.insertRegistration(sql, {
-    ref: crypto.randomBytes(16).toString('base64url'),
-    user_id: userId,
-    event_id: eventId,
-    body: JSON.stringify(p.body),
-    addition: JSON.stringify(p.addition),
-    promo: p.promo ?? '',
-    comment: answers.comment,
-    price: p.price,
-    currency: p.currency,
-  });
+  const r = await registrations.openRegistration(
+    sql,
+    {
+      ref: crypto.randomBytes(16).toString('base64url'),
+      user_id: userId,
+      event_id: eventId,
+      body: JSON.stringify(p.body),
+      addition: JSON.stringify(p.addition),
+      promo: p.promo ?? '',
+      comment: answers.comment,
+      price: p.price,
+      currency: p.currency,
+    },
+    maxOpenOrders,
+    new Date().toISOString(),
+    evenWithAccess,
+  );
+  if (r === 'has access') throw new HttpError(409, 'You already have access to this event');
+  if (r === 'too many open')
+    throw new HttpError(
+      409,
+      `Too many unpaid orders: at most ${maxOpenOrders} at a time. Pay or decline one of them before you register for another event.`,
+    );
+  return r;
 }
 
 /** The payment page of an order, as the app itself builds it, with the order's reference added. */
@@ -49,10 +64,16 @@ export function paymentUrl(config: Config, r: Registration, email: string): stri
 
 /**
  * Settles a pending order. Paid: the user becomes a participant of the event and a member
- * of its chat room. Yields null when the order was no longer pending (paid twice, raced).
+ * of its chat room. Yields null when the order was no longer pending (paid twice, raced), and
+ * 'has access' when the person already had access to the event: declined, nothing charged.
  */
-export function settleRegistration(sql: Sql, ref: string, outcome: 'paid' | 'declined'): Promise<Registration | null> {
-  return registrations.settleRegistration(sql, ref, outcome, new Date().toISOString());
+export function settleRegistration(
+  sql: Sql,
+  ref: string,
+  outcome: 'paid' | 'declined',
+  evenWithAccess = false,
+): Promise<Registration | null | 'has access'> {
+  return registrations.settleRegistration(sql, ref, outcome, new Date().toISOString(), evenWithAccess);
 }
 
 /** Titles of an order's answers, for the payment page. */

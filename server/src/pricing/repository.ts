@@ -1,6 +1,7 @@
 import type { Sql } from '../db/sql.ts';
 import { addRoomMembers, ensureEventRoom } from '../chat/repository.ts';
 import { eventName } from '../events/repository.ts';
+import { hasEventAccess } from '../events/access.ts';
 
 /** The registrations' SQL: orders, and what an event charges for (answers, promo codes). */
 
@@ -16,6 +17,8 @@ export interface Registration {
   price: number;
   currency: string;
   status: 'pending' | 'paid' | 'declined';
+  /** The newer order of the same person and event that closed this one while it was open. */
+  replaced_by: number | null;
 }
 
 export async function eventCurrency(sql: Sql, eventId: number): Promise<string | undefined> {
@@ -65,20 +68,6 @@ export function answerLine(sql: Sql, eventId: number, questionId: number, answer
   );
 }
 
-export async function insertRegistration(
-  sql: Sql,
-  r: Pick<
-    Registration,
-    'ref' | 'user_id' | 'event_id' | 'body' | 'addition' | 'promo' | 'comment' | 'price' | 'currency'
-  >,
-): Promise<Registration> {
-  return (await sql.get<Registration>(
-    `INSERT INTO registrations (ref, user_id, event_id, body, addition, promo, comment, price, currency)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING *`,
-    [r.ref, r.user_id, r.event_id, r.body, r.addition, r.promo, r.comment, r.price, r.currency],
-  ))!;
-}
-
 export function registrationById(sql: Sql, id: number): Promise<Registration | undefined> {
   return sql.get<Registration>('SELECT * FROM registrations WHERE id = ?', [id]);
 }
@@ -96,22 +85,80 @@ export function pendingRegistration(sql: Sql, userId: number, eventId: number): 
 }
 
 /**
+ * Holds the person's row until the transaction ends, so that one person's orders are opened and
+ * paid one at a time even across processes (SQLite's BEGIN IMMEDIATE already serialises writers).
+ */
+async function lockPerson(tx: Sql, userId: number): Promise<void> {
+  if (tx.dialect === 'postgres') await tx.get('SELECT id FROM users WHERE id = ? FOR UPDATE', [userId]);
+}
+
+/** Why a person may not open another order. */
+export type OpenRefusal = 'has access' | 'too many open';
+
+/**
+ * Opens an order, closing the person's older open orders for the same event (replaced by this
+ * one), so that at most one of them can be paid. Refused when the person already has access to
+ * the event (unless `evenWithAccess`), or has `maxOpen` open orders for other events.
+ */
+export function openRegistration(
+  sql: Sql,
+  r: Pick<
+    Registration,
+    'ref' | 'user_id' | 'event_id' | 'body' | 'addition' | 'promo' | 'comment' | 'price' | 'currency'
+  >,
+  maxOpen: number,
+  at: string,
+  evenWithAccess = false,
+): Promise<Registration | OpenRefusal> {
+  return sql.transaction(async (tx) => {
+    await lockPerson(tx, r.user_id);
+    if (!evenWithAccess && (await hasEventAccess(tx, r.user_id, r.event_id))) return 'has access';
+    const open = await tx.get<{ n: number }>(
+      "SELECT COUNT(*) AS n FROM registrations WHERE user_id = ? AND status = 'pending' AND event_id <> ?",
+      [r.user_id, r.event_id],
+    );
+    if ((open?.n ?? 0) >= maxOpen) return 'too many open';
+    const created = (await tx.get<Registration>(
+      `INSERT INTO registrations (ref, user_id, event_id, body, addition, promo, comment, price, currency)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING *`,
+      [r.ref, r.user_id, r.event_id, r.body, r.addition, r.promo, r.comment, r.price, r.currency],
+    ))!;
+    await tx.run(
+      `UPDATE registrations SET status = 'declined', replaced_by = ?, done_at = ?
+       WHERE user_id = ? AND event_id = ? AND status = 'pending' AND id <> ?`,
+      [created.id, at, r.user_id, r.event_id, created.id],
+    );
+    return created;
+  });
+}
+
+/**
  * Settles a pending order. Paid: the user becomes a participant of the event and a member
- * of its chat room. Yields null when the order was no longer pending (paid twice, raced).
+ * of its chat room. Yields null when the order was no longer pending (paid twice, raced), and
+ * 'has access' when the person already has access to the event (unless `evenWithAccess`): the
+ * order is then declined and nothing is charged.
  */
 export function settleRegistration(
   sql: Sql,
   ref: string,
   outcome: 'paid' | 'declined',
   at: string,
-): Promise<Registration | null> {
+  evenWithAccess = false,
+): Promise<Registration | null | 'has access'> {
   return sql.transaction(async (tx) => {
+    const order = await tx.get<Registration>('SELECT * FROM registrations WHERE ref = ?', [ref]);
+    if (!order) return null;
+    await lockPerson(tx, order.user_id);
+    const paying = outcome === 'paid';
+    // Checked under the lock: another order of the person may have been paid a moment ago.
+    const refused = paying && !evenWithAccess && (await hasEventAccess(tx, order.user_id, order.event_id));
     const r = await tx.get<Registration>(
       "UPDATE registrations SET status = ?, done_at = ? WHERE ref = ? AND status = 'pending' RETURNING *",
-      [outcome, at, ref],
+      [refused ? 'declined' : outcome, at, ref],
     );
     if (!r) return null;
-    if (outcome === 'paid') {
+    if (refused) return 'has access';
+    if (paying) {
       await tx.run(
         "INSERT INTO event_people (event_id, user_id, role, position) VALUES (?, ?, 'participant', 1000000 + ?) ON CONFLICT DO NOTHING",
         [r.event_id, r.user_id, r.id],

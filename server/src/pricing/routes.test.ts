@@ -292,7 +292,7 @@ describe('prices, registration and payment', () => {
       action: 'decline',
     });
     assert.equal(declined.status, 303);
-    assert.equal(declined.location, `${server.ctx.config.deepLinkBase}/pay_error?event_id=${id}`);
+    assert.equal(declined.location, `${server.ctx.config.deepLinkBase}/pay_error?event_id=${id}&reason=declined`);
     const me = (await call(server, 'GET', '/api/user/me?firebase_key=empty', { headers: buyer.auth })).body;
     assert.ok(!me.haveAccess.includes(id));
     // The declined order cannot be paid any more.

@@ -14,7 +14,6 @@ import { hasEventAccess } from '../events/access.ts';
 
 const EventId = z.coerce.number().int().positive();
 const Promo = z.string().max(64);
-const Comment = z.string().max(2000);
 const OrderQuery = z.object({ price_id: z.coerce.number().int().positive() });
 
 /** The answers of a price or registration form, as the app encodes them. */
@@ -73,7 +72,13 @@ export const pricingRoutes: FastifyPluginAsyncZod<AreaOptions> = async (app, { c
     const user = userOf(request);
     const f = await form(request);
     const a = answersOf(f, ctx.config.jsonMaxDepth);
-    const comment = parseInput(z.object({ comment: Comment }), { comment: field(f, 'comment') ?? '' }).comment;
+    const comment = field(f, 'comment') ?? '';
+    const maxComment = ctx.config.orderCommentMaxChars;
+    if (comment.length > maxComment)
+      throw new HttpError(
+        400,
+        `The comment is too long: write at most ${maxComment.toLocaleString('en-US')} characters.`,
+      );
     const event = await eventRow(ctx.sql, a.eventId);
     if (!event) throw new HttpError(404, 'Event not found');
     if (event.outgoing_url) throw new HttpError(409, 'This event takes registrations on its own site');
@@ -83,12 +88,13 @@ export const pricingRoutes: FastifyPluginAsyncZod<AreaOptions> = async (app, { c
       throw new HttpError(409, 'You already have access to this event');
     const code = codeOf(a);
     if (await guessRefused(request, reply, code)) return reply;
-    const r = await createRegistration(ctx.sql, user.id, a.eventId, {
-      body: a.body,
-      addition: a.addition,
-      promo: a.promo,
-      comment: comment === 'null' ? '' : comment,
-    });
+    const r = await createRegistration(
+      ctx.sql,
+      user.id,
+      a.eventId,
+      { body: a.body, addition: a.addition, promo: a.promo, comment: comment === 'null' ? '' : comment },
+      ctx.config.openOrdersPerPerson,
+    );
     await noteGuess(request, code, r.promo || null);
     return {
       success: true,

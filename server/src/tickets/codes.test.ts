@@ -29,6 +29,8 @@ test('a code typed in by hand reads the same whatever its case, spaces, dashes a
     `LV-5-9-${mac}`,
     `LV-5-9-${mac.replace(/0/g, 'O').replace(/1/g, 'I')}`,
     `LV-5-9-${mac.replace(/1/g, 'l')}`,
+    code.replace(/-/g, ' '),
+    code.toLowerCase().replace(/-/g, '  '),
   ];
   for (const typed of variants) {
     const claim = parseTicketCode(typed);

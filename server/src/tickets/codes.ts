@@ -60,12 +60,18 @@ export function ticketCode(key: Buffer, eventId: number, userId: number, registr
 }
 
 /**
- * What a code typed in or scanned claims, or null when it is no code at all. Case, spaces and
- * the grouping dashes do not matter, and O, I and L typed in the MAC read as 0, 1 and 1.
+ * What a code typed in or scanned claims, or null when it is no code at all. Case, spaces (in
+ * place of dashes too) and the grouping dashes do not matter, and O, I and L typed in the MAC read as 0, 1 and 1.
  */
 export function parseTicketCode(text: string): TicketClaim | null {
   if (typeof text !== 'string' || text.length > MAX_INPUT) return null;
-  const m = /^LV-(\d{1,9})-(\d{1,12})-([0-9A-Z-]+)$/.exec(text.toUpperCase().replace(/\s+/g, ''));
+  // Blanks read as dashes: a code typed from the screen often has spaces where its dashes were.
+  const m = /^LV-(\d{1,9})-(\d{1,12})-([0-9A-Z-]+)$/.exec(
+    text
+      .toUpperCase()
+      .trim()
+      .replace(/[\s-]+/g, '-'),
+  );
   if (!m) return null;
   const eventId = Number(m[1]);
   const userId = Number(m[2]);

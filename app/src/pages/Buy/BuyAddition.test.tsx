@@ -7,6 +7,7 @@ import { Event } from '../../backend/Event';
 import { User } from '../../backend/User';
 import { url } from '../../backend/url';
 import type { CostAnswer, EventPage } from '../../backend/records';
+import { AnswerProblem } from '../../backend/request';
 import { InApp } from '../../components/test-support/wrap';
 import { recordMoves } from '../../test-support/moves';
 import BuyAddition from './BuyAddition';
@@ -103,14 +104,16 @@ test('opening: the first answer of the first question only, and one cost request
   expect(priceLine()).toHaveTextContent('UAH 4,900');
 });
 
-test("a chosen price: its additions are switched on, its body answers give way, its cost shows until the server's", async () => {
+test("a chosen price: its body answer stays chosen, its additions are switched on, its cost shows until the server's", async () => {
   cost.mockResolvedValue({ price: 6400, currency: 'UAH' });
   await show(page, { answers_body: '["1_12"]', answers_addition: '["5_51"]', cost: 6400 });
+  expect(screen.getByText('Business')).toBeTruthy();
+  expect(screen.queryByText('Standard')).toBeNull();
   expect(screen.getByLabelText('Negotiation workshop')).toBeChecked();
   expect(screen.getByLabelText('Networking dinner')).not.toBeChecked();
   expect(priceLine()).toHaveTextContent('6,400');
   await wait(500);
-  expect(cost).toHaveBeenLastCalledWith(['1_11'], ['5_51'], null, 3);
+  expect(cost).toHaveBeenLastCalledWith(['1_12'], ['5_51'], null, 3);
   expect(priceLine()).toHaveTextContent('UAH 6,400');
 });
 
@@ -261,15 +264,29 @@ test("a refused registration shows the server's message and stays on the form; B
   expect(moves).toEqual(['reset Tiles,Tiles']);
 });
 
-test('a failed registration request changes nothing, and Buy can be pressed again', async () => {
-  register.mockRejectedValueOnce(new TypeError('Network request failed'));
+test.each([
+  ['no connection', () => register.mockRejectedValueOnce(new TypeError('Network request failed')), 0],
+  ['a server fault', () => register.mockRejectedValueOnce(new AnswerProblem(503, 'HTTP 503')), 0],
+  ['no answer within 30 s', () => register.mockReturnValueOnce(new Promise(() => undefined)), 30_000],
+])('%s: the form says the registration was not sent, and Buy works again', async (_, fail, held) => {
+  fail();
   await show();
   await fireEvent.press(screen.getByTestId('buy-button'));
+  if (held) {
+    await wait(held - 1);
+    expect(screen.queryByTestId('registration-not-sent')).toBeNull();
+    await wait(1);
+  }
+  expect(screen.getByTestId('registration-not-sent')).toHaveTextContent(
+    'The registration could not be sent. Check the connection and try again.',
+  );
   await wait(1000);
   expect(moves).toEqual([]);
   expect(screen.queryByTestId('registration-refusal')).toBeNull();
   await fireEvent.press(screen.getByTestId('buy-button'));
   expect(register).toHaveBeenCalledTimes(2);
+  expect(screen.queryByTestId('registration-not-sent')).toBeNull();
+  expect(moves).toEqual(['reset Tiles,Tiles']);
 });
 
 test('an event without body questions: only the text about prices, and the one cost request is still sent', async () => {

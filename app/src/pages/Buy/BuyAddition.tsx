@@ -3,6 +3,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Divider, Switch, Text, TextInput } from 'react-native-paper';
 import { Button } from '../../components/Button';
 import { openInBrowser } from '../../core/browser';
+import { withDeadline } from '../../core/deadline';
 import { glang, l } from '../../core/l';
 import { nav } from '../../core/nav';
 import { ViComponent } from '../../core/ViComponent';
@@ -68,6 +69,7 @@ export default function BuyAddition() {
   const [currency, setCurrency] = useState<string | null>(null);
   const [priceFailed, setPriceFailed] = useState(false);
   const [refusal, setRefusal] = useState<string | null>(null);
+  const [sendFailed, setSendFailed] = useState(false);
   const [buying, setBuying] = useState(false);
 
   const mounted = useRef(true);
@@ -130,6 +132,7 @@ export default function BuyAddition() {
     registering.current = true;
     setBuying(true);
     setRefusal(null);
+    setSendFailed(false);
     const { answers_body, answers_addition, promo, comment } = choices.current;
     const done = () => {
       registering.current = false;
@@ -137,9 +140,11 @@ export default function BuyAddition() {
     };
     let answer: unknown;
     try {
-      answer = await Event.register(answers_body, answers_addition, promo, eventId, comment);
+      answer = await withDeadline(Event.register(answers_body, answers_addition, promo, eventId, comment));
     } catch {
+      // No answer in time, no connection, or a server fault: nothing was ordered, Buy may be pressed again.
       done();
+      if (mounted.current) setSendFailed(true);
       return;
     }
     const reason = refusalOf(answer);
@@ -237,6 +242,13 @@ export default function BuyAddition() {
             <View style={styles.refusal} testID="registration-refusal" accessibilityLiveRegion="assertive">
               <Text style={styles.refusalTitle}>{l('The registration was not accepted.')}</Text>
               <Text style={styles.refusalText}>{refusal}</Text>
+            </View>
+          ) : null}
+          {sendFailed ? (
+            <View style={styles.refusal} testID="registration-not-sent" accessibilityLiveRegion="assertive">
+              <Text style={styles.refusalText}>
+                {l('The registration could not be sent. Check the connection and try again.')}
+              </Text>
             </View>
           ) : null}
           <Button

@@ -6,7 +6,7 @@ import { loc, type BannerRecord } from '../../backend/records';
 import { retryOffline } from '../../backend/retryOffline';
 import { url } from '../../backend/url';
 import { Header, WindowHeader } from '../../components/Header';
-import { OfflineBar } from '../../components/OfflineBar';
+import { OfflineBar, shownAsOf } from '../../components/OfflineBar';
 import { RichText } from '../../components/RichText';
 import { ScreenFrame } from '../../components/ScreenFrame';
 import { BannerStrip, LinkButton, Tile, tileUnit, type TileProps } from '../../components/Tiles';
@@ -98,7 +98,7 @@ export default function Dashboard() {
           </View>
         }
       />
-      <OfflineBar at={offline?.catalogue} onRetry={retryOffline} />
+      <OfflineBar at={shownAsOf(offline?.catalogue, offline?.session)} onRetry={retryOffline} />
       <ScrollView contentContainerStyle={styles.scroll}>
         {today ? (
           <DashboardTile

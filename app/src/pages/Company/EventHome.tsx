@@ -7,7 +7,7 @@ import { retryOffline } from '../../backend/retryOffline';
 import { url } from '../../backend/url';
 import { CentredText, FullWindow, Busy } from '../../components/common';
 import { Header, WindowHeader } from '../../components/Header';
-import { OfflineBar } from '../../components/OfflineBar';
+import { OfflineBar, shownAsOf } from '../../components/OfflineBar';
 import { RichText } from '../../components/RichText';
 import { colors } from '../../components/theme';
 import { BannerStrip, LinkButton, Tile, tileUnit } from '../../components/Tiles';
@@ -17,6 +17,7 @@ import { nav } from '../../core/nav';
 import { useStore } from '../../core/useStore';
 import { setParam, takeParam } from '../../features/people/navParams';
 import { drawingTime } from '../../core/clock';
+import type { EventLoadFailure } from './useEventPage';
 import {
   PAY_PICTURE,
   TILES,
@@ -69,11 +70,19 @@ export interface EventHomeProps {
   goTo: (key: SectionKey) => void;
   /** The page could not be loaded and nothing is kept: a message and a way to try again instead of the spinner. */
   loadFailed?: boolean;
+  /** Why it could not be loaded: no answer (the default), no such event, or a server fault. */
+  failure?: EventLoadFailure | null;
   onRetry?: () => void;
 }
 
+const FAILURE_TEXT: Record<EventLoadFailure, string> = {
+  offline: 'The event could not be loaded. Check the connection and try again.',
+  missing: 'The event could not be loaded: there is no such event.',
+  server: 'The event could not be loaded: the server could not answer. Try again later.',
+};
+
 /** The tiles of one event, over its sections until one is picked. */
-export function EventHome({ isAccess, event, goTo, loadFailed = false, onRetry }: EventHomeProps) {
+export function EventHome({ isAccess, event, goTo, loadFailed = false, failure, onRetry }: EventHomeProps) {
   const { user, offline } = useStore(['user', 'event', 'offline']);
   // After the payment link the notice shows once; later visits from a section do not repeat it.
   const [paySuccess, setPaySuccess] = useState(() => !!nav.params.pay_success);
@@ -86,10 +95,7 @@ export function EventHome({ isAccess, event, goTo, loadFailed = false, onRetry }
 
   if (!event?.info && loadFailed) {
     return (
-      <CentredText
-        text={l('The event could not be loaded. Check the connection and try again.')}
-        testID="event-home-failed"
-      >
+      <CentredText text={l(FAILURE_TEXT[failure ?? 'offline'])} testID="event-home-failed">
         <Button mode="contained" onPress={onRetry} style={styles.retry} testID="event-home-retry">
           {l('Try again')}
         </Button>
@@ -136,7 +142,7 @@ export function EventHome({ isAccess, event, goTo, loadFailed = false, onRetry }
   return (
     <View style={styles.fill} testID="event-home">
       <Header title={event.info.name ?? ''} onBack={() => nav.back()} />
-      <OfflineBar at={offline?.event} onRetry={retryOffline} />
+      <OfflineBar at={shownAsOf(offline?.event, offline?.session)} onRetry={retryOffline} />
       <ScrollView>
         {top.map((b, i) => (
           <Banner key={`top-${i}`} banner={b} index={i} onOpen={openBanner} />

@@ -6,6 +6,7 @@ import { nav } from '../../core/nav';
 import { recordMoves } from '../../test-support/moves';
 import { ViComponent } from '../../core/ViComponent';
 import { Event } from '../../backend/Event';
+import { AnswerProblem } from '../../backend/request';
 import { User } from '../../backend/User';
 import { InApp } from '../../components/test-support/wrap';
 import EventScreen from './EventScreen';
@@ -98,6 +99,18 @@ test('a load that fails with nothing kept says so and tries again on request, in
   expect(screen.getByTestId('event-home-loading')).toBeTruthy();
   await publish(page);
   expect(screen.getByTestId('event-home')).toBeTruthy();
+});
+
+test.each([
+  [404, 'The event could not be loaded: there is no such event.'],
+  [503, 'The event could not be loaded: the server could not answer. Try again later.'],
+])('an event answered with %s says why with Try again, and no "Loading"', async (status, text) => {
+  (Event.init as jest.Mock).mockRejectedValueOnce(new AnswerProblem(status, `HTTP ${status}`));
+  await show();
+  expect(within(screen.getByTestId('event-home-failed')).getByText(text)).toBeTruthy();
+  expect(title().join('')).not.toMatch(/Loading/);
+  await fireEvent.press(screen.getByTestId('event-home-retry'));
+  expect(Event.init).toHaveBeenCalledTimes(2);
 });
 
 test('without access a tile opens the public section after 200 ms; selectSubTab stays', async () => {

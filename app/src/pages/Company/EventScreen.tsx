@@ -61,7 +61,7 @@ function sectionContent(section: Section, access: boolean, chosen: Chosen): Reac
 
 /** Route `Event`: the event home over the event's four sections. */
 export default function EventScreen() {
-  const { data, access, failed, retry } = useEventPage('own');
+  const { data, access, failed, failure, retry } = useEventPage('own');
   const { offline } = useStore(['offline']);
   // The section shown over the home is the screen's place: part of its address and history.
   const [place, movePlace] = usePlace();
@@ -103,7 +103,9 @@ export default function EventScreen() {
 
   const showHome = () => setShowTiles(true);
   const back = () => (isShowTiles ? nav.back() : setShowTiles(true));
-  const title = loc(data.info, 'title_full') || `${l('Loading')} ${eventName == null ? '' : String(eventName)}`;
+  const name = eventName == null ? '' : String(eventName);
+  // After a failed load nothing is loading any more.
+  const title = loc(data.info, 'title_full') || (failed ? name.trim() : `${l('Loading')} ${name}`);
   const loaded = !!data.info;
   const headerBox = useRef<ComponentRef<typeof View>>(null);
   const tabsBox = useRef<ComponentRef<typeof View>>(null);
@@ -141,7 +143,7 @@ export default function EventScreen() {
       {isShowTiles ? (
         // Until the event has loaded the sections header stays visible, so its back arrow can leave.
         <View style={[styles.home, { top: loaded ? 0 : headerHeight }]}>
-          <EventHome isAccess={access} event={data} goTo={goTo} loadFailed={failed} onRetry={retry} />
+          <EventHome isAccess={access} event={data} goTo={goTo} loadFailed={failed} failure={failure} onRetry={retry} />
         </View>
       ) : null}
     </ScreenFrame>

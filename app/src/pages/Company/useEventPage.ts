@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
 import { Event } from '../../backend/Event';
+import { AnswerProblem } from '../../backend/request';
 import type { EventPage, Id, UserState } from '../../backend/records';
 import { User } from '../../backend/User';
 import { nav } from '../../core/nav';
@@ -30,15 +31,24 @@ export interface EventPageView {
   access: boolean;
   /** The last load failed with nothing to show (no network and no kept copy, or a server fault). */
   failed: boolean;
+  /** Why, while `failed`: no answer, no such event (404), or a server fault (5xx). */
+  failure: EventLoadFailure | null;
   /** Loads the screen's event again. */
   retry(): void;
 }
 
+export type EventLoadFailure = 'offline' | 'missing' | 'server';
+
+function failureOf(error: unknown): EventLoadFailure {
+  if (error instanceof AnswerProblem && !error.unreadable) return error.status === 404 ? 'missing' : 'server';
+  return error instanceof AnswerProblem ? 'server' : 'offline';
+}
+
 /** A load the store may skip; a failure is told to `failed`, so the view can offer to try again. */
-function loadEvent(id: Id | undefined, failed: (yes: boolean) => void): void {
+function loadEvent(id: Id | undefined, failed: (why: EventLoadFailure | null) => void): void {
   if (id == null) return;
-  failed(false);
-  Promise.resolve(Event.init(id)).catch(() => failed(true));
+  failed(null);
+  Promise.resolve(Event.init(id)).catch((error: unknown) => failed(failureOf(error)));
 }
 
 /** The open event's page data and the session, redrawn with every publication of either. */
@@ -46,7 +56,7 @@ export function useEventPage(load: EventLoad = 'ask'): EventPageView {
   const { event, user } = useStore(['event', 'user']);
   // The own event is fixed: the shared parameters may name another one by the time the screen is back on top.
   const [ownId] = useState(() => nav.params.event_id);
-  const [failed, setFailed] = useState(false);
+  const [failed, setFailed] = useState<EventLoadFailure | null>(null);
 
   const loadOwn = () => {
     Event.clear();
@@ -81,5 +91,6 @@ export function useEventPage(load: EventLoad = 'ask'): EventPageView {
     Event.url = null;
     loadEvent(load === 'own' ? ownId : nav.params.event_id, setFailed);
   };
-  return { data, user, userId, access: hasEventAccess(data, userId), failed: failed && !data.info, retry };
+  const failure = data.info ? null : failed;
+  return { data, user, userId, access: hasEventAccess(data, userId), failed: failure !== null, failure, retry };
 }

@@ -21,6 +21,14 @@ const schema = z.object({ mail: z.string().min(1), password: z.string().min(1) }
 type Form = z.infer<typeof schema>;
 const FIELDS = ['mail', 'password'] as const;
 
+/** What a sign-in held back for too many failed attempts says, with the server's wait (ms; 0: none given). */
+export function signInWaitText(waitMs: number): string {
+  if (waitMs <= 0) return l('Too many failed sign-in attempts. Try again later.');
+  const minutes = Math.ceil(waitMs / 60_000);
+  if (minutes <= 1) return l('Too many failed sign-in attempts. Try again in a minute.');
+  return l('Too many failed sign-in attempts. Try again in {n} minutes.').replace('{n}', String(minutes));
+}
+
 /** Signs in with mail and password; any answer but "200" brings the form back with the mail marked. */
 export default function LoginMail() {
   const [loading, setLoading] = useState(false);
@@ -45,6 +53,13 @@ export default function LoginMail() {
     if (result === '200') {
       // Signed in on the way to a screen (a link to it): that screen, else the dashboard.
       if (!takeAfterSignIn()) nav.reset('Tiles');
+      return;
+    }
+    // Held back for too many failed attempts: the wait, not a missing network.
+    if (User.loginWaitMs !== null) {
+      showAlert(l('Too many attempts'), signInWaitText(User.loginWaitMs));
+      setError('');
+      setLoading(false);
       return;
     }
     // No answer is not a wrong password: say so, and leave the fields unmarked.

@@ -63,6 +63,16 @@ test.each([
   expect(screen.getByTestId('recover')).toBeTruthy();
 });
 
+test('a refusal shows "Error" with its message, in both languages, and the form again', async () => {
+  await show();
+  await recover('not a mail');
+  await waitFor(() => expect(alerts).toEqual([['Error', 'Enter a valid mail address.']]), { timeout: 10_000 });
+  expect(screen.getByTestId('recover-mail-field').props.value).toBe('not a mail');
+  setGlang('ua');
+  await recover();
+  await waitFor(() => expect(alerts[1]).toEqual(['Помилка', 'Введіть правильну адресу пошти.']), { timeout: 10_000 });
+});
+
 test.each([
   ['no answer', () => fetchSpy.mockRejectedValueOnce(new TypeError('Network request failed')), 'No connection'],
   ['an answer that is not JSON', () => fetchSpy.mockResolvedValueOnce(new Response('<html>')), 'Server error'],

@@ -35,7 +35,7 @@ export default function PasswordRecover() {
       answer = await withDeadline(User.requestChangePassword(mail));
     } catch (failure) {
       setLoading(false);
-      alertProblem(failure, l('Recover password'));
+      alertProblem(failure, l('Error'));
       return;
     }
     setLoading(false);

@@ -117,6 +117,16 @@ describe('the record a save checks', () => {
     expect(failingFields(record, true).sort()).toEqual(['en_first_name', 'ua_first_name']);
   });
 
+  test('names are trimmed before the rules: blanks are no name, and a name keeps no blanks at its ends', () => {
+    const record = saveRecord(
+      typed({ en_first_name: '  ', ua_first_name: ' Ки ', en_last_name: ' Max ', ua_last_name: 'Макс' }),
+      fieldOrder('en', false),
+    );
+    expect(record).toMatchObject({ en_first_name: null, ua_first_name: 'Ки', en_last_name: 'Max' });
+    expect(failingFields(record, false)).toContain('en_first_name');
+    expect(failingFields(record, false)).not.toContain('ua_first_name');
+  });
+
   test('every failing field is reported at once; the mail counts only for a sign-up', () => {
     const record = saveRecord(
       { en_first_name: 'K', ua_last_name: 'К', cell_personal: '38 050', email: '' },

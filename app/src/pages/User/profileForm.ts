@@ -86,12 +86,13 @@ export function fillOnFocus(field: ProfileField, values: Partial<ProfileValues>)
 }
 
 /**
- * The record a save checks and sends: empty fields become null, fields not shown are left
+ * The record a save checks and sends: texts trimmed, empty fields null, fields not shown left
  * out, and an English sign-up gets its Ukrainian names and position from the English ones.
  */
 export function saveRecord(values: Partial<ProfileValues>, shown: readonly ProfileField[]): ProfileRecord {
   const record: ProfileRecord = {};
-  for (const field of shown) record[field] = values[field] || null;
+  // Trimmed as the server trims: a name of blanks is empty here too, and fails its rule.
+  for (const field of shown) record[field] = values[field]?.trim() || null;
   if (!('ua_first_name' in record)) record.ua_first_name = transliteration(record.en_first_name ?? '', 'en');
   if (!('ua_last_name' in record)) record.ua_last_name = transliteration(record.en_last_name ?? '', 'en');
   if (!('ua_position' in record)) record.ua_position = record.en_position;

@@ -35,14 +35,27 @@ describe('start values', () => {
     });
   });
 
-  test("a chosen price's body answers give way to the first answer; its additions and cost stay", () => {
-    const params = { answers_body: '["1_12","2_21"]', answers_addition: '["5_52"]', cost: 6400 };
+  test.each([
+    ['its answers of both questions', '["1_12","2_21"]', ['1_12', '2_21']],
+    ['an answer of the second question only', '["2_21"]', [undefined, '2_21']],
+    ['answers in another order', '["2_21","1_12"]', ['1_12', '2_21']],
+  ])('a chosen price keeps %s, with its additions and cost', (_name, body, expected) => {
+    const params = { answers_body: body, answers_addition: '["5_52"]', cost: 6400 };
     expect(startValues(params, twoQuestions)).toEqual({
-      answers_body: ['1_11'],
+      answers_body: expected,
       answers_addition: ['5_52'],
       cost: 6400,
       isExisteventRegistrBodyAnswers: true,
     });
+  });
+
+  test.each([
+    ['an answer of another event', '["7_71"]'],
+    ['one of its answers of another event', '["1_12","7_71"]'],
+    ['an answer id under another question', '["2_12"]'],
+    ['no answers', '[]'],
+  ])('a chosen price with %s starts from the first answer of the first question', (_name, body) => {
+    expect(startValues({ answers_body: body, cost: 6400 }, twoQuestions).answers_body).toEqual(['1_11']);
   });
 
   test.each([

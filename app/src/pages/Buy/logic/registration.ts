@@ -45,8 +45,26 @@ export interface StartParams {
 }
 
 /**
- * The form's start from the navigation parameters and the event's price document. The body
- * answers of the chosen price are replaced by the first answer of the first body question.
+ * The chosen price's body answers, each at its question's place, when every one of them is an
+ * answer of one of the event's body questions; null otherwise (none, or one of another event).
+ */
+function ownBodyAnswers(keys: readonly AnswerKey[], price: PriceDocument): (AnswerKey | undefined)[] | null {
+  if (keys.length === 0) return null;
+  const placed: (AnswerKey | undefined)[] = [];
+  for (const key of keys) {
+    const place = (price.bodyPrices ?? []).findIndex((q) =>
+      (q.eventRegistrBodyAnswers ?? []).some((a) => bodyAnswerKey(a) === key),
+    );
+    if (place < 0) return null;
+    placed[place] = key;
+  }
+  return placed;
+}
+
+/**
+ * The form's start from the navigation parameters and the event's price document. The chosen
+ * price's body answers stay chosen when they are this event's; otherwise the form starts from
+ * the first answer of the first body question.
  */
 export function startValues(params: StartParams, price: PriceDocument | null | undefined): StartValues {
   const cost = params.cost;
@@ -59,7 +77,8 @@ export function startValues(params: StartParams, price: PriceDocument | null | u
   const first = price?.bodyPrices?.[0]?.eventRegistrBodyAnswers?.[0];
   if (first) {
     values.isExisteventRegistrBodyAnswers = true;
-    values.answers_body = [bodyAnswerKey(first)];
+    const chosen = values.answers_body.filter((k): k is AnswerKey => !!k);
+    values.answers_body = (price && ownBodyAnswers(chosen, price)) ?? [bodyAnswerKey(first)];
   }
   return values;
 }

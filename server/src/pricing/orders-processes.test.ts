@@ -1,0 +1,118 @@
+import assert from 'node:assert/strict';
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { after, before, describe, it } from 'node:test';
+import { openSql, type Sql } from '../db/sql.ts';
+import { DEMO_KEYS } from '../events/demo-content.ts';
+import { createPostgresDatabase } from '../test-support/databases.ts';
+import { basicAuth, call } from '../test-support/http.ts';
+import { processEnv, spawnServer, type ServerProcess } from '../test-support/processes.ts';
+import { Browser, hidden } from '../pages/test-support/browser.ts';
+
+// Two server processes on one PostgreSQL database: what one person sends to both at the same
+// moment still ends in one paid order.
+
+const admin = process.env.TEST_DATABASE_URL ?? '';
+const CARD = { action: 'pay', card: '4242 4242 4242 4242', expiry: '12/40', cvc: '123', holder: 'Olena' };
+
+describe(
+  'one payment per ticket across two processes on PostgreSQL',
+  { skip: !admin && 'TEST_DATABASE_URL is not set', timeout: 120_000 },
+  () => {
+    let a: ServerProcess;
+    let b: ServerProcess;
+    let sql: Sql;
+    let event: number;
+    let made = 0;
+    const undo: (() => Promise<void> | void)[] = [];
+
+    before(async () => {
+      const database = await createPostgresDatabase(admin);
+      undo.push(() => database.drop());
+      const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumavent-orders-'));
+      undo.push(() => fs.rmSync(dataDir, { recursive: true, force: true }));
+      const settings = { dataDir, databaseUrl: database.url, secret: crypto.randomBytes(32).toString('hex') };
+      const env = processEnv(settings, { SEED_DEMO: '1', SIGNUP_MAX_PER_ADDRESS: '1000' });
+      [a, b] = [spawnServer('A', env), spawnServer('B', env)];
+      undo.push(() => Promise.all([a, b].map((s) => s.stop('SIGKILL'))).then(() => {}));
+      await Promise.all([a.ready, b.ready]);
+      sql = openSql(settings);
+      undo.push(() => sql.close());
+      event = (await sql.get<{ id: number }>('SELECT id FROM events WHERE key = ?', [DEMO_KEYS.main]))!.id;
+    });
+
+    after(async () => {
+      for (const step of undo.reverse()) await step();
+    });
+
+    async function person() {
+      const email = `olena${++made}-${process.pid}@orders.example`;
+      const password = `pw-${made}-secret`;
+      const res = await call<{ id: number }>(a, 'POST', '/api/user/registration-from-app', {
+        headers: basicAuth(email, password),
+        form: { email, password, en_first_name: 'Olena' },
+      });
+      assert.equal(res.status, 200, JSON.stringify(res.body));
+      return { id: res.body.id, auth: basicAuth(email, password) };
+    }
+
+    async function register(server: ServerProcess, who: { auth: { authorization: string } }) {
+      const { price } = (await call(server, 'GET', `/api/event/render?id=${event}`)).body;
+      const questions = price.bodyPrices as { id: number; eventRegistrBodyAnswers: { id: number }[] }[];
+      const body = JSON.stringify(
+        Object.fromEntries(
+          questions.map((q) => [q.id, [{ label: '', value: String(q.eventRegistrBodyAnswers[0].id) }]]),
+        ),
+      );
+      const res = await call<{ url: string }>(server, 'POST', '/api/user/registration-mobile', {
+        headers: who.auth,
+        form: { addition: '{}', body, promo: 'null', event_id: String(event), comment: '' },
+      });
+      assert.equal(res.status, 200, JSON.stringify(res.body));
+      return res.body.url;
+    }
+
+    /** The payment page of an order opened from one process, in a browser of its own. */
+    async function openPage(server: ServerProcess, url: string) {
+      const { pathname, search } = new URL(url);
+      const browser = new Browser(server);
+      const page = await browser.get(server.url + pathname + search);
+      assert.equal(page.status, 200, page.html);
+      return () => browser.post('/api/user/pay-online', { token: hidden(page.html, 'token'), ...CARD });
+    }
+
+    const orders = async (userId: number) =>
+      (
+        await sql.all<{ status: string }>('SELECT status FROM registrations WHERE user_id = ? ORDER BY id', [userId])
+      ).map((r) => r.status);
+
+    it('pays one of two pages of one order sent to A and B at once', async () => {
+      const olena = await person();
+      const url = await register(a, olena);
+      const pages = [await openPage(a, url), await openPage(b, url)];
+      const answers = await Promise.all(pages.map((send) => send()));
+      assert.deepEqual(answers.map((r) => r.status).sort(), [303, 409]);
+      assert.deepEqual(await orders(olena.id), ['paid']);
+    });
+
+    it('leaves one open order of two registrations sent to A and B at once', async () => {
+      const olena = await person();
+      await Promise.all([register(a, olena), register(b, olena)]);
+      assert.deepEqual((await orders(olena.id)).sort(), ['declined', 'pending']);
+    });
+
+    it('pays one of two open orders of one person sent to A and B at once', async () => {
+      const olena = await person();
+      const first = await openPage(a, await register(a, olena));
+      const second = await openPage(b, await register(b, olena));
+      // Both left open, as two registrations racing past each other could have left them.
+      await sql.run("UPDATE registrations SET status = 'pending', replaced_by = NULL WHERE user_id = ?", [olena.id]);
+      const answers = await Promise.all([first(), second()]);
+      assert.deepEqual(answers.map((r) => r.status).sort(), [303, 409]);
+      assert.match(answers.find((r) => r.status === 409)!.html, /already have access to this event/);
+      assert.deepEqual((await orders(olena.id)).sort(), ['declined', 'paid']);
+    });
+  },
+);
