@@ -131,7 +131,7 @@ export const addedTexts: Readonly<Record<string, string>> = {
   'Too many failed sign-in attempts. Try again in {n} minutes.':
     'Забагато невдалих спроб входу. Спробуйте ще раз через {n} хв.',
   Error: 'Помилка',
-  'Enter a valid mail address.': 'Введіть правильну адресу пошти.',
+  'Enter a valid mail address.': 'Введіть дійсну адресу пошти.',
   'The registration could not be sent. Check the connection and try again.':
     "Не вдалося надіслати реєстрацію. Перевірте з'єднання та спробуйте ще раз.",
   'The event could not be loaded: there is no such event.': 'Не вдалося завантажити подію: такої події немає.',

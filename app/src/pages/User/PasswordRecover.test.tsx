@@ -70,7 +70,7 @@ test('a refusal shows "Error" with its message, in both languages, and the form 
   expect(screen.getByTestId('recover-mail-field').props.value).toBe('not a mail');
   setGlang('ua');
   await recover();
-  await waitFor(() => expect(alerts[1]).toEqual(['Помилка', 'Введіть правильну адресу пошти.']), { timeout: 10_000 });
+  await waitFor(() => expect(alerts[1]).toEqual(['Помилка', 'Введіть дійсну адресу пошти.']), { timeout: 10_000 });
 });
 
 test.each([
