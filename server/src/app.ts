@@ -21,6 +21,8 @@ import { ticketRoutes } from './tickets/routes.ts';
 import { checkinPages } from './pages/checkin.ts';
 import { bookmarkRoutes } from './bookmarks/routes.ts';
 import { calendarRoutes } from './calendar/routes.ts';
+import { capConnections, connectionCaps } from './http/connections.ts';
+import { openFileLimit } from './realtime/server.ts';
 
 /** Largest accepted photo upload; a data address grows the bytes by a third. */
 export const MAX_PHOTO_BYTES = 5 * 1024 * 1024;
@@ -45,8 +47,24 @@ export async function buildApp(ctx: AppContext, options: { logger?: boolean } = 
     // A keep-alive connection still counted busy when the server stops (a streamed file whose
     // last bytes the client had already taken) would hold the stop for the 72 s keep-alive.
     forceCloseConnections: true,
+    // A connection that sends nothing, or sends slowly, holds a descriptor only this long; Node
+    // looks for such connections every second.
+    requestTimeout: ctx.config.restRequestTimeoutMs,
+    keepAliveTimeout: ctx.config.restKeepAliveMs,
+    http: {
+      headersTimeout: ctx.config.restRequestTimeoutMs,
+      requestTimeout: ctx.config.restRequestTimeoutMs,
+      connectionsCheckingInterval: 1000,
+    },
     schemaErrorFormatter: schemaError,
   });
+  const caps = connectionCaps(
+    { rest: ctx.config.restMaxConnections, realtime: ctx.config.wsMaxConnections },
+    openFileLimit(),
+    ctx.config.wsFdReserve,
+  );
+  // Behind a proxy every connection comes from it: the proxy keeps each client to its share.
+  capConnections(app.server, caps.rest, ctx.config.trustProxy ? 0 : ctx.config.restMaxConnectionsPerAddress);
   // Route schemas are zod's: they check the input and type the handlers' params and query.
   app.setValidatorCompiler(validatorCompiler);
   app.setSerializerCompiler(serializerCompiler);

@@ -80,6 +80,20 @@ export interface Config extends AbuseLimits {
   jsonMaxDepth: number;
   /** A user's `last_online` is written at most this often. */
   lastOnlineEveryMs: number;
+  /** REST connections in all; sized with the realtime cap below the descriptor limit less `wsFdReserve`. */
+  restMaxConnections: number;
+  /** REST connections from one address, counted at accept (not applied behind a trusted proxy). */
+  restMaxConnectionsPerAddress: number;
+  /** Time a REST request may take to arrive, its headers and its body. */
+  restRequestTimeoutMs: number;
+  /** An idle keep-alive REST connection is closed after this. */
+  restKeepAliveMs: number;
+  /** Bookmarks one user may keep, of all events together. */
+  bookmarksPerUser: number;
+  /** Size variants rendered at once; the others wait their turn. */
+  imageRenderConcurrency: number;
+  /** Size variants one address may have rendered per minute (cached ones do not count). */
+  imageRendersPerAddressPerMinute: number;
 }
 
 /** The password hash strength OWASP ASVS asks for. */
@@ -237,6 +251,13 @@ const settingsSchema = z.object({
   HASH_CONCURRENCY: positive(2),
   JSON_MAX_DEPTH: positive(8),
   LAST_ONLINE_EVERY_MS: whole(60_000),
+  REST_MAX_CONNECTIONS: positive(2_000),
+  REST_MAX_CONNECTIONS_PER_ADDRESS: positive(500),
+  REST_REQUEST_TIMEOUT_MS: positive(10_000),
+  REST_KEEP_ALIVE_MS: positive(5_000),
+  BOOKMARKS_PER_USER: positive(2_000),
+  IMAGE_RENDER_CONCURRENCY: positive(2),
+  IMAGE_RENDERS_PER_ADDRESS_PER_MINUTE: positive(120),
 });
 
 /**
@@ -292,6 +313,13 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     hashConcurrency: s.HASH_CONCURRENCY,
     jsonMaxDepth: s.JSON_MAX_DEPTH,
     lastOnlineEveryMs: s.LAST_ONLINE_EVERY_MS,
+    restMaxConnections: s.REST_MAX_CONNECTIONS,
+    restMaxConnectionsPerAddress: s.REST_MAX_CONNECTIONS_PER_ADDRESS,
+    restRequestTimeoutMs: s.REST_REQUEST_TIMEOUT_MS,
+    restKeepAliveMs: s.REST_KEEP_ALIVE_MS,
+    bookmarksPerUser: s.BOOKMARKS_PER_USER,
+    imageRenderConcurrency: s.IMAGE_RENDER_CONCURRENCY,
+    imageRendersPerAddressPerMinute: s.IMAGE_RENDERS_PER_ADDRESS_PER_MINUTE,
     ...abuseLimitsOf(s),
   };
 }

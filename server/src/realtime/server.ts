@@ -4,6 +4,7 @@ import type { AddressInfo } from 'node:net';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, WebSocket } from 'ws';
 import type { AppContext, Realtime } from '../context.ts';
+import { connectionCaps } from '../http/connections.ts';
 
 export { TICKET_TTL_MS } from '../shared/index.ts';
 /** What the processes send each other: a frame for the channels of their own connections. */
@@ -129,7 +130,11 @@ export async function startRealtime(ctx: Omit<AppContext, 'realtime'>): Promise<
 
   // Connections per address and in all, counted from the upgrade request until the socket
   // closes, so handshakes under way count too.
-  const cap = connectionCap(config.wsMaxConnections, openFileLimit(), config.wsFdReserve);
+  const cap = connectionCaps(
+    { rest: config.restMaxConnections, realtime: config.wsMaxConnections },
+    openFileLimit(),
+    config.wsFdReserve,
+  ).realtime;
   const perAddress = new Map<string, number>();
   let counted = 0;
 
