@@ -257,7 +257,7 @@ const settingsSchema = z.object({
   REST_KEEP_ALIVE_MS: positive(5_000),
   BOOKMARKS_PER_USER: positive(2_000),
   IMAGE_RENDER_CONCURRENCY: positive(2),
-  IMAGE_RENDERS_PER_ADDRESS_PER_MINUTE: positive(120),
+  IMAGE_RENDERS_PER_ADDRESS_PER_MINUTE: positive(300),
 });
 
 /**

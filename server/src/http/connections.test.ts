@@ -26,7 +26,7 @@ describe('REST connections', () => {
     const settings = { seedDemo: false, restMaxConnections: 12, restMaxConnectionsPerAddress: 3 };
     await withTestServer({ ...settings, restRequestTimeoutMs: 1500 }, async (server) => {
       // Three addresses with three times their share each: beyond it, closed as they come.
-      const held = [];
+      const held: Awaited<ReturnType<typeof idle>>[] = [];
       for (const from of ['127.0.1.1', '127.0.1.2', '127.0.1.3'])
         for (let i = 0; i < 9; i++) held.push(await idle(server.url, from));
       await eventually(() => held.filter((c) => c.closed()).length === 18);
