@@ -140,9 +140,13 @@ class BookmarkStore {
       keys.map((key) => ({ event_id: Number(eventId), key })),
     );
     const remove = [...this.kept.removed];
-    await this.send({ add, remove }, () => {
-      this.kept.removed = this.kept.removed.filter((r) => !remove.some((sent) => sameRef(r, sent)));
-    });
+    await this.send(
+      { add, remove },
+      () => {
+        this.kept.removed = this.kept.removed.filter((r) => !remove.some((sent) => sameRef(r, sent)));
+      },
+      true,
+    );
   }
 
   /** Logout, or another account: the bookmarks were the account's, so they and their reminders go. */
@@ -187,24 +191,34 @@ class BookmarkStore {
   }
 
   /**
-   * Sends a change; the answer (the account's whole list) replaces the device's when no other
-   * call waits behind it. Completes with false when the server did not take it.
+   * Sends a change (answered with what it changed); with `reload`, the account's whole list then
+   * replaces the device's when no other call waits behind it. Completes with false when the
+   * server did not take it.
    */
-  private send(change: { add?: BookmarkRef[]; remove?: BookmarkRef[] }, taken?: () => void): Promise<boolean> {
+  private send(
+    change: { add?: BookmarkRef[]; remove?: BookmarkRef[] },
+    taken?: () => void,
+    reload = false,
+  ): Promise<boolean> {
     const generation = this.generation;
     this.waiting += 1;
     const run = this.calls.then(async () => {
       try {
         const opt = User.opt;
-        const result = await ask<{ bookmarks: BookmarkRef[] }>(`${BE_URL_API()}/api/user/bookmarks`, {
+        const address = `${BE_URL_API()}/api/user/bookmarks`;
+        const result = await ask<{ added: BookmarkRef[] }>(address, {
           ...opt,
           method: 'POST',
           body: JSON.stringify(change),
         });
-        if (result.problem || !Array.isArray(result.answer.bookmarks)) return false;
+        if (result.problem?.status === 409) this.refusedAsTooMany(change);
+        if (result.problem || !Array.isArray(result.answer.added)) return false;
         if (generation !== this.generation) return true;
         taken?.();
-        if (this.waiting === 1) await this.takeServerList(result.answer.bookmarks);
+        if (!reload || this.waiting !== 1) return true;
+        const listed = await ask<{ bookmarks: BookmarkRef[] }>(address, opt);
+        if (listed.problem || !Array.isArray(listed.answer.bookmarks) || generation !== this.generation) return true;
+        if (this.waiting === 1) await this.takeServerList(listed.answer.bookmarks);
         return true;
       } catch (error) {
         console.log('bookmarks', error);
@@ -215,6 +229,19 @@ class BookmarkStore {
     });
     this.calls = run;
     return run;
+  }
+
+  /** The account keeps as many bookmarks as it may: a tap's new one goes again, and the person is told. */
+  private refusedAsTooMany(change: { add?: BookmarkRef[] }): void {
+    if (change.add?.length !== 1) return;
+    const [ref] = change.add;
+    const eventId = String(ref.event_id);
+    const keys = (this.kept.marks[eventId] ?? []).filter((k) => k !== ref.key);
+    if (keys.length) this.kept.marks[eventId] = keys;
+    else delete this.kept.marks[eventId];
+    delete this.kept.seen[eventId]?.items[ref.key];
+    void this.changed();
+    showAlert(l('My agenda'), l('Your agenda holds as many items as it can. Remove some to add others.'));
   }
 
   private async takeServerList(list: BookmarkRef[]): Promise<void> {

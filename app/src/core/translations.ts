@@ -188,6 +188,8 @@ export const addedTexts: Readonly<Record<string, string>> = {
     'Календарі, підписані на поточну адресу, перестануть оновлюватися. Підпишіть їх на нову.',
   'A new address was made.': 'Нову адресу створено.',
   'No new address was made.': 'Нову адресу не створено.',
+  'Your agenda holds as many items as it can. Remove some to add others.':
+    'У вашому розкладі вже найбільше пунктів, скільки він може вмістити. Приберіть деякі, щоб додати інші.',
 };
 
 /** The whole table: the interface texts, the added ones and the organiser's own sentences. */

@@ -31,26 +31,56 @@ export async function bookmarksOf(sql: Sql, userId: number, eventId?: number): P
   return rows.map((r) => ({ event_id: Number(r.event_id), key: r.item_key, created_at: Number(r.created_at) }));
 }
 
+/** What a change did: the bookmarks it set, and those it cleared. */
+export interface BookmarkChanges {
+  added: Bookmark[];
+  removed: BookmarkRef[];
+}
+
+/** A change that would leave the user with more bookmarks than one account keeps: nothing of it is made. */
+export class TooManyBookmarks extends Error {
+  readonly most: number;
+  constructor(most: number) {
+    super(`at most ${most} bookmarks`);
+    this.most = most;
+  }
+}
+
 /**
- * Clears `remove`, then sets `add`, in one transaction. A bookmark already set keeps its date; one
- * of an event that no longer exists is dropped (a device may still hold it).
+ * Clears `remove`, then sets `add`, in one transaction. A bookmark already set keeps its date;
+ * one that names no item of that event's agenda (an event or item that no longer exists, a
+ * device may still hold it) is dropped. Past `most` bookmarks of the user the whole change
+ * is refused.
  */
-export async function changeBookmarks(sql: Sql, userId: number, change: BookmarkChange, now: number): Promise<void> {
-  await sql.transaction(async (tx) => {
+export async function changeBookmarks(
+  sql: Sql,
+  userId: number,
+  change: BookmarkChange,
+  now: number,
+  most = Infinity,
+): Promise<BookmarkChanges> {
+  return sql.transaction(async (tx) => {
+    const out: BookmarkChanges = { added: [], removed: [] };
     for (const b of change.remove ?? []) {
-      await tx.run('DELETE FROM user_bookmarks WHERE user_id = ? AND event_id = ? AND item_key = ?', [
-        userId,
-        b.event_id,
-        b.key,
-      ]);
+      const { changes } = await tx.run(
+        'DELETE FROM user_bookmarks WHERE user_id = ? AND event_id = ? AND item_key = ?',
+        [userId, b.event_id, b.key],
+      );
+      if (changes > 0) out.removed.push({ event_id: b.event_id, key: b.key });
     }
     for (const b of change.add ?? []) {
-      await tx.run(
+      const { changes } = await tx.run(
         `INSERT INTO user_bookmarks (user_id, event_id, item_key, created_at)
-         SELECT ?, id, ?, ? FROM events WHERE id = ?
+         SELECT ?, event_id, item_key, ? FROM agenda_items WHERE event_id = ? AND item_key = ? LIMIT 1
          ON CONFLICT (user_id, event_id, item_key) DO NOTHING`,
-        [userId, b.key, now, b.event_id],
+        [userId, now, b.event_id, b.key],
       );
+      if (changes > 0) out.added.push({ event_id: b.event_id, key: b.key, created_at: now });
     }
+    if (out.added.length > 0) {
+      const row = await tx.get<{ n: number }>('SELECT COUNT(*) AS n FROM user_bookmarks WHERE user_id = ?', [userId]);
+      if (Number(row?.n ?? 0) > most) throw new TooManyBookmarks(most);
+    }
+    return out;
   });
 }
