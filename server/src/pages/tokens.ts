@@ -40,6 +40,30 @@ export function formCookie(request: FastifyRequest, reply: FastifyReply, config:
   return value;
 }
 
+/**
+ * Form tokens that need no row: an expiry and an HMAC of it with what the token is bound to
+ * (the browser's form cookie and the form), so a page view writes nothing. A token works
+ * until it expires, as often as it is posted.
+ */
+export function statelessTokens(secret: string, purpose: string, ttlMs = FORM_TTL_MS) {
+  const key = crypto.createHmac('sha256', secret).update(`lumavent form tokens v1\n${purpose}`).digest();
+  const mac = (binding: string, expires: number) =>
+    crypto.createHmac('sha256', key).update(`${expires}\n${binding}`).digest('base64url');
+  return {
+    issue(binding: string, now = Date.now()): string {
+      const expires = now + ttlMs;
+      return `${expires}.${mac(binding, expires)}`;
+    },
+    check(token: string | undefined, binding: string | null, now = Date.now()): boolean {
+      const m = token && binding ? /^(\d{1,15})\.([A-Za-z0-9_-]{43})$/.exec(token) : null;
+      if (!m || Number(m[1]) <= now) return false;
+      const want = Buffer.from(mac(binding!, Number(m[1])));
+      const got = Buffer.from(m[2]);
+      return want.length === got.length && crypto.timingSafeEqual(want, got);
+    },
+  };
+}
+
 export async function issueToken(
   sql: Sql,
   kind: string,
