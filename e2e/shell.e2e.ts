@@ -1,5 +1,13 @@
 import type { Page } from '@playwright/test';
-import { test, expect, keepScreenshot, shownById as shown, checkTargets, expectAccessible } from './fixtures.ts';
+import {
+  test,
+  expect,
+  keepScreenshot,
+  shownById as shown,
+  checkTargets,
+  expectAccessible,
+  signInByMail,
+} from './fixtures.ts';
 import { DEMO_ACCOUNTS } from '../server/src/accounts/seed.ts';
 
 const attendee = DEMO_ACCOUNTS.find((a) => a.role === 'attendee')!;
@@ -84,7 +92,7 @@ test('a social sign-in page returns through the registration link; the address b
   await shown(page, 'tile-login').click();
   await shown(page, 'login-google').click();
   // The server's page in the same tab, in the app's language.
-  await expect(page).toHaveURL(/\/api\/user\/google\?lang=en$/);
+  await expect(page).toHaveURL(/\/api\/user\/google\?lang=en&state=[\w-]{32}$/);
   await expectAccessible(page, 'social sign-in page');
   const mail = `social.${Date.now()}@example.org`;
   await page.locator('#name').fill('Ivan Sokil');
@@ -116,6 +124,24 @@ test('a registration link with a wrong secret says "Authentication error" and le
   await expect.poll(() => alerts).toEqual(['Authentication error']);
   await expect(page).toHaveURL(`${baseURL}/`);
   await expect(shown(page, 'tile-my-events')).toHaveCount(0);
+});
+
+test('a registration link the app did not ask for leaves the signed-in account as it was', async ({
+  page,
+  baseURL,
+}) => {
+  const alerts: string[] = [];
+  page.on('dialog', (dialog) => {
+    alerts.push(dialog.message());
+    void dialog.accept();
+  });
+  await signInByMail(page, { email: 'anna@orvik.example', password: 'orvik-demo-1' });
+  await page.goto('/registration?mail=taras%40orvik.example&hash=orvik-demo-2');
+  await expect(shown(page, 'tile-my-events')).toBeVisible({ timeout: 15_000 });
+  await expect.poll(() => alerts).toEqual(['Authentication error']);
+  await expect(page).toHaveURL(`${baseURL}/`);
+  await openDrawer(page);
+  await expect(shown(page, 'drawer-user-email')).toHaveText('anna@orvik.example');
 });
 
 test('touch targets and names on the shell screens', async ({ page }) => {

@@ -188,6 +188,9 @@ export const addedTexts: Readonly<Record<string, string>> = {
     'Календарі, підписані на поточну адресу, перестануть оновлюватися. Підпишіть їх на нову.',
   'A new address was made.': 'Нову адресу створено.',
   'No new address was made.': 'Нову адресу не створено.',
+  'Switch account?': 'Змінити обліковий запис?',
+  'You are signed in as {current}. Sign in as {next} instead?': 'Ви увійшли як {current}. Увійти натомість як {next}?',
+  'Sign in': 'Увійти',
   'Your agenda holds as many items as it can. Remove some to add others.':
     'У вашому розкладі вже найбільше пунктів, скільки він може вмістити. Приберіть деякі, щоб додати інші.',
 };
