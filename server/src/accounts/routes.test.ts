@@ -381,6 +381,11 @@ describe('sign-up', () => {
       assert.equal((await signUp('elsewhere@test.example', '127.0.0.2')).status, 200);
       const count = (await flooded.ctx.sql.get<{ n: number }>('SELECT count(*) AS n FROM users'))!;
       assert.equal(count.n, 4);
+
+      // Asking whether a mail has an account is a try as well: "exists" is no way around the count.
+      const asked = [];
+      for (let i = 0; i < 4; i++) asked.push((await signUp('elsewhere@test.example', '127.0.0.3')).status);
+      assert.deepEqual(asked, [409, 409, 409, 429]);
     });
   });
 
