@@ -5,7 +5,7 @@ import fastifyStatic from '@fastify/static';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { AppContext } from './context.ts';
-import { HttpError } from './http/errors.ts';
+import { HttpError, isStorageFull, STORAGE_FULL } from './http/errors.ts';
 import { limitJsonDepth } from './http/json.ts';
 import { schemaError } from './http/validate.ts';
 import { serializerCompiler, validatorCompiler } from 'fastify-type-provider-zod';
@@ -93,6 +93,10 @@ export async function buildApp(ctx: AppContext, options: { logger?: boolean } = 
   });
 
   app.setErrorHandler((err: Error & { statusCode?: number; code?: string }, request, reply) => {
+    if (isStorageFull(err)) {
+      request.log.error({ err }, 'storage full');
+      return reply.status(507).send({ message: STORAGE_FULL });
+    }
     let status = err instanceof HttpError ? err.statusCode : (err.statusCode ?? 500);
     // Limits and parse failures of the multipart reader are the client's fault.
     if (status >= 500 && typeof err.code === 'string' && err.code.startsWith('FST_')) status = 400;

@@ -227,7 +227,7 @@ describe('profile', () => {
         },
         507,
       ],
-      ['the profile cannot be written after the file was', () => refuseWrites(server), 500],
+      ['the profile cannot be written after the file was', () => refuseWrites(server), 507],
     ];
     for (const [name, fail, status] of cases) {
       const undo = await fail();

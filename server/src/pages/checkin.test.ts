@@ -229,6 +229,8 @@ describe('the check-in page', () => {
     const { answer } = await signIn(server, DEMO_ORGANISER.email, ORGANISER_PASSWORD);
     const set = answer.res.headers.getSetCookie().find((c) => c.startsWith('lv_checkin='))!;
     assert.match(set, /; Path=\/checkin; HttpOnly; SameSite=Strict; Max-Age=\d+/);
+    const names = answer.res.headers.getSetCookie().map((c) => c.split('=')[0]);
+    assert.deepEqual(names, [...new Set(names)], 'each cookie is set once');
 
     // Signing out takes the session's token too.
     assert.equal((await door.browser.post('/checkin/signout', { csrf: 'x' })).status, 303);

@@ -122,10 +122,9 @@ function cookieOf(request: FastifyRequest, name: string): string | null {
   return null;
 }
 
+/** Fastify adds each Set-Cookie to those set before. */
 function addCookie(reply: FastifyReply, cookie: string): void {
-  const before = reply.getHeader('set-cookie');
-  const list = before === undefined ? [] : Array.isArray(before) ? before : [String(before)];
-  reply.header('set-cookie', [...list, cookie]);
+  reply.header('set-cookie', cookie);
 }
 
 function sameText(a: string | null | undefined, b: string): boolean {
