@@ -43,7 +43,7 @@ describe('a full disk', () => {
           await fetch(`${server.url}/api/user/bookmarks`, {
             method: 'POST',
             headers: json,
-            body: JSON.stringify({ add: [{ event_id: main, key: item!.item_key }] }),
+            body: JSON.stringify({ add: [{ event_id: main, key: item.item_key }] }),
           }),
         ],
         ['calendar address', await fetch(`${server.url}/api/user/calendar`, { headers: user.auth })],
