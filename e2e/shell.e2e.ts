@@ -20,6 +20,10 @@ async function openDrawer(page: Page) {
 test('start, banners, sign-in, drawer, language and logout', async ({ page }) => {
   const errors: string[] = [];
   page.on('pageerror', (err) => errors.push(err.message));
+  // The page's content security policy refuses nothing the app does.
+  page.on('console', (message) => {
+    if (message.type() === 'error' && /Content Security Policy/i.test(message.text())) errors.push(message.text());
+  });
 
   await page.goto('/');
   await expect(page.getByTestId('splash')).toBeVisible();

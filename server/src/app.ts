@@ -1,6 +1,8 @@
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
+import helmet from '@fastify/helmet';
+import crypto from 'node:crypto';
 import fastifyStatic from '@fastify/static';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -73,6 +75,20 @@ export async function buildApp(ctx: AppContext, options: { logger?: boolean } = 
     limits: { fieldSize: Math.ceil(MAX_PHOTO_BYTES * 1.4) + 1024, fields: 200, files: 5, fileSize: MAX_PHOTO_BYTES },
   });
   await app.register(rateLimit, { global: false });
+  // Security headers on every answer. JSON loads nothing, so its policy allows nothing; the web
+  // app and the server's own pages set their own policies.
+  await app.register(helmet, {
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: { defaultSrc: ["'none'"], frameAncestors: ["'none'"], baseUri: ["'none'"] },
+    },
+    frameguard: { action: 'deny' },
+    referrerPolicy: { policy: 'no-referrer' },
+    // Pictures and files are public; the web app on Expo's dev server (another origin) shows them.
+    crossOriginResourcePolicy: { policy: 'cross-origin' },
+    // Over plain http (a phone on the venue's network) there is nothing to pin.
+    strictTransportSecurity: ctx.config.publicUrl.startsWith('https:'),
+  });
   limitJsonDepth(app, ctx.config.jsonMaxDepth);
   decorateAuth(app, ctx.auth);
 
@@ -125,6 +141,8 @@ export async function buildApp(ctx: AppContext, options: { logger?: boolean } = 
       scope.addHook('onRequest', async (request, reply) => {
         reply.header('cache-control', isHashedFile(request.url) ? IMMUTABLE : 'no-cache');
         appendVary(reply, 'Accept-Encoding');
+        // The service worker's script is held to it too.
+        reply.header('content-security-policy', webAppPolicy(ctx));
       });
       // A failed read must not be kept for a year in place of the file.
       scope.addHook('onSend', async (_request, reply, payload) => {
@@ -146,8 +164,9 @@ export async function buildApp(ctx: AppContext, options: { logger?: boolean } = 
     const index = webIndex(webDir, ctx);
     // The web app's own routes and deep links ("/pay_success?...") all open the app.
     const sendIndex = (request: FastifyRequest, reply: FastifyReply) => {
-      reply.header('cache-control', 'no-cache');
-      return index().send(request, reply);
+      const page = index();
+      reply.header('cache-control', 'no-cache').header('content-security-policy', webAppPolicy(ctx, page.scriptHash));
+      return page.body.send(request, reply);
     };
     app.get('/', sendIndex);
     app.get('/index.html', sendIndex);
@@ -185,9 +204,9 @@ function isHashedFile(url: string): boolean {
  * the machine's network address), unless a realtime address was set. Kept with its compressed
  * forms until the file or the addresses change.
  */
-function webIndex(webDir: string, ctx: AppContext): () => ReadyBody {
+function webIndex(webDir: string, ctx: AppContext): () => { body: ReadyBody; scriptHash: string } {
   const file = path.join(webDir, 'index.html');
-  let kept: { stamp: string; body: ReadyBody } | undefined;
+  let kept: { stamp: string; body: ReadyBody; scriptHash: string } | undefined;
   return () => {
     const stat = fs.statSync(file);
     const chatPort = (ctx.realtime as { port?: number }).port ?? ctx.config.wsPort;
@@ -196,9 +215,37 @@ function webIndex(webDir: string, ctx: AppContext): () => ReadyBody {
     const stamp = `${stat.mtimeMs}:${stat.size}:${settings}`;
     if (kept?.stamp !== stamp) {
       const html = fs.readFileSync(file, 'utf8');
-      const page = html.replace('</head>', `<script>window.__LUMAVENT_SERVER__=${settings}</script></head>`);
-      kept = { stamp, body: new ReadyBody(Buffer.from(page), 'text/html; charset=utf-8') };
+      const script = `window.__LUMAVENT_SERVER__=${settings}`;
+      const page = html.replace('</head>', `<script>${script}</script></head>`);
+      // The one inline script is allowed by its hash; every other script comes from this server.
+      const scriptHash = `'sha256-${crypto.createHash('sha256').update(script).digest('base64')}'`;
+      kept = { stamp, body: new ReadyBody(Buffer.from(page), 'text/html; charset=utf-8'), scriptHash };
     }
-    return kept.body;
+    return { body: kept.body, scriptHash: kept.scriptHash };
   };
+}
+
+/**
+ * The web app's content security policy: scripts from this server alone (and the page's own
+ * inline one by its hash), the realtime port on any host the page was opened at, styles inline
+ * (react-native-web writes them), pictures also as data and from https addresses an
+ * organiser's content may name; never framed.
+ */
+function webAppPolicy(ctx: AppContext, scriptHash?: string): string {
+  const chatPort = (ctx.realtime as { port?: number }).port ?? ctx.config.wsPort;
+  const realtime = ctx.config.publicWsUrl || `ws://*:${chatPort} wss://*:${chatPort}`;
+  return [
+    "default-src 'self'",
+    `script-src 'self'${scriptHash ? ` ${scriptHash}` : ''}`,
+    "style-src 'self' 'unsafe-inline'",
+    "img-src 'self' data: blob: https:",
+    "font-src 'self' data:",
+    `connect-src 'self' ${realtime}`,
+    "worker-src 'self'",
+    "manifest-src 'self'",
+    "object-src 'none'",
+    "base-uri 'none'",
+    "form-action 'self'",
+    "frame-ancestors 'none'",
+  ].join('; ');
 }
