@@ -24,6 +24,7 @@ import { checkinPages } from './pages/checkin.ts';
 import { bookmarkRoutes } from './bookmarks/routes.ts';
 import { calendarRoutes } from './calendar/routes.ts';
 import { capConnections, connectionCaps } from './http/connections.ts';
+import { registerForms } from './http/forms.ts';
 import { openFileLimit } from './realtime/server.ts';
 
 /** Largest accepted photo upload; a data address grows the bytes by a third. */
@@ -89,6 +90,7 @@ export async function buildApp(ctx: AppContext, options: { logger?: boolean } = 
     // Over plain http (a phone on the venue's network) there is nothing to pin.
     strictTransportSecurity: ctx.config.publicUrl.startsWith('https:'),
   });
+  await registerForms(app, { secret: ctx.config.secret, secure: ctx.config.publicUrl.startsWith('https:') });
   limitJsonDepth(app, ctx.config.jsonMaxDepth);
   decorateAuth(app, ctx.auth);
 

@@ -367,7 +367,7 @@ describe('sign-up', () => {
       const browser = new Browser(flooded);
       const form = await browser.get('/api/user/google');
       const social = await browser.post('/api/user/google', {
-        token: hidden(form.html, 'token'),
+        _csrf: hidden(form.html, '_csrf'),
         name: 'Flood',
         email: 'flood-social@test.example',
       });

@@ -29,7 +29,7 @@ describe('a full disk', () => {
       // The social page itself stores nothing, so it still shows.
       assert.equal((await browser.get('/api/user/google')).status, 200);
       const social = await browser.post('/api/user/google', {
-        token: hidden(form.html, 'token'),
+        _csrf: hidden(form.html, '_csrf'),
         name: 'Ann',
         email: `full-${process.pid}@social.example`,
       });

@@ -18,7 +18,7 @@ describe('social sign-in pages', () => {
   const signIn = async (provider: string, name: string, email: string, browser = new Browser(server)) => {
     const form = await browser.get(`/api/user/${provider}`);
     assert.equal(form.status, 200);
-    return browser.post(`/api/user/${provider}`, { token: hidden(form.html, 'token'), name, email });
+    return browser.post(`/api/user/${provider}`, { _csrf: hidden(form.html, '_csrf'), name, email });
   };
   const secretOf = (location: string | null) => {
     assert.ok(location?.startsWith('lumavent://app/registration?'), String(location));
@@ -83,7 +83,7 @@ describe('social sign-in pages', () => {
       const form = await browser.get(`/api/user/${provider}${query}`);
       const email = `lang-${lang}-${provider}-${query.length}-${Object.keys(headers).length}-${process.pid}@social.example`;
       const done = await browser.post(`/api/user/${provider}`, {
-        token: hidden(form.html, 'token'),
+        _csrf: hidden(form.html, '_csrf'),
         lang: hidden(html, 'lang'),
         name: 'Olha Melnyk',
         email,
@@ -96,7 +96,7 @@ describe('social sign-in pages', () => {
     const browser = new Browser(server);
     const form = await browser.get('/api/user/google?lang=ua');
     const bad = await browser.post('/api/user/google', {
-      token: hidden(form.html, 'token'),
+      _csrf: hidden(form.html, '_csrf'),
       lang: 'ua',
       name: 'A',
       email: 'not a mail',
@@ -151,45 +151,42 @@ describe('social sign-in pages', () => {
   it('refuses forms without a valid token of that page and browser, and escapes what it shows back', async () => {
     const browser = new Browser(server);
     const form = await browser.get('/api/user/google');
-    const token = hidden(form.html, 'token');
+    const token = hidden(form.html, '_csrf');
     const evil = '"><script>alert(1)</script>';
 
-    const bad = await browser.post('/api/user/google', { token, name: evil, email: 'not a mail' });
+    const bad = await browser.post('/api/user/google', { _csrf: token, name: evil, email: 'not a mail' });
     assert.equal(bad.status, 422);
     assert.ok(!bad.html.includes('<script>'));
     assert.ok(bad.html.includes('&#34;&#62;&#60;script&#62;'));
-    const [expires, mac] = token.split('.');
+    const fields = { name: 'A', email: 'a@x.example' };
     for (const [name, refused] of [
-      [
-        'another browser',
-        () => new Browser(server).post('/api/user/google', { token, name: 'A', email: 'a@x.example' }),
-      ],
-      ['another page', () => browser.post('/api/user/facebook', { token, name: 'A', email: 'a@x.example' })],
-      [
-        'a later expiry',
-        () =>
-          browser.post('/api/user/google', { token: `${Number(expires) + 1}.${mac}`, name: 'A', email: 'a@x.example' }),
-      ],
-      ['no token', () => browser.post('/api/user/google', { name: 'A', email: 'a@x.example' })],
+      ['another browser', () => new Browser(server).post('/api/user/google', { _csrf: token, ...fields })],
+      ['another page', () => browser.post('/api/user/facebook', { _csrf: token, ...fields })],
+      ['a changed token', () => browser.post('/api/user/google', { _csrf: `${token.slice(0, -2)}xx`, ...fields })],
+      ['no token', () => browser.post('/api/user/google', fields)],
     ] as const) {
       const res = await refused();
       assert.equal(res.status, 422, name);
       assert.match(res.html, /expired/, name);
+      assert.match(res.html, /id="name"[^>]*value="A"/, `${name}: what was typed is shown again`);
     }
     assert.equal(await server.ctx.sql.get("SELECT 1 AS yes FROM users WHERE email = 'a@x.example'"), undefined);
   });
 
-  it('writes nothing for a view of the page, and its token works until it expires', async () => {
+  it('writes nothing for a view of the page, and its token works until it expires', async (t) => {
     const rows = async () =>
       Number((await server.ctx.sql.get<{ n: number }>('SELECT COUNT(*) AS n FROM form_tokens'))!.n);
     const before = await rows();
     const browser = new Browser(server);
     for (let i = 0; i < 20; i++) await browser.get('/api/user/linkedin');
     assert.equal(await rows(), before);
-    const token = hidden((await browser.get('/api/user/linkedin')).html, 'token');
-    assert.ok(Number(token.split('.')[0]) > Date.now() + 29 * 60_000, 'half an hour');
     const email = `stateless-${process.pid}@social.example`;
-    assert.equal((await browser.post('/api/user/linkedin', { token, name: 'Ann', email })).status, 303);
+    const token = hidden((await browser.get('/api/user/linkedin')).html, '_csrf');
+    t.mock.timers.enable({ apis: ['Date'], now: Date.now() + 31 * 60_000 });
+    const late = await browser.post('/api/user/linkedin', { _csrf: token, name: 'Ann', email });
+    t.mock.timers.reset();
+    assert.equal(late.status, 422, 'half an hour later');
+    assert.equal((await browser.post('/api/user/linkedin', { _csrf: token, name: 'Ann', email })).status, 303);
   });
 
   it("hands the app's state back with the secret, through the other language and the mailed link too", async () => {
@@ -200,7 +197,7 @@ describe('social sign-in pages', () => {
     const ua = await browser.get(`/api/user/google?lang=ua&state=${state}`);
     const email = `state-${process.pid}@social.example`;
     const made = await browser.post('/api/user/google', {
-      token: hidden(ua.html, 'token'),
+      _csrf: hidden(ua.html, '_csrf'),
       lang: 'ua',
       state: hidden(ua.html, 'state'),
       name: 'Ann',
@@ -211,7 +208,7 @@ describe('social sign-in pages', () => {
     // Again for the same mail: the owner confirms by mail, and the link back carries the state.
     const again = await browser.get(`/api/user/google?state=${state}x`);
     await browser.post('/api/user/google', {
-      token: hidden(again.html, 'token'),
+      _csrf: hidden(again.html, '_csrf'),
       state: hidden(again.html, 'state'),
       name: 'Ann',
       email,
@@ -240,7 +237,7 @@ describe('mails to one address', () => {
         const browser = new Browser(server);
         const form = await browser.get('/api/user/google');
         const answer = await browser.post('/api/user/google', {
-          token: hidden(form.html, 'token'),
+          _csrf: hidden(form.html, '_csrf'),
           name: 'Someone',
           email: victim.email,
         });

@@ -6,15 +6,9 @@ import { createPerson, findUserIdByEmail, sha256Hex } from '../accounts/index.ts
 import { emailOf, setSocialHash } from '../accounts/repository.ts';
 import { deepLink } from '../http/deep-link.ts';
 import { esc, page, sendPage, sendRedirect } from './html.ts';
-import {
-  consumeToken,
-  formCookie,
-  issueToken,
-  peekToken,
-  postedCookie,
-  randomSecret,
-  statelessTokens,
-} from './tokens.ts';
+import { consumeToken, issueToken, peekToken, randomSecret } from './tokens.ts';
+import { formChecks, formToken, isFormRefused, TOKEN_FIELD } from '../http/forms.ts';
+import type { Form } from '../http/form.ts';
 import { pageLang, type PageLang } from './lang.ts';
 
 /**
@@ -95,8 +89,6 @@ const signInForm = (lang: PageLang) => {
 };
 
 export async function socialPages(app: FastifyInstance, ctx: AppContext): Promise<void> {
-  // A view of the page writes nothing: its token is signed, not stored.
-  const forms = statelessTokens(ctx.config.secret, 'social');
   const look = (p: Provider, lang: PageLang, title: string, body: string) => {
     const s = PROVIDERS[p];
     return page({
@@ -119,7 +111,8 @@ export async function socialPages(app: FastifyInstance, ctx: AppContext): Promis
     error?: string,
     status = 422,
   ) => {
-    const token = forms.issue(`${p}\n${formCookie(request, reply, ctx.config)}`);
+    // A view of the page writes nothing: its token is signed, not stored.
+    const token = formToken(reply, `/api/user/${p}`);
     const s = PROVIDERS[p];
     const t = TEXTS[lang];
     const other = lang === 'ua' ? 'en' : 'ua';
@@ -128,7 +121,7 @@ export async function socialPages(app: FastifyInstance, ctx: AppContext): Promis
 <h1>${esc(t.title(s.name))}</h1>
 <p class="muted">${esc(t.intro)} <a href="/api/user/${p}?lang=${other}${keep}" lang="${other === 'ua' ? 'uk' : 'en'}">${esc(t.other)}</a></p>
 ${error ? `<div class="error">${esc(error)}</div>` : ''}
-<input type="hidden" name="token" value="${esc(token)}">
+<input type="hidden" name="${TOKEN_FIELD}" value="${esc(token)}">
 <input type="hidden" name="lang" value="${lang}">
 <input type="hidden" name="state" value="${esc(state)}">
 <label for="name">${esc(t.name)}</label><input id="name" name="name" autocomplete="name" maxlength="100" required value="${esc(values.name)}">
@@ -165,50 +158,63 @@ ${error ? `<div class="error">${esc(error)}</div>` : ''}
       formPage(request, reply, p, pageLang(request), {}, stateOf((request.query as { state?: unknown }).state)),
     );
 
-    app.post(`/${p}`, { config: { rateLimit: { max: 20, timeWindow: 60_000 } } }, async (request, reply) => {
-      const form = await readForm(request);
-      const lang = pageLang(request, field(form, 'lang'));
-      const values = { name: field(form, 'name'), email: field(form, 'email') };
-      const state = stateOf(field(form, 'state'));
-      const cookie = postedCookie(request);
-      if (!forms.check(field(form, 'token'), cookie && `${p}\n${cookie}`)) {
-        return formPage(request, reply, p, lang, values, state, TEXTS[lang].formExpired);
-      }
-      const input = signInForm(lang).safeParse(values);
-      if (!input.success) return formPage(request, reply, p, lang, values, state, input.error.issues[0].message);
-      const { name, email } = input.data;
-
-      const existing = await findUserIdByEmail(ctx.sql, email);
-      if (existing === null) {
-        if ((await ctx.signups.take(request.ip)) > 0)
-          return formPage(request, reply, p, lang, values, state, TEXTS[lang].tooMany, 429);
-        const [first, ...rest] = name.split(/\s+/);
-        const last = rest.join(' ');
-        const id = await createPerson(ctx.sql, {
-          email,
-          ua_first_name: first,
-          en_first_name: first,
-          ua_last_name: last,
-          en_last_name: last,
-          default_lang: lang,
-        });
-        return signIn(reply, id, state);
-      }
-      // The mail already belongs to someone: only its owner may sign in, so prove it by mail.
-      // Beyond the recipient's mails of the hour the page reads the same but sends nothing.
-      if (await ctx.mailer.reserve(email)) {
-        const subject = `${p}:${existing}:${state}`;
-        const token = await issueToken(ctx.sql, 'social-confirm', subject, null, CONFIRM_TTL_MS);
-        const link = `${ctx.config.publicUrl}/api/user/${p}/confirm?token=${encodeURIComponent(token)}`;
-        await ctx.mailer.send({
-          to: email,
-          subject: `Sign in to Lumavent with ${s.name}`,
-          text: `Someone asked to sign in to Lumavent with ${s.name} as ${email}.\n\nTo sign in, open this link within 30 minutes:\n${link}\n\nIf it was not you, ignore this mail.`,
-          html: `<p>Someone asked to sign in to Lumavent with ${esc(s.name)} as ${esc(email)}.</p><p><a href="${esc(link)}">Sign in</a> (the link works for 30 minutes).</p><p>If it was not you, ignore this mail.</p>`,
-        });
-      }
-      return note(reply, p, lang, TEXTS[lang].checkMail, TEXTS[lang].sent(email));
+    /** What the posted form said, for the form shown again. */
+    const posted = (request: FastifyRequest, form: Form) => ({
+      lang: pageLang(request, field(form, 'lang')),
+      values: { name: field(form, 'name'), email: field(form, 'email') },
+      state: stateOf(field(form, 'state')),
     });
+
+    app.post(
+      `/${p}`,
+      {
+        config: { rateLimit: { max: 20, timeWindow: 60_000 } },
+        preHandler: formChecks(app),
+        // A token that is missing, expired or of another browser: the form again, as it was filled in.
+        errorHandler: (err, request, reply) => {
+          if (!isFormRefused(err)) throw err;
+          const { lang, values, state } = posted(request, request.form ?? {});
+          return formPage(request, reply, p, lang, values, state, TEXTS[lang].formExpired);
+        },
+      },
+      async (request, reply) => {
+        const { lang, values, state } = posted(request, request.form!);
+        const input = signInForm(lang).safeParse(values);
+        if (!input.success) return formPage(request, reply, p, lang, values, state, input.error.issues[0].message);
+        const { name, email } = input.data;
+
+        const existing = await findUserIdByEmail(ctx.sql, email);
+        if (existing === null) {
+          if ((await ctx.signups.take(request.ip)) > 0)
+            return formPage(request, reply, p, lang, values, state, TEXTS[lang].tooMany, 429);
+          const [first, ...rest] = name.split(/\s+/);
+          const last = rest.join(' ');
+          const id = await createPerson(ctx.sql, {
+            email,
+            ua_first_name: first,
+            en_first_name: first,
+            ua_last_name: last,
+            en_last_name: last,
+            default_lang: lang,
+          });
+          return signIn(reply, id, state);
+        }
+        // The mail already belongs to someone: only its owner may sign in, so prove it by mail.
+        // Beyond the recipient's mails of the hour the page reads the same but sends nothing.
+        if (await ctx.mailer.reserve(email)) {
+          const subject = `${p}:${existing}:${state}`;
+          const token = await issueToken(ctx.sql, 'social-confirm', subject, null, CONFIRM_TTL_MS);
+          const link = `${ctx.config.publicUrl}/api/user/${p}/confirm?token=${encodeURIComponent(token)}`;
+          await ctx.mailer.send({
+            to: email,
+            subject: `Sign in to Lumavent with ${s.name}`,
+            text: `Someone asked to sign in to Lumavent with ${s.name} as ${email}.\n\nTo sign in, open this link within 30 minutes:\n${link}\n\nIf it was not you, ignore this mail.`,
+            html: `<p>Someone asked to sign in to Lumavent with ${esc(s.name)} as ${esc(email)}.</p><p><a href="${esc(link)}">Sign in</a> (the link works for 30 minutes).</p><p>If it was not you, ignore this mail.</p>`,
+          });
+        }
+        return note(reply, p, lang, TEXTS[lang].checkMail, TEXTS[lang].sent(email));
+      },
+    );
 
     app.get(`/${p}/confirm`, async (request, reply) => {
       const lang = pageLang(request);
