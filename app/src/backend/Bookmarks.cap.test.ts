@@ -38,9 +38,9 @@ test('a bookmark past the most an account keeps goes again, and the person is to
   expect(await User.init()).toBe('200');
   await Bookmarks.signedIn();
 
-  await Bookmarks.toggle(page, first!);
-  await Bookmarks.toggle(page, second!);
-  expect(Bookmarks.state.marks[String(id)]).toEqual([first!.key]);
+  await Bookmarks.toggle(page, first);
+  await Bookmarks.toggle(page, second);
+  expect(Bookmarks.state.marks[String(id)]).toEqual([first.key]);
   expect(alert).toHaveBeenCalledWith(
     'My agenda',
     'Your agenda holds as many items as it can. Remove some to add others.',
