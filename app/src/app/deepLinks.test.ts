@@ -94,7 +94,8 @@ test('a signed-in account is replaced by a link only when the person says so', a
   await handleLink(await link());
   expect(User.state.email).toBe(taras.email);
   expect(reset.mock.calls).toEqual([['Tiles']]);
-});
+  // Three sign-ins, each a full-strength password hash on the server.
+}, 30_000);
 
 test('payment and reset links reload the session, forget the open event and open their screen', async () => {
   User.setLoginPass(anna.email, anna.password);
