@@ -42,7 +42,12 @@ function sizes(): string[] {
   return [...out];
 }
 
-const server = await startTestServer({ seedDemo: false, imageCacheBytes: BUDGET });
+// One client walks through every size: the renders limit per address is not what is measured.
+const server = await startTestServer({
+  seedDemo: false,
+  imageCacheBytes: BUDGET,
+  imageRendersPerAddressPerMinute: 1_000_000,
+});
 try {
   const cache = imageDirs(server.ctx.config.dataDir).cache;
   const asked = sizes();

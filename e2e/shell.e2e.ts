@@ -1,5 +1,13 @@
 import type { Page } from '@playwright/test';
-import { test, expect, keepScreenshot, shownById as shown, checkTargets, expectAccessible } from './fixtures.ts';
+import {
+  test,
+  expect,
+  keepScreenshot,
+  shownById as shown,
+  checkTargets,
+  expectAccessible,
+  signInByMail,
+} from './fixtures.ts';
 import { DEMO_ACCOUNTS } from '../server/src/accounts/seed.ts';
 
 const attendee = DEMO_ACCOUNTS.find((a) => a.role === 'attendee')!;
@@ -12,6 +20,10 @@ async function openDrawer(page: Page) {
 test('start, banners, sign-in, drawer, language and logout', async ({ page }) => {
   const errors: string[] = [];
   page.on('pageerror', (err) => errors.push(err.message));
+  // The page's content security policy refuses nothing the app does.
+  page.on('console', (message) => {
+    if (message.type() === 'error' && /Content Security Policy/i.test(message.text())) errors.push(message.text());
+  });
 
   await page.goto('/');
   await expect(page.getByTestId('splash')).toBeVisible();
@@ -84,7 +96,7 @@ test('a social sign-in page returns through the registration link; the address b
   await shown(page, 'tile-login').click();
   await shown(page, 'login-google').click();
   // The server's page in the same tab, in the app's language.
-  await expect(page).toHaveURL(/\/api\/user\/google\?lang=en$/);
+  await expect(page).toHaveURL(/\/api\/user\/google\?lang=en&state=[\w-]{32}$/);
   await expectAccessible(page, 'social sign-in page');
   const mail = `social.${Date.now()}@example.org`;
   await page.locator('#name').fill('Ivan Sokil');
@@ -116,6 +128,24 @@ test('a registration link with a wrong secret says "Authentication error" and le
   await expect.poll(() => alerts).toEqual(['Authentication error']);
   await expect(page).toHaveURL(`${baseURL}/`);
   await expect(shown(page, 'tile-my-events')).toHaveCount(0);
+});
+
+test('a registration link the app did not ask for leaves the signed-in account as it was', async ({
+  page,
+  baseURL,
+}) => {
+  const alerts: string[] = [];
+  page.on('dialog', (dialog) => {
+    alerts.push(dialog.message());
+    void dialog.accept();
+  });
+  await signInByMail(page, { email: 'anna@orvik.example', password: 'orvik-demo-1' });
+  await page.goto('/registration?mail=taras%40orvik.example&hash=orvik-demo-2');
+  await expect(shown(page, 'tile-my-events')).toBeVisible({ timeout: 15_000 });
+  await expect.poll(() => alerts).toEqual(['Authentication error']);
+  await expect(page).toHaveURL(`${baseURL}/`);
+  await openDrawer(page);
+  await expect(shown(page, 'drawer-user-email')).toHaveText('anna@orvik.example');
 });
 
 test('touch targets and names on the shell screens', async ({ page }) => {

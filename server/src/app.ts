@@ -1,10 +1,12 @@
 import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import multipart from '@fastify/multipart';
+import helmet from '@fastify/helmet';
+import crypto from 'node:crypto';
 import fastifyStatic from '@fastify/static';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { AppContext } from './context.ts';
-import { HttpError } from './http/errors.ts';
+import { HttpError, isStorageFull, STORAGE_FULL } from './http/errors.ts';
 import { requestLang } from './http/lang.ts';
 import { sayIn } from './http/texts.ts';
 import { userLang } from './accounts/repository.ts';
@@ -39,6 +41,9 @@ class OneLinePerRequest extends LogController {
 let sharedLogStream: ReturnType<typeof batchedStdout> | undefined;
 /** One for every app of the process (tests build many), so one exit hook writes what is held. */
 const logStream = () => (sharedLogStream ??= batchedStdout());
+import { capConnections, connectionCaps } from './http/connections.ts';
+import { registerForms } from './http/forms.ts';
+import { openFileLimit } from './realtime/server.ts';
 
 /** Largest accepted photo upload; a data address grows the bytes by a third. */
 export const MAX_PHOTO_BYTES = 5 * 1024 * 1024;
@@ -64,9 +69,25 @@ export async function buildApp(ctx: AppContext, options: { logger?: boolean } = 
     // A keep-alive connection still counted busy when the server stops (a streamed file whose
     // last bytes the client had already taken) would hold the stop for the 72 s keep-alive.
     forceCloseConnections: true,
+    // A connection that sends nothing, or sends slowly, holds a descriptor only this long; Node
+    // looks for such connections every second.
+    requestTimeout: ctx.config.restRequestTimeoutMs,
+    keepAliveTimeout: ctx.config.restKeepAliveMs,
+    http: {
+      headersTimeout: ctx.config.restRequestTimeoutMs,
+      requestTimeout: ctx.config.restRequestTimeoutMs,
+      connectionsCheckingInterval: 1000,
+    },
     schemaErrorFormatter: schemaError,
     logController: new OneLinePerRequest(),
   });
+  const caps = connectionCaps(
+    { rest: ctx.config.restMaxConnections, realtime: ctx.config.wsMaxConnections },
+    openFileLimit(),
+    ctx.config.wsFdReserve,
+  );
+  // Behind a proxy every connection comes from it: the proxy keeps each client to its share.
+  capConnections(app.server, caps.rest, ctx.config.trustProxy ? 0 : ctx.config.restMaxConnectionsPerAddress);
   // Route schemas are zod's: they check the input and type the handlers' params and query.
   app.setValidatorCompiler(validatorCompiler);
   app.setSerializerCompiler(serializerCompiler);
@@ -74,6 +95,21 @@ export async function buildApp(ctx: AppContext, options: { logger?: boolean } = 
   await app.register(multipart, {
     limits: { fieldSize: Math.ceil(MAX_PHOTO_BYTES * 1.4) + 1024, fields: 200, files: 5, fileSize: MAX_PHOTO_BYTES },
   });
+  // Security headers on every answer. JSON loads nothing, so its policy allows nothing; the web
+  // app and the server's own pages set their own policies.
+  await app.register(helmet, {
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: { defaultSrc: ["'none'"], frameAncestors: ["'none'"], baseUri: ["'none'"] },
+    },
+    frameguard: { action: 'deny' },
+    referrerPolicy: { policy: 'no-referrer' },
+    // Pictures and files are public; the web app on Expo's dev server (another origin) shows them.
+    crossOriginResourcePolicy: { policy: 'cross-origin' },
+    // Over plain http (a phone on the venue's network) there is nothing to pin.
+    strictTransportSecurity: ctx.config.publicUrl.startsWith('https:'),
+  });
+  await registerForms(app, { secret: ctx.config.secret, secure: ctx.config.publicUrl.startsWith('https:') });
   limitJsonDepth(app, ctx.config.jsonMaxDepth);
   decorateAuth(app, ctx.auth);
 
@@ -98,6 +134,10 @@ export async function buildApp(ctx: AppContext, options: { logger?: boolean } = 
     requestLang(request, () => (request.user ? userLang(ctx.sql, request.user.id) : null));
   app.setErrorHandler(
     async (err: Error & { statusCode?: number; code?: string; retryAfterSec?: number }, request, reply) => {
+      if (isStorageFull(err)) {
+        request.log.error({ err }, 'storage full');
+        return reply.status(507).send({ message: STORAGE_FULL });
+      }
       let status = err instanceof HttpError ? err.statusCode : (err.statusCode ?? 500);
       // Limits and parse failures of the multipart reader are the client's fault.
       if (status >= 500 && typeof err.code === 'string' && err.code.startsWith('FST_')) status = 400;
@@ -146,6 +186,8 @@ export async function buildApp(ctx: AppContext, options: { logger?: boolean } = 
       scope.addHook('onRequest', async (request, reply) => {
         reply.header('cache-control', isHashedFile(request.url) ? IMMUTABLE : 'no-cache');
         appendVary(reply, 'Accept-Encoding');
+        // The service worker's script is held to it too.
+        reply.header('content-security-policy', webAppPolicy(ctx));
       });
       // A failed read must not be kept for a year in place of the file.
       scope.addHook('onSend', async (_request, reply, payload) => {
@@ -167,8 +209,9 @@ export async function buildApp(ctx: AppContext, options: { logger?: boolean } = 
     const index = webIndex(webDir, ctx);
     // The web app's own routes and deep links ("/pay_success?...") all open the app.
     const sendIndex = (request: FastifyRequest, reply: FastifyReply) => {
-      reply.header('cache-control', 'no-cache');
-      return index().send(request, reply);
+      const page = index();
+      reply.header('cache-control', 'no-cache').header('content-security-policy', webAppPolicy(ctx, page.scriptHash));
+      return page.body.send(request, reply);
     };
     app.get('/', sendIndex);
     app.get('/index.html', sendIndex);
@@ -206,9 +249,9 @@ function isHashedFile(url: string): boolean {
  * the machine's network address), unless a realtime address was set. Kept with its compressed
  * forms until the file or the addresses change.
  */
-function webIndex(webDir: string, ctx: AppContext): () => ReadyBody {
+function webIndex(webDir: string, ctx: AppContext): () => { body: ReadyBody; scriptHash: string } {
   const file = path.join(webDir, 'index.html');
-  let kept: { stamp: string; body: ReadyBody } | undefined;
+  let kept: { stamp: string; body: ReadyBody; scriptHash: string } | undefined;
   return () => {
     const stat = fs.statSync(file);
     const chatPort = (ctx.realtime as { port?: number }).port ?? ctx.config.wsPort;
@@ -217,9 +260,37 @@ function webIndex(webDir: string, ctx: AppContext): () => ReadyBody {
     const stamp = `${stat.mtimeMs}:${stat.size}:${settings}`;
     if (kept?.stamp !== stamp) {
       const html = fs.readFileSync(file, 'utf8');
-      const page = html.replace('</head>', `<script>window.__LUMAVENT_SERVER__=${settings}</script></head>`);
-      kept = { stamp, body: new ReadyBody(Buffer.from(page), 'text/html; charset=utf-8') };
+      const script = `window.__LUMAVENT_SERVER__=${settings}`;
+      const page = html.replace('</head>', `<script>${script}</script></head>`);
+      // The one inline script is allowed by its hash; every other script comes from this server.
+      const scriptHash = `'sha256-${crypto.createHash('sha256').update(script).digest('base64')}'`;
+      kept = { stamp, body: new ReadyBody(Buffer.from(page), 'text/html; charset=utf-8'), scriptHash };
     }
-    return kept.body;
+    return { body: kept.body, scriptHash: kept.scriptHash };
   };
+}
+
+/**
+ * The web app's content security policy: scripts from this server alone (and the page's own
+ * inline one by its hash), the realtime port on any host the page was opened at, styles inline
+ * (react-native-web writes them), pictures also as data and from https addresses an
+ * organiser's content may name; never framed.
+ */
+function webAppPolicy(ctx: AppContext, scriptHash?: string): string {
+  const chatPort = (ctx.realtime as { port?: number }).port ?? ctx.config.wsPort;
+  const realtime = ctx.config.publicWsUrl || `ws://*:${chatPort} wss://*:${chatPort}`;
+  return [
+    "default-src 'self'",
+    `script-src 'self'${scriptHash ? ` ${scriptHash}` : ''}`,
+    "style-src 'self' 'unsafe-inline'",
+    "img-src 'self' data: blob: https:",
+    "font-src 'self' data:",
+    `connect-src 'self' ${realtime}`,
+    "worker-src 'self'",
+    "manifest-src 'self'",
+    "object-src 'none'",
+    "base-uri 'none'",
+    "form-action 'self'",
+    "frame-ancestors 'none'",
+  ].join('; ');
 }

@@ -84,6 +84,20 @@ export interface Config extends AbuseLimits {
   lastOnlineEveryMs: number;
   /** /healthz answers 503 while the event loop runs later than this. */
   readyMaxLagMs: number;
+  /** REST connections in all; sized with the realtime cap below the descriptor limit less `wsFdReserve`. */
+  restMaxConnections: number;
+  /** REST connections from one address, counted at accept (not applied behind a trusted proxy). */
+  restMaxConnectionsPerAddress: number;
+  /** Time a REST request may take to arrive, its headers and its body. */
+  restRequestTimeoutMs: number;
+  /** An idle keep-alive REST connection is closed after this. */
+  restKeepAliveMs: number;
+  /** Bookmarks one user may keep, of all events together. */
+  bookmarksPerUser: number;
+  /** Size variants rendered at once; the others wait their turn. */
+  imageRenderConcurrency: number;
+  /** Size variants one address may have rendered per minute (cached ones do not count). */
+  imageRendersPerAddressPerMinute: number;
 }
 
 /** The password hash strength OWASP ASVS asks for. */
@@ -243,6 +257,13 @@ const settingsSchema = z.object({
   JSON_MAX_DEPTH: positive(8),
   LAST_ONLINE_EVERY_MS: whole(60_000),
   READY_MAX_LAG_MS: positive(1_000),
+  REST_MAX_CONNECTIONS: positive(2_000),
+  REST_MAX_CONNECTIONS_PER_ADDRESS: positive(500),
+  REST_REQUEST_TIMEOUT_MS: positive(10_000),
+  REST_KEEP_ALIVE_MS: positive(5_000),
+  BOOKMARKS_PER_USER: positive(2_000),
+  IMAGE_RENDER_CONCURRENCY: positive(2),
+  IMAGE_RENDERS_PER_ADDRESS_PER_MINUTE: positive(300),
 });
 
 /**
@@ -300,6 +321,13 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     jsonMaxDepth: s.JSON_MAX_DEPTH,
     lastOnlineEveryMs: s.LAST_ONLINE_EVERY_MS,
     readyMaxLagMs: s.READY_MAX_LAG_MS,
+    restMaxConnections: s.REST_MAX_CONNECTIONS,
+    restMaxConnectionsPerAddress: s.REST_MAX_CONNECTIONS_PER_ADDRESS,
+    restRequestTimeoutMs: s.REST_REQUEST_TIMEOUT_MS,
+    restKeepAliveMs: s.REST_KEEP_ALIVE_MS,
+    bookmarksPerUser: s.BOOKMARKS_PER_USER,
+    imageRenderConcurrency: s.IMAGE_RENDER_CONCURRENCY,
+    imageRendersPerAddressPerMinute: s.IMAGE_RENDERS_PER_ADDRESS_PER_MINUTE,
     ...abuseLimitsOf(s),
   };
 }

@@ -5,6 +5,7 @@ import { demoAccount } from '../test-support/demoAccounts';
 import { serverForFile } from '../test-support/server';
 import { showAlert } from '../core/alert';
 import { handleLink } from './deepLinks';
+import { socialState } from '../backend/socialState';
 import { setGlang } from '../core/l';
 import { installNav, nav } from '../core/nav';
 import { ViComponent } from '../core/ViComponent';
@@ -35,7 +36,8 @@ afterEach(() => jest.restoreAllMocks());
 const q = encodeURIComponent;
 
 test('/registration signs in with the mail and secret and shows the dashboard; the same link again is refused', async () => {
-  const link = `https://app.example/registration?mail=${q(anna.email)}&hash=${q(anna.password)}`;
+  const state = await socialState.begin();
+  const link = `https://app.example/registration?mail=${q(anna.email)}&hash=${q(anna.password)}&state=${state}`;
   expect(await handleLink(link)).toBe(true);
   expect(User.state.isLogined).toBe(true);
   expect(reset.mock.calls).toEqual([['Tiles']]);
@@ -47,12 +49,53 @@ test('/registration signs in with the mail and secret and shows the dashboard; t
 });
 
 test('/registration with a wrong secret, or without one, says "Authentication error" and stays signed out', async () => {
-  await handleLink(`lumavent://app/registration?mail=${q(anna.email)}&hash=wrong`);
-  await handleLink(`https://app.example/registration?mail=${q(anna.email)}`);
+  await handleLink(`lumavent://app/registration?mail=${q(anna.email)}&hash=wrong&state=${await socialState.begin()}`);
+  await handleLink(`https://app.example/registration?mail=${q(anna.email)}&state=${await socialState.begin()}`);
   expect((showAlert as jest.Mock).mock.calls).toEqual([['Authentication error'], ['Authentication error']]);
   expect(User.state.isLogined).toBe(false);
   expect(reset).not.toHaveBeenCalled();
 });
+
+test('/registration is taken only with a state this app made when it opened the page, each once', async () => {
+  const made = await socialState.begin();
+  const link = (state: string) =>
+    `https://app.example/registration?mail=${q(anna.email)}&hash=${q(anna.password)}${state ? `&state=${state}` : ''}`;
+  for (const state of ['', 'made-somewhere-else-0123456789', `${made}x`]) await handleLink(link(state));
+  expect((showAlert as jest.Mock).mock.calls).toEqual(Array(3).fill(['Authentication error']));
+  expect(User.state.isLogined).toBe(false);
+  await handleLink(link(made));
+  expect(User.state.isLogined).toBe(true);
+  User.logout();
+  await handleLink(link(made));
+  expect(User.state.isLogined).toBe(false);
+});
+
+test('a signed-in account is replaced by a link only when the person says so', async () => {
+  User.setLoginPass(anna.email, anna.password);
+  await User.init();
+  const taras = demoAccount('speaker');
+  const link = async () =>
+    `https://app.example/registration?mail=${q(taras.email)}&hash=${q(taras.password)}&state=${await socialState.begin()}`;
+  const answer = (text: string) =>
+    (showAlert as jest.Mock).mockImplementationOnce((_t, _m, buttons: { text: string; onPress?: () => void }[]) =>
+      buttons.find((b) => b.text === text)!.onPress!(),
+    );
+
+  answer('Cancel');
+  await handleLink(await link());
+  expect((showAlert as jest.Mock).mock.calls[0].slice(0, 2)).toEqual([
+    'Switch account?',
+    `You are signed in as ${anna.email}. Sign in as ${taras.email} instead?`,
+  ]);
+  expect(User.state.email).toBe(anna.email);
+  expect(reset).not.toHaveBeenCalled();
+
+  answer('Sign in');
+  await handleLink(await link());
+  expect(User.state.email).toBe(taras.email);
+  expect(reset.mock.calls).toEqual([['Tiles']]);
+  // Three sign-ins, each a full-strength password hash on the server.
+}, 30_000);
 
 test('payment and reset links reload the session, forget the open event and open their screen', async () => {
   User.setLoginPass(anna.email, anna.password);

@@ -1,5 +1,6 @@
 import { Event } from '../backend/Event';
 import { User } from '../backend/User';
+import { socialState } from '../backend/socialState';
 import { showAlert } from '../core/alert';
 import { parseLink, type DeepLinkPath } from './deepLinkParse';
 import { l } from '../core/l';
@@ -9,6 +10,23 @@ import { linkTaken } from './startLink';
 export { linkPath, linkQuery, parseLink, DEEP_LINK_PATHS } from './deepLinkParse';
 
 type Handler = (query: Record<string, string>) => Promise<void>;
+
+/** Asks before another account takes the place of the one signed in. */
+function switchAccount(current: string, next: string): Promise<boolean> {
+  return new Promise((resolve) =>
+    showAlert(
+      l('Switch account?'),
+      l('You are signed in as {current}. Sign in as {next} instead?')
+        .replace('{current}', () => current)
+        .replace('{next}', () => next),
+      [
+        { text: l('Cancel'), style: 'cancel', onPress: () => resolve(false) },
+        { text: l('Sign in'), onPress: () => resolve(true) },
+      ],
+      false,
+    ),
+  );
+}
 
 /** What each of the server's return links does. */
 export const linkHandlers: Record<DeepLinkPath, Handler> = {
@@ -27,12 +45,14 @@ export const linkHandlers: Record<DeepLinkPath, Handler> = {
     nav.go('Event', { event_id, event_name: ' ' });
     showAlert(l('Payment in processing'));
   },
-  '/registration': async ({ mail, hash }) => {
-    // A link without its credential must not replace the stored login.
-    if (!mail || !hash) {
+  '/registration': async ({ mail, hash, state }) => {
+    // A link without its credential, or one this app did not ask for, must not replace the stored login.
+    if (!mail || !hash || !(await socialState.take(state))) {
       showAlert(l('Authentication error'));
       return;
     }
+    const current = User.state.isLogined ? User.state.email : null;
+    if (current && current !== mail && !(await switchAccount(current, mail))) return;
     User.setLoginPass(mail, hash);
     const result = await User.init(true);
     if (result === '200') nav.reset('Tiles');

@@ -101,7 +101,7 @@ async function signIn() {
 const marked = (page: EventPage) => [...(Bookmarks.state.marks[String(page.event!.id)] ?? [])].sort();
 
 describe('bookmarks', () => {
-  test('kept on the device while signed out, merged with the account in one call at sign-in, and found on a second device', async () => {
+  test('kept on the device while signed out, merged with the account at sign-in (one change, one read), and found on a second device', async () => {
     const page = await forum();
     const [opening, keynote, panel] = [
       'Opening of the forum',
@@ -124,7 +124,7 @@ describe('bookmarks', () => {
     });
 
     await signIn();
-    expect(bookmarkCalls()).toHaveLength(1);
+    expect(bookmarkCalls().map(([, init]) => init?.method)).toEqual(['POST', 'GET']);
     const all = [opening.key!, keynote.key!, panel.key!].sort();
     expect(marked(page)).toEqual(all);
     expect(await onServer()).toEqual(all);
@@ -218,7 +218,8 @@ describe('bookmarks', () => {
       await use('A', false);
       const sessionCalls = bookmarkCalls().length;
       await retryOffline();
-      expect(bookmarkCalls().length).toBe(sessionCalls + 1);
+      // One change sent, and the account's list read behind it.
+      expect(bookmarkCalls().length).toBe(sessionCalls + 2);
       expect(await onServer()).toEqual([panel.key]);
       expect(marked(page)).toEqual([panel.key]);
 

@@ -243,20 +243,33 @@ class BookmarkStore {
     const run = this.calls.then(async () => {
       try {
         const opt = User.opt;
-        const result = await ask<{ bookmarks: ServerBookmark[]; removed?: ServerBookmark[] }>(
-          `${BE_URL_API()}/api/user/bookmarks`,
+        const address = `${BE_URL_API()}/api/user/bookmarks`;
+        const result = await ask<{ added: ServerBookmark[]; removed: ServerBookmark[] }>(address, {
+          ...opt,
+          method: 'POST',
           // The server puts the changes' times on its own clock by this one.
-          { ...opt, method: 'POST', body: JSON.stringify({ ...body, sent_at: Date.now() }) },
-        );
-        if (result.problem || !Array.isArray(result.answer.bookmarks)) return false;
+          body: JSON.stringify({ ...body, sent_at: Date.now() }),
+        });
+        if (result.problem?.status === 409) this.refusedAsTooMany(changes);
+        if (result.problem || !Array.isArray(result.answer.added)) return false;
         if (generation !== this.generation) return true;
         for (const c of changes) {
           const now = this.kept.changes[String(c.event_id)]?.[c.key];
           if (now && now.at === c.changed_at) now.sent = true;
         }
+        // The answer says what changed; the account's whole list comes from a read behind it.
+        if (this.waiting !== 1) {
+          this.save();
+          return true;
+        }
+        const listed = await ask<{ bookmarks: ServerBookmark[]; removed?: ServerBookmark[] }>(address, opt);
+        if (listed.problem || !Array.isArray(listed.answer.bookmarks) || generation !== this.generation) {
+          this.save();
+          return true;
+        }
         if (this.waiting === 1) {
-          const removed = Array.isArray(result.answer.removed) ? result.answer.removed : [];
-          await this.takeServerList(result.answer.bookmarks, removed);
+          const removed = Array.isArray(listed.answer.removed) ? listed.answer.removed : [];
+          await this.takeServerList(listed.answer.bookmarks, removed);
         } else this.save();
         return true;
       } catch (error) {
@@ -268,6 +281,23 @@ class BookmarkStore {
     });
     this.calls = run;
     return run;
+  }
+
+  /** The account keeps as many bookmarks as it may: a tap's new one goes again, and the person is told. */
+  private refusedAsTooMany(changes: Sent): void {
+    const added = changes.filter((c) => c.on);
+    if (added.length !== 1) return;
+    const [ref] = added;
+    const eventId = String(ref.event_id);
+    const keys = (this.kept.marks[eventId] ?? []).filter((k) => k !== ref.key);
+    if (keys.length) this.kept.marks[eventId] = keys;
+    else delete this.kept.marks[eventId];
+    delete this.kept.seen[eventId]?.items[ref.key];
+    // The server kept it clear: so is the item here, and nothing of it waits to be sent.
+    const change = this.kept.changes[eventId]?.[ref.key];
+    if (change) Object.assign(change, { on: false, sent: true });
+    void this.changed();
+    showAlert(l('My agenda'), l('Your agenda holds as many items as it can. Remove some to add others.'));
   }
 
   /** The server's list is the account's; a change here it has not taken yet stays when it is the later one. */

@@ -211,6 +211,11 @@ export const addedTexts: Readonly<Record<string, string>> = {
   'The title was not saved.': 'Назву не збережено.',
   'The text could not be copied.': 'Не вдалося скопіювати текст.',
   '{n} characters left': 'Залишилося символів: {n}',
+  'Switch account?': 'Змінити обліковий запис?',
+  'You are signed in as {current}. Sign in as {next} instead?': 'Ви увійшли як {current}. Увійти натомість як {next}?',
+  'Sign in': 'Увійти',
+  'Your agenda holds as many items as it can. Remove some to add others.':
+    'У вашому розкладі вже найбільше пунктів, скільки він може вмістити. Приберіть деякі, щоб додати інші.',
 };
 
 /** Keys whose Ukrainian text depends on the screen they stand on: the organiser's About is "Про нас" as on its tile. */

@@ -37,11 +37,11 @@ export async function startServer(env: Record<string, string> = {}): Promise<Tes
  * One server for the whole test file, with Node's real network and the stores pointed at it.
  * The returned handle is usable from the first `beforeAll` on.
  */
-export function serverForFile(): Pick<TestServer, 'url' | 'wsUrl' | 'dataDir'> {
+export function serverForFile(env: Record<string, string> = {}): Pick<TestServer, 'url' | 'wsUrl' | 'dataDir'> {
   useRealNetwork();
   let server: TestServer | undefined;
   beforeAll(async () => {
-    server = await startServer();
+    server = await startServer(env);
     setBasesForTests(server.url, server.wsUrl);
   }, 60_000);
   afterAll(() => server?.stop());

@@ -227,7 +227,7 @@ describe('profile', () => {
         },
         507,
       ],
-      ['the profile cannot be written after the file was', () => refuseWrites(server), 500],
+      ['the profile cannot be written after the file was', () => refuseWrites(server), 507],
     ];
     for (const [name, fail, status] of cases) {
       const undo = await fail();
@@ -367,7 +367,7 @@ describe('sign-up', () => {
       const browser = new Browser(flooded);
       const form = await browser.get('/api/user/google');
       const social = await browser.post('/api/user/google', {
-        token: hidden(form.html, 'token'),
+        _csrf: hidden(form.html, '_csrf'),
         name: 'Flood',
         email: 'flood-social@test.example',
       });
@@ -381,6 +381,11 @@ describe('sign-up', () => {
       assert.equal((await signUp('elsewhere@test.example', '127.0.0.2')).status, 200);
       const count = (await flooded.ctx.sql.get<{ n: number }>('SELECT count(*) AS n FROM users'))!;
       assert.equal(count.n, 4);
+
+      // Asking whether a mail has an account is a try as well: "exists" is no way around the count.
+      const asked = [];
+      for (let i = 0; i < 4; i++) asked.push((await signUp('elsewhere@test.example', '127.0.0.3')).status);
+      assert.deepEqual(asked, [409, 409, 409, 429]);
     });
   });
 

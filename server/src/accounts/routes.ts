@@ -119,8 +119,8 @@ export const accountRoutes: FastifyPluginAsyncZod<AreaOptions> = async (app, { c
     }
     const exists = async () => (await findUserIdByEmail(sql, input.email)) !== null;
     const taken = { error: 'user exists.', message: 'An account with this mail exists already.' };
-    if (await exists()) return reply.status(409).send(taken);
-    // Counted per address before the password is hashed: each costs a hash, and accounts stay.
+    // Counted per address before anything is looked up: each try costs a hash, accounts stay, and
+    // "exists" tells whether a mail has an account, so asking that is a try too.
     const wait = await ctx.signups.take(request.ip);
     if (wait > 0) {
       const message = 'Too many new accounts from this address. Try again later.';
@@ -129,6 +129,7 @@ export const accountRoutes: FastifyPluginAsyncZod<AreaOptions> = async (app, { c
         .header('retry-after', Math.ceil(wait / 1000))
         .send({ error: message, message });
     }
+    if (await exists()) return reply.status(409).send(taken);
     let id: number;
     try {
       id = await createAccount(sql, config, input);

@@ -2,7 +2,13 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { migrateSql } from '../db/index.ts';
 import { testDatabases, type OpenedDatabase } from '../test-support/databases.ts';
-import { bookmarksOf, changeBookmarks, removedBookmarksOf, type BookmarkChange } from './repository.ts';
+import {
+  bookmarksOf,
+  changeBookmarks,
+  removedBookmarksOf,
+  TooManyBookmarks,
+  type BookmarkChange,
+} from './repository.ts';
 
 for (const database of testDatabases()) {
   describe(`bookmarks repository on ${database.name}`, () => {
@@ -27,6 +33,19 @@ for (const database of testDatabases()) {
         await event('expo'),
         await event('fair'),
       ];
+      // Only items of an event's agenda can be bookmarked.
+      for (const [event, key] of [
+        [expo, 'opening'],
+        [expo, 'panel'],
+        [fair, 'tour'],
+        [fair, 'lunch'],
+        [fair, 'talk'],
+        [fair, 'keynote'],
+      ] as const)
+        await db.sql.run(
+          'INSERT INTO agenda_items (event_id, position, lvl, datetime_start, item_key) VALUES (?, 0, 0, 0, ?)',
+          [event, key],
+        );
     });
     after(() => db.close());
 
@@ -135,6 +154,48 @@ for (const database of testDatabases()) {
       await changeBookmarks(db.sql, ann, { remove: [{ ...item, changed_at: 40 }] }, 100);
       await changeBookmarks(db.sql, ann, { add: [{ ...item, changed_at: 50 }] }, 100);
       assert.equal((await bookmarksOf(db.sql, ann, fair)).find((b) => b.key === item.key)?.created_at, 50);
+    });
+
+    it('answers with what changed, drops keys no agenda item has, and refuses a change past the most one keeps', async () => {
+      const carl = (await db.sql.get<{ id: number }>(
+        "INSERT INTO users (email) VALUES ('carl@x.example') RETURNING id",
+      ))!.id;
+      const change = (c: Parameters<typeof changeBookmarks>[2]) => changeBookmarks(db.sql, carl, c, 7000, 2);
+      assert.deepEqual(
+        await change({
+          add: [
+            { event_id: fair, key: 'tour' },
+            { event_id: fair, key: 'made up' },
+            { event_id: expo, key: 'tour' },
+            { event_id: fair, key: 'tour' },
+          ],
+          remove: [{ event_id: fair, key: 'lunch' }],
+        }),
+        { added: [{ event_id: fair, key: 'tour', created_at: 7000, changed_at: 7000 }], removed: [] },
+        'a key of another event, or of none, is no bookmark; a repeat is set once',
+      );
+      assert.deepEqual(await change({ add: [{ event_id: fair, key: 'lunch' }] }), {
+        added: [{ event_id: fair, key: 'lunch', created_at: 7000, changed_at: 7000 }],
+        removed: [],
+      });
+      await assert.rejects(change({ add: [{ event_id: fair, key: 'talk' }] }), TooManyBookmarks);
+      assert.deepEqual(
+        (await bookmarksOf(db.sql, carl)).map((b) => b.key),
+        ['lunch', 'tour'],
+        'nothing of the refused change was made',
+      );
+      // At the most, one goes and another comes in the same change; a removal alone always works.
+      assert.deepEqual(
+        await change({ remove: [{ event_id: fair, key: 'tour' }], add: [{ event_id: fair, key: 'talk' }] }),
+        {
+          added: [{ event_id: fair, key: 'talk', created_at: 7000, changed_at: 7000 }],
+          removed: [{ event_id: fair, key: 'tour' }],
+        },
+      );
+      assert.deepEqual(await change({ remove: [{ event_id: fair, key: 'talk' }] }), {
+        added: [],
+        removed: [{ event_id: fair, key: 'talk' }],
+      });
     });
 
     it('drops a bookmark of an event that is gone instead of failing the whole change', async () => {

@@ -62,32 +62,72 @@ export async function removedBookmarksOf(sql: Sql, userId: number, eventId?: num
   }));
 }
 
+/** What a change did: the bookmarks it set, and those it cleared. */
+export interface BookmarkChanges {
+  added: Bookmark[];
+  removed: BookmarkRef[];
+}
+
+/** A change that would leave the user with more bookmarks than one account keeps: nothing of it is made. */
+export class TooManyBookmarks extends Error {
+  readonly most: number;
+  constructor(most: number) {
+    super(`at most ${most} bookmarks`);
+    this.most = most;
+  }
+}
+
+/**
 /**
  * Takes each change unless the item changed later already (on another device), so the last
  * device to act wins whatever order the changes arrive in. A time ahead of `now` counts as `now`:
  * a device whose clock runs fast would otherwise win every later change. Clears are taken before
- * sets, so a set wins a tie. A bookmark already set keeps its date; one of an event that no
- * longer exists is dropped (a device may still hold it). One transaction.
+ * sets, so a set wins a tie. A bookmark already set keeps its date; one that names no item of
+ * that event's agenda (an event or item that no longer exists: a device may still hold it) is
+ * dropped. Past `most` bookmarks of the user the whole change is refused. One transaction.
  */
-export async function changeBookmarks(sql: Sql, userId: number, change: BookmarkChange, now: number): Promise<void> {
+export async function changeBookmarks(
+  sql: Sql,
+  userId: number,
+  change: BookmarkChange,
+  now: number,
+  most = Infinity,
+): Promise<BookmarkChanges> {
   const steps = [
     ...(change.remove ?? []).map((b) => ({ b, removed: 1 })),
     ...(change.add ?? []).map((b) => ({ b, removed: 0 })),
   ];
-  await sql.transaction(async (tx) => {
+  return sql.transaction(async (tx) => {
+    const out: BookmarkChanges = { added: [], removed: [] };
     for (const { b, removed } of steps) {
       const at = Math.min(b.changed_at ?? now, now);
-      await tx.run(
+      const before = await tx.get<{ removed: number }>(
+        'SELECT removed FROM user_bookmarks WHERE user_id = ? AND event_id = ? AND item_key = ?',
+        [userId, b.event_id, b.key],
+      );
+      const { changes } = await tx.run(
         `INSERT INTO user_bookmarks (user_id, event_id, item_key, created_at, changed_at, removed)
-         SELECT ?, id, ?, ?, ?, ? FROM events WHERE id = ?
+         SELECT ?, event_id, item_key, ?, ?, ? FROM agenda_items WHERE event_id = ? AND item_key = ? LIMIT 1
          ON CONFLICT (user_id, event_id, item_key) DO UPDATE SET
            created_at = CASE WHEN user_bookmarks.removed = 1 THEN excluded.created_at ELSE user_bookmarks.created_at END,
            changed_at = excluded.changed_at,
            removed = excluded.removed
          WHERE user_bookmarks.changed_at <= excluded.changed_at`,
-        [userId, b.key, at, at, removed, b.event_id],
+        [userId, at, at, removed, b.event_id, b.key],
       );
+      // Only what changed the item's state is told: a repeat, or an older change, is not.
+      if (changes === 0 || (before ? Number(before.removed) : 1) === removed) continue;
+      if (removed) out.removed.push({ event_id: b.event_id, key: b.key });
+      else out.added.push({ event_id: b.event_id, key: b.key, created_at: at, changed_at: at });
     }
+    if (out.added.length > 0) {
+      const row = await tx.get<{ n: number }>(
+        'SELECT COUNT(*) AS n FROM user_bookmarks WHERE user_id = ? AND removed = 0',
+        [userId],
+      );
+      if (Number(row?.n ?? 0) > most) throw new TooManyBookmarks(most);
+    }
+    return out;
   });
 }
 

@@ -32,13 +32,21 @@ describe('bookmark routes', () => {
     return { status: res.statusCode, body: res.json() };
   };
   const keys = (body: Listed) => body.bookmarks.map((b) => `${b.event_id}:${b.key}`).sort();
+  /** Keys of the event's agenda, from the `skip`th on (each test takes its own items). */
+  const agendaKeys = async (event: number, skip = 0) =>
+    (
+      await built.ctx.sql.all<{ item_key: string }>(
+        "SELECT item_key FROM agenda_items WHERE event_id = ? AND item_key <> '' ORDER BY position LIMIT 4 OFFSET ?",
+        [event, skip],
+      )
+    ).map((r) => r.item_key);
 
   it('answers 401 without a valid credential, before reading the body', async () => {
     assert.equal((await list({})).status, 401);
     assert.equal((await send({}, { add: 'not a list' })).status, 401);
   });
 
-  it('sets and clears one at a time, lists all events or one, and answers each change with the whole list', async () => {
+  it('sets and clears one at a time, lists all events or one, and answers each change with what it changed', async () => {
     const { auth } = await demo(built, 'speaker');
     const main = await eventId(built);
     const club = await eventId(built, 'club-today');
@@ -46,16 +54,20 @@ describe('bookmark routes', () => {
     let res = await send(auth, { add: [{ event_id: main, key: 'opening of the forum' }] });
     assert.equal(res.status, 200);
     assert.deepEqual(res.body, {
-      bookmarks: [{ event_id: main, key: 'opening of the forum', created_at: 1_000_000, changed_at: 1_000_000 }],
+      added: [{ event_id: main, key: 'opening of the forum', created_at: 1_000_000, changed_at: 1_000_000 }],
       removed: [],
     });
     clock += 1;
     res = await send(auth, { add: [{ event_id: club, key: 'introductions and coffee' }] });
-    assert.deepEqual(keys(res.body), [`${main}:opening of the forum`, `${club}:introductions and coffee`].sort());
+    assert.deepEqual(res.body.added, [{ event_id: club, key: 'introductions and coffee', created_at: 1_000_001, changed_at: 1_000_001 }]);
+    assert.deepEqual(
+      keys((await list(auth)).body),
+      [`${main}:opening of the forum`, `${club}:introductions and coffee`].sort(),
+    );
     assert.deepEqual(keys((await list(auth, `?event_id=${club}`)).body), [`${club}:introductions and coffee`]);
 
     res = await send(auth, { remove: [{ event_id: main, key: 'opening of the forum' }] });
-    assert.deepEqual(keys(res.body), [`${club}:introductions and coffee`]);
+    assert.deepEqual(res.body, { added: [], removed: [{ event_id: main, key: 'opening of the forum' }] });
     assert.deepEqual(keys((await list(auth)).body), [`${club}:introductions and coffee`]);
     assert.deepEqual(
       (await list((await demo(built, 'attendee')).auth)).body,
@@ -64,57 +76,103 @@ describe('bookmark routes', () => {
     );
   });
 
-  it("merges a device's list in one call: the answer is the union, and what the device removed offline goes", async () => {
+  it("merges a device's list in one call, taking only keys of that event's agenda", async () => {
     const { auth } = await demo(built, 'attendee');
     const main = await eventId(built);
+    const [a, b, c] = (
+      await built.ctx.sql.all<{ item_key: string }>(
+        "SELECT item_key FROM agenda_items WHERE event_id = ? AND item_key <> '' ORDER BY position LIMIT 3",
+        [main],
+      )
+    ).map((r) => r.item_key);
     await send(auth, {
       add: [
-        { event_id: main, key: 'a' },
-        { event_id: main, key: 'b' },
+        { event_id: main, key: a },
+        { event_id: main, key: b },
       ],
     });
     const res = await send(auth, {
       add: [
-        { event_id: main, key: 'b' },
-        { event_id: main, key: 'c' },
+        { event_id: main, key: b },
+        { event_id: main, key: c },
+        { event_id: main, key: 'no such item' },
+        { event_id: main, key: 'introductions and coffee' },
       ],
-      remove: [{ event_id: main, key: 'a' }],
+      remove: [{ event_id: main, key: a }],
     });
-    assert.deepEqual(keys(res.body), [`${main}:b`, `${main}:c`]);
+    assert.deepEqual(
+      [res.body.added.map((x: { key: string }) => x.key), res.body.removed],
+      [[c], [{ event_id: main, key: a }]],
+      'a key of another event is no bookmark of this one',
+    );
+    assert.deepEqual(keys((await list(auth)).body), [`${main}:${b}`, `${main}:${c}`].sort());
   });
 
-  it('answers with the cleared ones and their times; a change older than the last one of its item is not taken', async () => {
+  it('refuses a bookmark past the most one account keeps with 409 and a sentence, keeping the list', async () => {
+    const small = await buildTestApp({ bookmarksPerUser: 2 });
+    try {
+      const { auth } = await demo(small, 'attendee');
+      const main = await eventId(small);
+      const items = (
+        await small.ctx.sql.all<{ item_key: string }>(
+          "SELECT item_key FROM agenda_items WHERE event_id = ? AND item_key <> '' ORDER BY position LIMIT 3",
+          [main],
+        )
+      ).map((r) => ({ event_id: main, key: r.item_key }));
+      const post = (payload: object) =>
+        small.app.inject({ method: 'POST', url: '/api/user/bookmarks', headers: auth, payload });
+      assert.equal((await post({ add: items.slice(0, 2) })).statusCode, 200);
+      const refused = await post({ add: items.slice(2) });
+      assert.equal(refused.statusCode, 409);
+      assert.equal(
+        refused.json().message,
+        'You have 2 bookmarks, the most one account keeps. Remove some to add others.',
+      );
+      const listed = await small.app.inject({ method: 'GET', url: '/api/user/bookmarks', headers: auth });
+      assert.equal(listed.json().bookmarks.length, 2);
+    } finally {
+      await small.close();
+    }
+  });
+
+  it('lists the cleared ones and their times; a change older than the last one of its item is not taken', async () => {
     const { auth } = await demo(built, 'speaker');
     const main = await eventId(built);
-    const z = (body: Listed) => ({
-      set: body.bookmarks.filter((b) => b.key === 'z').map((b) => b.changed_at),
-      cleared: body.removed.filter((b) => b.key === 'z').map((b) => b.changed_at),
-    });
+    const [z] = await agendaKeys(main, 4);
+    const state = async () => {
+      const body: Listed = (await list(auth, `?event_id=${main}`)).body;
+      return {
+        set: body.bookmarks.filter((b) => b.key === z).map((b) => b.changed_at),
+        cleared: body.removed.filter((b) => b.key === z).map((b) => b.changed_at),
+      };
+    };
     clock = 2_000_000;
-    await send(auth, { add: [{ event_id: main, key: 'z', changed_at: 1_500_000 }] });
-    let res = await send(auth, { remove: [{ event_id: main, key: 'z', changed_at: 1_600_000 }] });
-    assert.deepEqual(z(res.body), { set: [], cleared: [1_600_000] });
-    // A device that was offline since before the removal sends its older list.
-    res = await send(auth, { add: [{ event_id: main, key: 'z', changed_at: 1_550_000 }] });
-    assert.deepEqual(z(res.body), { set: [], cleared: [1_600_000] });
-    res = await send(auth, { add: [{ event_id: main, key: 'z', changed_at: 1_700_000 }] });
-    assert.deepEqual(z(res.body), { set: [1_700_000], cleared: [] });
-    assert.deepEqual(z((await list(auth, `?event_id=${main}`)).body), { set: [1_700_000], cleared: [] });
+    await send(auth, { add: [{ event_id: main, key: z, changed_at: 1_500_000 }] });
+    const res = await send(auth, { remove: [{ event_id: main, key: z, changed_at: 1_600_000 }] });
+    assert.deepEqual(res.body.removed, [{ event_id: main, key: z }]);
+    assert.deepEqual(await state(), { set: [], cleared: [1_600_000] });
+    // A device that was offline since before the removal sends its older list: nothing changes.
+    assert.deepEqual((await send(auth, { add: [{ event_id: main, key: z, changed_at: 1_550_000 }] })).body, {
+      added: [],
+      removed: [],
+    });
+    assert.deepEqual(await state(), { set: [], cleared: [1_600_000] });
+    await send(auth, { add: [{ event_id: main, key: z, changed_at: 1_700_000 }] });
+    assert.deepEqual(await state(), { set: [1_700_000], cleared: [] });
   });
 
   it("puts a device's times on the server's clock: a device running ten minutes slow still wins with what it just did", async () => {
     const { auth } = await demo(built, 'speaker');
     const main = await eventId(built);
+    const [, y] = await agendaKeys(main, 4);
     clock = 5_000_000;
     const slow = clock - 600_000;
-    await send(auth, { add: [{ event_id: main, key: 'y', changed_at: clock - 120_000 }], sent_at: clock });
+    await send(auth, { add: [{ event_id: main, key: y, changed_at: clock - 120_000 }], sent_at: clock });
     // Its removal at its own "now", made one minute before it could send it.
-    const res = await send(auth, {
-      remove: [{ event_id: main, key: 'y', changed_at: slow - 60_000 }],
-      sent_at: slow,
-    });
+    await send(auth, { remove: [{ event_id: main, key: y, changed_at: slow - 60_000 }], sent_at: slow });
+    const body: Listed = (await list(auth)).body;
     assert.deepEqual(
-      res.body.removed.filter((b: { key: string }) => b.key === 'y').map((b: { changed_at: number }) => b.changed_at),
+      body.removed.filter((b) => b.key === y).map((b) => b.changed_at),
       [clock - 60_000],
     );
   });

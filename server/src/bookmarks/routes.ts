@@ -2,7 +2,8 @@ import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 import type { AreaOptions } from '../context.ts';
 import { userOf } from '../accounts/authenticate.ts';
-import { bookmarksOf, changeBookmarks, removedBookmarksOf } from './repository.ts';
+import { bookmarksOf, changeBookmarks, removedBookmarksOf, TooManyBookmarks } from './repository.ts';
+import { HttpError } from '../http/errors.ts';
 
 /** More than any agenda has items: a device's whole list goes in one call. */
 export const MAX_BOOKMARKS_PER_CALL = 1000;
@@ -55,18 +56,31 @@ export const bookmarkRoutes: FastifyPluginAsyncZod<AreaOptions> = async (app, { 
     };
   });
 
-  // Answers with all of the user's bookmarks after the change, and the cleared ones with their
-  // times, so the device takes the server's list as it is.
+  // Answers with what the change did (the bookmarks set and cleared), never the whole list.
   app.post('/bookmarks', { schema: { body: ChangeBody } }, async (request, reply) => {
     const user = userOf(request);
     const now = ctx.now();
     const { add, remove, sent_at } = request.body;
     // A device whose clock is behind would otherwise lose a change it just made to an older one.
     const skew = sent_at === undefined ? 0 : now - sent_at;
+    reply.header('cache-control', 'private, no-store');
     const onServerClock = (list: typeof add) =>
       list?.map((b) => (b.changed_at === undefined ? b : { ...b, changed_at: Math.max(0, b.changed_at + skew) }));
-    await changeBookmarks(ctx.sql, user.id, { add: onServerClock(add), remove: onServerClock(remove) }, now);
-    reply.header('cache-control', 'private, no-store');
-    return { bookmarks: await bookmarksOf(ctx.sql, user.id), removed: await removedBookmarksOf(ctx.sql, user.id) };
+    try {
+      return await changeBookmarks(
+        ctx.sql,
+        user.id,
+        { add: onServerClock(add), remove: onServerClock(remove) },
+        now,
+        ctx.config.bookmarksPerUser,
+      );
+    } catch (err) {
+      if (err instanceof TooManyBookmarks)
+        throw new HttpError(
+          409,
+          `You have ${err.most} bookmarks, the most one account keeps. Remove some to add others.`,
+        );
+      throw err;
+    }
   });
 };

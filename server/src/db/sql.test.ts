@@ -133,3 +133,40 @@ test('SQLite lives in the data folder', async () => {
   assert.ok(fs.existsSync(path.join(dir, 'lumavent.sqlite')));
   fs.rmSync(dir, { recursive: true });
 });
+
+for (const database of testDatabases()) {
+  test(`${database.name}: a rollback that fails too does not hide the error that ended the transaction`, async () => {
+    const opened = await database.open();
+    const { sql } = opened;
+    try {
+      await sql.exec('CREATE TABLE r (id INTEGER PRIMARY KEY)');
+      // The database ended the transaction itself (SQLite does on a full disk), then the real error.
+      const real = new Error('could not write: disk full');
+      await assert.rejects(
+        sql.transaction(async (tx) => {
+          await tx.run('INSERT INTO r (id) VALUES (1)');
+          await tx.exec('ROLLBACK');
+          throw real;
+        }),
+        (err) => err === real,
+      );
+      await assert.rejects(
+        sql.transaction(async (tx) =>
+          tx.transaction(async (inner) => {
+            await inner.exec('ROLLBACK');
+            throw real;
+          }),
+        ),
+        (err) => err === real,
+      );
+      // The connection is usable afterwards.
+      await sql.transaction((tx) => tx.run('INSERT INTO r (id) VALUES (2)'));
+      assert.deepEqual(
+        (await sql.all<{ id: number }>('SELECT id FROM r')).map((r) => r.id),
+        [2],
+      );
+    } finally {
+      await opened.close();
+    }
+  });
+}

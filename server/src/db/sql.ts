@@ -96,7 +96,12 @@ class SqliteSql implements Sql {
         this.db.exec(`RELEASE ${name}`);
         return result;
       } catch (err) {
-        this.db.exec(`ROLLBACK TO ${name}; RELEASE ${name}`);
+        // A rollback that fails too (SQLite may have ended the transaction itself) must not hide why.
+        try {
+          this.db.exec(`ROLLBACK TO ${name}; RELEASE ${name}`);
+        } catch {
+          // the error below says what went wrong
+        }
         throw err;
       }
     },
@@ -140,7 +145,13 @@ class SqliteSql implements Sql {
         this.db.exec('COMMIT');
         return result;
       } catch (err) {
-        this.db.exec('ROLLBACK');
+        if (this.db.isTransaction) {
+          try {
+            this.db.exec('ROLLBACK');
+          } catch {
+            // the error below says what went wrong
+          }
+        }
         throw err;
       }
     } finally {
@@ -344,7 +355,7 @@ class PostgresSql implements Sql {
         await client.query(`RELEASE SAVEPOINT ${name}`);
         return result;
       } catch (err) {
-        await client.query(`ROLLBACK TO SAVEPOINT ${name}`);
+        await client.query(`ROLLBACK TO SAVEPOINT ${name}`).catch(() => {});
         throw err;
       }
     };

@@ -140,6 +140,7 @@ describe('kept event pages', () => {
     const form = await browser.get(pay.body.url);
     const paid = await browser.post('/api/user/pay-online', {
       token: hidden(form.html, 'token'),
+      _csrf: hidden(form.html, '_csrf'),
       action: 'pay',
       card: '4242 4242 4242 4242',
       expiry: '12/40',

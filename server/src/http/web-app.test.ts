@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -55,5 +56,43 @@ test("every screen's address is answered with the app's page, API paths and othe
     }
     assert.equal((await fetch(server.url + '/api/no-such-thing')).status, 404);
     assert.equal((await fetch(server.url + '/event/7', { method: 'POST' })).status, 404);
+  });
+});
+
+test('security headers: the page runs only its own scripts and its inline one by hash; nothing is framed or sniffed', async () => {
+  await withTestServer({ webDir, seedDemo: false }, async (server) => {
+    const chatPort = new URL(server.wsUrl).port;
+    const page = await fetch(`${server.url}/`);
+    const html = await page.text();
+    const script = /<script>(.*?)<\/script>/.exec(html)![1];
+    const hash = crypto.createHash('sha256').update(script).digest('base64');
+    const policy = Object.fromEntries(
+      page.headers
+        .get('content-security-policy')!
+        .split(';')
+        .map((d) => d.trim().split(/\s+/))
+        .map(([name, ...values]) => [name, values.join(' ')]),
+    );
+    assert.equal(policy['script-src'], `'self' 'sha256-${hash}'`);
+    assert.equal(policy['frame-ancestors'], "'none'");
+    assert.equal(policy['connect-src'], `'self' ws://*:${chatPort} wss://*:${chatPort}`);
+    assert.equal(policy['object-src'], "'none'");
+
+    for (const [name, res] of [
+      ['the page', page],
+      ['an API answer', await fetch(`${server.url}/api/event/init`)],
+      ['a server page', await fetch(`${server.url}/api/user/google`)],
+      ['a refusal', await fetch(`${server.url}/api/user/me`)],
+    ] as const) {
+      assert.equal(res.headers.get('x-content-type-options'), 'nosniff', name);
+      assert.equal(res.headers.get('referrer-policy'), 'no-referrer', name);
+      assert.equal(res.headers.get('x-frame-options'), 'DENY', name);
+      assert.match(res.headers.get('content-security-policy') ?? '', /frame-ancestors 'none'/, name);
+      // Plain http here: no HSTS, and nothing asks the browser to switch to https.
+      assert.equal(res.headers.get('strict-transport-security'), null, name);
+      assert.doesNotMatch(res.headers.get('content-security-policy') ?? '', /upgrade-insecure-requests/, name);
+    }
+    const api = await fetch(`${server.url}/api/event/init`);
+    assert.match(api.headers.get('content-security-policy')!, /^default-src 'none'/);
   });
 });

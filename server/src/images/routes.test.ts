@@ -9,6 +9,7 @@ import { startTestServer, withTestServer } from '../test-support/server.ts';
 import type { RunningServer } from '../server.ts';
 import { cacheControl, imageDirs } from './routes.ts';
 import { savePhoto } from '../accounts/photos.ts';
+import { getFrom } from '../test-support/http.ts';
 
 /** A request with the path exactly as given: fetch would tidy "..", which is the point here. */
 function raw(
@@ -183,6 +184,32 @@ describe('images', () => {
   });
 });
 
+describe('image renders under load', () => {
+  it('renders a few variants at once and answers an address past its renders of the minute with 429', async () => {
+    const limits = { seedDemo: false, imageRenderConcurrency: 2, imageRendersPerAddressPerMinute: 10 };
+    await withTestServer(limits, async (server) => {
+      const picture = '/landing_files/Events.png';
+      const sizes = [4096, 3200, 2560, 1920, 1600, 1280, 960, 800, 640, 480, 384, 320].map((w) => `${w}x${w}x100`);
+      // sharp's own count of the work it is doing, looked at while the renders run.
+      let most = 0;
+      const watch = setInterval(() => (most = Math.max(most, sharp.counters().process)), 1);
+      const answers = await Promise.all(sizes.map((size) => getFrom(server, '127.0.0.2', `/${size}${picture}`)));
+      clearInterval(watch);
+      assert.ok(most <= 2, `${most} renders at once`);
+      const statuses = answers.map((a) => a.status).sort();
+      assert.deepEqual(statuses, [...Array<number>(10).fill(200), 429, 429]);
+      const refused = answers.find((a) => a.status === 429)!;
+      assert.ok(Number(refused.headers.get('retry-after')) >= 1);
+      assert.match((refused.body as { message: string }).message, /Try again/);
+
+      // Made variants cost nothing more; another address renders its own.
+      const made = sizes[answers.findIndex((a) => a.status === 200)];
+      assert.equal((await getFrom(server, '127.0.0.2', `/${made}${picture}`)).status, 200);
+      assert.equal((await getFrom(server, '127.0.0.3', `/100x100x90${picture}`)).status, 200);
+    });
+  });
+});
+
 describe('the size variant cache', () => {
   /** Bytes of every file under a folder but the cache's own count and lock. */
   const diskUse = (dir: string): number =>
@@ -199,7 +226,8 @@ describe('the size variant cache', () => {
   it('stays within its budget over a loop of sizes, the least recently used going first', async () => {
     // Variants of up to 320 × 320 here take at most about 11 KB each.
     const budget = 100_000;
-    await withTestServer({ seedDemo: false, imageCacheBytes: budget }, async (server) => {
+    const settings = { seedDemo: false, imageCacheBytes: budget, imageRendersPerAddressPerMinute: 1000 };
+    await withTestServer(settings, async (server) => {
       const cache = imageDirs(server.ctx.config.dataDir).cache;
       const favourite = '/64x64x90/landing_files/Events.png';
       const variants = new Set<string>();

@@ -5,6 +5,16 @@ import sharp from 'sharp';
 import type { AreaOptions } from '../context.ts';
 import { SERVER_PICTURES, writePicture } from './pictures.ts';
 import { VariantCache } from './cache.ts';
+import { taskPool } from '../accounts/passwords.ts';
+import { WindowLimit } from '../shared/limits.ts';
+
+/** A render refused because its address had all it may this minute. */
+class RenderLimited {
+  readonly waitMs: number;
+  constructor(waitMs: number) {
+    this.waitMs = waitMs;
+  }
+}
 
 const TYPES: Record<string, string> = {
   '.png': 'image/png',
@@ -123,20 +133,37 @@ export const imageRoutes: FastifyPluginAsync<AreaOptions> = async (app, { ctx })
   const cache = new VariantCache(dirs.cache, ctx.config.imageCacheBytes);
   await cache.load();
 
+  // A large variant holds a thread of libuv's pool and a core for a while: few at once, so that
+  // static files and sign-ins, which need the same threads, keep moving.
+  const renders = taskPool(ctx.config.imageRenderConcurrency);
+  const rendersPerAddress = new WindowLimit(
+    ctx.shared,
+    'image-render-address',
+    ctx.config.imageRendersPerAddressPerMinute,
+    60_000,
+  );
+
   const render = (src: string, file: string, size: Size) =>
-    once(file, async () => {
-      const ext = path.extname(src).toLowerCase();
-      // The whole picture inside the box: logos and titles are never cut; the app scales it to fit.
-      let img = sharp(src, { animated: false }).rotate().resize(size.w, size.h, { fit: 'inside' });
-      if (ext === '.jpg' || ext === '.jpeg') img = img.jpeg({ quality: size.q, mozjpeg: true });
-      else if (ext === '.webp') img = img.webp({ quality: size.q });
-      else if (ext === '.gif') img = img.gif();
-      else img = img.png({ quality: size.q, palette: size.q < 100 });
-      await cache.store(file, await img.toBuffer());
-    });
+    once(file, () =>
+      renders.run(async () => {
+        const ext = path.extname(src).toLowerCase();
+        // The whole picture inside the box: logos and titles are never cut; the app scales it to fit.
+        let img = sharp(src, { animated: false }).rotate().resize(size.w, size.h, { fit: 'inside' });
+        if (ext === '.jpg' || ext === '.jpeg') img = img.jpeg({ quality: size.q, mozjpeg: true });
+        else if (ext === '.webp') img = img.webp({ quality: size.q });
+        else if (ext === '.gif') img = img.gif();
+        else img = img.png({ quality: size.q, palette: size.q < 100 });
+        await cache.store(file, await img.toBuffer());
+      }),
+    );
 
   /** An open handle on the variant, made (again) when it is missing, older than its source or does not decode. */
-  const openVariant = async (src: string, key: string, size: Size): Promise<fs.promises.FileHandle> => {
+  const openVariant = async (
+    src: string,
+    key: string,
+    size: Size,
+    address: string,
+  ): Promise<fs.promises.FileHandle> => {
     const file = path.join(dirs.cache, `${size.w}x${size.h}x${size.q}`, key);
     for (let attempt = 0; ; attempt++) {
       const [s, c] = await Promise.all([fs.promises.stat(src), fs.promises.stat(file).catch(() => null)]);
@@ -148,7 +175,12 @@ export const imageRoutes: FastifyPluginAsync<AreaOptions> = async (app, { ctx })
           return false;
         });
       }
-      if (!usable) await render(src, file, size);
+      if (!usable) {
+        // Only a variant that must be made counts: the cached ones cost a file read.
+        const wait = attempt === 0 && !pending.has(file) ? await rendersPerAddress.take(address) : 0;
+        if (wait) throw new RenderLimited(wait);
+        await render(src, file, size);
+      }
       try {
         return await fs.promises.open(file);
       } catch (err) {
@@ -177,8 +209,13 @@ export const imageRoutes: FastifyPluginAsync<AreaOptions> = async (app, { ctx })
     let handle: fs.promises.FileHandle;
     if (size) {
       try {
-        handle = await openVariant(src, `${folder}/${rel}`, size);
-      } catch {
+        handle = await openVariant(src, `${folder}/${rel}`, size, request.ip);
+      } catch (err) {
+        if (err instanceof RenderLimited)
+          return reply
+            .status(429)
+            .header('retry-after', Math.ceil(err.waitMs / 1000))
+            .send({ message: 'Too many new picture sizes from your address. Try again in a minute.' });
         // Not a picture sharp can read.
         return notFound(reply);
       }

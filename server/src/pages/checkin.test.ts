@@ -23,7 +23,7 @@ async function signIn(server: RunningServer, email: string, password: string, la
   const browser = new Browser(server);
   const form = await browser.get(`/checkin?lang=${lang}`);
   assert.equal(form.status, 200);
-  const answer = await browser.post('/checkin/signin', { token: hidden(form.html, 'token'), lang, email, password });
+  const answer = await browser.post('/checkin/signin', { _csrf: hidden(form.html, '_csrf'), lang, email, password });
   return { browser, answer };
 }
 
@@ -219,7 +219,7 @@ describe('the check-in page', () => {
     const form = await new Browser(server).get('/checkin');
     const stranger = new Browser(server);
     const posted = await stranger.post('/checkin/signin', {
-      token: hidden(form.html, 'token'),
+      _csrf: hidden(form.html, '_csrf'),
       email: DEMO_ORGANISER.email,
       password: ORGANISER_PASSWORD,
     });
@@ -228,7 +228,10 @@ describe('the check-in page', () => {
 
     const { answer } = await signIn(server, DEMO_ORGANISER.email, ORGANISER_PASSWORD);
     const set = answer.res.headers.getSetCookie().find((c) => c.startsWith('lv_checkin='))!;
-    assert.match(set, /; Path=\/checkin; HttpOnly; SameSite=Strict; Max-Age=\d+/);
+    for (const part of ['Path=/checkin', 'HttpOnly', 'SameSite=Strict']) assert.ok(set.includes(`; ${part}`), part);
+    assert.match(set, /; Max-Age=\d+/);
+    const names = answer.res.headers.getSetCookie().map((c) => c.split('=')[0]);
+    assert.deepEqual(names, [...new Set(names)], 'each cookie is set once');
 
     // Signing out takes the session's token too.
     assert.equal((await door.browser.post('/checkin/signout', { csrf: 'x' })).status, 303);

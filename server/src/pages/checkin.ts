@@ -3,9 +3,10 @@ import fs from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyError, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import type { AreaOptions } from '../context.ts';
-import { field, readForm } from '../http/form.ts';
+import { field, readForm, type Form } from '../http/form.ts';
+import { formChecks, formToken, isFormRefused, TOKEN_FIELD } from '../http/forms.ts';
 import { esc, page, PAGE_CSP, sendPage } from './html.ts';
 import { pageLang, type PageLang } from './lang.ts';
 import { ticketKey } from '../tickets/codes.ts';
@@ -20,10 +21,8 @@ import { pageAccount, type PageAccount, type TicketEvent, type TicketPerson } fr
  */
 
 const SESSION_COOKIE = 'lv_checkin';
-const FORM_COOKIE = 'lv_checkin_form';
 /** A shift at the door. */
 const SESSION_TTL_MS = 12 * 3_600_000;
-const FORM_TTL_S = 3_600;
 const MAX_FIELD = 1_000;
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -114,20 +113,6 @@ interface Session {
   cookie: string;
 }
 
-function cookieOf(request: FastifyRequest, name: string): string | null {
-  for (const part of (request.headers.cookie ?? '').split(';')) {
-    const eq = part.indexOf('=');
-    if (eq > 0 && part.slice(0, eq).trim() === name) return part.slice(eq + 1).trim();
-  }
-  return null;
-}
-
-function addCookie(reply: FastifyReply, cookie: string): void {
-  const before = reply.getHeader('set-cookie');
-  const list = before === undefined ? [] : Array.isArray(before) ? before : [String(before)];
-  reply.header('set-cookie', [...list, cookie]);
-}
-
 function sameText(a: string | null | undefined, b: string): boolean {
   if (typeof a !== 'string') return false;
   const x = Buffer.from(a);
@@ -147,9 +132,15 @@ export const checkinPages: FastifyPluginAsync<AreaOptions> = async (app, { ctx }
   const key = ticketKey(ctx.config.secret);
   const pageKey = crypto.createHmac('sha256', ctx.config.secret).update('lumavent check-in page v1').digest();
   const sign = (text: string) => crypto.createHmac('sha256', pageKey).update(text).digest('base64url');
-  const secure = ctx.config.publicUrl.startsWith('https:') ? '; Secure' : '';
-  const cookie = (name: string, value: string, maxAgeS: number) =>
-    `${name}=${value}; Path=/checkin; HttpOnly; SameSite=Strict; Max-Age=${maxAgeS}${secure}`;
+  const cookieOptions = {
+    path: '/checkin',
+    httpOnly: true,
+    sameSite: 'strict',
+    secure: ctx.config.publicUrl.startsWith('https:'),
+  } as const;
+  const setSession = (reply: FastifyReply, value: string) =>
+    reply.setCookie(SESSION_COOKIE, value, { ...cookieOptions, maxAge: SESSION_TTL_MS / 1000 });
+  const endSession = (reply: FastifyReply) => reply.clearCookie(SESSION_COOKIE, cookieOptions);
 
   // What a session holds to: the account and its credential as it was, so that a new password
   // (or social secret) ends the sessions made before it.
@@ -158,22 +149,12 @@ export const checkinPages: FastifyPluginAsync<AreaOptions> = async (app, { ctx }
   const csrfOf = (s: Session) => sign(`csrf\n${s.cookie}`);
 
   async function readSession(request: FastifyRequest): Promise<Session | null> {
-    const value = cookieOf(request, SESSION_COOKIE);
+    const value = request.cookies[SESSION_COOKIE];
     const m = value ? /^(\d{1,12})\.(\d{1,15})\.([A-Za-z0-9_-]{43})$/.exec(value) : null;
     if (!m || Number(m[2]) <= ctx.now()) return null;
     const account = await pageAccount(ctx.sql, Number(m[1]));
     if (!account || !sameText(m[3], sessionMac(account, Number(m[2])))) return null;
     return { account, cookie: value! };
-  }
-
-  /** The sign-in form's token, bound to a cookie of this browser. */
-  function signInToken(request: FastifyRequest, reply: FastifyReply): string {
-    let value = cookieOf(request, FORM_COOKIE);
-    if (!value || !/^[A-Za-z0-9_-]{32}$/.test(value)) {
-      value = crypto.randomBytes(24).toString('base64url');
-      addCookie(reply, cookie(FORM_COOKIE, value, FORM_TTL_S));
-    }
-    return sign(`sign-in\n${value}`);
   }
 
   const look = (lang: PageLang, body: string) =>
@@ -195,12 +176,12 @@ export const checkinPages: FastifyPluginAsync<AreaOptions> = async (app, { ctx }
   ) {
     const t = TEXTS[lang];
     // A session cookie that no longer holds goes.
-    if (cookieOf(request, SESSION_COOKIE) !== null) addCookie(reply, cookie(SESSION_COOKIE, '', 0));
+    if (request.cookies[SESSION_COOKIE] !== undefined) endSession(reply);
     const body = `<form class="card" method="post" action="/checkin/signin" enctype="multipart/form-data">
 <h1>${esc(t.signInTitle)}</h1>
 <p class="muted">${esc(t.signInIntro)} ${otherLink(lang)}</p>
 ${error ? `<div class="error" role="alert">${esc(error)}</div>` : ''}
-<input type="hidden" name="token" value="${esc(signInToken(request, reply))}">
+<input type="hidden" name="${TOKEN_FIELD}" value="${esc(formToken(reply, '/checkin/signin'))}">
 <input type="hidden" name="lang" value="${lang}">
 <label for="email">${esc(t.mail)}</label><input id="email" name="email" type="email" autocomplete="username" maxlength="254" required value="${esc(email)}">
 <label for="password">${esc(t.password)}</label><input id="password" name="password" type="password" autocomplete="current-password" maxlength="1000" required>
@@ -270,16 +251,24 @@ ${shown.error ? `<div class="error" role="alert">${esc(shown.error)}</div>` : ''
     return scannerPage(reply, lang, s);
   });
 
-  app.post('/checkin/signin', async (request, reply) => {
-    const form = await readForm(request);
+  const typedMail = (form: Form) => (field(form, 'email') ?? '').trim().slice(0, MAX_FIELD);
+  const signInChecks = {
+    preHandler: formChecks(app),
+    // A form of another browser, or one left open too long: the form again.
+    errorHandler: (err: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
+      if (!isFormRefused(err)) throw err;
+      const form = request.form ?? {};
+      const lang = pageLang(request, field(form, 'lang'));
+      return signInPage(request, reply, lang, typedMail(form), TEXTS[lang].formExpired, 403);
+    },
+  };
+
+  app.post('/checkin/signin', signInChecks, async (request, reply) => {
+    const form = request.form!;
     const lang = pageLang(request, field(form, 'lang'));
     const t = TEXTS[lang];
-    const email = (field(form, 'email') ?? '').trim().slice(0, MAX_FIELD);
+    const email = typedMail(form);
     const password = (field(form, 'password') ?? '').slice(0, MAX_FIELD);
-    const formValue = cookieOf(request, FORM_COOKIE);
-    if (!formValue || !sameText(field(form, 'token'), sign(`sign-in\n${formValue}`))) {
-      return signInPage(request, reply, lang, email, t.formExpired, 403);
-    }
     if (!email || !password) return signInPage(request, reply, lang, email, t.wrong, 401);
     const checked = await ctx.auth.signIn({ email, password }, request.ip);
     if (!checked.ok) {
@@ -289,11 +278,7 @@ ${shown.error ? `<div class="error" role="alert">${esc(shown.error)}</div>` : ''
     const account = await pageAccount(ctx.sql, checked.user.id);
     if (!account || account.role !== 'organiser') return refusalPage(reply, lang, checked.user.email);
     const expires = ctx.now() + SESSION_TTL_MS;
-    addCookie(
-      reply,
-      cookie(SESSION_COOKIE, `${account.id}.${expires}.${sessionMac(account, expires)}`, SESSION_TTL_MS / 1000),
-    );
-    addCookie(reply, cookie(FORM_COOKIE, '', 0));
+    setSession(reply, `${account.id}.${expires}.${sessionMac(account, expires)}`);
     return reply.status(303).header('location', `/checkin?lang=${lang}`).header('cache-control', 'no-store').send();
   });
 
@@ -316,7 +301,7 @@ ${shown.error ? `<div class="error" role="alert">${esc(shown.error)}</div>` : ''
     const form = await readForm(request);
     const lang = pageLang(request, field(form, 'lang'));
     const s = await readSession(request);
-    if (s && sameText(field(form, 'csrf'), csrfOf(s))) addCookie(reply, cookie(SESSION_COOKIE, '', 0));
+    if (s && sameText(field(form, 'csrf'), csrfOf(s))) endSession(reply);
     return reply.status(303).header('location', `/checkin?lang=${lang}`).header('cache-control', 'no-store').send();
   });
 

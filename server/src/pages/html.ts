@@ -66,15 +66,15 @@ ${o.style ?? ''}
 export const PAGE_CSP =
   "default-src 'none'; style-src 'unsafe-inline'; img-src 'self' data:; base-uri 'none'; frame-ancestors 'none'";
 
-/** Sends one of the server's own pages: never cached, never framed, no referrer (addresses carry mails). */
+/**
+ * Sends one of the server's own pages: never cached, with its own content policy. Helmet sends
+ * the rest for every answer: never framed, no referrer (addresses carry mails), no sniffing.
+ */
 export function sendPage(reply: FastifyReply, html: string, status = 200, csp = PAGE_CSP): FastifyReply {
   return reply
     .status(status)
     .header('content-type', 'text/html; charset=utf-8')
     .header('cache-control', 'no-store')
-    .header('referrer-policy', 'no-referrer')
-    .header('x-frame-options', 'DENY')
-    .header('x-content-type-options', 'nosniff')
     .header('content-security-policy', csp)
     .send(html);
 }

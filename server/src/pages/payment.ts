@@ -1,10 +1,11 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import type { AppContext } from '../context.ts';
 import { deepLink } from '../http/deep-link.ts';
-import { field, readForm } from '../http/form.ts';
+import { field } from '../http/form.ts';
 import { esc, page, sendPage, sendRedirect } from './html.ts';
-import { consumeToken, formCookie, issueToken, postedCookie } from './tokens.ts';
+import { consumeToken, issueToken } from './tokens.ts';
+import { formChecks, formToken, isFormRefused, TOKEN_FIELD } from '../http/forms.ts';
 import { orderLines, registrationByRef, settleRegistration, type Registration } from '../pricing/registrations.ts';
 import { eventRow } from '../events/catalogue.ts';
 import { findUserIdByEmail } from '../accounts/accounts.ts';
@@ -97,7 +98,9 @@ export async function paymentPages(app: FastifyInstance, ctx: AppContext): Promi
 
   const orderPage = async (request: FastifyRequest, reply: FastifyReply, r: Registration, error?: string) => {
     const event = (await eventRow(ctx.sql, r.event_id))!;
-    const token = await issueToken(ctx.sql, 'pay', r.ref, formCookie(request, reply, ctx.config));
+    // The order's one-time token, and the form's token that binds the form to this browser.
+    const token = await issueToken(ctx.sql, 'pay', r.ref, null);
+    const formBound = formToken(reply, '/api/user/pay-online');
     const lines = await orderLines(ctx.sql, r);
     const free = r.price === 0;
     const rows = lines.length
@@ -119,6 +122,7 @@ export async function paymentPages(app: FastifyInstance, ctx: AppContext): Promi
 <form class="card" method="post" action="/api/user/pay-online" enctype="multipart/form-data" autocomplete="off">
 ${error ? `<div class="error">${esc(error)}</div>` : ''}
 <input type="hidden" name="token" value="${esc(token)}">
+<input type="hidden" name="${TOKEN_FIELD}" value="${esc(formBound)}">
 ${card}
 <div class="buttons"><button class="primary" name="action" value="pay">${free ? 'Confirm / Підтвердити' : `Pay ${esc(money(r.price, r.currency))}`}</button>
 <button class="secondary" name="action" value="decline">Decline / Відмовитися</button></div></form>`;
@@ -157,16 +161,20 @@ ${card}
     return orderPage(request, reply, r);
   });
 
-  app.post('/pay-online', async (request, reply) => {
-    const form = await readForm(request);
-    const ref = await consumeToken(ctx.sql, 'pay', field(form, 'token'), postedCookie(request));
-    if (!ref)
-      return message(
-        reply,
-        403,
-        'Payment',
-        'This payment form has expired or was already sent. Open the payment page again.',
-      );
+  const formExpired = (reply: FastifyReply) =>
+    message(reply, 403, 'Payment', 'This payment form has expired or was already sent. Open the payment page again.');
+
+  const postOptions = {
+    preHandler: formChecks(app),
+    errorHandler: (err: FastifyError, _request: FastifyRequest, reply: FastifyReply) => {
+      if (!isFormRefused(err)) throw err;
+      return formExpired(reply);
+    },
+  };
+  app.post('/pay-online', postOptions, async (request, reply) => {
+    const form = request.form!;
+    const ref = await consumeToken(ctx.sql, 'pay', field(form, 'token'), null);
+    if (!ref) return formExpired(reply);
     const r = await registrationByRef(ctx.sql, ref);
     if (!r) return message(reply, 409, 'Payment', 'This order is no longer waiting for payment.');
     const closed = closedOrder(r);

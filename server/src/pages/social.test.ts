@@ -18,7 +18,7 @@ describe('social sign-in pages', () => {
   const signIn = async (provider: string, name: string, email: string, browser = new Browser(server)) => {
     const form = await browser.get(`/api/user/${provider}`);
     assert.equal(form.status, 200);
-    return browser.post(`/api/user/${provider}`, { token: hidden(form.html, 'token'), name, email });
+    return browser.post(`/api/user/${provider}`, { _csrf: hidden(form.html, '_csrf'), name, email });
   };
   const secretOf = (location: string | null) => {
     assert.ok(location?.startsWith('lumavent://app/registration?'), String(location));
@@ -83,7 +83,7 @@ describe('social sign-in pages', () => {
       const form = await browser.get(`/api/user/${provider}${query}`);
       const email = `lang-${lang}-${provider}-${query.length}-${Object.keys(headers).length}-${process.pid}@social.example`;
       const done = await browser.post(`/api/user/${provider}`, {
-        token: hidden(form.html, 'token'),
+        _csrf: hidden(form.html, '_csrf'),
         lang: hidden(html, 'lang'),
         name: 'Olha Melnyk',
         email,
@@ -96,7 +96,7 @@ describe('social sign-in pages', () => {
     const browser = new Browser(server);
     const form = await browser.get('/api/user/google?lang=ua');
     const bad = await browser.post('/api/user/google', {
-      token: hidden(form.html, 'token'),
+      _csrf: hidden(form.html, '_csrf'),
       lang: 'ua',
       name: 'A',
       email: 'not a mail',
@@ -148,35 +148,80 @@ describe('social sign-in pages', () => {
     assert.equal((await profile(email, a.hash)).status, 401, 'the earlier secret stopped working');
   });
 
-  it('refuses forms without their one-time token or from another browser, and escapes what it shows back', async () => {
+  it('refuses forms without a valid token of that page and browser, and escapes what it shows back', async () => {
     const browser = new Browser(server);
     const form = await browser.get('/api/user/google');
-    const token = hidden(form.html, 'token');
+    const token = hidden(form.html, '_csrf');
     const evil = '"><script>alert(1)</script>';
 
-    const bad = await browser.post('/api/user/google', { token, name: evil, email: 'not a mail' });
+    const bad = await browser.post('/api/user/google', { _csrf: token, name: evil, email: 'not a mail' });
     assert.equal(bad.status, 422);
     assert.ok(!bad.html.includes('<script>'));
     assert.ok(bad.html.includes('&#34;&#62;&#60;script&#62;'));
-    // The token of that form is used up.
-    const reused = await browser.post('/api/user/google', {
-      token,
-      name: 'A',
-      email: `reuse-${process.pid}@social.example`,
+    const fields = { name: 'A', email: 'a@x.example' };
+    for (const [name, refused] of [
+      ['another browser', () => new Browser(server).post('/api/user/google', { _csrf: token, ...fields })],
+      ['another page', () => browser.post('/api/user/facebook', { _csrf: token, ...fields })],
+      ['a changed token', () => browser.post('/api/user/google', { _csrf: `${token.slice(0, -2)}xx`, ...fields })],
+      ['no token', () => browser.post('/api/user/google', fields)],
+    ] as const) {
+      const res = await refused();
+      assert.equal(res.status, 422, name);
+      assert.match(res.html, /expired/, name);
+      assert.match(res.html, /id="name"[^>]*value="A"/, `${name}: what was typed is shown again`);
+    }
+    assert.equal(await server.ctx.sql.get("SELECT 1 AS yes FROM users WHERE email = 'a@x.example'"), undefined);
+  });
+
+  it('writes nothing for a view of the page, and its token works until it expires', async (t) => {
+    const rows = async () =>
+      Number((await server.ctx.sql.get<{ n: number }>('SELECT COUNT(*) AS n FROM form_tokens'))!.n);
+    const before = await rows();
+    const browser = new Browser(server);
+    for (let i = 0; i < 20; i++) await browser.get('/api/user/linkedin');
+    assert.equal(await rows(), before);
+    const email = `stateless-${process.pid}@social.example`;
+    const token = hidden((await browser.get('/api/user/linkedin')).html, '_csrf');
+    t.mock.timers.enable({ apis: ['Date'], now: Date.now() + 31 * 60_000 });
+    const late = await browser.post('/api/user/linkedin', { _csrf: token, name: 'Ann', email });
+    t.mock.timers.reset();
+    assert.equal(late.status, 422, 'half an hour later');
+    assert.equal((await browser.post('/api/user/linkedin', { _csrf: token, name: 'Ann', email })).status, 303);
+  });
+
+  it("hands the app's state back with the secret, through the other language and the mailed link too", async () => {
+    const state = 'app-state-0123456789abcdef';
+    const browser = new Browser(server);
+    const first = await browser.get(`/api/user/google?lang=en&state=${state}`);
+    assert.match(first.html, new RegExp(`href="/api/user/google\\?lang=ua&amp;state=${state}"`));
+    const ua = await browser.get(`/api/user/google?lang=ua&state=${state}`);
+    const email = `state-${process.pid}@social.example`;
+    const made = await browser.post('/api/user/google', {
+      _csrf: hidden(ua.html, '_csrf'),
+      lang: 'ua',
+      state: hidden(ua.html, 'state'),
+      name: 'Ann',
+      email,
     });
-    assert.equal(reused.status, 422);
-    assert.match(reused.html, /expired/);
-    // A fresh token posted by a browser without the form's cookie.
-    const other = await new Browser(server).post('/api/user/google', {
-      token: hidden(reused.html, 'token'),
-      name: 'A',
-      email: `csrf-${process.pid}@social.example`,
+    assert.equal(new URL(made.location!).searchParams.get('state'), state);
+
+    // Again for the same mail: the owner confirms by mail, and the link back carries the state.
+    const again = await browser.get(`/api/user/google?state=${state}x`);
+    await browser.post('/api/user/google', {
+      _csrf: hidden(again.html, '_csrf'),
+      state: hidden(again.html, 'state'),
+      name: 'Ann',
+      email,
     });
-    assert.equal(other.status, 422);
-    assert.equal(
-      await server.ctx.sql.get('SELECT 1 AS yes FROM users WHERE email = ?', [`csrf-${process.pid}@social.example`]),
-      undefined,
-    );
+    const mail = await eventually(() => outbox(server).find((m) => m.includes(email) && m.includes('/confirm')));
+    const link = /https?:\/\/\S+\/api\/user\/google\/confirm\?token=[\w%-]+/.exec(mail)![0];
+    const confirm = await browser.get(link);
+    const done = await browser.post('/api/user/google/confirm', { token: hidden(confirm.html, 'token') });
+    assert.equal(new URL(done.location!).searchParams.get('state'), `${state}x`);
+
+    // A state that is no such value is dropped, not passed on.
+    const odd = await browser.get('/api/user/google?state=%22%3E%3Cb%3E');
+    assert.equal(hidden(odd.html, 'state'), '');
   });
 });
 
@@ -192,7 +237,7 @@ describe('mails to one address', () => {
         const browser = new Browser(server);
         const form = await browser.get('/api/user/google');
         const answer = await browser.post('/api/user/google', {
-          token: hidden(form.html, 'token'),
+          _csrf: hidden(form.html, '_csrf'),
           name: 'Someone',
           email: victim.email,
         });

@@ -6,7 +6,9 @@ import { createPerson, findUserIdByEmail, sha256Hex } from '../accounts/index.ts
 import { emailOf, setSocialHash } from '../accounts/repository.ts';
 import { deepLink } from '../http/deep-link.ts';
 import { esc, page, sendPage, sendRedirect } from './html.ts';
-import { consumeToken, formCookie, issueToken, peekToken, postedCookie, randomSecret } from './tokens.ts';
+import { consumeToken, issueToken, peekToken, randomSecret } from './tokens.ts';
+import { formChecks, formToken, isFormRefused, TOKEN_FIELD } from '../http/forms.ts';
+import type { Form } from '../http/form.ts';
 import { pageLang, type PageLang } from './lang.ts';
 import { WindowLimit } from '../shared/limits.ts';
 
@@ -29,6 +31,13 @@ export type Provider = keyof typeof PROVIDERS;
 
 /** A mailed sign-in link works this long. */
 const CONFIRM_TTL_MS = 30 * 60_000;
+
+/**
+ * The app's own value for this sign-in, which the page hands back with the secret: the app
+ * takes a "/registration" link only with the value it made when it opened the page.
+ */
+const STATE = /^[A-Za-z0-9_-]{16,128}$/;
+const stateOf = (value: unknown) => (typeof value === 'string' && STATE.test(value) ? value : '');
 
 /** The pages' texts; a new account takes the language its page was shown in. */
 const TEXTS = {
@@ -104,19 +113,23 @@ export async function socialPages(app: FastifyInstance, ctx: AppContext): Promis
     p: Provider,
     lang: PageLang,
     values: { name?: string; email?: string },
+    state: string,
     error?: string,
     status = 422,
   ) => {
-    const token = await issueToken(ctx.sql, `social-${p}`, p, formCookie(request, reply, ctx.config));
+    // A view of the page writes nothing: its token is signed, not stored.
+    const token = formToken(reply, `/api/user/${p}`);
     const s = PROVIDERS[p];
     const t = TEXTS[lang];
     const other = lang === 'ua' ? 'en' : 'ua';
+    const keep = state ? `&amp;state=${encodeURIComponent(state)}` : '';
     const body = `<form class="card" method="post" action="/api/user/${p}" enctype="multipart/form-data">
 <h1>${esc(t.title(s.name))}</h1>
-<p class="muted">${esc(t.intro)} <a href="/api/user/${p}?lang=${other}" lang="${other === 'ua' ? 'uk' : 'en'}">${esc(t.other)}</a></p>
+<p class="muted">${esc(t.intro)} <a href="/api/user/${p}?lang=${other}${keep}" lang="${other === 'ua' ? 'uk' : 'en'}">${esc(t.other)}</a></p>
 ${error ? `<div class="error">${esc(error)}</div>` : ''}
-<input type="hidden" name="token" value="${esc(token)}">
+<input type="hidden" name="${TOKEN_FIELD}" value="${esc(token)}">
 <input type="hidden" name="lang" value="${lang}">
+<input type="hidden" name="state" value="${esc(state)}">
 <label for="name">${esc(t.name)}</label><input id="name" name="name" autocomplete="name" maxlength="100" required value="${esc(values.name)}">
 <label for="email">${esc(t.mail)}</label><input id="email" name="email" type="email" autocomplete="email" maxlength="254" required value="${esc(values.email)}">
 <div class="buttons"><button class="primary">${esc(t.continue)}</button></div>
@@ -130,13 +143,17 @@ ${error ? `<div class="error">${esc(error)}</div>` : ''}
   const linkExpired = (reply: FastifyReply, p: Provider, lang: PageLang) =>
     note(reply, p, lang, TEXTS[lang].linkExpired, TEXTS[lang].linkExpiredText, 410);
 
-  /** New secret, its hash stored, remembered credentials dropped; then back to the app. */
-  const signIn = async (reply: FastifyReply, userId: number) => {
+  /** New secret, its hash stored, remembered credentials dropped; then back to the app, with its state. */
+  const signIn = async (reply: FastifyReply, userId: number, state: string) => {
     const email = (await emailOf(ctx.sql, userId)) ?? '';
     const secret = randomSecret(32);
     await setSocialHash(ctx.sql, userId, sha256Hex(secret));
     await ctx.auth.forgetUser(userId);
-    const link = deepLink(ctx.config.deepLinkBase, '/registration', { mail: email, hash: secret });
+    const link = deepLink(ctx.config.deepLinkBase, '/registration', {
+      mail: email,
+      hash: secret,
+      ...(state ? { state } : {}),
+    });
     return sendRedirect(reply, link, 'Signed in');
   };
 
@@ -146,54 +163,75 @@ ${error ? `<div class="error">${esc(error)}</div>` : ''}
   for (const p of Object.keys(PROVIDERS) as Provider[]) {
     const s = PROVIDERS[p];
 
-    app.get(`/${p}`, async (request, reply) => formPage(request, reply, p, pageLang(request), {}));
+    app.get(`/${p}`, async (request, reply) =>
+      formPage(request, reply, p, pageLang(request), {}, stateOf((request.query as { state?: unknown }).state)),
+    );
 
-    app.post(`/${p}`, async (request, reply) => {
-      const form = await readForm(request);
-      const lang = pageLang(request, field(form, 'lang'));
-      const values = { name: field(form, 'name'), email: field(form, 'email') };
-      const wait = await tries.take(`${p}:${request.ip}`);
-      if (wait > 0) {
-        reply.header('retry-after', Math.ceil(wait / 1000));
-        return formPage(request, reply, p, lang, values, TEXTS[lang].tooFast, 429);
-      }
-      if (!(await consumeToken(ctx.sql, `social-${p}`, field(form, 'token'), postedCookie(request)))) {
-        return formPage(request, reply, p, lang, values, TEXTS[lang].formExpired);
-      }
-      const input = signInForm(lang).safeParse(values);
-      if (!input.success) return formPage(request, reply, p, lang, values, input.error.issues[0].message);
-      const { name, email } = input.data;
-
-      const existing = await findUserIdByEmail(ctx.sql, email);
-      if (existing === null) {
-        if ((await ctx.signups.take(request.ip)) > 0)
-          return formPage(request, reply, p, lang, values, TEXTS[lang].tooMany, 429);
-        const [first, ...rest] = name.split(/\s+/);
-        const last = rest.join(' ');
-        const id = await createPerson(ctx.sql, {
-          email,
-          ua_first_name: first,
-          en_first_name: first,
-          ua_last_name: last,
-          en_last_name: last,
-          default_lang: lang,
-        });
-        return signIn(reply, id);
-      }
-      // The mail already belongs to someone: only its owner may sign in, so prove it by mail.
-      // Beyond the recipient's mails of the hour the page reads the same but sends nothing.
-      if (await ctx.mailer.reserve(email)) {
-        const token = await issueToken(ctx.sql, 'social-confirm', `${p}:${existing}`, null, CONFIRM_TTL_MS);
-        const link = `${ctx.config.publicUrl}/api/user/${p}/confirm?token=${encodeURIComponent(token)}`;
-        await ctx.mailer.send({
-          to: email,
-          subject: `Sign in to Lumavent with ${s.name}`,
-          text: `Someone asked to sign in to Lumavent with ${s.name} as ${email}.\n\nTo sign in, open this link within 30 minutes:\n${link}\n\nIf it was not you, ignore this mail.`,
-          html: `<p>Someone asked to sign in to Lumavent with ${esc(s.name)} as ${esc(email)}.</p><p><a href="${esc(link)}">Sign in</a> (the link works for 30 minutes).</p><p>If it was not you, ignore this mail.</p>`,
-        });
-      }
-      return note(reply, p, lang, TEXTS[lang].checkMail, TEXTS[lang].sent(email));
+    /** What the posted form said, for the form shown again. */
+    const posted = (request: FastifyRequest, form: Form) => ({
+      lang: pageLang(request, field(form, 'lang')),
+      values: { name: field(form, 'name'), email: field(form, 'email') },
+      state: stateOf(field(form, 'state')),
     });
+
+    app.post(
+      `/${p}`,
+      {
+        // Counted before the form's checks: a refused send is a try all the same.
+        onRequest: async (request, reply) => {
+          const wait = await tries.take(`${p}:${request.ip}`);
+          if (wait > 0) {
+            const lang = pageLang(request);
+            reply.header('retry-after', Math.ceil(wait / 1000));
+            return formPage(request, reply, p, lang, {}, '', TEXTS[lang].tooFast, 429);
+          }
+        },
+        preHandler: formChecks(app),
+        // A token that is missing, expired or of another browser: the form again, as it was filled in.
+        errorHandler: (err, request, reply) => {
+          if (!isFormRefused(err)) throw err;
+          const { lang, values, state } = posted(request, request.form ?? {});
+          return formPage(request, reply, p, lang, values, state, TEXTS[lang].formExpired);
+        },
+      },
+      async (request, reply) => {
+        const { lang, values, state } = posted(request, request.form!);
+        const input = signInForm(lang).safeParse(values);
+        if (!input.success) return formPage(request, reply, p, lang, values, state, input.error.issues[0].message);
+        const { name, email } = input.data;
+
+        const existing = await findUserIdByEmail(ctx.sql, email);
+        if (existing === null) {
+          if ((await ctx.signups.take(request.ip)) > 0)
+            return formPage(request, reply, p, lang, values, state, TEXTS[lang].tooMany, 429);
+          const [first, ...rest] = name.split(/\s+/);
+          const last = rest.join(' ');
+          const id = await createPerson(ctx.sql, {
+            email,
+            ua_first_name: first,
+            en_first_name: first,
+            ua_last_name: last,
+            en_last_name: last,
+            default_lang: lang,
+          });
+          return signIn(reply, id, state);
+        }
+        // The mail already belongs to someone: only its owner may sign in, so prove it by mail.
+        // Beyond the recipient's mails of the hour the page reads the same but sends nothing.
+        if (await ctx.mailer.reserve(email)) {
+          const subject = `${p}:${existing}:${state}`;
+          const token = await issueToken(ctx.sql, 'social-confirm', subject, null, CONFIRM_TTL_MS);
+          const link = `${ctx.config.publicUrl}/api/user/${p}/confirm?token=${encodeURIComponent(token)}`;
+          await ctx.mailer.send({
+            to: email,
+            subject: `Sign in to Lumavent with ${s.name}`,
+            text: `Someone asked to sign in to Lumavent with ${s.name} as ${email}.\n\nTo sign in, open this link within 30 minutes:\n${link}\n\nIf it was not you, ignore this mail.`,
+            html: `<p>Someone asked to sign in to Lumavent with ${esc(s.name)} as ${esc(email)}.</p><p><a href="${esc(link)}">Sign in</a> (the link works for 30 minutes).</p><p>If it was not you, ignore this mail.</p>`,
+          });
+        }
+        return note(reply, p, lang, TEXTS[lang].checkMail, TEXTS[lang].sent(email));
+      },
+    );
 
     app.get(`/${p}/confirm`, async (request, reply) => {
       const lang = pageLang(request);
@@ -212,9 +250,9 @@ ${error ? `<div class="error">${esc(error)}</div>` : ''}
       const form = await readForm(request);
       const lang = pageLang(request, field(form, 'lang'));
       const subject = await consumeToken(ctx.sql, 'social-confirm', field(form, 'token'), null);
-      const m = subject ? /^(\w+):(\d+)$/.exec(subject) : null;
+      const m = subject ? /^(\w+):(\d+)(?::([\w-]*))?$/.exec(subject) : null;
       if (!m || m[1] !== p) return linkExpired(reply, p, lang);
-      return signIn(reply, Number(m[2]));
+      return signIn(reply, Number(m[2]), stateOf(m[3]));
     });
   }
 }

@@ -1,51 +1,24 @@
 import crypto from 'node:crypto';
-import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Sql } from '../db/sql.ts';
-import type { Config } from '../config.ts';
 import { sha256Hex as sha256 } from '../accounts/passwords.ts';
 import { formTokenSubject, insertFormToken, useFormToken } from './repository.ts';
 
 /**
- * One-time tokens of the server's own forms. A form token is bound to a random cookie of
- * the browser that got the form (SameSite=Strict), so another site cannot post the form
- * for that browser, and each token works once.
+ * One-time tokens: a payment form's (its order) and a mailed sign-in link's (its account).
+ * Each works once; only its hash is stored. Forms are bound to the browser by their form
+ * token besides (http/forms.ts).
  */
 
-export const FORM_COOKIE = 'lv_form';
-const FORM_TTL_MS = 30 * 60_000;
+const ONE_TIME_TTL_MS = 30 * 60_000;
 
 export const randomSecret = (bytes = 32) => crypto.randomBytes(bytes).toString('base64url');
-
-function readCookie(request: FastifyRequest, name: string): string | null {
-  for (const part of (request.headers.cookie ?? '').split(';')) {
-    const [k, ...v] = part.trim().split('=');
-    if (k === name) {
-      const value = v.join('=');
-      return /^[A-Za-z0-9_-]{20,100}$/.test(value) ? value : null;
-    }
-  }
-  return null;
-}
-
-/** The browser's form cookie; made and set on the reply when the browser has none. */
-export function formCookie(request: FastifyRequest, reply: FastifyReply, config: Config): string {
-  const existing = readCookie(request, FORM_COOKIE);
-  if (existing) return existing;
-  const value = randomSecret(24);
-  const secure = config.publicUrl.startsWith('https:') ? '; Secure' : '';
-  reply.header(
-    'set-cookie',
-    `${FORM_COOKIE}=${value}; Path=/api/user; HttpOnly; SameSite=Strict; Max-Age=86400${secure}`,
-  );
-  return value;
-}
 
 export async function issueToken(
   sql: Sql,
   kind: string,
   subject: string,
   binding: string | null,
-  ttlMs = FORM_TTL_MS,
+  ttlMs = ONE_TIME_TTL_MS,
 ): Promise<string> {
   const now = Date.now();
   const token = randomSecret();
@@ -69,11 +42,6 @@ export function consumeToken(
 ): Promise<string | null> {
   if (!token || token.length > 200) return Promise.resolve(null);
   return useFormToken(sql, sha256(token), kind, binding ? sha256(binding) : '', Date.now());
-}
-
-/** The cookie a form post came with (null when missing). */
-export function postedCookie(request: FastifyRequest): string | null {
-  return readCookie(request, FORM_COOKIE);
 }
 
 /** Whether a link token can still be used, without using it. */

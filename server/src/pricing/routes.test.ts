@@ -191,6 +191,7 @@ describe('prices, registration and payment', () => {
     const token = hidden(form.html, 'token');
     const wrong = await browser.post('/api/user/pay-online', {
       token,
+      _csrf: hidden(form.html, '_csrf'),
       action: 'pay',
       card: '4242 4242 4242 4241',
       expiry: '12/40',
@@ -200,6 +201,7 @@ describe('prices, registration and payment', () => {
     assert.match(wrong.html, /not valid/);
     const replay = await browser.post('/api/user/pay-online', {
       token,
+      _csrf: hidden(form.html, '_csrf'),
       action: 'pay',
       card: '4242 4242 4242 4242',
       expiry: '12/40',
@@ -212,6 +214,7 @@ describe('prices, registration and payment', () => {
       (
         await stranger.post('/api/user/pay-online', {
           token: hidden(wrong.html, 'token'),
+          _csrf: hidden(wrong.html, '_csrf'),
           action: 'pay',
           card: '4242424242424242',
           expiry: '12/40',
@@ -224,6 +227,7 @@ describe('prices, registration and payment', () => {
     const again = await browser.get(pay.body.url);
     const paid = await browser.post('/api/user/pay-online', {
       token: hidden(again.html, 'token'),
+      _csrf: hidden(again.html, '_csrf'),
       action: 'pay',
       card: '4242 4242 4242 4242',
       expiry: '12/40',
@@ -289,6 +293,7 @@ describe('prices, registration and payment', () => {
     assert.match(form.html, /9,900 UAH/);
     const declined = await browser.post('/api/user/pay-online', {
       token: hidden(form.html, 'token'),
+      _csrf: hidden(form.html, '_csrf'),
       action: 'decline',
     });
     assert.equal(declined.status, 303);
@@ -319,7 +324,11 @@ describe('prices, registration and payment', () => {
     const form = await browser.get(reg.body.url);
     assert.match(form.html, /Free/);
     assert.ok(!form.html.includes('name="card"'));
-    const done = await browser.post('/api/user/pay-online', { token: hidden(form.html, 'token'), action: 'pay' });
+    const done = await browser.post('/api/user/pay-online', {
+      token: hidden(form.html, 'token'),
+      _csrf: hidden(form.html, '_csrf'),
+      action: 'pay',
+    });
     assert.equal(done.location, `${server.ctx.config.deepLinkBase}/pay_success?event_id=${id}`);
     assert.ok(
       (await call(server, 'GET', '/api/user/me?firebase_key=empty', { headers: guest.auth })).body.haveAccess.includes(

@@ -6,6 +6,7 @@ import type { Duplex } from 'node:stream';
 import { WebSocketServer, WebSocket } from 'ws';
 import type { AppContext, Realtime } from '../context.ts';
 import { OpenCount } from '../shared/limits.ts';
+import { connectionCaps } from '../http/connections.ts';
 
 export { TICKET_TTL_MS } from '../shared/index.ts';
 /** What the processes send each other: a frame for the channels of their own connections. */
@@ -139,7 +140,11 @@ export async function startRealtime(ctx: Omit<AppContext, 'realtime'>): Promise<
   // counted from the moment the connection is accepted until it closes, so that sockets that
   // never upgrade count too. Behind a trusted proxy every connection comes from the proxy: the
   // client's address is known from the upgrade request, and counted from there.
-  const cap = connectionCap(config.wsMaxConnections, openFileLimit(), config.wsFdReserve);
+  const cap = connectionCaps(
+    { rest: config.restMaxConnections, realtime: config.wsMaxConnections },
+    openFileLimit(),
+    config.wsFdReserve,
+  ).realtime;
   const perAddress = new OpenCount(ctx.shared, 'ws-address', config.wsMaxConnectionsPerAddress);
   let counted = 0;
   /** Sockets refused at accept that may still send their upgrade, to be told "Try Again Later". */

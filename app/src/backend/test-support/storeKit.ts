@@ -301,11 +301,15 @@ export async function startStoreKit(): Promise<StoreKit> {
       if (!order.url) throw new Error(`registration failed: ${JSON.stringify(order)}`);
       const page = await realFetch(`${server.url}${new URL(order.url).pathname}${new URL(order.url).search}`);
       const cookie = (page.headers.get('set-cookie') ?? '').split(';')[0];
-      const token = /name="token" value="([^"]+)"/.exec(await page.text())?.[1];
-      if (!token) throw new Error('no payment form');
+      const html = await page.text();
+      const token = /name="token" value="([^"]+)"/.exec(html)?.[1];
+      // The form's token, bound to the cookie the page set.
+      const csrf = /name="_csrf" value="([^"]+)"/.exec(html)?.[1];
+      if (!token || !csrf) throw new Error('no payment form');
       const form = new FormData();
       for (const [k, v] of Object.entries({
         token,
+        _csrf: csrf,
         action: 'pay',
         card: '4242 4242 4242 4242',
         expiry: '12/39',

@@ -4,13 +4,20 @@ import { openInBrowser } from '../../core/browser';
 import { glang, l } from '../../core/l';
 import { nav } from '../../core/nav';
 import { url } from '../../backend/url';
+import { socialState } from '../../backend/socialState';
 import { GlyphIcon } from '../../components/GlyphIcon';
 import { SignInHeader } from '../../components/Header';
 import { ScreenFrame } from '../../components/ScreenFrame';
 import { colors } from '../../components/theme';
 
-/** The server's sign-in page in the app's language, which a new account then keeps. */
-const socialPage = (provider: string) => url(`/api/user/${provider}?lang=${glang()}`);
+/**
+ * The server's sign-in page in the app's language, which a new account then keeps, with the
+ * value the link back must bring.
+ */
+const openSocialPage = (provider: string) =>
+  void socialState
+    .begin()
+    .then((state) => openInBrowser(url(`/api/user/${provider}?lang=${glang()}&state=${encodeURIComponent(state)}`)));
 
 const loginPicture = require('../../assets/login.png');
 
@@ -31,7 +38,7 @@ function choices(): Choice[] {
       text: l('Sign in with') + ' Google',
       background: '#ffffff',
       foreground: '#000000',
-      onPress: () => openInBrowser(socialPage('google')),
+      onPress: () => openSocialPage('google'),
     },
     {
       key: 'facebook',
@@ -39,7 +46,7 @@ function choices(): Choice[] {
       text: l('Sign in with') + ' Facebook',
       background: '#3b5998',
       foreground: '#ffffff',
-      onPress: () => openInBrowser(socialPage('facebook')),
+      onPress: () => openSocialPage('facebook'),
     },
     {
       key: 'linkedin',
@@ -47,7 +54,7 @@ function choices(): Choice[] {
       text: l('Sign in with Linkedin'),
       background: '#0077B5',
       foreground: '#ffffff',
-      onPress: () => openInBrowser(socialPage('linkedin')),
+      onPress: () => openSocialPage('linkedin'),
     },
     {
       key: 'mail',

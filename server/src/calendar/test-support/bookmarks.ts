@@ -2,12 +2,12 @@ import type { Sql } from '../../db/sql.ts';
 import { changeBookmarks } from '../../bookmarks/repository.ts';
 
 /** Bookmarks an agenda item for a user, as the app's bookmark call would. */
-export function addBookmark(
+export async function addBookmark(
   sql: Sql,
   userId: number,
   eventId: number,
   itemKey: string,
   now = Date.now(),
 ): Promise<void> {
-  return changeBookmarks(sql, userId, { add: [{ event_id: eventId, key: itemKey }] }, now);
+  await changeBookmarks(sql, userId, { add: [{ event_id: eventId, key: itemKey }] }, now);
 }
