@@ -1,3 +1,4 @@
+import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { z } from 'zod';
@@ -80,6 +81,10 @@ export interface Config extends AbuseLimits {
   jsonMaxDepth: number;
   /** A user's `last_online` is written at most this often. */
   lastOnlineEveryMs: number;
+  /** A checked password is taken without hashing it again while it is used at least this often. */
+  credentialRememberMs: number;
+  /** Signed-in devices (device secrets) an account keeps; a new one beyond ends the oldest. */
+  deviceSecretsPerAccount: number;
 }
 
 /** The password hash strength OWASP ASVS asks for. */
@@ -234,9 +239,12 @@ const settingsSchema = z.object({
   IMAGE_CACHE_BYTES: positive(512 * 1024 * 1024),
   SIGNUP_MAX_PER_ADDRESS: positive(30),
   SIGNUP_WINDOW_MS: positive(10 * 60_000),
-  HASH_CONCURRENCY: positive(2),
+  // Hashing is the work of a sign-in: all cores but one, which serves everything else.
+  HASH_CONCURRENCY: positive(Math.max(1, os.availableParallelism() - 1)),
   JSON_MAX_DEPTH: positive(8),
   LAST_ONLINE_EVERY_MS: whole(60_000),
+  CREDENTIAL_REMEMBER_HOURS: positive(12),
+  DEVICE_SECRETS_PER_ACCOUNT: positive(20),
 });
 
 /**
@@ -292,6 +300,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     hashConcurrency: s.HASH_CONCURRENCY,
     jsonMaxDepth: s.JSON_MAX_DEPTH,
     lastOnlineEveryMs: s.LAST_ONLINE_EVERY_MS,
+    credentialRememberMs: s.CREDENTIAL_REMEMBER_HOURS * 3_600_000,
+    deviceSecretsPerAccount: s.DEVICE_SECRETS_PER_ACCOUNT,
     ...abuseLimitsOf(s),
   };
 }
