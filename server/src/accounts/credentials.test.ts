@@ -5,6 +5,8 @@ import { fakeDate, startTestServer } from '../test-support/server.ts';
 import { basicAuth, call, listen, makeAccount } from '../test-support/http.ts';
 import type { RunningServer } from '../server.ts';
 import { CLOSE_CREDENTIAL_CHANGED } from '../realtime/server.ts';
+import { personOwner } from '../events/repository.ts';
+import { createPerson } from './accounts.ts';
 import { sha256Hex } from './passwords.ts';
 import { insertPasswordReset } from './repository.ts';
 
@@ -97,6 +99,13 @@ describe('device secrets', () => {
     assert.deepEqual([out.status, out.body.success], [200, true]);
     assert.equal((await me(server, a.email, secret)).status, 401, 'ended at once');
     assert.equal((await me(server, a.email, a.password)).status, 200, 'the password still works');
+  });
+
+  it("make a person without a password an account of its own, whose fields the organiser's import leaves alone", async () => {
+    const id = await createPerson(server.ctx.sql, { email: `social-only-${process.pid}@test.example` });
+    assert.equal((await personOwner(server.ctx.sql, id)).account, false);
+    await server.ctx.auth.issueDeviceSecret(id);
+    assert.equal((await personOwner(server.ctx.sql, id)).account, true);
   });
 
   it('are kept per account up to the setting, the oldest ending first', async () => {
