@@ -189,9 +189,12 @@ async function arrivals(): Promise<void> {
   const p99s: number[][] = layouts.map(() => []);
   const refused = layouts.map(() => 0);
   const medians: number[][] = layouts.map(() => []);
+  // The machine's load when each round starts: the hashes need free cores, which others may hold.
+  const loads: number[][] = layouts.map(() => []);
   for (let round = 0; round < ROUNDS; round++) {
     for (let n = 0; n < layouts.length; n++) {
       const times: number[] = [];
+      loads[n]!.push(os.loadavg()[0]!);
       await Promise.all(
         Array.from({ length: ARRIVALS }, async (_, j) => {
           await sleep((j / ARRIVALS) * ARRIVAL_WINDOW_MS);
@@ -209,7 +212,7 @@ async function arrivals(): Promise<void> {
     const p99 = median(p99s[n]!);
     const goal = n === 0 ? ` (goal <= ${s(ARRIVAL_GOAL_MS)}: ${p99 <= ARRIVAL_GOAL_MS ? 'met' : 'NOT met'})` : '';
     console.log(
-      `    ${layouts[n]!.name}: median ${s(median(medians[n]!))}, p99 ${s(p99)} (rounds ${p99s[n]!.map(s).join(', ')})${goal}`,
+      `    ${layouts[n]!.name}: median ${s(median(medians[n]!))}, p99 ${s(p99)} (rounds ${p99s[n]!.map((v, r) => `${s(v)} at load ${loads[n]![r]!.toFixed(1)}`).join(', ')})${goal}`,
     );
     if (refused[n]) console.log(`      refused: ${refused[n]}`);
   }
@@ -218,7 +221,9 @@ async function arrivals(): Promise<void> {
 }
 
 try {
-  console.log(`${os.availableParallelism()} cores; scrypt N = 2^17${quick ? '; --quick' : ''}`);
+  console.log(
+    `${os.availableParallelism()} cores, load ${os.loadavg()[0]!.toFixed(1)}; scrypt N = 2^17${quick ? '; --quick' : ''}`,
+  );
   await steady();
   await arrivals();
 } finally {
