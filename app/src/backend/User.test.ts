@@ -336,6 +336,14 @@ describe('User store against the reference server', () => {
     expect((await profileWith(passwordAuth)).status).toBe(200);
   });
 
+  test('loads that overlap trade the password once', async () => {
+    User.setLoginPass(anna.email, anna.password);
+    await expect(Promise.all([User.init(), User.init(undefined, true)])).resolves.toEqual(['200', '200']);
+    const trades = fetchSpy.mock.calls.filter(([address]) => String(address).endsWith('/api/user/device-secret'));
+    expect(trades).toHaveLength(1);
+    expect(await storage.read('authData')).toBe(User.state.authData);
+  });
+
   test("a social sign-in's secret is stored as it came, and signing in again ends the secret it replaces", async () => {
     User.setLoginPass(taras.email, taras.password);
     await expect(User.init()).resolves.toBe('200');

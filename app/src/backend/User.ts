@@ -87,6 +87,8 @@ class UserStore {
    * for this device's secret: the device never stores the password.
    */
   private unsaved: string | null = null;
+  /** The trade of a password under way: loads that overlap wait for the one trade. */
+  private trading: { from: string; done: Promise<void> } | null = null;
 
   /** Default request options, fresh on every read so callers may change their copy. */
   get opt(): RequestOptions {
@@ -177,7 +179,15 @@ class UserStore {
       this.state.authData = stored;
       // A password, typed now or kept by the app before it had device secrets, is traded first.
       if (holdsLogin(stored) && !holdsDeviceSecret(stored)) {
-        await this.exchange(stored!, gone);
+        if (this.trading?.from !== stored) {
+          const trade = { from: stored!, done: this.exchange(stored!, gone) };
+          this.trading = trade;
+          void trade.done.then(
+            () => this.trading === trade && (this.trading = null),
+            () => this.trading === trade && (this.trading = null),
+          );
+        }
+        await this.trading.done;
         // The next unforced load with this credential is skipped, as after any load.
         loginUrl = address + String(this.state.authData);
         this.login_url = loginUrl;
