@@ -28,6 +28,28 @@ export function shown(locator: Locator): Locator {
   return locator.filter({ visible: true }).last();
 }
 
+/** The first link of `pattern` in the latest mail of the test server's outbox addressed to `mail`. */
+export async function mailedLink(mail: string, pattern: RegExp): Promise<string> {
+  const outbox = path.join(process.env.E2E_DATA_DIR!, 'outbox');
+  const decode = (text: string) =>
+    Buffer.from(
+      text
+        .replace(/=\r?\n/g, '')
+        .replace(/=([0-9A-F]{2})/g, (_, hex: string) => String.fromCharCode(parseInt(hex, 16))),
+      'latin1',
+    ).toString('utf8');
+  const find = () => {
+    const files = fs.existsSync(outbox) ? fs.readdirSync(outbox).filter((f) => f.endsWith('.eml')) : [];
+    for (const file of files.sort().reverse()) {
+      const text = decode(fs.readFileSync(path.join(outbox, file), 'latin1'));
+      if (text.includes(`To: ${mail}`)) return pattern.exec(text)?.[0] ?? '';
+    }
+    return '';
+  };
+  await expect.poll(find, { message: `a mail to ${mail}` }).not.toBe('');
+  return find();
+}
+
 /** The first shown element of that test id. */
 /** From the start page, signs in by mail and password; resolves on the signed-in dashboard. */
 export async function signInByMail(page: Page, account: { email: string; password: string }): Promise<void> {

@@ -7,6 +7,7 @@ import {
   checkTargets,
   expectAccessible,
   signInByMail,
+  mailedLink,
 } from './fixtures.ts';
 import { DEMO_ACCOUNTS } from '../server/src/accounts/seed.ts';
 
@@ -55,6 +56,11 @@ test('start, banners, sign-in, drawer, language and logout', async ({ page }) =>
   await expect(shown(page, 'tile-login')).toHaveCount(0);
   await keepScreenshot(page, 'dashboard-signed-in');
   await expectAccessible(page, 'dashboard, signed in');
+  // The browser keeps the device's secret, never the password.
+  const stored = await page.evaluate(() => localStorage.getItem('@orvik:authData'));
+  const kept = Buffer.from(stored ?? '', 'base64').toString('latin1');
+  expect(kept).toMatch(new RegExp(`^${attendee.email.replace(/[.]/g, '\\.')}:lvd1\\.`));
+  expect(kept).not.toContain(attendee.password);
 
   await openDrawer(page);
   await expect(shown(page, 'drawer-user-email')).toHaveText(attendee.email);
@@ -102,6 +108,10 @@ test('a social sign-in page returns through the registration link; the address b
   await page.locator('#name').fill('Ivan Sokil');
   await page.locator('#email').fill(mail);
   await page.getByRole('button', { name: /Continue/ }).click();
+  // Nobody signs in as a mail before a link sent to it is opened.
+  await expect(page.getByRole('heading', { name: 'Check your mail' })).toBeVisible();
+  await page.goto(await mailedLink(mail, /https?:\/\/\S+\/api\/user\/google\/confirm\?token=[\w%-]+/));
+  await page.getByRole('button', { name: 'Continue to Lumavent' }).click();
   // Back in the app: splash, then the link signs in and shows the dashboard.
   await expect(shown(page, 'tile-my-events')).toBeVisible({ timeout: 20_000 });
   await expect(page).toHaveURL(`${baseURL}/`);

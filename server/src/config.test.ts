@@ -1,3 +1,4 @@
+import os from 'node:os';
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
@@ -23,6 +24,9 @@ test('unset and empty settings take their defaults; good values are read', () =>
   assert.equal(empty.seedDemo, true);
   assert.deepEqual(empty.imageQualitySteps, DEFAULT_IMAGE_QUALITY_STEPS);
   assert.equal(empty.signinWindowMs, 15 * 60_000);
+  assert.equal(empty.hashConcurrency, Math.max(1, os.availableParallelism() - 1));
+  assert.equal(empty.credentialRememberMs, 12 * 3_600_000);
+  assert.equal(empty.deviceSecretsPerAccount, 20);
 
   const set = loadConfig({
     PORT: '0',
@@ -32,6 +36,8 @@ test('unset and empty settings take their defaults; good values are read', () =>
     IMAGE_QUALITY_STEPS: '90, 25,90',
     SIGNIN_WINDOW_MINUTES: '2',
     LOG_LEVEL: 'warn',
+    HASH_CONCURRENCY: '3',
+    CREDENTIAL_REMEMBER_HOURS: '2',
   });
   assert.equal(set.port, 0);
   assert.equal(set.publicUrl, 'http://localhost:0');
@@ -41,6 +47,8 @@ test('unset and empty settings take their defaults; good values are read', () =>
   assert.deepEqual(set.imageQualitySteps, [25, 90]);
   assert.equal(set.signinWindowMs, 2 * 60_000);
   assert.equal(set.logLevel, 'warn');
+  assert.equal(set.hashConcurrency, 3);
+  assert.equal(set.credentialRememberMs, 2 * 3_600_000);
 });
 
 test('a bad setting stops the start with its name instead of falling back to a default', async (t) => {

@@ -1,3 +1,4 @@
+import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { z } from 'zod';
@@ -98,6 +99,10 @@ export interface Config extends AbuseLimits {
   imageRenderConcurrency: number;
   /** Size variants one address may have rendered per minute (cached ones do not count). */
   imageRendersPerAddressPerMinute: number;
+  /** A checked password is taken without hashing it again while it is used at least this often. */
+  credentialRememberMs: number;
+  /** Signed-in devices (device secrets) an account keeps; a new one beyond ends the oldest. */
+  deviceSecretsPerAccount: number;
 }
 
 /** The password hash strength OWASP ASVS asks for. */
@@ -253,7 +258,8 @@ const settingsSchema = z.object({
   IMAGE_CACHE_BYTES: positive(512 * 1024 * 1024),
   SIGNUP_MAX_PER_ADDRESS: positive(30),
   SIGNUP_WINDOW_MS: positive(10 * 60_000),
-  HASH_CONCURRENCY: positive(2),
+  // Hashing is the work of a sign-in: all cores but one, which serves everything else.
+  HASH_CONCURRENCY: positive(Math.max(1, os.availableParallelism() - 1)),
   JSON_MAX_DEPTH: positive(8),
   LAST_ONLINE_EVERY_MS: whole(60_000),
   READY_MAX_LAG_MS: positive(1_000),
@@ -264,6 +270,8 @@ const settingsSchema = z.object({
   BOOKMARKS_PER_USER: positive(2_000),
   IMAGE_RENDER_CONCURRENCY: positive(2),
   IMAGE_RENDERS_PER_ADDRESS_PER_MINUTE: positive(300),
+  CREDENTIAL_REMEMBER_HOURS: positive(12),
+  DEVICE_SECRETS_PER_ACCOUNT: positive(20),
 });
 
 /**
@@ -328,6 +336,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     bookmarksPerUser: s.BOOKMARKS_PER_USER,
     imageRenderConcurrency: s.IMAGE_RENDER_CONCURRENCY,
     imageRendersPerAddressPerMinute: s.IMAGE_RENDERS_PER_ADDRESS_PER_MINUTE,
+    credentialRememberMs: s.CREDENTIAL_REMEMBER_HOURS * 3_600_000,
+    deviceSecretsPerAccount: s.DEVICE_SECRETS_PER_ACCOUNT,
     ...abuseLimitsOf(s),
   };
 }

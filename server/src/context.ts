@@ -8,6 +8,8 @@ import type { WindowLimit } from './shared/limits.ts';
 export interface AuthedUser {
   id: number;
   email: string;
+  /** The device secret the request came with; absent for a password. */
+  deviceId?: number;
 }
 
 /** What a mail and password came to: the user, or a refusal (429 while the sign-in limits hold). */
@@ -24,6 +26,10 @@ export interface Auth {
    * limits and with the same memory as the Basic credential of the app's calls.
    */
   signIn(credential: { email: string; password: string }, address: string): Promise<SignInCheck>;
+  /** A new device secret of the user, to be sent as the Basic password ("lvd1.…"). */
+  issueDeviceSecret(userId: number): Promise<string>;
+  /** Ends the device secret the user's request came with (logout); nothing for a password. */
+  endDeviceSecret(user: AuthedUser): Promise<void>;
   /**
    * Forgets remembered credentials and tickets of a user (password change, reset, new social
    * secret), in every process: settles once the others were told.

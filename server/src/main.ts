@@ -1,3 +1,4 @@
+import './threadpool.ts';
 import { startServer } from './server.ts';
 import { ConfigError } from './config.ts';
 import { demoAccounts } from './accounts/seed.ts';

@@ -12,7 +12,7 @@ import { ViComponent } from '../core/ViComponent';
 
 jest.mock('../core/alert', () => ({ showAlert: jest.fn() }));
 
-serverForFile();
+const server = serverForFile();
 const anna = demoAccount('attendee');
 let go: jest.SpyInstance;
 let reset: jest.SpyInstance;
@@ -36,8 +36,14 @@ afterEach(() => jest.restoreAllMocks());
 const q = encodeURIComponent;
 
 test('/registration signs in with the mail and secret and shows the dashboard; the same link again is refused', async () => {
+  // The secret a social sign-in page gives the device.
+  const given = await fetch(`${server.url}/api/user/device-secret`, {
+    method: 'POST',
+    headers: { Authorization: `Basic ${Buffer.from(`${anna.email}:${anna.password}`).toString('base64')}` },
+  });
+  const { secret } = (await given.json()) as { secret: string };
   const state = await socialState.begin();
-  const link = `https://app.example/registration?mail=${q(anna.email)}&hash=${q(anna.password)}&state=${state}`;
+  const link = `https://app.example/registration?mail=${q(anna.email)}&hash=${q(secret)}&state=${state}`;
   expect(await handleLink(link)).toBe(true);
   expect(User.state.isLogined).toBe(true);
   expect(reset.mock.calls).toEqual([['Tiles']]);

@@ -152,6 +152,8 @@ class ChatStore {
       if (!Array.isArray(list)) throw new Error('no message list');
     } catch (error) {
       console.log(`Msgs error: ${msgsUrl}`, error);
+      // Refused because the session ended (logout ends its credential): nothing failed for anyone.
+      if (session !== this.session) return undefined;
       throw error;
     }
     // The session ended while this load was on its way: its rooms belong to no one here.

@@ -115,7 +115,18 @@ describe('User store against the reference server', () => {
     User.noteMessage({ _id: 999_999, group: 9999, user: { _id: -1 } });
     await expect(loading).resolves.toBe('200');
 
-    expect(authorizations()).toEqual([`Basic ${Buffer.from(`${anna.email}:${anna.password}`).toString('base64')}`]);
+    // The password goes once, to be traded for this device's secret; the profile comes with that.
+    const secretAuth = User.state.authData!;
+    expect(fetchSpy.mock.calls.map(([address]) => String(address))).toEqual([
+      `${server.url}/api/user/device-secret`,
+      `${server.url}/api/user/me?firebase_key=empty`,
+    ]);
+    expect(authorizations()).toEqual([
+      `Basic ${Buffer.from(`${anna.email}:${anna.password}`).toString('base64')}`,
+      `Basic ${secretAuth}`,
+    ]);
+    expect(Buffer.from(secretAuth, 'base64').toString()).toMatch(/^anna@orvik\.example:lvd1\.\d+\.[\w-]{43}$/);
+    expect(await storage.read('authData')).toBe(secretAuth);
     expect(published).toHaveLength(1);
     expect(published[0].user).toBe(state);
     expect(User.state).toBe(state);
@@ -134,16 +145,17 @@ describe('User store against the reference server', () => {
     expect(glang()).toBe('en');
     expect(sessionHooks.startChat).toHaveBeenCalledTimes(1);
 
-    // Nothing changed: skipped. Forced: loaded again into the same object.
+    // Nothing changed: skipped. Forced: loaded again into the same object, with the secret.
     await expect(User.init()).resolves.toBe('Success');
-    expect(fetchSpy).toHaveBeenCalledTimes(1);
-    await expect(User.init(undefined, true)).resolves.toBe('200');
     expect(fetchSpy).toHaveBeenCalledTimes(2);
+    await expect(User.init(undefined, true)).resolves.toBe('200');
+    expect(fetchSpy).toHaveBeenCalledTimes(3);
+    expect(authorizations()[2]).toBe(`Basic ${secretAuth}`);
     expect(User.state).toBe(state);
     // A new push token changes the address, so the unforced load runs again and sends it.
     setFirebaseKey('token/with spaces');
     await expect(User.init()).resolves.toBe('200');
-    expect(fetchSpy.mock.calls[2][0]).toBe(`${server.url}/api/user/me?firebase_key=token%2Fwith%20spaces`);
+    expect(fetchSpy.mock.calls[3][0]).toBe(`${server.url}/api/user/me?firebase_key=token%2Fwith%20spaces`);
   });
 
   test('a profile in Ukrainian switches the interface language', async () => {
@@ -184,7 +196,9 @@ describe('User store against the reference server', () => {
     );
     expect(failure).toMatchObject({ error: expect.anything() });
     expect(User.state.isLogined).toBe(false);
-    expect(await storage.read('authData')).toBe(Buffer.from(`${anna.email}:whatever-pass-1`).toString('base64'));
+    // The tried login stays the store's, in memory: the password is never stored.
+    expect(User.state.authData).toBe(Buffer.from(`${anna.email}:whatever-pass-1`).toString('base64'));
+    expect(await storage.read('authData')).toBe('');
   });
 
   test('a sign-up refused without an error field (a limit) fails with the answer and loads nothing', async () => {
@@ -331,6 +345,62 @@ describe('User store against the reference server', () => {
     await expect(User.updateData({ company: 'Orvik' })).rejects.toMatchObject({ unreadable: true });
   });
 
+  test('logout ends the device secret on the server; a device that kept its password from before trades it at the next start', async () => {
+    const passwordAuth = Buffer.from(`${olena.email}:${olena.password}`).toString('base64');
+    // As an app from before device secrets left it.
+    await storage.save('authData', passwordAuth);
+    await expect(User.init()).resolves.toBe('200');
+    expect(authorizations()[0]).toBe(`Basic ${passwordAuth}`);
+    const secretAuth = User.state.authData!;
+    expect(secretAuth).not.toBe(passwordAuth);
+    expect(await storage.read('authData')).toBe(secretAuth);
+    const profileWith = (auth: string) =>
+      realFetch(`${server.url}/api/user/me?firebase_key=empty`, { headers: { Authorization: `Basic ${auth}` } });
+    expect((await profileWith(secretAuth)).status).toBe(200);
+
+    User.logout();
+    expect(await storage.read('authData')).toBe('');
+    const ended = async () => (await profileWith(secretAuth)).status === 401;
+    while (!(await ended())) await new Promise((resolve) => setTimeout(resolve, 10));
+    expect((await profileWith(passwordAuth)).status).toBe(200);
+  });
+
+  test('loads that overlap trade the password once', async () => {
+    User.setLoginPass(anna.email, anna.password);
+    await expect(Promise.all([User.init(), User.init(undefined, true)])).resolves.toEqual(['200', '200']);
+    const trades = fetchSpy.mock.calls.filter(([address]) => String(address).endsWith('/api/user/device-secret'));
+    expect(trades).toHaveLength(1);
+    expect(await storage.read('authData')).toBe(User.state.authData);
+  });
+
+  test("a social sign-in's secret is stored as it came, and signing in again ends the secret it replaces", async () => {
+    User.setLoginPass(taras.email, taras.password);
+    await expect(User.init()).resolves.toBe('200');
+    const first = User.state.authData!;
+    const secret = Buffer.from(first, 'base64').toString().split(':')[1];
+    fetchSpy.mockClear();
+    // As the "/registration" link does it with the secret of another device of the same person.
+    const linked = await realFetch(`${server.url}/api/user/device-secret`, {
+      method: 'POST',
+      headers: { Authorization: `Basic ${Buffer.from(`${taras.email}:${taras.password}`).toString('base64')}` },
+    });
+    const other = ((await linked.json()) as { secret: string }).secret;
+    User.setLoginPass(taras.email, other);
+    expect(await storage.read('authData')).toBe(Buffer.from(`${taras.email}:${other}`).toString('base64'));
+    await expect(User.init(true)).resolves.toBe('200');
+    const sent = fetchSpy.mock.calls.map(([address]) => String(address));
+    expect(sent).toContain(`${server.url}/api/user/logout`);
+    expect(sent).not.toContain(`${server.url}/api/user/device-secret`);
+    const statusWith = async (s: string) =>
+      (
+        await realFetch(`${server.url}/api/user/me?firebase_key=empty`, {
+          headers: { Authorization: `Basic ${Buffer.from(`${taras.email}:${s}`).toString('base64')}` },
+        })
+      ).status;
+    while ((await statusWith(secret)) !== 401) await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(await statusWith(other)).toBe(200);
+  });
+
   test('password recovery calls send no credential and encode the query', async () => {
     const answer = (await User.requestChangePassword(anna.email)) as { message?: string };
     expect(typeof answer.message).toBe('string');
@@ -410,7 +480,8 @@ describe('User.init with answers the server does not give', () => {
     expect(User.state.isLogined).toBe(false);
     User.setLoginPass(anna.email, anna.password);
     await expect(User.init()).resolves.toBe('200');
-    expect(fetchSpy).toHaveBeenCalledTimes(2);
+    // The failed try, then the trade and the profile.
+    expect(fetchSpy).toHaveBeenCalledTimes(3);
     expect(User.state.email).toBe(anna.email);
   });
 });

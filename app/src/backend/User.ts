@@ -1,7 +1,7 @@
 import merge from 'lodash/merge';
 import { ViComponent } from '../core/ViComponent';
 import { glang, l, setGlang } from '../core/l';
-import { btoa } from './btoa';
+import { btoa, fromBase64 } from './btoa';
 import { BE_URL_API } from './env';
 import { getFirebaseKey } from './pushToken';
 import type { Id, Profile, RecoveryAnswer, UserState } from './records';
@@ -86,6 +86,23 @@ function noAnswer(failure: unknown): boolean {
   return failure instanceof NoAnswer || (failure instanceof AnswerProblem && failure.unreadable);
 }
 
+/** The shape of the secret the server gives a device in place of its password. */
+const DEVICE_SECRET = /^lvd1\.\d{1,15}\.[A-Za-z0-9_-]{43}$/;
+
+/** Whether a stored or typed credential ("Basic" text) holds a device secret rather than a password. */
+export function holdsDeviceSecret(authData: string | null | undefined): boolean {
+  const text = authData ? fromBase64(authData) : null;
+  const colon = text?.indexOf(':') ?? -1;
+  return colon > 0 && DEVICE_SECRET.test(text!.slice(colon + 1));
+}
+
+/** A credential worth sending at all: "null", empty or not Base64 of "mail:something" is none. */
+function holdsLogin(authData: string | null | undefined): boolean {
+  const text = authData ? fromBase64(authData) : null;
+  const colon = text?.indexOf(':') ?? -1;
+  return colon > 0 && colon < text!.length - 1;
+}
+
 function hasError(answer: unknown): boolean {
   return typeof answer === 'object' && answer !== null && 'error' in answer;
 }
@@ -114,6 +131,13 @@ class UserStore {
   /** Read marks (room to the id read up to) with their turn, for loads that answer after them. */
   private readMarks = new Map<string, { upTo: number | undefined; turn: number }>();
   private turn = 0;
+  /**
+   * A mail and password set by `setLoginPass`, kept in memory alone until the server trades them
+   * for this device's secret: the device never stores the password.
+   */
+  private unsaved: string | null = null;
+  /** The trade of a password under way: loads that overlap wait for the one trade. */
+  private trading: { from: string; done: Promise<void> } | null = null;
 
   /** Default request options, fresh on every read so callers may change their copy. */
   get opt(): RequestOptions {
@@ -148,10 +172,49 @@ class UserStore {
       this.session += 1;
       // The kept session belongs to the credential it was loaded with.
       void offlineCache.drop(sessionAddress());
+      // The secret this device held goes from it: the server ends it too.
+      this.endSecret(this.state.authData);
     }
     this.state.authData = authData;
-    // Not awaited: storage keeps issue order, so the next load reads this value.
-    void storage.save('authData', this.state.authData);
+    // A social sign-in's secret is stored as it is; a password only once traded for one (in
+    // `init`), and until then the stored login is none. Not awaited: storage keeps issue
+    // order, so the next load reads this value.
+    this.unsaved = holdsDeviceSecret(authData) ? null : authData;
+    void storage.save('authData', this.unsaved ? '' : authData);
+  }
+
+  /** Tells the server that a device secret is no longer this device's; a failure changes nothing here. */
+  private endSecret(authData: string | null | undefined): void {
+    if (!holdsDeviceSecret(authData)) return;
+    fetch(`${BE_URL_API()}/api/user/logout`, {
+      method: 'POST',
+      headers: { Authorization: `Basic ${authData}`, Accept: 'application/json' },
+    }).catch((failure: unknown) => console.log('user', failure));
+  }
+
+  /**
+   * Trades a mail and password (or a device's stored password from before device secrets) for
+   * this device's secret, stores it and makes it the credential. Throws "401" when the server
+   * refuses the password, and whatever else went wrong otherwise.
+   */
+  private async exchange(authData: string, gone: () => boolean): Promise<void> {
+    const result = await ask<{ mail?: unknown; secret?: unknown }>(`${BE_URL_API()}/api/user/device-secret`, {
+      method: 'POST',
+      headers: { Authorization: `Basic ${authData}`, Accept: 'application/json' },
+    });
+    if (result.problem?.status === 401) throw '401';
+    if (result.problem) throw result.problem;
+    const { mail, secret } = result.answer;
+    if (typeof mail !== 'string' || typeof secret !== 'string') throw new Error('no device secret');
+    const traded = btoa(`${mail}:${secret}`);
+    // Logged out, or another login set, meanwhile: the new secret belongs to no one.
+    if (gone()) {
+      this.endSecret(traded);
+      throw 'session changed';
+    }
+    this.unsaved = null;
+    this.state.authData = traded;
+    void storage.save('authData', traded);
   }
 
   /**
@@ -160,16 +223,31 @@ class UserStore {
    */
   async init(_?: unknown, force = false): Promise<string | undefined> {
     const address = `${BE_URL_API()}/api/user/me?firebase_key=${encodeURIComponent(getFirebaseKey())}`;
-    const loginUrl = address + String(this.state.authData);
+    let loginUrl = address + String(this.state.authData);
     if (!force && loginUrl === this.login_url) return 'Success';
     this.login_url = loginUrl;
     const session = this.session;
     const gone = () => session !== this.session;
     const since = this.turn;
     try {
-      const stored = await storage.read('authData');
+      const stored = this.unsaved ?? (await storage.read('authData'));
       if (gone()) throw 'session changed';
       this.state.authData = stored;
+      // A password, typed now or kept by the app before it had device secrets, is traded first.
+      if (holdsLogin(stored) && !holdsDeviceSecret(stored)) {
+        if (this.trading?.from !== stored) {
+          const trade = { from: stored!, done: this.exchange(stored!, gone) };
+          this.trading = trade;
+          void trade.done.then(
+            () => this.trading === trade && (this.trading = null),
+            () => this.trading === trade && (this.trading = null),
+          );
+        }
+        await this.trading.done;
+        // The next unforced load with this credential is skipped, as after any load.
+        loginUrl = address + String(this.state.authData);
+        this.login_url = loginUrl;
+      }
       let result: Answer<Profile>;
       try {
         result = await ask<Profile>(address, this.opt);
@@ -355,6 +433,8 @@ class UserStore {
   }
 
   logout(): void {
+    this.endSecret(this.state.authData);
+    this.unsaved = null;
     void storage.save('authData', '');
     this.login_url = undefined;
     this.session += 1;
@@ -460,6 +540,7 @@ class UserStore {
     this.forgetUnread();
     this.shownKept = false;
     this.loginWaitMs = null;
+    this.unsaved = null;
     ViComponent.state = { ...ViComponent.state, user: this.state };
   }
 }

@@ -19,3 +19,17 @@ export function btoa(text: string): string {
   }
   return out;
 }
+
+/** The text of a Base64 credential, one character per byte; null when it is not Base64. */
+export function fromBase64(text: string): string | null {
+  if (!/^[A-Za-z0-9+/]*={0,2}$/.test(text) || text.length % 4 !== 0) return null;
+  let out = '';
+  for (let i = 0; i < text.length; i += 4) {
+    const at = (k: number) => (text[i + k] === '=' ? 0 : ALPHABET.indexOf(text[i + k]));
+    const n = (at(0) << 18) | (at(1) << 12) | (at(2) << 6) | at(3);
+    out += String.fromCharCode((n >> 16) & 255);
+    if (text[i + 2] !== '=') out += String.fromCharCode((n >> 8) & 255);
+    if (text[i + 3] !== '=') out += String.fromCharCode(n & 255);
+  }
+  return out;
+}

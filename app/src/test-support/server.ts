@@ -23,7 +23,9 @@ export async function startServer(env: Record<string, string> = {}): Promise<Tes
   const server = await spawnServer({
     root,
     tmpPrefix: 'lumavent-app-test-',
-    env: { SERVER_SECRET: 'app-test-secret', ...env },
+    // Cheap password hashes, as the server's own tests use: a shipped hash takes 128 MB and
+    // nearly half a second, and every test file starts a server of its own.
+    env: { SERVER_SECRET: 'app-test-secret', SCRYPT_COST: '1024', ...env },
   });
   return {
     url: server.url.replace('localhost', '127.0.0.1'),

@@ -5,11 +5,27 @@ import type { Sql } from '../db/sql.ts';
 import type { Auth, SignInCheck } from '../context.ts';
 import { Epochs, FailureBackoff, type Counted } from '../shared/limits.ts';
 import type { Shared } from '../shared/index.ts';
-import { hashPassword, matchesSha256, verifyPassword } from './passwords.ts';
-import { emailOf, setLastOnline, signInRow } from './repository.ts';
+import { hashPassword, matchesSha256, sha256Hex, verifyPassword } from './passwords.ts';
+import {
+  credentialGeneration,
+  deleteDeviceSecret,
+  deviceSecretRow,
+  emailOf,
+  insertDeviceSecret,
+  setLastOnline,
+  signInRow,
+} from './repository.ts';
 
-/** How long a verified credential is taken without hashing it again. */
-export const VERIFIED_TTL_MS = 5 * 60_000;
+/**
+ * A device's secret: "lvd1.", the id of its row, ".", 32 random bytes in Base64url. The device
+ * sends it as the Basic password; it is checked by its hash, never by scrypt.
+ */
+const DEVICE_SECRET = /^lvd1\.(\d{1,15})\.([A-Za-z0-9_-]{43})$/;
+
+/** Whether a Basic password is a device secret (rather than an account's password). */
+export function isDeviceSecret(password: string): boolean {
+  return DEVICE_SECRET.test(password);
+}
 /** How long a refused credential is refused without hashing it again (and without counting it again). */
 export const REFUSED_TTL_MS = 60_000;
 /**
@@ -46,6 +62,8 @@ type Check = SignInCheck;
 interface Remembered {
   userId: number;
   email: string;
+  /** The account's credential generation when the credential was checked. */
+  generation: number;
   until: number;
 }
 
@@ -58,7 +76,8 @@ function boundedSet<K, V>(map: Map<K, V>, key: K, value: V, max = MAX_REMEMBERED
 
 export function createAuth(sql: Sql, config: Config, shared: Shared, clock: () => number = Date.now): Auth {
   const verified = new Map<string, Remembered>();
-  const refused = new Map<string, { email: string; until: number }>();
+  /** Refused credentials; with the account's generation then, so a password set since elsewhere is tried. */
+  const refused = new Map<string, { email: string; userId?: number; generation?: number; until: number }>();
   /** Credentials that signed in lately: they pass the failure limits (but are still checked). */
   const trusted = new Map<string, Remembered>();
   const inFlight = new Map<string, Promise<Check>>();
@@ -66,7 +85,7 @@ export function createAuth(sql: Sql, config: Config, shared: Shared, clock: () =
    * Per user, the count of forgetUser calls when it last ran for them: a check that started
    * before (and read the old password) is not remembered.
    */
-  const generation = new Map<number, number>();
+  const forgotten = new Map<number, number>();
   let forgets = 0;
   const listeners: ((userId: number) => void)[] = [];
   // Failures count per account and address together, and per address: a guesser elsewhere
@@ -141,6 +160,7 @@ export function createAuth(sql: Sql, config: Config, shared: Shared, clock: () =
     }
     const seen = forgets;
     const row = await signInRow(sql, cred.email);
+    const generation = Number(row?.credential_generation ?? 0);
     let ok = false;
     if (row?.social_hash && matchesSha256(cred.password, row.social_hash)) ok = true;
     else {
@@ -151,14 +171,15 @@ export function createAuth(sql: Sql, config: Config, shared: Shared, clock: () =
     const now = clock();
     if (ok && row) {
       await Promise.all([byAccount.clear(pair), byAddress.undo(onAddress)]);
-      if ((generation.get(row.id) ?? 0) <= seen) {
-        boundedSet(verified, key, { userId: row.id, email: row.email, until: now + VERIFIED_TTL_MS });
-        boundedSet(trusted, key, { userId: row.id, email: row.email, until: now + TRUSTED_TTL_MS }, MAX_TRUSTED);
+      if ((forgotten.get(row.id) ?? 0) <= seen) {
+        const remembered = { userId: row.id, email: row.email, generation };
+        boundedSet(verified, key, { ...remembered, until: now + config.credentialRememberMs });
+        boundedSet(trusted, key, { ...remembered, until: now + TRUSTED_TTL_MS }, MAX_TRUSTED);
       }
       return { ok: true, user: { id: row.id, email: row.email } };
     }
     trusted.delete(key);
-    boundedSet(refused, key, { email: account, until: now + REFUSED_TTL_MS });
+    boundedSet(refused, key, { email: account, userId: row?.id, generation, until: now + REFUSED_TTL_MS });
     return unauthorized();
   }
 
@@ -168,17 +189,44 @@ export function createAuth(sql: Sql, config: Config, shared: Shared, clock: () =
     return checkCredential(cred, request.ip);
   }
 
+  /**
+   * A device secret: its row by id, the mail and the hash compared. Nothing to guess (256
+   * random bits), so no failure is counted and nothing is remembered: logout and a password
+   * change end it in every process at once.
+   */
+  async function checkDevice(email: string, id: number, secret: string): Promise<Check> {
+    const row = await deviceSecretRow(sql, id);
+    if (!row || row.email.toLowerCase() !== email.toLowerCase() || !matchesSha256(secret, row.secret_hash))
+      return unauthorized();
+    return { ok: true, user: { id: Number(row.user_id), email: row.email, deviceId: id } };
+  }
+
   async function checkCredential(cred: BasicCredential, address: string): Promise<Check> {
+    const device = DEVICE_SECRET.exec(cred.password);
+    if (device) return checkDevice(cred.email, Number(device[1]), device[2]);
     const key = keyOf(cred);
     const now = clock();
     const known = verified.get(key);
     if (known) {
-      if (known.until > now) return { ok: true, user: { id: known.userId, email: known.email } };
-      verified.delete(key);
+      // Taken again while it is used, as long as the account's password is the one it was
+      // checked against: a change made through another process (even one that could not tell
+      // this one) shows in the generation.
+      const seen = forgets;
+      const current = known.until > now ? await credentialGeneration(sql, known.userId) : undefined;
+      // Unless this process was told to forget the user meanwhile.
+      const still = verified.get(key) === known && (forgotten.get(known.userId) ?? 0) <= seen;
+      if (still && current === known.generation) {
+        known.until = clock() + config.credentialRememberMs;
+        boundedSet(verified, key, known);
+        return { ok: true, user: { id: known.userId, email: known.email } };
+      }
+      if (verified.get(key) === known) verified.delete(key);
     }
     const no = refused.get(key);
     if (no) {
-      if (no.until > now) return unauthorized();
+      const stillRefused =
+        no.until > now && (no.userId === undefined || (await credentialGeneration(sql, no.userId)) === no.generation);
+      if (stillRefused) return unauthorized();
       refused.delete(key);
     }
     const waiting = inFlight.get(key);
@@ -202,7 +250,7 @@ export function createAuth(sql: Sql, config: Config, shared: Shared, clock: () =
 
   /** Drops what this process remembers of the user's credentials. */
   function forgetHere(userId: number, email: string): void {
-    generation.set(userId, ++forgets);
+    forgotten.set(userId, ++forgets);
     for (const [k, v] of verified) if (v.userId === userId) verified.delete(k);
     for (const [k, v] of trusted) if (v.userId === userId) trusted.delete(k);
     // A password refused a minute ago may be the one just set.
@@ -245,13 +293,23 @@ export function createAuth(sql: Sql, config: Config, shared: Shared, clock: () =
       return checkCredential(credential, address);
     },
 
+    async issueDeviceSecret(userId) {
+      const random = crypto.randomBytes(32).toString('base64url');
+      const id = await insertDeviceSecret(sql, userId, sha256Hex(random), clock(), config.deviceSecretsPerAccount);
+      return `lvd1.${id}.${random}`;
+    },
+
+    async endDeviceSecret(user) {
+      if (user.deviceId !== undefined) await deleteDeviceSecret(sql, user.deviceId, user.id);
+    },
+
     async forgetUser(userId) {
       const email = (await emailOf(sql, userId))?.toLowerCase() ?? '';
       forgetHere(userId, email);
       // Awaited, so that once the change is answered no process takes the old credential: the
       // others have the message before the answer leaves. While Redis is away they are not told
-      // (what they remember lasts VERIFIED_TTL_MS, a ticket its minute), rather than a change
-      // that was made being answered as failed.
+      // (what they remember is checked against the account's generation all the same; a
+      // ticket lasts its minute), rather than a change that was made being answered as failed.
       const message = Buffer.from(JSON.stringify({ userId, email }));
       await Promise.all(
         [

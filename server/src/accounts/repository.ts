@@ -38,11 +38,68 @@ export interface SignInRow {
   email: string;
   password_hash: string | null;
   social_hash: string | null;
+  credential_generation: number;
 }
 
 /** What a sign-in checks, by mail (case aside). */
 export function signInRow(sql: Sql, email: string): Promise<SignInRow | undefined> {
-  return sql.get<SignInRow>('SELECT id, email, password_hash, social_hash FROM users WHERE email = ?', [email]);
+  return sql.get<SignInRow>(
+    'SELECT id, email, password_hash, social_hash, credential_generation FROM users WHERE email = ?',
+    [email],
+  );
+}
+
+/** The account's credential generation (raised by every password change); undefined when it is gone. */
+export async function credentialGeneration(sql: Sql, userId: number): Promise<number | undefined> {
+  const row = await sql.get<{ g: number }>('SELECT credential_generation AS g FROM users WHERE id = ?', [userId]);
+  return row === undefined ? undefined : Number(row.g);
+}
+
+// ---- Device secrets ----
+
+/** Stores a device secret's hash and yields its id; beyond `keep` per account the oldest go. */
+export function insertDeviceSecret(
+  sql: Sql,
+  userId: number,
+  secretHash: string,
+  now: number,
+  keep: number,
+): Promise<number> {
+  return sql.transaction(async (tx) => {
+    const row = await tx.get<{ id: number }>(
+      'INSERT INTO device_secrets (user_id, secret_hash, created_at) VALUES (?, ?, ?) RETURNING id',
+      [userId, secretHash, now],
+    );
+    await tx.run(
+      `DELETE FROM device_secrets WHERE user_id = ? AND id NOT IN
+        (SELECT id FROM device_secrets WHERE user_id = ? ORDER BY id DESC LIMIT ?)`,
+      [userId, userId, keep],
+    );
+    return Number(row!.id);
+  });
+}
+
+export interface DeviceSecretRow {
+  user_id: number;
+  email: string;
+  secret_hash: string;
+}
+
+/** A device secret by id, with its account's mail: one read by key. */
+export function deviceSecretRow(sql: Sql, id: number): Promise<DeviceSecretRow | undefined> {
+  return sql.get<DeviceSecretRow>(
+    'SELECT d.user_id, u.email, d.secret_hash FROM device_secrets d JOIN users u ON u.id = d.user_id WHERE d.id = ?',
+    [id],
+  );
+}
+
+export async function deleteDeviceSecret(sql: Sql, id: number, userId: number): Promise<void> {
+  await sql.run('DELETE FROM device_secrets WHERE id = ? AND user_id = ?', [id, userId]);
+}
+
+export async function deviceSecretCount(sql: Sql, userId: number): Promise<number> {
+  const row = await sql.get<{ n: number }>('SELECT COUNT(*) AS n FROM device_secrets WHERE user_id = ?', [userId]);
+  return Number(row?.n ?? 0);
 }
 
 export async function emailOf(sql: Sql, userId: number): Promise<string | null> {
@@ -95,10 +152,6 @@ export async function updateUser(sql: Sql, userId: number, columns: [name: strin
     ...columns.map(([, v]) => v),
     userId,
   ]);
-}
-
-export async function setSocialHash(sql: Sql, userId: number, hash: string): Promise<void> {
-  await sql.run('UPDATE users SET social_hash = ? WHERE id = ?', [hash, userId]);
 }
 
 /** The demo seed's view of an account: its mail and names. */
@@ -164,7 +217,13 @@ export function resetPassword(
     );
     if (taken.changes !== 1) return false;
     await tx.run('UPDATE password_resets SET used = 1 WHERE user_id = ?', [userId]);
-    await tx.run('UPDATE users SET password_hash = ? WHERE id = ?', [passwordHash, userId]);
+    // Every other way into the account ends with the old password: the social secret, the
+    // devices' secrets, and (through the generation) what any process remembers.
+    await tx.run(
+      'UPDATE users SET password_hash = ?, social_hash = NULL, credential_generation = credential_generation + 1 WHERE id = ?',
+      [passwordHash, userId],
+    );
+    await tx.run('DELETE FROM device_secrets WHERE user_id = ?', [userId]);
     return true;
   });
 }

@@ -100,6 +100,20 @@ export const accountRoutes: FastifyPluginAsyncZod<AreaOptions> = async (app, { c
     return profileRecord(sql, user.id);
   });
 
+  // A device signs in once with the password and keeps this secret in its place: logout or a
+  // password change ends it, and the device never stores the password.
+  app.post('/device-secret', { preValidation: app.authenticate }, async (request) => {
+    const user = userOf(request);
+    if (user.deviceId !== undefined)
+      return { mail: user.email, secret: parseBasic(request.headers.authorization)!.password };
+    return { mail: user.email, secret: await auth.issueDeviceSecret(user.id) };
+  });
+
+  app.post('/logout', { preValidation: app.authenticate }, async (request) => {
+    await auth.endDeviceSecret(userOf(request));
+    return { success: true };
+  });
+
   app.post('/registration-from-app', async (request, reply) => {
     const form = await readForm(request);
     const cred = parseBasic(request.headers.authorization);

@@ -293,7 +293,9 @@ export async function personIdByKey(sql: Sql, key: string): Promise<number | und
 /** Whether the person signs in (and so filled in fields of their own), and their mail. */
 export async function personOwner(sql: Sql, userId: number): Promise<{ account: boolean; email: string | null }> {
   const row = await sql.get<{ account: number; email: string | null }>(
-    'SELECT CASE WHEN password_hash IS NOT NULL OR social_hash IS NOT NULL THEN 1 ELSE 0 END AS account, email FROM users WHERE id = ?',
+    `SELECT CASE WHEN password_hash IS NOT NULL OR social_hash IS NOT NULL
+       OR EXISTS (SELECT 1 FROM device_secrets d WHERE d.user_id = users.id) THEN 1 ELSE 0 END AS account, email
+     FROM users WHERE id = ?`,
     [userId],
   );
   return { account: !!row?.account, email: row?.email ?? null };

@@ -241,6 +241,21 @@ describe('the check-in page', () => {
     assert.match((await door.browser.get('/checkin')).html, /Sign in to check tickets/);
   });
 
+  it('ends the session at sign-out: a copy of its cookie checks no more codes', async () => {
+    const door = await scanner(server);
+    const person = await listedPerson(server, main);
+    const copy = new Browser(server);
+    copy.cookies.set('lv_checkin', door.browser.cookies.get('lv_checkin')!);
+    assert.match((await copy.get('/checkin')).html, /Check tickets/, 'the copy works while the session lasts');
+    await door.browser.post('/checkin/signout', { csrf: door.csrf });
+    const res = await copy.post('/checkin', { csrf: door.csrf, lang: 'en', code: person.code });
+    assert.equal(res.status, 401);
+    assert.match(res.html, /Your session has ended/);
+    assert.match((await copy.get('/checkin')).html, /Sign in to check tickets/);
+    // Signing in again gives a session that works, and the code was not used up.
+    assert.equal((await (await scanner(server)).check(person.code)).outcome, 'valid');
+  });
+
   it('lets nothing typed in or stored out of its place in the page', async () => {
     const door = await scanner(server);
     const person = await listedPerson(server, main, { en_first_name: '<img src=x onerror=alert(1)>' });

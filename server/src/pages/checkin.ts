@@ -11,7 +11,13 @@ import { esc, page, PAGE_CSP, sendPage } from './html.ts';
 import { pageLang, type PageLang } from './lang.ts';
 import { ticketKey } from '../tickets/codes.ts';
 import { checkTicket, type CheckResult } from '../tickets/check.ts';
-import { pageAccount, type PageAccount, type TicketEvent, type TicketPerson } from '../tickets/store.ts';
+import {
+  endPageSessions,
+  pageAccount,
+  type PageAccount,
+  type TicketEvent,
+  type TicketPerson,
+} from '../tickets/store.ts';
 
 /**
  * The check-in page at the door (/checkin), for organiser accounts only. The organiser signs in
@@ -142,10 +148,10 @@ export const checkinPages: FastifyPluginAsync<AreaOptions> = async (app, { ctx }
     reply.setCookie(SESSION_COOKIE, value, { ...cookieOptions, maxAge: SESSION_TTL_MS / 1000 });
   const endSession = (reply: FastifyReply) => reply.clearCookie(SESSION_COOKIE, cookieOptions);
 
-  // What a session holds to: the account and its credential as it was, so that a new password
-  // (or social secret) ends the sessions made before it.
+  // What a session holds to: the account, its credential as it was and its session epoch, so
+  // that a new password (or social secret) or a sign-out ends the sessions made before it.
   const sessionMac = (a: PageAccount, expires: number) =>
-    sign(`session\n${a.id}\n${expires}\n${a.password_hash ?? ''}\n${a.social_hash ?? ''}`);
+    sign(`session\n${a.id}\n${expires}\n${a.session_epoch}\n${a.password_hash ?? ''}\n${a.social_hash ?? ''}`);
   const csrfOf = (s: Session) => sign(`csrf\n${s.cookie}`);
 
   async function readSession(request: FastifyRequest): Promise<Session | null> {
@@ -301,7 +307,11 @@ ${shown.error ? `<div class="error" role="alert">${esc(shown.error)}</div>` : ''
     const form = await readForm(request);
     const lang = pageLang(request, field(form, 'lang'));
     const s = await readSession(request);
-    if (s && sameText(field(form, 'csrf'), csrfOf(s))) endSession(reply);
+    if (s && sameText(field(form, 'csrf'), csrfOf(s))) {
+      // A copy of the cookie ends with it.
+      await endPageSessions(ctx.sql, s.account.id);
+      endSession(reply);
+    }
     return reply.status(303).header('location', `/checkin?lang=${lang}`).header('cache-control', 'no-store').send();
   });
 

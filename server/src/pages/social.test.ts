@@ -5,7 +5,6 @@ import { loadAbuseLimits } from '../config.ts';
 import { basicAuth, call, eventually, makeAccount, outbox } from '../test-support/http.ts';
 import type { RunningServer } from '../server.ts';
 import { Browser, hidden } from './test-support/browser.ts';
-import { sha256Hex } from '../accounts/passwords.ts';
 
 describe('social sign-in pages', () => {
   let server: RunningServer;
@@ -42,25 +41,68 @@ describe('social sign-in pages', () => {
     }
   });
 
-  it('signs a new person in with a secret that works as the Basic password, and only its hash is kept', async () => {
-    const email = `new-${process.pid}@social.example`;
+  /** Opens the newest sign-in link mailed to the mail for the provider, and presses its button. */
+  const confirmByMail = async (provider: string, email: string, before: number, browser = new Browser(server)) => {
+    const mail = await eventually(() =>
+      outbox(server)
+        .slice(before)
+        .find((m) => m.includes(email) && m.includes(`/api/user/${provider}/confirm`)),
+    );
+    const link = new RegExp(`https?://\\S+/api/user/${provider}/confirm\\?token=[\\w%-]+`).exec(mail)![0];
+    const confirm = await browser.get(link);
+    assert.equal(confirm.status, 200);
+    const done = await browser.post(`/api/user/${provider}/confirm`, { token: hidden(confirm.html, 'token') });
+    return { link, token: hidden(confirm.html, 'token'), browser, done };
+  };
+
+  it('makes no account for a new mail and hands out no secret before a link mailed to it is opened', async () => {
+    // Someone types the mail of a person who has no account yet.
+    const email = `victim-${process.pid}@social.example`;
+    const before = outbox(server).length;
     const answer = await signIn('facebook', 'Ірина Бондар', email);
-    assert.equal(answer.status, 303);
-    const { mail, hash } = secretOf(answer.location);
+    assert.equal(answer.status, 200);
+    assert.match(answer.html, /Check your mail/);
+    assert.ok(!answer.location, 'no secret without the mail');
+    assert.equal(await server.ctx.sql.get('SELECT id FROM users WHERE email = ?', [email]), undefined);
+
+    // The owner can still sign up by mail ...
+    const signup = await call(server, 'POST', '/api/user/registration-from-app', {
+      headers: basicAuth(email, 'owners-pass-1'),
+      form: { email, password: 'owners-pass-1', default_lang: 'en' },
+    });
+    assert.deepEqual([signup.status, signup.body.error], [200, undefined]);
+
+    // ... and the link, which only the owner got, signs in to the owner's account.
+    const { done } = await confirmByMail('facebook', email, before);
+    const { mail, hash } = secretOf(done.location);
     assert.equal(mail, email);
-    assert.ok(Buffer.from(hash, 'base64url').length >= 16, 'at least 128 bits');
-    const row = (await server.ctx.sql.get<Record<string, unknown>>(
-      'SELECT id, social_hash, password_hash, ua_first_name, en_last_name FROM users WHERE email = ?',
-      [email],
-    ))!;
-    assert.equal(row.social_hash, sha256Hex(hash));
+    assert.equal((await profile(email, hash)).body.id, signup.body.id);
+  });
+
+  it('signs a new person in once the mailed link is opened, with a device secret of which only the hash is kept', async () => {
+    const email = `new-${process.pid}@social.example`;
+    const before = outbox(server).length;
+    assert.equal((await signIn('facebook', 'Ірина Бондар', email)).status, 200);
+    const { done } = await confirmByMail('facebook', email, before);
+    assert.equal(done.status, 303);
+    const { mail, hash } = secretOf(done.location);
+    assert.equal(mail, email);
+    const row = (await server.ctx.sql.get<{
+      id: number;
+      password_hash: string | null;
+      ua_first_name: string;
+      en_last_name: string;
+    }>('SELECT id, password_hash, ua_first_name, en_last_name FROM users WHERE email = ?', [email]))!;
     assert.equal(row.password_hash, null);
     assert.deepEqual([row.ua_first_name, row.en_last_name], ['Ірина', 'Бондар']);
+    const stored = JSON.stringify(await server.ctx.sql.all('SELECT * FROM device_secrets WHERE user_id = ?', [row.id]));
+    assert.ok(!stored.includes(hash.split('.')[2]), 'only a hash of the secret is stored');
 
     const me = await profile(email, hash);
     assert.equal(me.status, 200);
     assert.equal(me.body.id, row.id);
     assert.equal((await profile(email, 'a-guess')).status, 401);
+    assert.equal((await profile(email, `${hash.slice(0, -1)}${hash.endsWith('A') ? 'B' : 'A'}`)).status, 401);
   });
 
   it("shows the page in the language asked for, else the browser's, and a new account takes that language", async () => {
@@ -82,12 +124,15 @@ describe('social sign-in pages', () => {
       const browser = new Browser(server);
       const form = await browser.get(`/api/user/${provider}${query}`);
       const email = `lang-${lang}-${provider}-${query.length}-${Object.keys(headers).length}-${process.pid}@social.example`;
-      const done = await browser.post(`/api/user/${provider}`, {
+      const before = outbox(server).length;
+      const sent = await browser.post(`/api/user/${provider}`, {
         _csrf: hidden(form.html, '_csrf'),
         lang: hidden(html, 'lang'),
         name: 'Olha Melnyk',
         email,
       });
+      assert.equal(sent.status, 200, name);
+      const { done } = await confirmByMail(provider, email, before);
       assert.equal(done.status, 303, name);
       const { mail, hash } = secretOf(done.location);
       assert.equal((await profile(mail, hash)).body.default_lang, lang, name);
@@ -105,47 +150,32 @@ describe('social sign-in pages', () => {
     assert.match(bad.html, /Вкажіть дійсну адресу пошти/);
   });
 
-  it('asks the owner of a known mail to confirm by mail, and a new sign-in ends the previous secret', async () => {
+  it('asks the owner of a known mail to confirm by mail, and gives each device that signs in a secret of its own', async () => {
     const account = await makeAccount(server);
+    const before = outbox(server).length;
     const first = await signIn('google', 'Someone', account.email);
     assert.equal(first.status, 200);
     assert.match(first.html, /Check your mail/);
     assert.ok(!first.location, 'no secret without the mail');
-    const mail = await eventually(() =>
-      outbox(server).find((m) => m.includes(account.email) && m.includes('/api/user/google/confirm')),
-    );
-    const link = /https?:\/\/\S+\/api\/user\/google\/confirm\?token=[\w%-]+/.exec(mail)![0];
-
-    const browser = new Browser(server);
-    const confirm = await browser.get(link);
-    assert.equal(confirm.status, 200);
-    const done = await browser.post('/api/user/google/confirm', { token: hidden(confirm.html, 'token') });
+    const { link, token, browser, done } = await confirmByMail('google', account.email, before);
     const one = secretOf(done.location);
     assert.equal((await profile(account.email, one.hash)).status, 200);
     // The password still works; the link does not work twice.
     assert.equal((await profile(account.email, account.password)).status, 200);
-    assert.equal(
-      (await browser.post('/api/user/google/confirm', { token: hidden(confirm.html, 'token') })).status,
-      410,
-    );
+    assert.equal((await browser.post('/api/user/google/confirm', { token })).status, 410);
     assert.equal((await browser.get(link)).status, 410);
 
-    // A second sign-in (a new person's mail signs in at once) makes a new secret and ends the first.
-    const email = `again-${process.pid}@social.example`;
-    const a = secretOf((await signIn('linkedin', 'Taras', email)).location);
-    assert.equal((await profile(email, a.hash)).status, 200);
-    await signIn('linkedin', 'Taras', email);
-    const mail2 = await eventually(() =>
-      outbox(server).find((m) => m.includes(email) && m.includes('/api/user/linkedin/confirm')),
-    );
-    const link2 = /https?:\/\/\S+\/api\/user\/linkedin\/confirm\?token=[\w%-]+/.exec(mail2)![0];
-    const confirm2 = await browser.get(link2);
-    const b = secretOf(
-      (await browser.post('/api/user/linkedin/confirm', { token: hidden(confirm2.html, 'token') })).location,
-    );
-    assert.notEqual(a.hash, b.hash);
-    assert.equal((await profile(email, b.hash)).status, 200);
-    assert.equal((await profile(email, a.hash)).status, 401, 'the earlier secret stopped working');
+    // A second device signs in: both secrets work, each ends alone (logout).
+    const again = outbox(server).length;
+    await signIn('linkedin', 'Someone', account.email);
+    const two = secretOf((await confirmByMail('linkedin', account.email, again)).done.location);
+    assert.notEqual(one.hash, two.hash);
+    assert.equal((await profile(account.email, two.hash)).status, 200);
+    assert.equal((await profile(account.email, one.hash)).status, 200);
+    const out = await call(server, 'POST', '/api/user/logout', { headers: basicAuth(account.email, one.hash) });
+    assert.equal(out.status, 200);
+    assert.equal((await profile(account.email, one.hash)).status, 401, 'the device that signed out');
+    assert.equal((await profile(account.email, two.hash)).status, 200, 'the other device');
   });
 
   it('refuses forms without a valid token of that page and browser, and escapes what it shows back', async () => {

@@ -2,11 +2,11 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import type { AppContext } from '../context.ts';
 import { field, readForm } from '../http/form.ts';
-import { createPerson, findUserIdByEmail, sha256Hex } from '../accounts/index.ts';
-import { emailOf, setSocialHash } from '../accounts/repository.ts';
+import { createPerson, findUserIdByEmail } from '../accounts/index.ts';
+import { emailOf } from '../accounts/repository.ts';
 import { deepLink } from '../http/deep-link.ts';
 import { esc, page, sendPage, sendRedirect } from './html.ts';
-import { consumeToken, issueToken, peekToken, randomSecret } from './tokens.ts';
+import { consumeToken, issueToken, peekToken } from './tokens.ts';
 import { formChecks, formToken, isFormRefused, TOKEN_FIELD } from '../http/forms.ts';
 import type { Form } from '../http/form.ts';
 import { pageLang, type PageLang } from './lang.ts';
@@ -16,10 +16,10 @@ import { WindowLimit } from '../shared/limits.ts';
 export const SOCIAL_TRIES_PER_MINUTE = 20;
 
 /**
- * The server's stand-ins for the social sign-in providers. A confirmed sign-in sends the
- * browser to the app's "/registration" link with the mail and a new sign-in secret, which
- * the server then takes as the Basic password. Only the secret's hash is kept, and every
- * sign-in makes a new one, so a link caught on its way stops working at the next sign-in.
+ * The server's stand-ins for the social sign-in providers. A sign-in confirmed through a link
+ * mailed to the mail given sends the browser to the app's "/registration" link with the mail
+ * and a new device secret, which the server then takes as the Basic password. Only the
+ * secret's hash is kept.
  */
 
 export const PROVIDERS = {
@@ -49,7 +49,7 @@ const TEXTS = {
     continue: 'Continue',
     continueToApp: 'Continue to Lumavent',
     hint: (name: string) =>
-      `This page stands in for ${name} on this server. For a mail that already has an account, a sign-in link is sent to that mail.`,
+      `This page stands in for ${name} on this server. A sign-in link is sent to the mail you give.`,
     other: 'Українською',
     noName: 'Give your name.',
     longName: 'The name is too long.',
@@ -70,7 +70,7 @@ const TEXTS = {
     continue: 'Продовжити',
     continueToApp: 'Продовжити в Lumavent',
     hint: (name: string) =>
-      `Ця сторінка замінює ${name} на цьому сервері. Якщо за цією поштою вже є обліковий запис, на неї надійде посилання для входу.`,
+      `Ця сторінка замінює ${name} на цьому сервері. Посилання для входу надійде на вказану пошту.`,
     other: 'English',
     noName: 'Вкажіть ім’я.',
     longName: 'Ім’я задовге.',
@@ -85,6 +85,26 @@ const TEXTS = {
     linkExpiredText: 'Посилання для входу застаріло або вже використане. Увійдіть ще раз.',
   },
 } as const;
+
+/** What a mailed link signs in: an account, or a new one for the mail it was sent to. */
+type NewAccount = { p: Provider; email: string; name: string; lang: PageLang; state: string };
+type Target = { p: Provider; userId: number; state: string } | NewAccount;
+
+function targetOf(subject: string | null): Target | null {
+  if (!subject) return null;
+  try {
+    const t = JSON.parse(subject) as Record<string, unknown>;
+    if (typeof t.p !== 'string' || !(t.p in PROVIDERS)) return null;
+    const p = t.p as Provider;
+    const state = stateOf(t.state);
+    if (Number.isSafeInteger(t.userId)) return { p, userId: t.userId as number, state };
+    if (typeof t.email === 'string' && typeof t.name === 'string' && (t.lang === 'ua' || t.lang === 'en'))
+      return { p, email: t.email, name: t.name, lang: t.lang, state };
+  } catch {
+    // a token of the format before: the link has to be asked for again
+  }
+  return null;
+}
 
 const signInForm = (lang: PageLang) => {
   const t = TEXTS[lang];
@@ -143,18 +163,39 @@ ${error ? `<div class="error">${esc(error)}</div>` : ''}
   const linkExpired = (reply: FastifyReply, p: Provider, lang: PageLang) =>
     note(reply, p, lang, TEXTS[lang].linkExpired, TEXTS[lang].linkExpiredText, 410);
 
-  /** New secret, its hash stored, remembered credentials dropped; then back to the app, with its state. */
+  /** A new device secret for the device the page was opened on; then back to the app, with its state. */
   const signIn = async (reply: FastifyReply, userId: number, state: string) => {
     const email = (await emailOf(ctx.sql, userId)) ?? '';
-    const secret = randomSecret(32);
-    await setSocialHash(ctx.sql, userId, sha256Hex(secret));
-    await ctx.auth.forgetUser(userId);
+    const secret = await ctx.auth.issueDeviceSecret(userId);
     const link = deepLink(ctx.config.deepLinkBase, '/registration', {
       mail: email,
       hash: secret,
       ...(state ? { state } : {}),
     });
     return sendRedirect(reply, link, 'Signed in');
+  };
+
+  /** The account of a confirmed new mail: made now, unless it was made since (by mail, or another link). */
+  const accountOf = async (t: NewAccount): Promise<number> => {
+    const known = await findUserIdByEmail(ctx.sql, t.email);
+    if (known !== null) return known;
+    const [first, ...rest] = t.name.split(/\s+/);
+    const last = rest.join(' ');
+    try {
+      return await createPerson(ctx.sql, {
+        email: t.email,
+        ua_first_name: first,
+        en_first_name: first,
+        ua_last_name: last,
+        en_last_name: last,
+        default_lang: t.lang,
+      });
+    } catch (err) {
+      // Two links of one mail at once: the database's unique mail decides.
+      const made = await findUserIdByEmail(ctx.sql, t.email);
+      if (made !== null) return made;
+      throw err;
+    }
   };
 
   // Sends of each page per address, counted for every process together.
@@ -200,27 +241,15 @@ ${error ? `<div class="error">${esc(error)}</div>` : ''}
         if (!input.success) return formPage(request, reply, p, lang, values, state, input.error.issues[0].message);
         const { name, email } = input.data;
 
+        // Whoever types a mail here may not own it: nobody signs in as that mail, and no account
+        // is made for it, before a link sent to it was opened.
         const existing = await findUserIdByEmail(ctx.sql, email);
-        if (existing === null) {
-          if ((await ctx.signups.take(request.ip)) > 0)
-            return formPage(request, reply, p, lang, values, state, TEXTS[lang].tooMany, 429);
-          const [first, ...rest] = name.split(/\s+/);
-          const last = rest.join(' ');
-          const id = await createPerson(ctx.sql, {
-            email,
-            ua_first_name: first,
-            en_first_name: first,
-            ua_last_name: last,
-            en_last_name: last,
-            default_lang: lang,
-          });
-          return signIn(reply, id, state);
-        }
-        // The mail already belongs to someone: only its owner may sign in, so prove it by mail.
+        if (existing === null && (await ctx.signups.take(request.ip)) > 0)
+          return formPage(request, reply, p, lang, values, state, TEXTS[lang].tooMany, 429);
+        const target: Target = existing === null ? { p, email, name, lang, state } : { p, userId: existing, state };
         // Beyond the recipient's mails of the hour the page reads the same but sends nothing.
         if (await ctx.mailer.reserve(email)) {
-          const subject = `${p}:${existing}:${state}`;
-          const token = await issueToken(ctx.sql, 'social-confirm', subject, null, CONFIRM_TTL_MS);
+          const token = await issueToken(ctx.sql, 'social-confirm', JSON.stringify(target), null, CONFIRM_TTL_MS);
           const link = `${ctx.config.publicUrl}/api/user/${p}/confirm?token=${encodeURIComponent(token)}`;
           await ctx.mailer.send({
             to: email,
@@ -249,10 +278,9 @@ ${error ? `<div class="error">${esc(error)}</div>` : ''}
     app.post(`/${p}/confirm`, async (request, reply) => {
       const form = await readForm(request);
       const lang = pageLang(request, field(form, 'lang'));
-      const subject = await consumeToken(ctx.sql, 'social-confirm', field(form, 'token'), null);
-      const m = subject ? /^(\w+):(\d+)(?::([\w-]*))?$/.exec(subject) : null;
-      if (!m || m[1] !== p) return linkExpired(reply, p, lang);
-      return signIn(reply, Number(m[2]), stateOf(m[3]));
+      const target = targetOf(await consumeToken(ctx.sql, 'social-confirm', field(form, 'token'), null));
+      if (!target || target.p !== p) return linkExpired(reply, p, lang);
+      return signIn(reply, 'userId' in target ? target.userId : await accountOf(target), target.state);
     });
   }
 }

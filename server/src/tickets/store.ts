@@ -79,13 +79,20 @@ export interface PageAccount {
   /** What the account signs in with: a session made before either changed no longer holds. */
   password_hash: string | null;
   social_hash: string | null;
+  /** Raised by signing out of the page: the sessions made before it end. */
+  session_epoch: number;
 }
 
 export function pageAccount(sql: Sql, userId: number): Promise<PageAccount | undefined> {
   return sql.get<PageAccount>(
-    'SELECT id, email, role, password_hash, social_hash FROM users WHERE id = ? AND email IS NOT NULL',
+    'SELECT id, email, role, password_hash, social_hash, session_epoch FROM users WHERE id = ? AND email IS NOT NULL',
     [userId],
   );
+}
+
+/** Ends every page session of the account. */
+export async function endPageSessions(sql: Sql, userId: number): Promise<void> {
+  await sql.run('UPDATE users SET session_epoch = session_epoch + 1 WHERE id = ?', [userId]);
 }
 
 /** Gives the account of that mail the role; false when no account has the mail. */
