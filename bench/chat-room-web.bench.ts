@@ -8,7 +8,6 @@
 // are bounded.
 // Run: node bench/chat-room-web.bench.ts   (or npm run bench chat-room-web)
 import { chromium, type Page } from '@playwright/test';
-import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromiumPath } from '../e2e/support/chromium.ts';
