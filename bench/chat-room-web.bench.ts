@@ -9,7 +9,6 @@
 // side, each with its own server and page, their arrivals interleaved, with the ratios.
 // Run: node bench/chat-room-web.bench.ts   (or npm run bench chat-room-web)
 import { chromium, type Page } from '@playwright/test';
-import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromiumPath } from '../e2e/support/chromium.ts';

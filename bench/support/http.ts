@@ -1,7 +1,7 @@
-// Requests from this process over keep-alive connections, and requests per second of a loop of them.
+// Requests over keep-alive connections, and requests per second of a loop of them (load-process.ts
+// runs them in a process of its own).
 import http from 'node:http';
 import { performance } from 'node:perf_hooks';
-import { Worker } from 'node:worker_threads';
 
 export interface Answer {
   status: number;
@@ -77,40 +77,4 @@ export function httpClient(concurrency: number): HttpClient {
     },
     close: () => agent.destroy(),
   };
-}
-
-/**
- * Requests per second of GET url from `threads` client threads of `connections` keep-alive
- * connections each, all loading for `durationMs` after a warm-up: one thread of this process
- * alone may not keep several servers busy.
- */
-export async function loadInThreads(
-  url: string,
-  headers: Record<string, string>,
-  {
-    threads,
-    connections,
-    durationMs,
-    warmup = 50,
-  }: { threads: number; connections: number; durationMs: number; warmup?: number },
-): Promise<number> {
-  const workers = Array.from(
-    { length: threads },
-    () =>
-      new Worker(new URL('./load-thread.ts', import.meta.url), { workerData: { url, headers, connections, warmup } }),
-  );
-  try {
-    const answer = (w: Worker) =>
-      new Promise<number>((resolve, reject) => {
-        w.once('message', resolve);
-        w.once('error', reject);
-      });
-    // Every thread warms up first; then all load at once.
-    await Promise.all(workers.map(answer));
-    const rates = workers.map(answer);
-    for (const w of workers) w.postMessage(durationMs);
-    return (await Promise.all(rates)).reduce((a, b) => a + b, 0);
-  } finally {
-    await Promise.all(workers.map((w) => w.terminate()));
-  }
 }
