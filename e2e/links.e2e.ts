@@ -174,3 +174,21 @@ test('back and forward through five screens follow the app, and back from its fi
   await page.goBack();
   await expect(page.getByText('the page before the app')).toBeVisible();
 });
+
+test("the menu's Dashboard from an event's section leaves the address at the dashboard's", async ({
+  page,
+  baseURL,
+}) => {
+  await open(page, '/');
+  await shown(page, 'tile-today').click();
+  await shown(page, 'event-home').getByTestId('tile-agenda').click();
+  await expect(page).toHaveURL(/\/event\/\d+\/agenda$/);
+  await shown(page, 'header-menu').click();
+  await shown(page, 'drawer-dashboard').click();
+  await expect(shown(page, 'tile-calendar')).toBeVisible();
+  await expect(page).toHaveURL(`${baseURL}/`);
+  await page.reload();
+  await expect(page.getByTestId('splash')).toHaveCount(0, { timeout: 15_000 });
+  await expect(shown(page, 'tile-calendar')).toBeVisible();
+  await expect(page.getByTestId('event-screen')).toHaveCount(0);
+});

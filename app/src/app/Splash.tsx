@@ -1,6 +1,6 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { DefaultTheme, NavigationContainer } from '@react-navigation/native';
+import { DefaultTheme, NavigationContainer, getPathFromState } from '@react-navigation/native';
 import * as Font from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
 import { useCallback, useEffect, useRef, useState, type ComponentRef } from 'react';
@@ -10,7 +10,7 @@ import { User } from '../backend/User';
 import { loadEnv } from '../backend/env';
 import { colors } from '../components/theme';
 import { COLUMN_MAX } from '../core/column';
-import { startBrowserBack } from './browserBack';
+import { addressFollows, startBrowserBack } from './browserBack';
 import { handleLink, parseLink } from './deepLinks';
 import { l } from '../core/l';
 import { navReady } from '../core/nav';
@@ -68,6 +68,13 @@ function startState() {
   setAfterSignIn(wanted ? () => navigationRef.resetRoot(wanted) : null);
   return opening.state;
 }
+
+/** The address of the screen shown. */
+function shownAddress(): string | null {
+  const state = navigationRef.isReady() ? navigationRef.getRootState() : undefined;
+  return state ? getPathFromState(state as never, linkingConfig) : null;
+}
+const followAddress = () => addressFollows(shownAddress);
 
 /** A device's start-up link to a screen: opened once the navigation is in place. */
 function openStartScreen(address: string): void {
@@ -203,6 +210,7 @@ export function Splash() {
               linking={linking}
               theme={navTheme}
               onReady={onNavigationReady}
+              onStateChange={followAddress}
               documentTitle={{ formatter: () => 'Lumavent' }}
               // The app's own splash stands in while the first state is worked out.
               fallback={null}

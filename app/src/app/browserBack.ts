@@ -2,3 +2,6 @@
 export function startBrowserBack(): () => void {
   return () => undefined;
 }
+
+/** Devices have no address bar. */
+export function addressFollows(_addressOfState: () => string | null): void {}

@@ -48,3 +48,21 @@ export function startBrowserBack(): () => void {
     stop();
   };
 }
+
+let settle: ReturnType<typeof setTimeout> | undefined;
+
+/**
+ * The address bar names the screen shown, once the navigation has settled. The navigation's own
+ * history writes it at each move; when a move back over the copies of a screen's places lands
+ * on one of them (the menu's "Dashboard" from an event's section, say), the address it finds
+ * there is put right.
+ */
+export function addressFollows(addressOfState: () => string | null): void {
+  clearTimeout(settle);
+  settle = setTimeout(() => {
+    const wanted = addressOfState();
+    if (!wanted) return;
+    const shown = window.location.pathname + window.location.search;
+    if (shown !== wanted) window.history.replaceState(window.history.state, '', wanted);
+  }, 500);
+}
