@@ -45,7 +45,12 @@ export async function requestLang(
 ): Promise<Lang> {
   const asked = askedLang(request);
   if (asked) return asked;
-  const own = await userLang();
+  let own: unknown = null;
+  try {
+    own = await userLang();
+  } catch {
+    // The database may be the reason for the answer being written (it is away): the browser's language will do.
+  }
   if (isLang(own)) return own;
   return headerLang(request) ?? 'en';
 }
