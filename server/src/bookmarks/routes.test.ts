@@ -59,7 +59,9 @@ describe('bookmark routes', () => {
     });
     clock += 1;
     res = await send(auth, { add: [{ event_id: club, key: 'introductions and coffee' }] });
-    assert.deepEqual(res.body.added, [{ event_id: club, key: 'introductions and coffee', created_at: 1_000_001, changed_at: 1_000_001 }]);
+    assert.deepEqual(res.body.added, [
+      { event_id: club, key: 'introductions and coffee', created_at: 1_000_001, changed_at: 1_000_001 },
+    ]);
     assert.deepEqual(
       keys((await list(auth)).body),
       [`${main}:opening of the forum`, `${club}:introductions and coffee`].sort(),
