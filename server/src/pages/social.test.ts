@@ -216,7 +216,10 @@ describe('social sign-in pages', () => {
     const late = await browser.post('/api/user/linkedin', { _csrf: token, name: 'Ann', email });
     t.mock.timers.reset();
     assert.equal(late.status, 422, 'half an hour later');
-    assert.equal((await browser.post('/api/user/linkedin', { _csrf: token, name: 'Ann', email })).status, 303);
+    // In time the form is taken: a new mail is asked to confirm by mail.
+    const taken = await browser.post('/api/user/linkedin', { _csrf: token, name: 'Ann', email });
+    assert.equal(taken.status, 200);
+    assert.match(taken.html, /Check your mail/);
   });
 
   it("hands the app's state back with the secret, through the other language and the mailed link too", async () => {
@@ -226,27 +229,28 @@ describe('social sign-in pages', () => {
     assert.match(first.html, new RegExp(`href="/api/user/google\\?lang=ua&amp;state=${state}"`));
     const ua = await browser.get(`/api/user/google?lang=ua&state=${state}`);
     const email = `state-${process.pid}@social.example`;
-    const made = await browser.post('/api/user/google', {
+    let before = outbox(server).length;
+    await browser.post('/api/user/google', {
       _csrf: hidden(ua.html, '_csrf'),
       lang: 'ua',
       state: hidden(ua.html, 'state'),
       name: 'Ann',
       email,
     });
+    // A new mail: the account is made once the mailed link is opened, and the way back carries the state.
+    const made = (await confirmByMail('google', email, before, browser)).done;
     assert.equal(new URL(made.location!).searchParams.get('state'), state);
 
-    // Again for the same mail: the owner confirms by mail, and the link back carries the state.
+    // Again for the same mail, now an account's: the link back carries the new state.
     const again = await browser.get(`/api/user/google?state=${state}x`);
+    before = outbox(server).length;
     await browser.post('/api/user/google', {
       _csrf: hidden(again.html, '_csrf'),
       state: hidden(again.html, 'state'),
       name: 'Ann',
       email,
     });
-    const mail = await eventually(() => outbox(server).find((m) => m.includes(email) && m.includes('/confirm')));
-    const link = /https?:\/\/\S+\/api\/user\/google\/confirm\?token=[\w%-]+/.exec(mail)![0];
-    const confirm = await browser.get(link);
-    const done = await browser.post('/api/user/google/confirm', { token: hidden(confirm.html, 'token') });
+    const { done } = await confirmByMail('google', email, before, browser);
     assert.equal(new URL(done.location!).searchParams.get('state'), `${state}x`);
 
     // A state that is no such value is dropped, not passed on.

@@ -58,6 +58,7 @@ describe('one payment per ticket', () => {
     assert.equal(second.page.status, 200);
 
     const paid = await second.browser.post('/api/user/pay-online', {
+      _csrf: hidden(second.page.html, '_csrf'),
       token: hidden(second.page.html, 'token'),
       ...CARD,
     });
@@ -65,7 +66,11 @@ describe('one payment per ticket', () => {
     assert.match(paid.location!, /\/pay_success\?event_id=/);
 
     // The first tab is still open on its form: sending it charges nothing.
-    const late = await first.browser.post('/api/user/pay-online', { token: hidden(first.page.html, 'token'), ...CARD });
+    const late = await first.browser.post('/api/user/pay-online', {
+      _csrf: hidden(first.page.html, '_csrf'),
+      token: hidden(first.page.html, 'token'),
+      ...CARD,
+    });
     assert.equal(late.status, 409);
     assert.match(late.html, /already have access|replaced/);
     assert.equal(await paidOrders(server, olena, main), 1);
@@ -92,9 +97,17 @@ describe('one payment per ticket', () => {
     await server.ctx.sql.run("UPDATE registrations SET status = 'pending', replaced_by = NULL WHERE user_id = ?", [
       olena.id,
     ]);
-    const first = await a.browser.post('/api/user/pay-online', { token: hidden(a.page.html, 'token'), ...CARD });
+    const first = await a.browser.post('/api/user/pay-online', {
+      _csrf: hidden(a.page.html, '_csrf'),
+      token: hidden(a.page.html, 'token'),
+      ...CARD,
+    });
     assert.equal(first.status, 303);
-    const second = await b.browser.post('/api/user/pay-online', { token: hidden(b.page.html, 'token'), ...CARD });
+    const second = await b.browser.post('/api/user/pay-online', {
+      _csrf: hidden(b.page.html, '_csrf'),
+      token: hidden(b.page.html, 'token'),
+      ...CARD,
+    });
     assert.equal(second.status, 409);
     assert.match(second.html, /already have access to this event.*nothing was charged/);
     assert.equal(await paidOrders(server, olena, main), 1);
