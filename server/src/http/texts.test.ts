@@ -18,6 +18,11 @@ describe("what the API says, in the reader's language", () => {
       ['Enter a valid mail address.', 'Введіть дійсну адресу пошти.', 'Enter a valid mail address.'],
       ['text: is empty', 'Повідомлення: порожнє', 'Message: is empty'],
       ['Something new', 'Something new', 'Something new'],
+      [
+        'Too many unpaid orders: at most 20 at a time. Pay or decline one of them before you register for another event.',
+        'Забагато неоплачених замовлень: щонайбільше 20 водночас. Оплатіть або відхиліть одне з них, перш ніж реєструватися на інший захід.',
+        'Too many unpaid orders: at most 20 at a time. Pay or decline one of them before you register for another event.',
+      ],
       ['weird_field: at most 3 characters', 'weird_field: щонайбільше 3 символів', 'weird_field: at most 3 characters'],
     ];
     for (const [message, ua, en] of cases) {

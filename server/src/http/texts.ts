@@ -42,10 +42,26 @@ const SENTENCES: Readonly<Record<string, string>> = {
   'Internal error': 'Внутрішня помилка сервера',
   'Invalid input': 'Неправильні дані',
   'Realtime is not running on this server': 'Чат у реальному часі на цьому сервері не працює',
+  'The chat cannot connect just now. Try again in a moment.':
+    'Чат зараз не може під’єднатися. Спробуйте ще раз за мить.',
+  'The database cannot be reached just now. Try again in a moment.':
+    'База даних зараз недоступна. Спробуйте ще раз за мить.',
+  'The server has no room to store this right now. Please try again later.':
+    'На сервері зараз немає місця, щоб це зберегти. Спробуйте пізніше.',
+  'Too many new picture sizes from your address. Try again in a minute.':
+    'Забагато нових розмірів зображень з вашої адреси. Спробуйте за хвилину.',
 };
 
-/** The second half of "field: problem", in Ukrainian; `$1` takes the matched number or text. */
+/** Whole sentences that carry a number, and the second half of "field: problem", in Ukrainian; `$1` takes the match. */
 const PROBLEMS: readonly [RegExp, string][] = [
+  [
+    /^Too many unpaid orders: at most (\d+) at a time\. Pay or decline one of them before you register for another event\.$/,
+    'Забагато неоплачених замовлень: щонайбільше $1 водночас. Оплатіть або відхиліть одне з них, перш ніж реєструватися на інший захід.',
+  ],
+  [
+    /^You have (\d+) bookmarks, the most one account keeps\. Remove some to add others\.$/,
+    'У вас $1 закладок — найбільше, скільки може мати обліковий запис. Приберіть деякі, щоб додати інші.',
+  ],
   [/^at most (\d+) characters$/, 'щонайбільше $1 символів'],
   [/^must be at least (\d+) characters$/, 'щонайменше $1 символів'],
   [/^at most (\d+) people at once$/, 'щонайбільше $1 людей за раз'],
