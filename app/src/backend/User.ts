@@ -198,11 +198,22 @@ class UserStore {
    * refuses the password, and whatever else went wrong otherwise.
    */
   private async exchange(authData: string, gone: () => boolean): Promise<void> {
-    const result = await ask<{ mail?: unknown; secret?: unknown }>(`${BE_URL_API()}/api/user/device-secret`, {
-      method: 'POST',
-      headers: { Authorization: `Basic ${authData}`, Accept: 'application/json' },
-    });
+    let result: Answer<{ mail?: unknown; secret?: unknown }>;
+    try {
+      result = await ask<{ mail?: unknown; secret?: unknown }>(`${BE_URL_API()}/api/user/device-secret`, {
+        method: 'POST',
+        headers: { Authorization: `Basic ${authData}`, Accept: 'application/json' },
+      });
+    } catch (error) {
+      // No network: the device's copy of the session may be shown meanwhile.
+      throw new NoAnswer(String(error));
+    }
     if (result.problem?.status === 401) throw '401';
+    // Held back for too many failed sign-ins: the form says so with the server's wait.
+    if (result.problem?.status === 429) {
+      if (!gone()) this.loginWaitMs = result.problem.retryAfterMs ?? 0;
+      throw '429';
+    }
     if (result.problem) throw result.problem;
     const { mail, secret } = result.answer;
     if (typeof mail !== 'string' || typeof secret !== 'string') throw new Error('no device secret');

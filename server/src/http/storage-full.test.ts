@@ -16,6 +16,8 @@ describe('a full disk', () => {
 
   it('is answered 507 with a sentence a person reads, wherever something had to be stored', async () => {
     const user = await makeAccount(server);
+    // The sentences are checked in English: the account reads the app in English.
+    await server.ctx.sql.run("UPDATE users SET default_lang = 'en' WHERE id = ?", [user.id]);
     const main = await eventId(server);
     const [item] = await server.ctx.sql.all<{ item_key: string }>(
       "SELECT item_key FROM agenda_items WHERE event_id = ? AND item_key <> '' LIMIT 1",

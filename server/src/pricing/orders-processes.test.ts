@@ -80,7 +80,12 @@ describe(
       const browser = new Browser(server);
       const page = await browser.get(server.url + pathname + search);
       assert.equal(page.status, 200, page.html);
-      return () => browser.post('/api/user/pay-online', { token: hidden(page.html, 'token'), ...CARD });
+      return () =>
+        browser.post('/api/user/pay-online', {
+          _csrf: hidden(page.html, '_csrf'),
+          token: hidden(page.html, 'token'),
+          ...CARD,
+        });
     }
 
     const orders = async (userId: number) =>

@@ -124,11 +124,15 @@ describe('one payment per ticket', () => {
     assert.equal((await register(server, olena, main)).status, 200);
     const another = await register(server, olena, retail);
     assert.equal(another.status, 409);
-    assert.match(another.body.message, /Too many unpaid orders: at most 1 at a time\. Pay or decline one/);
+    // The account reads Ukrainian (the default of a new account).
+    assert.match(
+      another.body.message,
+      /^Забагато неоплачених замовлень: щонайбільше 1 водночас\. Оплатіть або відхиліть/,
+    );
 
     const long = await register(server, await makeAccount(server), main, 'x'.repeat(51));
     assert.equal(long.status, 400);
-    assert.match(long.body.message, /comment is too long: write at most 50 characters/);
+    assert.match(long.body.message, /^Коментар задовгий: напишіть щонайбільше 50 символів/);
     assert.equal((await register(server, await makeAccount(server), main, 'x'.repeat(50))).status, 200);
   });
 });
