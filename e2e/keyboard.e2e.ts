@@ -161,3 +161,32 @@ test('focus stays in the screen on top: screens below it and the closed menu tak
   }
   expect(stops, 'focus stops outside the screen on top').toEqual([]);
 });
+
+test('each screen passes axe with the focus inside it', async ({ page, request }) => {
+  test.setTimeout(180_000);
+  const forum = await forumId(request);
+  const screens = [
+    '/',
+    '/events',
+    `/event/${forum}`,
+    `/event/${forum}/about`,
+    `/event/${forum}/agenda`,
+    `/event/${forum}/people`,
+    `/event/${forum}/companies`,
+    `/event/${forum}/buy`,
+    '/support',
+    '/about',
+    '/contacts',
+    '/login',
+    '/login/mail',
+    '/signup',
+    '/password',
+  ];
+  for (const path of screens) {
+    await page.goto(path);
+    await expect(page.getByTestId('splash')).toHaveCount(0, { timeout: 15_000 });
+    await page.keyboard.press('Tab');
+    expect(await focused(page), `the focus on ${path}`).not.toBeNull();
+    await expectAccessible(page, `${path}, focus inside`);
+  }
+});
