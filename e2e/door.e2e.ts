@@ -91,6 +91,11 @@ test('the door: after a reload without a network anna is still signed in with "M
   // At the door, without a network, the app starts again.
   await page.context().setOffline(true);
   await page.reload();
+  // A reload keeps its screen: the ticket, from the device; the menu leads to the dashboard.
+  await expect(shown(page.getByTestId('ticket-screen'))).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByTestId('splash')).toHaveCount(0, { timeout: 5_000 });
+  await shown(page.getByTestId('header-menu')).click();
+  await shown(page.getByTestId('drawer-dashboard')).click();
   const dashboard = shown(page.getByTestId('dashboard'));
   await expect(dashboard.getByTestId('offline-bar')).toBeVisible({ timeout: 15_000 });
   await expect(dashboard.getByTestId('tile-my-events')).toBeVisible();

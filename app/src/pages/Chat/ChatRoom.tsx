@@ -295,8 +295,13 @@ export default function ChatRoom() {
   );
 
   const choose = (key: MenuKey) => {
-    setMenuOpen(false);
-    if (!hasId(groupId)) return;
+    // Leaving keeps the menu until the room is left: the menu's own step back in the browser's
+    // history would otherwise land after the move to the list and bring the room back.
+    if (key !== 'leave') setMenuOpen(false);
+    if (!hasId(groupId)) {
+      setMenuOpen(false);
+      return;
+    }
     const reload = () => Chat.initGroup();
     const failed = (error: unknown) => console.log('room menu error', error);
     switch (key) {
@@ -312,7 +317,10 @@ export default function ChatRoom() {
             toChatList();
             return reload();
           })
-          .catch(failed);
+          .catch((error: unknown) => {
+            setMenuOpen(false);
+            failed(error);
+          });
         break;
       case 'mute':
         Chat.muteRoome(groupId).then(reload).catch(failed);
