@@ -249,9 +249,10 @@ test('a door browser with its own BarcodeDetector reads the code with it and nev
     // The ticket was checked in by the journey before: the answer is its second use.
     await expect(result.getByRole('heading')).toHaveText(/^(valid|already used)$/, { timeout: 15_000 });
     await expect(result).toContainText(code);
-    expect(await door.page.evaluate(() => (window as unknown as { detections?: number }).detections)).toBeGreaterThan(
-      0,
-    );
+    // The result page reads the camera again (and does not send the same code twice).
+    await expect
+      .poll(() => door.page.evaluate(() => (window as unknown as { detections?: number }).detections ?? 0))
+      .toBeGreaterThan(0);
     expect(fetched).not.toContain('/checkin/jsQR.js');
   } finally {
     await door.close();
