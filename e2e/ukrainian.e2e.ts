@@ -67,7 +67,7 @@ function contentWords(): string[] {
   return words;
 }
 
-/** What people wrote themselves, as the server holds it: their company texts and their chat messages. */
+/** What people wrote themselves, as the server holds it: their company texts, room names and chat messages. */
 async function peoplesWords(request: APIRequestContext, baseURL: string): Promise<string[]> {
   const auth = { authorization: `Basic ${Buffer.from(`${speaker.email}:${speaker.password}`).toString('base64')}` };
   const texts: string[] = [];
@@ -79,6 +79,10 @@ async function peoplesWords(request: APIRequestContext, baseURL: string): Promis
     for (const person of Object.values((page?.peoples ?? {}) as Record<string, { company?: string }>))
       if (person.company) texts.push(person.company);
   }
+  // Rooms are named by their members.
+  const rooms = await (await request.get(`${baseURL}/api/chat/group`, { headers: auth })).json();
+  for (const r of Array.isArray(rooms) ? rooms : Object.values(rooms ?? {}))
+    if (typeof (r as { name?: unknown })?.name === 'string') texts.push((r as { name: string }).name);
   const messages = await (await request.get(`${baseURL}/api/chat/msg`, { headers: auth })).json();
   for (const m of Array.isArray(messages) ? messages : []) if (typeof m?.text === 'string') texts.push(m.text);
   return texts.flatMap((t) => t.match(/[A-Za-z][A-Za-z'’]*/g) ?? []);
