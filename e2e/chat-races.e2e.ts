@@ -1,30 +1,12 @@
 import type { Browser, Page, Route } from '@playwright/test';
 import { DEMO_ACCOUNTS } from '../server/src/accounts/seed.ts';
-import { expect, expectAccessible, keepScreenshot, signInByMail, shown, test } from './fixtures.ts';
+import { api, expect, expectAccessible, keepScreenshot, signInByMail, shown, test } from './fixtures.ts';
 
 // What happens at once in the chat: a message that arrives while the room reloads, rooms opened
 // one after another within a second, a draft left behind. Two people, each in a context of
 // their own, against the one server of the run.
 const anna = DEMO_ACCOUNTS.find((a) => a.role === 'attendee')!;
 const taras = DEMO_ACCOUNTS.find((a) => a.role === 'speaker')!;
-
-const basic = (a: { email: string; password: string }) =>
-  `Basic ${Buffer.from(`${a.email}:${a.password}`).toString('base64')}`;
-
-async function api<T>(baseURL: string, who: typeof anna, path: string, form?: [string, string][]): Promise<T> {
-  let body: FormData | undefined;
-  if (form) {
-    body = new FormData();
-    for (const [k, v] of form) body.append(k, v);
-  }
-  const res = await fetch(`${baseURL}${path}`, {
-    method: form ? 'POST' : 'GET',
-    headers: { Authorization: basic(who), Accept: 'application/json' },
-    body,
-  });
-  expect(res.ok, `${path}: HTTP ${res.status}`).toBe(true);
-  return (await res.json()) as T;
-}
 
 async function signIn(browser: Browser, who: typeof anna): Promise<Page> {
   const page = await (await browser.newContext()).newPage();

@@ -1,35 +1,17 @@
 import type { Browser, Locator, Page } from '@playwright/test';
 import { DEMO_ACCOUNTS } from '../server/src/accounts/seed.ts';
-import { expect, expectAccessible, keepScreenshot, signInByMail, test, shown } from './fixtures.ts';
+import { api, expect, expectAccessible, keepScreenshot, signInByMail, test, shown } from './fixtures.ts';
 
 // Two attendees of the forum chat in real time, each in a browser context of its own, against
 // the one server of the run: the attendee with a ticket (English) and the speaker (Ukrainian).
 const anna = DEMO_ACCOUNTS.find((a) => a.role === 'attendee')!;
 const taras = DEMO_ACCOUNTS.find((a) => a.role === 'speaker')!;
 
-const basic = (a: { email: string; password: string }) =>
-  `Basic ${Buffer.from(`${a.email}:${a.password}`).toString('base64')}`;
-
 interface RoomRecord {
   id: number;
   name: string;
   event_id: number | null;
   peoples: { id: number; en_first_name: string }[];
-}
-
-async function api<T>(baseURL: string, who: typeof anna, path: string, form?: [string, string][]): Promise<T> {
-  let body: FormData | undefined;
-  if (form) {
-    body = new FormData();
-    for (const [k, v] of form) body.append(k, v);
-  }
-  const res = await fetch(`${baseURL}${path}`, {
-    method: form ? 'POST' : 'GET',
-    headers: { Authorization: basic(who), Accept: 'application/json' },
-    body,
-  });
-  expect(res.ok, `${path}: HTTP ${res.status}`).toBe(true);
-  return (await res.json()) as T;
 }
 
 /** Signs in by mail; resolves once the personal channel is open and the chat store has loaded. */

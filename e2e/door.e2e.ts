@@ -4,7 +4,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import jsqr from 'jsqr';
 import { PNG } from 'pngjs';
-import { expect, keepScreenshot, shown, test, expectAccessible } from './fixtures.ts';
+import { basic, expect, keepScreenshot, shown, test, expectAccessible } from './fixtures.ts';
 import { spawnServer, type SpawnedServer } from './support/server.ts';
 import { DEMO_ACCOUNTS } from '../server/src/accounts/seed.ts';
 import { DEMO_ORGANISER } from '../server/src/tickets/seed.ts';
@@ -29,9 +29,6 @@ test.beforeAll(async () => {
   });
 });
 test.afterAll(() => server?.stop());
-
-const basic = (a: { email: string; password: string }) =>
-  `Basic ${Buffer.from(`${a.email}:${a.password}`).toString('base64')}`;
 
 async function forumId(): Promise<number> {
   const api = await apiRequest.newContext({ baseURL: server.url });

@@ -289,3 +289,28 @@ export async function expectWholeTexts(page: Page, screen: string): Promise<void
   const cut = await cutOffTexts(page);
   expect.soft(cut, `texts cut off on ${screen}`).toEqual([]);
 }
+
+/** The Authorization header the app sends for an account. */
+export const basic = (a: { email: string; password: string }) =>
+  `Basic ${Buffer.from(`${a.email}:${a.password}`).toString('base64')}`;
+
+/** A call to the server's API as an account, as the app makes it (a form when fields are given). */
+export async function api<T>(
+  baseURL: string,
+  who: { email: string; password: string },
+  path: string,
+  form?: [string, string][],
+): Promise<T> {
+  let body: FormData | undefined;
+  if (form) {
+    body = new FormData();
+    for (const [k, v] of form) body.append(k, v);
+  }
+  const res = await fetch(`${baseURL}${path}`, {
+    method: form ? 'POST' : 'GET',
+    headers: { Authorization: basic(who), Accept: 'application/json' },
+    body,
+  });
+  expect(res.ok, `${path}: HTTP ${res.status}`).toBe(true);
+  return (await res.json()) as T;
+}

@@ -193,27 +193,36 @@ class UserStore {
   }
 
   /**
+   * A request that signs in: no answer at all is `NoAnswer` (the device's copy of the session may
+   * be shown meanwhile), a wrong login "401", and a sign-in held back for too many failed tries
+   * "429" with the server's wait kept for the form to say.
+   */
+  private async askSignedIn<T>(address: string, opt: RequestOptions, gone: () => boolean): Promise<Answer<T>> {
+    let result: Answer<T>;
+    try {
+      result = await ask<T>(address, opt);
+    } catch (error) {
+      throw new NoAnswer(String(error));
+    }
+    if (result.problem?.status === 401) throw '401';
+    if (result.problem?.status === 429) {
+      if (!gone()) this.loginWaitMs = result.problem.retryAfterMs ?? 0;
+      throw '429';
+    }
+    return result;
+  }
+
+  /**
    * Trades a mail and password (or a device's stored password from before device secrets) for
    * this device's secret, stores it and makes it the credential. Throws "401" when the server
    * refuses the password, and whatever else went wrong otherwise.
    */
   private async exchange(authData: string, gone: () => boolean): Promise<void> {
-    let result: Answer<{ mail?: unknown; secret?: unknown }>;
-    try {
-      result = await ask<{ mail?: unknown; secret?: unknown }>(`${BE_URL_API()}/api/user/device-secret`, {
-        method: 'POST',
-        headers: { Authorization: `Basic ${authData}`, Accept: 'application/json' },
-      });
-    } catch (error) {
-      // No network: the device's copy of the session may be shown meanwhile.
-      throw new NoAnswer(String(error));
-    }
-    if (result.problem?.status === 401) throw '401';
-    // Held back for too many failed sign-ins: the form says so with the server's wait.
-    if (result.problem?.status === 429) {
-      if (!gone()) this.loginWaitMs = result.problem.retryAfterMs ?? 0;
-      throw '429';
-    }
+    const result = await this.askSignedIn<{ mail?: unknown; secret?: unknown }>(
+      `${BE_URL_API()}/api/user/device-secret`,
+      { method: 'POST', headers: { Authorization: `Basic ${authData}`, Accept: 'application/json' } },
+      gone,
+    );
     if (result.problem) throw result.problem;
     const { mail, secret } = result.answer;
     if (typeof mail !== 'string' || typeof secret !== 'string') throw new Error('no device secret');
@@ -259,17 +268,7 @@ class UserStore {
         loginUrl = address + String(this.state.authData);
         this.login_url = loginUrl;
       }
-      let result: Answer<Profile>;
-      try {
-        result = await ask<Profile>(address, this.opt);
-      } catch (error) {
-        throw new NoAnswer(String(error));
-      }
-      if (result.problem?.status === 401) throw '401';
-      if (result.problem?.status === 429) {
-        if (!gone()) this.loginWaitMs = result.problem.retryAfterMs ?? 0;
-        throw '429';
-      }
+      const result = await this.askSignedIn<Profile>(address, this.opt, gone);
       if (result.problem && result.problem.status >= 500 && !result.problem.unreadable)
         throw new NoAnswer(result.problem.message);
       // Any other answer is read as the profile; one without an unread list fails below.
