@@ -234,7 +234,8 @@ describe('Event', () => {
     await expect(kit.signIn('newcomer')).resolves.toBe('200');
     // A comment beyond the server's bound: refused, and the answer says why.
     await expect(Event.register(body, [], null, id, 'x'.repeat(2001))).resolves.toMatchObject({
-      message: 'The comment is too long: write at most 2,000 characters.',
+      // The newcomer reads the app in Ukrainian, and so the server's answer.
+      message: 'Коментар задовгий: напишіть щонайбільше 2\u00a0000 символів.',
     });
     const fault = jest
       .spyOn(globalThis, 'fetch')

@@ -53,14 +53,14 @@ const SENTENCES: Readonly<Record<string, string>> = {
 };
 
 /** Whole sentences that carry a number, and the second half of "field: problem", in Ukrainian; `$1` takes the match. */
-const PROBLEMS: readonly [RegExp, string][] = [
+const PROBLEMS: readonly [RegExp, string | ((match: string, ...groups: string[]) => string)][] = [
   [
     /^Too many unpaid orders: at most (\d+) at a time\. Pay or decline one of them before you register for another event\.$/,
     'Забагато неоплачених замовлень: щонайбільше $1 водночас. Оплатіть або відхиліть одне з них, перш ніж реєструватися на інший захід.',
   ],
   [
     /^The comment is too long: write at most ([\d,]+) characters\.$/,
-    'Коментар задовгий: напишіть щонайбільше $1 символів.',
+    (_: string, n: string) => `Коментар задовгий: напишіть щонайбільше ${n.replace(/,/g, '\u00a0')} символів.`,
   ],
   [
     /^You have (\d+) bookmarks, the most one account keeps\. Remove some to add others\.$/,
@@ -120,7 +120,10 @@ const FIELDS: Readonly<Record<string, Record<Lang, string>>> = {
 function problemIn(problem: string, lang: Lang): string {
   if (lang === 'en') return problem;
   if (Object.prototype.hasOwnProperty.call(SENTENCES, problem)) return SENTENCES[problem];
-  for (const [pattern, ua] of PROBLEMS) if (pattern.test(problem)) return problem.replace(pattern, ua);
+  for (const [pattern, ua] of PROBLEMS) {
+    if (!pattern.test(problem)) continue;
+    return typeof ua === 'string' ? problem.replace(pattern, ua) : problem.replace(pattern, ua);
+  }
   return problem;
 }
 
