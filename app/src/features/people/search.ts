@@ -53,49 +53,76 @@ export interface Searchable {
   searchText?: string;
 }
 
-/** Everything an entry is found by, as one word form. */
-function entryForm(entry: Searchable): string {
-  const main = wordForm(entry.primaryText);
-  const more = wordForm(entry.searchText);
-  return more && more !== main ? `${main} | ${more}` : main;
+/** The script a word form is written in: 0 Latin (or none), 1 Cyrillic, 2 both. */
+type Script = 0 | 1 | 2;
+const CYRILLIC = /[\u0400-\u04ff]/;
+const LATIN = /[a-z]/;
+function scriptOf(form: string): Script {
+  const cyrillic = CYRILLIC.test(form);
+  return cyrillic ? (LATIN.test(form) ? 2 : 1) : 0;
 }
 
 /**
- * The search text as the entries are compared with it: its words in its own script and in the
- * other one ("Тарас" also as "taras"), each variant a list of words.
+ * The search text as the entries are compared with it: its word form and words, and the same
+ * in the other script ("Тарас" also as "taras").
  */
 export interface Query {
   whole: string;
-  variants: string[][];
+  words: string[];
+  script: Script;
+  other: string;
+  otherWords: string[];
 }
 
 export function queryOf(search: string): Query {
   const whole = wordForm(search);
-  if (whole === '') return { whole, variants: [] };
-  const other = wordForm(otherScript(whole));
-  const variants = [whole.split(' ')];
-  if (other && other !== whole) variants.push(other.split(' '));
-  return { whole, variants };
+  const other = whole === '' ? '' : wordForm(otherScript(whole));
+  return {
+    whole,
+    words: whole === '' ? [] : whole.split(' '),
+    script: scriptOf(whole),
+    other: other === whole ? '' : other,
+    otherWords: other === whole || other === '' ? [] : other.split(' '),
+  };
 }
 
-/** A form matches when it holds the whole search text, or every word of it in any order (surname first). */
-function formMatches(form: string, q: Query): boolean {
-  if (q.whole === '' || form.includes(q.whole)) return true;
-  for (const words of q.variants) {
-    let all = true;
-    for (const w of words)
-      if (!form.includes(w)) {
-        all = false;
-        break;
-      }
-    if (all) return true;
+/** A form holds the text whole, or each of its words in any order (surname first). */
+function holds(form: string, whole: string, words: readonly string[]): boolean {
+  if (whole === '' || form === '') return false;
+  if (form.includes(whole)) return true;
+  if (words.length < 2) return false;
+  for (const w of words) if (!form.includes(w)) return false;
+  return true;
+}
+
+/** A form of script `form` can hold a text of script `text`: Latin cannot hold Cyrillic, nor the other way. */
+const canHold = (form: Script, text: Script) => form === 2 || form === text;
+
+/**
+ * Whether an entry (its name in the interface language, `main`, and in the other one, `more`,
+ * with their scripts) matches. Only a form of the query's script is searched, so a keystroke
+ * mostly costs one comparison per entry; the query rewritten into the other script is tried
+ * where the entry has no name in the query's script.
+ */
+function entryMatches(main: string, more: string, script: Script, moreScript: Script, q: Query): boolean {
+  if (q.whole === '') return true;
+  if (q.script === 2) {
+    const both = more ? `${main} | ${more}` : main;
+    return holds(both, q.whole, q.words) || holds(both, q.other, q.otherWords);
   }
-  return false;
+  const mainFits = main !== '' && canHold(script, q.script);
+  const moreFits = more !== '' && canHold(moreScript, q.script);
+  if ((mainFits && holds(main, q.whole, q.words)) || (moreFits && holds(more, q.whole, q.words))) return true;
+  // Rewritten only where the entry has no name in the query's script (one language filled in).
+  if (mainFits || moreFits || q.other === '') return false;
+  return holds(main, q.other, q.otherWords) || holds(more, q.other, q.otherWords);
 }
 
 /** One entry against one search text. */
 export function matchesSearch(entry: Searchable, search: string): boolean {
-  return formMatches(entryForm(entry), queryOf(search));
+  const main = wordForm(entry.primaryText);
+  const more = wordForm(entry.searchText);
+  return entryMatches(main, more, scriptOf(main), scriptOf(more), queryOf(search));
 }
 
 /**
@@ -105,12 +132,26 @@ export function matchesSearch(entry: Searchable, search: string): boolean {
 export interface SearchIndex<T> {
   entries: readonly T[];
   forms: string[];
+  /** The name in the other language, as a word form. */
+  more: string[];
+  scripts: Script[];
+  moreScripts: Script[];
 }
 
 export function buildSearchIndex<T extends Searchable>(entries: readonly T[]): SearchIndex<T> {
-  const forms = new Array<string>(entries.length);
-  for (let i = 0; i < entries.length; i++) forms[i] = entryForm(entries[i]);
-  return { entries, forms };
+  const n = entries.length;
+  const forms = new Array<string>(n);
+  const more = new Array<string>(n);
+  const scripts = new Array<Script>(n);
+  const moreScripts = new Array<Script>(n);
+  for (let i = 0; i < n; i++) {
+    forms[i] = wordForm(entries[i].primaryText);
+    const other = wordForm(entries[i].searchText);
+    more[i] = other === forms[i] ? '' : other;
+    scripts[i] = scriptOf(forms[i]);
+    moreScripts[i] = scriptOf(more[i]);
+  }
+  return { entries, forms, more, scripts, moreScripts };
 }
 
 /** The entries that match, in their given order; an empty search keeps all. */
@@ -118,8 +159,9 @@ export function filterIndex<T>(index: SearchIndex<T>, search: string): T[] {
   const query = queryOf(search);
   if (query.whole === '') return index.entries.slice();
   const out: T[] = [];
-  const { entries, forms } = index;
-  for (let i = 0; i < forms.length; i++) if (formMatches(forms[i], query)) out.push(entries[i]);
+  const { entries, forms, more, scripts, moreScripts } = index;
+  for (let i = 0; i < forms.length; i++)
+    if (entryMatches(forms[i], more[i], scripts[i], moreScripts[i], query)) out.push(entries[i]);
   return out;
 }
 
