@@ -185,8 +185,16 @@ test('each screen passes axe with the focus inside it', async ({ page, request }
   for (const path of screens) {
     await page.goto(path);
     await expect(page.getByTestId('splash')).toHaveCount(0, { timeout: 15_000 });
-    await page.keyboard.press('Tab');
-    expect(await focused(page), `the focus on ${path}`).not.toBeNull();
+    // The app takes keys once the cross-fade has begun, a moment after the splash is gone.
+    await expect
+      .poll(
+        async () => {
+          await page.keyboard.press('Tab');
+          return focused(page);
+        },
+        { message: `the focus on ${path}` },
+      )
+      .not.toBeNull();
     await expectAccessible(page, `${path}, focus inside`);
   }
 });
