@@ -11,7 +11,7 @@ import { bumpCatalogueVersion } from './events/import.ts';
 import { CLOSE_CREDENTIAL_CHANGED } from './realtime/server.ts';
 import { createPostgresDatabase } from './test-support/databases.ts';
 import { basicAuth, call, eventually, listen, outbox, sameEvent, type Listener } from './test-support/http.ts';
-import { processEnv, spawnServer, type ServerProcess } from './test-support/processes.ts';
+import { processEnv, signUpThrough, spawnServer, type ServerProcess, type SignedUp } from './test-support/processes.ts';
 import { testRedis, testRedisUrl } from './test-support/redis.ts';
 
 // Two server processes of one deployment, started as it starts them (src/main.ts): one
@@ -43,26 +43,8 @@ const env = {
   CHAT_MESSAGES_PER_ROOM: '100000',
 };
 
-interface Person {
-  id: number;
-  email: string;
-  password: string;
-  auth: { authorization: string };
-}
-
-let made = 0;
-
-/** A new account, made through the sign-up of the process given. */
-async function signUp(server: ServerProcess): Promise<Person> {
-  const email = `p${++made}-${process.pid}@cluster.example`;
-  const password = `pw-${made}-secret`;
-  const res = await call<{ id: number }>(server, 'POST', '/api/user/registration-from-app', {
-    headers: basicAuth(email, password),
-    form: { email, password, en_first_name: `Person${made}` },
-  });
-  assert.equal(res.status, 200, JSON.stringify(res.body));
-  return { id: res.body.id, email, password, auth: basicAuth(email, password) };
-}
+type Person = SignedUp;
+const signUp = (server: ServerProcess) => signUpThrough(server, 'cluster');
 
 const personal = (id: number) => `news_${id},msg_${id},fb_feed_${id},glnews,system,system_${id}`;
 

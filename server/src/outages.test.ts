@@ -8,8 +8,8 @@ import { after, describe, it } from 'node:test';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import pg from 'pg';
 import { createPostgresDatabase } from './test-support/databases.ts';
-import { basicAuth, call, listen, sameEvent, type Listener } from './test-support/http.ts';
-import { processEnv, spawnServer, type ServerProcess } from './test-support/processes.ts';
+import { call, listen, sameEvent, type Listener } from './test-support/http.ts';
+import { processEnv, signUpThrough, spawnServer, type ServerProcess, type SignedUp } from './test-support/processes.ts';
 import { testRedisUrl } from './test-support/redis.ts';
 import { CLOSE_SERVICE_RESTART } from './realtime/server.ts';
 import { openSql } from './db/sql.ts';
@@ -42,23 +42,8 @@ const env = {
   CHAT_MESSAGES_PER_ROOM: '100000',
 };
 
-interface Person {
-  id: number;
-  email: string;
-  auth: { authorization: string };
-}
-
-let made = 0;
-async function signUp(server: ServerProcess): Promise<Person> {
-  const email = `o${++made}-${process.pid}@outage.example`;
-  const password = `pw-${made}-secret`;
-  const res = await call<{ id: number }>(server, 'POST', '/api/user/registration-from-app', {
-    headers: basicAuth(email, password),
-    form: { email, password, en_first_name: `Person${made}` },
-  });
-  assert.equal(res.status, 200, JSON.stringify(res.body));
-  return { id: res.body.id, email, auth: basicAuth(email, password) };
-}
+type Person = SignedUp;
+const signUp = (server: ServerProcess) => signUpThrough(server, 'outage');
 
 async function roomOf(server: ServerProcess, creator: Person, others: Person[]): Promise<number> {
   const res = await call<{ id: number }>(server, 'POST', '/api/chat/create-group', {

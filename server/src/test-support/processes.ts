@@ -2,7 +2,9 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import path from 'node:path';
 import readline from 'node:readline';
 import { fileURLToPath } from 'node:url';
+import assert from 'node:assert/strict';
 import { TEST_SCRYPT_COST } from './server.ts';
+import { basicAuth, call } from './http.ts';
 
 const MAIN = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../main.ts');
 /** A start takes migrations under the startup lock; on a busy machine that may take a while. */
@@ -138,4 +140,27 @@ export function spawnServer(name: string, env: NodeJS.ProcessEnv): ServerProcess
   // A start that fails because another one did is not the error to tell.
   server.ready.catch(() => {});
   return server;
+}
+
+/** An account made through the sign-up of a server process, as the app makes one. */
+export interface SignedUp {
+  id: number;
+  email: string;
+  password: string;
+  auth: { authorization: string };
+}
+
+let signUps = 0;
+
+/** A new account, made through the sign-up of the process given; `tag` names the test's mails. */
+export async function signUpThrough(server: ServerProcess, tag: string): Promise<SignedUp> {
+  const n = ++signUps;
+  const email = `${tag}${n}-${process.pid}@${tag}.example`;
+  const password = `pw-${n}-secret`;
+  const res = await call<{ id: number }>(server, 'POST', '/api/user/registration-from-app', {
+    headers: basicAuth(email, password),
+    form: { email, password, en_first_name: `Person${n}` },
+  });
+  assert.equal(res.status, 200, JSON.stringify(res.body));
+  return { id: res.body.id, email, password, auth: basicAuth(email, password) };
 }
