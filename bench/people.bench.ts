@@ -201,3 +201,10 @@ console.log(
 console.log(
   `app's search against Fuse.js per keystroke: ${(fk.median / ob.median).toFixed(1)}x faster (medians); matches over one pass of the ${typed.length} keystrokes: app ${oursMatched}, Fuse.js ${fuseMatched}`,
 );
+const ratio = fk.median / ob.median;
+console.log(
+  `goal: the app's search at least 50x Fuse.js's speed per keystroke (medians): ${ratio.toFixed(1)}x, ${ratio >= 50 ? 'met' : 'missed'}`,
+);
+console.log(
+  `goal: p99 of one keystroke at most 2 ms at ${PEOPLE} people: ${ms(k.p99)}, ${k.p99 <= 2 ? 'met' : 'missed'}`,
+);
