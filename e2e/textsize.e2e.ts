@@ -254,7 +254,7 @@ test('a newcomer at 200 %, in Ukrainian: the profile, the ticket types, the form
   await page.locator('#card').fill('4242 4242 4242 4242');
   await page.locator('#expiry').fill(`12/${String((new Date().getUTCFullYear() + 2) % 100).padStart(2, '0')}`);
   await page.locator('#cvc').fill('123');
-  await page.getByRole('button', { name: /^Pay / }).click();
+  await page.getByRole('button', { name: /^Сплатити / }).click();
   const notice = shown(page.getByTestId('pay-success'));
   await expect(notice.getByText('Дякуємо, оплата пройшла успішно.')).toBeVisible({ timeout: 20_000 });
   await expect.poll(async () => (await notice.boundingBox())?.y).toBe(0);

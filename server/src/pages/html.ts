@@ -79,11 +79,18 @@ export function sendPage(reply: FastifyReply, html: string, status = 200, csp = 
     .send(html);
 }
 
-/** A redirect to the app's deep link, with a link for browsers that do not follow it by themselves. */
-export function sendRedirect(reply: FastifyReply, location: string, title: string): FastifyReply {
+const RETURN_TO_APP = { en: 'Return to the app', ua: 'Повернутися до застосунку' } as const;
+
+/**
+ * A redirect to the app's deep link, with a link for browsers that do not follow it by themselves,
+ * in the page's language (both where it is not known).
+ */
+export function sendRedirect(reply: FastifyReply, location: string, title: string, lang?: 'ua' | 'en'): FastifyReply {
+  const back = lang ? RETURN_TO_APP[lang] : `${RETURN_TO_APP.en} / ${RETURN_TO_APP.ua}`;
   const html = page({
     title,
-    body: `<div class="card"><p>${esc(title)}</p><p><a class="button primary" href="${esc(location)}">Return to the app / Повернутися до застосунку</a></p></div>`,
+    lang,
+    body: `<div class="card"><p>${esc(title)}</p><p><a class="button primary" href="${esc(location)}">${esc(back)}</a></p></div>`,
   });
   return sendPage(reply.header('location', location), html, 303);
 }
