@@ -419,7 +419,7 @@ class BookmarkStore {
     }
     const planned = plannedReminders(items, Date.now(), (item) => ({
       title: l('Starts in 10 minutes'),
-      body: `${zoneTimes(item.start, item.timezone, deviceZone(), glang(), l)?.event ?? timeLabel(item.start)} ${item.title}`,
+      body: `${zoneTimes(item.start, item.timezone, deviceZone(), glang(), l)?.event ?? timeLabel(item.start, glang())} ${item.title}`,
     }));
     return notifier.sync(planned);
   }
