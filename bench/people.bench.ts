@@ -110,11 +110,19 @@ const uaCtx = { ...ctx, lang: 'ua' as const };
 for (let i = 0; i < 3; i++) buildSearchIndex(participantEntries(data, uaCtx));
 const uaBuildRuns: number[] = [];
 const uaIndexRuns: number[] = [];
+let uaIndex = buildSearchIndex(participantEntries(data, uaCtx));
 for (let i = 0; i < 15; i++) {
   const [uaEntries, t] = time(() => participantEntries(data, uaCtx));
   uaBuildRuns.push(t);
-  uaIndexRuns.push(time(() => buildSearchIndex(uaEntries))[1]);
+  let ti: number;
+  [uaIndex, ti] = time(() => buildSearchIndex(uaEntries));
+  uaIndexRuns.push(ti);
 }
+// Ukrainian mode: Cyrillic queries, and Latin ones that find the names in the other alphabet.
+const uaTyped = ['т', 'та', 'тар', 'тарас', 'тарас ш', 's', 'sh', 'shevch', 'коваленко марія', 'kovalenko'];
+const uaKeys: number[] = [];
+for (let round = 0; round < 40; round++)
+  for (const text of uaTyped) uaKeys.push(time(() => filterIndex(uaIndex, text))[1]);
 
 // Typing, deleting and retyping: each step is one keystroke.
 const typed = [
@@ -188,6 +196,10 @@ console.log(`build search word forms (once per list): median ${ms(ix.median)}, p
 const ub = stats(uaBuildRuns);
 const ui = stats(uaIndexRuns);
 console.log(`in Ukrainian: build entries median ${ms(ub.median)}, word forms median ${ms(ui.median)}`);
+const uk = stats(uaKeys);
+console.log(
+  `in Ukrainian, ${uaKeys.length} keystrokes in both alphabets: median ${ms(uk.median)}, p99 ${ms(uk.p99)} (${budget(uk.p99)})`,
+);
 console.log(`filter one keystroke: median ${ms(k.median)} (${budget(k.median)}), p99 ${ms(k.p99)} (${budget(k.p99)})`);
 console.log(`filter one keystroke without prepared word forms: median ${ms(c.median)} (${budget(c.median)})`);
 console.log(
