@@ -42,7 +42,7 @@ p{margin:0 0 10px}
 .muted{color:#757575;font-size:14px}
 .lines{width:100%;border-collapse:collapse}
 .lines td{padding:6px 0;border-bottom:1px solid #eee;vertical-align:top}
-.lines td:last-child{text-align:right;white-space:nowrap;padding-left:12px}
+.lines td:last-child{text-align:right;padding-left:12px}
 .total{font-size:22px;font-weight:700;text-align:right;margin-top:10px}
 label{display:block;font-size:14px;color:#555;margin:10px 0 4px}
 input{width:100%;padding:11px 12px;border:1px solid #c7c7c7;border-radius:6px;font-size:16px;background:#fff}
