@@ -14,7 +14,7 @@ import { limitJsonDepth } from './http/json.ts';
 import { schemaError } from './http/validate.ts';
 import { batchedStdout } from './http/log-stream.ts';
 import { serializerCompiler, validatorCompiler } from 'fastify-type-provider-zod';
-import { decorateAuth } from './accounts/authenticate.ts';
+import { decorateAuth } from './http/authenticate.ts';
 import { appendVary, ReadyBody } from './http/negotiate.ts';
 import { accountRoutes } from './accounts/routes.ts';
 import { chatRoutes } from './chat/routes.ts';

@@ -7,7 +7,7 @@ import { deepLink } from '../http/deep-link.ts';
 import { field, readForm } from '../http/form.ts';
 import { parseInput } from '../http/validate.ts';
 import { parseBasic } from './auth.ts';
-import { userOf } from './authenticate.ts';
+import { userOf } from '../http/authenticate.ts';
 import { hashPassword, sendableAsCredential, sha256Hex } from './passwords.ts';
 import { decodeJpegDataAddress, removePhoto, savePhoto } from './photos.ts';
 import { pickKnown, profileFields, profileRecord, updateProfile } from './profile.ts';

@@ -4,7 +4,7 @@ import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 import type { AreaOptions } from '../context.ts';
 import { HttpError } from '../http/errors.ts';
-import { userOf } from '../accounts/authenticate.ts';
+import { userOf } from '../http/authenticate.ts';
 import { sha256Hex } from '../accounts/index.ts';
 import { pageLang } from '../pages/lang.ts';
 import { buildCalendar, itemTitle, organizerOf, type Lang } from './calendar.ts';
