@@ -13,7 +13,7 @@ import { noRealtime } from './realtime/none.ts';
 import { seedDemo } from './db/seed.ts';
 import type { AppContext } from './context.ts';
 import crypto from 'node:crypto';
-import { passwordPool } from './accounts/passwords.ts';
+import { passwordPool } from './shared/passwords.ts';
 import { openShared } from './shared/index.ts';
 import { WindowLimit } from './shared/limits.ts';
 

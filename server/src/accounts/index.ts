@@ -2,5 +2,5 @@
 export { toPerson, displayName, PUBLIC_PERSON_FIELDS } from './people.ts';
 export type { Person, PersonFields, PersonRow } from './people.ts';
 export { createAccount, createPerson, findUserIdByEmail, peopleByIds } from './accounts.ts';
-export { hashPassword, sha256Hex } from './passwords.ts';
+export { hashPassword, sha256Hex } from '../shared/passwords.ts';
 export { uploadPath } from './photos.ts';

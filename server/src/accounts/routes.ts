@@ -8,7 +8,7 @@ import { field, readForm } from '../http/form.ts';
 import { parseInput } from '../http/validate.ts';
 import { parseBasic } from './auth.ts';
 import { userOf } from '../http/authenticate.ts';
-import { hashPassword, sendableAsCredential, sha256Hex } from './passwords.ts';
+import { hashPassword, sendableAsCredential, sha256Hex } from '../shared/passwords.ts';
 import { decodeJpegDataAddress, removePhoto, savePhoto } from './photos.ts';
 import { pickKnown, profileFields, profileRecord, updateProfile } from './profile.ts';
 import { createAccount, findUserIdByEmail } from './accounts.ts';
