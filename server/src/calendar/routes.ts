@@ -6,7 +6,7 @@ import type { AreaOptions } from '../context.ts';
 import { HttpError } from '../http/errors.ts';
 import { userOf } from '../http/authenticate.ts';
 import { sha256Hex } from '../accounts/index.ts';
-import { pageLang } from '../pages/lang.ts';
+import { pageLang } from '../http/page-lang.ts';
 import { buildCalendar, itemTitle, organizerOf, type Lang } from './calendar.ts';
 import { calendarRepository } from './repository.ts';
 import { bookmarksOf, type Bookmark } from '../bookmarks/index.ts';

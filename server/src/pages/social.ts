@@ -9,7 +9,7 @@ import { esc, page, sendPage, sendRedirect } from './html.ts';
 import { consumeToken, issueToken, peekToken } from './tokens.ts';
 import { formChecks, formToken, isFormRefused, TOKEN_FIELD } from '../http/forms.ts';
 import type { Form } from '../http/form.ts';
-import { pageLang, type PageLang } from './lang.ts';
+import { pageLang, type PageLang } from '../http/page-lang.ts';
 import { WindowLimit } from '../shared/limits.ts';
 
 /** Sends of a social page's form from one address per minute. */
