@@ -7,7 +7,7 @@ import { HttpError, ServiceUnavailable } from '../http/errors.ts';
 import { field, fieldList, readForm, type Form } from '../http/form.ts';
 import { parseInput } from '../http/validate.ts';
 import { BurstLimit } from '../shared/limits.ts';
-import { TICKET_TTL_MS } from '../realtime/server.ts';
+import { TICKET_TTL_MS } from '../shared/index.ts';
 import {
   addablePeople,
   addRoomMembers,
