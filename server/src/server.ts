@@ -5,7 +5,7 @@ import { migrateSql } from './db/index.ts';
 import { openSql } from './db/sql.ts';
 import { buildApp } from './app.ts';
 import { createAuth } from './accounts/auth.ts';
-import { createMailer, outboxDir } from './mail.ts';
+import { createMailer, outboxDir } from './mail/mailer.ts';
 import { removeStaleTemps } from './shared/temp-files.ts';
 import { photosDir } from './accounts/photos.ts';
 import { startRealtime } from './realtime/server.ts';
