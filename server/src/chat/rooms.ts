@@ -1,5 +1,5 @@
 import { databaseNow, type Sql } from '../db/sql.ts';
-import { displayName, nameCard, type Person } from '../accounts/people.ts';
+import { displayName, nameCard, type Person } from '../db/people.ts';
 import { peopleByIds } from '../accounts/accounts.ts';
 import { visiblePeople } from '../events/access.ts';
 import * as chat from './repository.ts';

@@ -1,5 +1,5 @@
 import type { Sql } from '../db/sql.ts';
-import { toPerson, type Person } from '../accounts/people.ts';
+import { toPerson, type Person } from '../db/people.ts';
 import { peopleByIds } from '../accounts/accounts.ts';
 import { eventRoomId } from './rooms.ts';
 import * as events from './repository.ts';

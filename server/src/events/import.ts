@@ -1,7 +1,7 @@
 import type { Sql } from '../db/sql.ts';
 import type { AgendaDoc, BannerDoc, ContentDoc, EventDoc, PersonDoc } from './content.ts';
 import { ensureEventRoom } from './rooms.ts';
-import { PUBLIC_PERSON_FIELDS } from '../accounts/people.ts';
+import { PUBLIC_PERSON_FIELDS } from '../db/people.ts';
 import { userIdByEmail } from '../accounts/repository.ts';
 import * as catalogue from './repository.ts';
 import { bookmarkCounts } from '../bookmarks/index.ts';
