@@ -16,7 +16,7 @@ import { chromiumPath } from '../e2e/support/chromium.ts';
 import { buildWeb } from '../scripts/lib.mjs';
 import { DEMO_ACCOUNTS } from '../server/src/accounts/seed.ts';
 import { parseContent } from '../server/src/events/content.ts';
-import { importContent } from '../server/src/events/import.ts';
+import { importContent } from '../server/src/import.ts';
 import { startTestServer } from '../server/src/test-support/server.ts';
 import { bigEvent } from './support/big-event.ts';
 import { median } from './support/stats.ts';

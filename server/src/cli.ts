@@ -4,7 +4,7 @@ import { ConfigError, loadConfig, type Config } from './config.ts';
 import { migrateSql } from './db/index.ts';
 import { openSql } from './db/sql.ts';
 import { parseContent } from './events/content.ts';
-import { importContent } from './events/import.ts';
+import { importContent } from './import.ts';
 import { setRole } from './tickets/store.ts';
 
 /**

@@ -4,7 +4,7 @@ import { startTestServer } from '../test-support/server.ts';
 import { call, makeAccount } from '../test-support/http.ts';
 import type { RunningServer } from '../server.ts';
 import { parseContent } from '../events/content.ts';
-import { importContent } from '../events/import.ts';
+import { importContent } from '../import.ts';
 import { loggedPath } from '../app.ts';
 import { addBookmark } from './test-support/bookmarks.ts';
 import { changeBookmarks } from '../bookmarks/repository.ts';

@@ -12,7 +12,7 @@ import type { RunningServer } from '../server.ts';
 import { Browser, hidden } from '../pages/test-support/browser.ts';
 import { PUBLIC_PERSON_FIELDS } from '../db/people.ts';
 import { parseContent } from './content.ts';
-import { importContent } from './import.ts';
+import { importContent } from '../import.ts';
 import { createEventPages } from './page-cache.ts';
 import type { SqlParam } from '../db/sql.ts';
 import { inProcessBuilder, workerBuilder, type PageBuilder } from './page-builder.ts';

@@ -7,7 +7,7 @@ import { writePictures } from '../images/pictures.ts';
 import { imageDirs } from '../images/routes.ts';
 import { parseContent } from './content.ts';
 import { buildDemoContent, DEMO_KEYS, type DemoPerson } from './demo-content.ts';
-import { importContent } from './import.ts';
+import { importContent } from '../import.ts';
 import { eventName } from './repository.ts';
 import { addRoomMembers, ensureEventRoom, insertMessageAt, setReadUpTo, setRoomTime } from '../chat/repository.ts';
 import { createRegistration, settleRegistration } from '../pricing/registrations.ts';
