@@ -6,7 +6,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import type { AgendaDoc } from '../server/src/events/content.ts';
-import { buildDemoContent, DEMO_KEYS, DEMO_ZONE } from '../server/src/events/demo-content.ts';
+import { buildDemoContent, DEMO_KEYS, DEMO_ZONE } from '../server/src/seed/demo-content.ts';
 import { wallInstants } from '../server/src/calendar/ics.ts';
 import { expect, keepScreenshot, shown, shownById, test, expectAccessible, signInByMail } from './fixtures.ts';
 import { spawnServer, type SpawnedServer } from './support/server.ts';

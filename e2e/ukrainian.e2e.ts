@@ -1,7 +1,7 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { test, expect, keepScreenshot, shown, untilStill } from './fixtures.ts';
 import { DEMO_ACCOUNTS } from '../server/src/accounts/seed.ts';
-import { buildDemoContent } from '../server/src/events/demo-content.ts';
+import { buildDemoContent } from '../server/src/seed/demo-content.ts';
 import { seededAt } from './support/demo.ts';
 
 // The speaker's profile is in Ukrainian: signing in keeps the interface Ukrainian.

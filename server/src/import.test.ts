@@ -11,7 +11,7 @@ import { call, listen, makeAccount } from './test-support/http.ts';
 import type { RunningServer } from './server.ts';
 import { parseContent, type AgendaDoc } from './events/content.ts';
 import { agendaKeys } from './import.ts';
-import { buildDemoContent } from './events/demo-content.ts';
+import { buildDemoContent } from './seed/demo-content.ts';
 import type { catalogue, eventPage } from './events/catalogue.ts';
 
 type Catalogue = Awaited<ReturnType<typeof catalogue>>;

@@ -10,7 +10,7 @@ import { removeStaleTemps } from './shared/temp-files.ts';
 import { photosDir } from './accounts/photos.ts';
 import { startRealtime } from './realtime/server.ts';
 import { noRealtime } from './realtime/none.ts';
-import { seedDemo } from './db/seed.ts';
+import { seedDemo } from './seed/index.ts';
 import type { AppContext } from './context.ts';
 import crypto from 'node:crypto';
 import { passwordPool } from './shared/passwords.ts';
