@@ -15,7 +15,7 @@ import { fileURLToPath } from 'node:url';
 import { chromiumPath } from '../e2e/support/chromium.ts';
 import { buildWeb } from '../scripts/lib.mjs';
 import { DEMO_ACCOUNTS } from '../server/src/accounts/seed.ts';
-import { parseContent } from '../server/src/events/content.ts';
+import { parseContent } from '../server/src/content.ts';
 import { importContent } from '../server/src/import.ts';
 import { startTestServer } from '../server/src/test-support/server.ts';
 import { bigEvent } from './support/big-event.ts';

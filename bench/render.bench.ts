@@ -18,7 +18,7 @@ import { performance } from 'node:perf_hooks';
 import { demoAccounts } from '../server/src/accounts/seed.ts';
 import { migrateSql } from '../server/src/db/index.ts';
 import { openSql } from '../server/src/db/sql.ts';
-import { parseContent } from '../server/src/events/content.ts';
+import { parseContent } from '../server/src/content.ts';
 import { DEMO_KEYS } from '../server/src/seed/demo-content.ts';
 import { importContent } from '../server/src/import.ts';
 import { basicAuth } from '../server/src/test-support/http.ts';

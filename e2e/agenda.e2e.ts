@@ -5,7 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
-import type { AgendaDoc } from '../server/src/events/content.ts';
+import type { AgendaDoc } from '../server/src/content.ts';
 import { buildDemoContent, DEMO_KEYS, DEMO_ZONE } from '../server/src/seed/demo-content.ts';
 import { wallInstants } from '../server/src/calendar/ics.ts';
 import { expect, keepScreenshot, shown, shownById, test, expectAccessible, signInByMail } from './fixtures.ts';

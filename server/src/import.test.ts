@@ -9,7 +9,7 @@ import { after, before, describe, it } from 'node:test';
 import { startTestServer } from './test-support/server.ts';
 import { call, listen, makeAccount } from './test-support/http.ts';
 import type { RunningServer } from './server.ts';
-import { parseContent, type AgendaDoc } from './events/content.ts';
+import { parseContent, type AgendaDoc } from './content.ts';
 import { agendaKeys } from './import.ts';
 import { buildDemoContent } from './seed/demo-content.ts';
 import type { catalogue, eventPage } from './events/catalogue.ts';

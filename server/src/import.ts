@@ -1,5 +1,5 @@
 import type { Sql } from './db/sql.ts';
-import type { AgendaDoc, BannerDoc, ContentDoc, EventDoc, PersonDoc } from './events/content.ts';
+import type { AgendaDoc, BannerDoc, ContentDoc, EventDoc, PersonDoc } from './content.ts';
 import { ensureEventRoom } from './chat/repository.ts';
 import { PUBLIC_PERSON_FIELDS } from './db/people.ts';
 import { userIdByEmail } from './accounts/repository.ts';

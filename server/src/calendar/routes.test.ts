@@ -3,7 +3,7 @@ import { after, before, describe, it } from 'node:test';
 import { startTestServer } from '../test-support/server.ts';
 import { call, makeAccount } from '../test-support/http.ts';
 import type { RunningServer } from '../server.ts';
-import { parseContent } from '../events/content.ts';
+import { parseContent } from '../content.ts';
 import { importContent } from '../import.ts';
 import { loggedPath } from '../app.ts';
 import { addBookmark } from './test-support/bookmarks.ts';

@@ -5,7 +5,7 @@ import { z } from 'zod';
 import type { AreaOptions } from '../context.ts';
 import { HttpError } from '../http/errors.ts';
 import { userOf } from '../http/authenticate.ts';
-import { sha256Hex } from '../accounts/index.ts';
+import { sha256Hex } from '../shared/passwords.ts';
 import { pageLang } from '../http/page-lang.ts';
 import { buildCalendar, itemTitle, organizerOf, type Lang } from './calendar.ts';
 import { calendarRepository } from './repository.ts';

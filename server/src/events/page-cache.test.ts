@@ -11,7 +11,7 @@ import { basicAuth, call, makeAccount } from '../test-support/http.ts';
 import type { RunningServer } from '../server.ts';
 import { Browser, hidden } from '../pages/test-support/browser.ts';
 import { PUBLIC_PERSON_FIELDS } from '../db/people.ts';
-import { parseContent } from './content.ts';
+import { parseContent } from '../content.ts';
 import { importContent } from '../import.ts';
 import { createEventPages } from './page-cache.ts';
 import type { SqlParam } from '../db/sql.ts';

@@ -5,7 +5,7 @@ import type { SeededAccounts } from '../accounts/seed.ts';
 import { accountNames, setLastOnline } from '../accounts/repository.ts';
 import { writePictures } from '../images/pictures.ts';
 import { imageDirs } from '../images/routes.ts';
-import { parseContent } from '../events/content.ts';
+import { parseContent } from '../content.ts';
 import { buildDemoContent, DEMO_KEYS, type DemoPerson } from './demo-content.ts';
 import { importContent } from '../import.ts';
 import { eventName } from '../events/repository.ts';
