@@ -3,7 +3,7 @@ import { z } from 'zod';
 import type { AppContext } from '../context.ts';
 import { deepLink } from '../http/deep-link.ts';
 import { field } from '../http/form.ts';
-import { esc, page, sendPage, sendRedirect } from './html.ts';
+import { esc, page, sendPage, sendRedirect } from '../http/html.ts';
 import { consumeToken, issueToken } from './tokens.ts';
 import { formChecks, formToken, isFormRefused, TOKEN_FIELD } from '../http/forms.ts';
 import { orderLines, registrationByRef, settleRegistration, type Registration } from '../pricing/registrations.ts';

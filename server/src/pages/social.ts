@@ -5,7 +5,7 @@ import { field, readForm } from '../http/form.ts';
 import { createPerson, findUserIdByEmail } from '../accounts/index.ts';
 import { emailOf } from '../accounts/repository.ts';
 import { deepLink } from '../http/deep-link.ts';
-import { esc, page, sendPage, sendRedirect } from './html.ts';
+import { esc, page, sendPage, sendRedirect } from '../http/html.ts';
 import { consumeToken, issueToken, peekToken } from './tokens.ts';
 import { formChecks, formToken, isFormRefused, TOKEN_FIELD } from '../http/forms.ts';
 import type { Form } from '../http/form.ts';
