@@ -23,7 +23,7 @@ import { pricingRoutes } from './pricing/routes.ts';
 import { pageRoutes } from './pages/routes.ts';
 import { imageRoutes } from './images/routes.ts';
 import { ticketRoutes } from './tickets/routes.ts';
-import { checkinPages } from './pages/checkin.ts';
+import { checkinPages } from './tickets/checkin.ts';
 import { bookmarkRoutes } from './bookmarks/routes.ts';
 import { calendarRoutes } from './calendar/routes.ts';
 import { healthRoute } from './http/health.ts';
