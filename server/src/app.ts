@@ -5,6 +5,7 @@ import crypto from 'node:crypto';
 import fastifyStatic from '@fastify/static';
 import fs from 'node:fs';
 import path from 'node:path';
+import './areas.ts';
 import type { AppContext } from './context.ts';
 import { HttpError, isStorageFull, STORAGE_FULL } from './http/errors.ts';
 import { requestLang } from './http/lang.ts';

@@ -1,7 +1,6 @@
 import { z } from 'zod';
 import type { Sql } from '../db/sql.ts';
-import { accessibleEventIds } from '../events/access.ts';
-import { unreadOf } from '../chat/rooms.ts';
+import { accessibleEventIds, unreadOf } from './needs.ts';
 import { toPerson } from '../db/people.ts';
 import { profileRow, updateUser } from './repository.ts';
 

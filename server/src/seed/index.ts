@@ -1,3 +1,4 @@
+import '../areas.ts';
 import type { AppContext } from '../context.ts';
 import type { Sql } from '../db/sql.ts';
 import { markStepTaken, stepTakenAt } from '../db/index.ts';
