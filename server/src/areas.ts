@@ -2,7 +2,12 @@
 // each other, each declares its needs (its needs.ts), and this module hands them in. app.ts and
 // the seed import it, so that they are wired before a request or a seed asks for them.
 import { accountNeeds } from './accounts/needs.ts';
-import { unreadOf } from './chat/repository.ts';
-import { accessibleEventIds } from './events/access.ts';
+import { peopleByIds } from './accounts/accounts.ts';
+import { chatNeeds } from './chat/needs.ts';
+import { eventRoomId, unreadOf } from './chat/repository.ts';
+import { accessibleEventIds, visiblePeople } from './events/access.ts';
+import { eventNeeds } from './events/needs.ts';
 
 accountNeeds.wire({ accessibleEventIds, unreadOf });
+chatNeeds.wire({ peopleByIds, visiblePeople });
+eventNeeds.wire({ peopleByIds, eventRoomId });
