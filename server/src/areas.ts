@@ -4,10 +4,13 @@
 import { accountNeeds } from './accounts/needs.ts';
 import { peopleByIds } from './accounts/accounts.ts';
 import { chatNeeds } from './chat/needs.ts';
-import { eventRoomId, unreadOf } from './chat/repository.ts';
-import { accessibleEventIds, visiblePeople } from './events/access.ts';
+import { addRoomMembers, ensureEventRoom, eventRoomId, unreadOf } from './chat/repository.ts';
+import { accessibleEventIds, hasEventAccess, visiblePeople } from './events/access.ts';
+import { eventName, eventRow } from './events/repository.ts';
 import { eventNeeds } from './events/needs.ts';
+import { pricingNeeds } from './pricing/needs.ts';
 
 accountNeeds.wire({ accessibleEventIds, unreadOf });
 chatNeeds.wire({ peopleByIds, visiblePeople });
 eventNeeds.wire({ peopleByIds, eventRoomId });
+pricingNeeds.wire({ eventRow, eventName, hasEventAccess, ensureEventRoom, addRoomMembers });

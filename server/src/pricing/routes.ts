@@ -9,8 +9,7 @@ import { HttpError } from '../http/errors.ts';
 import { WrongGuesses } from '../shared/limits.ts';
 import { answerKeysOf, priceFor } from './price.ts';
 import { createRegistration, paymentUrl, registrationById } from './registrations.ts';
-import { eventRow } from '../events/catalogue.ts';
-import { hasEventAccess } from '../events/access.ts';
+import { eventRow, hasEventAccess } from './needs.ts';
 
 const EventId = z.coerce.number().int().positive();
 const Promo = z.string().max(64);
