@@ -4,6 +4,8 @@
 import { accountNeeds } from './accounts/needs.ts';
 import { createPerson, findUserIdByEmail, peopleByIds } from './accounts/accounts.ts';
 import { emailOf } from './accounts/repository.ts';
+import { bookmarksOf } from './bookmarks/index.ts';
+import { calendarNeeds } from './calendar/needs.ts';
 import { chatNeeds } from './chat/needs.ts';
 import { addRoomMembers, ensureEventRoom, eventRoomId, unreadOf } from './chat/repository.ts';
 import { accessibleEventIds, hasEventAccess, visiblePeople } from './events/access.ts';
@@ -27,3 +29,4 @@ pageNeeds.wire({
   emailOf,
   createPerson,
 });
+calendarNeeds.wire({ bookmarksOf });

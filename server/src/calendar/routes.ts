@@ -9,7 +9,7 @@ import { sha256Hex } from '../shared/passwords.ts';
 import { pageLang } from '../http/page-lang.ts';
 import { buildCalendar, itemTitle, organizerOf, type Lang } from './calendar.ts';
 import { calendarRepository } from './repository.ts';
-import { bookmarksOf, type Bookmark } from '../bookmarks/index.ts';
+import { bookmarksOf, type Bookmark } from './needs.ts';
 
 const ItemParams = z.object({
   id: z.coerce.number().int().positive(),
