@@ -15,7 +15,7 @@ import { useRoomyText } from '../../components/textRoom';
 import { colors } from '../../components/theme';
 import type { PersonEntry } from './people';
 import { cardPictureFor } from './picker';
-import { setParam } from './navParams';
+import { setParam } from '../../core/navParams';
 import { goTo } from './sectionSwitch';
 import { chatWith } from './chatWith';
 import { useColumn } from '../../core/column';

@@ -20,7 +20,7 @@ import { loc } from '../../backend/records';
 import { retryOffline } from '../../backend/retryOffline';
 import { useStore } from '../../core/useStore';
 import { CompaniesList, ParticipantsList, PartnersList, SpeakersList } from './PeopleLists';
-import { setParams, takeParam } from '../../features/people/navParams';
+import { setParams, takeParam } from '../../core/navParams';
 import { setGoTo } from '../../features/people/sectionSwitch';
 import { useEventPage } from './useEventPage';
 
