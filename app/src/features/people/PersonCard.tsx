@@ -16,7 +16,7 @@ import { colors } from '../../components/theme';
 import type { PersonEntry } from './people';
 import { cardPictureFor } from './picker';
 import { setParam } from '../../core/navParams';
-import { goTo } from './sectionSwitch';
+import { goTo } from '../../core/sectionSwitch';
 import { chatWith } from './chatWith';
 import { useColumn } from '../../core/column';
 

@@ -21,7 +21,7 @@ import { retryOffline } from '../../backend/retryOffline';
 import { useStore } from '../../core/useStore';
 import { CompaniesList, ParticipantsList, PartnersList, SpeakersList } from './PeopleLists';
 import { setParams, takeParam } from '../../core/navParams';
-import { setGoTo } from '../../features/people/sectionSwitch';
+import { setGoTo } from '../../core/sectionSwitch';
 import { useEventPage } from './useEventPage';
 
 type Chosen = { key: SectionKey; subTab: string } | null;
