@@ -1,7 +1,7 @@
 import type { APIRequestContext, Page } from '@playwright/test';
-import { test, expect, keepScreenshot, shown, untilStill } from './fixtures.ts';
+import { test, expect, keepScreenshot, openDrawer, shown, untilStill } from './fixtures.ts';
 import { DEMO_ACCOUNTS } from '../server/src/accounts/seed.ts';
-import { buildDemoContent } from '../server/src/events/demo-content.ts';
+import { buildDemoContent } from '../server/src/seed/demo-content.ts';
 import { seededAt } from './support/demo.ts';
 
 // The speaker's profile is in Ukrainian: signing in keeps the interface Ukrainian.
@@ -134,17 +134,13 @@ test('every screen of the journeys reads in Ukrainian: no English word outside t
     await expect(page.getByTestId('splash')).toHaveCount(0, { timeout: 5_000 });
   };
   const back = () => shown(page.getByTestId('header-back')).click();
-  const openDrawer = async () => {
-    await shown(page.getByTestId('header-menu')).click();
-    await expect(shown(page.getByTestId('drawer-dashboard'))).toBeInViewport();
-  };
   const closeDrawer = async () => {
     await page.keyboard.press('Escape');
     await expect(shown(page.getByTestId('drawer-dashboard'))).not.toBeInViewport({ timeout: 5_000 });
   };
 
   await start();
-  await openDrawer();
+  await openDrawer(page);
   await shown(page.getByTestId('drawer-language')).click();
   await expect(shown(page.getByTestId('drawer-dashboard'))).toContainText('Головна');
   await expect(shown(page.getByTestId('drawer-dashboard'))).not.toBeInViewport({ timeout: 5_000 });
@@ -153,7 +149,7 @@ test('every screen of the journeys reads in Ukrainian: no English word outside t
   await start(true);
   await expect(shown(page.getByTestId('tile-calendar'))).toContainText('КАЛЕНДАР');
   await look('dashboard');
-  await openDrawer();
+  await openDrawer(page);
   await look('drawer');
   await closeDrawer();
 
@@ -221,7 +217,7 @@ test('every screen of the journeys reads in Ukrainian: no English word outside t
   await shown(page.getByTestId('login-submit')).click();
   await expect(shown(page.getByTestId('tile-my-events'))).toBeVisible({ timeout: 15_000 });
   await look('dashboard-signed-in');
-  await openDrawer();
+  await openDrawer(page);
   await look('drawer-signed-in');
   await closeDrawer();
 
@@ -251,7 +247,7 @@ test('every screen of the journeys reads in Ukrainian: no English word outside t
   await look('chat-room');
 
   await start();
-  await openDrawer();
+  await openDrawer(page);
   await shown(page.getByTestId('drawer-user')).click();
   await expect(shown(page.getByTestId('profile'))).toBeVisible();
   await look('profile');

@@ -1,4 +1,4 @@
-// npm test: typecheck, lint, the formatting, the app's import rules, the app's and the server's tests, the native and web exports,
+// npm test: typecheck, lint, the formatting, the app's and the server's import rules, the app's and the server's tests, the native and web exports,
 // then the browser tests against the built web app beside the server's tests again on PostgreSQL and Redis.
 import fs from 'node:fs';
 import os from 'node:os';
@@ -86,6 +86,7 @@ await Promise.all([
   step('lint server', quiet('npx', ['eslint', '.', '--max-warnings=0'], serverDir)),
   step('format (prettier --check)', quiet('npx', ['prettier', '--check', '.'], root)),
   step('dependency rules', quiet('npx', ['depcruise', 'src', '--config', '.dependency-cruiser.cjs'], appDir)),
+  step('dependency rules server', quiet('npx', ['depcruise', 'src', '--config', '.dependency-cruiser.cjs'], serverDir)),
   step(
     'export android',
     quiet('npx', ['expo', 'export', '--platform', 'android', '--output-dir', 'dist-android'], appDir, {

@@ -1,8 +1,7 @@
 import { z } from 'zod';
 import type { Sql } from '../db/sql.ts';
-import { accessibleEventIds } from '../events/access.ts';
-import { unreadOf } from '../chat/rooms.ts';
-import { toPerson } from './people.ts';
+import { accessibleEventIds, unreadOf } from './needs.ts';
+import { toPerson } from '../db/people.ts';
 import { profileRow, updateUser } from './repository.ts';
 
 /** The signed-in user's own record (GET /api/user/me): the public one, with the mail, phone and language. */

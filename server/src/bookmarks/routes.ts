@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 import type { AreaOptions } from '../context.ts';
-import { userOf } from '../accounts/authenticate.ts';
+import { userOf } from '../http/authenticate.ts';
 import { bookmarksOf, changeBookmarks, removedBookmarksOf, TooManyBookmarks } from './repository.ts';
 import { HttpError } from '../http/errors.ts';
 

@@ -4,12 +4,12 @@ import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 import type { AreaOptions } from '../context.ts';
 import { HttpError } from '../http/errors.ts';
-import { userOf } from '../accounts/authenticate.ts';
-import { sha256Hex } from '../accounts/index.ts';
-import { pageLang } from '../pages/lang.ts';
+import { userOf } from '../http/authenticate.ts';
+import { sha256Hex } from '../shared/passwords.ts';
+import { pageLang } from '../http/page-lang.ts';
 import { buildCalendar, itemTitle, organizerOf, type Lang } from './calendar.ts';
 import { calendarRepository } from './repository.ts';
-import { bookmarksOf, type Bookmark } from '../bookmarks/index.ts';
+import { bookmarksOf, type Bookmark } from './needs.ts';
 
 const ItemParams = z.object({
   id: z.coerce.number().int().positive(),

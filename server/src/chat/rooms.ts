@@ -1,7 +1,6 @@
 import { databaseNow, type Sql } from '../db/sql.ts';
-import { displayName, nameCard, type Person } from '../accounts/people.ts';
-import { peopleByIds } from '../accounts/accounts.ts';
-import { visiblePeople } from '../events/access.ts';
+import { displayName, nameCard, type Person } from '../db/people.ts';
+import { peopleByIds, visiblePeople } from './needs.ts';
 import * as chat from './repository.ts';
 
 export type { RoomRow } from './repository.ts';

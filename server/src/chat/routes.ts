@@ -2,12 +2,12 @@ import type { FastifyReply } from 'fastify';
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 import type { AreaOptions } from '../context.ts';
-import { userOf } from '../accounts/authenticate.ts';
+import { userOf } from '../http/authenticate.ts';
 import { HttpError, ServiceUnavailable } from '../http/errors.ts';
 import { field, fieldList, readForm, type Form } from '../http/form.ts';
 import { parseInput } from '../http/validate.ts';
 import { BurstLimit } from '../shared/limits.ts';
-import { TICKET_TTL_MS } from '../realtime/server.ts';
+import { TICKET_TTL_MS } from '../shared/index.ts';
 import {
   addablePeople,
   addRoomMembers,

@@ -1,7 +1,6 @@
 import type { Sql, SqlParam } from '../db/sql.ts';
 import { marks } from '../db/index.ts';
-import { PERSON_COLUMNS } from '../accounts/repository.ts';
-import type { PersonRow } from '../accounts/people.ts';
+import { PERSON_COLUMNS, type PersonRow } from '../db/people.ts';
 
 /** The catalogue's SQL: events and what their pages show, the counters that date them, and the import's writes. */
 

@@ -3,14 +3,19 @@ import { z } from 'zod';
 import type { AppContext } from '../context.ts';
 import { deepLink } from '../http/deep-link.ts';
 import { field } from '../http/form.ts';
-import { esc, page, sendPage, sendRedirect } from './html.ts';
+import { esc, page, sendPage, sendRedirect } from '../http/html.ts';
 import { consumeToken, issueToken } from './tokens.ts';
 import { pageLang, type PageLang } from './lang.ts';
 import { formChecks, formToken, isFormRefused, TOKEN_FIELD } from '../http/forms.ts';
-import { orderLines, registrationByRef, settleRegistration, type Registration } from '../pricing/registrations.ts';
-import { eventRow } from '../events/catalogue.ts';
-import { findUserIdByEmail } from '../accounts/accounts.ts';
-import { hasEventAccess } from '../events/access.ts';
+import {
+  eventRow,
+  findUserIdByEmail,
+  hasEventAccess,
+  orderLines,
+  registrationByRef,
+  settleRegistration,
+  type Registration,
+} from './needs.ts';
 
 /** The test cards of the stand-in payment page. */
 export const TEST_CARD_OK = '4242424242424242';

@@ -1,7 +1,5 @@
 import type { Sql } from '../db/sql.ts';
-import { addRoomMembers, ensureEventRoom } from '../chat/repository.ts';
-import { eventName } from '../events/repository.ts';
-import { hasEventAccess } from '../events/access.ts';
+import { addRoomMembers, ensureEventRoom, eventName, hasEventAccess } from './needs.ts';
 
 /** The registrations' SQL: orders, and what an event charges for (answers, promo codes). */
 

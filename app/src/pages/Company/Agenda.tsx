@@ -28,7 +28,7 @@ import {
 import { nowAndNext, type NowAndNext } from './logic/agendaNow';
 import { deviceZone, zoneTimes } from '../../backend/zoneTimes';
 import type { Id } from '../../backend/records';
-import { setParam } from '../../features/people/navParams';
+import { setParam } from '../../core/navParams';
 import { usePlace } from '../../core/place';
 import { Bookmarks } from '../../backend/Bookmarks';
 import { changeText } from '../../backend/agendaChanges';

@@ -20,6 +20,12 @@ export const PUBLIC_PERSON_FIELDS = [
   'last_online',
 ] as const satisfies readonly (keyof PersonRow)[];
 
+/** Columns to select for toPerson, e.g. `SELECT ${PERSON_COLUMNS('u')} FROM users u`. */
+export function PERSON_COLUMNS(alias = ''): string {
+  const p = alias ? `${alias}.` : '';
+  return PUBLIC_PERSON_FIELDS.map((f) => `${p}${f}`).join(', ');
+}
+
 export interface PersonRow {
   id: number;
   photo: string;

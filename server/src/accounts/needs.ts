@@ -1,0 +1,16 @@
+import { areaNeeds } from '../context.ts';
+import type { Sql } from '../db/sql.ts';
+
+/** What the accounts ask of the other areas: the profile shows the user's access and unread messages. */
+export interface AccountNeeds {
+  /** Ids of the events the user may attend (the events' access rule). */
+  accessibleEventIds(sql: Sql, userId: number): Promise<number[]>;
+  /** One entry per unread message of the user's rooms (the chat). */
+  unreadOf(sql: Sql, userId: number): Promise<{ msg_group_id: number; message_id: number }[]>;
+}
+
+export const accountNeeds = areaNeeds<AccountNeeds>('accounts');
+
+export const accessibleEventIds: AccountNeeds['accessibleEventIds'] = (...a) =>
+  accountNeeds.need().accessibleEventIds(...a);
+export const unreadOf: AccountNeeds['unreadOf'] = (...a) => accountNeeds.need().unreadOf(...a);
