@@ -33,7 +33,7 @@ export interface PageNeeds {
   /** An order by its reference (the pricing). */
   registrationByRef(sql: Sql, ref: string): Promise<Registration | undefined>;
   /** Titles and costs of an order's answers (the pricing). */
-  orderLines(sql: Sql, r: Registration): Promise<{ title: string; cost: number }[]>;
+  orderLines(sql: Sql, r: Registration, lang?: 'ua' | 'en'): Promise<{ title: string; cost: number }[]>;
   /**
    * Settles a pending order: null when it was no longer pending, 'has access' when the person
    * had access already (the pricing).

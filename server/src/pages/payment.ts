@@ -5,7 +5,7 @@ import { deepLink } from '../http/deep-link.ts';
 import { field } from '../http/form.ts';
 import { esc, page, sendPage, sendRedirect } from '../http/html.ts';
 import { consumeToken, issueToken } from './tokens.ts';
-import { pageLang, type PageLang } from './lang.ts';
+import { pageLang, type PageLang } from '../http/page-lang.ts';
 import { formChecks, formToken, isFormRefused, TOKEN_FIELD } from '../http/forms.ts';
 import {
   eventRow,
