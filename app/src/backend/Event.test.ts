@@ -296,6 +296,14 @@ describe('reading offline', () => {
           headers: { 'Content-Type': 'text/html' },
         }),
     );
+  /** The server's own catalogue, with the first event's start sent as a text. */
+  const misfit = () =>
+    kit.alter(
+      (address) => address.endsWith('/api/event/init'),
+      (catalogue) => {
+        catalogue.events[0].datetimeStart = 'soon';
+      },
+    );
   /** The app starts again: the stores empty, the device's storage stays. */
   const restart = () => {
     Events.resetForTests();
@@ -307,6 +315,7 @@ describe('reading offline', () => {
   test.each([
     ['a dropped connection', dropped],
     ['a page that is not JSON', portal],
+    ['a catalogue with a field of the wrong type', misfit],
   ])(
     'after %s the last catalogue shows, marked with the time it was taken, until a retry brings it fresh',
     async (_, cut) => {
@@ -371,6 +380,42 @@ describe('reading offline', () => {
     // Fresh now: a retry loads nothing more.
     await retryOffline();
     expect(renders(1)).toHaveLength(before + 1);
+  });
+
+  test('an event page with a field of the wrong type is refused with the field named, and the kept page shows as for a page that is not JSON', async () => {
+    const real = await kit.serverJson<EventPage>('/api/event/render?id=2');
+    const person = Object.keys(real.peoples ?? {})[0];
+    const misfitPage = () =>
+      kit.alter(
+        (address) => address.endsWith('/api/event/render?id=2'),
+        (page) => {
+          page.peoples[person].id = true;
+        },
+      );
+    // Never opened: nothing to show in its place, and the fault names the field.
+    let off = misfitPage();
+    Event.clear();
+    await expect(Event.init(2)).rejects.toMatchObject({
+      name: 'AnswerProblem',
+      unreadable: true,
+      status: 200,
+      message: `peoples.${person}.id: expected number or string, got boolean`,
+    });
+    expect(ViComponent.state.event).toEqual({});
+    expect(await kept()).not.toContain(`${server()}/api/event/render?id=2`);
+    off.restore();
+
+    jest.setSystemTime(TAKEN);
+    Event.clear();
+    await Event.init(2);
+    expect(ViComponent.state.event).toEqual(real);
+    off = misfitPage();
+    jest.setSystemTime(LATER);
+    Event.clear();
+    await Event.init(2);
+    expect(ViComponent.state.event).toEqual(real);
+    expect(ViComponent.state.offline).toEqual({ event: TAKEN });
+    off.restore();
   });
 
   test('a kept page found after another event was asked for is not shown in its place', async () => {

@@ -1,3 +1,4 @@
+import * as wire from '@lumavent/contract';
 import { ViComponent } from '../core/ViComponent';
 import { BE_URL_API } from './env';
 import { markShown, offlineCache, wentOffline } from './offlineCache';
@@ -47,7 +48,7 @@ class EventsStore {
     try {
       let answer: CatalogueAnswer | null;
       try {
-        answer = anyStatus(await ask<CatalogueAnswer | null>(address, User.publicOpt));
+        answer = anyStatus(await ask(address, User.publicOpt, wire.CatalogueAnswer));
       } catch (error) {
         console.log(`Events error: ${address}`, error);
         this.failed = true;

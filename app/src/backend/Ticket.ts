@@ -1,3 +1,4 @@
+import * as wire from '@lumavent/contract';
 import { BE_URL_API } from './env';
 import type { Id, TicketRecord } from './records';
 import { ask, type Answer } from './request';
@@ -67,9 +68,10 @@ class TicketStore {
     const event = String(eventId);
     let result: Answer<TicketRecord>;
     try {
-      result = await ask<TicketRecord>(
+      result = await ask(
         `${BE_URL_API()}/api/user/ticket?event_id=${encodeURIComponent(event)}`,
         User.opt,
+        wire.TicketRecord,
       );
     } catch (error) {
       console.log('Ticket error', error);

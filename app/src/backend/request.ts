@@ -1,5 +1,6 @@
+import { checkInSteps, type Schema } from '@lumavent/contract';
 import { glang } from '../core/l';
-import { parseInSteps } from './parseInSteps';
+import { parseInSteps, yieldToScreen } from './parseInSteps';
 
 /** Request options as the stores hand them to fetch. */
 export interface RequestOptions {
@@ -62,7 +63,9 @@ export function postForm(url: string, fields: Record<string, FormValue>, opt: Re
 
 /**
  * A server answer that is no success: a refusal (4xx, 5xx) with the server's `message` and its
- * parsed body, or a body that is not JSON.
+ * parsed body, or a body that is not JSON, or a success whose record does not fit its schema
+ * (the message names the field, e.g. "peoples.12.id: expected number or string, got boolean").
+ * The last two are `unreadable`: no record of the server came.
  */
 export class AnswerProblem extends Error {
   constructor(
@@ -86,8 +89,11 @@ export class AnswerProblem extends Error {
 export type Answer<T> =
   { answer: T; problem?: undefined; size?: number } | { answer?: undefined; problem: AnswerProblem };
 
-/** Reads an answer's JSON body: the answer when the status says success, else the problem. */
-export async function readAnswer<T>(res: Response): Promise<Answer<T>> {
+/**
+ * Reads an answer's JSON body: the answer when the status says success, else the problem. With
+ * the record's schema, a success is checked against it; a refusal's record is not that record.
+ */
+export async function readAnswer<T>(res: Response, schema?: Schema<T>): Promise<Answer<T>> {
   let body: unknown;
   let size = 0;
   try {
@@ -98,8 +104,14 @@ export async function readAnswer<T>(res: Response): Promise<Answer<T>> {
   } catch {
     return { problem: new AnswerProblem(res.status, 'not JSON', true) };
   }
-  // The caller names the record it expects; the server's JSON is taken as that record.
-  if (res.ok) return { answer: body as T, size };
+  if (res.ok) {
+    if (!schema) return { answer: body as T, size };
+    // In steps too, for the same large pages.
+    const checked = await checkInSteps(schema, body, yieldToScreen);
+    // The record as it came, fields the schema does not name included.
+    if (checked.ok) return { answer: checked.value, size };
+    return { problem: new AnswerProblem(res.status, checked.problem, true) };
+  }
   const message = typeof body === 'object' && body !== null ? (body as { message?: unknown }).message : undefined;
   const retryAfter = Number(res.headers?.get?.('retry-after') ?? NaN);
   return {
@@ -113,9 +125,12 @@ export async function readAnswer<T>(res: Response): Promise<Answer<T>> {
   };
 }
 
-/** Sends a request and reads its answer. No answer at all (the network failed) rejects, as fetch does. */
-export async function ask<T>(address: string, opt?: RequestOptions): Promise<Answer<T>> {
-  return readAnswer<T>(await fetch(address, opt));
+/**
+ * Sends a request and reads its answer, checked against the record's schema when one is given.
+ * No answer at all (the network failed) rejects, as fetch does.
+ */
+export async function ask<T>(address: string, opt?: RequestOptions, schema?: Schema<T>): Promise<Answer<T>> {
+  return readAnswer<T>(await fetch(address, opt), schema);
 }
 
 /** POSTs a multipart form (see `postForm`) and reads its answer. */
@@ -123,8 +138,9 @@ export async function askForm<T>(
   address: string,
   fields: Record<string, FormValue>,
   opt: RequestOptions,
+  schema?: Schema<T>,
 ): Promise<Answer<T>> {
-  return readAnswer<T>(await postForm(address, fields, opt));
+  return readAnswer<T>(await postForm(address, fields, opt), schema);
 }
 
 /**
