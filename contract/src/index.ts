@@ -1,8 +1,8 @@
 // The records the server sends and the app reads, once for both: the server's routes answer
-// through them, and the app checks each answer against them before a store keeps it.
+// through them, and the app checks its answers against them before a store keeps them.
 //
-// zod's small build (zod/mini) keeps the app's first download small; the server's serializer
-// takes its schemas as it takes the full build's.
+// zod's small build (zod/mini) keeps what the app fetches for its checks small; the server's
+// serializer takes its schemas as it takes the full build's.
 //
 // Every record is a loose object: only the fields the app reads are named, and the rest pass
 // through untouched (the server sends more, and a stricter object would strip it). What a field

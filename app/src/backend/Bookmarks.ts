@@ -1,4 +1,3 @@
-import * as wire from '@lumavent/contract';
 import { ViComponent } from '../core/ViComponent';
 import { showAlert } from '../core/alert';
 import { glang, l } from '../core/l';
@@ -253,7 +252,7 @@ class BookmarkStore {
             // The server puts the changes' times on its own clock by this one.
             body: JSON.stringify({ ...body, sent_at: Date.now() }),
           },
-          wire.BookmarkChanges,
+          'BookmarkChanges',
         );
         if (result.problem?.status === 409) this.refusedAsTooMany(changes);
         if (result.problem || !Array.isArray(result.answer.added)) return false;
@@ -267,7 +266,7 @@ class BookmarkStore {
           this.save();
           return true;
         }
-        const listed = await ask(address, opt, wire.BookmarkList);
+        const listed = await ask(address, opt, 'BookmarkList');
         if (listed.problem || !Array.isArray(listed.answer.bookmarks) || generation !== this.generation) {
           this.save();
           return true;
@@ -353,7 +352,7 @@ class BookmarkStore {
         const { answer } = await ask(
           `${BE_URL_API()}/api/event/render?id=${encodeURIComponent(eventId)}`,
           User.publicOpt,
-          wire.EventPage,
+          'EventPage',
         );
         if (!Array.isArray(answer?.agendas)) continue;
         // Only what was never seen: what was is what later changes are held against.

@@ -1,4 +1,3 @@
-import * as wire from '@lumavent/contract';
 import debounce from 'lodash/debounce';
 import { ViComponent } from '../core/ViComponent';
 import { ChatFiling, type RoomMap } from './chatFiling';
@@ -139,7 +138,7 @@ class ChatStore {
     const session = this.session;
     const groupsUrl = url('/api/chat/group');
     try {
-      const list = anyStatus(await ask(groupsUrl, User.opt, wire.RoomList));
+      const list = anyStatus(await ask(groupsUrl, User.opt, 'RoomList'));
       // An error answer (a record) is not a room list.
       if (!Array.isArray(list)) throw new Error('no room list');
       if (session === this.session) this._groups = list;
@@ -149,7 +148,7 @@ class ChatStore {
     const msgsUrl = url('/api/chat/msg');
     let list: unknown;
     try {
-      list = anyStatus(await ask(msgsUrl, User.opt, wire.MessageList));
+      list = anyStatus(await ask(msgsUrl, User.opt, 'MessageList'));
       if (!Array.isArray(list)) throw new Error('no message list');
     } catch (error) {
       console.log(`Msgs error: ${msgsUrl}`, error);

@@ -296,14 +296,6 @@ describe('reading offline', () => {
           headers: { 'Content-Type': 'text/html' },
         }),
     );
-  /** The server's own catalogue, with the first event's start sent as a text. */
-  const misfit = () =>
-    kit.alter(
-      (address) => address.endsWith('/api/event/init'),
-      (catalogue) => {
-        catalogue.events[0].datetimeStart = 'soon';
-      },
-    );
   /** The app starts again: the stores empty, the device's storage stays. */
   const restart = () => {
     Events.resetForTests();
@@ -315,7 +307,6 @@ describe('reading offline', () => {
   test.each([
     ['a dropped connection', dropped],
     ['a page that is not JSON', portal],
-    ['a catalogue with a field of the wrong type', misfit],
   ])(
     'after %s the last catalogue shows, marked with the time it was taken, until a retry brings it fresh',
     async (_, cut) => {

@@ -1,4 +1,3 @@
-import * as wire from '@lumavent/contract';
 import { ViComponent } from '../core/ViComponent';
 import { encodeAnswers } from './answers';
 import { BE_URL_API } from './env';
@@ -71,7 +70,7 @@ class EventStore {
     let result: Answer<EventPage>;
     let page: EventPage;
     try {
-      result = await ask(address, opt, wire.EventPage);
+      result = await ask(address, opt, 'EventPage');
       // No such event, or a server fault: there is no page to publish, and the screen says so.
       const status = result.problem?.status ?? 0;
       if (status === 404 || status >= 500) throw result.problem!;

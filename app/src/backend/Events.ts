@@ -1,4 +1,3 @@
-import * as wire from '@lumavent/contract';
 import { ViComponent } from '../core/ViComponent';
 import { BE_URL_API } from './env';
 import { markShown, offlineCache, wentOffline } from './offlineCache';
@@ -48,7 +47,8 @@ class EventsStore {
     try {
       let answer: CatalogueAnswer | null;
       try {
-        answer = anyStatus(await ask(address, User.publicOpt, wire.CatalogueAnswer));
+        // On the start's path: held to its record by the server, and not checked here (see `readAnswer`).
+        answer = anyStatus(await ask<CatalogueAnswer | null>(address, User.publicOpt));
       } catch (error) {
         console.log(`Events error: ${address}`, error);
         this.failed = true;

@@ -1,4 +1,3 @@
-import * as wire from '@lumavent/contract';
 import { BE_URL_API } from './env';
 import type { Id, TicketRecord } from './records';
 import { ask, type Answer } from './request';
@@ -71,7 +70,7 @@ class TicketStore {
       result = await ask(
         `${BE_URL_API()}/api/user/ticket?event_id=${encodeURIComponent(event)}`,
         User.opt,
-        wire.TicketRecord,
+        'TicketRecord',
       );
     } catch (error) {
       console.log('Ticket error', error);

@@ -1,4 +1,3 @@
-import * as wire from '@lumavent/contract';
 import merge from 'lodash/merge';
 import { ViComponent } from '../core/ViComponent';
 import { glang, l, setGlang } from '../core/l';
@@ -198,15 +197,10 @@ class UserStore {
    * be shown meanwhile), a wrong login "401", and a sign-in held back for too many failed tries
    * "429" with the server's wait kept for the form to say.
    */
-  private async askSignedIn<T>(
-    address: string,
-    opt: RequestOptions,
-    gone: () => boolean,
-    schema?: wire.Schema<T>,
-  ): Promise<Answer<T>> {
+  private async askSignedIn<T>(address: string, opt: RequestOptions, gone: () => boolean): Promise<Answer<T>> {
     let result: Answer<T>;
     try {
-      result = await ask(address, opt, schema);
+      result = await ask<T>(address, opt);
     } catch (error) {
       throw new NoAnswer(String(error));
     }
@@ -274,7 +268,8 @@ class UserStore {
         loginUrl = address + String(this.state.authData);
         this.login_url = loginUrl;
       }
-      const result = await this.askSignedIn(address, this.opt, gone, wire.Profile);
+      // On the start's path: held to its record by the server, and not checked here (see `readAnswer`).
+      const result = await this.askSignedIn<Profile>(address, this.opt, gone);
       if (result.problem && result.problem.status >= 500 && !result.problem.unreadable)
         throw new NoAnswer(result.problem.message);
       // Any other answer is read as the profile; one without an unread list fails below.
@@ -343,7 +338,7 @@ class UserStore {
     const since = this.turn;
     const address = `${BE_URL_API()}/api/user/me?firebase_key=${encodeURIComponent(getFirebaseKey())}`;
     try {
-      const profile = anyStatus(await ask(address, this.opt, wire.Profile));
+      const profile = anyStatus(await ask<Profile>(address, this.opt));
       if (session !== this.session || !Array.isArray(profile.unread)) return;
       if (String(profile.id) !== String(this.state.id)) return;
       this.state.unread = this.unreadFromServer(profile.unread, since);

@@ -90,7 +90,7 @@ describe('an answer checked against its record', () => {
     wrong?.(peoples);
     return JSON.stringify({ event: { id: 1 }, participants: Object.keys(peoples).map(Number), peoples, extra: 'kept' });
   }
-  const read = (text: string, status = 200) => readAnswer(new Response(text, { status }), wire.EventPage);
+  const read = (text: string, status = 200) => readAnswer(new Response(text, { status }), 'EventPage');
 
   // Above STEP_ENTRIES the people are checked slice by slice: the same verdicts.
   test.each([10, wire.STEP_ENTRIES + 500])('a page of %i people', async (count) => {

@@ -1,4 +1,4 @@
-import { checkInSteps, type Schema } from '@lumavent/contract';
+import type * as contract from '@lumavent/contract';
 import { glang } from '../core/l';
 import { parseInSteps, yieldToScreen } from './parseInSteps';
 
@@ -89,11 +89,35 @@ export class AnswerProblem extends Error {
 export type Answer<T> =
   { answer: T; problem?: undefined; size?: number } | { answer?: undefined; problem: AnswerProblem };
 
+type Contract = typeof contract;
+/** The records an answer is checked against, by their names in the contract. */
+export type RecordName = {
+  [K in keyof Contract]: Contract[K] extends contract.Schema<unknown> ? K : never;
+}[keyof Contract];
+export type RecordOf<K extends RecordName> = Contract[K] extends contract.Schema<infer T> ? T : never;
+
+let checks: Promise<Contract> | undefined;
+/**
+ * The schemas and their check, fetched the first time an answer is checked: zod is a chunk of
+ * its own, off the start's path (the first screen's answers are held to the same records by
+ * the server's serializer). A fetch that failed is tried again next time.
+ */
+function loadChecks(): Promise<Contract> {
+  checks ??= import('@lumavent/contract').catch((error: unknown) => {
+    checks = undefined;
+    throw error;
+  });
+  return checks;
+}
+
 /**
  * Reads an answer's JSON body: the answer when the status says success, else the problem. With
- * the record's schema, a success is checked against it; a refusal's record is not that record.
+ * the record's name, a success is checked against its schema; a refusal's record is not that
+ * record. The checks failing to load reject, as a request without a network does.
  */
-export async function readAnswer<T>(res: Response, schema?: Schema<T>): Promise<Answer<T>> {
+export async function readAnswer<K extends RecordName>(res: Response, record: K): Promise<Answer<RecordOf<K>>>;
+export async function readAnswer<T>(res: Response): Promise<Answer<T>>;
+export async function readAnswer(res: Response, record?: RecordName): Promise<Answer<unknown>> {
   let body: unknown;
   let size = 0;
   try {
@@ -105,9 +129,10 @@ export async function readAnswer<T>(res: Response, schema?: Schema<T>): Promise<
     return { problem: new AnswerProblem(res.status, 'not JSON', true) };
   }
   if (res.ok) {
-    if (!schema) return { answer: body as T, size };
+    if (!record) return { answer: body, size };
+    const checks = await loadChecks();
     // In steps too, for the same large pages.
-    const checked = await checkInSteps(schema, body, yieldToScreen);
+    const checked = await checks.checkInSteps(checks[record] as contract.Schema<unknown>, body, yieldToScreen);
     // The record as it came, fields the schema does not name included.
     if (checked.ok) return { answer: checked.value, size };
     return { problem: new AnswerProblem(res.status, checked.problem, true) };
@@ -126,11 +151,18 @@ export async function readAnswer<T>(res: Response, schema?: Schema<T>): Promise<
 }
 
 /**
- * Sends a request and reads its answer, checked against the record's schema when one is given.
+ * Sends a request and reads its answer, checked against the named record when one is named.
  * No answer at all (the network failed) rejects, as fetch does.
  */
-export async function ask<T>(address: string, opt?: RequestOptions, schema?: Schema<T>): Promise<Answer<T>> {
-  return readAnswer<T>(await fetch(address, opt), schema);
+export async function ask<K extends RecordName>(
+  address: string,
+  opt: RequestOptions | undefined,
+  record: K,
+): Promise<Answer<RecordOf<K>>>;
+export async function ask<T>(address: string, opt?: RequestOptions): Promise<Answer<T>>;
+export async function ask(address: string, opt?: RequestOptions, record?: RecordName): Promise<Answer<unknown>> {
+  const res = await fetch(address, opt);
+  return record ? readAnswer(res, record) : readAnswer(res);
 }
 
 /** POSTs a multipart form (see `postForm`) and reads its answer. */
@@ -138,9 +170,8 @@ export async function askForm<T>(
   address: string,
   fields: Record<string, FormValue>,
   opt: RequestOptions,
-  schema?: Schema<T>,
 ): Promise<Answer<T>> {
-  return readAnswer<T>(await postForm(address, fields, opt), schema);
+  return readAnswer<T>(await postForm(address, fields, opt));
 }
 
 /**
