@@ -82,6 +82,7 @@ await Promise.all([
   step('typecheck app', quiet('npx', ['tsc', '--noEmit'], appDir)),
   step('typecheck server', quiet('npx', ['tsc', '--noEmit'], serverDir)),
   step('typecheck e2e', quiet('npx', ['tsc', '--noEmit'], e2eDir)),
+  step('typecheck contract', quiet('npx', ['tsc', '--noEmit'], path.join(root, 'contract'))),
   step('lint app', quiet('npx', ['eslint', '.', '--max-warnings=0'], appDir)),
   step('lint server', quiet('npx', ['eslint', '.', '--max-warnings=0'], serverDir)),
   step('format (prettier --check)', quiet('npx', ['prettier', '--check', '.'], root)),

@@ -14,7 +14,7 @@ import { userLang } from './accounts/repository.ts';
 import { limitJsonDepth } from './http/json.ts';
 import { schemaError } from './http/validate.ts';
 import { batchedStdout } from './http/log-stream.ts';
-import { serializerCompiler, validatorCompiler } from 'fastify-type-provider-zod';
+import { isResponseSerializationError, serializerCompiler, validatorCompiler } from 'fastify-type-provider-zod';
 import { decorateAuth } from './http/authenticate.ts';
 import { appendVary, ReadyBody } from './http/negotiate.ts';
 import { accountRoutes } from './accounts/routes.ts';
@@ -140,8 +140,15 @@ export async function buildApp(ctx: AppContext, options: { logger?: boolean } = 
         return reply.status(507).send({ message: STORAGE_FULL });
       }
       let status = err instanceof HttpError ? err.statusCode : (err.statusCode ?? 500);
-      // Limits and parse failures of the multipart reader are the client's fault.
-      if (status >= 500 && typeof err.code === 'string' && err.code.startsWith('FST_')) status = 400;
+      // Limits and parse failures of the multipart reader are the client's fault; an answer that
+      // does not fit its record (the app could not read it) is the server's.
+      if (
+        status >= 500 &&
+        typeof err.code === 'string' &&
+        err.code.startsWith('FST_') &&
+        !isResponseSerializationError(err)
+      )
+        status = 400;
       // A part that is away for a moment (the database restarting, Redis): the client tries again.
       if (status === 503 && err.retryAfterSec !== undefined) {
         request.log.warn({ reason: err.message }, 'request refused: a service is away');

@@ -1,6 +1,7 @@
 import crypto from 'node:crypto';
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { z } from 'zod';
+import { Profile } from '@lumavent/contract';
 import type { AreaOptions } from '../context.ts';
 import { HttpError } from '../http/errors.ts';
 import { deepLink } from '../http/deep-link.ts';
@@ -43,6 +44,8 @@ const registration = profileFields.extend({
   default_lang: z.enum(['ua', 'en'], 'default_lang: must be "ua" or "en"').default('ua'),
 });
 
+const meSchema = { querystring: meQuery, response: { 200: Profile } };
+
 const resetCheckQuery = z.object({ email: z.string().trim().max(254) });
 
 const resetQuery = z.object({
@@ -55,7 +58,7 @@ const resetQuery = z.object({
 export const accountRoutes: FastifyPluginAsyncZod<AreaOptions> = async (app, { ctx }) => {
   const { sql, auth, config } = ctx;
 
-  app.get('/me', { preValidation: app.authenticate, schema: { querystring: meQuery } }, async (request) => {
+  app.get('/me', { preValidation: app.authenticate, schema: meSchema }, async (request) => {
     const user = userOf(request);
     const { firebase_key } = request.query;
     // last_online is marked by the sign-in check (at most once a minute); the token only when it changed.

@@ -40,9 +40,9 @@ export interface EventRow {
   outgoing_url: string;
 }
 
-export interface BannerRow extends BannerValues {
+export type BannerRow = BannerValues & {
   id: number;
-}
+};
 
 export interface AgendaRow {
   id: number;
@@ -341,7 +341,7 @@ export async function linkPersonKey(sql: Sql, key: string, userId: number): Prom
   );
 }
 
-export interface BannerValues {
+export type BannerValues = {
   priority: number | null;
   public: number;
   img: string;
@@ -351,7 +351,7 @@ export interface BannerValues {
   en_title: string;
   ua_descriptions: string;
   en_descriptions: string;
-}
+};
 
 /** Replaces the dashboard's banners (event null) or an event's. */
 export async function insertBanners(sql: Sql, eventId: number | null, banners: BannerValues[]): Promise<void> {
