@@ -309,5 +309,29 @@ test('a reload of the registration form keeps its price', async ({ page, request
   await expect(shown(page, 'buy-addition')).toBeVisible({ timeout: 15_000 });
   await expect.poll(form, { timeout: 15_000 }).toEqual(chosen);
   await expect(shown(page, 'price-line')).toHaveText(line, { timeout: 15_000 });
+  await expect(page.getByTestId('splash')).toHaveCount(0, { timeout: 15_000 });
   await keepScreenshot(page, 'links-register-price');
+});
+
+test("back from a screen the menu opened over an event's section returns to that section", async ({
+  page,
+  baseURL,
+}) => {
+  const event = await todaysEvent(page);
+  await shown(page, 'event-home').getByTestId('tile-agenda').click();
+  await expect(agendaTab(page)).toBeVisible();
+  await shown(page, 'header-menu').click();
+  await shown(page, 'drawer-support').click();
+  await expect(shown(page, 'support')).toBeVisible();
+  await expect(page).toHaveURL(`${baseURL}/support`);
+  // The section, then the event home, then the dashboard: the device's back key's steps.
+  for (const [path, screen] of [
+    [`/event/${event}/agenda`, () => agendaTab(page)],
+    [`/event/${event}`, () => shown(page, 'event-home')],
+    ['/', () => shown(page, 'tile-calendar')],
+  ] as const) {
+    await page.goBack();
+    await expect(screen(), `back to ${path}`).toBeVisible();
+    await expect(page).toHaveURL(`${baseURL}${path}`);
+  }
 });
