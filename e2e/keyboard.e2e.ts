@@ -222,6 +222,7 @@ test('the open menu holds the focus: Tab and Shift+Tab go round it, Escape close
     }
   }
   expect([...seen]).toEqual(expect.arrayContaining(['drawer-dashboard', 'drawer-login']));
+  await keepScreenshot(page, 'keyboard-menu-focus');
   await page.keyboard.press('Escape');
   await expect(shown(page, 'drawer-dashboard')).not.toBeInViewport();
   await expect.poll(async () => (await focused(page))?.testId).toBe('header-menu');
