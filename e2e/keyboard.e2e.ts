@@ -1,5 +1,5 @@
 import type { APIRequestContext, Page } from '@playwright/test';
-import { expect, expectAccessible, keepScreenshot, shownById as shown, test } from './fixtures.ts';
+import { expect, expectAccessible, keepScreenshot, shownById as shown, signInByMail, test } from './fixtures.ts';
 import { DEMO_ACCOUNTS } from '../server/src/accounts/seed.ts';
 
 // The app with the keyboard alone: focus stays in the screen on top, every control shows where
@@ -197,4 +197,74 @@ test('each screen passes axe with the focus inside it', async ({ page, request }
       .not.toBeNull();
     await expectAccessible(page, `${path}, focus inside`);
   }
+});
+
+test('the open menu holds the focus: Tab and Shift+Tab go round it, Escape closes it and the focus is back on its button', async ({
+  page,
+}) => {
+  await page.goto('/events');
+  await expect(page.getByTestId('splash')).toHaveCount(0, { timeout: 15_000 });
+  await expect(shown(page, 'calendar')).toBeVisible();
+  await tabTo(page, byTestId('header-menu'), 'the menu button');
+  await page.keyboard.press('Enter');
+  await expect(shown(page, 'drawer-dashboard')).toBeInViewport();
+  // The menu takes the focus as it opens.
+  await expect.poll(async () => (await focused(page))?.within.startsWith('drawer-')).toBe(true);
+  await expectAccessible(page, 'the open menu, focus inside');
+  const inMenu = () => page.evaluate(() => !!document.activeElement?.closest('[data-testid="drawer-menu"]'));
+  // A round of Tab, and one of Shift+Tab, longer than the menu: every stop is in it.
+  const seen = new Set<string>();
+  for (const key of ['Tab', 'Shift+Tab']) {
+    for (let press = 0; press < 16; press++) {
+      await page.keyboard.press(key);
+      expect(await inMenu(), `${key} ${press + 1} stays in the menu`).toBe(true);
+      seen.add((await focused(page))!.testId);
+    }
+  }
+  expect([...seen]).toEqual(expect.arrayContaining(['drawer-dashboard', 'drawer-login']));
+  await keepScreenshot(page, 'keyboard-menu-focus');
+  await page.keyboard.press('Escape');
+  await expect(shown(page, 'drawer-dashboard')).not.toBeInViewport();
+  await expect.poll(async () => (await focused(page))?.testId).toBe('header-menu');
+  await expect(shown(page, 'calendar')).toBeVisible();
+});
+
+test('the profile, the chats, a chat room and the registration form pass axe with the focus inside them', async ({
+  page,
+  request,
+}) => {
+  test.setTimeout(120_000);
+  const forum = await forumId(request);
+  await signInByMail(page, attendee);
+  const focusIn = async (what: string) => {
+    await expect(page.getByTestId('splash')).toHaveCount(0, { timeout: 15_000 });
+    await expect
+      .poll(
+        async () => {
+          await page.keyboard.press('Tab');
+          return focused(page);
+        },
+        { message: `the focus on ${what}` },
+      )
+      .not.toBeNull();
+    await expectAccessible(page, `${what}, focus inside`);
+  };
+  for (const [path, screen] of [
+    ['/profile', 'profile'],
+    ['/chats', 'chat-list'],
+  ] as const) {
+    await page.goto(path);
+    await expect(shown(page, screen)).toBeVisible({ timeout: 15_000 });
+    await focusIn(path);
+  }
+  // The forum's room, from its tile; the form of a price, from the participation types.
+  await page.goto(`/event/${forum}`);
+  await shown(page, 'event-home').getByTestId('tile-chat').click();
+  await expect(shown(page, 'chat-room')).toBeVisible({ timeout: 15_000 });
+  await focusIn('a chat room');
+  await page.goto(`/event/${forum}/buy`);
+  await shown(page, 'buy').getByTestId('price-card').first().getByRole('button').click();
+  await expect(shown(page, 'buy-addition')).toBeVisible();
+  await tabTo(page, (f) => f.tag === 'SELECT' || f.tag === 'INPUT', 'a field of the form');
+  await expectAccessible(page, 'registration form, focus in a field');
 });

@@ -1,5 +1,5 @@
 import type { APIRequestContext, Page } from '@playwright/test';
-import { expect, keepScreenshot, shownById as shown, signInByMail, test } from './fixtures.ts';
+import { api, expect, keepScreenshot, mailedLink, shownById as shown, signInByMail, test } from './fixtures.ts';
 import { DEMO_ACCOUNTS } from '../server/src/accounts/seed.ts';
 
 // Every screen has its own address: opened directly (a shared link), reloaded, and walked back
@@ -191,4 +191,147 @@ test("the menu's Dashboard from an event's section leaves the address at the das
   await expect(page.getByTestId('splash')).toHaveCount(0, { timeout: 15_000 });
   await expect(shown(page, 'tile-calendar')).toBeVisible();
   await expect(page.getByTestId('event-screen')).toHaveCount(0);
+});
+
+interface ForumPage {
+  speakers: number[];
+  participants: number[];
+  partners: { company_id: number }[];
+  companies: Record<string, { id: number }>;
+}
+
+test("a participant's card and a company's details have their own addresses, reloaded, shared, and opened through the sign-in", async ({
+  page,
+  browser,
+  baseURL,
+  request,
+}) => {
+  test.setTimeout(180_000);
+  const forum = await forumId(request);
+  const data = await api<ForumPage>(baseURL!, attendee, `/api/event/render?id=${forum}`);
+  // Only in the lists the event's people see: a participant who is no speaker, a company that is no partner.
+  const onlyForPeople = {
+    people: (id: number) => data.participants.map(Number).includes(id) && !data.speakers.map(Number).includes(id),
+    companies: (id: number) => !data.partners.some((p) => Number(p.company_id) === id),
+  };
+  const opened: Record<string, number> = {};
+  await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: baseURL });
+  await signInByMail(page, attendee);
+
+  for (const [section, tabs, tab, list, rows, window, share] of [
+    ['people', 'subtabs-Participant', 'Participants', 'people-list', 'person-row-', 'person-card', 'person-share'],
+    [
+      'companies',
+      'subtabs-Companies',
+      'Companies',
+      'companies-list',
+      'company-row-',
+      'company-details',
+      'company-share',
+    ],
+  ] as const) {
+    await open(page, `/event/${forum}/${section}`);
+    await shown(page, tabs).getByRole('tab', { name: tab }).click();
+    // The rows of the sub-tab on screen (the other one waits beside it).
+    await expect(shown(page, list).locator(`[data-testid^="${rows}"]`).first()).toBeVisible();
+    const ids = await page.locator(`[data-testid^="${rows}"]`).evaluateAll((els, prefix) => {
+      const onScreen = els.filter((el) => {
+        const r = el.getBoundingClientRect();
+        return r.left >= 0 && r.left < innerWidth;
+      });
+      return onScreen
+        .map((el) => el.getAttribute('data-testid')!.slice(prefix.length))
+        .filter((id) => /^\d+$/.test(id));
+    }, rows);
+    const item = ids.map(Number).find(onlyForPeople[section])!;
+    opened[section] = item;
+    await shown(page, `${rows}${item}`).click();
+    await expect(shown(page, window)).toBeVisible();
+    await expect(page).toHaveURL(`${baseURL}/event/${forum}/${section}/${item}`);
+    await page.reload();
+    await expect(shown(page, window), `${section} after a reload`).toBeVisible({ timeout: 15_000 });
+    await keepScreenshot(page, `links-${section}-item`);
+    const notices: string[] = [];
+    page.once('dialog', (dialog) => {
+      notices.push(dialog.message());
+      void dialog.accept();
+    });
+    await shown(page, share).click();
+    await expect.poll(() => notices.length).toBe(1);
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(page.url());
+    // Back closes the window and leaves the section on the sub-tab that holds it.
+    await page.goBack();
+    await expect(page.getByTestId(window)).toHaveCount(0);
+    await expect(shown(page, tabs).getByRole('tab', { name: tab, selected: true })).toBeVisible();
+    await expect(page).toHaveURL(`${baseURL}/event/${forum}/${section}`);
+  }
+
+  // Signed out, the participant's address asks for the sign-in first; a social one leads on to the card.
+  const other = await (await browser.newContext({ baseURL })).newPage();
+  await open(other, `/event/${forum}/people/${opened.people}`);
+  await expect(shown(other, 'login-chose')).toBeVisible({ timeout: 15_000 });
+  await shown(other, 'login-google').click();
+  await expect(other).toHaveURL(/\/api\/user\/google\?/);
+  await other.locator('#name').fill('Anna');
+  await other.locator('#email').fill(attendee.email);
+  await other.getByRole('button', { name: /Continue/ }).click();
+  await expect(other.getByRole('heading', { name: 'Check your mail' })).toBeVisible();
+  await other.goto(await mailedLink(attendee.email, /https?:\/\/\S+\/api\/user\/google\/confirm\?token=[\w%-]+/));
+  await other.getByRole('button', { name: 'Continue to Lumavent' }).click();
+  await expect(shown(other, 'person-card')).toBeVisible({ timeout: 20_000 });
+  await expect(other).toHaveURL(`${baseURL}/event/${forum}/people/${opened.people}`);
+  await other.context().close();
+});
+
+test('a reload of the registration form keeps its price', async ({ page, request }) => {
+  test.setTimeout(120_000);
+  const forum = await forumId(request);
+  await signInByMail(page, attendee);
+  await open(page, `/event/${forum}/buy`);
+  // A price whose form starts away from the first answers: one with the workshop switched on.
+  await shown(page, 'buy')
+    .getByTestId('price-card')
+    .filter({ hasText: 'Standard + workshop' })
+    .getByRole('button')
+    .click();
+  await expect(shown(page, 'buy-addition')).toBeVisible();
+  await expect(page).toHaveURL(new RegExp(`/event/${forum}/register/\\d+$`));
+  const form = () =>
+    shown(page, 'buy-addition').evaluate((el) => ({
+      answers: [...el.querySelectorAll('select')].map((s) => s.value),
+      options: [...el.querySelectorAll('input[type="checkbox"]')].map((s) => (s as HTMLInputElement).checked),
+    }));
+  const chosen = await form();
+  expect(chosen.options).toContain(true);
+  await expect(shown(page, 'price-line')).toContainText('6');
+  const line = await shown(page, 'price-line').innerText();
+  await page.reload();
+  await expect(shown(page, 'buy-addition')).toBeVisible({ timeout: 15_000 });
+  await expect.poll(form, { timeout: 15_000 }).toEqual(chosen);
+  await expect(shown(page, 'price-line')).toHaveText(line, { timeout: 15_000 });
+  await expect(page.getByTestId('splash')).toHaveCount(0, { timeout: 15_000 });
+  await keepScreenshot(page, 'links-register-price');
+});
+
+test("back from a screen the menu opened over an event's section returns to that section", async ({
+  page,
+  baseURL,
+}) => {
+  const event = await todaysEvent(page);
+  await shown(page, 'event-home').getByTestId('tile-agenda').click();
+  await expect(agendaTab(page)).toBeVisible();
+  await shown(page, 'header-menu').click();
+  await shown(page, 'drawer-support').click();
+  await expect(shown(page, 'support')).toBeVisible();
+  await expect(page).toHaveURL(`${baseURL}/support`);
+  // The section, then the event home, then the dashboard: the device's back key's steps.
+  for (const [path, screen] of [
+    [`/event/${event}/agenda`, () => agendaTab(page)],
+    [`/event/${event}`, () => shown(page, 'event-home')],
+    ['/', () => shown(page, 'tile-calendar')],
+  ] as const) {
+    await page.goBack();
+    await expect(screen(), `back to ${path}`).toBeVisible();
+    await expect(page).toHaveURL(`${baseURL}${path}`);
+  }
 });

@@ -1,8 +1,12 @@
 import type { APIRequestContext, Page } from '@playwright/test';
-import { expect, expectAccessible, keepScreenshot, shownById as shown, test } from './fixtures.ts';
+import { api, expect, expectAccessible, keepScreenshot, shownById as shown, signInByMail, test } from './fixtures.ts';
+import { DEMO_ACCOUNTS } from '../server/src/accounts/seed.ts';
 
-// "Share" on an agenda item's details and a speaker's card: where the browser has no share
-// sheet, the address is copied (and the user told so); the address opens the same window.
+const attendee = DEMO_ACCOUNTS.find((a) => a.role === 'attendee')!;
+
+// "Share" on an agenda item's details, every person's card and a company's details: where the
+// browser has no share sheet, the address is copied (and the user told so); the address opens the
+// same window.
 
 async function forumId(request: APIRequestContext): Promise<number> {
   const { events } = (await (await request.get('/api/event/init')).json()) as {
@@ -83,4 +87,40 @@ test('an agenda item and a speaker share their own addresses, which open them fo
     await expect(other).toHaveURL(`${baseURL}/event/${forum}/${place}`);
   }
   await other.context().close();
+});
+
+test("a card opened from a company's people shares the person's own address, and the company shares its own", async ({
+  page,
+  baseURL,
+  request,
+}) => {
+  const forum = await forumId(request);
+  const data = await api<{
+    participants: number[];
+    peoples: Record<string, { company_id?: number | null; en_first_name?: string }>;
+  }>(baseURL!, attendee, `/api/event/render?id=${forum}`);
+  // A participant with a company: the company's people tab lists them.
+  const person = data.participants.find((id) => data.peoples[String(id)]?.company_id != null)!;
+  const company = data.peoples[String(person)].company_id!;
+  await signInByMail(page, attendee);
+  await open(page, `/event/${forum}/companies/${company}`);
+  await expect(shown(page, 'company-details')).toBeVisible();
+  const details = await share(page, 'company-share');
+  expect(details.copied).toBe(`${baseURL}/event/${forum}/companies/${company}`);
+  await shown(page, 'company-tabs').getByRole('tab', { name: 'people' }).click();
+  await shown(page, `person-row-${person}`).click();
+  await expect(shown(page, 'person-card')).toBeVisible();
+  await expectAccessible(page, "a company's person card with Share");
+  const card = await share(page, 'person-share');
+  expect(card.copied).toBe(`${baseURL}/event/${forum}/people/${person}`);
+  await keepScreenshot(page, 'share-company-person-card');
+  // Closed, the card gives the details under it back to the keyboard and the screen reader.
+  await shown(page, 'person-card').getByTestId('header-back').click();
+  await expect(page.getByTestId('person-card')).toHaveCount(0);
+  await expect(page.getByTestId('company-window')).not.toHaveAttribute('aria-hidden', 'true');
+  await expect((await share(page, 'company-share')).copied).toBe(details.copied);
+  // The address opens that card in the event's people.
+  await open(page, card.copied);
+  await expect(shown(page, 'person-card')).toBeVisible();
+  await expect(shown(page, 'person-card')).toContainText(data.peoples[String(person)].en_first_name!);
 });

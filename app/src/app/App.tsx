@@ -6,6 +6,7 @@ import { loadEnv } from '../backend/env';
 import { GestureRoot } from './GestureRoot';
 import { setGlang } from '../core/l';
 import { keepShellOffline } from './offlineShell';
+import { watchCoveredWindows } from './coveredWindows';
 import { requestPushToken } from './pushRegistration';
 import { Splash } from './Splash';
 
@@ -16,6 +17,7 @@ void loadEnv();
 setGlang(String(User.state.default_lang || 'en'));
 requestPushToken();
 keepShellOffline();
+watchCoveredWindows();
 
 export default function App() {
   return (

@@ -22,6 +22,8 @@ type MaterialName = keyof typeof MaterialIcons.glyphMap;
 /** Delay after a language switch before the drawer closes, and before logout after showing the dashboard. */
 export const DRAWER_DELAY_MS = 1000;
 
+const closeMenu = () => nav.go('DrawerClose');
+
 /** The app menu inside the drawer. It binds `nav` to the navigation when first created. */
 export default function DrawerMenu(_props: object) {
   useState(() => installNav(navDriver));
@@ -58,7 +60,7 @@ export default function DrawerMenu(_props: object) {
   const { top, height } = useToolbarBox();
   const roomy = useRoomyText();
   const frame = useRef<ComponentRef<typeof View>>(null);
-  useClosedDrawerHidden(frame, useContext(DrawerStatusContext) === 'closed');
+  useClosedDrawerHidden(frame, useContext(DrawerStatusContext) === 'closed', closeMenu);
 
   return (
     <ScreenFrame ref={frame} testID="drawer-menu" role="navigation" accessibilityLabel={l('Menu')}>

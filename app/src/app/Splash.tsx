@@ -13,8 +13,8 @@ import { COLUMN_MAX } from '../core/column';
 import { addressFollows, startBrowserBack } from './browserBack';
 import { handleLink, parseLink } from './deepLinks';
 import { l } from '../core/l';
-import { navReady } from '../core/nav';
-import { setAfterSignIn } from '../core/signInReturn';
+import { nav, navReady } from '../core/nav';
+import { installSignInFirst, setAfterSignIn } from '../core/signInReturn';
 import { LINK_PREFIXES, appPath, linkingConfig, openingOf, stateForAddress, type AppLinking } from './linking';
 import { DrawerRoot, navigationRef, onNavigationReady } from './routes';
 import { useClipped, useInert } from '../core/inert';
@@ -63,9 +63,10 @@ const linking: AppLinking = {
  * screen of a signed-in user opens through the sign-in when there is none.
  */
 function startState() {
-  const opening = openingOf(startPath() ?? '/', signedIn());
+  const path = startPath() ?? '/';
+  const opening = openingOf(path, signedIn());
   const wanted = opening.afterSignIn;
-  setAfterSignIn(wanted ? () => navigationRef.resetRoot(wanted) : null);
+  setAfterSignIn(wanted ? () => navigationRef.resetRoot(wanted) : null, path);
   return opening.state;
 }
 
@@ -79,11 +80,18 @@ const followAddress = () => addressFollows(shownAddress);
 /** A device's start-up link to a screen: opened once the navigation is in place. */
 function openStartScreen(address: string): void {
   if (startPath() !== null) return; // the web opened at it already
-  const opening = openingOf(appPath(address), signedIn());
+  const path = appPath(address);
+  const opening = openingOf(path, signedIn());
   navigationRef.resetRoot(opening.state);
   const wanted = opening.afterSignIn;
-  setAfterSignIn(wanted ? () => navigationRef.resetRoot(wanted) : null);
+  setAfterSignIn(wanted ? () => navigationRef.resetRoot(wanted) : null, path);
 }
+
+/** A screen asks for the sign-in on the way to what its address names (a participant's card). */
+installSignInFirst((path) => {
+  setAfterSignIn(() => navigationRef.resetRoot(openingOf(path, true).state), path);
+  nav.go('LoginChose');
+});
 
 /**
  * The start screen: loads the session and the catalogue and draws the navigation root at the

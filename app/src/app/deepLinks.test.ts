@@ -5,6 +5,8 @@ import { demoAccount } from '../test-support/demoAccounts';
 import { serverForFile } from '../test-support/server';
 import { showAlert } from '../core/alert';
 import { handleLink } from './deepLinks';
+import { openingOf } from './linking';
+import { navigationRef } from './navDriver';
 import { socialState } from '../backend/socialState';
 import { setGlang } from '../core/l';
 import { installNav, nav } from '../core/nav';
@@ -52,6 +54,25 @@ test('/registration signs in with the mail and secret and shows the dashboard; t
   await handleLink(link);
   expect(showAlert).toHaveBeenCalledWith('Authentication error');
   expect(reset).toHaveBeenCalledTimes(1);
+});
+
+test('/registration leads on to the screen the sign-in was asked for on the way to, kept with its state', async () => {
+  const ready = jest.spyOn(navigationRef, 'isReady').mockReturnValue(true);
+  const resetRoot = jest.spyOn(navigationRef, 'resetRoot').mockImplementation(() => undefined);
+  // The page was opened on the way to a chat room; another was opened on the way to nowhere.
+  const toRoom = await socialState.begin('/chat/12');
+  const plain = await socialState.begin();
+  const link = (state: string) =>
+    `https://app.example/registration?mail=${q(anna.email)}&hash=${q(anna.password)}&state=${state}`;
+  await handleLink(link(toRoom));
+  expect(User.state.isLogined).toBe(true);
+  expect(resetRoot.mock.calls).toEqual([[openingOf('/chat/12', true).state]]);
+  expect(reset).not.toHaveBeenCalled();
+  User.logout();
+  await handleLink(link(plain));
+  expect(reset.mock.calls).toEqual([['Tiles']]);
+  expect(resetRoot).toHaveBeenCalledTimes(1);
+  ready.mockRestore();
 });
 
 test('/registration with a wrong secret, or without one, says "Authentication error" and stays signed out', async () => {

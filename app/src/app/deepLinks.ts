@@ -6,6 +6,8 @@ import { parseLink, type DeepLinkPath } from './deepLinkParse';
 import { l } from '../core/l';
 import { nav } from '../core/nav';
 import { linkTaken } from './startLink';
+import { openingOf } from './linking';
+import { navigationRef } from './navDriver';
 
 export { linkPath, linkQuery, parseLink, DEEP_LINK_PATHS } from './deepLinkParse';
 
@@ -47,7 +49,8 @@ export const linkHandlers: Record<DeepLinkPath, Handler> = {
   },
   '/registration': async ({ mail, hash, state }) => {
     // A link without its credential, or one this app did not ask for, must not replace the stored login.
-    if (!mail || !hash || !(await socialState.take(state))) {
+    const made = mail && hash ? await socialState.take(state) : null;
+    if (!mail || !hash || !made) {
       showAlert(l('Authentication error'));
       return;
     }
@@ -55,8 +58,10 @@ export const linkHandlers: Record<DeepLinkPath, Handler> = {
     if (current && current !== mail && !(await switchAccount(current, mail))) return;
     User.setLoginPass(mail, hash);
     const result = await User.init(true);
-    if (result === '200') nav.reset('Tiles');
-    else showAlert(l('Authentication error'));
+    if (result !== '200') showAlert(l('Authentication error'));
+    // On to the screen the sign-in was asked for on the way to (a shared link's), as the mail sign-in does.
+    else if (made.to && navigationRef.isReady()) navigationRef.resetRoot(openingOf(made.to, true).state);
+    else nav.reset('Tiles');
   },
   '/pay_error': async ({ event_id, reason }) => {
     Event.url = null;

@@ -10,6 +10,10 @@ describe('screen addresses', () => {
     ['/event/7/agenda', { name: 'Event', params: { event_id: 7, section: 'agenda' } }],
     ['/event/7/agenda/k-1', { name: 'Event', params: { event_id: 7, section: 'agenda', item: 'k-1' } }],
     ['/event/7/buy', { name: 'Buy', params: { event_id: 7 } }],
+    ['/event/7/people/12', { name: 'Event', params: { event_id: 7, section: 'people', item: '12' } }],
+    ['/event/7/companies/5', { name: 'Event', params: { event_id: 7, section: 'companies', item: '5' } }],
+    ['/event/7/register', { name: 'BuyAddition', params: { event_id: 7 } }],
+    ['/event/7/register/3', { name: 'BuyAddition', params: { event_id: 7, price_id: 3 } }],
     ['/event/7/ticket/', { name: 'Ticket', params: { event_id: 7 } }],
     ['/chat/12', { name: 'Chat', params: { group_id: 12 } }],
     ['/chats', { name: 'ChatList' }],
@@ -33,6 +37,8 @@ describe('screen addresses', () => {
       [['Tiles', { name: 'Event', params: { event_id: 7 } }], '/event/7'],
       [['Tiles', { name: 'Event', params: { event_id: 7, section: 'people', item: 3 } }], '/event/7/people/3'],
       [['Tiles', { name: 'Buy', params: { event_id: 7 } }], '/event/7/buy'],
+      [['Tiles', { name: 'BuyAddition', params: { event_id: 7, price_id: 3 } }], '/event/7/register/3'],
+      [['Tiles', { name: 'BuyAddition', params: { event_id: 7 } }], '/event/7/register'],
       [['Tiles', { name: 'Company', params: { goto: 'my' } }], '/events?goto=my'],
     ];
     for (const [stack, path] of cases) expect(getPathFromState(drawerState(stack) as never, linkingConfig)).toBe(path);
@@ -45,6 +51,14 @@ describe('screen addresses', () => {
       drawerState(['Tiles', { name: 'ChatList' }, { name: 'Chat', params: { group_id: 12 } }]),
     );
     expect(openingOf('/chat/12', true)).toEqual({ state: opened.afterSignIn });
+    // The registration form by its price: through the sign-in, over the event it belongs to.
+    expect(openingOf('/event/7/register/3', false).afterSignIn).toEqual(
+      drawerState([
+        'Tiles',
+        { name: 'Event', params: { event_id: 7 } },
+        { name: 'BuyAddition', params: { event_id: 7, price_id: 3 } },
+      ]),
+    );
     expect(openingOf('/event/7/ticket', true).state).toEqual(
       drawerState(['Tiles', { name: 'Event', params: { event_id: 7 } }, { name: 'Ticket', params: { event_id: 7 } }]),
     );

@@ -17,7 +17,7 @@ export const SCREEN_PATHS: Record<RouteName, string> = {
   Company: 'events',
   Event: 'event/:event_id/:section?/:item?',
   Buy: 'event/:event_id/buy',
-  BuyAddition: 'event/:event_id/register',
+  BuyAddition: 'event/:event_id/register/:price_id?',
   Ticket: 'event/:event_id/ticket',
   ChatList: 'chats',
   Chat: 'chat/:group_id',
@@ -44,11 +44,14 @@ export const SIGNED_IN_ROUTES: readonly RouteName[] = ['Profile', 'ChatList', 'C
 const ADDRESS_PARAMS: Partial<Record<RouteName, (keyof NavParams)[]>> = {
   Event: ['event_id'],
   Buy: ['event_id'],
-  BuyAddition: ['event_id'],
+  BuyAddition: ['event_id', 'price_id'],
   Ticket: ['event_id'],
   Chat: ['group_id'],
   Company: ['goto'],
 };
+
+/** The address parameters without which an address names no screen (the rest may be left out). */
+const REQUIRED = new Set<keyof NavParams>(['event_id', 'group_id']);
 
 /** Route parameters that say where inside a screen the user is, not what the screen opens. */
 export const PLACE_PARAMS = ['section', 'item'] as const;
@@ -66,7 +69,7 @@ export const linkingConfig = {
         Object.entries(SCREEN_PATHS).map(([name, path]) => [
           name,
           // The dashboard's empty address takes no options ("/" would read "/undefined").
-          path ? { path, exact: true, parse: { event_id: asId, group_id: asId } } : path,
+          path ? { path, exact: true, parse: { event_id: asId, group_id: asId, price_id: asId } } : path,
         ]),
       ),
     },
@@ -143,7 +146,7 @@ export function routeOfPath(path: string): StackRoute | null {
   if (!route || !(route.name in SCREEN_PATHS)) return null;
   const params = route.params as Params | undefined;
   // The event of an event address is required: "/event" alone is no screen.
-  if (ADDRESS_PARAMS[route.name as RouteName]?.some((name) => name !== 'goto' && params?.[name] === undefined))
+  if (ADDRESS_PARAMS[route.name as RouteName]?.some((name) => REQUIRED.has(name) && params?.[name] === undefined))
     return null;
   return params && Object.keys(params).length
     ? { name: route.name as RouteName, params }

@@ -16,18 +16,36 @@ export function onNavigationReady() {
   queued.forEach((run) => run());
 }
 
+/** Whether the menu is open: the drawer keeps that as the last "drawer" entry of its history. */
+export function drawerOpen(): boolean {
+  if (!navigationRef.isReady()) return false;
+  const root = navigationRef.getRootState() as { history?: { type?: string; status?: string }[] } | undefined;
+  return root?.history?.findLast((entry) => entry.type === 'drawer')?.status === 'open';
+}
+
 /** `nav` moves through React Navigation: the drawer holds the stack. */
 export const navDriver: NavDriver = {
   push(route) {
     whenReady(() => {
-      const root = navigationRef.getRootState();
-      const focused = root?.routes[root.index];
-      const stackKey = focused?.name === 'Stack' ? focused.state?.key : undefined;
       // The ids the screen opens with go into its address as well.
       const params = addressParams(route, nav.params);
-      if (stackKey) navigationRef.dispatch({ ...StackActions.push(route, params), target: stackKey });
-      else navigationRef.dispatch(CommonActions.navigate('Stack', { screen: route, params, initial: false }));
+      const open = () => {
+        const root = navigationRef.getRootState();
+        const focused = root?.routes[root.index];
+        const stackKey = focused?.name === 'Stack' ? focused.state?.key : undefined;
+        if (stackKey) navigationRef.dispatch({ ...StackActions.push(route, params), target: stackKey });
+        else navigationRef.dispatch(CommonActions.navigate('Stack', { screen: route, params, initial: false }));
+        navigationRef.dispatch(DrawerActions.closeDrawer());
+      };
+      if (!drawerOpen()) {
+        open();
+        return;
+      }
+      // From the open menu the menu closes first and the screen opens just after, as two steps of
+      // the browser's history: taken as one, the closing's step back lands on the entry below and
+      // the new screen's address overwrites it (back from the screen then skips the place there).
       navigationRef.dispatch(DrawerActions.closeDrawer());
+      setTimeout(open, 0);
     });
   },
   resetStack(routes) {

@@ -11,7 +11,7 @@ import { lazyScreen } from './lazyScreen';
 import { PLACE_PARAMS } from './linking';
 import { ScreenLayer } from './screenLayer';
 
-import { navigationRef } from './navDriver';
+import { drawerOpen } from './navDriver';
 
 export { navigationRef, onNavigationReady } from './navDriver';
 
@@ -114,13 +114,6 @@ const routedTable = Object.fromEntries(
 
 export const Stack = createNativeStackNavigator();
 const Drawer = createDrawerNavigator();
-
-/** Whether the menu is open: the drawer keeps that as the last "drawer" entry of its history. */
-function drawerOpen(): boolean {
-  if (!navigationRef.isReady()) return false;
-  const root = navigationRef.getRootState() as { history?: { type?: string; status?: string }[] } | undefined;
-  return root?.history?.findLast((entry) => entry.type === 'drawer')?.status === 'open';
-}
 
 /**
  * A step back with the menu open closes the menu first (the browser's back button sends it to

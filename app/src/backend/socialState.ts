@@ -14,6 +14,8 @@ const KEPT = 3;
 interface Made {
   value: string;
   at: number;
+  /** The app's address the sign-in leads to (a shared link's screen), if any. */
+  to?: string;
 }
 
 function randomText(): string {
@@ -40,18 +42,26 @@ async function readMade(now: number): Promise<Made[]> {
 
 export const socialState = {
   /** A new value for a page about to open, kept until a link brings it back. */
-  async begin(now = Date.now()): Promise<string> {
+  async begin(to: string | null = null, now = Date.now()): Promise<string> {
     const value = randomText();
-    await storage.save(KEY, [...(await readMade(now)), { value, at: now }].slice(-KEPT));
+    const made: Made = to && to.startsWith('/') ? { value, at: now, to } : { value, at: now };
+    await storage.save(KEY, [...(await readMade(now)), made].slice(-KEPT));
     return value;
   },
 
-  /** Whether the link's value is one made here (and unused): each is taken once. */
-  async take(value: string | undefined, now = Date.now()): Promise<boolean> {
-    if (!value) return false;
+  /**
+   * Whether the link's value is one made here (and unused): each is taken once. Gives what was
+   * kept with it (the address the sign-in leads to), or null for a value not made here.
+   */
+  async take(value: string | undefined, now = Date.now()): Promise<{ to?: string } | null> {
+    if (!value) return null;
     const made = await readMade(now);
-    const left = made.filter((m) => m.value !== value);
-    await storage.save(KEY, left);
-    return left.length < made.length;
+    const found = made.find((m) => m.value === value);
+    await storage.save(
+      KEY,
+      made.filter((m) => m !== found),
+    );
+    if (!found) return null;
+    return typeof found.to === 'string' ? { to: found.to } : {};
   },
 };

@@ -35,6 +35,8 @@ export interface NavParams {
   backProfile?: Id;
   /** The person whose card the people picker reopens. */
   backProfile2?: Id;
+  /** The chosen price (participation type) of the registration form, by id: part of its address. */
+  price_id?: Id;
   /** The chosen price's answer lists (JSON texts) and cost, for the registration form. */
   answers_body?: string;
   answers_addition?: string;

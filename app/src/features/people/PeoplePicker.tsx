@@ -18,6 +18,9 @@ import { usePlace } from '../../core/place';
 import { ViComponent } from '../../core/ViComponent';
 import { url } from '../../backend/url';
 
+/** The section of the event's address that holds its people's cards. */
+const PEOPLE_PLACE = 'people';
+
 /** A second tap on a row's chat icon within this time is ignored. */
 export const CHAT_GUARD_MS = 5000;
 
@@ -32,10 +35,18 @@ export interface PeoplePickerProps {
    * of the screen ("/event/7/people/12"), so it has an address to share and to come back to.
    */
   place?: string;
+  /** The people are the open event's: each card has "Share" with the card's address in the event. */
+  shareable?: boolean;
 }
 
 /** A searchable, virtualised list of people with the person card, selection and chat actions. */
-export function PeoplePicker({ centerElement, canChat = false, hideSearch = false, place }: PeoplePickerProps) {
+export function PeoplePicker({
+  centerElement,
+  canChat = false,
+  hideSearch = false,
+  place,
+  shareable = false,
+}: PeoplePickerProps) {
   const [where, movePlace] = usePlace();
   const placed = place !== undefined && where.section === place ? (where.item ?? null) : null;
   const placedHere = placed != null && centerElement.some((e) => String(e._id) === placed);
@@ -100,8 +111,11 @@ export function PeoplePicker({ centerElement, canChat = false, hideSearch = fals
     [centerElement, shownId],
   );
   const eventId = ViComponent.state.event?.event?.id;
+  // The card opens at the event's people section wherever it was opened (a company's people, an agenda item).
   const shareAddress =
-    placedHere && eventId != null ? url(`/event/${eventId}/${place}/${encodeURIComponent(placed)}`) : undefined;
+    shareable && eventId != null && shownId != null
+      ? url(`/event/${eventId}/${PEOPLE_PLACE}/${encodeURIComponent(shownId)}`)
+      : undefined;
 
   return (
     <View style={styles.fill} testID="people-picker">

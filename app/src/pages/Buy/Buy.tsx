@@ -6,7 +6,7 @@ import { glang, l } from '../../core/l';
 import { money } from '../../core/money';
 import { nav } from '../../core/nav';
 import { useStore } from '../../core/useStore';
-import { loc, type EventPage, type PriceRecord } from '../../backend/records';
+import { loc, type EventPage, type Id, type PriceRecord } from '../../backend/records';
 import { Header } from '../../components/Header';
 import { ScreenFrame } from '../../components/ScreenFrame';
 import { colors } from '../../components/theme';
@@ -31,13 +31,16 @@ function PriceCard({ price, currency }: { price: PriceRecord; currency: string }
         style={styles.button}
         contentStyle={styles.buttonContent}
         accessibilityLabel={`${button}: ${title}`}
-        onPress={() =>
+        onPress={() => {
+          // A price without an id leaves no older one behind in the form's address.
+          delete nav.params.price_id;
           nav.go('BuyAddition', {
+            price_id: price.id as Id | undefined,
             answers_addition: price.answers_addition,
             answers_body: price.answers_body,
             cost: price.cost,
-          })
-        }
+          });
+        }}
       >
         {button}
       </Button>

@@ -7,6 +7,8 @@ import { withDeadline } from '../../core/deadline';
 import { glang, l } from '../../core/l';
 import { nav } from '../../core/nav';
 import { ViComponent } from '../../core/ViComponent';
+import { useStore } from '../../core/useStore';
+import { Busy } from '../../components/common';
 import { Event } from '../../backend/Event';
 import { loc, type AnswerKey, type EventPage, type Id } from '../../backend/records';
 import { url } from '../../backend/url';
@@ -17,6 +19,7 @@ import { BodyChoice } from './BodyChoice';
 import {
   answerKey,
   bodyAnswerKey,
+  chosenPrice,
   costOf,
   orderOf,
   paymentAddress,
@@ -39,8 +42,30 @@ interface Choices {
   comment: string;
 }
 
-/** The event's registration form: answers, options, promo code and comment, priced by the server. */
+/**
+ * Route `BuyAddition`. Opened by its address (a reload), the form waits for its event, then
+ * starts at the price the address names.
+ */
 export default function BuyAddition() {
+  const { event } = useStore(['event']);
+  const [wanted] = useState(() => nav.params.event_id);
+  const loaded = wanted == null || String(event?.event?.id) === String(wanted);
+  useEffect(() => {
+    if (!loaded && wanted != null) Promise.resolve(Event.init(wanted)).catch(() => undefined);
+  }, [loaded, wanted]);
+  if (!loaded) {
+    return (
+      <ScreenFrame testID="buy-addition">
+        <Header title={l('REGISTRATION FORM')} right="none" />
+        <Busy testID="buy-addition-loading" />
+      </ScreenFrame>
+    );
+  }
+  return <RegistrationForm />;
+}
+
+/** The event's registration form: answers, options, promo code and comment, priced by the server. */
+function RegistrationForm() {
   // Taken once: the form does not follow later changes of the event or the session.
   const [fixed] = useState(() => {
     const doc: EventPage = ViComponent.state.event ?? {};
@@ -49,7 +74,7 @@ export default function BuyAddition() {
       doc,
       eventId: doc.event?.id as Id,
       email: typeof email === 'string' ? email : '',
-      start: startValues(nav.params, doc.price),
+      start: startValues(chosenPrice(nav.params, doc.price), doc.price),
     };
   });
   const { doc, eventId, email, start } = fixed;

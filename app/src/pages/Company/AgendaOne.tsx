@@ -32,7 +32,7 @@ function AgendaSpeakers({ index }: { index: number }) {
       }),
     };
   });
-  return <PeoplePicker centerElement={entries} canChat={access} hideSearch />;
+  return <PeoplePicker centerElement={entries} canChat={access} hideSearch shareable />;
 }
 
 /** "Share": the item's own address ("/event/7/agenda/KEY"). */

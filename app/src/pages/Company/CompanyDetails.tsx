@@ -8,6 +8,7 @@ import { useStore } from '../../core/useStore';
 import { ViComponent } from '../../core/ViComponent';
 import { url } from '../../backend/url';
 import { WindowHeader } from '../../components/Header';
+import { ShareButton } from '../../components/ShareButton';
 import { RichText } from '../../components/RichText';
 import { ScreenFrame } from '../../components/ScreenFrame';
 import { colors } from '../../components/theme';
@@ -126,17 +127,34 @@ function CompanyPeople({ company }: { company: CompanyEntry }) {
     now: drawingTime(),
     userId: user?.id,
   });
-  return <PeoplePicker centerElement={entries} canChat />;
+  return <PeoplePicker centerElement={entries} canChat shareable />;
 }
 
 /** The company details view; participants of the event also get the company's people. */
-export function CompanyDetails({ company, close }: { company: CompanyEntry; close: () => void }) {
+export function CompanyDetails({
+  company,
+  close,
+  shareAddress,
+}: {
+  company: CompanyEntry;
+  close: () => void;
+  /** The details' own address: "Share" in the header. */
+  shareAddress?: string;
+}) {
   const { user } = useStore(['user']);
   const data: EventPage = ViComponent.state.event ?? {};
   const participant = isParticipant(data, user?.id);
   return (
     <ScreenFrame testID="company-details">
-      <WindowHeader title={l('Company details')} onClose={close} />
+      <WindowHeader
+        title={l('Company details')}
+        onClose={close}
+        actions={
+          shareAddress ? (
+            <ShareButton title={company.primaryText} address={shareAddress} testID="company-share" />
+          ) : undefined
+        }
+      />
       {participant ? (
         <ScrollTabs
           routes={[

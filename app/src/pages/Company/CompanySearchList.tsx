@@ -13,6 +13,11 @@ import { buildSearchIndex, filterIndex } from '../../features/people/search';
 import { setParam, takeParam } from '../../core/navParams';
 import { SearchRow } from '../../features/people/SearchRow';
 import { goTo } from '../../core/sectionSwitch';
+import { usePlace } from '../../core/place';
+import { url } from '../../backend/url';
+
+/** The section of the event's address that holds its companies' details. */
+const COMPANY_PLACE = 'companies';
 
 /** Step of the company-link flow: open the details once the list is drawn. */
 export const OPEN_COMPANY_DELAY_MS = 100;
@@ -33,8 +38,22 @@ function findChosen(entries: readonly CompanyEntry[], chosen: { id: string; role
   return found;
 }
 
-/** A searchable list of companies or partners; a tap opens the company details. */
-export function CompanySearchList({ centerElement, testID }: { centerElement: CompanyEntry[]; testID?: string }) {
+/**
+ * A searchable list of companies or partners; a tap opens the company details. With `place` (the
+ * section of the event's address the list stands in) the open details are a place of the screen
+ * ("/event/7/companies/5"): an address to share and to come back to.
+ */
+export function CompanySearchList({
+  centerElement,
+  testID,
+  place,
+}: {
+  centerElement: CompanyEntry[];
+  testID?: string;
+  place?: string;
+}) {
+  const [where, movePlace] = usePlace();
+  const placed = place !== undefined && where.section === place ? (where.item ?? null) : null;
   const [searchText, setSearchText] = useState('');
   const [open, setOpen] = useState(false);
   // The open company by id (and role, a partner may be listed twice): a reload may move it.
@@ -80,7 +99,11 @@ export function CompanySearchList({ centerElement, testID }: { centerElement: Co
     [],
   );
 
+  const placedCompany =
+    placed == null ? undefined : findChosen(centerElement, chosen?.id === placed ? chosen : { id: placed, role: '' });
+
   const close = () => {
+    if (placedCompany) movePlace({ section: place });
     setOpen(false);
     if (nav.params.backProfile == null) return;
     backTimer.current = setTimeout(() => {
@@ -92,7 +115,12 @@ export function CompanySearchList({ centerElement, testID }: { centerElement: Co
 
   if (pending >= 0) return <View style={styles.fill} testID="company-list-waiting" />;
 
-  const company = chosen == null ? undefined : findChosen(centerElement, chosen);
+  const company = placedCompany ?? (chosen == null || !open ? undefined : findChosen(centerElement, chosen));
+  const eventId = ViComponent.state.event?.event?.id;
+  const shareAddress =
+    company && eventId != null
+      ? url(`/event/${eventId}/${COMPANY_PLACE}/${encodeURIComponent(String(company._id))}`)
+      : undefined;
   return (
     <View style={styles.fill} testID={testID}>
       <SearchRow value={searchText} onChange={setSearchText} testID="company-search" />
@@ -105,15 +133,22 @@ export function CompanySearchList({ centerElement, testID }: { centerElement: Co
             style={rowStyle}
             onPress={() => {
               setChosen(choice(item));
-              setOpen(true);
+              if (place !== undefined) movePlace({ section: place, item: String(item._id) });
+              else setOpen(true);
             }}
             testID={`company-row-${item._id}`}
           />
         )}
         keyboardShouldPersistTaps="handled"
       />
-      <FullWindow visible={open && !!company} onClose={close} label={l('Company details')} testID="company-window">
-        {open && company ? <CompanyDetails company={company} close={close} /> : null}
+      <FullWindow
+        visible={!!company}
+        onClose={close}
+        label={l('Company details')}
+        testID="company-window"
+        ownEntry={!placedCompany}
+      >
+        {company ? <CompanyDetails company={company} close={close} shareAddress={shareAddress} /> : null}
       </FullWindow>
     </View>
   );

@@ -14,7 +14,16 @@ import { EventHome } from './EventHome';
 import { InfoTab } from './InfoTab';
 import { LazySection } from './LazySection';
 import type { SectionKey } from './logic/eventHome';
-import { SECTION_PLACES, planGoTo, sectionOfPlace, sectionsFor, subTabIndex, type Section } from './logic/sections';
+import {
+  SECTION_PLACES,
+  planGoTo,
+  sectionOfPlace,
+  sectionsFor,
+  subTabIndex,
+  subTabOfItem,
+  type Section,
+  type SubTabKey,
+} from './logic/sections';
 import { usePlace } from '../../core/place';
 import { loc } from '../../backend/records';
 import { retryOffline } from '../../backend/retryOffline';
@@ -26,27 +35,32 @@ import { useEventPage } from './useEventPage';
 
 type Chosen = { key: SectionKey; subTab: string } | null;
 
-const SUB_CONTENT: Record<string, () => ReactNode> = {
-  Speaker: () => <SpeakersList />,
-  Participant: () => <ParticipantsList />,
-  Partners: () => <PartnersList />,
-  Companies: () => <CompaniesList />,
+const SUB_CONTENT: Record<string, (current: boolean) => ReactNode> = {
+  Speaker: (current) => <SpeakersList current={current} />,
+  Participant: (current) => <ParticipantsList current={current} />,
+  Partners: (current) => <PartnersList current={current} />,
+  Companies: (current) => <CompaniesList current={current} />,
 };
 
-/** A section with access: its two sub-tabs, opening on the chosen one (else the first). */
+/**
+ * A section with access: its two sub-tabs, opening on the chosen one (else the first). Only the
+ * sub-tab shown takes the screen's place (an open card or company), so that one window opens.
+ */
 function SubTabSection({ section, subTab }: { section: Section; subTab?: string }) {
   const tabs = section.subTabs ?? [];
+  const [shown, setShown] = useState(() => subTabIndex(section, subTab));
   return (
     <ScrollTabs
       routes={tabs.map((t) => ({ key: t.key, title: l(t.label) }))}
-      initialIndex={subTabIndex(section, subTab)}
-      renderScene={({ route }) => SUB_CONTENT[route.key]?.()}
+      index={shown}
+      onIndexChange={setShown}
+      renderScene={({ route }) => SUB_CONTENT[route.key]?.(route.key === tabs[shown]?.key)}
       testID={`subtabs-${section.key}`}
     />
   );
 }
 
-function sectionContent(section: Section, access: boolean, chosen: Chosen): ReactNode {
+function sectionContent(section: Section, access: boolean, chosen: Chosen, opens: SubTabKey | undefined): ReactNode {
   switch (section.key) {
     case 'InfoScr':
       return <InfoTab type="info" />;
@@ -55,7 +69,7 @@ function sectionContent(section: Section, access: boolean, chosen: Chosen): Reac
     case 'Participant':
     case 'Companies':
       if (!access) return section.key === 'Participant' ? <SpeakersList /> : <PartnersList />;
-      return <SubTabSection section={section} subTab={chosen?.key === section.key ? chosen.subTab : undefined} />;
+      return <SubTabSection section={section} subTab={chosen?.key === section.key ? chosen.subTab : opens} />;
   }
 }
 
@@ -133,7 +147,7 @@ export default function EventScreen() {
             const chosenKey = chosen && chosen.key === current.key ? chosen.subTab : '';
             return (
               <LazySection key={`${current.key}:${chosenKey}:${access}:${built}`}>
-                {() => sectionContent(current, access, chosen)}
+                {() => sectionContent(current, access, chosen, subTabOfItem(current, place.item, data))}
               </LazySection>
             );
           }}

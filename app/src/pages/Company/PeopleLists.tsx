@@ -1,4 +1,4 @@
-import { useMemo } from 'react';
+import { useEffect, useMemo, useRef } from 'react';
 import { glang } from '../../core/l';
 import { PeoplePicker } from '../../features/people/PeoplePicker';
 import { CompanySearchList } from './CompanySearchList';
@@ -6,42 +6,90 @@ import { hasEventAccess } from '../../features/people/access';
 import { drawingTime } from '../../core/clock';
 import { companyEntries, participantEntries, partnerEntries, speakerEntries } from '../../features/people/people';
 import { useEventPage } from './useEventPage';
+import { usePlace } from '../../core/place';
+import { signInFirst } from '../../core/signInReturn';
+import type { EventPage, Id, UserState } from '../../backend/records';
+
+/** Each list's section in the event's address: its open card or company is a place of it ("/event/7/people/12"). */
+const PEOPLE = 'people';
+const COMPANIES = 'companies';
+
+/**
+ * An address that names a card or a company this list lacks, opened signed out: participants and
+ * companies are shown to the event's people only, so the sign-in comes first and leads back here.
+ */
+function useSignInForPlace(
+  section: string,
+  entries: readonly { _id?: Id }[],
+  data: EventPage,
+  user: UserState | undefined,
+  current: boolean,
+) {
+  const [place] = usePlace();
+  const asked = useRef<string | null>(null);
+  const item = current && place.section === section ? place.item : undefined;
+  const lacking =
+    item !== undefined &&
+    data.speakers != null &&
+    !user?.isLogined &&
+    !entries.some((e) => String(e._id) === item) &&
+    data.event?.id != null;
+  useEffect(() => {
+    if (!lacking || asked.current === item) return;
+    asked.current = item;
+    signInFirst(`/event/${String(data.event!.id)}/${section}/${encodeURIComponent(item)}`);
+  }, [lacking, item, section, data.event]);
+}
 
 /** Subscribes to the event and the user and asks both stores to load what they lack. */
 function useEventLists() {
-  const { data, userId } = useEventPage('ask');
+  const { data, userId, user } = useEventPage('ask');
   // Presence dots are worked out anew at most once a minute; entries otherwise follow the event.
   const minute = Math.floor(drawingTime() / 60_000);
-  return { data, userId, lang: glang(), minute };
+  return { data, userId, user, lang: glang(), minute };
 }
 
-export function SpeakersList() {
-  const { data, userId, lang, minute } = useEventLists();
+/** `current`: the list is the one on screen (not the other sub-tab of its section), so it takes the place. */
+interface ListProps {
+  current?: boolean;
+}
+
+export function SpeakersList({ current = true }: ListProps) {
+  const { data, userId, user, lang, minute } = useEventLists();
   const entries = useMemo(
     () => speakerEntries(data, { lang, now: minute * 60_000, userId }),
     [data, lang, userId, minute],
   );
-  // The speakers' cards have the section's address (public, so shared links open for anyone).
-  return <PeoplePicker centerElement={entries} canChat={hasEventAccess(data, userId)} place="people" />;
+  useSignInForPlace(PEOPLE, entries, data, user, current);
+  // The cards have the section's address (speakers' are public, so shared links open for anyone).
+  return (
+    <PeoplePicker
+      centerElement={entries}
+      canChat={hasEventAccess(data, userId)}
+      place={current ? PEOPLE : undefined}
+      shareable
+    />
+  );
 }
 
-export function ParticipantsList() {
+export function ParticipantsList({ current = true }: ListProps) {
   const { data, userId, lang, minute } = useEventLists();
   const entries = useMemo(
     () => participantEntries(data, { lang, now: minute * 60_000, userId }),
     [data, lang, userId, minute],
   );
-  return <PeoplePicker centerElement={entries} canChat />;
+  return <PeoplePicker centerElement={entries} canChat place={current ? PEOPLE : undefined} shareable />;
 }
 
-export function PartnersList() {
-  const { data, lang } = useEventLists();
+export function PartnersList({ current = true }: ListProps) {
+  const { data, user, lang } = useEventLists();
   const entries = useMemo(() => partnerEntries(data, lang), [data, lang]);
-  return <CompanySearchList centerElement={entries} testID="partners-list" />;
+  useSignInForPlace(COMPANIES, entries, data, user, current);
+  return <CompanySearchList centerElement={entries} place={current ? COMPANIES : undefined} testID="partners-list" />;
 }
 
-export function CompaniesList() {
+export function CompaniesList({ current = true }: ListProps) {
   const { data, lang } = useEventLists();
   const entries = useMemo(() => companyEntries(data, lang), [data, lang]);
-  return <CompanySearchList centerElement={entries} testID="companies-list" />;
+  return <CompanySearchList centerElement={entries} place={current ? COMPANIES : undefined} testID="companies-list" />;
 }

@@ -5,6 +5,7 @@ import { glang, l } from '../../core/l';
 import { nav } from '../../core/nav';
 import { url } from '../../backend/url';
 import { socialState } from '../../backend/socialState';
+import { afterSignInAddress } from '../../core/signInReturn';
 import { GlyphIcon } from '../../components/GlyphIcon';
 import { SignInHeader } from '../../components/Header';
 import { ScreenFrame } from '../../components/ScreenFrame';
@@ -12,11 +13,11 @@ import { colors } from '../../components/theme';
 
 /**
  * The server's sign-in page in the app's language, which a new account then keeps, with the
- * value the link back must bring.
+ * value the link back must bring (kept with the screen the sign-in leads to, if any).
  */
 const openSocialPage = (provider: string) =>
   void socialState
-    .begin()
+    .begin(afterSignInAddress())
     .then((state) => openInBrowser(url(`/api/user/${provider}?lang=${glang()}&state=${encodeURIComponent(state)}`)));
 
 const loginPicture = require('../../assets/login.png');

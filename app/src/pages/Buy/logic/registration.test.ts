@@ -7,6 +7,7 @@ import {
   priceText,
   refusalOf,
   setBodyAnswer,
+  chosenPrice,
   startValues,
   switchAddition,
 } from './registration';
@@ -168,5 +169,36 @@ describe('the payment address', () => {
   test('the language the app shows comes last, for the page to speak it', () => {
     expect(paymentAddress(url, 3, 'a@b.c', 'Q2x', 'ua')).toMatch(/&order=Q2x&lang=ua$/);
     expect(paymentAddress(url, 3, 'a@b.c', null, 'en')).toMatch(/mobile_app=true&lang=en$/);
+  });
+});
+
+describe('the price an address names', () => {
+  const doc: PriceDocument = {
+    ...twoQuestions,
+    prices: [
+      { id: 1, answers_body: '["1_11"]', answers_addition: '[]', cost: 4900 },
+      { id: 2, answers_body: '["1_12"]', answers_addition: '["5_52"]', cost: 6400 },
+    ],
+  };
+  test.each([
+    [
+      'its own answers and cost, over lists handed on',
+      { price_id: 2, answers_body: '["1_11"]' },
+      ['1_12'],
+      ['5_52'],
+      6400,
+    ],
+    ['by an id written as text', { price_id: '2' }, ['1_12'], ['5_52'], 6400],
+    [
+      'none for a price the event lacks: the lists handed on',
+      { price_id: 9, answers_body: '["1_12"]' },
+      ['1_12'],
+      [],
+      0,
+    ],
+    ['none without an id', { answers_addition: '["5_51"]' }, ['1_11'], ['5_51'], 0],
+  ])('%s', (_name, params, body, addition, cost) => {
+    const start = startValues(chosenPrice(params, doc), doc);
+    expect([start.answers_body, start.answers_addition, start.cost]).toEqual([body, addition, cost]);
   });
 });

@@ -42,6 +42,16 @@ export interface StartParams {
   answers_body?: unknown;
   answers_addition?: unknown;
   cost?: unknown;
+  /** The chosen price by id (the form's address): its answers and cost win over the lists handed on. */
+  price_id?: unknown;
+}
+
+/** The parameters the form starts from: those of the price the address names, when the event has it. */
+export function chosenPrice(params: StartParams, price: PriceDocument | null | undefined): StartParams {
+  if (params.price_id == null || params.price_id === '') return params;
+  const chosen = price?.prices?.find((p) => p.id != null && String(p.id) === String(params.price_id));
+  if (!chosen) return params;
+  return { answers_body: chosen.answers_body, answers_addition: chosen.answers_addition, cost: chosen.cost };
 }
 
 /**

@@ -1,3 +1,4 @@
+import type { EventPage } from '../../../backend/records';
 import type { NavParams } from '../../../core/nav';
 import type { SectionKey } from './eventHome';
 
@@ -92,4 +93,23 @@ export const SECTION_PLACES: Record<SectionKey, string> = {
 /** The section an address names, by its position in the list; -1 for none. */
 export function sectionOfPlace(sections: readonly Section[], place: string | undefined): number {
   return place ? sections.findIndex((s) => SECTION_PLACES[s.key] === place) : -1;
+}
+
+const holdsId = (list: unknown, id: string, of: (entry: never) => unknown = (entry) => entry) =>
+  Array.isArray(list) && list.some((entry) => entry != null && String(of(entry as never)) === id);
+
+/**
+ * The sub-tab whose list holds what an address names inside a section ("/event/7/people/12": a
+ * participant opens on the participants' tab); the first that holds it, none when none does.
+ */
+export function subTabOfItem(section: Section, item: string | undefined, data: EventPage): SubTabKey | undefined {
+  if (!item || !section.subTabs) return undefined;
+  const companies = data.companies && typeof data.companies === 'object' ? Object.values(data.companies) : [];
+  const holds: Record<SubTabKey, boolean> = {
+    Speaker: holdsId(data.speakers, item),
+    Participant: holdsId(data.participants, item),
+    Partners: holdsId(data.partners, item, (p: { company_id?: unknown }) => p.company_id),
+    Companies: holdsId(companies, item, (c: { id?: unknown }) => c.id),
+  };
+  return section.subTabs.find((t) => holds[t.key])?.key;
 }
