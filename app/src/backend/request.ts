@@ -1,5 +1,5 @@
 import { glang } from '../core/l';
-import { parseInSteps } from './parseInSteps';
+import { parseInSteps, textInSteps } from './parseInSteps';
 
 /** Request options as the stores hand them to fetch. */
 export interface RequestOptions {
@@ -91,7 +91,9 @@ export async function readAnswer<T>(res: Response): Promise<Answer<T>> {
   let body: unknown;
   let size = 0;
   try {
-    const text = await res.text();
+    // Where the body can be read piece by piece (browsers), a large one is decoded in steps too.
+    const reader = typeof TextDecoder === 'function' ? res.body?.getReader?.() : undefined;
+    const text = reader ? await textInSteps(reader) : await res.text();
     size = text.length;
     // A large page (an event of thousands) is parsed in steps, so the screen keeps moving meanwhile.
     body = await parseInSteps(text);
