@@ -39,7 +39,7 @@ const Profile = lazyScreen(() => import('../pages/User/Profile'));
 
 /**
  * A list screen that fetches the code of what its rows open once it is drawn and the page is idle,
- * while the user reads it: the first event or chat room opened then waits for its data alone.
+ * while the user reads it: the first event (its rich text) or chat room opened waits for less.
  */
 function withNextCode(Screen: ComponentType, next: (() => Promise<unknown>)[]): ComponentType {
   return function ListRoute() {
@@ -57,7 +57,8 @@ function withNextCode(Screen: ComponentType, next: (() => Promise<unknown>)[]): 
   };
 }
 
-const EventList = withNextCode(Calendar, [EventScreen.preload, preloadRichText]);
+// Not the event screen's own code: with it in, the whole screen would be drawn inside the tap's task.
+const EventList = withNextCode(Calendar, [preloadRichText]);
 const ChatListRoute = withNextCode(ChatList, [ChatRoom.preload]);
 
 const RegistrationForm = () => <Profile registration />;
