@@ -23,8 +23,25 @@ const zodIndex = /[\\/]node_modules[\\/]zod[\\/]v4[\\/](core[\\/]index|mini[\\/]
 const zodExtras =
   /^(\.\.\/locales\/index|\.\/compile|\.\/to-json-schema|\.\/json-schema-(processors|generator)|\.\.\/core\/json-schema-processors)\.c?js$/;
 
+/**
+ * The chat kit's gesture, keyboard and animation libraries on the web: stand-ins of the parts it
+ * uses (shims/), as the web gives their work to the browser; the libraries themselves were most
+ * of the chat room's download. Only the kit's own imports are redirected.
+ */
+const fromChatKit = /[\\/]node_modules[\\/]react-native-gifted-chat[\\/]/;
+const webStandIns = {
+  'react-native-reanimated': path.join(__dirname, 'shims/reanimated.web.tsx'),
+  'react-native-gesture-handler': path.join(__dirname, 'shims/gestureHandler.web.tsx'),
+  'react-native-gesture-handler/ReanimatedSwipeable': path.join(__dirname, 'shims/swipeable.web.tsx'),
+  'react-native-keyboard-controller': path.join(__dirname, 'shims/keyboardController.web.tsx'),
+  'react-native-zoom-reanimated': path.join(__dirname, 'shims/zoom.web.tsx'),
+};
+
 const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (platform === 'web' && webStandIns[moduleName] && fromChatKit.test(context.originModulePath)) {
+    return { type: 'sourceFile', filePath: webStandIns[moduleName] };
+  }
   // Paper falls back to the community icon set (its name map alone is 180 KiB) for its own
   // icons; they are drawn from the Material set instead, under the names Paper uses.
   if (communitySet.has(moduleName) && fromPaper.test(context.originModulePath)) {

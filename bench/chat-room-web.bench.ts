@@ -2,13 +2,17 @@
 // personal channel to its bubble being on screen (the frame after it entered the page), and the
 // part of it until the bubble is in the page, in a room of 50 and of 5,000 messages, with the
 // page changes per arrival (flat when the other bubbles stay as they are); the time from the tap
-// on the list row to the room's newest bubble; and frame intervals while the 5,000-message room
-// scrolls. (That the other bubbles are not drawn again is shown by the room's component test.)
+// on the list row to the room's newest bubble (for the first room opened, a second after the list
+// showed, at a phone's pace: the CPU slowed 4× through the DevTools protocol); and, at that pace, the
+// frames over 25 ms while the 50- and the 5,000-message rooms scroll back through their history,
+// passes interleaved. (That the other bubbles are not drawn again is shown by the room's
+// component test.)
 // A fresh reference server in this process with the demo content; localhost only; the loops
 // are bounded. Several builds (BENCH_WEB_DIR="before=dir1,after=dir2") are measured side by
 // side, each with its own server and page, their arrivals interleaved, with the ratios.
 // Run: node bench/chat-room-web.bench.ts   (or npm run bench chat-room-web)
 import { chromium, type Page } from '@playwright/test';
+import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromiumPath } from '../e2e/support/chromium.ts';
@@ -16,12 +20,20 @@ import { buildWeb } from '../scripts/lib.mjs';
 import { DEMO_ACCOUNTS } from '../server/src/accounts/seed.ts';
 import { createRoom } from '../server/src/chat/rooms.ts';
 import { startTestServer } from '../server/src/test-support/server.ts';
+import { median } from './support/stats.ts';
 
 const SIZES = [50, 5000];
 const ARRIVALS = 100;
 const WARMUP = 5;
 const SCROLL_FRAMES = 120;
+/** Pixels scrolled per frame: 120 of them stay inside the history of the smaller room. */
+const SCROLL_STEP = 16;
+const SCROLL_PASSES = 3;
 const FRAME_MS = 1000 / 60;
+const SLOW_FRAME_MS = 25;
+const CPU_SLOWDOWN = 4;
+/** The first room opened, at 4× CPU, within this. */
+const FIRST_ROOM_GOAL_MS = 800;
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const webDir = path.join(root, 'app/dist');
@@ -179,6 +191,43 @@ async function arrival(page: Page, text: string) {
   return (await got.jsonValue()) as Record<string, number>;
 }
 
+const cdpSessions = new WeakMap<Page, Awaited<ReturnType<ReturnType<Page['context']>['newCDPSession']>>>();
+/** Slows the page's CPU by this factor (1: full speed). */
+async function slow(page: Page, rate: number) {
+  let cdp = cdpSessions.get(page);
+  if (!cdp) {
+    cdp = await page.context().newCDPSession(page);
+    cdpSessions.set(page, cdp);
+  }
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+}
+
+/** Scrolls the open room back through its history, one step per frame; the frame intervals. */
+async function scrollFrames(page: Page): Promise<number[]> {
+  return (await page.evaluate(
+    async ({ count, step }) => {
+      const nodes = [...document.querySelectorAll('[data-testid="chat-room"] *')] as HTMLElement[];
+      const list = nodes.find(
+        (e) => e.scrollHeight > e.clientHeight + 1000 && getComputedStyle(e).overflowY !== 'visible',
+      );
+      if (!list) return [];
+      const times: number[] = [];
+      await new Promise<void>((done) => {
+        const tick = (t: number) => {
+          times.push(t);
+          // The list is inverted: upwards in the history is further down its scroll range.
+          list.scrollTop += step;
+          if (times.length > count) done();
+          else requestAnimationFrame(tick);
+        };
+        requestAnimationFrame(tick);
+      });
+      return times.slice(1).map((t, i) => t - times[i]);
+    },
+    { count: SCROLL_FRAMES, step: SCROLL_STEP },
+  )) as number[];
+}
+
 async function main() {
   // The default build is made here when missing or out of date (a fresh clone has none).
   if (!process.env.BENCH_WEB_DIR) {
@@ -206,6 +255,41 @@ async function main() {
   try {
     for (const build of builds) setups.push(await setUp(build, browser));
     const results = setups.map(() => [] as { size: number; median: number; p99: number }[]);
+    const firstOpened: number[] = [];
+
+    // First, while the rooms hold their history alone: scrolling at a phone's pace, each room in
+    // turn, passes interleaved over rooms and builds.
+    const slowFrames = setups.map(() => SIZES.map(() => [] as number[]));
+    for (let pass = 0; pass < SCROLL_PASSES; pass++) {
+      for (const [sizeIndex, size] of SIZES.entries()) {
+        for (const [b, { page, rooms }] of setups.entries()) {
+          await shown(page, 'tile-chats').click();
+          const row = shown(page, `chat-row-${rooms[sizeIndex].room}-press`);
+          await row.waitFor();
+          // A moment to read the list, as a user takes (the list fetches the room's code meanwhile).
+          await page.waitForTimeout(1000);
+          // The first room opened is timed at a phone's pace.
+          const first = pass === 0 && sizeIndex === 0;
+          if (first) await slow(page, CPU_SLOWDOWN);
+          const opening = await page.evaluate(() => performance.now());
+          await row.click();
+          await page
+            .locator('[data-testid="chat-room"]:visible')
+            .getByText(`Message ${size - 1} of the history`)
+            .waitFor();
+          if (first) firstOpened[b] = (await page.evaluate(() => performance.now())) - opening;
+          await slow(page, 1);
+          await page.waitForTimeout(500);
+          await slow(page, CPU_SLOWDOWN);
+          const frames = await scrollFrames(page);
+          await slow(page, 1);
+          if (frames.length < SCROLL_FRAMES) throw new Error(`room of ${size}: no scrolling list found`);
+          slowFrames[b][sizeIndex].push(frames.filter((f) => f > SLOW_FRAME_MS).length);
+          await shown(page, 'room-back').click();
+          await shown(page, 'header-back').click();
+        }
+      }
+    }
 
     for (const [sizeIndex, size] of SIZES.entries()) {
       const opened: number[] = [];
@@ -262,44 +346,24 @@ async function main() {
         }
       }
 
-      if (size === SIZES[SIZES.length - 1]) {
-        for (const { page, build } of setups) {
-          // Scroll back through the history, one step per frame, and time the frames.
-          const frames = (await page.evaluate(
-            async ({ count, step }) => {
-              const nodes = [...document.querySelectorAll('[data-testid="chat-room"] *')] as HTMLElement[];
-              const list = nodes.find(
-                (e) => e.scrollHeight > e.clientHeight + 1000 && getComputedStyle(e).overflowY !== 'visible',
-              );
-              if (!list) return [];
-              const times: number[] = [];
-              await new Promise<void>((done) => {
-                const tick = (t: number) => {
-                  times.push(t);
-                  // The list is inverted: upwards in the history is further down its scroll range.
-                  list.scrollTop += step;
-                  if (times.length > count) done();
-                  else requestAnimationFrame(tick);
-                };
-                requestAnimationFrame(tick);
-              });
-              return times.slice(1).map((t, i) => t - times[i]);
-            },
-            { count: SCROLL_FRAMES, step: 60 },
-          )) as number[];
-          if (frames.length) {
-            const f = stats(frames);
-            const label = setups.length > 1 ? `${build.label}: ` : '';
-            console.log(
-              `${label}scrolling the room of ${size}: ${frames.length} frames, interval median ${ms(f.median)}, p99 ${ms(f.p99)} (frame budget ${ms(FRAME_MS)}; ${frames.filter((x) => x > FRAME_MS * 1.5).length} frames over 1.5x)`,
-            );
-          }
-        }
-      }
       for (const { page } of setups) {
         await shown(page, 'room-back').click();
         await shown(page, 'header-back').click();
       }
+    }
+    for (const [b, { build }] of setups.entries()) {
+      const label = setups.length > 1 ? `${build.label}: ` : '';
+      const [small, large] = slowFrames[b];
+      const range = (xs: number[]) => `${median(xs)} (${Math.min(...xs)}–${Math.max(...xs)})`;
+      // Equal within noise: the larger room's median no higher than the smaller room's slowest pass.
+      const equal = median(large) <= Math.max(...small);
+      console.log(
+        `${label}scrolling at ${CPU_SLOWDOWN}× CPU, frames over ${SLOW_FRAME_MS} ms of ${SCROLL_FRAMES}, median (range) of ${SCROLL_PASSES} passes: ` +
+          `room of ${SIZES[1]} ${range(large)}, room of ${SIZES[0]} ${range(small)} (goal: equal within noise, ${equal ? 'met' : 'NOT MET'})`,
+      );
+      console.log(
+        `${label}first room opened at ${CPU_SLOWDOWN}× CPU, a second after the list showed: ${ms(firstOpened[b])} (goal ≤ ${FIRST_ROOM_GOAL_MS} ms, ${firstOpened[b] <= FIRST_ROOM_GOAL_MS ? 'met' : 'NOT MET'})`,
+      );
     }
     for (const [b, { build }] of setups.entries()) {
       const [small, large] = results[b];

@@ -44,6 +44,7 @@ export async function buildWeb({ quiet = false } = {}) {
   const hash = createHash('sha256');
   for (const entry of [
     'src',
+    'shims',
     'public',
     'index.ts',
     'app.config.ts',

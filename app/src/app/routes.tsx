@@ -1,8 +1,9 @@
 import { createDrawerNavigator, type DrawerContentComponentProps } from '@react-navigation/drawer';
 import { useIsFocused } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useState, type ComponentProps, type ComponentType, type ReactNode } from 'react';
+import { useEffect, useState, type ComponentProps, type ComponentType, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
+import { preloadRichText } from '../components/RichText';
 import { colors } from '../components/theme';
 import Dashboard from '../pages/Company/Dashboard';
 import { mergeParams, nav, type RouteName } from '../core/nav';
@@ -36,6 +37,30 @@ const PasswordRecover = lazyScreen(() => import('../pages/User/PasswordRecover')
 const PasswordRecoverChange = lazyScreen(() => import('../pages/User/PasswordRecoverChange'));
 const Profile = lazyScreen(() => import('../pages/User/Profile'));
 
+/**
+ * A list screen that fetches the code of what its rows open once it is drawn and the page is idle,
+ * while the user reads it: the first event (its rich text) or chat room opened waits for less.
+ */
+function withNextCode(Screen: ComponentType, next: (() => Promise<unknown>)[]): ComponentType {
+  return function ListRoute() {
+    useEffect(() => {
+      const fetchNext = () => next.forEach((load) => load().catch(() => undefined));
+      // A failed fetch is tried again when the screen opens, which says so if it fails then.
+      if (typeof requestIdleCallback === 'function') {
+        const id = requestIdleCallback(fetchNext, { timeout: 2000 });
+        return () => cancelIdleCallback(id);
+      }
+      const timer = setTimeout(fetchNext, 300);
+      return () => clearTimeout(timer);
+    }, []);
+    return <Screen />;
+  };
+}
+
+// Not the event screen's own code: with it in, the whole screen would be drawn inside the tap's task.
+const EventList = withNextCode(Calendar, [preloadRichText]);
+const ChatListRoute = withNextCode(ChatList, [ChatRoom.preload]);
+
 const RegistrationForm = () => <Profile registration />;
 const ResetPasswordChooser = () => <LoginChose resetPassword />;
 
@@ -53,10 +78,10 @@ function DashboardRoute() {
 
 /** The route table: route name -> screen. Screens draw their own headers. */
 export const routeTable = {
-  Company: Calendar,
+  Company: EventList,
   Tiles: DashboardRoute,
   Chat: ChatRoom,
-  ChatList,
+  ChatList: ChatListRoute,
   Event: EventScreen,
   Ticket,
   Buy,
@@ -157,7 +182,7 @@ export function DrawerRoot() {
     >
       <Drawer.Screen name="Home" component={DashboardRoute} />
       <Drawer.Screen name="Stack" component={StackNavigator} />
-      <Drawer.Screen name="Notifications" component={Calendar} />
+      <Drawer.Screen name="Notifications" component={EventList} />
     </Drawer.Navigator>
   );
 }

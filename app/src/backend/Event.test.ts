@@ -1,7 +1,7 @@
 import { AppState } from 'react-native';
 import { ViComponent } from '../core/ViComponent';
 import { setBasesForTests } from './env';
-import { Event, KEEP_MAX_CHARS, REGISTRATION_DATE } from './Event';
+import { EARLY_LOAD_MS, Event, KEEP_MAX_CHARS, REGISTRATION_DATE } from './Event';
 import { Events } from './Events';
 import { retryOffline } from './retryOffline';
 import { offlineCache } from './offlineCache';
@@ -118,6 +118,37 @@ describe('Event', () => {
     await Event.init(2);
     expect(renders()).toHaveLength(4);
     expect(ViComponent.state.event.event?.id).toBe(2);
+  });
+
+  test('a page asked for at the tap is taken over by the screen once, for the same event and login only, while fresh', async () => {
+    Event.loadEarly(1);
+    // The screen empties the store and asks for its event, as it does when it is drawn.
+    Event.clear();
+    await Event.init(1);
+    expect(renders()).toHaveLength(1);
+    expect(Event.state.event.event?.id).toBe(1);
+    // Taken once: the next load asks again.
+    Event.clear();
+    await Event.init(1);
+    expect(renders()).toHaveLength(2);
+
+    // Another event, another login, or an answer too old to trust: the screen asks itself.
+    Event.loadEarly(2);
+    Event.clear();
+    await Event.init(1);
+    expect(renders().map((r) => r.url.split('?')[1])).toEqual(['id=1', 'id=1', 'id=2', 'id=1']);
+    Event.loadEarly(1);
+    await expect(kit.signIn('attendee')).resolves.toBe('200');
+    Event.clear();
+    await Event.init(1);
+    expect(renders()).toHaveLength(6);
+    expect(renders().at(-1)!.headers.Authorization).toBe(`Basic ${User.state.authData}`);
+    expect(Event.state.event.participants?.length).toBeGreaterThan(0);
+    Event.loadEarly(1);
+    jest.setSystemTime(Date.now() + EARLY_LOAD_MS + 1);
+    Event.clear();
+    await Event.init(1);
+    expect(renders()).toHaveLength(8);
   });
 
   test('the stored login goes only while signed in: a wrong one left by a failed sign-in is not sent, an attendee gets the participants', async () => {

@@ -21,6 +21,11 @@ export const KEPT_EVENT_PAGES = 8;
  */
 export const KEEP_MAX_CHARS = 2_000_000;
 
+/** A load begun at a tap is taken over by its screen within this time; an older one is not trusted. */
+export const EARLY_LOAD_MS = 10_000;
+
+const pageAddress = (id: Id) => `${BE_URL_API()}/api/event/render?id=${encodeURIComponent(String(id))}`;
+
 /** The open event's page data, and the ticket calls. */
 class EventStore {
   state: { event: EventPage } = { event: {} };
@@ -30,6 +35,31 @@ class EventStore {
   private asked = 0;
   /** The open event is the device's copy, shown for want of a network. */
   private shownKept = false;
+  /** The page asked for at a tap, before its screen was drawn (see `loadEarly`). */
+  private early: { address: string; auth: string | undefined; at: number; answer: Promise<Answer<EventPage>> } | null =
+    null;
+
+  /**
+   * Asks for an event's page at the tap that opens it: the event screen's own load, a moment
+   * later (its code loaded and its frame drawn), takes this answer over instead of asking again,
+   * so that the server's and the network's time overlap the drawing. Publishes nothing by itself.
+   */
+  loadEarly(id: Id): void {
+    const address = pageAddress(id);
+    const opt = User.publicOpt;
+    const answer = ask(address, opt, 'EventPage');
+    // The screen's load reports a failure; one never taken over is of no interest.
+    answer.catch(() => undefined);
+    this.early = { address, auth: opt.headers.Authorization, at: Date.now(), answer };
+  }
+
+  /** The early answer for this address and credential, once; nothing when there is none or it is old. */
+  private takeEarly(address: string, auth: string | undefined): Promise<Answer<EventPage>> | undefined {
+    const early = this.early;
+    this.early = null;
+    if (!early || early.address !== address || early.auth !== auth) return undefined;
+    return Date.now() - early.at <= EARLY_LOAD_MS ? early.answer : undefined;
+  }
 
   /** Empties the open event so the previous one does not show while the next loads. */
   clear(): void {
@@ -48,7 +78,7 @@ class EventStore {
    * An event that does not exist (404) or a server fault (5xx) rejects with its `AnswerProblem`.
    */
   init(id: Id): Promise<void> {
-    const address = `${BE_URL_API()}/api/event/render?id=${encodeURIComponent(String(id))}`;
+    const address = pageAddress(id);
     if (this.url === address) return Promise.resolve();
     this.url = address;
     this.asked += 1;
@@ -70,7 +100,7 @@ class EventStore {
     let result: Answer<EventPage>;
     let page: EventPage;
     try {
-      result = await ask(address, opt, 'EventPage');
+      result = await (this.takeEarly(address, opt.headers.Authorization) ?? ask(address, opt, 'EventPage'));
       // No such event, or a server fault: there is no page to publish, and the screen says so.
       const status = result.problem?.status ?? 0;
       if (status === 404 || status >= 500) throw result.problem!;
@@ -177,6 +207,7 @@ class EventStore {
     this.state = { event: {} };
     this.url = null;
     this.shownKept = false;
+    this.early = null;
     this.asked += 1;
   }
 }

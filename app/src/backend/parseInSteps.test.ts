@@ -1,4 +1,4 @@
-import { parseInSteps } from './parseInSteps';
+import { parseInSteps, textInSteps, type ByteReader } from './parseInSteps';
 
 const noPause = () => Promise.resolve();
 
@@ -49,5 +49,45 @@ describe('parseInSteps', () => {
     const got = await parseInSteps(text, 5_000, async () => void pauses++);
     expect(got).toEqual(page);
     expect(pauses).toBeGreaterThan(text.length / 5_000 - 2);
+  });
+
+  it('pauses while it looks for the boundaries of a large page, not only between the parses', async () => {
+    // One member of 200,000 characters with one entry, so nothing to split it by: the steps are the scan's.
+    const text = JSON.stringify({ grid: [Array.from({ length: 100_000 }, () => 1)] });
+    let pauses = 0;
+    expect(await parseInSteps(text, 1_000, async () => void pauses++)).toEqual(JSON.parse(text));
+    expect(pauses).toBeGreaterThanOrEqual(40);
+  });
+});
+
+describe('textInSteps', () => {
+  /** A reader giving these bytes in pieces of the given lengths. */
+  const readerOf = (bytes: Uint8Array, pieces: number[]): ByteReader => {
+    let at = 0;
+    let k = 0;
+    return {
+      read: async () => {
+        if (at >= bytes.length) return { done: true };
+        const len = pieces[k++ % pieces.length];
+        const value = bytes.subarray(at, at + len);
+        at += len;
+        return { done: false, value };
+      },
+    };
+  };
+
+  it('decodes UTF-8 cut anywhere, a letter split between pieces and slices included', async () => {
+    const text = 'Ім’я, ✓ 😀 Олена Коваленко, "Taras" ї'.repeat(7);
+    const bytes = new TextEncoder().encode(text);
+    for (const pieces of [[1], [2, 3], [5, 1, 7], [bytes.length]])
+      for (const slice of [1, 2, 3, 64]) {
+        let pauses = 0;
+        expect(await textInSteps(readerOf(bytes, pieces), slice, async () => void pauses++)).toBe(text);
+        if (slice === 1 && pieces[0] === bytes.length) expect(pauses).toBe(bytes.length - 1);
+      }
+  });
+
+  it('gives nothing for an empty body', async () => {
+    expect(await textInSteps(readerOf(new Uint8Array(0), [1]), 4, noPause)).toBe('');
   });
 });

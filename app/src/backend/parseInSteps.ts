@@ -9,6 +9,10 @@
 
 /** Characters parsed per step: tens of milliseconds on a slow phone. */
 export const STEP_CHARS = 500_000;
+/** Characters scanned for boundaries per step: only their codes are read, so four times as many. */
+const SCAN_FACTOR = 4;
+/** Bytes decoded per step when a body is read in steps. */
+export const DECODE_BYTES = 256 * 1024;
 
 export type Yield = () => Promise<void>;
 
@@ -48,9 +52,13 @@ interface Member {
   commas: number[];
 }
 
-/** The top-level members of an object text, or null when the text is not one or is malformed. */
-function scan(text: string): Member[] | null {
+/**
+ * The top-level members of an object text, or null when the text is not one or is malformed;
+ * a pause after every `every` characters.
+ */
+async function scan(text: string, every: number, pause: Yield): Promise<Member[] | null> {
   let i = 0;
+  let next = every;
   const n = text.length;
   const isSpace = (c: number) => c === 32 || c === 9 || c === 10 || c === 13;
   while (i < n && isSpace(text.charCodeAt(i))) i++;
@@ -59,6 +67,10 @@ function scan(text: string): Member[] | null {
   let depth = 0;
   let current: Member | null = null;
   for (; i < n; i++) {
+    if (i >= next) {
+      await pause();
+      next = i + every;
+    }
     const c = text.charCodeAt(i);
     if (c === QUOTE) {
       const start = i;
@@ -112,7 +124,7 @@ function put(out: Record<string, unknown>, key: string, value: unknown): void {
 /** JSON.parse(text), in steps of about `step` characters with `pause` between them. */
 export async function parseInSteps(text: string, step = STEP_CHARS, pause: Yield = yieldToScreen): Promise<unknown> {
   if (text.length <= step) return JSON.parse(text);
-  const members = scan(text);
+  const members = await scan(text, step * SCAN_FACTOR, pause);
   if (!members) return JSON.parse(text);
   await pause();
   try {
@@ -176,4 +188,34 @@ async function parseEntries(text: string, m: Member, list: boolean, step: number
     await pause();
   }
   return list ? items : record;
+}
+
+/** A response body's bytes, as the reader gives them. */
+export interface ByteReader {
+  read(): Promise<{ done: boolean; value?: Uint8Array }>;
+}
+
+/**
+ * The text of a UTF-8 body read piece by piece, decoded in slices of about `slice` bytes with
+ * `pause` between them: `Response.text()` decodes a page of megabytes in one go, holding the
+ * screen as long.
+ */
+export async function textInSteps(
+  reader: ByteReader,
+  slice = DECODE_BYTES,
+  pause: Yield = yieldToScreen,
+): Promise<string> {
+  const decoder = new TextDecoder('utf-8');
+  const parts: string[] = [];
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    if (!value) continue;
+    for (let from = 0; from < value.length; from += slice) {
+      if (from > 0) await pause();
+      parts.push(decoder.decode(value.subarray(from, from + slice), { stream: true }));
+    }
+  }
+  parts.push(decoder.decode());
+  return parts.join('');
 }

@@ -1,6 +1,6 @@
 import type * as contract from '@lumavent/contract';
 import { glang } from '../core/l';
-import { parseInSteps, yieldToScreen } from './parseInSteps';
+import { parseInSteps, textInSteps, yieldToScreen } from './parseInSteps';
 
 /** Request options as the stores hand them to fetch. */
 export interface RequestOptions {
@@ -121,7 +121,9 @@ export async function readAnswer(res: Response, record?: RecordName): Promise<An
   let body: unknown;
   let size = 0;
   try {
-    const text = await res.text();
+    // Where the body can be read piece by piece (browsers), a large one is decoded in steps too.
+    const reader = typeof TextDecoder === 'function' ? res.body?.getReader?.() : undefined;
+    const text = reader ? await textInSteps(reader) : await res.text();
     size = text.length;
     // A large page (an event of thousands) is parsed in steps, so the screen keeps moving meanwhile.
     body = await parseInSteps(text);

@@ -9,6 +9,11 @@ import { colors } from './theme';
 /** The HTML renderer and its parser stack come with the first rich text shown, not with the app. */
 const renderer = lazyModule(() => import('./RichTextRenderer').then((module) => module.default));
 
+/** Fetches the renderer ahead of the first rich text (a screen that leads to one is open). */
+export function preloadRichText(): Promise<unknown> {
+  return renderer.load();
+}
+
 /** Server HTML as native content. It neither frames nor scrolls itself. */
 export const RichText = memo(function RichText({ html }: { html?: string | null }) {
   if (!html) return <View testID="rich-text" />;

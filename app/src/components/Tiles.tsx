@@ -65,7 +65,7 @@ export function Tile({
           accessibilityIgnoresInvertColors
           source={{ uri: picture }}
           style={clear ? styles.clearPicture : styles.fadedPicture}
-          resizeMode={clear ? 'cover' : 'stretch'}
+          resizeMode="cover"
         />
       ) : null}
       <View style={styles.content}>

@@ -6,6 +6,7 @@ import { glang, l } from '../../core/l';
 import { nav } from '../../core/nav';
 import { openOutside } from '../../core/openOutside';
 import { useStore } from '../../core/useStore';
+import { Event } from '../../backend/Event';
 import { Events } from '../../backend/Events';
 import { retryOffline } from '../../backend/retryOffline';
 import { url } from '../../backend/url';
@@ -39,6 +40,8 @@ export function openEvent(ev: EventListRecord): void {
     openOutside(outside);
     return;
   }
+  // The page is asked for now, while the event screen is still being drawn.
+  if (ev.event_id != null) Event.loadEarly(ev.event_id);
   nav.go('Event', { event_id: ev.event_id, event_name: shortTitle(ev, glang()) });
 }
 
