@@ -370,7 +370,11 @@ class PostgresSql implements Sql {
   }
 
   private async listen(): Promise<void> {
-    const client = new pg.Client({ connectionString: this.connectionString, keepAlive: true });
+    const client = new pg.Client({
+      connectionString: this.connectionString,
+      keepAlive: true,
+      connectionTimeoutMillis: 5_000,
+    });
     this.listener = client;
     const lost = () => {
       if (this.listener !== client) return;

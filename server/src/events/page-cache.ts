@@ -93,13 +93,19 @@ export function createEventPages(
 
   const startRead = (eventId: number) => {
     const seen = { resets, noticed: noticed.get(eventId) ?? 0 };
-    const read = pageVersions(sql, eventId).then((v) => {
-      if (v && live && resets === seen.resets && (noticed.get(eventId) ?? 0) === seen.noticed) {
-        if (known.size >= MAX_KNOWN_EVENTS) known.clear();
-        known.set(eventId, v);
-      }
-      return v;
-    });
+    const read = pageVersions(sql, eventId);
+    // Beside the callers, not before them: they get the read as soon as it is in.
+    if (unwatch) {
+      read.then(
+        (v) => {
+          if (v && live && resets === seen.resets && (noticed.get(eventId) ?? 0) === seen.noticed) {
+            if (known.size >= MAX_KNOWN_EVENTS) known.clear();
+            known.set(eventId, v);
+          }
+        },
+        () => {},
+      );
+    }
     const entry = { running: read, next: null as Promise<Versions | undefined> | null };
     reads.set(eventId, entry);
     const done = () => {
