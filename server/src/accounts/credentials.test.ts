@@ -1,13 +1,14 @@
 import assert from 'node:assert/strict';
 import { createHook } from 'node:async_hooks';
 import { after, before, describe, it } from 'node:test';
-import { fakeDate, startTestServer } from '../test-support/server.ts';
+import { fakeDate, startTestServer, TEST_SCRYPT_COST } from '../test-support/server.ts';
 import { basicAuth, call, listen, makeAccount } from '../test-support/http.ts';
 import type { RunningServer } from '../server.ts';
 import { CLOSE_CREDENTIAL_CHANGED } from '../realtime/server.ts';
 import { personOwner } from '../events/repository.ts';
 import { createPerson } from './accounts.ts';
-import { sha256Hex } from './passwords.ts';
+import { hashPassword, sha256Hex } from './passwords.ts';
+import { openSql } from '../db/sql.ts';
 import { insertPasswordReset } from './repository.ts';
 
 type Account = Awaited<ReturnType<typeof makeAccount>>;
@@ -184,6 +185,36 @@ describe('a remembered password', () => {
       });
       assert.equal(idle, 1);
     } finally {
+      await server.close();
+    }
+  });
+});
+
+describe('a remembered password on SQLite', { skip: !!process.env.TEST_DATABASE_URL && 'a SQLite test' }, () => {
+  it('reads the account again only after something wrote to the database, and is refused at once after a change by another process', async () => {
+    const server = await startTestServer({ seedDemo: false });
+    const other = openSql({ dataDir: server.ctx.config.dataDir });
+    try {
+      const { sql } = server.ctx;
+      const a = await makeAccount(server);
+      assert.equal((await me(server, a.email, a.password)).status, 200);
+      let reads = 0;
+      const get = sql.get.bind(sql);
+      sql.get = (text, params) => {
+        if (text.includes('credential_generation AS g')) reads++;
+        return get(text, params);
+      };
+      for (let i = 0; i < 5; i++) assert.equal((await me(server, a.email, a.password)).status, 200);
+      assert.ok(reads <= 1, `${reads} reads of the account for 5 requests`);
+      // The organiser's command, or any other process, changes the password in the same file.
+      await other.run(
+        'UPDATE users SET password_hash = ?, credential_generation = credential_generation + 1 WHERE id = ?',
+        [await hashPassword('changed-elsewhere', TEST_SCRYPT_COST), a.id],
+      );
+      assert.equal((await me(server, a.email, a.password)).status, 401);
+      assert.equal((await me(server, a.email, 'changed-elsewhere')).status, 200);
+    } finally {
+      await other.close();
       await server.close();
     }
   });

@@ -32,6 +32,13 @@ export interface Sql {
    * wrote. Returns the way to stop.
    */
   watch?(channel: string, watcher: Watcher): () => void;
+  /**
+   * SQLite only: a value that is the same only while nothing was written to the database, by this
+   * process or another, as far as a request handled now can tell (another process's commit is
+   * looked for once per turn of the event loop). What was read under one value may be used again
+   * while the value stays.
+   */
+  stamp?(): number;
   close(): Promise<void>;
 }
 
@@ -65,6 +72,9 @@ export function openSql(options: { databaseUrl?: string; dataDir: string }): Sql
   return new SqliteSql(path.join(options.dataDir, 'lumavent.sqlite'));
 }
 
+/** A statement that only reads (no INSERT … RETURNING, no WITH that may write). */
+const READS = /^\s*SELECT\b/i;
+
 // ---------------------------------------------------------------------------------------------
 // SQLite: one synchronous connection. A transaction spans awaits, so while one is open the
 // statements of other requests wait for it instead of landing inside it.
@@ -87,6 +97,24 @@ class SqliteSql implements Sql {
     this.db.exec('PRAGMA journal_mode = WAL; PRAGMA foreign_keys = ON; PRAGMA busy_timeout = 5000;');
   }
 
+  /** Statements run that may have written, and other connections' commits seen. */
+  private writes = 0;
+  /** Other connections' commit count as last looked at; undefined when it is to be looked at again. */
+  private othersSeen: number | undefined;
+  private othersLast = 0;
+
+  stamp(): number {
+    if (this.othersSeen === undefined) {
+      // Changes only with another connection's commit (the import command, the organiser's).
+      const now = (this.statement('PRAGMA data_version').get() as { data_version: number }).data_version;
+      if (now !== this.othersLast) this.writes++;
+      this.othersLast = this.othersSeen = now;
+      // Requests read in this turn came before the look; those of the next turn are looked at again.
+      setImmediate(() => (this.othersSeen = undefined));
+    }
+    return this.writes;
+  }
+
   private statement(text: string): StatementSync {
     let statement = this.statements.get(text);
     if (!statement) this.statements.set(text, (statement = this.db.prepare(text)));
@@ -96,13 +124,20 @@ class SqliteSql implements Sql {
   // The connection's own statements, run at once: the transaction's handle uses these.
   private readonly direct: Omit<Sql, 'close' | 'exclusive'> = {
     dialect: 'sqlite',
-    all: async <T>(text: string, params: readonly SqlParam[] = []) => this.statement(text).all(...params) as T[],
-    get: async <T>(text: string, params: readonly SqlParam[] = []) =>
-      this.statement(text).get(...params) as T | undefined,
-    run: async (text: string, params: readonly SqlParam[] = []) => ({
-      changes: Number(this.statement(text).run(...params).changes),
-    }),
+    all: async <T>(text: string, params: readonly SqlParam[] = []) => {
+      if (!READS.test(text)) this.writes++;
+      return this.statement(text).all(...params) as T[];
+    },
+    get: async <T>(text: string, params: readonly SqlParam[] = []) => {
+      if (!READS.test(text)) this.writes++;
+      return this.statement(text).get(...params) as T | undefined;
+    },
+    run: async (text: string, params: readonly SqlParam[] = []) => {
+      this.writes++;
+      return { changes: Number(this.statement(text).run(...params).changes) };
+    },
     exec: async (text: string) => {
+      this.writes++;
       this.db.exec(text);
     },
     transaction: async <T>(fn: (tx: Sql) => Promise<T>) => {
@@ -172,6 +207,7 @@ class SqliteSql implements Sql {
         throw err;
       }
     } finally {
+      this.writes++;
       this.held = null;
       release();
     }
@@ -304,8 +340,6 @@ function pgHandle(client: Queryable, transaction: Sql['transaction'], exclusive:
 /** The advisory lock every process takes before migrating or seeding. */
 const STARTUP_LOCK = 0x4c756d61; // "Luma"
 
-/** A statement that only reads (no INSERT … RETURNING, no WITH that may write). */
-const READS = /^\s*SELECT\b/i;
 const LISTEN_RETRY_MS = 250;
 const LISTEN_RETRY_MAX_MS = 5_000;
 const quoteName = (name: string) => `"${name.replaceAll('"', '""')}"`;

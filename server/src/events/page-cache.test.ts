@@ -334,9 +334,8 @@ describe('kept event pages', () => {
     await pages.close();
   });
 
-  it('reads the counters no more while the database tells of their changes, from this process or another, and again after the telling connection broke', async (t) => {
+  it('reads the counters no more while nothing wrote, and sees a write of this process at once and one of another process soon', async () => {
     const { sql, config } = server.ctx;
-    if (sql.dialect !== 'postgres') return t.skip('SQLite has no notices: its one server process reads the counters');
     let reads = 0;
     const counting = new Proxy(sql, {
       get(target, key, receiver) {
@@ -378,7 +377,9 @@ describe('kept event pages', () => {
       await sql.run('UPDATE users SET en_position = ? WHERE id = ?', ['Told here', speakerId]);
       assert.ok(await shows('Told here'));
 
-      // The listening connection ends: the counters are read for each request until it is back.
+      // PostgreSQL: the connection that hears the notices ends; the counters are read for each
+      // request until it is back.
+      if (sql.dialect !== 'postgres') return;
       const listening = () =>
         other.all<{ pid: number }>(
           "SELECT pid FROM pg_stat_activity WHERE datname = current_database() AND query LIKE 'LISTEN%'",

@@ -48,7 +48,7 @@ export interface EventPages {
  * process or another) moved since it was built; a move of the last visits alone waits up
  * to PRESENCE_REFRESH_MS. Each viewer's access answer is kept beside the pages until the
  * event's people or paid orders change, so a request costs one read of the counters, or none
- * while the database tells of their changes.
+ * while the database tells of their changes (PostgreSQL) or has not changed (SQLite).
  * Requests for a page being rebuilt wait for that one build.
  */
 export function createEventPages(
@@ -91,9 +91,24 @@ export function createEventPages(
     },
   });
 
+  /** SQLite: the counters with the database's stamp when they were read, used while it stays. */
+  const stamped = new Map<number, { stamp: number; versions: Versions }>();
+  const stamp = sql.stamp?.bind(sql);
+
   const startRead = (eventId: number) => {
     const seen = { resets, noticed: noticed.get(eventId) ?? 0 };
+    const at = stamp?.();
     const read = pageVersions(sql, eventId);
+    if (at !== undefined) {
+      read.then(
+        (versions) => {
+          if (!versions) return void stamped.delete(eventId);
+          if (stamped.size >= MAX_KNOWN_EVENTS) stamped.clear();
+          stamped.set(eventId, { stamp: at, versions });
+        },
+        () => {},
+      );
+    }
     // Beside the callers, not before them: they get the read as soon as it is in.
     if (unwatch) {
       read.then(
@@ -123,6 +138,8 @@ export function createEventPages(
   const readVersions = (eventId: number): Versions | Promise<Versions | undefined> => {
     const kept = known.get(eventId);
     if (kept) return kept;
+    const since = stamped.get(eventId);
+    if (since && since.stamp === stamp?.()) return since.versions;
     const current = reads.get(eventId);
     if (!current) return startRead(eventId);
     current.next ??= current.running.then(
