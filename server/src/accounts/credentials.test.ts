@@ -1,14 +1,14 @@
 import assert from 'node:assert/strict';
 import { createHook } from 'node:async_hooks';
 import { after, before, describe, it } from 'node:test';
-import { fakeDate, startTestServer, TEST_SCRYPT_COST } from '../test-support/server.ts';
+import { fakeDate, startTestServer } from '../test-support/server.ts';
 import { basicAuth, call, listen, makeAccount } from '../test-support/http.ts';
+import { openSql } from '../db/sql.ts';
 import type { RunningServer } from '../server.ts';
 import { CLOSE_CREDENTIAL_CHANGED } from '../realtime/server.ts';
 import { personOwner } from '../events/repository.ts';
 import { createPerson } from './accounts.ts';
-import { hashPassword, sha256Hex } from './passwords.ts';
-import { openSql } from '../db/sql.ts';
+import { sha256Hex } from './passwords.ts';
 import { insertPasswordReset } from './repository.ts';
 
 type Account = Awaited<ReturnType<typeof makeAccount>>;
@@ -206,13 +206,16 @@ describe('a remembered password on SQLite', { skip: !!process.env.TEST_DATABASE_
       };
       for (let i = 0; i < 5; i++) assert.equal((await me(server, a.email, a.password)).status, 200);
       assert.ok(reads <= 1, `${reads} reads of the account for 5 requests`);
-      // The organiser's command, or any other process, changes the password in the same file.
+      // The organiser's command, or any other process, changes the password in the same file:
+      // here to that of another account.
+      const b = await makeAccount(server);
       await other.run(
-        'UPDATE users SET password_hash = ?, credential_generation = credential_generation + 1 WHERE id = ?',
-        [await hashPassword('changed-elsewhere', TEST_SCRYPT_COST), a.id],
+        `UPDATE users SET password_hash = (SELECT password_hash FROM users WHERE id = ?),
+           credential_generation = credential_generation + 1 WHERE id = ?`,
+        [b.id, a.id],
       );
       assert.equal((await me(server, a.email, a.password)).status, 401);
-      assert.equal((await me(server, a.email, 'changed-elsewhere')).status, 200);
+      assert.equal((await me(server, a.email, b.password)).status, 200);
     } finally {
       await other.close();
       await server.close();
