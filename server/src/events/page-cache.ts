@@ -13,6 +13,8 @@ import { pageVersions } from './repository.ts';
 export const PRESENCE_REFRESH_MS = 60_000;
 /** Access answers kept per event; past it they are asked again (a crowd larger than any event). */
 const MAX_ACCESS_ANSWERS = 100_000;
+/** How long counters kept on the strength of the notices are used before they are read again. */
+const KEEP_KNOWN_MS = 5_000;
 /** Events whose counters are kept (more than any catalogue holds). */
 const MAX_KNOWN_EVENTS = 10_000;
 
@@ -72,7 +74,7 @@ export function createEventPages(
    * notices, from every process): then a request costs no round trip at all. A notice of the
    * event, or a reset (the notices' connection came or went, or this process wrote), drops them.
    */
-  const known = new Map<number, Versions>();
+  const known = new Map<number, { versions: Versions; at: number }>();
   /** Per event, the notices heard of it since the last reset: a read that saw one go by is not kept. */
   const noticed = new Map<number, number>();
   let resets = 0;
@@ -115,7 +117,7 @@ export function createEventPages(
         (v) => {
           if (v && live && resets === seen.resets && (noticed.get(eventId) ?? 0) === seen.noticed) {
             if (known.size >= MAX_KNOWN_EVENTS) known.clear();
-            known.set(eventId, v);
+            known.set(eventId, { versions: v, at: now() });
           }
         },
         () => {},
@@ -137,7 +139,8 @@ export function createEventPages(
    */
   const readVersions = (eventId: number): Versions | Promise<Versions | undefined> => {
     const kept = known.get(eventId);
-    if (kept) return kept;
+    // A notice lost unseen (a connection that died without a word) holds a page back this long at most.
+    if (kept && now() - kept.at < KEEP_KNOWN_MS) return kept.versions;
     const since = stamped.get(eventId);
     if (since && since.stamp === stamp?.()) return since.versions;
     const current = reads.get(eventId);
