@@ -5,8 +5,10 @@
 //      without Redis), p99 and median;
 //  (b) event-page requests per second (GET /api/event/render, the public page, gzip) through
 //      HAProxy in front of one, two and four processes, and straight to one; the load clients
-//      are processes of their own, and twice as many are tried once per run against four
-//      processes, to show that they were not the limit.
+//      are processes of their own that count answers over raw sockets (support/raw-load.ts),
+//      and twice as many are tried once per run against four processes, to show that they were
+//      not the limit. Beside each figure, how long each server process waited for a core (the
+//      kernel's schedstat): when it waits much, the machine's other work was the limit.
 // Each figure is the median over several runs, the layouts taking turns. Localhost only; the
 // database runs without fsync (its data goes at the end), the same for every layout.
 // Run: node bench/cluster.bench.ts   (or npm run bench cluster)
@@ -101,6 +103,23 @@ function cpuSeconds(servers: ServerProcess[]): number {
     }
   }
   return ticks / 100;
+}
+
+/**
+ * Seconds the processes' threads were ready to run but waited for a core, so far (the kernel's
+ * schedstat): a process that waits much of the time is held back by the machine, not by itself.
+ */
+function waitSeconds(servers: ServerProcess[]): number {
+  let ns = 0;
+  for (const s of servers) {
+    try {
+      for (const task of fs.readdirSync(`/proc/${s.child.pid}/task`))
+        ns += Number(fs.readFileSync(`/proc/${s.child.pid}/task/${task}/schedstat`, 'utf8').split(' ')[1]);
+    } catch {
+      return NaN;
+    }
+  }
+  return ns / 1e9;
 }
 
 interface Layout {
@@ -248,7 +267,13 @@ try {
       { name: 'HAProxy, 2 processes', behind: [a, b], url: await startProxy('two', [a, b], page) },
       { name: 'HAProxy, 4 processes', behind: [a, b, c, d], url: await startProxy('four', [a, b, c, d], page) },
       { name: 'straight to one process', behind: [a], url: a.url },
-    ].map((t) => ({ ...t, rates: [] as number[], busiest: [] as number[], cpuPerRequest: [] as number[] }));
+    ].map((t) => ({
+      ...t,
+      rates: [] as number[],
+      busiest: [] as number[],
+      cpuPerRequest: [] as number[],
+      waited: [] as number[],
+    }));
     const clients = loadPool(CLIENTS, CONNECTIONS);
     // The check of the load generator: twice the clients against the largest layout.
     const doubled = loadPool(CLIENTS * 2, CONNECTIONS);
@@ -257,7 +282,10 @@ try {
     for (let run = 0; run < RUNS; run++) {
       for (const t of targets) {
         const cpu0 = cpuSeconds(t.behind);
+        const wait0 = waitSeconds(t.behind);
         const r = await clients.load(t.url + page, headers, LOAD_MS);
+        // Per process and second of the load.
+        t.waited.push((waitSeconds(t.behind) - wait0) / t.behind.length / (LOAD_MS / 1000));
         // The warm-up's few requests fall in the CPU span but not in the count: a slight overstatement.
         const requests = (r.rate * LOAD_MS) / 1000;
         t.cpuPerRequest.push(((cpuSeconds(t.behind) - cpu0) / requests) * 1e6);
@@ -287,7 +315,7 @@ try {
     );
     for (const t of targets) {
       console.log(
-        `  ${t.name.padEnd(26)} ${rate(t).toFixed(0).padStart(7)} requests/s (${range(t.rates)}), server CPU ${median(t.cpuPerRequest).toFixed(0)} µs a request, busiest client's event loop ${(median(t.busiest) * 100).toFixed(0)} %`,
+        `  ${t.name.padEnd(26)} ${rate(t).toFixed(0).padStart(7)} requests/s (${range(t.rates)}), server CPU ${median(t.cpuPerRequest).toFixed(0)} µs a request, each process waited for a core ${(median(t.waited) * 1000).toFixed(0)} ms a second, busiest client's event loop ${(median(t.busiest) * 100).toFixed(0)} %`,
       );
     }
     const goal = (x: number, want: number) => `${x.toFixed(2)}× (goal ≥ ${want}×, ${x >= want ? 'met' : 'NOT MET'})`;

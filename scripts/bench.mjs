@@ -50,7 +50,7 @@ for (const file of files) {
 }
 console.log('\n=== goals');
 for (const line of summary) console.log(`  ${line}`);
-const missed = summary.filter((l) => /NOT MET|OVER TARGET|UNDER TARGET/.test(l)).length;
+const missed = summary.filter((l) => /NOT MET|OVER TARGET|UNDER TARGET/i.test(l)).length;
 console.log(`${summary.length - missed} met, ${missed} not met`);
 if (failed.length) console.log(`failed: ${failed.join(', ')}`);
 process.exit(failed.length ? 1 : 0);

@@ -2,6 +2,7 @@
 // between jobs, and answers each job with what it measured and how busy its event loop was.
 import { performance } from 'node:perf_hooks';
 import { httpClient, type HttpClient } from './http.ts';
+import { rawLoadFor } from './raw-load.ts';
 
 export type Job =
   | { kind: 'load'; url: string; headers: Record<string, string>; durationMs: number; want?: number }
@@ -41,7 +42,8 @@ async function run(job: Job): Promise<Result> {
       if (res.status !== (job.want ?? 200)) throw new Error(`${job.url} answered ${res.status}`);
     }
   } else if (job.kind === 'load') {
-    rate = await client.loadFor(job.url, job.headers, job.durationMs, { want: job.want });
+    // Of the load, only the count matters: read by the lean loop, so the client stays cheap.
+    rate = await rawLoadFor(job.url, job.headers, job.durationMs, connections, job.want);
   } else {
     // One request at a time, started every everyMs: how long each waited for its answer.
     while (performance.now() - t0 < job.durationMs) {

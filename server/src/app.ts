@@ -99,6 +99,8 @@ export async function buildApp(ctx: AppContext, options: { logger?: boolean } = 
   // Security headers on every answer. JSON loads nothing, so its policy allows nothing; the web
   // app and the server's own pages set their own policies.
   await app.register(helmet, {
+    // Applied by the hook below rather than by the plugin for each request.
+    global: false,
     contentSecurityPolicy: {
       useDefaults: false,
       directives: { defaultSrc: ["'none'"], frameAncestors: ["'none'"], baseUri: ["'none'"] },
@@ -109,6 +111,23 @@ export async function buildApp(ctx: AppContext, options: { logger?: boolean } = 
     crossOriginResourcePolicy: { policy: 'cross-origin' },
     // Over plain http (a phone on the venue's network) there is nothing to pin.
     strictTransportSecurity: ctx.config.publicUrl.startsWith('https:'),
+  });
+  // The plugin works its headers out anew from the options for every request, a tenth of a small
+  // answer's cost. They are the same for every request: the first works them out, the others
+  // are given them as they stand.
+  let securityHeaders: [string, number | string | string[]][] | undefined;
+  app.addHook('onRequest', (_request, reply, done) => {
+    const res = reply.raw;
+    if (securityHeaders) for (const [name, value] of securityHeaders) res.setHeader(name, value);
+    else {
+      const before = new Set(res.getHeaderNames());
+      reply.helmet();
+      securityHeaders = res
+        .getHeaderNames()
+        .filter((name) => !before.has(name))
+        .map((name) => [name, res.getHeader(name)!]);
+    }
+    done();
   });
   await registerForms(app, { secret: ctx.config.secret, secure: ctx.config.publicUrl.startsWith('https:') });
   limitJsonDepth(app, ctx.config.jsonMaxDepth);

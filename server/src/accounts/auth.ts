@@ -65,6 +65,8 @@ interface Remembered {
   /** The account's credential generation when the credential was checked. */
   generation: number;
   until: number;
+  /** SQLite: the database's stamp when the generation was last read (see Sql.stamp). */
+  stamp?: number;
 }
 
 function boundedSet<K, V>(map: Map<K, V>, key: K, value: V, max = MAX_REMEMBERED): void {
@@ -212,11 +214,19 @@ export function createAuth(sql: Sql, config: Config, shared: Shared, clock: () =
       // checked against: a change made through another process (even one that could not tell
       // this one) shows in the generation.
       const seen = forgets;
-      const current = known.until > now ? await credentialGeneration(sql, known.userId) : undefined;
+      // Read again only when the database may have changed since (always, on PostgreSQL).
+      const stamp = sql.stamp?.();
+      const current =
+        known.until <= now
+          ? undefined
+          : stamp !== undefined && known.stamp === stamp
+            ? known.generation
+            : await credentialGeneration(sql, known.userId);
       // Unless this process was told to forget the user meanwhile.
       const still = verified.get(key) === known && (forgotten.get(known.userId) ?? 0) <= seen;
       if (still && current === known.generation) {
         known.until = clock() + config.credentialRememberMs;
+        known.stamp = stamp;
         boundedSet(verified, key, known);
         return { ok: true, user: { id: known.userId, email: known.email } };
       }

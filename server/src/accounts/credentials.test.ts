@@ -3,6 +3,7 @@ import { createHook } from 'node:async_hooks';
 import { after, before, describe, it } from 'node:test';
 import { fakeDate, startTestServer } from '../test-support/server.ts';
 import { basicAuth, call, listen, makeAccount } from '../test-support/http.ts';
+import { openSql } from '../db/sql.ts';
 import type { RunningServer } from '../server.ts';
 import { CLOSE_CREDENTIAL_CHANGED } from '../realtime/server.ts';
 import { personOwner } from '../events/repository.ts';
@@ -184,6 +185,39 @@ describe('a remembered password', () => {
       });
       assert.equal(idle, 1);
     } finally {
+      await server.close();
+    }
+  });
+});
+
+describe('a remembered password on SQLite', { skip: !!process.env.TEST_DATABASE_URL && 'a SQLite test' }, () => {
+  it('reads the account again only after something wrote to the database, and is refused at once after a change by another process', async () => {
+    const server = await startTestServer({ seedDemo: false });
+    const other = openSql({ dataDir: server.ctx.config.dataDir });
+    try {
+      const { sql } = server.ctx;
+      const a = await makeAccount(server);
+      assert.equal((await me(server, a.email, a.password)).status, 200);
+      let reads = 0;
+      const get = sql.get.bind(sql);
+      sql.get = (text, params) => {
+        if (text.includes('credential_generation AS g')) reads++;
+        return get(text, params);
+      };
+      for (let i = 0; i < 5; i++) assert.equal((await me(server, a.email, a.password)).status, 200);
+      assert.ok(reads <= 1, `${reads} reads of the account for 5 requests`);
+      // The organiser's command, or any other process, changes the password in the same file:
+      // here to that of another account.
+      const b = await makeAccount(server);
+      await other.run(
+        `UPDATE users SET password_hash = (SELECT password_hash FROM users WHERE id = ?),
+           credential_generation = credential_generation + 1 WHERE id = ?`,
+        [b.id, a.id],
+      );
+      assert.equal((await me(server, a.email, a.password)).status, 401);
+      assert.equal((await me(server, a.email, b.password)).status, 200);
+    } finally {
+      await other.close();
       await server.close();
     }
   });

@@ -27,7 +27,31 @@ export interface Sql {
   transaction<T>(fn: (tx: Sql) => Promise<T>): Promise<T>;
   /** Runs fn while no other process holds the same startup lock (migrations and the demo seed). */
   exclusive<T>(fn: (tx: Sql) => Promise<T>): Promise<T>;
+  /**
+   * PostgreSQL only: the notices of a channel (NOTIFY, sent by triggers), from whichever process
+   * wrote. Returns the way to stop.
+   */
+  watch?(channel: string, watcher: Watcher): () => void;
+  /**
+   * SQLite only: a value that is the same only while nothing was written to the database, by this
+   * process or another, as far as a request handled now can tell (another process's commit is
+   * looked for once per turn of the event loop). What was read under one value may be used again
+   * while the value stays.
+   */
+  stamp?(): number;
   close(): Promise<void>;
+}
+
+/** What a watch of a channel hears. */
+export interface Watcher {
+  /** A notice's payload. */
+  notice(payload: string): void;
+  /**
+   * Anything may have changed unseen: the listening connection came up (live) or went away (not
+   * live), or this process ran a statement that may have written (its notice is still on its way).
+   * Only while live may what was read be kept on the strength of the notices.
+   */
+  reset(live: boolean): void;
 }
 
 /**
@@ -47,6 +71,9 @@ export function openSql(options: { databaseUrl?: string; dataDir: string }): Sql
   fs.mkdirSync(options.dataDir, { recursive: true });
   return new SqliteSql(path.join(options.dataDir, 'lumavent.sqlite'));
 }
+
+/** A statement that only reads (no INSERT … RETURNING, no WITH that may write). */
+const READS = /^\s*SELECT\b/i;
 
 // ---------------------------------------------------------------------------------------------
 // SQLite: one synchronous connection. A transaction spans awaits, so while one is open the
@@ -70,6 +97,24 @@ class SqliteSql implements Sql {
     this.db.exec('PRAGMA journal_mode = WAL; PRAGMA foreign_keys = ON; PRAGMA busy_timeout = 5000;');
   }
 
+  /** Statements run that may have written, and other connections' commits seen. */
+  private writes = 0;
+  /** Other connections' commit count as last looked at; undefined when it is to be looked at again. */
+  private othersSeen: number | undefined;
+  private othersLast = 0;
+
+  stamp(): number {
+    if (this.othersSeen === undefined) {
+      // Changes only with another connection's commit (the import command, the organiser's).
+      const now = (this.statement('PRAGMA data_version').get() as { data_version: number }).data_version;
+      if (now !== this.othersLast) this.writes++;
+      this.othersLast = this.othersSeen = now;
+      // Requests read in this turn came before the look; those of the next turn are looked at again.
+      setImmediate(() => (this.othersSeen = undefined));
+    }
+    return this.writes;
+  }
+
   private statement(text: string): StatementSync {
     let statement = this.statements.get(text);
     if (!statement) this.statements.set(text, (statement = this.db.prepare(text)));
@@ -79,13 +124,20 @@ class SqliteSql implements Sql {
   // The connection's own statements, run at once: the transaction's handle uses these.
   private readonly direct: Omit<Sql, 'close' | 'exclusive'> = {
     dialect: 'sqlite',
-    all: async <T>(text: string, params: readonly SqlParam[] = []) => this.statement(text).all(...params) as T[],
-    get: async <T>(text: string, params: readonly SqlParam[] = []) =>
-      this.statement(text).get(...params) as T | undefined,
-    run: async (text: string, params: readonly SqlParam[] = []) => ({
-      changes: Number(this.statement(text).run(...params).changes),
-    }),
+    all: async <T>(text: string, params: readonly SqlParam[] = []) => {
+      if (!READS.test(text)) this.writes++;
+      return this.statement(text).all(...params) as T[];
+    },
+    get: async <T>(text: string, params: readonly SqlParam[] = []) => {
+      if (!READS.test(text)) this.writes++;
+      return this.statement(text).get(...params) as T | undefined;
+    },
+    run: async (text: string, params: readonly SqlParam[] = []) => {
+      this.writes++;
+      return { changes: Number(this.statement(text).run(...params).changes) };
+    },
     exec: async (text: string) => {
+      this.writes++;
       this.db.exec(text);
     },
     transaction: async <T>(fn: (tx: Sql) => Promise<T>) => {
@@ -155,6 +207,7 @@ class SqliteSql implements Sql {
         throw err;
       }
     } finally {
+      this.writes++;
       this.held = null;
       release();
     }
@@ -287,12 +340,18 @@ function pgHandle(client: Queryable, transaction: Sql['transaction'], exclusive:
 /** The advisory lock every process takes before migrating or seeding. */
 const STARTUP_LOCK = 0x4c756d61; // "Luma"
 
+const LISTEN_RETRY_MS = 250;
+const LISTEN_RETRY_MAX_MS = 5_000;
+const quoteName = (name: string) => `"${name.replaceAll('"', '""')}"`;
+
 class PostgresSql implements Sql {
   readonly dialect = 'postgres' as const;
   private readonly pool: pg.Pool;
   private readonly root: Sql;
+  private readonly connectionString: string;
 
   constructor(connectionString: string) {
+    this.connectionString = connectionString;
     // A connection that cannot be made within a few seconds fails the request (503) instead of
     // holding it while the database is away.
     this.pool = new pg.Pool({ connectionString, max: 10, connectionTimeoutMillis: 5_000 });
@@ -305,17 +364,97 @@ class PostgresSql implements Sql {
     );
   }
 
+  // ---- Notices: one listening connection for the whole process, opened at the first watch ----
+  private readonly watchers = new Map<string, Set<Watcher>>();
+  private listener: pg.Client | null = null;
+  private live = false;
+  private closed = false;
+  private retryMs = LISTEN_RETRY_MS;
+  private retryTimer: NodeJS.Timeout | undefined;
+
+  watch(channel: string, watcher: Watcher): () => void {
+    let set = this.watchers.get(channel);
+    const heard = !!set && this.live;
+    if (!set) this.watchers.set(channel, (set = new Set()));
+    set.add(watcher);
+    watcher.reset(heard);
+    const listener = this.listener;
+    if (!listener && !this.closed) void this.listen();
+    else if (listener && this.live && !heard) {
+      // A channel new to a connection already up: heard from the LISTEN's answer on.
+      const added = set;
+      listener.query(`LISTEN ${quoteName(channel)}`).then(
+        () => {
+          if (this.listener === listener && this.live) for (const w of added) w.reset(true);
+        },
+        () => {},
+      );
+    }
+    return () => void set.delete(watcher);
+  }
+
+  private tell(live: boolean): void {
+    this.live = live;
+    for (const set of this.watchers.values()) for (const w of set) w.reset(live);
+  }
+
+  /** After a statement that may have written: its own notice comes later, over the other connection. */
+  private wrote(): void {
+    if (this.watchers.size) this.tell(this.live);
+  }
+
+  private async listen(): Promise<void> {
+    const client = new pg.Client({
+      connectionString: this.connectionString,
+      keepAlive: true,
+      connectionTimeoutMillis: 5_000,
+    });
+    this.listener = client;
+    const lost = () => {
+      if (this.listener !== client) return;
+      this.listener = null;
+      this.tell(false);
+      client.end().catch(() => {});
+      if (this.closed) return;
+      // Tried again, less often the longer the database stays away.
+      this.retryTimer = setTimeout(() => void this.listen(), this.retryMs);
+      this.retryTimer.unref();
+      this.retryMs = Math.min(this.retryMs * 2, LISTEN_RETRY_MAX_MS);
+    };
+    client.on('error', lost);
+    client.on('end', lost);
+    client.on('notification', (n) => {
+      const set = this.watchers.get(n.channel);
+      if (set) for (const w of set) w.notice(n.payload ?? '');
+    });
+    try {
+      await client.connect();
+      for (const channel of this.watchers.keys()) await client.query(`LISTEN ${quoteName(channel)}`);
+    } catch {
+      lost();
+      return;
+    }
+    if (this.listener !== client) return;
+    this.retryMs = LISTEN_RETRY_MS;
+    this.tell(true);
+  }
+
   all<T>(text: string, params?: readonly SqlParam[]): Promise<T[]> {
-    return this.root.all<T>(text, params);
+    return READS.test(text) ? this.root.all<T>(text, params) : this.writing(this.root.all<T>(text, params));
   }
   get<T>(text: string, params?: readonly SqlParam[]): Promise<T | undefined> {
-    return this.root.get<T>(text, params);
+    return READS.test(text) ? this.root.get<T>(text, params) : this.writing(this.root.get<T>(text, params));
   }
   run(text: string, params?: readonly SqlParam[]): Promise<RunResult> {
-    return this.root.run(text, params);
+    return this.writing(this.root.run(text, params));
   }
   exec(text: string): Promise<void> {
-    return this.root.exec(text);
+    return this.writing(this.root.exec(text));
+  }
+
+  private writing<T>(done: Promise<T>): Promise<T> {
+    if (!this.watchers.size) return done;
+    return done.finally(() => this.wrote());
   }
 
   /**
@@ -374,20 +513,27 @@ class PostgresSql implements Sql {
   }
 
   transaction<T>(fn: (tx: Sql) => Promise<T>): Promise<T> {
-    return this.onClient((client) => this.inside(client, 'BEGIN', fn));
+    return this.writing(this.onClient((client) => this.inside(client, 'BEGIN', fn)));
   }
 
   exclusive<T>(fn: (tx: Sql) => Promise<T>): Promise<T> {
-    return this.onClient(async (client) => {
-      // A transaction-scoped lock: released by COMMIT or ROLLBACK, even when the process dies.
-      return this.inside(client, 'BEGIN', async (tx) => {
-        await tx.run(`SELECT pg_advisory_xact_lock(${STARTUP_LOCK})`);
-        return fn(tx);
-      });
-    });
+    return this.writing(
+      this.onClient(async (client) => {
+        // A transaction-scoped lock: released by COMMIT or ROLLBACK, even when the process dies.
+        return this.inside(client, 'BEGIN', async (tx) => {
+          await tx.run(`SELECT pg_advisory_xact_lock(${STARTUP_LOCK})`);
+          return fn(tx);
+        });
+      }),
+    );
   }
 
   async close(): Promise<void> {
-    await this.pool.end();
+    this.closed = true;
+    clearTimeout(this.retryTimer);
+    const listener = this.listener;
+    this.listener = null;
+    if (listener) this.tell(false);
+    await Promise.all([this.pool.end(), listener?.end().catch(() => {})]);
   }
 }

@@ -5,6 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
+import { setTimeout as sleep } from 'node:timers/promises';
 import { after, before, describe, it } from 'node:test';
 import { startTestServer } from '../test-support/server.ts';
 import { basicAuth, call, makeAccount } from '../test-support/http.ts';
@@ -14,7 +15,7 @@ import { PUBLIC_PERSON_FIELDS } from '../db/people.ts';
 import { parseContent } from '../content.ts';
 import { importContent } from '../import.ts';
 import { createEventPages } from './page-cache.ts';
-import type { SqlParam } from '../db/sql.ts';
+import { openSql, type SqlParam } from '../db/sql.ts';
 import { inProcessBuilder, workerBuilder, type PageBuilder } from './page-builder.ts';
 import { demo, eventId } from './test-support/demo.ts';
 import type { eventPage } from './catalogue.ts';
@@ -331,6 +332,69 @@ describe('kept event pages', () => {
     // that came while that one was under way.
     assert.equal(reads, 3);
     await pages.close();
+  });
+
+  it('reads the counters no more while nothing wrote, and sees a write of this process at once and one of another process soon', async () => {
+    const { sql, config } = server.ctx;
+    let reads = 0;
+    const counting = new Proxy(sql, {
+      get(target, key, receiver) {
+        if (key !== 'get') return Reflect.get(target, key, receiver);
+        return (text: string, params?: SqlParam[]) => {
+          if (text.includes('FROM event_page_versions')) reads++;
+          return target.get(text, params);
+        };
+      },
+    });
+    const pages = createEventPages(counting);
+    // Another process's connections to the same database.
+    const other = openSql({ databaseUrl: config.databaseUrl, dataDir: config.dataDir });
+    const speakerId = (await demo(server, 'speaker')).id;
+    const shows = async (text: string) => (await pages.get(id, null))!.bytes.toString().includes(text);
+    /** Until the counters are kept (a notice of an earlier write may still come): then none is read. */
+    const settled = async () => {
+      for (let i = 0; i < 100; i++) {
+        const before = reads;
+        await pages.get(id, null);
+        if (reads === before) return;
+        await sleep(20);
+      }
+      assert.fail('the counters were never kept');
+    };
+    const eventually = async (text: string) => {
+      for (let i = 0; i < 200 && !(await shows(text)); i++) await sleep(10);
+      assert.ok(await shows(text), `${text} shown once its notice came`);
+    };
+    try {
+      await settled();
+      const before = reads;
+      for (let i = 0; i < 20; i++) await pages.get(id, null);
+      assert.equal(reads, before, 'no read while nothing changed');
+
+      await other.run('UPDATE users SET en_position = ? WHERE id = ?', ['Told elsewhere', speakerId]);
+      await eventually('Told elsewhere');
+      // This process's own write shows at once, before its notice.
+      await sql.run('UPDATE users SET en_position = ? WHERE id = ?', ['Told here', speakerId]);
+      assert.ok(await shows('Told here'));
+
+      // PostgreSQL: the connection that hears the notices ends; the counters are read for each
+      // request until it is back.
+      if (sql.dialect !== 'postgres') return;
+      const listening = () =>
+        other.all<{ pid: number }>(
+          "SELECT pid FROM pg_stat_activity WHERE datname = current_database() AND query LIKE 'LISTEN%'",
+        );
+      const [gone] = await listening();
+      assert.ok(gone, 'a connection listens');
+      await other.get('SELECT pg_terminate_backend(?)', [gone.pid]);
+      for (let i = 0; i < 200 && (await listening()).every((r) => r.pid === gone.pid); i++) await sleep(10);
+      await other.run('UPDATE users SET en_position = ? WHERE id = ?', ['Told after', speakerId]);
+      await eventually('Told after');
+      await settled();
+    } finally {
+      await other.close();
+      await pages.close();
+    }
   });
 
   it('checks access on the index of event and user', async (t) => {

@@ -13,6 +13,10 @@ import { pageVersions } from './repository.ts';
 export const PRESENCE_REFRESH_MS = 60_000;
 /** Access answers kept per event; past it they are asked again (a crowd larger than any event). */
 const MAX_ACCESS_ANSWERS = 100_000;
+/** How long counters kept on the strength of the notices are used before they are read again. */
+const KEEP_KNOWN_MS = 5_000;
+/** Events whose counters are kept (more than any catalogue holds). */
+const MAX_KNOWN_EVENTS = 10_000;
 
 type Versions = { content: number; presence: number; access: number };
 
@@ -45,7 +49,8 @@ export interface EventPages {
  * counters (bumped by the database's own triggers on every write the page shows, by this
  * process or another) moved since it was built; a move of the last visits alone waits up
  * to PRESENCE_REFRESH_MS. Each viewer's access answer is kept beside the pages until the
- * event's people or paid orders change, so a request costs one read of the counters.
+ * event's people or paid orders change, so a request costs one read of the counters, or none
+ * while the database tells of their changes (PostgreSQL) or has not changed (SQLite).
  * Requests for a page being rebuilt wait for that one build.
  */
 export function createEventPages(
@@ -64,8 +69,61 @@ export function createEventPages(
     { running: Promise<Versions | undefined>; next: Promise<Versions | undefined> | null }
   >();
 
+  /**
+   * The counters as last read, kept while the database tells of their changes (PostgreSQL's
+   * notices, from every process): then a request costs no round trip at all. A notice of the
+   * event, or a reset (the notices' connection came or went, or this process wrote), drops them.
+   */
+  const known = new Map<number, { versions: Versions; at: number }>();
+  /** Per event, the notices heard of it since the last reset: a read that saw one go by is not kept. */
+  const noticed = new Map<number, number>();
+  let resets = 0;
+  let live = false;
+  const unwatch = sql.watch?.('event_page_versions', {
+    notice(payload) {
+      const eventId = Number(payload);
+      known.delete(eventId);
+      noticed.set(eventId, (noticed.get(eventId) ?? 0) + 1);
+    },
+    reset(isLive) {
+      live = isLive;
+      resets++;
+      known.clear();
+      noticed.clear();
+    },
+  });
+
+  /** SQLite: the counters with the database's stamp when they were read, used while it stays. */
+  const stamped = new Map<number, { stamp: number; versions: Versions }>();
+  const stamp = sql.stamp?.bind(sql);
+
   const startRead = (eventId: number) => {
-    const entry = { running: pageVersions(sql, eventId), next: null as Promise<Versions | undefined> | null };
+    const seen = { resets, noticed: noticed.get(eventId) ?? 0 };
+    const at = stamp?.();
+    const read = pageVersions(sql, eventId);
+    if (at !== undefined) {
+      read.then(
+        (versions) => {
+          if (!versions) return void stamped.delete(eventId);
+          if (stamped.size >= MAX_KNOWN_EVENTS) stamped.clear();
+          stamped.set(eventId, { stamp: at, versions });
+        },
+        () => {},
+      );
+    }
+    // Beside the callers, not before them: they get the read as soon as it is in.
+    if (unwatch) {
+      read.then(
+        (v) => {
+          if (v && live && resets === seen.resets && (noticed.get(eventId) ?? 0) === seen.noticed) {
+            if (known.size >= MAX_KNOWN_EVENTS) known.clear();
+            known.set(eventId, { versions: v, at: now() });
+          }
+        },
+        () => {},
+      );
+    }
+    const entry = { running: read, next: null as Promise<Versions | undefined> | null };
     reads.set(eventId, entry);
     const done = () => {
       if (reads.get(eventId) === entry) reads.delete(eventId);
@@ -77,9 +135,14 @@ export function createEventPages(
    * The event's counters as they stood after the call: a read already under way began before it
    * and may miss a write answered just before, so the callers that come meanwhile share the next
    * read, begun when that one ends. Under load that is one database round trip per event at a
-   * time rather than one per request.
+   * time rather than one per request, and none while the counters are known.
    */
-  const readVersions = (eventId: number): Promise<Versions | undefined> => {
+  const readVersions = (eventId: number): Versions | Promise<Versions | undefined> => {
+    const kept = known.get(eventId);
+    // A notice lost unseen (a connection that died without a word) holds a page back this long at most.
+    if (kept && now() - kept.at < KEEP_KNOWN_MS) return kept.versions;
+    const since = stamped.get(eventId);
+    if (since && since.stamp === stamp?.()) return since.versions;
     const current = reads.get(eventId);
     if (!current) return startRead(eventId);
     current.next ??= current.running.then(
@@ -146,6 +209,9 @@ export function createEventPages(
         if (building.get(key)?.page === page) building.delete(key);
       }
     },
-    close: () => builder.close(),
+    close: () => {
+      unwatch?.();
+      return builder.close();
+    },
   };
 }
