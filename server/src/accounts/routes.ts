@@ -53,8 +53,8 @@ const resetQuery = z.object({
 });
 
 export interface AccountOptions extends AreaOptions {
-  /** Pending meetings that wait for the user's answer (the profile's `meetings_awaiting`). */
-  meetingsAwaiting?: (userId: number) => Promise<number>;
+  /** The profile's fields of the meetings that wait for the user's answer (`meetings_awaiting`, …). */
+  meetingsAwaiting?: (userId: number) => Promise<Record<string, unknown>>;
 }
 
 export const accountRoutes: FastifyPluginAsyncZod<AccountOptions> = async (app, { ctx, meetingsAwaiting }) => {
@@ -62,7 +62,7 @@ export const accountRoutes: FastifyPluginAsyncZod<AccountOptions> = async (app, 
   const profileOf = async (userId: number) => {
     const profile = await profileRecord(sql, userId);
     if (!profile) return null;
-    return meetingsAwaiting ? { ...profile, meetings_awaiting: await meetingsAwaiting(userId) } : profile;
+    return meetingsAwaiting ? { ...profile, ...(await meetingsAwaiting(userId)) } : profile;
   };
 
   app.get('/me', { preValidation: app.authenticate, schema: { querystring: meQuery } }, async (request) => {

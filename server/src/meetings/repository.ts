@@ -100,12 +100,18 @@ export function takenPlaces(sql: Sql, eventId: number, from: number): Promise<{ 
   );
 }
 
-export async function pendingAwaiting(sql: Sql, userId: number): Promise<number> {
-  const row = await sql.get<{ n: number }>(
-    "SELECT COUNT(*) AS n FROM meetings WHERE awaiting = ? AND status = 'pending'",
-    [userId],
+/** How many pending meetings await the user's answer, and the event of the soonest of them. */
+export async function pendingAwaiting(
+  sql: Sql,
+  userId: number,
+): Promise<{ count: number; soonestEvent: number | null }> {
+  const row = await sql.get<{ n: number; e: number | null }>(
+    `SELECT COUNT(*) AS n, (SELECT event_id FROM meetings WHERE awaiting = ? AND status = 'pending'
+       ORDER BY starts_at, id LIMIT 1) AS e
+     FROM meetings WHERE awaiting = ? AND status = 'pending'`,
+    [userId, userId],
   );
-  return Number(row?.n ?? 0);
+  return { count: Number(row?.n ?? 0), soonestEvent: row?.e == null ? null : Number(row.e) };
 }
 
 /** Whether `blocker` asked never to be requested by `blocked`. */

@@ -117,6 +117,7 @@ describe('one-to-one meetings', () => {
       });
       const me = await call(server, 'GET', '/api/user/me', { headers: taras.auth });
       assert.equal(me.body.meetings_awaiting, 1);
+      assert.equal(me.body.meetings_awaiting_event, e);
 
       // The requester waits; only the other person answers.
       assert.equal((await act(server, anna, id, 'accept')).status, 403);

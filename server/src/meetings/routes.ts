@@ -108,9 +108,16 @@ async function records(people: MeetingPeople, viewerId: number, rows: MeetingRow
   }));
 }
 
-/** Pending meetings that wait for the user's answer, of all events. */
-export function meetingsAwaiting(sql: AppContext['sql'], userId: number): Promise<number> {
-  return repo.pendingAwaiting(sql, userId);
+/**
+ * What the profile tells of the meetings: how many pending ones wait for the user's answer (all
+ * events), and the event of the soonest of them (null when none).
+ */
+export async function meetingsAwaiting(
+  sql: AppContext['sql'],
+  userId: number,
+): Promise<{ meetings_awaiting: number; meetings_awaiting_event: number | null }> {
+  const { count, soonestEvent } = await repo.pendingAwaiting(sql, userId);
+  return { meetings_awaiting: count, meetings_awaiting_event: soonestEvent };
 }
 
 /** An accepted meeting as a calendar entry of the user's. */
