@@ -125,6 +125,9 @@ describe('one-to-one meetings', () => {
       assert.equal(moved.status, 200, JSON.stringify(moved.body));
       assert.deepEqual([moved.body.start, moved.body.end, moved.body.awaiting], [at(10.5), at(10.75), anna.id]);
       await annaHears.next((f) => f.param?.meeting_id === id && f.param.by === taras.id);
+      const awaiting = async (who: Account) =>
+        (await call(server, 'GET', '/api/user/me', { headers: who.auth })).body.meetings_awaiting;
+      assert.deepEqual([await awaiting(taras), await awaiting(anna)], [0, 1], "the answer is now the requester's");
       assert.equal((await act(server, taras, id, 'accept')).status, 403);
       const accepted = await act(server, anna, id, 'accept');
       assert.equal(accepted.body.status, 'accepted');
