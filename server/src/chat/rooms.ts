@@ -43,7 +43,8 @@ export interface RoomRecord {
 
 /**
  * The people among `ids` whom the user may put into a room: those the user can see (see
- * visiblePeople) and those the user shares a room with already. Unknown ids are not among them.
+ * visiblePeople) and those the user shares a room with already (a hidden participant among
+ * them; not through an event's own room). Unknown ids are not among them.
  */
 export async function addablePeople(sql: Sql, userId: number, ids: number[]): Promise<Set<number>> {
   const out = await visiblePeople(sql, userId, ids);

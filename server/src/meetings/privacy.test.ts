@@ -141,7 +141,18 @@ describe('what others see of a person, on every record that goes out', () => {
         assert.deepEqual(card(endpoints[endpoint](person)), outcome, `${who}: ${endpoint}`);
     assert.ok(page.speakers.includes(speaker.id));
 
-    // The room picker takes only people one may see, or shares a room with already.
+    // The room picker takes only people one may see, or shares a room with already: a room
+    // someone made, not the event's own room, which holds everyone with a ticket.
+    const eventRoom = page.chat as number;
+    for (const p of [viewer, stranger])
+      await server.ctx.sql.run('INSERT INTO chat_members (room_id, user_id) VALUES (?, ?)', [eventRoom, p.id]);
+    const askStranger = await json(
+      server,
+      'GET',
+      `/api/user/meetings/slots?event_id=${eventId}&with=${stranger.id}`,
+      viewer.auth,
+    );
+    assert.equal(askStranger.status, 403, 'nor asked for a meeting');
     const pick = async (p: Account) =>
       (
         await call(server, 'POST', '/api/chat/create-group', {
