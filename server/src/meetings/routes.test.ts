@@ -196,7 +196,10 @@ describe('one-to-one meetings', () => {
       start: at(10.75),
     });
     assert.equal(fourth.status, 429);
-    assert.match(fourth.body.message, /^Ви надіслали 3 запитів на зустріч за добу/);
+    assert.equal(
+      fourth.body.message,
+      'Ви вичерпали ліміт запитів на зустріч за добу (не більше 3 з одного облікового запису). Спробуйте пізніше.',
+    );
     // A refused or answered request still counts; another person's do not.
     assert.equal((await request(server, b, a, e, at(14))).status, 200);
   });
