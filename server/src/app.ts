@@ -178,7 +178,7 @@ export async function buildApp(ctx: AppContext, options: { logger?: boolean } = 
   await app.register(accountRoutes, {
     ctx,
     prefix: '/api/user',
-    meetingsAwaiting: (userId) => meetingsAwaiting(ctx.sql, userId),
+    meetingsAwaiting: (userId) => meetingsAwaiting(ctx.sql, userId, ctx.now),
   });
   await app.register(chatRoutes, { ctx, prefix: '/api/chat' });
   await app.register(eventRoutes, { ctx, prefix: '/api/event' });

@@ -204,6 +204,23 @@ describe('one-to-one meetings', () => {
     assert.equal((await request(server, b, a, e, at(14))).status, 200);
   });
 
+  it('lets a request whose slot has passed wait for nobody', async () => {
+    const [a, b] = await Promise.all([1, 2].map(() => makeAccount(server)));
+    const e = await meetingEvent(server.ctx.sql, 'passed', { participants: [a, b] });
+    const asked = await request(server, a, b, e, at(10));
+    const awaiting = async () => (await call(server, 'GET', '/api/user/me', { headers: b.auth })).body;
+    assert.equal((await awaiting()).meetings_awaiting, 1);
+    // Two days back: its slot is over.
+    await server.ctx.sql.run(
+      'UPDATE meetings SET starts_at = starts_at - 172800, ends_at = ends_at - 172800 WHERE id = ?',
+      [asked.body.id],
+    );
+    assert.deepEqual([(await awaiting()).meetings_awaiting, (await awaiting()).meetings_awaiting_event], [0, null]);
+    const late = await act(server, b, asked.body.id, 'accept');
+    assert.equal(late.status, 409);
+    assert.equal(late.body.message, 'Цей слот уже минув. Оберіть пізніший.');
+  });
+
   it('refuses hidden people, those who blocked the requester, oneself and those outside the event', async () => {
     const [a, b, hidden, mate, outsider] = await Promise.all([1, 2, 3, 4, 5].map(() => makeAccount(server)));
     const e = await meetingEvent(server.ctx.sql, 'refusals', { participants: [a, b, hidden, mate] });

@@ -115,9 +115,17 @@ async function records(people: MeetingPeople, viewerId: number, rows: MeetingRow
 export async function meetingsAwaiting(
   sql: AppContext['sql'],
   userId: number,
+  now: () => number = Date.now,
 ): Promise<{ meetings_awaiting: number; meetings_awaiting_event: number | null }> {
-  const { count, soonestEvent } = await repo.pendingAwaiting(sql, userId);
-  return { meetings_awaiting: count, meetings_awaiting_event: soonestEvent };
+  // A request whose slot has passed waits for nobody any more.
+  const at = now();
+  const waiting = (await repo.pendingAwaiting(sql, userId)).filter(
+    (m) => Number(m.starts_at) > wallNow(m.timezone, at),
+  );
+  return {
+    meetings_awaiting: waiting.length,
+    meetings_awaiting_event: waiting.length ? Number(waiting[0].event_id) : null,
+  };
 }
 
 /** An accepted meeting as a calendar entry of the user's. */
@@ -304,6 +312,7 @@ export const meetingRoutes: FastifyPluginAsyncZod<MeetingsOptions> = async (app,
     const user = userOf(request);
     const m = await meetingOf(user.id, request.params.id);
     awaitedBy(m, user.id);
+    if (Number(m.starts_at) <= (await eventClock(Number(m.event_id)))) throw new HttpError(409, PASSED);
     const outcome = await repo.acceptMeeting(sql, m.id, user.id, stamp());
     if (!outcome.ok) {
       switch (outcome.reason) {
