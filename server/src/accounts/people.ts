@@ -72,11 +72,6 @@ export type Person = Omit<PersonRow, 'last_online' | PrivacySwitch | 'cell_perso
 
 const shows = (row: PersonRow, s: PrivacySwitch) => Number(row[s] ?? PRIVACY_DEFAULTS[s]) === 1;
 
-/** Whether the person lets themselves be listed among an event's participants and found. */
-export function isListed(row: PersonRow): boolean {
-  return shows(row, 'listed');
-}
-
 /**
  * The person record of a row as others see it: the company and position blank when the person
  * hides them, the phone only when the person shows it (and `phone` allows: the public event

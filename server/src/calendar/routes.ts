@@ -59,7 +59,7 @@ export const calendarRoutes: FastifyPluginAsyncZod<CalendarOptions> = async (app
   const personalParts = async (userId: number, id?: number) => {
     const parts = [];
     for (const e of personalEntries ? await personalEntries(userId, id) : []) {
-      const event = (await repo.agenda(e.event_id))?.event;
+      const event = await repo.event(e.event_id);
       if (event) parts.push(personalPart(event, e));
     }
     return parts;
