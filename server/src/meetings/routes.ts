@@ -278,12 +278,13 @@ export const meetingRoutes: FastifyPluginAsyncZod<MeetingsOptions> = async (app,
       .string('must be a text')
       .transform((s) => s.trim())
       .pipe(z.string().max(config.meetingNoteMaxChars, `at most ${config.meetingNoteMaxChars} characters`))
-      .optional(),
+      .nullish(),
   });
 
   app.post('/meetings', { schema: { body: RequestBody } }, async (request) => {
     const user = userOf(request);
-    const { event_id: eventId, with: personId, start, note = '' } = request.body;
+    const { event_id: eventId, with: personId, start } = request.body;
+    const note = request.body.note ?? '';
     await requireAccess(user.id, eventId);
     await requireRequestable(user.id, personId, eventId);
     const slot = await freeSlotAt(eventId, start, [user.id, personId]);
