@@ -4,7 +4,7 @@ import { startTestServer } from '../test-support/server.ts';
 import { basicAuth, call } from '../test-support/http.ts';
 import type { RunningServer } from '../server.ts';
 import { demo, eventId } from './test-support/demo.ts';
-import { seededAt } from '../db/seed.ts';
+import { seededAt } from '../seed/index.ts';
 import type { catalogue, eventPage } from './catalogue.ts';
 
 /** The answers as the server builds them. */

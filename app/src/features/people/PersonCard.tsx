@@ -15,8 +15,8 @@ import { useRoomyText } from '../../components/textRoom';
 import { colors } from '../../components/theme';
 import type { PersonEntry } from './people';
 import { cardPictureFor } from './picker';
-import { setParam } from './navParams';
-import { goTo } from './sectionSwitch';
+import { setParam } from '../../core/navParams';
+import { goTo } from '../../core/sectionSwitch';
 import { chatWith } from './chatWith';
 import { useColumn } from '../../core/column';
 

@@ -6,18 +6,18 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import { after, before, describe, it } from 'node:test';
-import { startTestServer } from '../test-support/server.ts';
-import { call, listen, makeAccount } from '../test-support/http.ts';
-import type { RunningServer } from '../server.ts';
+import { startTestServer } from './test-support/server.ts';
+import { call, listen, makeAccount } from './test-support/http.ts';
+import type { RunningServer } from './server.ts';
 import { parseContent, type AgendaDoc } from './content.ts';
 import { agendaKeys } from './import.ts';
-import { buildDemoContent } from './demo-content.ts';
-import type { catalogue, eventPage } from './catalogue.ts';
+import { buildDemoContent } from './seed/demo-content.ts';
+import type { catalogue, eventPage } from './events/catalogue.ts';
 
 type Catalogue = Awaited<ReturnType<typeof catalogue>>;
 type Page = NonNullable<Awaited<ReturnType<typeof eventPage>>>;
 
-const cli = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../cli.ts');
+const cli = path.resolve(path.dirname(fileURLToPath(import.meta.url)), './cli.ts');
 const run = promisify(execFile);
 
 /** A small organiser file: one company, two people, one event. */

@@ -8,10 +8,10 @@ import { basicAuth, call, makeAccount } from '../test-support/http.ts';
 import type { RunningServer } from '../server.ts';
 import { loadAbuseLimits } from '../config.ts';
 import { demo, eventId } from '../events/test-support/demo.ts';
-import { DEMO_ORGANISER } from '../tickets/seed.ts';
-import { setRole } from '../tickets/store.ts';
-import { ticketCode, ticketKey } from '../tickets/codes.ts';
-import { Browser, hidden } from './test-support/browser.ts';
+import { DEMO_ORGANISER } from './seed.ts';
+import { setRole } from './store.ts';
+import { ticketCode, ticketKey } from './codes.ts';
+import { Browser, hidden } from '../pages/test-support/browser.ts';
 
 const ORGANISER_PASSWORD = 'door-test-password';
 const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
