@@ -28,6 +28,7 @@ import { checkinPages } from './tickets/checkin.ts';
 import { bookmarkRoutes } from './bookmarks/routes.ts';
 import { calendarRoutes } from './calendar/routes.ts';
 import { healthRoute } from './http/health.ts';
+import { meetingRoutes } from './meetings/routes.ts';
 
 /** One log line per request, when it was answered, in place of one at its start and one at its end. */
 class OneLinePerRequest extends LogController {
@@ -206,6 +207,7 @@ export async function buildApp(ctx: AppContext, options: { logger?: boolean } = 
   await app.register(imageRoutes, { ctx });
   // An agenda item's file under /api/event, the personal feed under /api/user.
   await app.register(calendarRoutes, { ctx, prefix: '/api' });
+  await app.register(meetingRoutes, { ctx, prefix: '/api/user' });
 
   const webDir = ctx.config.webDir;
   if (webDir && fs.existsSync(webDir)) {

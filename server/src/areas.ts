@@ -8,6 +8,9 @@ import { bookmarksOf } from './bookmarks/index.ts';
 import { calendarNeeds } from './calendar/needs.ts';
 import { chatNeeds } from './chat/needs.ts';
 import { addRoomMembers, ensureEventRoom, eventRoomId, unreadOf } from './chat/repository.ts';
+import { addablePeople, peopleAsSeenBy } from './chat/rooms.ts';
+import { meetingNeeds } from './meetings/needs.ts';
+import { meetingEntries, meetingsAwaiting } from './meetings/routes.ts';
 import { accessibleEventIds, hasEventAccess, visiblePeople } from './events/access.ts';
 import { eventName, eventRow } from './events/repository.ts';
 import { eventNeeds } from './events/needs.ts';
@@ -15,7 +18,7 @@ import { pageNeeds } from './pages/needs.ts';
 import { pricingNeeds } from './pricing/needs.ts';
 import { orderLines, registrationByRef, settleRegistration } from './pricing/registrations.ts';
 
-accountNeeds.wire({ accessibleEventIds, unreadOf });
+accountNeeds.wire({ accessibleEventIds, unreadOf, meetingsAwaiting });
 chatNeeds.wire({ peopleByIds, visiblePeople });
 eventNeeds.wire({ peopleByIds, eventRoomId });
 pricingNeeds.wire({ eventRow, eventName, hasEventAccess, ensureEventRoom, addRoomMembers });
@@ -29,4 +32,5 @@ pageNeeds.wire({
   emailOf,
   createPerson,
 });
-calendarNeeds.wire({ bookmarksOf });
+calendarNeeds.wire({ bookmarksOf, personalEntries: meetingEntries });
+meetingNeeds.wire({ hasEventAccess, addablePeople, peopleAsSeenBy });

@@ -121,12 +121,14 @@ export interface ProfileRow extends PersonRow {
   email: string | null;
   default_lang: 'ua' | 'en';
   cell_personal: string;
+  listed: number;
+  show_phone: number;
+  show_company: number;
+  show_position: number;
 }
 
 export function profileRow(sql: Sql, userId: number): Promise<ProfileRow | undefined> {
-  return sql.get<ProfileRow>(`SELECT ${PERSON_COLUMNS()}, email, default_lang, cell_personal FROM users WHERE id = ?`, [
-    userId,
-  ]);
+  return sql.get<ProfileRow>(`SELECT ${PERSON_COLUMNS()}, email, default_lang FROM users WHERE id = ?`, [userId]);
 }
 
 /** The language the user reads the app in. */

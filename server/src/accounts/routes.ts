@@ -12,6 +12,7 @@ import { userOf } from '../http/authenticate.ts';
 import { hashPassword, sendableAsCredential, sha256Hex } from '../shared/passwords.ts';
 import { decodeJpegDataAddress, removePhoto, savePhoto } from './photos.ts';
 import { pickKnown, profileFields, profileRecord, updateProfile } from './profile.ts';
+import { meetingsAwaiting } from './needs.ts';
 import { createAccount, findUserIdByEmail } from './accounts.ts';
 import { databaseNow } from '../db/sql.ts';
 import {
@@ -57,6 +58,12 @@ const resetQuery = z.object({
 
 export const accountRoutes: FastifyPluginAsyncZod<AreaOptions> = async (app, { ctx }) => {
   const { sql, auth, config } = ctx;
+  // The profile tells the meeting requests that wait for the user's answer (the menu's badge).
+  const profileOf = async (userId: number) => {
+    const profile = await profileRecord(sql, userId);
+    if (!profile) return null;
+    return { ...profile, ...(await meetingsAwaiting(sql, userId, ctx.now())) };
+  };
 
   app.get('/me', { preValidation: app.authenticate, schema: meSchema }, async (request) => {
     const user = userOf(request);
@@ -74,7 +81,7 @@ export const accountRoutes: FastifyPluginAsyncZod<AreaOptions> = async (app, { c
         }
       }
     }
-    const profile = await profileRecord(sql, user.id);
+    const profile = await profileOf(user.id);
     if (!profile) throw new HttpError(401, 'Mail or password incorrect');
     return profile;
   });
@@ -100,7 +107,7 @@ export const accountRoutes: FastifyPluginAsyncZod<AreaOptions> = async (app, { c
       throw err;
     }
     if (photo !== undefined && current) await removePhoto(config.dataDir, current);
-    return profileRecord(sql, user.id);
+    return profileOf(user.id);
   });
 
   // A device signs in once with the password and keeps this secret in its place: logout or a

@@ -4,8 +4,8 @@ import type { Sql } from '../db/sql.ts';
 
 /** What the events ask of the other areas: the people an event page lists and the event's chat room. */
 export interface EventNeeds {
-  /** Person records by id; unknown ids are skipped (the accounts). */
-  peopleByIds(sql: Sql, ids: number[]): Promise<Map<number, Person>>;
+  /** Person records by id as others see them; unknown ids are skipped (the accounts). */
+  peopleByIds(sql: Sql, ids: number[], options?: { phone?: boolean }): Promise<Map<number, Person>>;
   /** The id of the event's own room, or null before it has one (the chat). */
   eventRoomId(sql: Sql, eventId: number): Promise<number | null>;
 }
