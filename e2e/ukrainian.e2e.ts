@@ -262,7 +262,7 @@ test('every screen of the journeys reads in Ukrainian: no English word outside t
     multipart: { email: newcomer.mail, password: newcomer.password, default_lang: 'ua' },
   });
   expect(made.ok(), await made.text()).toBe(true);
-  await openDrawer();
+  await openDrawer(page);
   await shown(page.getByTestId('drawer-logout')).click();
   await expect(shown(page.getByTestId('tile-login'))).toBeVisible({ timeout: 5_000 });
   await shown(page.getByTestId('tile-login')).click();
