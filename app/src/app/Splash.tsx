@@ -17,6 +17,7 @@ import { navReady } from '../core/nav';
 import { setAfterSignIn } from '../core/signInReturn';
 import { LINK_PREFIXES, appPath, linkingConfig, openingOf, stateForAddress, type AppLinking } from './linking';
 import { DrawerRoot, navigationRef, onNavigationReady } from './routes';
+import { MeetingNotice } from './MeetingNotice';
 import { useClipped, useInert } from '../core/inert';
 import { getStartLink, listenLinks, startPath } from './startLink';
 import { FADE_MS, startSequence } from './startSequence';
@@ -216,6 +217,7 @@ export function Splash() {
               fallback={null}
             >
               <DrawerRoot />
+              <MeetingNotice />
             </NavigationContainer>
           </View>
         </Animated.View>

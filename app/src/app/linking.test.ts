@@ -11,6 +11,8 @@ describe('screen addresses', () => {
     ['/event/7/agenda/k-1', { name: 'Event', params: { event_id: 7, section: 'agenda', item: 'k-1' } }],
     ['/event/7/buy', { name: 'Buy', params: { event_id: 7 } }],
     ['/event/7/ticket/', { name: 'Ticket', params: { event_id: 7 } }],
+    ['/event/7/meetings', { name: 'Meetings', params: { event_id: 7 } }],
+    ['/event/7/meet/12', { name: 'Meet', params: { event_id: 7, meet_with: 12 } }],
     ['/chat/12', { name: 'Chat', params: { group_id: 12 } }],
     ['/chats', { name: 'ChatList' }],
     ['/profile', { name: 'Profile' }],
@@ -33,6 +35,7 @@ describe('screen addresses', () => {
       [['Tiles', { name: 'Event', params: { event_id: 7 } }], '/event/7'],
       [['Tiles', { name: 'Event', params: { event_id: 7, section: 'people', item: 3 } }], '/event/7/people/3'],
       [['Tiles', { name: 'Buy', params: { event_id: 7 } }], '/event/7/buy'],
+      [['Tiles', { name: 'Meet', params: { event_id: 7, meet_with: 12 } }], '/event/7/meet/12'],
       [['Tiles', { name: 'Company', params: { goto: 'my' } }], '/events?goto=my'],
     ];
     for (const [stack, path] of cases) expect(getPathFromState(drawerState(stack) as never, linkingConfig)).toBe(path);
@@ -45,6 +48,9 @@ describe('screen addresses', () => {
       drawerState(['Tiles', { name: 'ChatList' }, { name: 'Chat', params: { group_id: 12 } }]),
     );
     expect(openingOf('/chat/12', true)).toEqual({ state: opened.afterSignIn });
+    expect(openingOf('/event/7/meetings', false).afterSignIn).toEqual(
+      drawerState(['Tiles', { name: 'Event', params: { event_id: 7 } }, { name: 'Meetings', params: { event_id: 7 } }]),
+    );
     expect(openingOf('/event/7/ticket', true).state).toEqual(
       drawerState(['Tiles', { name: 'Event', params: { event_id: 7 } }, { name: 'Ticket', params: { event_id: 7 } }]),
     );

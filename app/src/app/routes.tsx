@@ -23,6 +23,8 @@ const ChatRoom = lazyScreen(() => import('../pages/Chat/ChatRoom'));
 const Calendar = lazyScreen(() => import('../pages/Company/Calendar'));
 const EventScreen = lazyScreen(() => import('../pages/Company/EventScreen'));
 const Ticket = lazyScreen(() => import('../pages/Company/Ticket'));
+const Meetings = lazyScreen(() => import('../pages/Company/Meetings'));
+const MeetRequest = lazyScreen(() => import('../pages/Company/MeetRequest'));
 const About = lazyScreen(() => import('../pages/Info/About'));
 const Configuration = lazyScreen(() => import('../pages/Info/Configuration'));
 const Contacts = lazyScreen(() => import('../pages/Info/Contacts'));
@@ -59,6 +61,8 @@ export const routeTable = {
   ChatList,
   Event: EventScreen,
   Ticket,
+  Meetings,
+  Meet: MeetRequest,
   Buy,
   BuyAddition,
   Configuration,

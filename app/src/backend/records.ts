@@ -135,6 +135,8 @@ export interface PersonRecord
   google_plus_social_link?: string | null;
   facebook_social_link?: string | null;
   linkedin_social_link?: string | null;
+  /** Sent only when the person shows their phone to others. */
+  cell_personal?: string | null;
 }
 
 export interface CompanyRecord extends Extra, Localised<'title'>, Localised<'descriptions'>, Localised<'location'> {
@@ -313,6 +315,15 @@ export interface UserState {
   facebook_social_link?: string;
   linkedin_social_link?: string;
   google_plus_social_link?: string;
+  /** 1 or 0: listed among the participants; phone, company and position shown to others. */
+  listed?: number;
+  show_phone?: number;
+  show_company?: number;
+  show_position?: number;
+  /** Pending meetings that wait for this user's answer, of every event. */
+  meetings_awaiting?: number;
+  /** The event of the soonest of them, or null. */
+  meetings_awaiting_event?: Id | null;
 }
 
 /** The answer of GET /api/user/me, as far as the session reads it. */
@@ -328,6 +339,44 @@ export interface TicketRecord extends Extra, Localised<'title_full'> {
   code: string;
   event_id: Id;
   name?: string | null;
+}
+
+/* ---------- one-to-one meetings (GET /api/user/meetings) ---------- */
+
+export type MeetingStatus = 'pending' | 'accepted' | 'declined' | 'cancelled';
+
+export interface Meeting extends Extra {
+  id: number;
+  event_id: Id;
+  requester_id: Id;
+  invitee_id: Id;
+  /** The other party, as the viewer may see them. */
+  with: PersonRecord;
+  /** Unix seconds, the event's wall clock written as UTC. */
+  start: number;
+  end: number;
+  /** Set once accepted. */
+  place: string | null;
+  note: string;
+  status: MeetingStatus;
+  /** For a pending one: who must answer. */
+  awaiting: Id | null;
+  updated_at: string;
+}
+
+/** An event's window of meeting slots. */
+export interface MeetingWindow extends Extra {
+  id: Id;
+  start: number;
+  end: number;
+  slot_minutes: number;
+}
+
+/** A slot free for both people. */
+export interface MeetingSlot extends Extra {
+  window_id: Id;
+  start: number;
+  end: number;
 }
 
 /* ---------- the shared store ---------- */
