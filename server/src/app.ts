@@ -27,6 +27,9 @@ import { checkinPages } from './pages/checkin.ts';
 import { bookmarkRoutes } from './bookmarks/routes.ts';
 import { calendarRoutes } from './calendar/routes.ts';
 import { healthRoute } from './http/health.ts';
+import { meetingEntries, meetingRoutes, meetingsAwaiting, type MeetingPeople } from './meetings/routes.ts';
+import { hasEventAccess } from './events/access.ts';
+import { addablePeople, peopleAsSeenBy } from './chat/rooms.ts';
 
 /** One log line per request, when it was answered, in place of one at its start and one at its end. */
 class OneLinePerRequest extends LogController {
@@ -166,7 +169,17 @@ export async function buildApp(ctx: AppContext, options: { logger?: boolean } = 
   // For load balancers: whether this process should get requests now.
   healthRoute(app, ctx);
   // Each area is a plugin of its own; its hooks stay inside it.
-  await app.register(accountRoutes, { ctx, prefix: '/api/user' });
+  // What the meetings need of access, people and rooms, from the areas that keep them.
+  const meetingPeople: MeetingPeople = {
+    hasEventAccess: (userId, eventId) => hasEventAccess(ctx.sql, userId, eventId),
+    mayRequest: async (viewerId, personId) => (await addablePeople(ctx.sql, viewerId, [personId])).has(personId),
+    recordsFor: (viewerId, ids) => peopleAsSeenBy(ctx.sql, viewerId, ids),
+  };
+  await app.register(accountRoutes, {
+    ctx,
+    prefix: '/api/user',
+    meetingsAwaiting: (userId) => meetingsAwaiting(ctx.sql, userId),
+  });
   await app.register(chatRoutes, { ctx, prefix: '/api/chat' });
   await app.register(eventRoutes, { ctx, prefix: '/api/event' });
   // Prices and orders answer under both /api/user and /api/event.
@@ -178,7 +191,12 @@ export async function buildApp(ctx: AppContext, options: { logger?: boolean } = 
   await app.register(bookmarkRoutes, { ctx, prefix: '/api/user' });
   await app.register(imageRoutes, { ctx });
   // An agenda item's file under /api/event, the personal feed under /api/user.
-  await app.register(calendarRoutes, { ctx, prefix: '/api' });
+  await app.register(calendarRoutes, {
+    ctx,
+    prefix: '/api',
+    personalEntries: (userId, id) => meetingEntries(ctx.sql, meetingPeople, userId, id),
+  });
+  await app.register(meetingRoutes, { ctx, prefix: '/api/user', people: meetingPeople });
 
   const webDir = ctx.config.webDir;
   if (webDir && fs.existsSync(webDir)) {

@@ -95,6 +95,10 @@ export interface Config extends AbuseLimits {
   restKeepAliveMs: number;
   /** Bookmarks one user may keep, of all events together. */
   bookmarksPerUser: number;
+  /** Meeting requests one person may send in a day (24 hours), of all events together. */
+  meetingRequestsPerDay: number;
+  /** Characters a meeting request's note may hold. */
+  meetingNoteMaxChars: number;
   /** Size variants rendered at once; the others wait their turn. */
   imageRenderConcurrency: number;
   /** Size variants one address may have rendered per minute (cached ones do not count). */
@@ -268,6 +272,8 @@ const settingsSchema = z.object({
   REST_REQUEST_TIMEOUT_MS: positive(10_000),
   REST_KEEP_ALIVE_MS: positive(5_000),
   BOOKMARKS_PER_USER: positive(2_000),
+  MEETING_REQUESTS_PER_DAY: positive(20),
+  MEETING_NOTE_MAX_CHARS: positive(500),
   IMAGE_RENDER_CONCURRENCY: positive(2),
   IMAGE_RENDERS_PER_ADDRESS_PER_MINUTE: positive(300),
   CREDENTIAL_REMEMBER_HOURS: positive(12),
@@ -334,6 +340,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     restRequestTimeoutMs: s.REST_REQUEST_TIMEOUT_MS,
     restKeepAliveMs: s.REST_KEEP_ALIVE_MS,
     bookmarksPerUser: s.BOOKMARKS_PER_USER,
+    meetingRequestsPerDay: s.MEETING_REQUESTS_PER_DAY,
+    meetingNoteMaxChars: s.MEETING_NOTE_MAX_CHARS,
     imageRenderConcurrency: s.IMAGE_RENDER_CONCURRENCY,
     imageRendersPerAddressPerMinute: s.IMAGE_RENDERS_PER_ADDRESS_PER_MINUTE,
     credentialRememberMs: s.CREDENTIAL_REMEMBER_HOURS * 3_600_000,

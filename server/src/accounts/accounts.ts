@@ -31,12 +31,16 @@ export function findUserIdByEmail(sql: Sql, email: string): Promise<number | nul
   return userIdByEmail(sql, email);
 }
 
-/** Person records by id, for the given ids (unknown ids are skipped). */
-export async function peopleByIds(sql: Sql, ids: number[]): Promise<Map<number, Person>> {
+/** Person records by id as others see them, for the given ids (unknown ids are skipped). */
+export async function peopleByIds(
+  sql: Sql,
+  ids: number[],
+  options: { phone?: boolean } = {},
+): Promise<Map<number, Person>> {
   const out = new Map<number, Person>();
   const unique = [...new Set(ids)];
   for (let i = 0; i < unique.length; i += 500) {
-    for (const row of await personRowsByIds(sql, unique.slice(i, i + 500))) out.set(row.id, toPerson(row));
+    for (const row of await personRowsByIds(sql, unique.slice(i, i + 500))) out.set(row.id, toPerson(row, options));
   }
   return out;
 }

@@ -39,13 +39,65 @@ export interface PersonRow {
   linkedin_social_link: string;
   google_plus_social_link: string;
   last_online: string | null;
+  // The person's choices of what others see (PRIVACY_COLUMNS); absent in rows read without them.
+  listed?: number;
+  show_phone?: number;
+  show_company?: number;
+  show_position?: number;
+  cell_personal?: string;
 }
 
-/** The record other people see of a person (event people, chat members): never a mail or a phone. */
-export type Person = Omit<PersonRow, 'last_online'> & { lastOnline: string | null };
+/** Columns read beside the public fields so that a record follows its person's choices. */
+export const PRIVACY_COLUMNS = ['listed', 'show_phone', 'show_company', 'show_position', 'cell_personal'] as const;
 
-/** The person record of a row; columns beyond the public fields (a join's extras) stay out. */
-export function toPerson(row: PersonRow): Person {
+/** The switches of what others see, as the profile reads and writes them (1 or 0). */
+export const PRIVACY_SWITCHES = ['listed', 'show_phone', 'show_company', 'show_position'] as const;
+export type PrivacySwitch = (typeof PRIVACY_SWITCHES)[number];
+/** What a person who never chose shows: listed, with company and position, without the phone. */
+export const PRIVACY_DEFAULTS: Readonly<Record<PrivacySwitch, number>> = {
+  listed: 1,
+  show_phone: 0,
+  show_company: 1,
+  show_position: 1,
+};
+
+/**
+ * The record other people see of a person (event people, chat members): never a mail; the
+ * phone only when the person shows it.
+ */
+export type Person = Omit<PersonRow, 'last_online' | PrivacySwitch | 'cell_personal'> & {
+  lastOnline: string | null;
+  cell_personal?: string;
+};
+
+const shows = (row: PersonRow, s: PrivacySwitch) => Number(row[s] ?? PRIVACY_DEFAULTS[s]) === 1;
+
+/** Whether the person lets themselves be listed among an event's participants and found. */
+export function isListed(row: PersonRow): boolean {
+  return shows(row, 'listed');
+}
+
+/**
+ * The person record of a row as others see it: the company and position blank when the person
+ * hides them, the phone only when the person shows it (and `phone` allows: the public event
+ * page never carries one). Columns beyond these (a join's extras) stay out.
+ */
+export function toPerson(row: PersonRow, { phone = true }: { phone?: boolean } = {}): Person {
+  const out = ownPerson(row);
+  if (!shows(row, 'show_company')) {
+    out.company = '';
+    out.company_id = null;
+  }
+  if (!shows(row, 'show_position')) {
+    out.ua_position = '';
+    out.en_position = '';
+  }
+  if (phone && shows(row, 'show_phone') && row.cell_personal) out.cell_personal = row.cell_personal;
+  return out;
+}
+
+/** The public fields of a row, whatever the person hides (the person's own profile). */
+export function ownPerson(row: PersonRow): Person {
   const out: Record<string, unknown> = {};
   for (const f of PUBLIC_PERSON_FIELDS) out[f === 'last_online' ? 'lastOnline' : f] = row[f];
   return out as Person;
@@ -97,10 +149,11 @@ export type PersonFields = Partial<Omit<PersonRow, 'id'>> & {
   social_hash?: string | null;
   cell_personal?: string;
   default_lang?: 'ua' | 'en';
-};
+} & Partial<Record<PrivacySwitch, number>>;
 
 /** The columns a person may be created with, to check names against before they reach SQL. */
 export const PERSON_FIELD_NAMES: ReadonlySet<string> = new Set<string>([
   ...PUBLIC_PERSON_FIELDS.filter((f) => f !== 'id'),
   ...PRIVATE_PERSON_FIELDS,
+  ...PRIVACY_SWITCHES,
 ]);

@@ -2,18 +2,26 @@ import { z } from 'zod';
 import type { Sql } from '../db/sql.ts';
 import { accessibleEventIds } from '../events/access.ts';
 import { unreadOf } from '../chat/rooms.ts';
-import { toPerson } from './people.ts';
+import type { SqlParam } from '../db/sql.ts';
+import { ownPerson } from './people.ts';
 import { profileRow, updateUser } from './repository.ts';
 
-/** The signed-in user's own record (GET /api/user/me): the public one, with the mail, phone and language. */
+/**
+ * The signed-in user's own record (GET /api/user/me): the public one in full, with the mail,
+ * phone, language and the choices of what others see.
+ */
 export async function profileRecord(sql: Sql, userId: number) {
   const u = await profileRow(sql, userId);
   if (!u) return null;
   return {
-    ...toPerson(u),
+    ...ownPerson(u),
     email: u.email ?? '',
     default_lang: u.default_lang,
     cell_personal: u.cell_personal,
+    listed: Number(u.listed),
+    show_phone: Number(u.show_phone),
+    show_company: Number(u.show_company),
+    show_position: Number(u.show_position),
     haveAccess: await accessibleEventIds(sql, userId),
     unread: await unreadOf(sql, userId),
     // Accounts need no separate confirmation of their mail.
@@ -27,6 +35,9 @@ const text = (max: number) =>
     .string()
     .transform((s) => (s === 'null' ? '' : s.trim()))
     .pipe(z.string().max(max, `at most ${max} characters`));
+
+/** A switch of the form: "1" or "0". */
+const flag = z.enum(['1', '0'], 'must be "1" or "0"').transform(Number);
 
 const link = text(500).refine((s) => s === '' || /^https?:\/\/[^\s]+$/i.test(s), 'must be an http or https address');
 
@@ -49,6 +60,10 @@ export const profileFields = z.object({
   linkedin_social_link: link.optional(),
   google_plus_social_link: link.optional(),
   default_lang: z.enum(['ua', 'en'], 'must be "ua" or "en"').optional(),
+  listed: flag.optional(),
+  show_phone: flag.optional(),
+  show_company: flag.optional(),
+  show_position: flag.optional(),
 });
 
 export type ProfileFields = z.output<typeof profileFields>;
@@ -65,7 +80,7 @@ export function pickKnown(form: Record<string, string | string[]>, schema: z.Zod
 
 /** Writes the given profile fields (column names from the schema only). */
 export function updateProfile(sql: Sql, userId: number, fields: ProfileFields & { photo?: string }): Promise<void> {
-  const entries = Object.entries(fields).flatMap(([k, v]): [string, string][] =>
+  const entries = Object.entries(fields).flatMap(([k, v]): [string, SqlParam][] =>
     v !== undefined && (k === 'photo' || Object.hasOwn(profileFields.shape, k)) ? [[k, v]] : [],
   );
   return updateUser(sql, userId, entries);

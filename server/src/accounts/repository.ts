@@ -1,13 +1,16 @@
 import type { Sql, SqlParam } from '../db/sql.ts';
 import { inList, marks } from '../db/index.ts';
-import { PUBLIC_PERSON_FIELDS, type PersonRow } from './people.ts';
+import { PRIVACY_COLUMNS, PUBLIC_PERSON_FIELDS, type PersonRow } from './people.ts';
 
 /** The accounts' SQL: people (users), their sign-in secrets and the password reset tokens. */
 
-/** Columns to select for toPerson, e.g. `SELECT ${PERSON_COLUMNS('u')} FROM users u`. */
+/**
+ * Columns to select for toPerson, e.g. `SELECT ${PERSON_COLUMNS('u')} FROM users u`: the public
+ * fields and the person's choices of what others see of them.
+ */
 export function PERSON_COLUMNS(alias = ''): string {
   const p = alias ? `${alias}.` : '';
-  return PUBLIC_PERSON_FIELDS.map((f) => `${p}${f}`).join(', ');
+  return [...PUBLIC_PERSON_FIELDS, ...PRIVACY_COLUMNS].map((f) => `${p}${f}`).join(', ');
 }
 
 /** Inserts a person with the given columns (names checked by the caller) and yields the id. */
@@ -127,12 +130,14 @@ export interface ProfileRow extends PersonRow {
   email: string | null;
   default_lang: 'ua' | 'en';
   cell_personal: string;
+  listed: number;
+  show_phone: number;
+  show_company: number;
+  show_position: number;
 }
 
 export function profileRow(sql: Sql, userId: number): Promise<ProfileRow | undefined> {
-  return sql.get<ProfileRow>(`SELECT ${PERSON_COLUMNS()}, email, default_lang, cell_personal FROM users WHERE id = ?`, [
-    userId,
-  ]);
+  return sql.get<ProfileRow>(`SELECT ${PERSON_COLUMNS()}, email, default_lang FROM users WHERE id = ?`, [userId]);
 }
 
 /** The language the user reads the app in. */

@@ -52,8 +52,18 @@ const resetQuery = z.object({
   reset_token: z.string().min(1, 'The reset token is missing.').max(200),
 });
 
-export const accountRoutes: FastifyPluginAsyncZod<AreaOptions> = async (app, { ctx }) => {
+export interface AccountOptions extends AreaOptions {
+  /** The profile's fields of the meetings that wait for the user's answer (`meetings_awaiting`, …). */
+  meetingsAwaiting?: (userId: number) => Promise<Record<string, unknown>>;
+}
+
+export const accountRoutes: FastifyPluginAsyncZod<AccountOptions> = async (app, { ctx, meetingsAwaiting }) => {
   const { sql, auth, config } = ctx;
+  const profileOf = async (userId: number) => {
+    const profile = await profileRecord(sql, userId);
+    if (!profile) return null;
+    return meetingsAwaiting ? { ...profile, ...(await meetingsAwaiting(userId)) } : profile;
+  };
 
   app.get('/me', { preValidation: app.authenticate, schema: { querystring: meQuery } }, async (request) => {
     const user = userOf(request);
@@ -71,7 +81,7 @@ export const accountRoutes: FastifyPluginAsyncZod<AreaOptions> = async (app, { c
         }
       }
     }
-    const profile = await profileRecord(sql, user.id);
+    const profile = await profileOf(user.id);
     if (!profile) throw new HttpError(401, 'Mail or password incorrect');
     return profile;
   });
@@ -97,7 +107,7 @@ export const accountRoutes: FastifyPluginAsyncZod<AreaOptions> = async (app, { c
       throw err;
     }
     if (photo !== undefined && current) await removePhoto(config.dataDir, current);
-    return profileRecord(sql, user.id);
+    return profileOf(user.id);
   });
 
   // A device signs in once with the password and keeps this secret in its place: logout or a

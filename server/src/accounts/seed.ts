@@ -47,6 +47,8 @@ const PROFILES: Record<DemoAccount['role'], PersonFields> = {
     en_position: 'Chief Technology Officer',
     company: 'Karpaty Cloud',
     cell_personal: '380671112233',
+    // Shows his phone to the people of his events.
+    show_phone: 1,
     country: 'Ukraine',
     default_lang: 'ua',
     facebook_social_link: 'https://www.facebook.com/taras.melnyk.demo',

@@ -19,6 +19,8 @@ export interface AgendaRow {
   en_description: string;
   /** Raised by each import that changed what the entry shows; 0 when not known. */
   sequence?: number;
+  /** The entry's own UID (a personal entry's); agenda items have theirs from the key. */
+  uid?: string;
 }
 
 export interface EventRow {
@@ -127,7 +129,7 @@ function eventLines(agenda: EventAgenda, item: AgendaRow, end: number, o: Calend
     .join('\n\n');
   const lines = [
     'BEGIN:VEVENT',
-    `UID:${itemUid(event.id, item.item_key)}`,
+    `UID:${item.uid ?? itemUid(event.id, item.item_key)}`,
     `DTSTAMP:${stamp}`,
     `DTSTART${time(item.datetime_start)}`,
     `DTEND${time(end)}`,
@@ -143,6 +145,47 @@ function eventLines(agenda: EventAgenda, item: AgendaRow, end: number, o: Calend
   lines.push('END:VEVENT');
   return lines;
 }
+
+/**
+ * An entry of the user's own beside the agenda (an accepted meeting): its own UID, its event's
+ * wall-clock times (Unix seconds) and its texts in both languages.
+ */
+export interface PersonalEntry {
+  uid: string;
+  event_id: number;
+  start: number;
+  end: number;
+  ua_title: string;
+  en_title: string;
+  /** Where in the venue (a table); the event's venue follows it. */
+  place: string;
+  note: string;
+}
+
+/** A personal entry as a calendar item of its event, in a part of its own. */
+export function personalPart(event: EventRow, e: PersonalEntry): { agenda: EventAgenda; keys: ReadonlySet<string> } {
+  const key = `personal:${e.uid}`;
+  const item: AgendaRow = {
+    id: 0,
+    parent_id: null,
+    item_key: key,
+    datetime_start: e.start,
+    datetime_end: e.end,
+    is_title: 0,
+    ua_title_full: e.ua_title,
+    en_title_full: e.en_title,
+    ua_location: e.place,
+    en_location: e.place,
+    ua_description: escapeHtml(e.note),
+    en_description: escapeHtml(e.note),
+    uid: e.uid,
+  };
+  return { agenda: { event, items: [item] }, keys: new Set([key]) };
+}
+
+/** The note is plain text; the description reader takes HTML. */
+const escapeHtml = (text: string) =>
+  text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/\n/g, '<br>');
 
 export interface CalendarOptions {
   lang: Lang;

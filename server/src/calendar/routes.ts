@@ -7,7 +7,7 @@ import { HttpError } from '../http/errors.ts';
 import { userOf } from '../accounts/authenticate.ts';
 import { sha256Hex } from '../accounts/index.ts';
 import { pageLang } from '../pages/lang.ts';
-import { buildCalendar, itemTitle, organizerOf, type Lang } from './calendar.ts';
+import { buildCalendar, itemTitle, organizerOf, personalPart, type Lang, type PersonalEntry } from './calendar.ts';
 import { calendarRepository } from './repository.ts';
 import { bookmarksOf, type Bookmark } from '../bookmarks/index.ts';
 
@@ -16,6 +16,15 @@ const ItemParams = z.object({
   file: z.string().min(5).max(260),
 });
 const FeedParams = z.object({ file: z.string().max(100) });
+const MeetingParams = z.object({ id: z.coerce.number().int().positive().max(Number.MAX_SAFE_INTEGER) });
+
+export interface CalendarOptions extends AreaOptions {
+  /**
+   * The user's own entries beside the bookmarked items (accepted meetings); with an id, that
+   * entry only, when it is the user's.
+   */
+  personalEntries?: (userId: number, id?: number) => Promise<PersonalEntry[]>;
+}
 
 const FEED_NAME: Record<Lang, string> = { en: 'My agenda', ua: 'Мій розклад' };
 
@@ -42,9 +51,19 @@ function sendCalendar(reply: FastifyReply, text: string): string {
  * Calendar files: one agenda item's, public like the event page, and each user's feed of the
  * items they bookmarked, made anew on every request so it follows agenda changes.
  */
-export const calendarRoutes: FastifyPluginAsyncZod<AreaOptions> = async (app, { ctx }) => {
+export const calendarRoutes: FastifyPluginAsyncZod<CalendarOptions> = async (app, { ctx, personalEntries }) => {
   const repo = calendarRepository(ctx.sql);
   const organizer = organizerOf(ctx.config.mailFrom);
+
+  /** The user's own entries as calendar parts, each with its event. */
+  const personalParts = async (userId: number, id?: number) => {
+    const parts = [];
+    for (const e of personalEntries ? await personalEntries(userId, id) : []) {
+      const event = (await repo.agenda(e.event_id))?.event;
+      if (event) parts.push(personalPart(event, e));
+    }
+    return parts;
+  };
 
   // The address is derived from the stored nonce with the server's key: only its hash is kept.
   const tokenFor = (nonce: string) =>
@@ -74,6 +93,22 @@ export const calendarRoutes: FastifyPluginAsyncZod<AreaOptions> = async (app, { 
       );
     return sendCalendar(reply, buildCalendar([{ agenda, keys: new Set([key]) }], { lang, now: ctx.now(), organizer }));
   });
+
+  // One accepted meeting's file, for its two people.
+  app.get(
+    '/user/meetings/:id/calendar.ics',
+    { preValidation: app.authenticate, schema: { params: MeetingParams } },
+    async (request, reply) => {
+      const user = userOf(request);
+      const parts = await personalParts(user.id, request.params.id);
+      if (parts.length === 0) throw new HttpError(404, 'Not found');
+      const lang = pageLang(request);
+      reply
+        .header('cache-control', 'private, no-store')
+        .header('content-disposition', `attachment; filename="meeting-${request.params.id}.ics"`);
+      return sendCalendar(reply, buildCalendar(parts, { lang, now: ctx.now(), organizer }));
+    },
+  );
 
   // The signed-in user's feed address, made on the first visit.
   app.get('/user/calendar', { preValidation: app.authenticate }, async (request, reply) => {
@@ -110,6 +145,7 @@ export const calendarRoutes: FastifyPluginAsyncZod<AreaOptions> = async (app, { 
       const agenda = await repo.agenda(eventId);
       if (agenda) parts.push({ agenda, keys });
     }
+    parts.push(...(await personalParts(owner.user_id)));
     const lang = owner.default_lang;
     // Personal: no shared cache keeps it, and a search engine that meets the address leaves it.
     reply.header('cache-control', 'private, no-cache').header('x-robots-tag', 'noindex');

@@ -54,16 +54,27 @@ export async function addablePeople(sql: Sql, userId: number, ids: number[]): Pr
   return out;
 }
 
+/**
+ * The people's records as the viewer sees them: as each person lets others see them, and with
+ * the name and picture alone for those the viewer cannot see otherwise (a hidden participant).
+ */
+export async function peopleAsSeenBy(sql: Sql, viewerId: number, ids: number[]): Promise<Map<number, Person>> {
+  const people = await peopleByIds(sql, ids);
+  const seen = await visiblePeople(sql, viewerId, ids);
+  for (const [id, person] of people) if (!seen.has(id)) people.set(id, nameCard(person));
+  return people;
+}
+
 /** The rooms the user is in, each with its members (GET /api/chat/group). */
 export async function roomsOf(sql: Sql, userId: number): Promise<RoomRecord[]> {
   const rooms = await chat.roomsOfUser(sql, userId);
   if (rooms.length === 0) return [];
   const members = await chat.membersOfRoomsOf(sql, userId);
-  const ids = members.map((m) => m.user_id);
-  const people = await peopleByIds(sql, ids);
-  // A member the user cannot see otherwise shows with the name and picture alone.
-  const seen = await visiblePeople(sql, userId, ids);
-  for (const [id, person] of people) if (!seen.has(id)) people.set(id, nameCard(person));
+  const people = await peopleAsSeenBy(
+    sql,
+    userId,
+    members.map((m) => m.user_id),
+  );
   const byRoom = new Map<number, Person[]>();
   for (const m of members) {
     const person = people.get(m.user_id);

@@ -28,7 +28,7 @@ export async function hasEventAccess(sql: Sql, userId: number, eventId: number):
 
 /**
  * The people among `ids` whom the viewer may see: the viewer, every speaker (the event pages
- * show them to anyone) and the participants of the events the viewer may attend.
+ * show them to anyone) and the listed participants of the events the viewer may attend.
  */
 export async function visiblePeople(sql: Sql, viewerId: number, ids: number[]): Promise<Set<number>> {
   const unique = [...new Set(ids)];
@@ -36,8 +36,8 @@ export async function visiblePeople(sql: Sql, viewerId: number, ids: number[]): 
   for (let i = 0; i < unique.length; i += 500) {
     const chunk = inList(unique.slice(i, i + 500));
     const rows = await sql.all<{ id: number }>(
-      `SELECT ep.user_id AS id FROM event_people ep
-        WHERE ep.user_id IN (${chunk.marks}) AND (ep.role = 'speaker' OR ep.event_id IN (
+      `SELECT ep.user_id AS id FROM event_people ep JOIN users u ON u.id = ep.user_id
+        WHERE ep.user_id IN (${chunk.marks}) AND (ep.role = 'speaker' OR u.listed = 1 AND ep.event_id IN (
           SELECT event_id FROM event_people WHERE user_id = ?
           UNION SELECT event_id FROM registrations WHERE user_id = ? AND status = 'paid'))
        UNION SELECT user_id FROM agenda_speakers WHERE user_id IN (${chunk.marks})`,

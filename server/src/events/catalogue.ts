@@ -41,8 +41,9 @@ export async function catalogue(sql: Sql, now = Date.now()) {
 }
 
 /**
- * The page data of one event. Names, positions, companies and pictures of people only,
- * never their mails or phones; the participants and the event's companies only when
+ * The page data of one event. Names, positions, companies and pictures of people only (as
+ * each person lets others see them), never their mails, nor phones but those shown to the
+ * event's people; the listed participants and the event's companies only when
  * `withAccess` (the caller is one of the event's people or paid for it).
  */
 export async function eventPage(sql: Sql, id: number, withAccess: boolean) {
@@ -86,11 +87,12 @@ export async function eventPage(sql: Sql, id: number, withAccess: boolean) {
   const peoples: Record<string, Person> = {};
   for (const row of rows) {
     (row.role === 'speaker' ? speakers : participants).push(row.id);
-    peoples[row.id] ??= toPerson(row);
+    // The phone a person shows goes only to those who may see the participants.
+    peoples[row.id] ??= toPerson(row, { phone: withAccess });
   }
   // Agenda speakers the speaker list does not name still need their records.
   const missing = [...new Set(agendas.flatMap((a) => a.speakers))].filter((sid) => !(sid in peoples));
-  for (const [pid, person] of await peopleByIds(sql, missing)) peoples[pid] = person;
+  for (const [pid, person] of await peopleByIds(sql, missing, { phone: withAccess })) peoples[pid] = person;
 
   const partnerRows = await events.partnerRows(sql, id);
   const companies: Record<string, CompanyRow> = {};

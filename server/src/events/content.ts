@@ -170,6 +170,15 @@ const Promo = z
     message: 'give either percent or amount',
   });
 
+/** Times people may book one-to-one meetings in, cut into slots, each at one of the places. */
+const MeetingWindow = z.strictObject({
+  start: isoTime,
+  end: isoTime,
+  slot_minutes: z.int().min(5).max(240),
+  /** Where the meetings of a slot take place ("Table 12"), given out in this order. */
+  places: z.array(z.string().trim().min(1).max(100)).min(1).max(1000),
+});
+
 const Event = z.strictObject({
   key,
   /** Title of the event's home page. */
@@ -218,6 +227,7 @@ const Event = z.strictObject({
   addition_questions: z.array(Question).default([]),
   prices: z.array(Price).default([]),
   promo_codes: z.array(Promo).default([]),
+  meeting_windows: z.array(MeetingWindow).max(100).default([]),
 });
 
 const ContentBase = z.strictObject({
@@ -325,6 +335,19 @@ function checkReferences(d: ContentDoc, ctx: z.RefinementCtx): void {
       });
       p.addition.forEach((k, i) => {
         if (!addition.has(k)) fail([...at, 'prices', pi, 'addition', i], `unknown addition option "${k}"`);
+      });
+    });
+    const windows = e.meeting_windows.map((w) => ({ start: Date.parse(w.start), end: Date.parse(w.end) }));
+    e.meeting_windows.forEach((w, wi) => {
+      const here = [...at, 'meeting_windows', wi];
+      const { start: from, end: to } = windows[wi];
+      if (to - from < w.slot_minutes * 60_000) fail([...here, 'end'], 'the window is shorter than one slot');
+      const other = windows.findIndex((o, oi) => oi < wi && o.start < to && from < o.end);
+      if (other >= 0) fail([...here, 'start'], `overlaps meeting_windows[${other}]`);
+      const places = new Set<string>();
+      w.places.forEach((name, pi) => {
+        if (places.has(name)) fail([...here, 'places', pi], `the place "${name}" appears twice`);
+        places.add(name);
       });
     });
     const codes = new Set<string>();

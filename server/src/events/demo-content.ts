@@ -236,6 +236,11 @@ function schedule(dayStart: number, days: number, start: string, end?: string, s
   };
 }
 
+/** "Table 1" … "Table n": the places of a meeting window. */
+function tables(n: number): string[] {
+  return Array.from({ length: n }, (_, i) => `Table ${i + 1}`);
+}
+
 /** One agenda row: [hh:mm, ua, en, extra]. */
 type Row = [string, string, string, Partial<AgendaIn>?];
 
@@ -779,6 +784,11 @@ export function buildDemoContent(o: DemoOptions): { doc: Input; pictures: Pictur
       { code: 'ORVIK10', percent: 10 },
       { code: 'PARTNER500', amount: 500 },
       { code: 'SPEAKERGUEST', percent: 100 },
+    ],
+    // One-to-one meetings: the afternoon of the first day and the late morning of the second.
+    meeting_windows: [
+      { start: at(d[0], '15:00'), end: at(d[0], '17:00'), slot_minutes: 15, places: tables(20) },
+      { start: at(d[1], '11:00'), end: at(d[1], '13:00'), slot_minutes: 15, places: tables(20) },
     ],
   };
 

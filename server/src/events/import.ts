@@ -233,6 +233,17 @@ async function importEvent(
   for (const p of e.promo_codes)
     await catalogue.insertPromoCode(sql, eventId, p.code, p.percent ?? null, p.amount ?? null);
 
+  await catalogue.replaceMeetingWindows(
+    sql,
+    eventId,
+    e.meeting_windows.map((w) => ({
+      starts_at: seconds(w.start),
+      ends_at: seconds(w.end),
+      slot_minutes: w.slot_minutes,
+      places: w.places,
+    })),
+  );
+
   if (e.chat) await ensureEventRoom(sql, eventId, e.name);
   return eventId;
 }

@@ -389,6 +389,10 @@ describe('kept event pages', () => {
       'SELECT s.user_id FROM agenda_speakers s JOIN agenda_items a ON a.id = s.agenda_id WHERE a.event_id = ? AND s.user_id NOT IN (SELECT user_id FROM event_people WHERE event_id = ?) LIMIT 1',
       [id, id],
     );
+    const { user_id: participantId } = (await sql.get<{ user_id: number }>(
+      "SELECT user_id FROM event_people WHERE event_id = ? AND role = 'participant' AND user_id <> ? LIMIT 1",
+      [id, speakerId],
+    ))!;
     const set = (column: string, value: string | number, userId = speakerId) =>
       sql.run(`UPDATE users SET ${column} = ? WHERE id = ?`, [value, userId]);
 
@@ -402,7 +406,24 @@ describe('kept event pages', () => {
           ],
       ),
       ["speaker's last visit", () => set('last_online', new Date().toISOString()), 'presence'],
-      ["speaker's phone (never shown)", () => set('cell_personal', '+380000000000'), null],
+      // The demo speaker shows his phone to the event's people; others' phones are never on a page.
+      ["speaker's phone, which he shows", () => set('cell_personal', '+380000000000'), 'content'],
+      ["a participant's phone, not shown", () => set('cell_personal', '+380000000001', participantId), null],
+      ...(['listed', 'show_phone', 'show_company', 'show_position'] as const).flatMap(
+        (s) =>
+          [
+            [
+              `speaker's ${s} switched`,
+              () => sql.run(`UPDATE users SET ${s} = 1 - ${s} WHERE id = ?`, [speakerId]),
+              'content',
+            ],
+            [
+              `speaker's ${s} back`,
+              () => sql.run(`UPDATE users SET ${s} = 1 - ${s} WHERE id = ?`, [speakerId]),
+              'content',
+            ],
+          ] as [string, () => Promise<unknown>, 'content'][],
+      ),
       [
         "speaker's own value again",
         async () =>

@@ -166,7 +166,7 @@ export function agendaSpeakerRows(sql: Sql, eventId: number): Promise<{ agenda_i
   );
 }
 
-/** The event's people in one pass over its index: speakers, then (with access) participants. */
+/** The event's people in one pass over its index: speakers, then (with access) the listed participants. */
 export function eventPeopleRows(
   sql: Sql,
   eventId: number,
@@ -174,7 +174,7 @@ export function eventPeopleRows(
 ): Promise<(PersonRow & { role: string })[]> {
   return sql.all(
     `SELECT ep.role, ${PERSON_COLUMNS('u')} FROM event_people ep JOIN users u ON u.id = ep.user_id
-     WHERE ep.event_id = ? AND (ep.role = 'speaker' OR ? = 1) ORDER BY ep.role, ep.position, ep.user_id`,
+     WHERE ep.event_id = ? AND (ep.role = 'speaker' OR ? = 1 AND u.listed = 1) ORDER BY ep.role, ep.position, ep.user_id`,
     [eventId, withAccess ? 1 : 0],
   );
 }
@@ -188,14 +188,15 @@ export function partnerRows(
   ]);
 }
 
-/** The event's partners and, with access, the companies of its people. */
+/** The event's partners and, with access, the companies its listed people show. */
 export function companyRows(sql: Sql, eventId: number, withAccess: boolean): Promise<CompanyRow[]> {
   return sql.all<CompanyRow>(
     `SELECT id, logo, ua_title, en_title, ua_descriptions, en_descriptions, ua_location, en_location, site, email
      FROM companies WHERE id IN (
        SELECT company_id FROM event_partners WHERE event_id = ?
        UNION SELECT u.company_id FROM event_people ep JOIN users u ON u.id = ep.user_id
-             WHERE ep.event_id = ? AND ? = 1 AND u.company_id IS NOT NULL)
+             WHERE ep.event_id = ? AND ? = 1 AND u.company_id IS NOT NULL AND u.show_company = 1
+               AND (ep.role = 'speaker' OR u.listed = 1))
      ORDER BY id`,
     [eventId, eventId, withAccess ? 1 : 0],
   );
@@ -393,6 +394,24 @@ export async function clearEventLists(sql: Sql, eventId: number): Promise<void> 
     'promo_codes',
   ]) {
     await sql.run(`DELETE FROM ${table} WHERE event_id = ?`, [eventId]);
+  }
+}
+
+/**
+ * Puts the event's meeting windows in place of its old ones; meetings already made keep their
+ * times and places.
+ */
+export async function replaceMeetingWindows(
+  sql: Sql,
+  eventId: number,
+  windows: { starts_at: number; ends_at: number; slot_minutes: number; places: string[] }[],
+): Promise<void> {
+  await sql.run('DELETE FROM meeting_windows WHERE event_id = ?', [eventId]);
+  for (const [i, w] of windows.entries()) {
+    await sql.run(
+      'INSERT INTO meeting_windows (event_id, position, starts_at, ends_at, slot_minutes, places) VALUES (?, ?, ?, ?, ?, ?)',
+      [eventId, i, w.starts_at, w.ends_at, w.slot_minutes, JSON.stringify(w.places)],
+    );
   }
 }
 

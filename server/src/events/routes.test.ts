@@ -504,14 +504,17 @@ describe('catalogue and event page data', () => {
     }
     assert.ok(pages.attendee.participants.includes(attendee.id));
 
-    const mails = await server.ctx.sql.all<{ email: string; cell_personal: string }>(
-      'SELECT email, cell_personal FROM users WHERE email IS NOT NULL',
+    const mails = await server.ctx.sql.all<{ id: number; email: string; cell_personal: string; show_phone: number }>(
+      'SELECT id, email, cell_personal, show_phone FROM users WHERE email IS NOT NULL',
     );
-    for (const p of Object.values(pages)) {
-      for (const person of Object.values(p.peoples) as object[]) {
+    // A phone goes out only when its person shows it, and only to the event's people.
+    const shown = (who: keyof typeof pages, id: number) =>
+      (who === 'attendee' || who === 'speaker') && mails.some((m) => m.id === id && m.show_phone === 1);
+    for (const [who, p] of Object.entries(pages) as [keyof typeof pages, Page][]) {
+      for (const person of Object.values(p.peoples) as { id: number }[]) {
         assert.ok(
           !('email' in person) &&
-            !('cell_personal' in person) &&
+            (!('cell_personal' in person) || shown(who, person.id)) &&
             !('password_hash' in person) &&
             !('social_hash' in person),
         );
@@ -519,9 +522,11 @@ describe('catalogue and event page data', () => {
       const text = JSON.stringify(p);
       for (const m of mails) {
         assert.ok(!text.includes(m.email), `mail ${m.email} handed out`);
-        if (m.cell_personal) assert.ok(!text.includes(m.cell_personal), 'phone handed out');
+        if (m.cell_personal && !shown(who, m.id)) assert.ok(!text.includes(m.cell_personal), 'phone handed out');
       }
     }
+    assert.equal((pages.attendee.peoples[speaker.id] as { cell_personal?: string }).cell_personal, '380671112233');
+    assert.ok(!('cell_personal' in pages.anonymous.peoples[speaker.id]), 'no phone on the public page');
   });
 
   it('lists the events a person may attend in the profile', async () => {

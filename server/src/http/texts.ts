@@ -50,6 +50,18 @@ const SENTENCES: Readonly<Record<string, string>> = {
     'На сервері зараз немає місця, щоб це зберегти. Спробуйте пізніше.',
   'Too many new picture sizes from your address. Try again in a minute.':
     'Забагато нових розмірів зображень з вашої адреси. Спробуйте за хвилину.',
+  'You cannot ask yourself for a meeting.': 'Не можна призначити зустріч самому собі.',
+  'This person cannot be asked for a meeting.': 'Цю людину не можна запросити на зустріч.',
+  'This time is not one of the slots for meetings at this event.': 'Цей час не є слотом для зустрічей на цьому заході.',
+  'This slot has passed. Choose a later one.': 'Цей слот уже минув. Оберіть пізніший.',
+  'This slot is no longer free. Choose another.': 'Цей слот уже зайнятий. Оберіть інший.',
+  'No place is left for meetings at this time. Choose another slot.':
+    'На цей час не лишилося вільних місць для зустрічей. Оберіть інший слот.',
+  'No such meeting': 'Такої зустрічі немає',
+  'This meeting is not yours.': 'Це не ваша зустріч.',
+  "This request waits for the other person's answer.": 'Цей запит чекає на відповідь іншої людини.',
+  'This request has been answered already.': 'На цей запит уже відповіли.',
+  'This meeting has been declined or cancelled already.': 'Цю зустріч уже відхилено або скасовано.',
 };
 
 /** Whole sentences that carry a number, and the second half of "field: problem", in Ukrainian; `$1` takes the match. */
@@ -66,6 +78,10 @@ const PROBLEMS: readonly [RegExp, string | ((match: string, ...groups: string[])
     /^You have (\d+) bookmarks, the most one account keeps\. Remove some to add others\.$/,
     'У вас $1 закладок — найбільше, скільки може мати обліковий запис. Приберіть деякі, щоб додати інші.',
   ],
+  [
+    /^You have sent (\d+) meeting requests within a day, the most one account may send\. Try again later\.$/,
+    'Ви надіслали $1 запитів на зустріч за добу — найбільше, скільки може надіслати один обліковий запис. Спробуйте пізніше.',
+  ],
   [/^at most (\d+) characters$/, 'щонайбільше $1 символів'],
   [/^must be at least (\d+) characters$/, 'щонайменше $1 символів'],
   [/^at most (\d+) people at once$/, 'щонайбільше $1 людей за раз'],
@@ -76,6 +92,11 @@ const PROBLEMS: readonly [RegExp, string | ((match: string, ...groups: string[])
   [/^must be an http or https address$/, 'має бути адресою http або https'],
   [/^digits only, with an optional leading \+$/, 'лише цифри, можна з + на початку'],
   [/^must be "ua" or "en"$/, 'має бути "ua" або "en"'],
+  [/^must be "1" or "0"$/, 'має бути "1" або "0"'],
+  [/^must be a number$/, 'має бути числом'],
+  [/^must be a whole number$/, 'має бути цілим числом'],
+  [/^must be positive$/, 'має бути більшим за нуль'],
+  [/^must not be negative$/, 'не може бути від’ємним'],
   [/^must be a JPEG picture as a data address$/, 'має бути зображенням JPEG'],
   [/^the data address is not valid Base64$/, 'зображення пошкоджене'],
   [/^the picture is not a JPEG$/, 'зображення не у форматі JPEG'],
@@ -115,6 +136,12 @@ const FIELDS: Readonly<Record<string, Record<Lang, string>>> = {
   name: { en: 'Title', ua: 'Заголовок' },
   user: { en: 'People', ua: 'Люди' },
   'user[]': { en: 'People', ua: 'Люди' },
+  note: { en: 'Note', ua: 'Нотатка' },
+  start: { en: 'Time', ua: 'Час' },
+  listed: { en: 'Listed among participants', ua: 'У списку учасників' },
+  show_phone: { en: 'Show my phone', ua: 'Показувати мій телефон' },
+  show_company: { en: 'Show my company', ua: 'Показувати мою компанію' },
+  show_position: { en: 'Show my position', ua: 'Показувати мою посаду' },
 };
 
 function problemIn(problem: string, lang: Lang): string {
