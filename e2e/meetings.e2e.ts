@@ -32,7 +32,10 @@ function forumWindows() {
   return windows;
 }
 
-const WEEKDAYS = { en: ['SUN', 'MON', 'TUE', 'WED', 'THU', 'FRI', 'SAT'], ua: ['НД', 'ПН', 'ВТ', 'СР', 'ЧТ', 'ПТ', 'СБ'] };
+const WEEKDAYS = {
+  en: ['SUN', 'MON', 'TUE', 'WED', 'THU', 'FRI', 'SAT'],
+  ua: ['НД', 'ПН', 'ВТ', 'СР', 'ЧТ', 'ПТ', 'СБ'],
+};
 const two = (n: number) => String(n).padStart(2, '0');
 /** "WED, 13.01 15:00", as the app writes a slot's start (the event's wall clock, written as UTC). */
 function when(seconds: number, lang: 'en' | 'ua'): string {
@@ -57,7 +60,12 @@ async function forumId(): Promise<number> {
 }
 
 async function phone(browser: Browser): Promise<BrowserContext> {
-  return browser.newContext({ baseURL: own.url, viewport: { width: 390, height: 844 }, deviceScaleFactor: 1, timezoneId: 'UTC' });
+  return browser.newContext({
+    baseURL: own.url,
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 1,
+    timezoneId: 'UTC',
+  });
 }
 
 /** Signs in by mail; resolves once the personal channel is open. */
@@ -86,10 +94,9 @@ async function newParticipant(browser: Browser, eventId: number): Promise<void> 
     form.append(k, v);
   const made = await fetch(`${own.url}/api/user/registration-from-app`, { method: 'POST', body: form });
   expect(made.ok, await made.text()).toBe(true);
-  const page = await call<{ price: { bodyPrices: { eventRegistrBodyAnswers: { id: number; event_registr_body_id: number }[] }[] } }>(
-    oksana,
-    `/api/event/render?id=${eventId}`,
-  );
+  const page = await call<{
+    price: { bodyPrices: { eventRegistrBodyAnswers: { id: number; event_registr_body_id: number }[] }[] };
+  }>(oksana, `/api/event/render?id=${eventId}`);
   const body: Record<string, { label: string; value: string }[]> = {};
   for (const q of page.price.bodyPrices) {
     const a = q.eventRegistrBodyAnswers[0];
@@ -122,7 +129,10 @@ async function newParticipant(browser: Browser, eventId: number): Promise<void> 
 
 async function openForum(page: Page): Promise<Locator> {
   await shown(page.getByTestId('tile-my-events')).click();
-  await shown(page.getByTestId('my-events')).getByText(/Kyiv Business Forum|Київський бізнес-форум/).first().click();
+  await shown(page.getByTestId('my-events'))
+    .getByText(/Kyiv Business Forum|Київський бізнес-форум/)
+    .first()
+    .click();
   const home = shown(page.getByTestId('event-home'));
   await expect(home.getByTestId('tile-about')).toBeVisible();
   return home;
@@ -181,7 +191,11 @@ test('privacy in the lists and on cards; a meeting requested, moved, accepted, i
   await openForum(a);
   let people = await findPerson(a, 'participants', 'hnatiuk');
   await expect(people.getByText(oksana.en, { exact: true })).toBeVisible();
-  await people.getByTestId('header-back').first().click().catch(() => undefined);
+  await people
+    .getByTestId('header-back')
+    .first()
+    .click()
+    .catch(() => undefined);
 
   // The newcomer hides herself (in Ukrainian); she is no longer listed for anna.
   const c = await signIn(browser, oksana, errors);
@@ -272,7 +286,9 @@ test('privacy in the lists and on cards; a meeting requested, moved, accepted, i
   await look(a, 'meetings-accepted-en', 'meetings list, accepted');
 
   // Taras is told in Ukrainian; both find it in "My agenda" in its slot with its table.
-  await expect(shown(b.getByTestId('meeting-notice'))).toContainText(`Anna Kovalenko приймає зустріч: ${when(slot2, 'ua')}, ${place}`);
+  await expect(shown(b.getByTestId('meeting-notice'))).toContainText(
+    `Anna Kovalenko приймає зустріч: ${when(slot2, 'ua')}, ${place}`,
+  );
   await expect(list.getByTestId(`meeting-status-${id}`)).toHaveText('Accepted');
   for (const [page, lang, tab] of [
     [a, 'en', 'My agenda'],
@@ -295,7 +311,10 @@ test('privacy in the lists and on cards; a meeting requested, moved, accepted, i
   expect(ics).toContain(place);
 
   // Taras cancels from his list (confirmed); anna is told.
-  await shown(b.getByTestId('agenda-row-meeting-' + id)).getByRole('button').first().click();
+  await shown(b.getByTestId('agenda-row-meeting-' + id))
+    .getByRole('button')
+    .first()
+    .click();
   list = shown(b.getByTestId('meetings-list'));
   b.once('dialog', (dialog) => void dialog.accept());
   await list.getByTestId(`meeting-cancel-${id}`).click();
