@@ -12,11 +12,14 @@ import { spawnServer, type SpawnedServer } from './support/server.ts';
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const anna = DEMO_ACCOUNTS.find((a) => a.role === 'attendee')!;
 const taras = DEMO_ACCOUNTS.find((a) => a.role === 'speaker')!;
-const oksana = {
-  email: `oksana.${Date.now()}@orvik.example`,
+const zoreslava = {
+  email: `zoreslava.${Date.now()}@orvik.example`,
   password: 'meeting-journey-1',
-  en: 'Oksana Hnatiuk',
+  en: 'Zoreslava Kvitka',
 };
+
+// A step that cannot be taken fails at once rather than at the end of the whole journey.
+test.use({ actionTimeout: 15_000 });
 
 let own: SpawnedServer;
 test.beforeAll(async () => {
@@ -42,6 +45,9 @@ function when(seconds: number, lang: 'en' | 'ua'): string {
   const d = new Date(seconds * 1000);
   return `${WEEKDAYS[lang][d.getUTCDay()]}, ${two(d.getUTCDate())}.${two(d.getUTCMonth() + 1)} ${two(d.getUTCHours())}:${two(d.getUTCMinutes())}`;
 }
+
+/** The dialogs the pages showed, in order. */
+const dialogs: string[] = [];
 
 async function call<T>(who: { email: string; password: string }, address: string, init: RequestInit = {}): Promise<T> {
   const res = await fetch(`${own.url}${address}`, {
@@ -72,6 +78,11 @@ async function phone(browser: Browser): Promise<BrowserContext> {
 async function signIn(browser: Browser, who: { email: string; password: string }, errors: string[]): Promise<Page> {
   const page = await (await phone(browser)).newPage();
   page.on('pageerror', (err) => errors.push(err.message));
+  // The browser's own dialogs stand in for the app's alerts and confirmations: each is said and taken.
+  page.on('dialog', (dialog) => {
+    dialogs.push(`${who.email}: ${dialog.message()}`);
+    void dialog.accept();
+  });
   const personal = page.waitForEvent('websocket', (ws) => ws.url().includes('/subscribe_to_channels/news_'));
   await signInByMail(page, who);
   await personal;
@@ -79,16 +90,16 @@ async function signIn(browser: Browser, who: { email: string; password: string }
 }
 
 /** A new account with a free ticket to the forum: signed up and its order confirmed as the payment page does. */
-async function newParticipant(browser: Browser, eventId: number): Promise<void> {
+async function newParticipant(eventId: number): Promise<void> {
   const form = new FormData();
   for (const [k, v] of Object.entries({
-    email: oksana.email,
-    password: oksana.password,
+    email: zoreslava.email,
+    password: zoreslava.password,
     default_lang: 'en',
-    en_first_name: 'Oksana',
-    en_last_name: 'Hnatiuk',
-    ua_first_name: 'Оксана',
-    ua_last_name: 'Гнатюк',
+    en_first_name: 'Zoreslava',
+    en_last_name: 'Kvitka',
+    ua_first_name: 'Зореслава',
+    ua_last_name: 'Квітка',
     cell_personal: '380501112299',
   }))
     form.append(k, v);
@@ -96,7 +107,7 @@ async function newParticipant(browser: Browser, eventId: number): Promise<void> 
   expect(made.ok, await made.text()).toBe(true);
   const page = await call<{
     price: { bodyPrices: { eventRegistrBodyAnswers: { id: number; event_registr_body_id: number }[] }[] };
-  }>(oksana, `/api/event/render?id=${eventId}`);
+  }>(zoreslava, `/api/event/render?id=${eventId}`);
   const body: Record<string, { label: string; value: string }[]> = {};
   for (const q of page.price.bodyPrices) {
     const a = q.eventRegistrBodyAnswers[0];
@@ -112,19 +123,31 @@ async function newParticipant(browser: Browser, eventId: number): Promise<void> 
     comment: '',
   }))
     order.append(k, v);
-  const reg = await call<{ url: string; price: number }>(oksana, '/api/user/registration-mobile', {
+  const reg = await call<{ url: string; price: number }>(zoreslava, '/api/user/registration-mobile', {
     method: 'POST',
     body: order,
   });
   expect(reg.price).toBe(0);
-  const context = await phone(browser);
-  const pay = await context.newPage();
-  await pay.goto(reg.url);
-  await pay.getByRole('button', { name: /Confirm/ }).click();
+  // The payment page's confirm, as its form posts it (its return link is the app's own scheme).
+  const payPage = await fetch(reg.url);
+  const cookie = payPage.headers
+    .getSetCookie()
+    .map((c) => c.split(';')[0])
+    .join('; ');
+  const confirm = new FormData();
+  confirm.append('action', 'pay');
+  for (const m of (await payPage.text()).matchAll(/<input type="hidden" name="([^"]+)" value="([^"]*)">/g))
+    confirm.append(m[1], m[2].replace(/&amp;/g, '&').replace(/&quot;/g, '"'));
+  const done = await fetch(`${own.url}/api/user/pay-online`, {
+    method: 'POST',
+    headers: cookie ? { Cookie: cookie } : {},
+    body: confirm,
+    redirect: 'manual',
+  });
+  expect(done.status, await done.text()).toBeLessThan(400);
   await expect
-    .poll(async () => (await call<{ haveAccess: number[] }>(oksana, '/api/user/me')).haveAccess.includes(eventId))
+    .poll(async () => (await call<{ haveAccess: number[] }>(zoreslava, '/api/user/me')).haveAccess.includes(eventId))
     .toBe(true);
-  await context.close();
 }
 
 async function openForum(page: Page): Promise<Locator> {
@@ -141,7 +164,21 @@ async function openForum(page: Page): Promise<Locator> {
 /** From the event home: a people list, searched for a name. */
 async function findPerson(page: Page, tile: 'participants' | 'speakers', query: string): Promise<Locator> {
   await shown(page.getByTestId('event-home')).getByTestId(`tile-${tile}`).click();
-  const list = shown(page.getByTestId('people-picker'));
+  // The section's two lists lie side by side: the one in the window is the tile's.
+  const lists = page.getByTestId('people-picker').filter({ visible: true });
+  let list = lists.first();
+  await expect
+    .poll(async () => {
+      for (const one of await lists.all()) {
+        const box = await one.boundingBox();
+        if (box && box.x >= 0 && box.x < 10) {
+          list = one;
+          return true;
+        }
+      }
+      return false;
+    })
+    .toBe(true);
   await list.getByTestId('people-search-input').fill(query);
   return list;
 }
@@ -153,11 +190,14 @@ async function openProfile(page: Page) {
 }
 
 /** Sets one privacy switch and saves the profile. */
-async function saveSwitch(page: Page, field: string, on: boolean) {
+async function saveSwitch(page: Page, field: string, on: boolean, shot: string) {
   await openProfile(page);
   const toggle = shown(page.getByTestId(`profile-${field}`)).getByRole('switch');
+  await shown(page.getByTestId('profile-privacy')).scrollIntoViewIfNeeded();
   if ((await toggle.isChecked()) !== on) await toggle.click();
   await expect(toggle).toBeChecked({ checked: on });
+  await expect(shown(page.getByTestId('profile-privacy'))).toContainText(/Privacy|Приватність/);
+  await look(page, shot, `profile with privacy switches (${shot})`);
   await shown(page.getByTestId('profile-save')).click();
   await expect(shown(page.getByTestId('profile'))).toBeVisible();
 }
@@ -183,33 +223,26 @@ test('privacy in the lists and on cards; a meeting requested, moved, accepted, i
   const slot1 = Date.parse(first.start) / 1000;
   const slot2 = slot1 + first.slot_minutes * 60;
 
-  await newParticipant(browser, eventId);
+  await newParticipant(eventId);
   const a = await signIn(browser, anna, errors);
-  const b = await signIn(browser, taras, errors);
 
   // Anna finds the newcomer among the participants, and the speaker's phone on his card.
   await openForum(a);
-  let people = await findPerson(a, 'participants', 'hnatiuk');
-  await expect(people.getByText(oksana.en, { exact: true })).toBeVisible();
-  await people
-    .getByTestId('header-back')
-    .first()
-    .click()
-    .catch(() => undefined);
+  let people = await findPerson(a, 'participants', 'kvitka');
+  await expect(people.getByText(zoreslava.en, { exact: true })).toBeVisible();
 
-  // The newcomer hides herself (in Ukrainian); she is no longer listed for anna.
-  const c = await signIn(browser, oksana, errors);
-  await saveSwitch(c, 'listed', false);
-  await keepScreenshot(c, 'profile-privacy-en');
-  await expectAccessible(c, 'profile with privacy switches');
+  // The newcomer hides herself; she is no longer listed for anna.
+  const c = await signIn(browser, zoreslava, errors);
+  await saveSwitch(c, 'listed', false, 'profile-privacy-en');
   await c.context().close();
+  const b = await signIn(browser, taras, errors);
 
-  await a.reload();
+  await a.goto('/');
   await openForum(a);
-  people = await findPerson(a, 'participants', 'hnatiuk');
+  people = await findPerson(a, 'participants', 'kvitka');
   await expect(people.getByTestId('people-empty')).toBeVisible();
 
-  await a.reload();
+  await a.goto('/');
   await openForum(a);
   people = await findPerson(a, 'speakers', 'melnyk');
   await people.getByText('Taras Melnyk', { exact: true }).click();
@@ -218,13 +251,10 @@ test('privacy in the lists and on cards; a meeting requested, moved, accepted, i
   await look(a, 'person-card-meet-en', 'person card with phone and meeting request');
 
   // Taras hides his phone; his card no longer shows it.
-  await saveSwitch(b, 'show_phone', false);
-  await keepScreenshot(b, 'profile-privacy-ua');
-  await expectAccessible(b, 'profile with privacy switches, Ukrainian');
-  await expect(shown(b.getByTestId('profile-privacy'))).toContainText('Приватність');
+  await saveSwitch(b, 'show_phone', false, 'profile-privacy-ua');
   await home(b);
 
-  await a.reload();
+  await a.goto('/');
   await openForum(a);
   people = await findPerson(a, 'speakers', 'melnyk');
   await people.getByText('Taras Melnyk', { exact: true }).click();
@@ -239,7 +269,7 @@ test('privacy in the lists and on cards; a meeting requested, moved, accepted, i
   await expect(request.getByTestId(`meeting-slot-${slot1}`)).toBeVisible();
   await expect(request.getByTestId('meet-send')).toBeDisabled();
   await request.getByTestId(`meeting-slot-${slot1}`).click();
-  await request.getByTestId('meet-note').locator('textarea').first().fill('About cloud hosting for our fleet');
+  await request.getByTestId('meet-note').fill('About cloud hosting for our fleet');
   await look(a, 'meet-request-en', 'meeting request');
   const posts: string[] = [];
   a.on('request', (r) => {
@@ -255,7 +285,7 @@ test('privacy in the lists and on cards; a meeting requested, moved, accepted, i
   await openForum(b);
   await shown(b.getByTestId('event-home')).getByTestId('tile-meetings').click();
   let list = shown(b.getByTestId('meetings-list'));
-  const incoming = list.getByTestId(/^meeting-\d+$/).filter({ hasText: 'Anna Kovalenko' });
+  const incoming = list.getByTestId(/^meeting-\d+$/).filter({ hasText: 'Анна Коваленко' });
   await expect(incoming).toContainText(when(slot1, 'ua'));
   await expect(incoming).toContainText('About cloud hosting for our fleet');
   await look(b, 'meetings-incoming-ua', 'meetings list, Ukrainian');
@@ -287,15 +317,17 @@ test('privacy in the lists and on cards; a meeting requested, moved, accepted, i
 
   // Taras is told in Ukrainian; both find it in "My agenda" in its slot with its table.
   await expect(shown(b.getByTestId('meeting-notice'))).toContainText(
-    `Anna Kovalenko приймає зустріч: ${when(slot2, 'ua')}, ${place}`,
+    `Анна Коваленко приймає зустріч: ${when(slot2, 'ua')}, ${place}`,
   );
   await expect(list.getByTestId(`meeting-status-${id}`)).toHaveText('Accepted');
   for (const [page, lang, tab] of [
     [a, 'en', 'My agenda'],
     [b, 'ua', 'Мій розклад'],
   ] as const) {
-    await shown(page.getByTestId('header-back')).click();
-    await shown(page.getByTestId('event-home')).getByTestId('tile-agenda').click();
+    // The agenda's own address, with the personal channel open again after the reload.
+    const personal = page.waitForEvent('websocket', (ws) => ws.url().includes('/subscribe_to_channels/news_'));
+    await page.goto(`/event/${eventId}/agenda`);
+    await personal;
     const tabs = shown(page.getByTestId('agenda-tabs'));
     await tabs.getByRole('tab', { name: tab, exact: true }).click();
     const row = shown(page.getByTestId(`agenda-row-meeting-${id}`));
@@ -316,9 +348,10 @@ test('privacy in the lists and on cards; a meeting requested, moved, accepted, i
     .first()
     .click();
   list = shown(b.getByTestId('meetings-list'));
-  b.once('dialog', (dialog) => void dialog.accept());
+  dialogs.length = 0;
   await list.getByTestId(`meeting-cancel-${id}`).click();
   await expect(list.getByTestId(`meeting-status-${id}`)).toHaveText('Скасовано');
+  expect(dialogs).toEqual([`${taras.email}: Скасувати зустріч?\n\nАнна Коваленко отримає сповіщення.`]);
   await expect(shown(a.getByTestId('meeting-notice'))).toContainText(
     `Taras Melnyk cancelled the meeting of ${when(slot2, 'en')}`,
   );
@@ -326,4 +359,5 @@ test('privacy in the lists and on cards; a meeting requested, moved, accepted, i
   expect(after).not.toContain(place);
 
   expect(errors).toEqual([]);
+  expect(dialogs).toHaveLength(1);
 });

@@ -151,7 +151,7 @@ export function PersonCard({ people, isAccess, close, shareAddress }: PersonCard
             </Pressable>
           </View>
         ) : null}
-        <PersonMeet people={people} isAccess={isAccess} close={close} />
+        <PersonMeet people={people} isAccess={isAccess} />
         {people.descriptions ? (
           <View style={styles.description}>
             <RichText html={people.descriptions} />

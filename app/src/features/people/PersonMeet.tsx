@@ -15,7 +15,7 @@ import type { PersonEntry } from './people';
  * On a person's card: their phone when they show it, and "Request a meeting" for a signed-in
  * user with access to an event that has meeting windows (not on one's own card).
  */
-export function PersonMeet({ people, isAccess, close }: { people: PersonEntry; isAccess: boolean; close: () => void }) {
+export function PersonMeet({ people, isAccess }: { people: PersonEntry; isAccess: boolean }) {
   const { event, user, meetings } = useStore(['event', 'user', 'meetings']);
   const eventId = event?.event?.id;
   const record = event?.peoples?.[String(people._id)];
@@ -32,6 +32,8 @@ export function PersonMeet({ people, isAccess, close }: { people: PersonEntry; i
   const canRequest = wanted && !!known && known.windows.length > 0;
   if (!phone && !canRequest) return null;
   const dial = phone.replace(/[^\d+]/g, '');
+  // Profiles keep the number as digits alone: an international one reads with its plus.
+  const shownPhone = /^\d{10,15}$/.test(phone) ? `+${phone}` : phone;
   return (
     <View style={styles.block}>
       {phone ? (
@@ -39,21 +41,19 @@ export function PersonMeet({ people, isAccess, close }: { people: PersonEntry; i
           onPress={() => openOutside(`tel:${dial.startsWith('+') ? dial : `+${dial}`}`, 'link')}
           style={styles.phone}
           accessibilityRole="link"
-          accessibilityLabel={`${l('Call')} ${phone}`}
+          accessibilityLabel={`${l('Call')} ${shownPhone}`}
           testID="person-phone"
         >
           <MaterialIcons name="phone" size={22} color={colors.primaryColor} />
-          <Text style={styles.phoneText}>{phone}</Text>
+          <Text style={styles.phoneText}>{shownPhone}</Text>
         </Pressable>
       ) : null}
       {canRequest ? (
         <Button
           mode="contained"
           icon="people"
-          onPress={() => {
-            close();
-            nav.go('Meet', { event_id: eventId, meet_with: people._id });
-          }}
+          // The card stays open under the request, for the way back.
+          onPress={() => nav.go('Meet', { event_id: eventId, meet_with: people._id })}
           style={styles.request}
           contentStyle={styles.requestContent}
           testID="person-meet"

@@ -93,7 +93,7 @@ export function MeetingSlots({
                   onPress={() => onChoose(slot.start)}
                   style={[styles.slot, on && styles.slotOn]}
                   accessibilityRole="radio"
-                  accessibilityState={{ checked: on }}
+                  aria-checked={on}
                   accessibilityLabel={`${day} ${label}`}
                   testID={`meeting-slot-${slot.start}`}
                 >
