@@ -208,9 +208,10 @@ async function home(page: Page) {
   await expect(shown(page.getByTestId('tile-my-events'))).toBeVisible();
 }
 
+/** A new screen, once settled: kept as a phone-size picture, and axe finds nothing on it. */
 async function look(page: Page, name: string, screen: string) {
-  await keepScreenshot(page, name);
   await expectAccessible(page, screen);
+  await keepScreenshot(page, name);
 }
 
 test('privacy in the lists and on cards; a meeting requested, moved, accepted, in both agendas and the feed, cancelled', async ({

@@ -83,9 +83,9 @@ export default function MeetRequest() {
         ) : null}
         <Text style={styles.hint}>{l('Choose a time that is free for you both.')}</Text>
         <MeetingSlots eventId={eventId} withId={withId} chosen={chosen} onChoose={setChosen} reload={reload} />
+        <Text style={styles.noteLabel}>{l('Note (optional)')}</Text>
         <TextInput
           mode="outlined"
-          label={l('Note (optional)')}
           value={note}
           onChangeText={(text) => setNote(text.slice(0, MEETING_NOTE_MAX))}
           multiline
@@ -138,7 +138,8 @@ const styles = StyleSheet.create({
   content: { padding: 16, paddingBottom: 32 },
   with: { fontSize: 20, color: colors.textColor, marginBottom: 4 },
   hint: { color: colors.secondaryTextColor },
-  note: { marginTop: 24, backgroundColor: colors.canvasColor },
+  noteLabel: { marginTop: 24, marginBottom: 4, color: colors.textColor },
+  note: { backgroundColor: colors.canvasColor, minHeight: 88 },
   problem: { color: '#b00020', marginVertical: 8 },
   button: { marginTop: 12, alignSelf: 'stretch' },
   buttonContent: { minHeight: 48 },

@@ -337,7 +337,7 @@ const styles = StyleSheet.create({
   status: { color: colors.secondaryTextColor, marginTop: 4 },
   note: { color: colors.textColor, marginTop: 8, fontStyle: 'italic' },
   actions: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 8 },
-  action: { minHeight: 44, justifyContent: 'center' },
+  action: { minHeight: 44, justifyContent: 'center', flexGrow: 1 },
   actionContent: { minHeight: 44 },
   problem: { color: '#b00020', marginVertical: 8 },
   send: { marginTop: 12, alignSelf: 'stretch' },
