@@ -13,6 +13,16 @@ const communitySet = new Set([
   'react-native-vector-icons/MaterialCommunityIcons',
 ]);
 
+/**
+ * What zod's shared index and its small build re-export besides the schemas: every message
+ * language, the ahead-of-time compiler and the JSON Schema tools (80 KiB gzip together). The
+ * app checks its answers with the small build and uses none of them; the full build of the
+ * forms imports what it uses of them by their own paths, which stay.
+ */
+const zodIndex = /[\\/]node_modules[\\/]zod[\\/]v4[\\/](core[\\/]index|mini[\\/]external)\.c?js$/;
+const zodExtras =
+  /^(\.\.\/locales\/index|\.\/compile|\.\/to-json-schema|\.\/json-schema-(processors|generator)|\.\.\/core\/json-schema-processors)\.c?js$/;
+
 const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   // Paper falls back to the community icon set (its name map alone is 180 KiB) for its own
@@ -20,6 +30,7 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (communitySet.has(moduleName) && fromPaper.test(context.originModulePath)) {
     return { type: 'sourceFile', filePath: materialIcon };
   }
+  if (zodExtras.test(moduleName) && zodIndex.test(context.originModulePath)) return { type: 'empty' };
   return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
 };
 

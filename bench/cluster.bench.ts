@@ -18,7 +18,7 @@ import path from 'node:path';
 import type { WebSocket } from 'ws';
 import { findPostgres, findProgram, findRedis, freePort, startServices } from '../scripts/services.mjs';
 import { haproxyConfig } from '../scripts/cluster.mjs';
-import { hashPassword } from '../server/src/accounts/passwords.ts';
+import { hashPassword } from '../server/src/shared/passwords.ts';
 import { createPerson } from '../server/src/accounts/accounts.ts';
 import { addRoomMembers, createRoom } from '../server/src/chat/rooms.ts';
 import { openSql } from '../server/src/db/sql.ts';

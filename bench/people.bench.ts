@@ -110,11 +110,19 @@ const uaCtx = { ...ctx, lang: 'ua' as const };
 for (let i = 0; i < 3; i++) buildSearchIndex(participantEntries(data, uaCtx));
 const uaBuildRuns: number[] = [];
 const uaIndexRuns: number[] = [];
+let uaIndex = buildSearchIndex(participantEntries(data, uaCtx));
 for (let i = 0; i < 15; i++) {
   const [uaEntries, t] = time(() => participantEntries(data, uaCtx));
   uaBuildRuns.push(t);
-  uaIndexRuns.push(time(() => buildSearchIndex(uaEntries))[1]);
+  let ti: number;
+  [uaIndex, ti] = time(() => buildSearchIndex(uaEntries));
+  uaIndexRuns.push(ti);
 }
+// Ukrainian mode: Cyrillic queries, and Latin ones that find the names in the other alphabet.
+const uaTyped = ['т', 'та', 'тар', 'тарас', 'тарас ш', 's', 'sh', 'shevch', 'коваленко марія', 'kovalenko'];
+const uaKeys: number[] = [];
+for (let round = 0; round < 40; round++)
+  for (const text of uaTyped) uaKeys.push(time(() => filterIndex(uaIndex, text))[1]);
 
 // Typing, deleting and retyping: each step is one keystroke.
 const typed = [
@@ -188,6 +196,10 @@ console.log(`build search word forms (once per list): median ${ms(ix.median)}, p
 const ub = stats(uaBuildRuns);
 const ui = stats(uaIndexRuns);
 console.log(`in Ukrainian: build entries median ${ms(ub.median)}, word forms median ${ms(ui.median)}`);
+const uk = stats(uaKeys);
+console.log(
+  `in Ukrainian, ${uaKeys.length} keystrokes in both alphabets: median ${ms(uk.median)}, p99 ${ms(uk.p99)} (${budget(uk.p99)})`,
+);
 console.log(`filter one keystroke: median ${ms(k.median)} (${budget(k.median)}), p99 ${ms(k.p99)} (${budget(k.p99)})`);
 console.log(`filter one keystroke without prepared word forms: median ${ms(c.median)} (${budget(c.median)})`);
 console.log(
@@ -200,4 +212,11 @@ console.log(
 );
 console.log(
   `app's search against Fuse.js per keystroke: ${(fk.median / ob.median).toFixed(1)}x faster (medians); matches over one pass of the ${typed.length} keystrokes: app ${oursMatched}, Fuse.js ${fuseMatched}`,
+);
+const ratio = fk.median / ob.median;
+console.log(
+  `goal: the app's search at least 50x Fuse.js's speed per keystroke (medians): ${ratio.toFixed(1)}x, ${ratio >= 50 ? 'met' : 'missed'}`,
+);
+console.log(
+  `goal: p99 of one keystroke at most 2 ms at ${PEOPLE} people: ${ms(k.p99)}, ${k.p99 <= 2 ? 'met' : 'missed'}`,
 );

@@ -16,7 +16,7 @@ import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { hashPassword } from '../server/src/accounts/passwords.ts';
+import { hashPassword } from '../server/src/shared/passwords.ts';
 import { migrateSql } from '../server/src/db/index.ts';
 import { openSql } from '../server/src/db/sql.ts';
 import { spawnServer, type ServerProcess } from '../server/src/test-support/processes.ts';

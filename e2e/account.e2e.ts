@@ -1,7 +1,16 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
-import { test, expect, keepScreenshot, shownById as shown, checkTargets, expectAccessible } from './fixtures.ts';
+import {
+  test,
+  expect,
+  keepScreenshot,
+  shownById as shown,
+  checkTargets,
+  expectAccessible,
+  openApp,
+  openDrawer,
+} from './fixtures.ts';
 import { DEMO_ACCOUNTS } from '../server/src/accounts/seed.ts';
 
 const attendee = DEMO_ACCOUNTS.find((a) => a.role === 'attendee')!;
@@ -54,17 +63,6 @@ async function shot(page: Page, name: string) {
     )
     .toBe(true);
   await keepScreenshot(page, name);
-}
-
-async function openApp(page: Page) {
-  await page.goto('/');
-  await expect(shown(page, 'tile-calendar')).toBeVisible({ timeout: 15_000 });
-  await expect(page.getByTestId('splash')).toHaveCount(0, { timeout: 5_000 });
-}
-
-async function openDrawer(page: Page) {
-  await shown(page, 'header-menu').click();
-  await expect(shown(page, 'drawer-dashboard')).toBeInViewport();
 }
 
 async function closeDrawer(page: Page) {

@@ -5,16 +5,25 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
-import type { AgendaDoc } from '../server/src/events/content.ts';
-import { buildDemoContent, DEMO_KEYS, DEMO_ZONE } from '../server/src/events/demo-content.ts';
+import type { AgendaDoc } from '../server/src/content.ts';
+import { buildDemoContent, DEMO_KEYS, DEMO_ZONE } from '../server/src/seed/demo-content.ts';
 import { wallInstants } from '../server/src/calendar/ics.ts';
-import { expect, keepScreenshot, shown, shownById, test, expectAccessible, signInByMail } from './fixtures.ts';
+import {
+  demoAccount,
+  expect,
+  keepScreenshot,
+  shown,
+  shownById,
+  test,
+  expectAccessible,
+  signInByMail,
+} from './fixtures.ts';
 import { spawnServer, type SpawnedServer } from './support/server.ts';
 
 // These journeys import edited content, so they run on a server of their own: the other files
 // keep the demo agenda as seeded.
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const ANNA = { mail: 'anna@orvik.example', password: 'orvik-demo-1' };
+const ANNA = demoAccount('attendee');
 const OPENING = 'Opening of the forum';
 const RECEPTION = 'Networking reception';
 const KEYNOTE = 'Keynote: Ukrainian business in the new economy';
@@ -35,7 +44,7 @@ async function phone(browser: Browser): Promise<BrowserContext> {
   });
 }
 
-const signIn = (page: Page) => signInByMail(page, { email: ANNA.mail, password: ANNA.password });
+const signIn = (page: Page) => signInByMail(page, ANNA);
 
 /** From the dashboard to the forum's agenda: through "My events" when signed in, else the calendar. */
 async function openForumAgenda(page: Page, signedIn: boolean) {

@@ -1,5 +1,12 @@
 import type { Page } from '@playwright/test';
-import { expect, keepScreenshot, signInByMail, test, shownById as shown } from './fixtures.ts';
+import {
+  expect,
+  keepScreenshot,
+  openApp as openAppAtStart,
+  signInByMail,
+  test,
+  shownById as shown,
+} from './fixtures.ts';
 import { DEMO_ACCOUNTS } from '../server/src/accounts/seed.ts';
 
 // The browser's back button walks back through the app's screens as a device's back key does,
@@ -10,9 +17,7 @@ const BEFORE = 'data:text/html,<title>before</title><p>the page before the app</
 
 async function openApp(page: Page) {
   await page.goto(BEFORE);
-  await page.goto('/');
-  await expect(shown(page, 'tile-calendar')).toBeVisible({ timeout: 15_000 });
-  await expect(page.getByTestId('splash')).toHaveCount(0, { timeout: 5_000 });
+  await openAppAtStart(page);
 }
 
 /** Still the app, at the address of the screen it shows. */

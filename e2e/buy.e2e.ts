@@ -141,7 +141,8 @@ test('the newcomer buys a ticket: participation types, the priced form, the paym
   expect(address.searchParams.get('email')).toBe(OLENA.email);
   expect(address.searchParams.get('server')).toBe(`${baseURL}/api/user/pay-online-result?mobile_app=true`);
   expect(address.searchParams.get('order')).toMatch(/^[\w-]{22}$/);
-  await expect(page.locator('.total')).toHaveText('6,900 UAH');
+  await expect(page.locator('.total')).toHaveText('UAH 6,900');
+  expect(address.searchParams.get('lang')).toBe('en');
   await expect(page.getByText('Networking dinner (+UAH 2,500)')).toBeVisible();
   await keepScreenshot(page, 'payment-page');
   await expectAccessible(page, 'payment page');

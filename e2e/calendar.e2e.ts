@@ -7,7 +7,7 @@ import { fileURLToPath } from 'node:url';
 import ICAL from 'ical.js';
 import { checkTargets, expect, keepScreenshot, shownById as shown, test, expectAccessible } from './fixtures.ts';
 import { demoEvent, seededAt } from './support/demo.ts';
-import type { AgendaDoc } from '../server/src/events/content.ts';
+import type { AgendaDoc } from '../server/src/content.ts';
 import { openSql } from '../server/src/db/sql.ts';
 import { addBookmark } from '../server/src/calendar/test-support/bookmarks.ts';
 

@@ -1,9 +1,9 @@
 import type { Page } from '@playwright/test';
-import { expect, expectAccessible, keepScreenshot, test, shown, signInByMail } from './fixtures.ts';
+import { demoAccount, expect, expectAccessible, keepScreenshot, test, shown, signInByMail } from './fixtures.ts';
 import { dayTabLabel, demoEvent } from './support/demo.ts';
 
 // The demo attendee: she has access to the upcoming Kyiv Business Forum.
-const ANNA = { mail: 'anna@orvik.example', password: 'orvik-demo-1' };
+const ANNA = demoAccount('attendee');
 
 async function openCalendar(page: Page) {
   await page.goto('/');
@@ -11,7 +11,7 @@ async function openCalendar(page: Page) {
   await expect(shown(page.getByTestId('calendar'))).toBeVisible();
 }
 
-const signIn = (page: Page) => signInByMail(page, { email: ANNA.mail, password: ANNA.password });
+const signIn = (page: Page) => signInByMail(page, ANNA);
 
 test('a visitor browses an event: calendar, About, agenda, speakers and a person card', async ({ page }) => {
   const errors: string[] = [];

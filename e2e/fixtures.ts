@@ -4,6 +4,7 @@ import type { NodeResult } from 'axe-core';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { DEMO_ACCOUNTS, type DemoAccount } from '../server/src/accounts/seed.ts';
 
 export { expect };
 
@@ -64,6 +65,24 @@ export async function signInByMail(page: Page, account: { email: string; passwor
 
 export function shownById(page: Page, testId: string): Locator {
   return page.locator(`[data-testid="${testId}"]:visible`).first();
+}
+
+/** A demo account of the seeded content by its role, with its published password. */
+export function demoAccount(role: DemoAccount['role']): DemoAccount {
+  return DEMO_ACCOUNTS.find((a) => a.role === role)!;
+}
+
+/** Opens the app at its start: resolves on the dashboard, the splash gone. */
+export async function openApp(page: Page): Promise<void> {
+  await page.goto('/');
+  await expect(shownById(page, 'tile-calendar')).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByTestId('splash')).toHaveCount(0, { timeout: 5_000 });
+}
+
+/** Opens the drawer menu from the header. */
+export async function openDrawer(page: Page): Promise<void> {
+  await shownById(page, 'header-menu').click();
+  await expect(shownById(page, 'drawer-dashboard')).toBeInViewport();
 }
 
 /** Every pressable on screen has a name and is at least 44 x 44. */

@@ -1,4 +1,3 @@
-import type { Page } from '@playwright/test';
 import {
   test,
   expect,
@@ -8,15 +7,12 @@ import {
   expectAccessible,
   signInByMail,
   mailedLink,
+  demoAccount,
+  openDrawer,
 } from './fixtures.ts';
 import { DEMO_ACCOUNTS } from '../server/src/accounts/seed.ts';
 
 const attendee = DEMO_ACCOUNTS.find((a) => a.role === 'attendee')!;
-
-async function openDrawer(page: Page) {
-  await shown(page, 'header-menu').click();
-  await expect(shown(page, 'drawer-dashboard')).toBeInViewport();
-}
 
 test('start, banners, sign-in, drawer, language and logout', async ({ page }) => {
   const errors: string[] = [];
@@ -149,8 +145,11 @@ test('a registration link the app did not ask for leaves the signed-in account a
     alerts.push(dialog.message());
     void dialog.accept();
   });
-  await signInByMail(page, { email: 'anna@orvik.example', password: 'orvik-demo-1' });
-  await page.goto('/registration?mail=taras%40orvik.example&hash=orvik-demo-2');
+  const speaker = demoAccount('speaker');
+  await signInByMail(page, attendee);
+  await page.goto(
+    `/registration?mail=${encodeURIComponent(speaker.email)}&hash=${encodeURIComponent(speaker.password)}`,
+  );
   await expect(shown(page, 'tile-my-events')).toBeVisible({ timeout: 15_000 });
   await expect.poll(() => alerts).toEqual(['Authentication error']);
   await expect(page).toHaveURL(`${baseURL}/`);

@@ -1,6 +1,6 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { DEMO_ACCOUNTS } from '../server/src/accounts/seed.ts';
-import { doubleSize, expect, expectWholeTexts, keepScreenshot, shown, test } from './fixtures.ts';
+import { doubleSize, expect, expectWholeTexts, keepScreenshot, openApp, shown, test } from './fixtures.ts';
 
 // Every screen at 200 % zoom, the browser's way of making text twice as big: the window is
 // 195 CSS pixels wide, so each line holds half the text it holds at 100 %. No text may be cut
@@ -8,12 +8,6 @@ import { doubleSize, expect, expectWholeTexts, keepScreenshot, shown, test } fro
 test.use(doubleSize);
 
 const ANNA = DEMO_ACCOUNTS.find((a) => a.role === 'attendee')!;
-
-async function openApp(page: Page) {
-  await page.goto('/');
-  await expect(shown(page.getByTestId('tile-calendar'))).toBeVisible({ timeout: 15_000 });
-  await expect(page.getByTestId('splash')).toHaveCount(0, { timeout: 5_000 });
-}
 
 async function signIn(page: Page, mail: string, password: string) {
   await shown(page.getByTestId('tile-login')).click();
@@ -254,7 +248,7 @@ test('a newcomer at 200 %, in Ukrainian: the profile, the ticket types, the form
   await page.locator('#card').fill('4242 4242 4242 4242');
   await page.locator('#expiry').fill(`12/${String((new Date().getUTCFullYear() + 2) % 100).padStart(2, '0')}`);
   await page.locator('#cvc').fill('123');
-  await page.getByRole('button', { name: /^Pay / }).click();
+  await page.getByRole('button', { name: /^Сплатити / }).click();
   const notice = shown(page.getByTestId('pay-success'));
   await expect(notice.getByText('Дякуємо, оплата пройшла успішно.')).toBeVisible({ timeout: 20_000 });
   await expect.poll(async () => (await notice.boundingBox())?.y).toBe(0);

@@ -1,7 +1,7 @@
 import type { APIRequestContext, Page } from '@playwright/test';
-import { test, expect, keepScreenshot, shown, untilStill } from './fixtures.ts';
+import { test, expect, keepScreenshot, openDrawer, shown, untilStill } from './fixtures.ts';
 import { DEMO_ACCOUNTS } from '../server/src/accounts/seed.ts';
-import { buildDemoContent } from '../server/src/events/demo-content.ts';
+import { buildDemoContent } from '../server/src/seed/demo-content.ts';
 import { seededAt } from './support/demo.ts';
 
 // The speaker's profile is in Ukrainian: signing in keeps the interface Ukrainian.
@@ -52,6 +52,7 @@ const ALLOWED_WORDS = [
   'QR',
   'UAH',
   'DEV',
+  'CVC',
 ];
 
 /** Every Latin word of the organiser's own content that is not in an English field: names, companies, brands. */
@@ -133,17 +134,13 @@ test('every screen of the journeys reads in Ukrainian: no English word outside t
     await expect(page.getByTestId('splash')).toHaveCount(0, { timeout: 5_000 });
   };
   const back = () => shown(page.getByTestId('header-back')).click();
-  const openDrawer = async () => {
-    await shown(page.getByTestId('header-menu')).click();
-    await expect(shown(page.getByTestId('drawer-dashboard'))).toBeInViewport();
-  };
   const closeDrawer = async () => {
     await page.keyboard.press('Escape');
     await expect(shown(page.getByTestId('drawer-dashboard'))).not.toBeInViewport({ timeout: 5_000 });
   };
 
   await start();
-  await openDrawer();
+  await openDrawer(page);
   await shown(page.getByTestId('drawer-language')).click();
   await expect(shown(page.getByTestId('drawer-dashboard'))).toContainText('Головна');
   await expect(shown(page.getByTestId('drawer-dashboard'))).not.toBeInViewport({ timeout: 5_000 });
@@ -152,7 +149,7 @@ test('every screen of the journeys reads in Ukrainian: no English word outside t
   await start(true);
   await expect(shown(page.getByTestId('tile-calendar'))).toContainText('КАЛЕНДАР');
   await look('dashboard');
-  await openDrawer();
+  await openDrawer(page);
   await look('drawer');
   await closeDrawer();
 
@@ -220,7 +217,7 @@ test('every screen of the journeys reads in Ukrainian: no English word outside t
   await shown(page.getByTestId('login-submit')).click();
   await expect(shown(page.getByTestId('tile-my-events'))).toBeVisible({ timeout: 15_000 });
   await look('dashboard-signed-in');
-  await openDrawer();
+  await openDrawer(page);
   await look('drawer-signed-in');
   await closeDrawer();
 
@@ -250,10 +247,57 @@ test('every screen of the journeys reads in Ukrainian: no English word outside t
   await look('chat-room');
 
   await start();
-  await openDrawer();
+  await openDrawer(page);
   await shown(page.getByTestId('drawer-user')).click();
   await expect(shown(page.getByTestId('profile'))).toBeVisible();
   await look('profile');
+
+  // A newcomer buys a ticket: the registration form, then the server's payment page, which
+  // the app opens in its own language, with its card errors, and back.
+  const newcomer = {
+    mail: `walk.${Date.now()}.${Math.floor(Math.random() * 1e6)}@example.org`,
+    password: 'Walk-in-ua-1',
+  };
+  const made = await request.post('/api/user/registration-from-app', {
+    multipart: { email: newcomer.mail, password: newcomer.password, default_lang: 'ua' },
+  });
+  expect(made.ok(), await made.text()).toBe(true);
+  await openDrawer();
+  await shown(page.getByTestId('drawer-logout')).click();
+  await expect(shown(page.getByTestId('tile-login'))).toBeVisible({ timeout: 5_000 });
+  await shown(page.getByTestId('tile-login')).click();
+  await shown(page.getByTestId('login-mail')).click();
+  await shown(page.getByTestId('login-mail-field')).fill(newcomer.mail);
+  await shown(page.getByTestId('login-password-field')).fill(newcomer.password);
+  await shown(page.getByTestId('login-submit')).click();
+  await expect(shown(page.getByTestId('tile-my-events'))).toBeVisible({ timeout: 15_000 });
+  await shown(page.getByTestId('tile-calendar')).click();
+  await shown(page.getByTestId('calendar')).getByTestId('event-card-1').click();
+  await shown(page.getByTestId('event-home')).getByTestId('tile-buy').click();
+  const types = shown(page.getByTestId('buy'));
+  await expect(types.getByTestId('price-card').first()).toBeVisible();
+  await look('ticket-types');
+  await types.getByTestId('price-card').first().getByRole('button').click();
+  const form = shown(page.getByTestId('buy-addition'));
+  await expect(form.getByTestId('price-line')).toBeVisible();
+  await look('registration-form');
+  await form.getByTestId('body-question-1-picker').selectOption({ index: 1 });
+  await form.getByTestId('buy-button').click();
+  await expect(page).toHaveURL(/\/api\/user\/pay-online\?.*&lang=ua/, { timeout: 10_000 });
+  await expect(page.locator('#card')).toBeVisible();
+  await look('payment-page');
+  await page.locator('#card').fill('4242 4242 4242 4241');
+  await page.locator('#expiry').fill(`12/${String((new Date().getUTCFullYear() + 2) % 100).padStart(2, '0')}`);
+  await page.locator('#cvc').fill('123');
+  await page.getByRole('button', { name: /^Сплатити / }).click();
+  await expect(page.getByRole('alert')).toHaveText('Номер картки недійсний.');
+  await look('payment-card-refused');
+  await page.locator('#card').fill('4242 4242 4242 4242');
+  await page.locator('#expiry').fill(`12/${String((new Date().getUTCFullYear() + 2) % 100).padStart(2, '0')}`);
+  await page.locator('#cvc').fill('123');
+  await page.getByRole('button', { name: /^Сплатити / }).click();
+  await expect(shown(page.getByTestId('pay-success'))).toBeVisible({ timeout: 20_000 });
+  await look('payment-success');
 
   for (const text of dialogs) {
     const words = (text.match(/[A-Za-z][A-Za-z'’]*/g) ?? []).filter((w) => w.length > 1 && !isAllowed(w));

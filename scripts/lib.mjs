@@ -51,6 +51,8 @@ export async function buildWeb({ quiet = false } = {}) {
     'plugins',
     'metro.config.js',
     'babel.config.js',
+    // The records' schemas the app checks its answers against.
+    '../contract',
   ]) {
     hashTree(hash, path.join(appDir, entry));
   }

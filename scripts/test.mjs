@@ -1,4 +1,4 @@
-// npm test: typecheck, lint, the formatting, the app's import rules, the app's and the server's tests, the native and web exports,
+// npm test: typecheck, lint, the formatting, the app's and the server's import rules, the app's and the server's tests, the native and web exports,
 // then the browser tests against the built web app beside the server's tests again on PostgreSQL and Redis.
 import fs from 'node:fs';
 import os from 'node:os';
@@ -82,10 +82,12 @@ await Promise.all([
   step('typecheck app', quiet('npx', ['tsc', '--noEmit'], appDir)),
   step('typecheck server', quiet('npx', ['tsc', '--noEmit'], serverDir)),
   step('typecheck e2e', quiet('npx', ['tsc', '--noEmit'], e2eDir)),
+  step('typecheck contract', quiet('npx', ['tsc', '--noEmit'], path.join(root, 'contract'))),
   step('lint app', quiet('npx', ['eslint', '.', '--max-warnings=0'], appDir)),
   step('lint server', quiet('npx', ['eslint', '.', '--max-warnings=0'], serverDir)),
   step('format (prettier --check)', quiet('npx', ['prettier', '--check', '.'], root)),
   step('dependency rules', quiet('npx', ['depcruise', 'src', '--config', '.dependency-cruiser.cjs'], appDir)),
+  step('dependency rules server', quiet('npx', ['depcruise', 'src', '--config', '.dependency-cruiser.cjs'], serverDir)),
   step(
     'export android',
     quiet('npx', ['expo', 'export', '--platform', 'android', '--output-dir', 'dist-android'], appDir, {

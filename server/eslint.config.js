@@ -11,6 +11,11 @@ export default tseslint.config(
     },
   },
   {
+    // The import rules' configuration is CommonJS, as dependency-cruiser reads it.
+    files: ['**/*.cjs'],
+    languageOptions: { sourceType: 'commonjs', globals: { module: 'writable', require: 'readonly' } },
+  },
+  {
     // Checks that need the types: promises nobody waits for or catches, and casts that change nothing.
     files: ['**/*.ts'],
     languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname } },

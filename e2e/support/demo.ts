@@ -1,6 +1,6 @@
 // What the tests expect of the demo content, dated as the server dated it: from the time it
 // was seeded (announced by the server at start), through the same builder the seed uses.
-import { buildDemoContent, DEMO_KEYS } from '../../server/src/events/demo-content.ts';
+import { buildDemoContent, DEMO_KEYS } from '../../server/src/seed/demo-content.ts';
 
 export { DEMO_KEYS };
 

@@ -5,6 +5,7 @@ import crypto from 'node:crypto';
 import fastifyStatic from '@fastify/static';
 import fs from 'node:fs';
 import path from 'node:path';
+import './areas.ts';
 import type { AppContext } from './context.ts';
 import { HttpError, isStorageFull, STORAGE_FULL } from './http/errors.ts';
 import { requestLang } from './http/lang.ts';
@@ -13,8 +14,8 @@ import { userLang } from './accounts/repository.ts';
 import { limitJsonDepth } from './http/json.ts';
 import { schemaError } from './http/validate.ts';
 import { batchedStdout } from './http/log-stream.ts';
-import { serializerCompiler, validatorCompiler } from 'fastify-type-provider-zod';
-import { decorateAuth } from './accounts/authenticate.ts';
+import { isResponseSerializationError, serializerCompiler, validatorCompiler } from 'fastify-type-provider-zod';
+import { decorateAuth } from './http/authenticate.ts';
 import { appendVary, ReadyBody } from './http/negotiate.ts';
 import { accountRoutes } from './accounts/routes.ts';
 import { chatRoutes } from './chat/routes.ts';
@@ -23,13 +24,11 @@ import { pricingRoutes } from './pricing/routes.ts';
 import { pageRoutes } from './pages/routes.ts';
 import { imageRoutes } from './images/routes.ts';
 import { ticketRoutes } from './tickets/routes.ts';
-import { checkinPages } from './pages/checkin.ts';
+import { checkinPages } from './tickets/checkin.ts';
 import { bookmarkRoutes } from './bookmarks/routes.ts';
 import { calendarRoutes } from './calendar/routes.ts';
 import { healthRoute } from './http/health.ts';
-import { meetingEntries, meetingRoutes, meetingsAwaiting, type MeetingPeople } from './meetings/routes.ts';
-import { hasEventAccess } from './events/access.ts';
-import { addablePeople, peopleAsSeenBy } from './chat/rooms.ts';
+import { meetingRoutes } from './meetings/routes.ts';
 
 /** One log line per request, when it was answered, in place of one at its start and one at its end. */
 class OneLinePerRequest extends LogController {
@@ -142,8 +141,15 @@ export async function buildApp(ctx: AppContext, options: { logger?: boolean } = 
         return reply.status(507).send({ message: STORAGE_FULL });
       }
       let status = err instanceof HttpError ? err.statusCode : (err.statusCode ?? 500);
-      // Limits and parse failures of the multipart reader are the client's fault.
-      if (status >= 500 && typeof err.code === 'string' && err.code.startsWith('FST_')) status = 400;
+      // Limits and parse failures of the multipart reader are the client's fault; an answer that
+      // does not fit its record (the app could not read it) is the server's.
+      if (
+        status >= 500 &&
+        typeof err.code === 'string' &&
+        err.code.startsWith('FST_') &&
+        !isResponseSerializationError(err)
+      )
+        status = 400;
       // A part that is away for a moment (the database restarting, Redis): the client tries again.
       if (status === 503 && err.retryAfterSec !== undefined) {
         request.log.warn({ reason: err.message }, 'request refused: a service is away');
@@ -169,17 +175,7 @@ export async function buildApp(ctx: AppContext, options: { logger?: boolean } = 
   // For load balancers: whether this process should get requests now.
   healthRoute(app, ctx);
   // Each area is a plugin of its own; its hooks stay inside it.
-  // What the meetings need of access, people and rooms, from the areas that keep them.
-  const meetingPeople: MeetingPeople = {
-    hasEventAccess: (userId, eventId) => hasEventAccess(ctx.sql, userId, eventId),
-    mayRequest: async (viewerId, personId) => (await addablePeople(ctx.sql, viewerId, [personId])).has(personId),
-    recordsFor: (viewerId, ids) => peopleAsSeenBy(ctx.sql, viewerId, ids),
-  };
-  await app.register(accountRoutes, {
-    ctx,
-    prefix: '/api/user',
-    meetingsAwaiting: (userId) => meetingsAwaiting(ctx.sql, userId),
-  });
+  await app.register(accountRoutes, { ctx, prefix: '/api/user' });
   await app.register(chatRoutes, { ctx, prefix: '/api/chat' });
   await app.register(eventRoutes, { ctx, prefix: '/api/event' });
   // Prices and orders answer under both /api/user and /api/event.
@@ -191,12 +187,8 @@ export async function buildApp(ctx: AppContext, options: { logger?: boolean } = 
   await app.register(bookmarkRoutes, { ctx, prefix: '/api/user' });
   await app.register(imageRoutes, { ctx });
   // An agenda item's file under /api/event, the personal feed under /api/user.
-  await app.register(calendarRoutes, {
-    ctx,
-    prefix: '/api',
-    personalEntries: (userId, id) => meetingEntries(ctx.sql, meetingPeople, userId, id),
-  });
-  await app.register(meetingRoutes, { ctx, prefix: '/api/user', people: meetingPeople });
+  await app.register(calendarRoutes, { ctx, prefix: '/api' });
+  await app.register(meetingRoutes, { ctx, prefix: '/api/user' });
 
   const webDir = ctx.config.webDir;
   if (webDir && fs.existsSync(webDir)) {

@@ -3,8 +3,8 @@ import path from 'node:path';
 import { ConfigError, loadConfig, type Config } from './config.ts';
 import { migrateSql } from './db/index.ts';
 import { openSql } from './db/sql.ts';
-import { parseContent } from './events/content.ts';
-import { importContent } from './events/import.ts';
+import { parseContent } from './content.ts';
+import { importContent } from './import.ts';
 import { setRole } from './tickets/store.ts';
 
 /**

@@ -7,7 +7,7 @@ import { performance } from 'node:perf_hooks';
 import { after, before, describe, it } from 'node:test';
 import type { WebSocket } from 'ws';
 import { openSql, type Sql } from './db/sql.ts';
-import { bumpCatalogueVersion } from './events/import.ts';
+import { bumpCatalogueVersion } from './import.ts';
 import { CLOSE_CREDENTIAL_CHANGED } from './realtime/server.ts';
 import { createPostgresDatabase } from './test-support/databases.ts';
 import { basicAuth, call, eventually, listen, outbox, sameEvent, type Listener } from './test-support/http.ts';

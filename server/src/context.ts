@@ -93,3 +93,21 @@ export interface AppContext {
 export interface AreaOptions {
   ctx: AppContext;
 }
+
+/**
+ * What one area asks of the others, handed in by the composition root (areas.ts, which app.ts
+ * and the seed import) before anything runs: an area imports no other area, only its own
+ * interface, which names the records it reads by the fields it reads.
+ */
+export function areaNeeds<T extends object>(area: string): { wire(needs: T): void; need(): T } {
+  let wired: T | undefined;
+  return {
+    wire(needs) {
+      wired = needs;
+    },
+    need() {
+      if (!wired) throw new Error(`the ${area} area runs before the composition root wired what it needs`);
+      return wired;
+    },
+  };
+}

@@ -2,7 +2,7 @@ import './threadpool.ts';
 import { startServer } from './server.ts';
 import { ConfigError } from './config.ts';
 import { demoAccounts } from './accounts/seed.ts';
-import { seededAt } from './db/seed.ts';
+import { seededAt } from './seed/index.ts';
 import { DEMO_ORGANISER } from './tickets/seed.ts';
 
 const server = await startServer().catch((err: unknown) => {

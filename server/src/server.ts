@@ -5,15 +5,15 @@ import { migrateSql } from './db/index.ts';
 import { openSql } from './db/sql.ts';
 import { buildApp } from './app.ts';
 import { createAuth } from './accounts/auth.ts';
-import { createMailer, outboxDir } from './mail.ts';
+import { createMailer, outboxDir } from './mail/mailer.ts';
 import { removeStaleTemps } from './shared/temp-files.ts';
 import { photosDir } from './accounts/photos.ts';
 import { startRealtime } from './realtime/server.ts';
 import { noRealtime } from './realtime/none.ts';
-import { seedDemo } from './db/seed.ts';
+import { seedDemo } from './seed/index.ts';
 import type { AppContext } from './context.ts';
 import crypto from 'node:crypto';
-import { passwordPool } from './accounts/passwords.ts';
+import { passwordPool } from './shared/passwords.ts';
 import { openShared } from './shared/index.ts';
 import { WindowLimit } from './shared/limits.ts';
 

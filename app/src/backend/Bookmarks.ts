@@ -255,12 +255,16 @@ class BookmarkStore {
       try {
         const opt = User.opt;
         const address = `${BE_URL_API()}/api/user/bookmarks`;
-        const result = await ask<{ added: ServerBookmark[]; removed: ServerBookmark[] }>(address, {
-          ...opt,
-          method: 'POST',
-          // The server puts the changes' times on its own clock by this one.
-          body: JSON.stringify({ ...body, sent_at: Date.now() }),
-        });
+        const result = await ask(
+          address,
+          {
+            ...opt,
+            method: 'POST',
+            // The server puts the changes' times on its own clock by this one.
+            body: JSON.stringify({ ...body, sent_at: Date.now() }),
+          },
+          'BookmarkChanges',
+        );
         if (result.problem?.status === 409) this.refusedAsTooMany(changes);
         if (result.problem || !Array.isArray(result.answer.added)) return false;
         if (generation !== this.generation) return true;
@@ -273,7 +277,7 @@ class BookmarkStore {
           this.save();
           return true;
         }
-        const listed = await ask<{ bookmarks: ServerBookmark[]; removed?: ServerBookmark[] }>(address, opt);
+        const listed = await ask(address, opt, 'BookmarkList');
         if (listed.problem || !Array.isArray(listed.answer.bookmarks) || generation !== this.generation) {
           this.save();
           return true;
@@ -356,9 +360,10 @@ class BookmarkStore {
       .map(([id]) => id);
     for (const eventId of unseen) {
       try {
-        const { answer } = await ask<EventPage>(
+        const { answer } = await ask(
           `${BE_URL_API()}/api/event/render?id=${encodeURIComponent(eventId)}`,
           User.publicOpt,
+          'EventPage',
         );
         if (!Array.isArray(answer?.agendas)) continue;
         // Only what was never seen: what was is what later changes are held against.
@@ -434,7 +439,7 @@ class BookmarkStore {
     }
     const planned = plannedReminders(items, Date.now(), (item) => ({
       title: l('Starts in 10 minutes'),
-      body: `${zoneTimes(item.start, item.timezone, deviceZone(), glang(), l)?.event ?? timeLabel(item.start)} ${item.title}`,
+      body: `${zoneTimes(item.start, item.timezone, deviceZone(), glang(), l)?.event ?? timeLabel(item.start, glang())} ${item.title}`,
     }));
     return notifier.sync(planned);
   }

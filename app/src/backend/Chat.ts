@@ -138,17 +138,17 @@ class ChatStore {
     const session = this.session;
     const groupsUrl = url('/api/chat/group');
     try {
-      const list = anyStatus(await ask<unknown>(groupsUrl, User.opt));
+      const list = anyStatus(await ask(groupsUrl, User.opt, 'RoomList'));
       // An error answer (a record) is not a room list.
       if (!Array.isArray(list)) throw new Error('no room list');
-      if (session === this.session) this._groups = list as ChatRoom[];
+      if (session === this.session) this._groups = list;
     } catch (error) {
       console.log(`Group error: ${groupsUrl}`, error);
     }
     const msgsUrl = url('/api/chat/msg');
     let list: unknown;
     try {
-      list = anyStatus(await ask<unknown>(msgsUrl, User.opt));
+      list = anyStatus(await ask(msgsUrl, User.opt, 'MessageList'));
       if (!Array.isArray(list)) throw new Error('no message list');
     } catch (error) {
       console.log(`Msgs error: ${msgsUrl}`, error);

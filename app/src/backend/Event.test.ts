@@ -373,6 +373,42 @@ describe('reading offline', () => {
     expect(renders(1)).toHaveLength(before + 1);
   });
 
+  test('an event page with a field of the wrong type is refused with the field named, and the kept page shows as for a page that is not JSON', async () => {
+    const real = await kit.serverJson<EventPage>('/api/event/render?id=2');
+    const person = Object.keys(real.peoples ?? {})[0];
+    const misfitPage = () =>
+      kit.alter(
+        (address) => address.endsWith('/api/event/render?id=2'),
+        (page) => {
+          page.peoples[person].id = true;
+        },
+      );
+    // Never opened: nothing to show in its place, and the fault names the field.
+    let off = misfitPage();
+    Event.clear();
+    await expect(Event.init(2)).rejects.toMatchObject({
+      name: 'AnswerProblem',
+      unreadable: true,
+      status: 200,
+      message: `peoples.${person}.id: expected number or string, got boolean`,
+    });
+    expect(ViComponent.state.event).toEqual({});
+    expect(await kept()).not.toContain(`${server()}/api/event/render?id=2`);
+    off.restore();
+
+    jest.setSystemTime(TAKEN);
+    Event.clear();
+    await Event.init(2);
+    expect(ViComponent.state.event).toEqual(real);
+    off = misfitPage();
+    jest.setSystemTime(LATER);
+    Event.clear();
+    await Event.init(2);
+    expect(ViComponent.state.event).toEqual(real);
+    expect(ViComponent.state.offline).toEqual({ event: TAKEN });
+    off.restore();
+  });
+
   test('a kept page found after another event was asked for is not shown in its place', async () => {
     await Event.init(1);
     await Event.init(2);

@@ -70,7 +70,7 @@ class EventStore {
     let result: Answer<EventPage>;
     let page: EventPage;
     try {
-      result = await ask<EventPage>(address, opt);
+      result = await ask(address, opt, 'EventPage');
       // No such event, or a server fault: there is no page to publish, and the screen says so.
       const status = result.problem?.status ?? 0;
       if (status === 404 || status >= 500) throw result.problem!;

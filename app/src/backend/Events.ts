@@ -47,6 +47,7 @@ class EventsStore {
     try {
       let answer: CatalogueAnswer | null;
       try {
+        // On the start's path: held to its record by the server, and not checked here (see `readAnswer`).
         answer = anyStatus(await ask<CatalogueAnswer | null>(address, User.publicOpt));
       } catch (error) {
         console.log(`Events error: ${address}`, error);

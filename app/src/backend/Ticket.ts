@@ -67,9 +67,10 @@ class TicketStore {
     const event = String(eventId);
     let result: Answer<TicketRecord>;
     try {
-      result = await ask<TicketRecord>(
+      result = await ask(
         `${BE_URL_API()}/api/user/ticket?event_id=${encodeURIComponent(event)}`,
         User.opt,
+        'TicketRecord',
       );
     } catch (error) {
       console.log('Ticket error', error);

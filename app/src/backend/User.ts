@@ -274,6 +274,7 @@ class UserStore {
         loginUrl = address + String(this.state.authData);
         this.login_url = loginUrl;
       }
+      // On the start's path: held to its record by the server, and not checked here (see `readAnswer`).
       const result = await this.askSignedIn<Profile>(address, this.opt, gone);
       if (result.problem && result.problem.status >= 500 && !result.problem.unreadable)
         throw new NoAnswer(result.problem.message);

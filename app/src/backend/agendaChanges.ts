@@ -70,9 +70,10 @@ export function changeText(
 ): string {
   const title = change.title[lang] || change.title.en || change.title.ua;
   if (change.kind === 'cancelled') return tr('Cancelled: {title}').replace('{title}', () => title);
-  const otherDay = dayLabel(change.start, tr) !== dayLabel(change.before, tr);
-  const clock = (zone && zoneTimes(change.start, zone.event, zone.device, lang, tr)?.event) || timeLabel(change.start);
-  const time = otherDay ? `${dayLabel(change.start, tr)} ${clock}` : clock;
+  const otherDay = dayLabel(change.start, lang) !== dayLabel(change.before, lang);
+  const clock =
+    (zone && zoneTimes(change.start, zone.event, zone.device, lang, tr)?.event) || timeLabel(change.start, lang);
+  const time = otherDay ? `${dayLabel(change.start, lang)} ${clock}` : clock;
   return tr('Moved: {title}, now {time}')
     .replace('{title}', () => title)
     .replace('{time}', time);

@@ -16,7 +16,7 @@ export type Yield = () => Promise<void>;
  * The next turn of the event loop: a message where there are message channels (browsers; they
  * have no timer's minimum delay), else a timer.
  */
-const yieldToScreen: Yield =
+export const yieldToScreen: Yield =
   typeof MessageChannel === 'function'
     ? () =>
         new Promise((resolve) => {

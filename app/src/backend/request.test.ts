@@ -1,3 +1,4 @@
+import * as wire from '@lumavent/contract';
 import { AnswerProblem, anyStatus, formBody, queryString, readAnswer } from './request';
 
 type Parts = [string, unknown][];
@@ -78,5 +79,48 @@ describe('reading an answer', () => {
     expect(anyStatus(await answer('{"message":"Wrong promo code"}', 400))).toEqual({ message: 'Wrong promo code' });
     const unreadable = await answer('<html>', 500);
     expect(() => anyStatus(unreadable)).toThrow(AnswerProblem);
+  });
+});
+
+describe('an answer checked against its record', () => {
+  /** An event page of `count` people; `wrong` makes one of them misfit. */
+  function page(count: number, wrong?: (people: Record<string, Record<string, unknown>>) => void) {
+    const peoples: Record<string, Record<string, unknown>> = {};
+    for (let id = 1; id <= count; id++) peoples[id] = { id, en_first_name: `P${id}`, rate: 0 };
+    wrong?.(peoples);
+    return JSON.stringify({ event: { id: 1 }, participants: Object.keys(peoples).map(Number), peoples, extra: 'kept' });
+  }
+  const read = (text: string, status = 200) => readAnswer(new Response(text, { status }), 'EventPage');
+
+  // Above STEP_ENTRIES the people are checked slice by slice: the same verdicts.
+  test.each([10, wire.STEP_ENTRIES + 500])('a page of %i people', async (count) => {
+    const fits = await read(page(count));
+    expect(fits.problem).toBeUndefined();
+    expect(fits.answer).toEqual(JSON.parse(page(count)));
+
+    const misfits: [string, (people: Record<string, Record<string, unknown>>) => void, string][] = [
+      [
+        'an id of the wrong type',
+        (p) => (p[count].id = true),
+        `peoples.${count}.id: expected number or string, got boolean`,
+      ],
+      [
+        'a name that is no text',
+        (p) => (p[1].en_first_name = 7),
+        'peoples.1.en_first_name: expected string, got number',
+      ],
+      ['a person who is no record', (p) => (p[count] = 'x' as never), `peoples.${count}: expected object, got string`],
+    ];
+    for (const [what, wrong, message] of misfits) {
+      const { problem } = await read(page(count, wrong));
+      expect([what, problem]).toEqual([what, expect.objectContaining({ status: 200, unreadable: true, message })]);
+      expect(problem).toBeInstanceOf(AnswerProblem);
+    }
+  });
+
+  test("a refusal's record is not held against the success's schema", async () => {
+    expect(await read('{"message":"Event not found"}', 404)).toMatchObject({
+      problem: { status: 404, message: 'Event not found', unreadable: false },
+    });
   });
 });

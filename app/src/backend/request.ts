@@ -1,5 +1,6 @@
+import type * as contract from '@lumavent/contract';
 import { glang } from '../core/l';
-import { parseInSteps } from './parseInSteps';
+import { parseInSteps, yieldToScreen } from './parseInSteps';
 
 /** Request options as the stores hand them to fetch. */
 export interface RequestOptions {
@@ -62,7 +63,9 @@ export function postForm(url: string, fields: Record<string, FormValue>, opt: Re
 
 /**
  * A server answer that is no success: a refusal (4xx, 5xx) with the server's `message` and its
- * parsed body, or a body that is not JSON.
+ * parsed body, or a body that is not JSON, or a success whose record does not fit its schema
+ * (the message names the field, e.g. "peoples.12.id: expected number or string, got boolean").
+ * The last two are `unreadable`: no record of the server came.
  */
 export class AnswerProblem extends Error {
   constructor(
@@ -86,8 +89,35 @@ export class AnswerProblem extends Error {
 export type Answer<T> =
   { answer: T; problem?: undefined; size?: number } | { answer?: undefined; problem: AnswerProblem };
 
-/** Reads an answer's JSON body: the answer when the status says success, else the problem. */
-export async function readAnswer<T>(res: Response): Promise<Answer<T>> {
+type Contract = typeof contract;
+/** The records an answer is checked against, by their names in the contract. */
+export type RecordName = {
+  [K in keyof Contract]: Contract[K] extends contract.Schema<unknown> ? K : never;
+}[keyof Contract];
+export type RecordOf<K extends RecordName> = Contract[K] extends contract.Schema<infer T> ? T : never;
+
+let checks: Promise<Contract> | undefined;
+/**
+ * The schemas and their check, fetched the first time an answer is checked: zod is a chunk of
+ * its own, off the start's path (the first screen's answers are held to the same records by
+ * the server's serializer). A fetch that failed is tried again next time.
+ */
+function loadChecks(): Promise<Contract> {
+  checks ??= import('@lumavent/contract').catch((error: unknown) => {
+    checks = undefined;
+    throw error;
+  });
+  return checks;
+}
+
+/**
+ * Reads an answer's JSON body: the answer when the status says success, else the problem. With
+ * the record's name, a success is checked against its schema; a refusal's record is not that
+ * record. The checks failing to load reject, as a request without a network does.
+ */
+export async function readAnswer<K extends RecordName>(res: Response, record: K): Promise<Answer<RecordOf<K>>>;
+export async function readAnswer<T>(res: Response): Promise<Answer<T>>;
+export async function readAnswer(res: Response, record?: RecordName): Promise<Answer<unknown>> {
   let body: unknown;
   let size = 0;
   try {
@@ -98,8 +128,15 @@ export async function readAnswer<T>(res: Response): Promise<Answer<T>> {
   } catch {
     return { problem: new AnswerProblem(res.status, 'not JSON', true) };
   }
-  // The caller names the record it expects; the server's JSON is taken as that record.
-  if (res.ok) return { answer: body as T, size };
+  if (res.ok) {
+    if (!record) return { answer: body, size };
+    const checks = await loadChecks();
+    // In steps too, for the same large pages.
+    const checked = await checks.checkInSteps(checks[record] as contract.Schema<unknown>, body, yieldToScreen);
+    // The record as it came, fields the schema does not name included.
+    if (checked.ok) return { answer: checked.value, size };
+    return { problem: new AnswerProblem(res.status, checked.problem, true) };
+  }
   const message = typeof body === 'object' && body !== null ? (body as { message?: unknown }).message : undefined;
   const retryAfter = Number(res.headers?.get?.('retry-after') ?? NaN);
   return {
@@ -113,9 +150,19 @@ export async function readAnswer<T>(res: Response): Promise<Answer<T>> {
   };
 }
 
-/** Sends a request and reads its answer. No answer at all (the network failed) rejects, as fetch does. */
-export async function ask<T>(address: string, opt?: RequestOptions): Promise<Answer<T>> {
-  return readAnswer<T>(await fetch(address, opt));
+/**
+ * Sends a request and reads its answer, checked against the named record when one is named.
+ * No answer at all (the network failed) rejects, as fetch does.
+ */
+export async function ask<K extends RecordName>(
+  address: string,
+  opt: RequestOptions | undefined,
+  record: K,
+): Promise<Answer<RecordOf<K>>>;
+export async function ask<T>(address: string, opt?: RequestOptions): Promise<Answer<T>>;
+export async function ask(address: string, opt?: RequestOptions, record?: RecordName): Promise<Answer<unknown>> {
+  const res = await fetch(address, opt);
+  return record ? readAnswer(res, record) : readAnswer(res);
 }
 
 /** POSTs a multipart form (see `postForm`) and reads its answer. */

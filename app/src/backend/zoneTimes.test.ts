@@ -40,7 +40,7 @@ describe('times with their zone when the device keeps another', () => {
   test('another day on the device says its day; an event without a zone keeps UTC', () => {
     const early = wall('2031-07-01T02:00:00Z'); // 19:00 the evening before in New York
     expect(zoneTimes(early, 'Europe/Kyiv', 'America/New_York', 'en', l)?.device).toBe(
-      `${dayLabel(wall('2031-06-30T19:00:00Z'), l)} 19:00 your time`,
+      `${dayLabel(wall('2031-06-30T19:00:00Z'), 'en')} 19:00 your time`,
     );
     expect(zoneTimes(wall('2031-07-01T10:00:00Z'), '', 'Europe/Kyiv', 'en', l)).toEqual({
       caption: 'UTC time',

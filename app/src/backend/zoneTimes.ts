@@ -53,10 +53,10 @@ export function zoneTimes(
   if (zoneOffset(zone, instant) === zoneOffset(device, instant)) return null;
   const caption = tr('{city} time').replace('{city}', () => zoneCity(zone, lang));
   const mine = wallClock(instant, device);
-  const day = dayLabel(mine, tr) === dayLabel(wall, tr) ? '' : `${dayLabel(mine, tr)} `;
+  const day = dayLabel(mine, lang) === dayLabel(wall, lang) ? '' : `${dayLabel(mine, lang)} `;
   return {
     caption,
-    event: `${timeLabel(wall)} ${caption}`,
-    device: tr('{time} your time').replace('{time}', () => `${day}${timeLabel(mine)}`),
+    event: `${timeLabel(wall, lang)} ${caption}`,
+    device: tr('{time} your time').replace('{time}', () => `${day}${timeLabel(mine, lang)}`),
   };
 }

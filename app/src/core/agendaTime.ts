@@ -1,17 +1,20 @@
-import { twoDigits } from './text';
-
-const DAY_KEYS = ['SUN', 'MON', 'TUE', 'WED', 'THU', 'FRI', 'SAT'] as const;
+import { dateParts } from './dateFormat';
+import type { Lang } from './l';
 
 export type Translate = (key: string) => string;
 
-/** "MON, 05.03": translated UTC weekday, UTC day and month. */
-export function dayLabel(ms: number, tr: Translate): string {
-  const d = new Date(ms);
-  return `${tr(DAY_KEYS[d.getUTCDay()])}, ${twoDigits(d.getUTCDate())}.${twoDigits(d.getUTCMonth() + 1)}`;
+// The agenda shows the event's wall clock, kept as UTC: the fixed zone writes it as it is.
+const DAY = { timeZone: 'UTC', weekday: 'short', day: '2-digit', month: '2-digit' } as const;
+const TIME = { timeZone: 'UTC', hour: '2-digit', minute: '2-digit', hourCycle: 'h23' } as const;
+
+/** "MON, 05.03" ("ПН, 05.03"): the weekday as the language shortens it, in capitals, then day and month. */
+export function dayLabel(ms: number, lang: Lang): string {
+  const p = dateParts(ms, lang, DAY);
+  return p.weekday ? `${p.weekday.toUpperCase()}, ${p.day}.${p.month}` : '';
 }
 
-/** HH:MM in UTC. */
-export function timeLabel(ms: number): string {
-  const d = new Date(ms);
-  return `${twoDigits(d.getUTCHours())}:${twoDigits(d.getUTCMinutes())}`;
+/** HH:MM of the wall clock, over 24 hours in both languages. */
+export function timeLabel(ms: number, lang: Lang = 'en'): string {
+  const p = dateParts(ms, lang, TIME);
+  return p.hour ? `${p.hour}:${p.minute}` : '';
 }

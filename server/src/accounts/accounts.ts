@@ -1,7 +1,7 @@
 import type { Config } from '../config.ts';
 import type { Sql, SqlParam } from '../db/sql.ts';
-import { hashPassword } from './passwords.ts';
-import { PERSON_FIELD_NAMES, toPerson, type Person, type PersonFields } from './people.ts';
+import { hashPassword } from '../shared/passwords.ts';
+import { PERSON_FIELD_NAMES, toPerson, type Person, type PersonFields } from '../db/people.ts';
 import { insertUser, personRowsByIds, userIdByEmail } from './repository.ts';
 
 /**

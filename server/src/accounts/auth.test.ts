@@ -6,7 +6,7 @@ import { basicAuth, call, getFrom, makeAccount, sameEvent } from '../test-suppor
 import type { RunningServer } from '../server.ts';
 import { loadAbuseLimits } from '../config.ts';
 import { createPerson } from './accounts.ts';
-import { hashPassword, sha256Hex, verifyPassword } from './passwords.ts';
+import { hashPassword, sha256Hex, verifyPassword } from '../shared/passwords.ts';
 
 const limits = loadAbuseLimits({});
 const FREE_FAILURES = Math.ceil(limits.signinFailuresPerAccount / 2);

@@ -5,7 +5,7 @@ import type { Sql } from '../db/sql.ts';
 import type { Auth, SignInCheck } from '../context.ts';
 import { Epochs, FailureBackoff, type Counted } from '../shared/limits.ts';
 import type { Shared } from '../shared/index.ts';
-import { hashPassword, matchesSha256, sha256Hex, verifyPassword } from './passwords.ts';
+import { hashPassword, matchesSha256, sha256Hex, verifyPassword } from '../shared/passwords.ts';
 import {
   credentialGeneration,
   deleteDeviceSecret,

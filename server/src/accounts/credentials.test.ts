@@ -7,7 +7,7 @@ import type { RunningServer } from '../server.ts';
 import { CLOSE_CREDENTIAL_CHANGED } from '../realtime/server.ts';
 import { personOwner } from '../events/repository.ts';
 import { createPerson } from './accounts.ts';
-import { sha256Hex } from './passwords.ts';
+import { sha256Hex } from '../shared/passwords.ts';
 import { insertPasswordReset } from './repository.ts';
 
 type Account = Awaited<ReturnType<typeof makeAccount>>;

@@ -1,9 +1,7 @@
 import { z } from 'zod';
-import type { Sql } from '../db/sql.ts';
-import { accessibleEventIds } from '../events/access.ts';
-import { unreadOf } from '../chat/rooms.ts';
-import type { SqlParam } from '../db/sql.ts';
-import { ownPerson } from './people.ts';
+import type { Sql, SqlParam } from '../db/sql.ts';
+import { accessibleEventIds, unreadOf } from './needs.ts';
+import { ownPerson } from '../db/people.ts';
 import { profileRow, updateUser } from './repository.ts';
 
 /**

@@ -1,17 +1,8 @@
 import type { Sql, SqlParam } from '../db/sql.ts';
 import { inList, marks } from '../db/index.ts';
-import { PRIVACY_COLUMNS, PUBLIC_PERSON_FIELDS, type PersonRow } from './people.ts';
+import { PERSON_COLUMNS, type PersonRow } from '../db/people.ts';
 
 /** The accounts' SQL: people (users), their sign-in secrets and the password reset tokens. */
-
-/**
- * Columns to select for toPerson, e.g. `SELECT ${PERSON_COLUMNS('u')} FROM users u`: the public
- * fields and the person's choices of what others see of them.
- */
-export function PERSON_COLUMNS(alias = ''): string {
-  const p = alias ? `${alias}.` : '';
-  return [...PUBLIC_PERSON_FIELDS, ...PRIVACY_COLUMNS].map((f) => `${p}${f}`).join(', ');
-}
 
 /** Inserts a person with the given columns (names checked by the caller) and yields the id. */
 export async function insertUser(sql: Sql, columns: [name: string, value: SqlParam][]): Promise<number> {

@@ -7,7 +7,7 @@ import { basicAuth, call, eventually, makeAccount, outbox, refuseWrites } from '
 import type { RunningServer } from '../server.ts';
 import { demoAccounts } from './seed.ts';
 import { MAX_PHOTO_BYTES } from './photos.ts';
-import { passwordPool } from './passwords.ts';
+import { passwordPool } from '../shared/passwords.ts';
 import { Browser, hidden } from '../pages/test-support/browser.ts';
 
 const jpeg = (size = 64) => {

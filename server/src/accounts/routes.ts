@@ -1,16 +1,18 @@
 import crypto from 'node:crypto';
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { z } from 'zod';
+import { Profile } from '@lumavent/contract';
 import type { AreaOptions } from '../context.ts';
 import { HttpError } from '../http/errors.ts';
 import { deepLink } from '../http/deep-link.ts';
 import { field, readForm } from '../http/form.ts';
 import { parseInput } from '../http/validate.ts';
 import { parseBasic } from './auth.ts';
-import { userOf } from './authenticate.ts';
-import { hashPassword, sendableAsCredential, sha256Hex } from './passwords.ts';
+import { userOf } from '../http/authenticate.ts';
+import { hashPassword, sendableAsCredential, sha256Hex } from '../shared/passwords.ts';
 import { decodeJpegDataAddress, removePhoto, savePhoto } from './photos.ts';
 import { pickKnown, profileFields, profileRecord, updateProfile } from './profile.ts';
+import { meetingsAwaiting } from './needs.ts';
 import { createAccount, findUserIdByEmail } from './accounts.ts';
 import { databaseNow } from '../db/sql.ts';
 import {
@@ -43,6 +45,8 @@ const registration = profileFields.extend({
   default_lang: z.enum(['ua', 'en'], 'default_lang: must be "ua" or "en"').default('ua'),
 });
 
+const meSchema = { querystring: meQuery, response: { 200: Profile } };
+
 const resetCheckQuery = z.object({ email: z.string().trim().max(254) });
 
 const resetQuery = z.object({
@@ -52,20 +56,16 @@ const resetQuery = z.object({
   reset_token: z.string().min(1, 'The reset token is missing.').max(200),
 });
 
-export interface AccountOptions extends AreaOptions {
-  /** The profile's fields of the meetings that wait for the user's answer (`meetings_awaiting`, …). */
-  meetingsAwaiting?: (userId: number) => Promise<Record<string, unknown>>;
-}
-
-export const accountRoutes: FastifyPluginAsyncZod<AccountOptions> = async (app, { ctx, meetingsAwaiting }) => {
+export const accountRoutes: FastifyPluginAsyncZod<AreaOptions> = async (app, { ctx }) => {
   const { sql, auth, config } = ctx;
+  // The profile tells the meeting requests that wait for the user's answer (the menu's badge).
   const profileOf = async (userId: number) => {
     const profile = await profileRecord(sql, userId);
     if (!profile) return null;
-    return meetingsAwaiting ? { ...profile, ...(await meetingsAwaiting(userId)) } : profile;
+    return { ...profile, ...(await meetingsAwaiting(sql, userId, ctx.now())) };
   };
 
-  app.get('/me', { preValidation: app.authenticate, schema: { querystring: meQuery } }, async (request) => {
+  app.get('/me', { preValidation: app.authenticate, schema: meSchema }, async (request) => {
     const user = userOf(request);
     const { firebase_key } = request.query;
     // last_online is marked by the sign-in check (at most once a minute); the token only when it changed.

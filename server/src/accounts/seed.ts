@@ -1,8 +1,8 @@
 import type { Config } from '../config.ts';
 import type { Sql } from '../db/sql.ts';
-import { hashPassword } from './passwords.ts';
+import { hashPassword } from '../shared/passwords.ts';
 import { createPerson } from './accounts.ts';
-import type { PersonFields } from './people.ts';
+import type { PersonFields } from '../db/people.ts';
 
 export interface DemoAccount {
   role: 'attendee' | 'speaker' | 'newcomer';

@@ -1,27 +1,27 @@
 import type { Sql } from '../db/sql.ts';
 
 /** A bookmark names the item by its lasting key: imports rewrite the rows and their ids. */
-export interface BookmarkRef {
+export type BookmarkRef = {
   event_id: number;
   key: string;
-}
+};
 
 /** One change a device made: the item and when (Unix ms, the device's clock; missing: as it arrives). */
 export interface BookmarkChangeRef extends BookmarkRef {
   changed_at?: number;
 }
 
-export interface Bookmark extends BookmarkRef {
+export type Bookmark = BookmarkRef & {
   /** Unix ms: when it was last set after being clear. */
   created_at: number;
   /** Unix ms: its last change. */
   changed_at: number;
-}
+};
 
 /** A bookmark that was cleared, kept so that an older change from another device does not set it again. */
-export interface RemovedBookmark extends BookmarkRef {
+export type RemovedBookmark = BookmarkRef & {
   changed_at: number;
-}
+};
 
 export interface BookmarkChange {
   add?: readonly BookmarkChangeRef[];
@@ -63,10 +63,10 @@ export async function removedBookmarksOf(sql: Sql, userId: number, eventId?: num
 }
 
 /** What a change did: the bookmarks it set, and those it cleared. */
-export interface BookmarkChanges {
+export type BookmarkChanges = {
   added: Bookmark[];
   removed: BookmarkRef[];
-}
+};
 
 /** A change that would leave the user with more bookmarks than one account keeps: nothing of it is made. */
 export class TooManyBookmarks extends Error {

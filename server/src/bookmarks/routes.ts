@@ -1,7 +1,8 @@
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { z } from 'zod';
+import { BookmarkChanges, BookmarkList } from '@lumavent/contract';
 import type { AreaOptions } from '../context.ts';
-import { userOf } from '../accounts/authenticate.ts';
+import { userOf } from '../http/authenticate.ts';
 import { bookmarksOf, changeBookmarks, removedBookmarksOf, TooManyBookmarks } from './repository.ts';
 import { HttpError } from '../http/errors.ts';
 
@@ -43,10 +44,13 @@ const ChangeBody = z.strictObject({
     .optional(),
 });
 
+const listSchema = { querystring: ListQuery, response: { 200: BookmarkList } };
+const changeSchema = { body: ChangeBody, response: { 200: BookmarkChanges } };
+
 export const bookmarkRoutes: FastifyPluginAsyncZod<AreaOptions> = async (app, { ctx }) => {
   app.addHook('preValidation', app.authenticate);
 
-  app.get('/bookmarks', { schema: { querystring: ListQuery } }, async (request, reply) => {
+  app.get('/bookmarks', { schema: listSchema }, async (request, reply) => {
     const user = userOf(request);
     reply.header('cache-control', 'private, no-store');
     const eventId = request.query.event_id;
@@ -57,7 +61,7 @@ export const bookmarkRoutes: FastifyPluginAsyncZod<AreaOptions> = async (app, { 
   });
 
   // Answers with what the change did (the bookmarks set and cleared), never the whole list.
-  app.post('/bookmarks', { schema: { body: ChangeBody } }, async (request, reply) => {
+  app.post('/bookmarks', { schema: changeSchema }, async (request, reply) => {
     const user = userOf(request);
     const now = ctx.now();
     const { add, remove, sent_at } = request.body;

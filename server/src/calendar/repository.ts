@@ -44,6 +44,10 @@ export function calendarRepository(sql: Sql) {
       );
     },
 
+    event(eventId: number): Promise<EventRow | undefined> {
+      return sql.get<EventRow>(`SELECT ${EVENT_COLUMNS} FROM events WHERE id = ?`, [eventId]);
+    },
+
     async agenda(eventId: number): Promise<EventAgenda | undefined> {
       const event = await sql.get<EventRow>(`SELECT ${EVENT_COLUMNS} FROM events WHERE id = ?`, [eventId]);
       if (!event) return undefined;

@@ -4,12 +4,12 @@ import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 import type { AreaOptions } from '../context.ts';
 import { HttpError } from '../http/errors.ts';
-import { userOf } from '../accounts/authenticate.ts';
-import { sha256Hex } from '../accounts/index.ts';
-import { pageLang } from '../pages/lang.ts';
-import { buildCalendar, itemTitle, organizerOf, personalPart, type Lang, type PersonalEntry } from './calendar.ts';
+import { userOf } from '../http/authenticate.ts';
+import { sha256Hex } from '../shared/passwords.ts';
+import { pageLang } from '../http/page-lang.ts';
+import { buildCalendar, itemTitle, organizerOf, personalPart, type Lang } from './calendar.ts';
 import { calendarRepository } from './repository.ts';
-import { bookmarksOf, type Bookmark } from '../bookmarks/index.ts';
+import { bookmarksOf, personalEntries, type Bookmark } from './needs.ts';
 
 const ItemParams = z.object({
   id: z.coerce.number().int().positive(),
@@ -17,14 +17,6 @@ const ItemParams = z.object({
 });
 const FeedParams = z.object({ file: z.string().max(100) });
 const MeetingParams = z.object({ id: z.coerce.number().int().positive().max(Number.MAX_SAFE_INTEGER) });
-
-export interface CalendarOptions extends AreaOptions {
-  /**
-   * The user's own entries beside the bookmarked items (accepted meetings); with an id, that
-   * entry only, when it is the user's.
-   */
-  personalEntries?: (userId: number, id?: number) => Promise<PersonalEntry[]>;
-}
 
 const FEED_NAME: Record<Lang, string> = { en: 'My agenda', ua: 'Мій розклад' };
 
@@ -51,15 +43,15 @@ function sendCalendar(reply: FastifyReply, text: string): string {
  * Calendar files: one agenda item's, public like the event page, and each user's feed of the
  * items they bookmarked, made anew on every request so it follows agenda changes.
  */
-export const calendarRoutes: FastifyPluginAsyncZod<CalendarOptions> = async (app, { ctx, personalEntries }) => {
+export const calendarRoutes: FastifyPluginAsyncZod<AreaOptions> = async (app, { ctx }) => {
   const repo = calendarRepository(ctx.sql);
   const organizer = organizerOf(ctx.config.mailFrom);
 
   /** The user's own entries as calendar parts, each with its event. */
   const personalParts = async (userId: number, id?: number) => {
     const parts = [];
-    for (const e of personalEntries ? await personalEntries(userId, id) : []) {
-      const event = (await repo.agenda(e.event_id))?.event;
+    for (const e of await personalEntries(ctx.sql, userId, id)) {
+      const event = await repo.event(e.event_id);
       if (event) parts.push(personalPart(event, e));
     }
     return parts;

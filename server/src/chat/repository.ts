@@ -103,14 +103,18 @@ export function createRoom(sql: Sql, creatorId: number, userIds: number[]): Prom
   });
 }
 
-/** Those among `ids` (a few hundred at most) who share a room with the user. */
+/**
+ * Those among `ids` (a few hundred at most) who share a room with the user that someone made: an
+ * event's own room holds everyone with a ticket, so sharing it tells nothing of knowing someone.
+ */
 export async function roomMatesAmong(sql: Sql, userId: number, ids: number[]): Promise<number[]> {
   if (ids.length === 0) return [];
   const list = inList(ids);
   const rows = await sql.all<{ user_id: number }>(
     `SELECT DISTINCT user_id FROM chat_members
       WHERE user_id IN (${list.marks})
-        AND room_id IN (SELECT room_id FROM chat_members WHERE user_id = ?)`,
+        AND room_id IN (SELECT m.room_id FROM chat_members m JOIN chat_rooms r ON r.id = m.room_id
+                         WHERE m.user_id = ? AND r.event_id IS NULL)`,
     [...list.values, userId],
   );
   return rows.map((r) => r.user_id);

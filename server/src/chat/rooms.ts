@@ -1,7 +1,6 @@
 import { databaseNow, type Sql } from '../db/sql.ts';
-import { displayName, nameCard, type Person } from '../accounts/people.ts';
-import { peopleByIds } from '../accounts/accounts.ts';
-import { visiblePeople } from '../events/access.ts';
+import { displayName, nameCard, type Person } from '../db/people.ts';
+import { peopleByIds, visiblePeople } from './needs.ts';
 import * as chat from './repository.ts';
 
 export type { RoomRow } from './repository.ts';
@@ -19,7 +18,7 @@ export {
   unreadOf,
 } from './repository.ts';
 
-export interface MessageRecord {
+export type MessageRecord = {
   _id: number;
   group: number;
   text: string;
@@ -28,9 +27,9 @@ export interface MessageRecord {
   user: { _id: number; name: string; avatar: string };
   /** The id the sender's app made for the post; only when it sent one. */
   client_id?: string;
-}
+};
 
-export interface RoomRecord {
+export type RoomRecord = {
   id: number;
   name: string;
   peoples: Person[];
@@ -39,11 +38,12 @@ export interface RoomRecord {
   event_id: number | null;
   img_url: string;
   updated_at: string;
-}
+};
 
 /**
  * The people among `ids` whom the user may put into a room: those the user can see (see
- * visiblePeople) and those the user shares a room with already. Unknown ids are not among them.
+ * visiblePeople) and those the user shares a room with already (a hidden participant among
+ * them; not through an event's own room). Unknown ids are not among them.
  */
 export async function addablePeople(sql: Sql, userId: number, ids: number[]): Promise<Set<number>> {
   const out = await visiblePeople(sql, userId, ids);

@@ -1,13 +1,14 @@
 import type { FastifyReply } from 'fastify';
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { z } from 'zod';
+import { MessageList, RoomList } from '@lumavent/contract';
 import type { AreaOptions } from '../context.ts';
-import { userOf } from '../accounts/authenticate.ts';
+import { userOf } from '../http/authenticate.ts';
 import { HttpError, ServiceUnavailable } from '../http/errors.ts';
 import { field, fieldList, readForm, type Form } from '../http/form.ts';
 import { parseInput } from '../http/validate.ts';
 import { BurstLimit } from '../shared/limits.ts';
-import { TICKET_TTL_MS } from '../realtime/server.ts';
+import { TICKET_TTL_MS } from '../shared/index.ts';
 import {
   addablePeople,
   addRoomMembers,
@@ -91,12 +92,12 @@ export const chatRoutes: FastifyPluginAsyncZod<AreaOptions> = async (app, { ctx 
     if (other !== undefined) throw new HttpError(400, `user[]: no person with id ${other}`);
   };
 
-  app.get('/group', async (request) => {
+  app.get('/group', { schema: { response: { 200: RoomList } } }, async (request) => {
     const user = userOf(request);
     return roomsOf(sql, user.id);
   });
 
-  app.get('/msg', async (request) => {
+  app.get('/msg', { schema: { response: { 200: MessageList } } }, async (request) => {
     const user = userOf(request);
     return messagesOf(sql, user.id, config.chatMessagesPerRoom);
   });

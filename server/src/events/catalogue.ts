@@ -1,7 +1,6 @@
 import type { Sql } from '../db/sql.ts';
-import { toPerson, type Person } from '../accounts/people.ts';
-import { peopleByIds } from '../accounts/accounts.ts';
-import { eventRoomId } from './rooms.ts';
+import { toPerson, type Person } from '../db/people.ts';
+import { eventRoomId, peopleByIds } from './needs.ts';
 import * as events from './repository.ts';
 import type { CompanyRow } from './repository.ts';
 

@@ -1,7 +1,6 @@
 import type { Sql, SqlParam } from '../db/sql.ts';
 import { marks } from '../db/index.ts';
-import { PERSON_COLUMNS } from '../accounts/repository.ts';
-import type { PersonRow } from '../accounts/people.ts';
+import { PERSON_COLUMNS, type PersonRow } from '../db/people.ts';
 
 /** The catalogue's SQL: events and what their pages show, the counters that date them, and the import's writes. */
 
@@ -41,9 +40,9 @@ export interface EventRow {
   outgoing_url: string;
 }
 
-export interface BannerRow extends BannerValues {
+export type BannerRow = BannerValues & {
   id: number;
-}
+};
 
 export interface AgendaRow {
   id: number;
@@ -343,7 +342,7 @@ export async function linkPersonKey(sql: Sql, key: string, userId: number): Prom
   );
 }
 
-export interface BannerValues {
+export type BannerValues = {
   priority: number | null;
   public: number;
   img: string;
@@ -353,7 +352,7 @@ export interface BannerValues {
   en_title: string;
   ua_descriptions: string;
   en_descriptions: string;
-}
+};
 
 /** Replaces the dashboard's banners (event null) or an event's. */
 export async function insertBanners(sql: Sql, eventId: number | null, banners: BannerValues[]): Promise<void> {

@@ -4,7 +4,7 @@ import { startTestServer } from '../test-support/server.ts';
 import { basicAuth, call } from '../test-support/http.ts';
 import type { RunningServer } from '../server.ts';
 import { demo, eventId } from './test-support/demo.ts';
-import { seededAt } from '../db/seed.ts';
+import { seededAt } from '../seed/index.ts';
 import type { catalogue, eventPage } from './catalogue.ts';
 
 /** The answers as the server builds them. */
@@ -527,6 +527,34 @@ describe('catalogue and event page data', () => {
     }
     assert.equal((pages.attendee.peoples[speaker.id] as { cell_personal?: string }).cell_personal, '380671112233');
     assert.ok(!('cell_personal' in pages.anonymous.peoples[speaker.id]), 'no phone on the public page');
+  });
+
+  it('gives the demo forum two windows of 15-minute meeting slots at 20 tables', async () => {
+    const id = await eventId(server);
+    const attendee = await demo(server, 'attendee');
+    const speaker = await demo(server, 'speaker');
+    const { windows } = (await call(server, 'GET', `/api/user/meetings?event_id=${id}`, { headers: attendee.auth }))
+      .body as { windows: { start: number; end: number; slot_minutes: number }[] };
+    assert.deepEqual(
+      windows.map((w) => w.slot_minutes),
+      [15, 15],
+    );
+    const places = await server.ctx.sql.all<{ places: string }>(
+      'SELECT places FROM meeting_windows WHERE event_id = ?',
+      [id],
+    );
+    for (const p of places) assert.equal(JSON.parse(p.places).length, 20);
+    // Every slot of both is still free between the attendee and the speaker.
+    const slots = (
+      await call(server, 'GET', `/api/user/meetings/slots?event_id=${id}&with=${speaker.id}`, {
+        headers: attendee.auth,
+      })
+    ).body.slots as unknown[];
+    assert.equal(
+      slots.length,
+      windows.reduce((n, w) => n + (w.end - w.start) / 900, 0),
+    );
+    assert.ok(slots.length > 0);
   });
 
   it('lists the events a person may attend in the profile', async () => {

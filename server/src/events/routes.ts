@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { z } from 'zod';
+import { CatalogueAnswer } from '@lumavent/contract';
 import type { AppContext, AreaOptions } from '../context.ts';
 import { HttpError } from '../http/errors.ts';
 import { appendVary } from '../http/negotiate.ts';
@@ -21,7 +22,7 @@ const CATALOGUE_NOTICE_TTL_MS = 60_000;
 
 export const eventRoutes: FastifyPluginAsyncZod<AreaOptions> = async (app, { ctx }) => {
   // The catalogue is public: a credential, when sent, changes nothing here.
-  app.get('/init', async (_request, reply) => {
+  app.get('/init', { schema: { response: { 200: CatalogueAnswer } } }, async (_request, reply) => {
     reply.header('cache-control', 'no-cache');
     return catalogue(ctx.sql);
   });

@@ -80,7 +80,7 @@ const PROBLEMS: readonly [RegExp, string | ((match: string, ...groups: string[])
   ],
   [
     /^You have sent (\d+) meeting requests within a day, the most one account may send\. Try again later\.$/,
-    'Ви надіслали $1 запитів на зустріч за добу — найбільше, скільки може надіслати один обліковий запис. Спробуйте пізніше.',
+    'Ви вичерпали ліміт запитів на зустріч за добу (не більше $1 з одного облікового запису). Спробуйте пізніше.',
   ],
   [/^at most (\d+) characters$/, 'щонайбільше $1 символів'],
   [/^must be at least (\d+) characters$/, 'щонайменше $1 символів'],

@@ -5,7 +5,7 @@ import sharp from 'sharp';
 import type { AreaOptions } from '../context.ts';
 import { SERVER_PICTURES, writePicture } from './pictures.ts';
 import { VariantCache } from './cache.ts';
-import { taskPool } from '../accounts/passwords.ts';
+import { taskPool } from '../shared/passwords.ts';
 import { WindowLimit } from '../shared/limits.ts';
 
 /** A render refused because its address had all it may this minute. */

@@ -100,18 +100,16 @@ export function takenPlaces(sql: Sql, eventId: number, from: number): Promise<{ 
   );
 }
 
-/** How many pending meetings await the user's answer, and the event of the soonest of them. */
-export async function pendingAwaiting(
+/** The pending meetings that await the user's answer, soonest first, with their events' zones. */
+export function pendingAwaiting(
   sql: Sql,
   userId: number,
-): Promise<{ count: number; soonestEvent: number | null }> {
-  const row = await sql.get<{ n: number; e: number | null }>(
-    `SELECT COUNT(*) AS n, (SELECT event_id FROM meetings WHERE awaiting = ? AND status = 'pending'
-       ORDER BY starts_at, id LIMIT 1) AS e
-     FROM meetings WHERE awaiting = ? AND status = 'pending'`,
-    [userId, userId],
+): Promise<{ event_id: number; starts_at: number; timezone: string }[]> {
+  return sql.all(
+    `SELECT m.event_id, m.starts_at, e.timezone FROM meetings m JOIN events e ON e.id = m.event_id
+     WHERE m.awaiting = ? AND m.status = 'pending' ORDER BY m.starts_at, m.id`,
+    [userId],
   );
-  return { count: Number(row?.n ?? 0), soonestEvent: row?.e == null ? null : Number(row.e) };
 }
 
 /** Whether `blocker` asked never to be requested by `blocked`. */

@@ -125,6 +125,9 @@ describe('one-to-one meetings', () => {
       assert.equal(moved.status, 200, JSON.stringify(moved.body));
       assert.deepEqual([moved.body.start, moved.body.end, moved.body.awaiting], [at(10.5), at(10.75), anna.id]);
       await annaHears.next((f) => f.param?.meeting_id === id && f.param.by === taras.id);
+      const awaiting = async (who: Account) =>
+        (await call(server, 'GET', '/api/user/me', { headers: who.auth })).body.meetings_awaiting;
+      assert.deepEqual([await awaiting(taras), await awaiting(anna)], [0, 1], "the answer is now the requester's");
       assert.equal((await act(server, taras, id, 'accept')).status, 403);
       const accepted = await act(server, anna, id, 'accept');
       assert.equal(accepted.body.status, 'accepted');
@@ -193,9 +196,29 @@ describe('one-to-one meetings', () => {
       start: at(10.75),
     });
     assert.equal(fourth.status, 429);
-    assert.match(fourth.body.message, /^Ви надіслали 3 запитів на зустріч за добу/);
+    assert.equal(
+      fourth.body.message,
+      'Ви вичерпали ліміт запитів на зустріч за добу (не більше 3 з одного облікового запису). Спробуйте пізніше.',
+    );
     // A refused or answered request still counts; another person's do not.
     assert.equal((await request(server, b, a, e, at(14))).status, 200);
+  });
+
+  it('lets a request whose slot has passed wait for nobody', async () => {
+    const [a, b] = await Promise.all([1, 2].map(() => makeAccount(server)));
+    const e = await meetingEvent(server.ctx.sql, 'passed', { participants: [a, b] });
+    const asked = await request(server, a, b, e, at(10));
+    const awaiting = async () => (await call(server, 'GET', '/api/user/me', { headers: b.auth })).body;
+    assert.equal((await awaiting()).meetings_awaiting, 1);
+    // Two days back: its slot is over.
+    await server.ctx.sql.run(
+      'UPDATE meetings SET starts_at = starts_at - 172800, ends_at = ends_at - 172800 WHERE id = ?',
+      [asked.body.id],
+    );
+    assert.deepEqual([(await awaiting()).meetings_awaiting, (await awaiting()).meetings_awaiting_event], [0, null]);
+    const late = await act(server, b, asked.body.id, 'accept');
+    assert.equal(late.status, 409);
+    assert.equal(late.body.message, 'Цей слот уже минув. Оберіть пізніший.');
   });
 
   it('refuses hidden people, those who blocked the requester, oneself and those outside the event', async () => {

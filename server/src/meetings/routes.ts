@@ -1,38 +1,18 @@
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import type { FastifyRequest } from 'fastify';
 import { z } from 'zod';
-import type { AppContext, AreaOptions, AuthedUser } from '../context.ts';
+import type { AreaOptions, AuthedUser } from '../context.ts';
+import type { Person } from '../db/people.ts';
+import type { Sql } from '../db/sql.ts';
 import { databaseNow } from '../db/sql.ts';
 import { HttpError } from '../http/errors.ts';
 import * as repo from './repository.ts';
 import type { MeetingRow } from './repository.ts';
 import { freeSlots, slotAt, wallNow } from './slots.ts';
+import { addablePeople, hasEventAccess, peopleAsSeenBy } from './needs.ts';
 
-/** A person as the viewer may see them; the names are what the calendar needs of it. */
-export type PersonRecord = {
-  id: number;
-  ua_first_name: string;
-  ua_last_name: string;
-  en_first_name: string;
-  en_last_name: string;
-} & Record<string, unknown>;
-
-/** What the meetings need to know of people and access, handed in by the composition root. */
-export interface MeetingPeople {
-  /** Whether the user may attend the event (one of its people, or paid for it). */
-  hasEventAccess(userId: number, eventId: number): Promise<boolean>;
-  /**
-   * Whether the viewer may ask the person: the person is listed where the viewer sees them (a
-   * speaker, a listed participant of an event of the viewer's) or shares a room with the viewer.
-   */
-  mayRequest(viewerId: number, personId: number): Promise<boolean>;
-  /** The people as the viewer may see them: a name card for those the viewer cannot see otherwise. */
-  recordsFor(viewerId: number, ids: number[]): Promise<Map<number, PersonRecord>>;
-}
-
-export interface MeetingsOptions extends AreaOptions {
-  people: MeetingPeople;
-}
+/** A person as the viewer may see them. */
+export type PersonRecord = Person;
 
 /** The record the app gets (see the wire contract). */
 export interface Meeting {
@@ -87,8 +67,9 @@ function userOf(request: FastifyRequest): AuthedUser {
 }
 
 /** The meetings' records for the viewer, the other party of each as the viewer may see them. */
-async function records(people: MeetingPeople, viewerId: number, rows: MeetingRow[]): Promise<Meeting[]> {
-  const seen = await people.recordsFor(
+async function records(sql: Sql, viewerId: number, rows: MeetingRow[]): Promise<Meeting[]> {
+  const seen = await peopleAsSeenBy(
+    sql,
     viewerId,
     rows.map((m) => Number(other(m, viewerId))),
   );
@@ -113,11 +94,18 @@ async function records(people: MeetingPeople, viewerId: number, rows: MeetingRow
  * events), and the event of the soonest of them (null when none).
  */
 export async function meetingsAwaiting(
-  sql: AppContext['sql'],
+  sql: Sql,
   userId: number,
+  now: number = Date.now(),
 ): Promise<{ meetings_awaiting: number; meetings_awaiting_event: number | null }> {
-  const { count, soonestEvent } = await repo.pendingAwaiting(sql, userId);
-  return { meetings_awaiting: count, meetings_awaiting_event: soonestEvent };
+  // A request whose slot has passed waits for nobody any more.
+  const waiting = (await repo.pendingAwaiting(sql, userId)).filter(
+    (m) => Number(m.starts_at) > wallNow(m.timezone, now),
+  );
+  return {
+    meetings_awaiting: waiting.length,
+    meetings_awaiting_event: waiting.length ? Number(waiting[0].event_id) : null,
+  };
 }
 
 /** An accepted meeting as a calendar entry of the user's. */
@@ -139,15 +127,11 @@ const fullName = (p: PersonRecord | undefined, lang: 'ua' | 'en') => {
 };
 
 /** The user's accepted meetings as calendar entries; with `meetingId`, that one only (when accepted and the user's). */
-export async function meetingEntries(
-  sql: AppContext['sql'],
-  people: MeetingPeople,
-  userId: number,
-  meetingId?: number,
-): Promise<MeetingEntry[]> {
+export async function meetingEntries(sql: Sql, userId: number, meetingId?: number): Promise<MeetingEntry[]> {
   let rows = await repo.acceptedMeetingsOf(sql, userId);
   if (meetingId !== undefined) rows = rows.filter((m) => Number(m.id) === meetingId);
-  const seen = await people.recordsFor(
+  const seen = await peopleAsSeenBy(
+    sql,
     userId,
     rows.map((m) => Number(other(m, userId))),
   );
@@ -171,7 +155,7 @@ export async function meetingEntries(
  * other person (accept, decline, another slot), cancelled by either. Every change is told to
  * both on their personal system channels.
  */
-export const meetingRoutes: FastifyPluginAsyncZod<MeetingsOptions> = async (app, { ctx, people }) => {
+export const meetingRoutes: FastifyPluginAsyncZod<AreaOptions> = async (app, { ctx }) => {
   const { sql, config } = ctx;
   app.addHook('preValidation', app.authenticate);
 
@@ -185,18 +169,18 @@ export const meetingRoutes: FastifyPluginAsyncZod<MeetingsOptions> = async (app,
     });
   };
 
-  const one = async (viewerId: number, m: MeetingRow) => (await records(people, viewerId, [m]))[0];
+  const one = async (viewerId: number, m: MeetingRow) => (await records(sql, viewerId, [m]))[0];
 
   const requireAccess = async (userId: number, eventId: number) => {
-    if (!(await people.hasEventAccess(userId, eventId))) throw new HttpError(403, NO_ACCESS);
+    if (!(await hasEventAccess(sql, userId, eventId))) throw new HttpError(403, NO_ACCESS);
   };
 
   /** Refuses unless the viewer may ask the person for a meeting at the event. */
   const requireRequestable = async (viewerId: number, personId: number, eventId: number) => {
     if (personId === viewerId) throw new HttpError(403, SELF);
     const ok =
-      (await people.hasEventAccess(personId, eventId)) &&
-      (await people.mayRequest(viewerId, personId)) &&
+      (await hasEventAccess(sql, personId, eventId)) &&
+      (await addablePeople(sql, viewerId, [personId])).has(personId) &&
       !(await repo.isBlocked(sql, personId, viewerId));
     if (!ok) throw new HttpError(403, NOT_REQUESTABLE);
   };
@@ -243,7 +227,7 @@ export const meetingRoutes: FastifyPluginAsyncZod<MeetingsOptions> = async (app,
       end: Number(w.ends_at),
       slot_minutes: Number(w.slot_minutes),
     }));
-    return { windows, meetings: await records(people, user.id, await repo.meetingsOf(sql, user.id, eventId)) };
+    return { windows, meetings: await records(sql, user.id, await repo.meetingsOf(sql, user.id, eventId)) };
   });
 
   app.get('/meetings/slots', { schema: { querystring: SlotsQuery } }, async (request, reply) => {
@@ -270,12 +254,13 @@ export const meetingRoutes: FastifyPluginAsyncZod<MeetingsOptions> = async (app,
       .string('must be a text')
       .transform((s) => s.trim())
       .pipe(z.string().max(config.meetingNoteMaxChars, `at most ${config.meetingNoteMaxChars} characters`))
-      .optional(),
+      .nullish(),
   });
 
   app.post('/meetings', { schema: { body: RequestBody } }, async (request) => {
     const user = userOf(request);
-    const { event_id: eventId, with: personId, start, note = '' } = request.body;
+    const { event_id: eventId, with: personId, start } = request.body;
+    const note = request.body.note ?? '';
     await requireAccess(user.id, eventId);
     await requireRequestable(user.id, personId, eventId);
     const slot = await freeSlotAt(eventId, start, [user.id, personId]);
@@ -304,6 +289,7 @@ export const meetingRoutes: FastifyPluginAsyncZod<MeetingsOptions> = async (app,
     const user = userOf(request);
     const m = await meetingOf(user.id, request.params.id);
     awaitedBy(m, user.id);
+    if (Number(m.starts_at) <= (await eventClock(Number(m.event_id)))) throw new HttpError(409, PASSED);
     const outcome = await repo.acceptMeeting(sql, m.id, user.id, stamp());
     if (!outcome.ok) {
       switch (outcome.reason) {

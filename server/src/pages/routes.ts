@@ -1,8 +1,8 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { AreaOptions } from '../context.ts';
 import { isStorageFull, STORAGE_FULL, STORAGE_FULL_UA } from '../http/errors.ts';
-import { esc, page, sendPage } from './html.ts';
-import { pageLang } from './lang.ts';
+import { esc, page, sendPage } from '../http/html.ts';
+import { pageLang } from '../http/page-lang.ts';
 import { paymentPages } from './payment.ts';
 import { socialPages } from './social.ts';
 

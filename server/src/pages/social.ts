@@ -2,14 +2,13 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import type { AppContext } from '../context.ts';
 import { field, readForm } from '../http/form.ts';
-import { createPerson, findUserIdByEmail } from '../accounts/index.ts';
-import { emailOf } from '../accounts/repository.ts';
+import { createPerson, emailOf, findUserIdByEmail } from './needs.ts';
 import { deepLink } from '../http/deep-link.ts';
-import { esc, page, sendPage, sendRedirect } from './html.ts';
+import { esc, page, sendPage, sendRedirect } from '../http/html.ts';
 import { consumeToken, issueToken, peekToken } from './tokens.ts';
 import { formChecks, formToken, isFormRefused, TOKEN_FIELD } from '../http/forms.ts';
 import type { Form } from '../http/form.ts';
-import { pageLang, type PageLang } from './lang.ts';
+import { pageLang, type PageLang } from '../http/page-lang.ts';
 import { WindowLimit } from '../shared/limits.ts';
 
 /** Sends of a social page's form from one address per minute. */

@@ -1,6 +1,6 @@
 import crypto from 'node:crypto';
 import type { Sql } from '../db/sql.ts';
-import { sha256Hex as sha256 } from '../accounts/passwords.ts';
+import { sha256Hex as sha256 } from '../shared/passwords.ts';
 import { formTokenSubject, insertFormToken, useFormToken } from './repository.ts';
 
 /**

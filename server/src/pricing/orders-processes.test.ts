@@ -5,7 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { openSql, type Sql } from '../db/sql.ts';
-import { DEMO_KEYS } from '../events/demo-content.ts';
+import { DEMO_KEYS } from '../seed/demo-content.ts';
 import { createPostgresDatabase } from '../test-support/databases.ts';
 import { basicAuth, call } from '../test-support/http.ts';
 import { processEnv, spawnServer, type ServerProcess } from '../test-support/processes.ts';

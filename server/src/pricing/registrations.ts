@@ -76,14 +76,23 @@ export function settleRegistration(
   return registrations.settleRegistration(sql, ref, outcome, new Date().toISOString(), evenWithAccess);
 }
 
-/** Titles of an order's answers, for the payment page. */
-export async function orderLines(sql: Sql, r: Registration): Promise<{ title: string; cost: number }[]> {
+/** Titles of an order's answers in the page's language (English where a Ukrainian one is missing), for the payment page. */
+export async function orderLines(
+  sql: Sql,
+  r: Registration,
+  lang: 'ua' | 'en' = 'en',
+): Promise<{ title: string; cost: number }[]> {
   const keys = [...(JSON.parse(r.body) as string[]), ...(JSON.parse(r.addition) as string[])];
   const lines: { title: string; cost: number }[] = [];
   for (const k of keys) {
     const [qid, aid] = k.split('_').map(Number);
     const row = await registrations.answerLine(sql, r.event_id, qid, aid);
-    if (row) lines.push({ title: `${row.question}: ${row.answer}`, cost: row.cost });
+    if (!row) continue;
+    const [question, answer] =
+      lang === 'ua'
+        ? [row.ua_question || row.question, row.ua_answer || row.answer]
+        : [row.question || row.ua_question, row.answer || row.ua_answer];
+    lines.push({ title: `${question}: ${answer}`, cost: row.cost });
   }
   return lines;
 }

@@ -1,7 +1,5 @@
 import type { Sql } from '../db/sql.ts';
-import { addRoomMembers, ensureEventRoom } from '../chat/repository.ts';
-import { eventName } from '../events/repository.ts';
-import { hasEventAccess } from '../events/access.ts';
+import { addRoomMembers, ensureEventRoom, eventName, hasEventAccess } from './needs.ts';
 
 /** The registrations' SQL: orders, and what an event charges for (answers, promo codes). */
 
@@ -61,8 +59,9 @@ export function answerId(sql: Sql, eventId: number, kind: 'body' | 'addition', k
 
 /** An answer's titles and cost, when it is an answer of that question of the event. */
 export function answerLine(sql: Sql, eventId: number, questionId: number, answerId: number) {
-  return sql.get<{ question: string; answer: string; cost: number }>(
-    `SELECT q.en_title AS question, a.en_title AS answer, a.cost FROM reg_answers a JOIN reg_questions q ON q.id = a.question_id
+  return sql.get<{ question: string; answer: string; ua_question: string; ua_answer: string; cost: number }>(
+    `SELECT q.en_title AS question, a.en_title AS answer, q.ua_title AS ua_question, a.ua_title AS ua_answer, a.cost
+     FROM reg_answers a JOIN reg_questions q ON q.id = a.question_id
      WHERE q.id = ? AND a.id = ? AND q.event_id = ?`,
     [questionId, answerId, eventId],
   );

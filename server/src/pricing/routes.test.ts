@@ -183,7 +183,7 @@ describe('prices, registration and payment', () => {
     const browser = new Browser(server);
     const form = await browser.get(pay.body.url);
     assert.equal(form.status, 200);
-    assert.match(form.html, /5,760 UAH/);
+    assert.match(form.html, /UAH 5,760/);
     assert.match(form.html, /Negotiation workshop/);
     assert.match(form.res.headers.get('cache-control')!, /no-store/);
 
@@ -290,7 +290,7 @@ describe('prices, registration and payment', () => {
     const browser = new Browser(server);
     const form = await browser.get(address);
     assert.equal(form.status, 200);
-    assert.match(form.html, /9,900 UAH/);
+    assert.match(form.html, /UAH 9,900/);
     const declined = await browser.post('/api/user/pay-online', {
       token: hidden(form.html, 'token'),
       _csrf: hidden(form.html, '_csrf'),

@@ -2,15 +2,14 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 import type { AreaOptions } from '../context.ts';
-import { userOf } from '../accounts/authenticate.ts';
+import { userOf } from '../http/authenticate.ts';
 import { field, fieldList, readForm, type Form } from '../http/form.ts';
 import { parseInput } from '../http/validate.ts';
 import { HttpError } from '../http/errors.ts';
 import { WrongGuesses } from '../shared/limits.ts';
 import { answerKeysOf, priceFor } from './price.ts';
 import { createRegistration, paymentUrl, registrationById } from './registrations.ts';
-import { eventRow } from '../events/catalogue.ts';
-import { hasEventAccess } from '../events/access.ts';
+import { eventRow, hasEventAccess } from './needs.ts';
 
 const EventId = z.coerce.number().int().positive();
 const Promo = z.string().max(64);

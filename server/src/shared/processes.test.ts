@@ -6,7 +6,7 @@ import { basicAuth, call, callFrom, eventually, listen, makeAccount, outbox, sam
 import { SOCIAL_TRIES_PER_MINUTE } from '../pages/social.ts';
 import type { Config } from '../config.ts';
 import type { RunningServer } from '../server.ts';
-import { bumpCatalogueVersion } from '../events/import.ts';
+import { bumpCatalogueVersion } from '../import.ts';
 import { CLOSE_CREDENTIAL_CHANGED, CLOSE_TRY_AGAIN_LATER, type RealtimeServer } from '../realtime/server.ts';
 
 // Two servers in this test process, as two processes of one deployment: one PostgreSQL database

@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { describe, it } from 'node:test';
 import { withTestServer } from '../test-support/server.ts';
-import { outboxDir } from '../mail.ts';
+import { outboxDir } from '../mail/mailer.ts';
 import { photosDir } from '../accounts/photos.ts';
 
 describe('a start after a process was killed in the middle of a write', () => {

@@ -6,7 +6,7 @@ import type { RunningServer } from '../server.ts';
 import type { Config } from '../config.ts';
 import type { AppContext } from '../context.ts';
 import { createAccount } from '../accounts/accounts.ts';
-import { outboxDir } from '../mail.ts';
+import { outboxDir } from '../mail/mailer.ts';
 
 /** The Authorization header the app builds: Basic, mail ":" password, one byte per character. */
 export function basicAuth(email: string, password: string): { authorization: string } {

@@ -4,7 +4,7 @@ import { startTestServer } from '../test-support/server.ts';
 import { basicAuth, call, makeAccount } from '../test-support/http.ts';
 import type { RunningServer } from '../server.ts';
 import { demo, eventId } from '../events/test-support/demo.ts';
-import { DEMO_KEYS } from '../events/demo-content.ts';
+import { DEMO_KEYS } from '../seed/demo-content.ts';
 
 describe('a ticket for the door', () => {
   let server: RunningServer;

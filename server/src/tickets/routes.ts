@@ -1,7 +1,8 @@
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { z } from 'zod';
+import { TicketRecord } from '@lumavent/contract';
 import type { AreaOptions } from '../context.ts';
-import { userOf } from '../accounts/authenticate.ts';
+import { userOf } from '../http/authenticate.ts';
 import { HttpError } from '../http/errors.ts';
 import { ticketCode, ticketKey } from './codes.ts';
 import { ticketEvent, ticketHolding } from './store.ts';
@@ -20,7 +21,7 @@ export const ticketRoutes: FastifyPluginAsyncZod<AreaOptions> = async (app, { ct
 
   app.get(
     '/ticket',
-    { preValidation: app.authenticate, schema: { querystring: TicketQuery } },
+    { preValidation: app.authenticate, schema: { querystring: TicketQuery, response: { 200: TicketRecord } } },
     async (request, reply) => {
       const user = userOf(request);
       const { event_id } = request.query;

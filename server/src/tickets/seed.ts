@@ -1,6 +1,6 @@
 import type { Config } from '../config.ts';
 import type { Sql } from '../db/sql.ts';
-import { hashPassword } from '../accounts/passwords.ts';
+import { hashPassword } from '../shared/passwords.ts';
 
 /** The demo organiser, who signs in on the check-in page; seeded only with a password set for it. */
 export const DEMO_ORGANISER = {

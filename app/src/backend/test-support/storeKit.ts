@@ -94,6 +94,11 @@ export interface StoreKit {
    * is not JSON). A `respond` that throws fails the request as fetch does without a network.
    */
   fake(match: (url: string) => boolean, respond: () => Response): { restore(): void };
+  /**
+   * Hands the server's own JSON answer to the app's requests whose address matches only after
+   * `edit` changed it (in place), until `restore`: a real answer with one field made wrong.
+   */
+  alter(match: (url: string) => boolean, edit: (answer: any) => void): { restore(): void }; // eslint-disable-line @typescript-eslint/no-explicit-any
   /** Requests whose address contains `part`. */
   sent(part: string): SentRequest[];
   /** Every WebSocket the app opened, in order. */
@@ -153,6 +158,7 @@ export async function startStoreKit(): Promise<StoreKit> {
   const requests: SentRequest[] = [];
   const holds: { match: (url: string) => boolean; gate: Promise<void> }[] = [];
   const fakes: { match: (url: string) => boolean; respond: () => Response }[] = [];
+  const alters: { match: (url: string) => boolean; edit: (answer: unknown) => void }[] = [];
   // Requests between leaving the app and their whole answer (one the test holds is not counted).
   let answering = 0;
   globalThis.fetch = async (input: RequestInfo | URL, init?: RequestInit) => {
@@ -167,6 +173,14 @@ export async function startStoreKit(): Promise<StoreKit> {
       const res = await realFetch(input, init);
       // Read here, so that an answer counts as arrived only with its body.
       const body = [101, 103, 204, 205, 304].includes(res.status) ? null : await res.arrayBuffer();
+      const altered = alters.find((a) => a.match(address));
+      if (altered && body) {
+        const answer: unknown = JSON.parse(Buffer.from(body).toString('utf8'));
+        altered.edit(answer);
+        const headers = new Headers(res.headers);
+        for (const name of ['content-length', 'content-encoding', 'etag']) headers.delete(name);
+        return new Response(JSON.stringify(answer), { status: res.status, statusText: res.statusText, headers });
+      }
       return new Response(body, { status: res.status, statusText: res.statusText, headers: res.headers });
     } finally {
       answering -= 1;
@@ -235,6 +249,16 @@ export async function startStoreKit(): Promise<StoreKit> {
         restore() {
           const at = fakes.indexOf(entry);
           if (at >= 0) fakes.splice(at, 1);
+        },
+      };
+    },
+    alter(match, edit) {
+      const entry = { match, edit };
+      alters.push(entry);
+      return {
+        restore() {
+          const at = alters.indexOf(entry);
+          if (at >= 0) alters.splice(at, 1);
         },
       };
     },
@@ -348,6 +372,7 @@ export async function startStoreKit(): Promise<StoreKit> {
       setGlang('en');
       requests.length = 0;
       fakes.length = 0;
+      alters.length = 0;
       published.length = 0;
       sockets.length = 0;
     },

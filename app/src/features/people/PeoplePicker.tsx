@@ -10,7 +10,7 @@ import { FullWindow } from '../../components/common';
 import type { PersonEntry } from './people';
 import { applySelectionReport, createBurstGuard, emptySelection, indexById } from './picker';
 import { buildSearchIndex, filterIndex } from './search';
-import { takeParam } from './navParams';
+import { takeParam } from '../../core/navParams';
 import { SearchRow } from './SearchRow';
 import { chatWith } from './chatWith';
 import { PersonCard } from './PersonCard';

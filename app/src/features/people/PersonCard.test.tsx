@@ -5,7 +5,7 @@ import { recordMoves } from '../../test-support/moves';
 import { resetTextSize, setTextSize, stylesAround } from '../../components/test-support/textSize';
 import { InApp } from '../../components/test-support/wrap';
 import type { PersonEntry } from './people';
-import { setGoTo } from './sectionSwitch';
+import { setGoTo } from '../../core/sectionSwitch';
 import { PersonCard } from './PersonCard';
 
 const entry = (extra: Partial<PersonEntry> = {}): PersonEntry => ({

@@ -1,5 +1,5 @@
 import { nav } from '../../core/nav';
-import { replaceParams } from './navParams';
+import { replaceParams } from '../../core/navParams';
 
 /**
  * The one-to-one chat with a person: the parameters are replaced by this one

@@ -29,6 +29,11 @@ describe('word form', () => {
     ['x·y — z', 'x y z'],
     ['Anna 🎤 Bondar', 'anna bondar'],
     ['Іван ПЕТРЕНКО', 'іван петренко'],
+    // Plain names of either alphabet, mixed in one text, and blanks that are not single.
+    ['Anna Коваленко', 'anna коваленко'],
+    ['Ґанна Єва Їжак', 'ґанна єва їжак'],
+    ['Anna  Bondar ', 'anna bondar'],
+    ['McDonald', 'mc donald'],
     ['', ''],
     [undefined, ''],
   ])('%j -> %j', (text, form) => {
@@ -89,5 +94,31 @@ describe('search rule', () => {
     const index = buildSearchIndex(list);
     expect(filterIndex(index, '').length).toBe(3);
     expect(filterIndex(index, 'zz')).toEqual([]);
+  });
+
+  it('finds through the prepared index exactly what the rule finds entry by entry, in the given order', () => {
+    const list = [
+      { primaryText: 'Taras Melnyk', searchText: 'Тарас Мельник' },
+      { primaryText: 'Тарас Шевченко' },
+      { primaryText: '', searchText: 'Mykhailo Zhuk' },
+      { primaryText: 'Anna Kovalenko', searchText: 'Анна Коваленко' },
+      { primaryText: 'Yuliia Bondar' },
+      { primaryText: 'Anna Коваленко' },
+      { primaryText: "O'Brien", searchText: "O'Brien" },
+      { primaryText: 'Room42b' },
+      {},
+      { primaryText: 'Олена Ткачук', searchText: 'Olena Tkachuk' },
+      { primaryText: 'Марʼяна Жук' },
+    ];
+    const index = buildSearchIndex(list);
+    const queries = ['a', 'т', 'ж', 'zh', 'жук', 'anna', 'анна ко', 'Kovalenko Anna', 'коваленко anna', 'o', "o'b"];
+    for (const q of [...queries, 'ї', '4', '42 room', 'ь', 'x', 'taras т', 'olena', 'олена', 'tkach']) {
+      expect([q, filterIndex(index, q)]).toEqual([q, list.filter((e) => matchesSearch(e, q))]);
+    }
+    expect(filterIndex(index, 'a').length).toBeGreaterThan(3);
+    expect(filterIndex(index, 'zh').map((e) => e.searchText ?? e.primaryText)).toEqual([
+      'Mykhailo Zhuk',
+      'Марʼяна Жук',
+    ]);
   });
 });

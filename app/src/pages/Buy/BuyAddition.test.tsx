@@ -228,7 +228,7 @@ test('Buy registers, goes to the dashboard and opens the payment page 500 ms lat
   await wait(1);
   expect(openInBrowser).toHaveBeenCalledWith(
     `${url('/api/user/pay-online')}?event_id=3&email=olena%2Btickets%40orvik.example` +
-      `&server=${url('/api/user/pay-online-result?mobile_app=true')}&order=Ref%2F9%2Bx`,
+      `&server=${url('/api/user/pay-online-result?mobile_app=true')}&order=Ref%2F9%2Bx&lang=en`,
   );
 });
 

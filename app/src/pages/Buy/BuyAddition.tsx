@@ -153,7 +153,7 @@ export default function BuyAddition() {
       if (mounted.current) setRefusal(reason);
       return;
     }
-    const address = paymentAddress(url, eventId, email, orderOf(answer));
+    const address = paymentAddress(url, eventId, email, orderOf(answer), glang());
     nav.reset('Tiles');
     // Not tied to this screen: the reset above closes it.
     setTimeout(() => openInBrowser(address), PAYMENT_PAGE_DELAY_MS);

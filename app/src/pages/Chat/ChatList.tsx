@@ -16,7 +16,7 @@ import { Header } from '../../components/Header';
 import { ScreenFrame } from '../../components/ScreenFrame';
 import { SelectableListItem } from '../../components/SelectableListItem';
 import { colors } from '../../components/theme';
-import { replaceParams, takeParam } from '../../features/people/navParams';
+import { replaceParams, takeParam } from '../../core/navParams';
 import { addingNames, chatRows, roomWithMembers, type ChatRow } from './logic/rows';
 
 type AddToGroup = Record<string, string>;

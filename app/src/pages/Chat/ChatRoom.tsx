@@ -1,13 +1,13 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useCallback, useEffect, useMemo, useState } from 'react';
-import { Image, Pressable, StyleSheet, View, type ImageStyle, type StyleProp } from 'react-native';
+import { Image, Pressable, StyleSheet, Text as KitText, View, type ImageStyle, type StyleProp } from 'react-native';
 import {
   Bubble,
   GiftedAvatar,
   GiftedChat,
   Send,
-  Time,
   type AvatarProps,
+  type DayProps,
   type BubbleProps,
   type ComposerProps,
   type IMessage,
@@ -36,7 +36,7 @@ import { RoomMenu } from './RoomMenu';
 import { RoomMessage } from './RoomMessage';
 import { TitleEditor } from './TitleEditor';
 import { RoomFeed } from './logic/feed';
-import { chatLocale } from './logic/chatLocale';
+import { chatDay, chatTime } from './logic/chatLocale';
 import {
   COUNT_FROM,
   fieldText,
@@ -77,7 +77,25 @@ const bubbleWrap = { right: { backgroundColor: '#0070d8' } };
 const bubbleBox = { left: { flexShrink: 1 }, right: { flexShrink: 1 } };
 // The name and the time go on two lines where one does not hold them (a large text size).
 const bubbleFoot = { left: { flexWrap: 'wrap' as const }, right: { flexWrap: 'wrap' as const } };
-const timeTextStyle = { left: { color: '#6b6b6b' } };
+
+/** The kit's time under a message, written through Intl in the interface language. */
+const renderTime = ({ position = 'left', containerStyle, currentMessage }: TimeProps<IMessage>) => (
+  <View style={containerStyle?.[position]}>
+    <KitText style={[styles.time, position === 'left' ? styles.timeLeft : styles.timeRight]}>
+      {chatTime(currentMessage.createdAt, glang())}
+    </KitText>
+  </View>
+);
+
+/** The kit's day label between messages, the same way. */
+const renderDay = ({ createdAt }: DayProps) =>
+  createdAt == null ? null : (
+    <View style={styles.dayBox}>
+      <View style={styles.dayWrap}>
+        <KitText style={styles.dayText}>{chatDay(createdAt, Date.now(), glang())}</KitText>
+      </View>
+    </View>
+  );
 
 /** The mark of the user's own post on its way, in place of the kit's clock. */
 const renderTicks = (message: IMessage) =>
@@ -106,7 +124,7 @@ const renderBubble = (props: BubbleProps<IMessage>) => {
       wrapperStyle={bubbleWrap}
       usernameStyle={styles.username}
       renderTicks={renderTicks}
-      renderTime={(time: TimeProps<IMessage>) => <Time {...time} timeTextStyle={timeTextStyle} />}
+      renderTime={renderTime}
     />
   );
   const message = props.currentMessage;
@@ -376,7 +394,7 @@ export default function ChatRoom() {
           // screens, and the plain day labels instead of the animated one (hooks in every row).
           isDayAnimationEnabled={false}
           listProps={listProps}
-          {...chatLocale(glang())}
+          renderDay={renderDay}
         />
       </View>
       <Snackbar
@@ -416,6 +434,20 @@ export default function ChatRoom() {
 }
 
 const styles = StyleSheet.create({
+  // The kit's own looks for its time and day label.
+  time: { fontSize: 10, textAlign: 'right' },
+  timeLeft: { color: '#6b6b6b' },
+  timeRight: { color: '#fff' },
+  dayBox: { justifyContent: 'center', alignItems: 'center', marginTop: 5, marginBottom: 10 },
+  dayWrap: {
+    backgroundColor: 'rgba(0, 0, 0, 0.75)',
+    paddingTop: 6,
+    paddingBottom: 6,
+    paddingLeft: 10,
+    paddingRight: 10,
+    borderRadius: 15,
+  },
+  dayText: { color: '#fff', fontSize: 12, fontWeight: '600' },
   bar: { backgroundColor: colors.primaryColor, elevation: 4, paddingHorizontal: 0 },
   back: { flexDirection: 'row', alignItems: 'center', height: 48, minWidth: 48, paddingHorizontal: 12 },
   center: { flex: 1, justifyContent: 'center', alignSelf: 'stretch' },

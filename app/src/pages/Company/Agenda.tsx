@@ -28,7 +28,7 @@ import {
 import { nowAndNext, type NowAndNext } from './logic/agendaNow';
 import { deviceZone, zoneTimes } from '../../backend/zoneTimes';
 import type { Id } from '../../backend/records';
-import { setParam } from '../../features/people/navParams';
+import { setParam } from '../../core/navParams';
 import { usePlace } from '../../core/place';
 import { Bookmarks } from '../../backend/Bookmarks';
 import { changeText } from '../../backend/agendaChanges';
@@ -77,7 +77,7 @@ export const AgendaRowView = memo(function AgendaRowView({
 }) {
   const left = row.leftElement;
   const zoned = zone ? zoneTimes(row.datetimeStart, zone.event, zone.device, glang(), l) : null;
-  const time = timeLabel(row.datetimeStart);
+  const time = timeLabel(row.datetimeStart, glang());
   const caption = zoned ? (
     <Text style={styles.zone} testID={`agenda-zone-${row._id}`}>
       {zoned.caption}
@@ -354,7 +354,7 @@ export function Agenda() {
 
   if (!agendas) return <CentredText text={l('Loading')} />;
 
-  const view = buildAgenda(agendas, glang(), l);
+  const view = buildAgenda(agendas, glang());
   const onOpen = (row: Row) => {
     if (isMeetingRow(row)) {
       nav.go('Meetings', { event_id: event?.event?.id });
@@ -391,7 +391,7 @@ export function Agenda() {
   const showNow = () => {
     if (!times) return;
     const ids = times.now.length ? [...times.now, ...times.next] : times.next;
-    const today = routes.findIndex((r) => r.key === dayLabel(nowWall, l));
+    const today = routes.findIndex((r) => r.key === dayLabel(nowWall, glang()));
     const at = today >= 0 ? today : 0;
     setTab(at);
     setFocus((f) => ({ ids, n: (f?.n ?? 0) + 1, tab: routes[at].key }));

@@ -29,7 +29,7 @@ import {
 } from './logic/calendar';
 import { drawingTime } from '../../core/clock';
 import type { EventListRecord } from '../../backend/records';
-import { takeParam } from '../../features/people/navParams';
+import { takeParam } from '../../core/navParams';
 import { useColumn } from '../../core/column';
 
 /** The event screen, or the outside page of an event that lives elsewhere. */

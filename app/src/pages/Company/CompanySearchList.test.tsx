@@ -9,7 +9,7 @@ import { InApp } from '../../components/test-support/wrap';
 import { CompanySearchList } from './CompanySearchList';
 import type { CompanyEntry } from '../../features/people/people';
 import type { EventPage } from '../../backend/records';
-import { setGoTo } from '../../features/people/sectionSwitch';
+import { setGoTo } from '../../core/sectionSwitch';
 
 jest.mock('react-native-pager-view', () => jest.requireActual('./test-support/pagerView'));
 

@@ -10,9 +10,9 @@ import { CompanyDetails } from './CompanyDetails';
 import { isCompanyListed, type CompanyEntry } from '../../features/people/people';
 import { indexOfCompanyToOpen } from '../../features/people/picker';
 import { buildSearchIndex, filterIndex } from '../../features/people/search';
-import { setParam, takeParam } from '../../features/people/navParams';
+import { setParam, takeParam } from '../../core/navParams';
 import { SearchRow } from '../../features/people/SearchRow';
-import { goTo } from '../../features/people/sectionSwitch';
+import { goTo } from '../../core/sectionSwitch';
 
 /** Step of the company-link flow: open the details once the list is drawn. */
 export const OPEN_COMPANY_DELAY_MS = 100;

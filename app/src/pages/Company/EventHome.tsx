@@ -15,7 +15,7 @@ import { settings } from '../../config/settings';
 import { l } from '../../core/l';
 import { nav } from '../../core/nav';
 import { useStore } from '../../core/useStore';
-import { setParam, takeParam } from '../../features/people/navParams';
+import { setParam, takeParam } from '../../core/navParams';
 import { drawingTime } from '../../core/clock';
 import type { EventLoadFailure } from './useEventPage';
 import { useMeetingWindows } from './useMeetingWindows';

@@ -11,7 +11,7 @@ import { User } from '../../backend/User';
 import { InApp } from '../../components/test-support/wrap';
 import EventScreen from './EventScreen';
 import type { EventPage } from '../../backend/records';
-import { goTo } from '../../features/people/sectionSwitch';
+import { goTo } from '../../core/sectionSwitch';
 
 jest.mock('react-native-pager-view', () => jest.requireActual('./test-support/pagerView'));
 

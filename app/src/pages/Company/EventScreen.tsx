@@ -20,8 +20,8 @@ import { loc } from '../../backend/records';
 import { retryOffline } from '../../backend/retryOffline';
 import { useStore } from '../../core/useStore';
 import { CompaniesList, ParticipantsList, PartnersList, SpeakersList } from './PeopleLists';
-import { setParams, takeParam } from '../../features/people/navParams';
-import { setGoTo } from '../../features/people/sectionSwitch';
+import { setParams, takeParam } from '../../core/navParams';
+import { setGoTo } from '../../core/sectionSwitch';
 import { useEventPage } from './useEventPage';
 
 type Chosen = { key: SectionKey; subTab: string } | null;

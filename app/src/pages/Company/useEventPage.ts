@@ -8,7 +8,7 @@ import { useBackOnTop } from '../../core/useBackOnTop';
 import { useStore } from '../../core/useStore';
 import { ViComponent } from '../../core/ViComponent';
 import { hasEventAccess } from '../../features/people/access';
-import { setParam } from '../../features/people/navParams';
+import { setParam } from '../../core/navParams';
 
 /**
  * What a view asks of the stores when it is first drawn:

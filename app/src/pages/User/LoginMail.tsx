@@ -1,8 +1,7 @@
 import { zodResolver } from '@hookform/resolvers/zod';
 import { useState } from 'react';
 import { useForm } from 'react-hook-form';
-import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Text } from 'react-native-paper';
+import { StyleSheet } from 'react-native';
 import { Button } from '../../components/Button';
 import { z } from 'zod';
 import { defaultUser, setDefaultUser } from './defaultUser';
@@ -12,10 +11,10 @@ import { takeAfterSignIn } from '../../core/signInReturn';
 import { nav } from '../../core/nav';
 import { User } from '../../backend/User';
 import { SubmitButton } from '../../components/SubmitButton';
-import { FormTextField, useFocusChain } from '../../components/FormTextField';
-import { SignInHeader } from '../../components/Header';
-import { ScreenFrame } from '../../components/ScreenFrame';
+import { useFocusChain } from '../../components/FormTextField';
 import { colors } from '../../components/theme';
+import { FormGap, MailField, MailFormShell, PasswordField } from './MailForm';
+import { SignInWaiting } from './Waiting';
 
 const schema = z.object({ mail: z.string().min(1), password: z.string().min(1) });
 type Form = z.infer<typeof schema>;
@@ -73,84 +72,53 @@ export default function LoginMail() {
     setLoading(false);
   });
 
-  if (loading) {
-    return (
-      <ScreenFrame testID="login-mail-waiting">
-        <SignInHeader title={l('Login Page')} />
-        <View style={styles.waiting}>
-          <ActivityIndicator size="large" color={colors.primaryColor} />
-          <Text style={styles.waitingText}>{l('Log In')}</Text>
-        </View>
-      </ScreenFrame>
-    );
-  }
+  if (loading) return <SignInWaiting title={l('Login Page')} text={l('Log In')} testID="login-mail-waiting" />;
 
   return (
-    <ScreenFrame testID="login-mail">
-      <SignInHeader title={l('Login by mail')} />
-      <ScrollView style={styles.body} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-        <View style={styles.form}>
-          <FormTextField
-            control={control}
-            name="mail"
-            chain={chain}
-            label={l('Mail')}
-            keyboardType="email-address"
-            autoCapitalize="none"
-            autoCorrect={false}
-            autoComplete="email"
-            textContentType="username"
-            error={error === '401'}
-            errorText={l('Mail or password incorrect')}
-            testID="login-mail"
-          />
-          <FormTextField
-            control={control}
-            name="password"
-            chain={chain}
-            onDone={() => void submit()}
-            label={l('Password')}
-            secureTextEntry
-            autoCapitalize="none"
-            autoComplete="current-password"
-            textContentType="password"
-            testID="login-password"
-          />
-          <View style={styles.gap} />
-          <SubmitButton label={l('Login')} onPress={() => void submit()} testID="login-submit" />
-          <View style={styles.gap} />
-          <Button
-            mode="contained"
-            buttonColor={colors.accentColor}
-            textColor="#fff"
-            onPress={() => nav.go('LoginMailRegistration')}
-            contentStyle={styles.buttonContent}
-            accessibilityLabel={l('Registration')}
-          >
-            {l('Registration')}
-          </Button>
-          <View style={styles.gap} />
-          <Button
-            mode="text"
-            textColor={colors.primaryColor}
-            onPress={() => nav.go('PasswordRecover')}
-            contentStyle={styles.buttonContent}
-            accessibilityLabel={l('Password recovery')}
-          >
-            {l('Password recovery')}
-          </Button>
-        </View>
-      </ScrollView>
-    </ScreenFrame>
+    <MailFormShell title={l('Login by mail')} testID="login-mail">
+      <MailField
+        control={control}
+        name="mail"
+        chain={chain}
+        error={error === '401'}
+        errorText={l('Mail or password incorrect')}
+        testID="login-mail"
+      />
+      <PasswordField
+        kind="current"
+        control={control}
+        name="password"
+        chain={chain}
+        onDone={() => void submit()}
+        testID="login-password"
+      />
+      <FormGap />
+      <SubmitButton label={l('Login')} onPress={() => void submit()} testID="login-submit" />
+      <FormGap />
+      <Button
+        mode="contained"
+        buttonColor={colors.accentColor}
+        textColor="#fff"
+        onPress={() => nav.go('LoginMailRegistration')}
+        contentStyle={styles.buttonContent}
+        accessibilityLabel={l('Registration')}
+      >
+        {l('Registration')}
+      </Button>
+      <FormGap />
+      <Button
+        mode="text"
+        textColor={colors.primaryColor}
+        onPress={() => nav.go('PasswordRecover')}
+        contentStyle={styles.buttonContent}
+        accessibilityLabel={l('Password recovery')}
+      >
+        {l('Password recovery')}
+      </Button>
+    </MailFormShell>
   );
 }
 
 const styles = StyleSheet.create({
-  body: { flex: 1, backgroundColor: colors.canvasColor },
-  content: { padding: 16, alignItems: 'center' },
-  form: { width: '100%', maxWidth: 480 },
-  gap: { height: 24 },
   buttonContent: { height: 48 },
-  waiting: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  waitingText: { marginTop: 16, fontSize: 16, color: colors.secondaryTextColor, textAlign: 'center' },
 });

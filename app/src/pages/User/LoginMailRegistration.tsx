@@ -1,7 +1,6 @@
 import { zodResolver } from '@hookform/resolvers/zod';
 import { useState } from 'react';
 import { useForm } from 'react-hook-form';
-import { ScrollView, StyleSheet, View } from 'react-native';
 import { z } from 'zod';
 import { showAlert } from '../../core/alert';
 import { defaultUser, setDefaultUser } from './defaultUser';
@@ -9,12 +8,10 @@ import { l } from '../../core/l';
 import { nav } from '../../core/nav';
 import { User } from '../../backend/User';
 import { SubmitButton } from '../../components/SubmitButton';
-import { FormTextField, useFocusChain } from '../../components/FormTextField';
-import { SignInHeader } from '../../components/Header';
-import { ScreenFrame } from '../../components/ScreenFrame';
-import { colors } from '../../components/theme';
+import { useFocusChain } from '../../components/FormTextField';
 import { problemOf, withDeadline } from './answerProblems';
 import { alertProblem } from './problemAlert';
+import { FormGap, MailField, MailFormShell, PasswordField } from './MailForm';
 import { SignInWaiting } from './Waiting';
 
 const schema = z.object({ mail: z.string().min(1), password: z.string().min(1), passwordConfirm: z.string().min(1) });
@@ -63,58 +60,28 @@ export default function LoginMailRegistration() {
   if (loading) return <SignInWaiting title={l('Login Page')} text={l('Create user')} testID="signup-waiting" />;
 
   return (
-    <ScreenFrame testID="signup">
-      <SignInHeader title={l('Login Page')} />
-      <ScrollView style={styles.body} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-        <View style={styles.form}>
-          <FormTextField
-            control={control}
-            name="mail"
-            chain={chain}
-            label={l('Mail')}
-            keyboardType="email-address"
-            autoCapitalize="none"
-            autoCorrect={false}
-            autoComplete="email"
-            textContentType="username"
-            testID="signup-mail"
-          />
-          <FormTextField
-            control={control}
-            name="password"
-            chain={chain}
-            label={l('Password')}
-            secureTextEntry
-            autoCapitalize="none"
-            autoComplete="new-password"
-            textContentType="newPassword"
-            error={!!error}
-            errorText={error}
-            testID="signup-password"
-          />
-          <FormTextField
-            control={control}
-            name="passwordConfirm"
-            chain={chain}
-            onDone={() => void submit()}
-            label={l('Password confirm')}
-            secureTextEntry
-            autoCapitalize="none"
-            autoComplete="new-password"
-            textContentType="newPassword"
-            testID="signup-password-confirm"
-          />
-          <View style={styles.gap} />
-          <SubmitButton label={l('Next')} onPress={() => void submit()} testID="signup-submit" />
-        </View>
-      </ScrollView>
-    </ScreenFrame>
+    <MailFormShell title={l('Login Page')} testID="signup">
+      <MailField control={control} name="mail" chain={chain} testID="signup-mail" />
+      <PasswordField
+        kind="new"
+        control={control}
+        name="password"
+        chain={chain}
+        error={!!error}
+        errorText={error}
+        testID="signup-password"
+      />
+      <PasswordField
+        kind="new"
+        control={control}
+        name="passwordConfirm"
+        chain={chain}
+        onDone={() => void submit()}
+        label={l('Password confirm')}
+        testID="signup-password-confirm"
+      />
+      <FormGap />
+      <SubmitButton label={l('Next')} onPress={() => void submit()} testID="signup-submit" />
+    </MailFormShell>
   );
 }
-
-const styles = StyleSheet.create({
-  body: { flex: 1, backgroundColor: colors.canvasColor },
-  content: { padding: 16, alignItems: 'center' },
-  form: { width: '100%', maxWidth: 480 },
-  gap: { height: 24 },
-});

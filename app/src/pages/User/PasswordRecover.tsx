@@ -1,7 +1,6 @@
 import { zodResolver } from '@hookform/resolvers/zod';
 import { useState } from 'react';
 import { useForm } from 'react-hook-form';
-import { ScrollView, StyleSheet, View } from 'react-native';
 import { z } from 'zod';
 import { showAlert } from '../../core/alert';
 import { defaultUser } from './defaultUser';
@@ -9,12 +8,9 @@ import { l } from '../../core/l';
 import type { RecoveryAnswer } from '../../backend/records';
 import { User } from '../../backend/User';
 import { SubmitButton } from '../../components/SubmitButton';
-import { FormTextField } from '../../components/FormTextField';
-import { SignInHeader } from '../../components/Header';
-import { ScreenFrame } from '../../components/ScreenFrame';
-import { colors } from '../../components/theme';
 import { withDeadline } from './answerProblems';
 import { alertProblem } from './problemAlert';
+import { FormGap, MailField, MailFormShell } from './MailForm';
 import { SignInWaiting } from './Waiting';
 
 const schema = z.object({ mail: z.string().min(1) });
@@ -47,33 +43,10 @@ export default function PasswordRecover() {
   if (loading) return <SignInWaiting title={l('Login Page')} text={l('Sending')} testID="recover-waiting" />;
 
   return (
-    <ScreenFrame testID="recover">
-      <SignInHeader title={l('Recover password')} />
-      <ScrollView style={styles.body} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-        <View style={styles.form}>
-          <FormTextField
-            control={control}
-            name="mail"
-            onDone={() => void submit()}
-            label={l('Mail')}
-            keyboardType="email-address"
-            autoCapitalize="none"
-            autoCorrect={false}
-            autoComplete="email"
-            textContentType="username"
-            testID="recover-mail"
-          />
-          <View style={styles.gap} />
-          <SubmitButton label={l('Recover')} onPress={() => void submit()} testID="recover-submit" />
-        </View>
-      </ScrollView>
-    </ScreenFrame>
+    <MailFormShell title={l('Recover password')} testID="recover">
+      <MailField control={control} name="mail" onDone={() => void submit()} testID="recover-mail" />
+      <FormGap />
+      <SubmitButton label={l('Recover')} onPress={() => void submit()} testID="recover-submit" />
+    </MailFormShell>
   );
 }
-
-const styles = StyleSheet.create({
-  body: { flex: 1, backgroundColor: colors.canvasColor },
-  content: { padding: 16, alignItems: 'center' },
-  form: { width: '100%', maxWidth: 480 },
-  gap: { height: 24 },
-});

@@ -1,7 +1,6 @@
 import { zodResolver } from '@hookform/resolvers/zod';
 import { useState } from 'react';
 import { useForm } from 'react-hook-form';
-import { ScrollView, StyleSheet, View } from 'react-native';
 import { z } from 'zod';
 import { showAlert } from '../../core/alert';
 import { l } from '../../core/l';
@@ -9,10 +8,8 @@ import { nav } from '../../core/nav';
 import { User } from '../../backend/User';
 import { SubmitButton } from '../../components/SubmitButton';
 import { FormTextField } from '../../components/FormTextField';
-import { SignInHeader } from '../../components/Header';
-import { ScreenFrame } from '../../components/ScreenFrame';
-import { colors } from '../../components/theme';
 import { withDeadline } from './answerProblems';
+import { FormGap, MailFormShell, PasswordField } from './MailForm';
 import { SignInWaiting } from './Waiting';
 
 const schema = z.object({ mail: z.string().min(1), password: z.string().min(1) });
@@ -80,27 +77,18 @@ export default function PasswordRecoverChange() {
   if (loading) return <SignInWaiting title={l('Login Page')} text={l('Loading')} testID="password-set-waiting" />;
 
   return (
-    <ScreenFrame testID="password-set">
-      <SignInHeader title={l('Password set')} />
-      <ScrollView style={styles.body} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-        <View style={styles.form}>
-          <FormTextField control={control} name="mail" label={l('Mail')} editable={false} testID="password-set-mail" />
-          <FormTextField
-            control={control}
-            name="password"
-            onDone={() => void submit()}
-            label={l('Password')}
-            secureTextEntry
-            autoCapitalize="none"
-            autoComplete="new-password"
-            textContentType="newPassword"
-            testID="password-set-password"
-          />
-          <View style={styles.gap} />
-          <SubmitButton label={l('Change')} onPress={() => void submit()} testID="password-set-submit" />
-        </View>
-      </ScrollView>
-    </ScreenFrame>
+    <MailFormShell title={l('Password set')} testID="password-set">
+      <FormTextField control={control} name="mail" label={l('Mail')} editable={false} testID="password-set-mail" />
+      <PasswordField
+        kind="new"
+        control={control}
+        name="password"
+        onDone={() => void submit()}
+        testID="password-set-password"
+      />
+      <FormGap />
+      <SubmitButton label={l('Change')} onPress={() => void submit()} testID="password-set-submit" />
+    </MailFormShell>
   );
 }
 
@@ -110,10 +98,3 @@ function showInTurn(failures: [string, unknown][]) {
   if (!first) return;
   showAlert(first[0], asJson(first[1]), [{ text: 'OK', onPress: () => showInTurn(rest) }]);
 }
-
-const styles = StyleSheet.create({
-  body: { flex: 1, backgroundColor: colors.canvasColor },
-  content: { padding: 16, alignItems: 'center' },
-  form: { width: '100%', maxWidth: 480 },
-  gap: { height: 24 },
-});

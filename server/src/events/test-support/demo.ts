@@ -2,7 +2,7 @@ import type { RunningServer } from '../../server.ts';
 import { demoAccounts, type DemoAccount } from '../../accounts/seed.ts';
 import { findUserIdByEmail } from '../../accounts/accounts.ts';
 import { basicAuth } from '../../test-support/http.ts';
-import { DEMO_KEYS } from '../demo-content.ts';
+import { DEMO_KEYS } from '../../seed/demo-content.ts';
 
 /** A demo account of the seeded content, with its id and credential header. */
 export async function demo(server: Pick<RunningServer, 'ctx'>, role: DemoAccount['role']) {

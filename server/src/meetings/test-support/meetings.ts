@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import type { Sql } from '../../db/sql.ts';
-import { parseContent } from '../../events/content.ts';
-import { importContent } from '../../events/import.ts';
+import { parseContent } from '../../content.ts';
+import { importContent } from '../../import.ts';
 
 const HOUR = 3_600_000;
 

@@ -20,9 +20,12 @@ export class Browser {
     return this.cookies.size ? { cookie: [...this.cookies].map(([k, v]) => `${k}=${v}`).join('; ') } : {};
   }
 
-  async get(pathOrUrl: string): Promise<{ status: number; html: string; res: Response }> {
+  async get(
+    pathOrUrl: string,
+    headers: Record<string, string> = {},
+  ): Promise<{ status: number; html: string; res: Response }> {
     const url = pathOrUrl.startsWith('http') ? pathOrUrl : this.server.url + pathOrUrl;
-    const res = await fetch(url, { headers: this.cookieHeader, redirect: 'manual' });
+    const res = await fetch(url, { headers: { ...headers, ...this.cookieHeader }, redirect: 'manual' });
     this.remember(res);
     return { status: res.status, html: await res.text(), res };
   }

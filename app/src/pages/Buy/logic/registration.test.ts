@@ -164,4 +164,9 @@ describe('the payment address', () => {
     expect(address).toContain("&email=o'neil-(x)_y.z!~*%40%D0%BF%D0%BE%D1%88%D1%82%D0%B0.%D1%83%D0%BA%D1%80&server=");
     expect(address).not.toContain('&order=');
   });
+
+  test('the language the app shows comes last, for the page to speak it', () => {
+    expect(paymentAddress(url, 3, 'a@b.c', 'Q2x', 'ua')).toMatch(/&order=Q2x&lang=ua$/);
+    expect(paymentAddress(url, 3, 'a@b.c', null, 'en')).toMatch(/mobile_app=true&lang=en$/);
+  });
 });

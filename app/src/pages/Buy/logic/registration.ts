@@ -147,13 +147,14 @@ export function orderOf(answer: unknown): string | null {
 /**
  * The payment page: the pay-online address with the event, the percent-encoded mail and the
  * result page's address as it is (its own "?mobile_app=true" included), then the order
- * reference, which the page needs to find the order.
+ * reference, which the page needs to find the order, and the language the page is shown in.
  */
 export function paymentAddress(
   url: (path: string) => string,
   eventId: Id,
   email: string,
   order: string | null,
+  lang?: Lang,
 ): string {
   return (
     url('/api/user/pay-online') +
@@ -163,6 +164,7 @@ export function paymentAddress(
     encodeURIComponent(email) +
     '&server=' +
     url('/api/user/pay-online-result?mobile_app=true') +
-    (order ? `&order=${encodeURIComponent(order)}` : '')
+    (order ? `&order=${encodeURIComponent(order)}` : '') +
+    (lang ? `&lang=${lang}` : '')
   );
 }

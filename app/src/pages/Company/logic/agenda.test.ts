@@ -9,8 +9,8 @@ import {
   visibleRows,
 } from './agenda';
 import type { AgendaItem } from '../../../backend/records';
+import { translations } from '../../../core/translations';
 
-const tr = (k: string) => k;
 const MON = Date.UTC(2018, 2, 5, 9, 0) / 1000; // Monday 5 March, 09:00 UTC
 const TUE = MON + 86400;
 const WED = MON + 2 * 86400;
@@ -32,24 +32,34 @@ describe('day labels and times in UTC', () => {
     [Date.UTC(2018, 2, 4, 23, 30) / 1000, 'SUN, 04.03', '23:30'],
     [Date.UTC(2018, 11, 31, 0, 5) / 1000, 'MON, 31.12', '00:05'],
   ])('%d is %s at %s', (s, day, time) => {
-    expect(dayLabel(s * 1000, tr)).toBe(day);
-    expect(timeLabel(s * 1000)).toBe(time);
+    expect(dayLabel(s * 1000, 'en')).toBe(day);
+    expect(timeLabel(s * 1000, 'en')).toBe(time);
+    expect(timeLabel(s * 1000, 'ua')).toBe(time);
   });
 
-  it('translates the weekday key', () => {
-    expect(dayLabel(MON * 1000, (k) => (k === 'MON' ? 'ПН' : k))).toBe('ПН, 05.03');
+  it("writes the weekday as each language shortens it, in capitals: the translation table's own", () => {
+    const week = [0, 1, 2, 3, 4, 5, 6].map((d) => (MON + d * 86_400) * 1000);
+    const keys = ['MON', 'TUE', 'WED', 'THU', 'FRI', 'SAT', 'SUN'];
+    const dates = keys.map((_, i) => `, ${String(5 + i).padStart(2, '0')}.03`);
+    expect(week.map((ms) => dayLabel(ms, 'en'))).toEqual(keys.map((k, i) => k + dates[i]));
+    expect(week.map((ms) => dayLabel(ms, 'ua'))).toEqual(keys.map((k, i) => translations[k] + dates[i]));
+  });
+
+  it('writes no time for none', () => {
+    expect(dayLabel(NaN, 'ua')).toBe('');
+    expect(timeLabel(NaN, 'en')).toBe('');
   });
 });
 
 describe('grouping', () => {
   it('one UTC day gives one list', () => {
-    const view = buildAgenda([item(1, MON), item(2, MON + 3600)], 'en', tr);
+    const view = buildAgenda([item(1, MON), item(2, MON + 3600)], 'en');
     expect(view.single).toBe(true);
     expect(view.rows.map((r) => r._id)).toEqual([1, 2]);
   });
 
   it('day tabs follow first appearance, not date order; a level 0 item still makes a tab', () => {
-    const view = buildAgenda([item(1, WED), item(2, MON), item(3, WED + 60), item(4, TUE, { lvl: '0' })], 'en', tr);
+    const view = buildAgenda([item(1, WED), item(2, MON), item(3, WED + 60), item(4, TUE, { lvl: '0' })], 'en');
     expect(view.single).toBe(false);
     expect(view.days.map((d) => [d.label, d.rows.map((r) => r._id)])).toEqual([
       ['WED, 07.03', [1, 3]],
@@ -60,7 +70,7 @@ describe('grouping', () => {
   });
 
   it('an empty list gives the "all" tab alone', () => {
-    const view = buildAgenda([], 'en', tr);
+    const view = buildAgenda([], 'en');
     expect(view).toMatchObject({ single: false, rows: [], days: [] });
   });
 
@@ -74,7 +84,6 @@ describe('grouping', () => {
         item(5, MON),
       ],
       'en',
-      tr,
     );
     expect(view.rows.map((r) => [r.index, r.level, r.leftElement])).toEqual([
       [1, 1, { kind: 'title' }],
@@ -105,7 +114,7 @@ describe('collapse counters', () => {
     item(4, MON, { lvl: 2 }),
     item(5, MON, { childrens: [] }),
   ];
-  const { rows } = buildAgenda(agendas, 'en', tr);
+  const { rows } = buildAgenda(agendas, 'en');
   const row = (id: number) => rows.find((r) => r._id === id)!;
 
   it('starts with the default collapse: an item under two parents at -2', () => {
@@ -143,7 +152,7 @@ describe('collapse counters', () => {
 describe('items whose childrens is not a list', () => {
   it.each([[{ 0: 3 }], [7], ['3'], [null], [true]])('childrens %j: no arrow and nothing hidden', (childrens) => {
     const agendas = [item(1, MON, { is_default_close: 1, childrens } as never), item(3, MON, { lvl: 2 })];
-    const view = buildAgenda(agendas, 'en', tr);
+    const view = buildAgenda(agendas, 'en');
     expect(view.collapse.hidden).toEqual({});
     expect(visibleRows(view.rows, view.collapse).map((v) => [v.row._id, v.arrow])).toEqual([
       [1, null],

@@ -1,4 +1,4 @@
-import { dayLabel, type Translate } from '../../../core/agendaTime';
+import { dayLabel } from '../../../core/agendaTime';
 import { isOne, locIn } from '../../../core/text';
 import type { AgendaItem, Id, Lang } from '../../../backend/records';
 
@@ -54,7 +54,7 @@ function levelOf(item: AgendaItem): number {
   return Number.isFinite(n) ? n : 0;
 }
 
-export function agendaRow(item: AgendaItem, index: number, lang: Lang, tr: Translate): AgendaRow {
+export function agendaRow(item: AgendaItem, index: number, lang: Lang): AgendaRow {
   const lvl = levelOf(item);
   const start = Number(item.datetimeStart) * 1000;
   return {
@@ -68,7 +68,7 @@ export function agendaRow(item: AgendaItem, index: number, lang: Lang, tr: Trans
     datetimeStart: start,
     datetimeEnd: item.datetimeEnd == null ? null : Number(item.datetimeEnd) * 1000,
     key: typeof item.key === 'string' && item.key !== '' ? item.key : null,
-    day: dayLabel(start, tr),
+    day: dayLabel(start, lang),
   };
 }
 
@@ -129,8 +129,8 @@ export interface AgendaView {
 }
 
 /** Rows, default collapse and day tabs, made anew at every drawing. */
-export function buildAgenda(agendas: readonly AgendaItem[], lang: Lang, tr: Translate): AgendaView {
-  const all = agendas.map((item, i) => agendaRow(item, i, lang, tr));
+export function buildAgenda(agendas: readonly AgendaItem[], lang: Lang): AgendaView {
+  const all = agendas.map((item, i) => agendaRow(item, i, lang));
   const collapse = defaultCollapse(agendas);
   const labels: string[] = [];
   for (const r of all) if (!labels.includes(r.day)) labels.push(r.day);

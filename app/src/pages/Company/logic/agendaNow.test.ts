@@ -2,7 +2,6 @@ import { buildAgenda, myAgendaRows, revealRows, visibleRows } from './agenda';
 import { itemEnds, nowAndNext } from './agendaNow';
 import type { AgendaItem } from '../../../backend/records';
 
-const tr = (k: string) => k;
 const H = 3600;
 const DAY9 = Date.UTC(2031, 4, 20, 9, 0) / 1000; // 09:00 on the event's clock
 
@@ -26,7 +25,7 @@ const agendas: AgendaItem[] = [
   item(6, DAY9 + 3 * H),
   item(7, DAY9 + 9 * H),
 ];
-const { rows, collapse } = buildAgenda(agendas, 'en', tr);
+const { rows, collapse } = buildAgenda(agendas, 'en');
 const at = (hours: number) => (DAY9 + hours * H) * 1000;
 
 describe('"Now" on the event clock', () => {

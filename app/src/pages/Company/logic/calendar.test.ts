@@ -88,8 +88,9 @@ describe('derived values', () => {
     [Date.UTC(2019, 2, 5, 0, 0), '05.03.19'],
     [Date.UTC(2019, 2, 5, 23, 59), '05.03.19'],
     [Date.UTC(2000, 11, 31, 12), '31.12.00'],
-  ])('short date of %d is %s (UTC)', (ms, text) => {
-    expect(shortDate(ms)).toBe(text);
+  ])('short date of %d is %s (UTC), in both languages', (ms, text) => {
+    expect(shortDate(ms, 'en')).toBe(text);
+    expect(shortDate(ms, 'ua')).toBe(text);
   });
 
   it.each([

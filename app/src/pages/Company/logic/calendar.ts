@@ -1,5 +1,6 @@
 import { withScheme } from '../../../core/links';
-import { locIn, locRaw, twoDigits } from '../../../core/text';
+import { dateParts } from '../../../core/dateFormat';
+import { locIn, locRaw } from '../../../core/text';
 import type { EventListRecord, Id, Lang } from '../../../backend/records';
 import type { RowItem } from '../../../features/people/types';
 
@@ -25,10 +26,12 @@ export function startMs(ev: { datetimeStart?: number | string | null }): number 
   return Number(ev.datetimeStart) * 1000;
 }
 
-/** DD.MM.YY of the UTC calendar date. */
-export function shortDate(ms: number): string {
-  const d = new Date(ms);
-  return `${twoDigits(d.getUTCDate())}.${twoDigits(d.getUTCMonth() + 1)}.${twoDigits(d.getUTCFullYear() % 100)}`;
+const SHORT_DATE = { timeZone: 'UTC', day: '2-digit', month: '2-digit', year: '2-digit' } as const;
+
+/** DD.MM.YY of the UTC calendar date, in both languages (English would write 03/05/19 by itself). */
+export function shortDate(ms: number, lang: Lang = 'en'): string {
+  const p = dateParts(ms, lang, SHORT_DATE);
+  return p.day ? `${p.day}.${p.month}.${p.year}` : '';
 }
 
 /** The outside page of an event that lives elsewhere, with a scheme; else null. */
@@ -71,7 +74,7 @@ export function myEvents(
 export function myEventItem(ev: EventListRecord, lang: Lang): RowItem {
   const datetime = locRaw(ev, lang, 'datetime');
   const item: RowItem = { _id: ev.event_id, key: String(ev.event_id), primaryText: shortTitle(ev, lang) };
-  if (datetime === '') item.secondaryText = shortDate(startMs(ev));
+  if (datetime === '') item.secondaryText = shortDate(startMs(ev), lang);
   else if (datetime != null) item.secondaryText = String(datetime);
   const icons: string[] = [];
   if (ev.location_laptitude) icons.push('location-on');

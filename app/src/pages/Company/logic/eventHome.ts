@@ -1,5 +1,5 @@
 import type { MaterialName } from '../../../components/materialIcon';
-import type { SectionKey } from '../../../features/people/sectionSwitch';
+import type { SectionKey } from '../../../core/sectionSwitch';
 import { hasAccessTo } from './calendar';
 import { isOne } from '../../../core/text';
 import type { BannerRecord, EventEntity, EventPage, Id, InfoRecord } from '../../../backend/records';

@@ -7,17 +7,11 @@ import type { FastifyError, FastifyPluginAsync, FastifyReply, FastifyRequest } f
 import type { AreaOptions } from '../context.ts';
 import { field, readForm, type Form } from '../http/form.ts';
 import { formChecks, formToken, isFormRefused, TOKEN_FIELD } from '../http/forms.ts';
-import { esc, page, PAGE_CSP, sendPage } from './html.ts';
-import { pageLang, type PageLang } from './lang.ts';
-import { ticketKey } from '../tickets/codes.ts';
-import { checkTicket, type CheckResult } from '../tickets/check.ts';
-import {
-  endPageSessions,
-  pageAccount,
-  type PageAccount,
-  type TicketEvent,
-  type TicketPerson,
-} from '../tickets/store.ts';
+import { esc, page, PAGE_CSP, sendPage } from '../http/html.ts';
+import { pageLang, type PageLang } from '../http/page-lang.ts';
+import { ticketKey } from './codes.ts';
+import { checkTicket, type CheckResult } from './check.ts';
+import { endPageSessions, pageAccount, type PageAccount, type TicketEvent, type TicketPerson } from './store.ts';
 
 /**
  * The check-in page at the door (/checkin), for organiser accounts only. The organiser signs in

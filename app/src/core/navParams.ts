@@ -1,4 +1,4 @@
-import { nav, type NavParams } from '../../core/nav';
+import { nav, type NavParams } from './nav';
 
 /** Sets one navigation parameter (whatever its value, unlike `nav.go`). */
 export function setParam<K extends keyof NavParams>(name: K, value: NavParams[K]): void {

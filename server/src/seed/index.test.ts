@@ -9,12 +9,12 @@ import { TEST_SCRYPT_COST, withTestServer } from '../test-support/server.ts';
 import { call } from '../test-support/http.ts';
 import { testDatabases } from '../test-support/databases.ts';
 import { eventId } from '../events/test-support/demo.ts';
-import { buildDemoContent } from '../events/demo-content.ts';
+import { buildDemoContent } from './demo-content.ts';
 import { DEMO_ACCOUNTS } from '../accounts/seed.ts';
-import { seedDemo, seededAt } from './seed.ts';
+import { seedDemo, seededAt } from './index.ts';
 
 const main = fileURLToPath(new URL('../main.ts', import.meta.url));
-const migrations = fileURLToPath(new URL('./migrations/postgres', import.meta.url));
+const migrations = fileURLToPath(new URL('../db/migrations/postgres', import.meta.url));
 
 test('the demo content is dated from its seed time, which is kept; a second seed changes nothing', async () => {
   await withTestServer({ seedDemo: false }, async (server) => {

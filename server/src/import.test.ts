@@ -6,18 +6,18 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import { after, before, describe, it } from 'node:test';
-import { startTestServer } from '../test-support/server.ts';
-import { call, listen, makeAccount } from '../test-support/http.ts';
-import type { RunningServer } from '../server.ts';
+import { startTestServer } from './test-support/server.ts';
+import { call, listen, makeAccount } from './test-support/http.ts';
+import type { RunningServer } from './server.ts';
 import { parseContent, type AgendaDoc } from './content.ts';
 import { agendaKeys } from './import.ts';
-import { buildDemoContent } from './demo-content.ts';
-import type { catalogue, eventPage } from './catalogue.ts';
+import { buildDemoContent } from './seed/demo-content.ts';
+import type { catalogue, eventPage } from './events/catalogue.ts';
 
 type Catalogue = Awaited<ReturnType<typeof catalogue>>;
 type Page = NonNullable<Awaited<ReturnType<typeof eventPage>>>;
 
-const cli = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../cli.ts');
+const cli = path.resolve(path.dirname(fileURLToPath(import.meta.url)), './cli.ts');
 const run = promisify(execFile);
 
 /** A small organiser file: one company, two people, one event. */
@@ -78,6 +78,14 @@ function sample() {
     ],
   };
 }
+
+/** A meeting window of 15-minute slots on the sample's day. */
+const window = (from: string, to: string, places = ['Table 1']) => ({
+  start: `2031-05-20T${from}:00Z`,
+  end: `2031-05-20T${to}:00Z`,
+  slot_minutes: 15,
+  places,
+});
 
 describe('organiser content import', () => {
   it('gives agenda items lasting keys: their own, else the title, numbered when it repeats', () => {
@@ -158,6 +166,26 @@ describe('organiser content import', () => {
         'events[0].promo_codes[0]: give either percent or amount',
       ],
       ['not a list', (d) => (d.events = {}), 'events: expected array, got object'],
+      [
+        'a meeting window shorter than a slot',
+        (d) => (d.events[0].meeting_windows = [window('10:00', '10:10')]),
+        'events[0].meeting_windows[0].end: the window is shorter than one slot',
+      ],
+      [
+        'overlapping meeting windows',
+        (d) => (d.events[0].meeting_windows = [window('10:00', '11:00'), window('10:45', '12:00')]),
+        'events[0].meeting_windows[1].start: overlaps meeting_windows[0]',
+      ],
+      [
+        'a place named twice',
+        (d) => (d.events[0].meeting_windows = [window('10:00', '11:00', ['Table 1', 'Table 1'])]),
+        'events[0].meeting_windows[0].places[1]: the place "Table 1" appears twice',
+      ],
+      [
+        'a window without places',
+        (d) => (d.events[0].meeting_windows = [window('10:00', '11:00', [])]),
+        'events[0].meeting_windows[0].places: ',
+      ],
     ];
     for (const [what, change, message] of cases) {
       const doc = sample();

@@ -1,8 +1,9 @@
+import '../areas.ts';
 import type { AppContext } from '../context.ts';
-import type { Sql } from './sql.ts';
-import { markStepTaken, stepTakenAt } from './index.ts';
+import type { Sql } from '../db/sql.ts';
+import { markStepTaken, stepTakenAt } from '../db/index.ts';
 import { seedAccounts } from '../accounts/seed.ts';
-import { seedContent } from '../events/seed.ts';
+import { seedContent } from './content.ts';
 import { seedOrganiser } from '../tickets/seed.ts';
 
 const SEED_MARK = 'seed:demo';

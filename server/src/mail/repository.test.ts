@@ -1,8 +1,8 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { migrateSql } from './db/index.ts';
-import { noteMailUnlessFull } from './mail-repository.ts';
-import { testDatabases } from './test-support/databases.ts';
+import { migrateSql } from '../db/index.ts';
+import { noteMailUnlessFull } from './repository.ts';
+import { testDatabases } from '../test-support/databases.ts';
 
 for (const database of testDatabases()) {
   test(`${database.name}: mails noted side by side keep to the limit, however many connections count`, async () => {

@@ -1,4 +1,4 @@
-import type { Sql } from './db/sql.ts';
+import type { Sql } from '../db/sql.ts';
 
 /** Advisory lock space of the per-recipient mail counts ("mail"). */
 const MAIL_LOCK = 0x6d61696c;

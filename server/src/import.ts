@@ -1,12 +1,12 @@
-import type { Sql } from '../db/sql.ts';
+import type { Sql } from './db/sql.ts';
 import type { AgendaDoc, BannerDoc, ContentDoc, EventDoc, PersonDoc } from './content.ts';
-import { ensureEventRoom } from './rooms.ts';
-import { PUBLIC_PERSON_FIELDS } from '../accounts/people.ts';
-import { userIdByEmail } from '../accounts/repository.ts';
-import * as catalogue from './repository.ts';
-import { bookmarkCounts } from '../bookmarks/index.ts';
+import { ensureEventRoom } from './chat/repository.ts';
+import { PUBLIC_PERSON_FIELDS } from './db/people.ts';
+import { userIdByEmail } from './accounts/repository.ts';
+import * as catalogue from './events/repository.ts';
+import { bookmarkCounts } from './bookmarks/index.ts';
 
-export { bumpCatalogueVersion, catalogueVersion } from './repository.ts';
+export { bumpCatalogueVersion, catalogueVersion } from './events/repository.ts';
 
 export interface ImportSummary {
   companies: number;

@@ -8,10 +8,10 @@ import { basicAuth, call, makeAccount } from '../test-support/http.ts';
 import type { RunningServer } from '../server.ts';
 import { loadAbuseLimits } from '../config.ts';
 import { demo, eventId } from '../events/test-support/demo.ts';
-import { DEMO_ORGANISER } from '../tickets/seed.ts';
-import { setRole } from '../tickets/store.ts';
-import { ticketCode, ticketKey } from '../tickets/codes.ts';
-import { Browser, hidden } from './test-support/browser.ts';
+import { DEMO_ORGANISER } from './seed.ts';
+import { setRole } from './store.ts';
+import { ticketCode, ticketKey } from './codes.ts';
+import { Browser, hidden } from '../pages/test-support/browser.ts';
 
 const ORGANISER_PASSWORD = 'door-test-password';
 const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
@@ -102,6 +102,25 @@ describe('the check-in page', () => {
     );
     assert.match((await ua.check(speakerCode)).html, /<h2>вже використаний<\/h2>/);
     assert.match((await ua.check('LV-1-2-nothing')).html, /<h2>недійсний<\/h2>/);
+  });
+
+  it('names a holder who hides from the lists and shows nothing else of them', async () => {
+    const holder = await listedPerson(server, main, { en_first_name: 'Hiddenholder' });
+    const hide = await call(server, 'POST', '/api/user/me', {
+      headers: holder.auth,
+      form: {
+        listed: '0',
+        show_company: '0',
+        show_position: '0',
+        company: 'Secret Co',
+        cell_personal: '+380509998877',
+      },
+    });
+    assert.equal(hide.status, 200);
+    const shown = await (await scanner(server)).check(holder.code);
+    assert.equal(shown.outcome, 'valid');
+    assert.ok(shown.html.includes('Hiddenholder'), 'the door still needs the name');
+    assert.ok(!shown.html.includes('Secret Co') && !shown.html.includes('380509998877'));
   });
 
   it('answers not valid to a tampered code or one whose ticket no longer holds, and uses nothing up', async () => {

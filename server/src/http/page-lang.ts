@@ -1,5 +1,5 @@
 import type { FastifyRequest } from 'fastify';
-import { askedLang, headerLang, type Lang } from '../http/lang.ts';
+import { askedLang, headerLang, type Lang } from './lang.ts';
 
 export type PageLang = Lang;
 

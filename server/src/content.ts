@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import { wallInstants } from '../calendar/ics.ts';
+import { wallInstants } from './calendar/ics.ts';
 
 /**
  * The organiser's content file (see server/IMPORT.md). Objects are strict, so a misspelt

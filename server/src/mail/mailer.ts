@@ -2,10 +2,10 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import nodemailer from 'nodemailer';
-import type { Config } from './config.ts';
-import type { Mailer } from './context.ts';
-import { databaseNow, type Sql } from './db/sql.ts';
-import { noteMailUnlessFull } from './mail-repository.ts';
+import type { Config } from '../config.ts';
+import type { Mailer } from '../context.ts';
+import { databaseNow, type Sql } from '../db/sql.ts';
+import { noteMailUnlessFull } from './repository.ts';
 
 const HOUR_MS = 60 * 60_000;
 

@@ -42,7 +42,7 @@ p{margin:0 0 10px}
 .muted{color:#757575;font-size:14px}
 .lines{width:100%;border-collapse:collapse}
 .lines td{padding:6px 0;border-bottom:1px solid #eee;vertical-align:top}
-.lines td:last-child{text-align:right;white-space:nowrap;padding-left:12px}
+.lines td:last-child{text-align:right;padding-left:12px}
 .total{font-size:22px;font-weight:700;text-align:right;margin-top:10px}
 label{display:block;font-size:14px;color:#555;margin:10px 0 4px}
 input{width:100%;padding:11px 12px;border:1px solid #c7c7c7;border-radius:6px;font-size:16px;background:#fff}
@@ -79,11 +79,18 @@ export function sendPage(reply: FastifyReply, html: string, status = 200, csp = 
     .send(html);
 }
 
-/** A redirect to the app's deep link, with a link for browsers that do not follow it by themselves. */
-export function sendRedirect(reply: FastifyReply, location: string, title: string): FastifyReply {
+const RETURN_TO_APP = { en: 'Return to the app', ua: 'Повернутися до застосунку' } as const;
+
+/**
+ * A redirect to the app's deep link, with a link for browsers that do not follow it by themselves,
+ * in the page's language (both where it is not known).
+ */
+export function sendRedirect(reply: FastifyReply, location: string, title: string, lang?: 'ua' | 'en'): FastifyReply {
+  const back = lang ? RETURN_TO_APP[lang] : `${RETURN_TO_APP.en} / ${RETURN_TO_APP.ua}`;
   const html = page({
     title,
-    body: `<div class="card"><p>${esc(title)}</p><p><a class="button primary" href="${esc(location)}">Return to the app / Повернутися до застосунку</a></p></div>`,
+    lang,
+    body: `<div class="card"><p>${esc(title)}</p><p><a class="button primary" href="${esc(location)}">${esc(back)}</a></p></div>`,
   });
   return sendPage(reply.header('location', location), html, 303);
 }

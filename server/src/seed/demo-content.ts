@@ -1,5 +1,5 @@
 import type { z } from 'zod';
-import type { AgendaDoc, ContentFile } from './content.ts';
+import type { AgendaDoc, ContentFile } from '../content.ts';
 import { COMPANIES, FEMALE_NAMES, GENDERED_SURNAMES, MALE_NAMES, POSITIONS, SURNAMES } from './demo-names.ts';
 import { avatarSvg, logoSvg, posterSvg, tileSvg } from '../images/pictures.ts';
 

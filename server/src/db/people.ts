@@ -20,6 +20,15 @@ export const PUBLIC_PERSON_FIELDS = [
   'last_online',
 ] as const satisfies readonly (keyof PersonRow)[];
 
+/**
+ * Columns to select for toPerson, e.g. `SELECT ${PERSON_COLUMNS('u')} FROM users u`: the public
+ * fields and the person's choices of what others see of them.
+ */
+export function PERSON_COLUMNS(alias = ''): string {
+  const p = alias ? `${alias}.` : '';
+  return [...PUBLIC_PERSON_FIELDS, ...PRIVACY_COLUMNS].map((f) => `${p}${f}`).join(', ');
+}
+
 export interface PersonRow {
   id: number;
   photo: string;
@@ -71,11 +80,6 @@ export type Person = Omit<PersonRow, 'last_online' | PrivacySwitch | 'cell_perso
 };
 
 const shows = (row: PersonRow, s: PrivacySwitch) => Number(row[s] ?? PRIVACY_DEFAULTS[s]) === 1;
-
-/** Whether the person lets themselves be listed among an event's participants and found. */
-export function isListed(row: PersonRow): boolean {
-  return shows(row, 'listed');
-}
 
 /**
  * The person record of a row as others see it: the company and position blank when the person

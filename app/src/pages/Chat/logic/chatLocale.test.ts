@@ -1,0 +1,31 @@
+import { chatDay, chatTime } from './chatLocale';
+
+// Jest keeps UTC, so the device's clock is UTC here.
+describe('chat times and day labels, through Intl', () => {
+  const at = Date.UTC(2031, 2, 5, 9, 5);
+  it.each([
+    ['en', at, '9:05 AM'],
+    ['ua', at, '09:05'],
+    ['en', Date.UTC(2031, 2, 5, 21, 30), '9:30 PM'],
+    ['ua', Date.UTC(2031, 2, 5, 0, 7), '00:07'],
+  ] as const)('%s %d is %s', (lang, ms, text) => {
+    expect(chatTime(ms, lang)).toBe(text);
+    expect(chatTime(new Date(ms).toISOString(), lang)).toBe(text);
+  });
+
+  it.each([
+    ['en', at + 3_600_000, 'Today'],
+    ['ua', at + 3_600_000, 'Сьогодні'],
+    ['en', at + 40 * 86_400_000, 'March 5'],
+    ['ua', at + 40 * 86_400_000, '5 березня'],
+    ['en', at + 400 * 86_400_000, 'March 5, 2031'],
+    ['ua', at + 400 * 86_400_000, '5 березня 2031 р.'],
+  ] as const)('%s, seen at %d: %s', (lang, now, text) => {
+    expect(chatDay(at, now, lang)).toBe(text);
+  });
+
+  it('writes nothing for a time it cannot read', () => {
+    expect(chatTime('not a time', 'en')).toBe('');
+    expect(chatDay(NaN, Date.now(), 'ua')).toBe('');
+  });
+});

@@ -1,1 +1,0 @@
-export { addRoomMembers, ensureEventRoom, eventRoomId } from '../chat/repository.ts';
