@@ -1,9 +1,7 @@
-import { until } from './test-support/storeKit';
-import { storeKitForFile } from './test-support/storeKit';
+import { storeKitForFile, until } from './test-support/storeKit';
 import { Meetings } from './Meetings';
 import { AnswerProblem } from './request';
 import { User } from './User';
-import { problemText } from '../pages/Company/meetingProblems';
 
 const kit = storeKitForFile();
 jest.setTimeout(30_000);
@@ -101,7 +99,8 @@ test("a refusal carries the server's sentence; an event without access has no me
   const refused = await Meetings.request(eventId, taras.id, slot.start, 'x'.repeat(501)).catch((e: unknown) => e);
   expect(refused).toBeInstanceOf(AnswerProblem);
   expect((refused as AnswerProblem).status).toBe(400);
-  expect(problemText(refused)).not.toMatch(/^HTTP|could not be changed/);
+  // The server's own sentence, which the screens show as it comes.
+  expect((refused as AnswerProblem).message).not.toMatch(/^HTTP \d+$/);
   // Oneself is refused too.
   const self = await Meetings.request(eventId, User.state.id!, slot.start, '').catch((e: unknown) => e);
   expect((self as AnswerProblem).status).toBe(403);

@@ -45,7 +45,7 @@ export function personName(person: Meeting['with'] | undefined): string {
 
 /** "WED, 13.01 10:15": a meeting's start on the event's wall clock. */
 export function meetingWhen(start: number): string {
-  return `${dayLabel(start * 1000, l)} ${timeLabel(start * 1000)}`;
+  return `${dayLabel(start * 1000, glang())} ${timeLabel(start * 1000)}`;
 }
 
 /** What the other person did, in the interface language. */

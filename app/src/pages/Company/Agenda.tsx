@@ -373,7 +373,7 @@ export function Agenda() {
   const meetingRows = meetingAgendaRows(
     (eventId == null ? undefined : meetings?.events[String(eventId)])?.meetings ?? [],
     (m) => [l('Meeting with {name}').replace('{name}', personName(m.with)), m.place].filter(Boolean).join(', '),
-    l,
+    glang(),
   );
   const marks = withBookmarks ? (Bookmarks.state.marks[String(eventId)] ?? []) : undefined;
   const onBookmark = (row: Row) => {

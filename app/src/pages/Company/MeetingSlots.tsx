@@ -6,7 +6,7 @@ import type { Id, MeetingSlot } from '../../backend/records';
 import { Button } from '../../components/Button';
 import { colors } from '../../components/theme';
 import { withDeadline } from '../../core/deadline';
-import { l } from '../../core/l';
+import { glang, l } from '../../core/l';
 import { slotLabel, slotsByDay } from './logic/meetings';
 import { problemText } from './meetingProblems';
 
@@ -78,7 +78,7 @@ export function MeetingSlots({
   }
   return (
     <View testID="meeting-slots" accessibilityRole="radiogroup">
-      {slotsByDay(offered, l).map(({ day, slots: daySlots }) => (
+      {slotsByDay(offered, glang()).map(({ day, slots: daySlots }) => (
         <View key={day}>
           <Text style={styles.day} role="heading">
             {day}

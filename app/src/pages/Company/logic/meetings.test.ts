@@ -2,7 +2,6 @@ import type { Meeting } from '../../../backend/records';
 import { buildAgenda, myAgendaRows } from './agenda';
 import { meetingAgendaRows, meetingSections, slotsByDay, withMeetingRows } from './meetings';
 
-const tr = (k: string) => k;
 // Wednesday 13 January, 10:00 on the event's wall clock (written as UTC), in seconds.
 const WED = Date.UTC(2027, 0, 13, 10, 0) / 1000;
 const DAY = 86_400;
@@ -26,7 +25,7 @@ const meeting = (id: number, start: number, extra: Partial<Meeting> = {}): Meeti
 
 test('free slots come by day in time order, whatever order they arrive in', () => {
   const slots = [WED + DAY + 15 * MIN, WED + 30 * MIN, WED, WED + DAY].map((start) => ({ window_id: 1, start }));
-  expect(slotsByDay(slots, tr).map((d) => [d.day, d.slots.map((s) => s.start)])).toEqual([
+  expect(slotsByDay(slots, 'en').map((d) => [d.day, d.slots.map((s) => s.start)])).toEqual([
     ['WED, 13.01', [WED, WED + 30 * MIN]],
     ['THU, 14.01', [WED + DAY, WED + DAY + 15 * MIN]],
   ]);
@@ -54,7 +53,7 @@ test('accepted meetings stand in "My agenda" in their slots, between the bookmar
     { id: 1, key: 'a', lvl: 1, datetimeStart: WED - 60 * MIN, en_title_full: 'Opening' },
     { id: 2, key: 'b', lvl: 1, datetimeStart: WED + DAY, en_title_full: 'Panel' },
   ];
-  const rows = myAgendaRows(buildAgenda(agendas, 'en', tr).rows, ['a', 'b']);
+  const rows = myAgendaRows(buildAgenda(agendas, 'en').rows, ['a', 'b']);
   const meetings = meetingAgendaRows(
     [
       meeting(4, WED + DAY - 2 * 60 * MIN, { status: 'accepted', place: 'Table 3' }),
@@ -62,7 +61,7 @@ test('accepted meetings stand in "My agenda" in their slots, between the bookmar
       meeting(6, WED, { status: 'accepted', place: 'Table 12' }),
     ],
     (m) => `Meeting, ${m.place}`,
-    tr,
+    'en',
   );
   const shown = withMeetingRows(rows, meetings);
   expect(shown.map((r) => [r.day, r.primaryText])).toEqual([

@@ -1,15 +1,16 @@
-import { dayLabel, timeLabel, type Translate } from '../../../core/agendaTime';
+import { dayLabel, timeLabel } from '../../../core/agendaTime';
+import type { Lang } from '../../../core/l';
 import type { Id, Meeting, MeetingSlot } from '../../../backend/records';
 import type { AgendaRow } from './agenda';
 
 /** Free slots by day of the event's wall clock, each day's in time order. */
 export function slotsByDay<T extends Pick<MeetingSlot, 'start'>>(
   slots: readonly T[],
-  tr: Translate,
+  lang: Lang,
 ): { day: string; slots: T[] }[] {
   const days: { day: string; slots: T[] }[] = [];
   for (const slot of [...slots].sort((a, b) => a.start - b.start)) {
-    const day = dayLabel(slot.start * 1000, tr);
+    const day = dayLabel(slot.start * 1000, lang);
     const last = days[days.length - 1];
     if (last?.day === day) last.slots.push(slot);
     else days.push({ day, slots: [slot] });
@@ -54,7 +55,7 @@ export const isMeetingRow = (row: Pick<AgendaRow, 'index'>): boolean => row.inde
 export function meetingAgendaRows(
   meetings: readonly Meeting[],
   title: (meeting: Meeting) => string,
-  tr: Translate,
+  lang: Lang,
 ): AgendaRow[] {
   return meetings
     .filter((m) => m.status === 'accepted')
@@ -69,7 +70,7 @@ export function meetingAgendaRows(
       datetimeStart: m.start * 1000,
       datetimeEnd: m.end * 1000,
       key: null,
-      day: dayLabel(m.start * 1000, tr),
+      day: dayLabel(m.start * 1000, lang),
     }));
 }
 
