@@ -2,7 +2,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Browser, BrowserContext, Locator, Page } from '@playwright/test';
 import { DEMO_ACCOUNTS } from '../server/src/accounts/seed.ts';
-import { buildDemoContent, DEMO_KEYS } from '../server/src/events/demo-content.ts';
+import { buildDemoContent, DEMO_KEYS } from '../server/src/seed/demo-content.ts';
 import { basic, expect, expectAccessible, keepScreenshot, shown, signInByMail, test } from './fixtures.ts';
 import { spawnServer, type SpawnedServer } from './support/server.ts';
 
