@@ -255,6 +255,21 @@ test('privacy in the lists and on cards; a meeting requested, moved, accepted, i
   await saveSwitch(b, 'show_phone', false, 'profile-privacy-ua');
   await home(b);
 
+  // The same screens in Ukrainian: anna's card (her phone is hers alone) and the request, left unsent.
+  await openForum(b);
+  const theirs = await findPerson(b, 'participants', 'kovalenko');
+  await theirs.getByText('Анна Коваленко', { exact: true }).click();
+  const annaCard = shown(b.getByTestId('person-card'));
+  await expect(annaCard.getByTestId('person-phone')).toHaveCount(0);
+  await expect(annaCard.getByTestId('person-meet')).toHaveText(/Запросити на зустріч/i);
+  await look(b, 'person-card-meet-ua', 'person card, Ukrainian');
+  await annaCard.getByTestId('person-meet').click();
+  await expect(shown(b.getByTestId('meet-request')).getByTestId(`meeting-slot-${slot1}`)).toBeVisible();
+  await look(b, 'meet-request-ua', 'meeting request, Ukrainian');
+  await shown(b.getByTestId('meet-request')).getByTestId('header-back').click();
+  await expect(b.getByTestId('meet-request')).toHaveCount(0);
+  await home(b);
+
   await a.goto('/');
   await openForum(a);
   people = await findPerson(a, 'speakers', 'melnyk');
@@ -320,6 +335,8 @@ test('privacy in the lists and on cards; a meeting requested, moved, accepted, i
   await expect(shown(b.getByTestId('meeting-notice'))).toContainText(
     `Анна Коваленко приймає зустріч: ${when(slot2, 'ua')}, ${place}`,
   );
+  await expect(shown(b.getByTestId('meetings-list')).getByTestId(`meeting-status-${id}`)).toHaveText('Прийнято');
+  await look(b, 'meetings-accepted-ua', 'meetings list, accepted, Ukrainian');
   await expect(list.getByTestId(`meeting-status-${id}`)).toHaveText('Accepted');
   for (const [page, lang, tab] of [
     [a, 'en', 'My agenda'],

@@ -52,7 +52,7 @@ export function PersonMeet({ people, isAccess }: { people: PersonEntry; isAccess
         <Button
           mode="contained"
           icon="people"
-          // The card stays open under the request, for the way back.
+          // Over the card: its window steps aside while the request is on top.
           onPress={() => nav.go('Meet', { event_id: eventId, meet_with: people._id })}
           style={styles.request}
           contentStyle={styles.requestContent}
