@@ -124,3 +124,18 @@ test('a logout forgets the meetings; an answer for the account before is dropped
   await loading;
   expect(Meetings.of(eventId)).toBeUndefined();
 });
+
+test('a block is one tap on a request: the requester is told the decline and can no longer ask', async () => {
+  jest.useRealTimers();
+  await kit.signIn('attendee');
+  await until(() => kit.personalSockets()[0]?.readyState === WebSocket.OPEN, 'the personal channel to open');
+  const eventId = await forum();
+  const taras = await as<{ id: number }>('speaker', 'GET', '/api/user/me');
+  const [slot] = await Meetings.slots(eventId, taras.id);
+  const asked = await Meetings.request(eventId, taras.id, slot.start, '');
+  await as('speaker', 'POST', `/api/user/meetings/${asked.id}/block`);
+  await until(() => Meetings.state.told, 'the notice of the block');
+  expect(Meetings.state.told?.text).toBe('Taras Melnyk declined the meeting');
+  const refused = await Meetings.slots(eventId, taras.id).catch((e: unknown) => e);
+  expect((refused as AnswerProblem).status).toBe(403);
+});
