@@ -9,7 +9,7 @@ import { AppStatusBar, StatusTint, useToolbarBox } from '../components/Header';
 import { ScreenFrame } from '../components/ScreenFrame';
 import { colors, metrics } from '../components/theme';
 import { useRoomyText } from '../components/textRoom';
-import { unreadTotal } from '../components/unread';
+import { meetingsAwaiting, openAwaitingMeetings, unreadTotal } from '../components/unread';
 import { useClosedDrawerHidden } from './closedDrawer';
 import { drawerEntries, type DrawerEntryId } from './drawerEntries';
 import { glang, l } from '../core/l';
@@ -36,7 +36,7 @@ export default function DrawerMenu(_props: object) {
 
   const isLogined = !!user?.isLogined;
   const total = unreadTotal(user?.unread);
-  const entries = drawerEntries(isLogined, total, glang(), l);
+  const entries = drawerEntries(isLogined, total, glang(), l, meetingsAwaiting(user));
 
   const actions: Record<DrawerEntryId, () => void> = {
     dashboard: () => nav.reset('Tiles'),
@@ -47,6 +47,7 @@ export default function DrawerMenu(_props: object) {
       later(() => nav.go('DrawerClose'));
     },
     chats: () => nav.go('ChatList'),
+    meetings: () => openAwaitingMeetings(user),
     myEvents: () => nav.go('Company', { goto: 'my' }),
     logout: () => {
       nav.reset('Tiles');

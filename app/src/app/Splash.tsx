@@ -17,6 +17,7 @@ import { nav, navReady } from '../core/nav';
 import { installSignInFirst, setAfterSignIn } from '../core/signInReturn';
 import { LINK_PREFIXES, appPath, linkingConfig, openingOf, stateForAddress, type AppLinking } from './linking';
 import { DrawerRoot, navigationRef, onNavigationReady } from './routes';
+import { MeetingNotice } from './MeetingNotice';
 import { useClipped, useInert } from '../core/inert';
 import { getStartLink, listenLinks, startPath } from './startLink';
 import { FADE_MS, startSequence } from './startSequence';
@@ -224,6 +225,7 @@ export function Splash() {
               fallback={null}
             >
               <DrawerRoot />
+              <MeetingNotice />
             </NavigationContainer>
           </View>
         </Animated.View>

@@ -1,7 +1,7 @@
 /** The drawer menu's entries for one state of the session; pure so that the rules are testable. */
 
 export type DrawerEntryId =
-  'dashboard' | 'calendar' | 'support' | 'language' | 'chats' | 'myEvents' | 'logout' | 'login';
+  'dashboard' | 'calendar' | 'support' | 'language' | 'chats' | 'meetings' | 'myEvents' | 'logout' | 'login';
 
 export interface DrawerEntry {
   id: DrawerEntryId;
@@ -16,6 +16,8 @@ export function drawerEntries(
   unread: number,
   lang: string,
   l: (key: string) => string,
+  /** Meeting requests awaiting the user's answer: the entry shows while there are some. */
+  meetings = 0,
 ): DrawerEntry[] {
   const entries: DrawerEntry[] = [
     { id: 'dashboard', icon: 'dashboard', text: l('Dashboard') },
@@ -32,6 +34,7 @@ export function drawerEntries(
         text: l('Chats') + (unread > 0 ? ` (${unread})` : ''),
         dividerBefore: true,
       },
+      ...(meetings > 0 ? [{ id: 'meetings' as const, icon: 'people', text: `${l('Meetings')} (${meetings})` }] : []),
       { id: 'myEvents', icon: 'bookmark-border', text: l('My events') },
       { id: 'logout', icon: 'info', text: l('Logout') },
     );

@@ -15,6 +15,8 @@ describe('screen addresses', () => {
     ['/event/7/register', { name: 'BuyAddition', params: { event_id: 7 } }],
     ['/event/7/register/3', { name: 'BuyAddition', params: { event_id: 7, price_id: 3 } }],
     ['/event/7/ticket/', { name: 'Ticket', params: { event_id: 7 } }],
+    ['/event/7/meetings', { name: 'Meetings', params: { event_id: 7 } }],
+    ['/event/7/meet/12', { name: 'Meet', params: { event_id: 7, meet_with: 12 } }],
     ['/chat/12', { name: 'Chat', params: { group_id: 12 } }],
     ['/chats', { name: 'ChatList' }],
     ['/profile', { name: 'Profile' }],
@@ -39,6 +41,7 @@ describe('screen addresses', () => {
       [['Tiles', { name: 'Buy', params: { event_id: 7 } }], '/event/7/buy'],
       [['Tiles', { name: 'BuyAddition', params: { event_id: 7, price_id: 3 } }], '/event/7/register/3'],
       [['Tiles', { name: 'BuyAddition', params: { event_id: 7 } }], '/event/7/register'],
+      [['Tiles', { name: 'Meet', params: { event_id: 7, meet_with: 12 } }], '/event/7/meet/12'],
       [['Tiles', { name: 'Company', params: { goto: 'my' } }], '/events?goto=my'],
     ];
     for (const [stack, path] of cases) expect(getPathFromState(drawerState(stack) as never, linkingConfig)).toBe(path);
@@ -58,6 +61,9 @@ describe('screen addresses', () => {
         { name: 'Event', params: { event_id: 7 } },
         { name: 'BuyAddition', params: { event_id: 7, price_id: 3 } },
       ]),
+    );
+    expect(openingOf('/event/7/meetings', false).afterSignIn).toEqual(
+      drawerState(['Tiles', { name: 'Event', params: { event_id: 7 } }, { name: 'Meetings', params: { event_id: 7 } }]),
     );
     expect(openingOf('/event/7/ticket', true).state).toEqual(
       drawerState(['Tiles', { name: 'Event', params: { event_id: 7 } }, { name: 'Ticket', params: { event_id: 7 } }]),

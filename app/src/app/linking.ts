@@ -19,6 +19,8 @@ export const SCREEN_PATHS: Record<RouteName, string> = {
   Buy: 'event/:event_id/buy',
   BuyAddition: 'event/:event_id/register/:price_id?',
   Ticket: 'event/:event_id/ticket',
+  Meetings: 'event/:event_id/meetings',
+  Meet: 'event/:event_id/meet/:meet_with',
   ChatList: 'chats',
   Chat: 'chat/:group_id',
   Profile: 'profile',
@@ -38,7 +40,15 @@ export const SCREEN_PATHS: Record<RouteName, string> = {
 };
 
 /** Screens of a signed-in user: a link to one opens the sign-in first, then the screen. */
-export const SIGNED_IN_ROUTES: readonly RouteName[] = ['Profile', 'ChatList', 'Chat', 'Ticket', 'BuyAddition'];
+export const SIGNED_IN_ROUTES: readonly RouteName[] = [
+  'Profile',
+  'ChatList',
+  'Chat',
+  'Ticket',
+  'BuyAddition',
+  'Meetings',
+  'Meet',
+];
 
 /** The navigation parameters a route carries in its address (the rest stay in `nav.params`). */
 const ADDRESS_PARAMS: Partial<Record<RouteName, (keyof NavParams)[]>> = {
@@ -46,6 +56,8 @@ const ADDRESS_PARAMS: Partial<Record<RouteName, (keyof NavParams)[]>> = {
   Buy: ['event_id'],
   BuyAddition: ['event_id', 'price_id'],
   Ticket: ['event_id'],
+  Meetings: ['event_id'],
+  Meet: ['event_id', 'meet_with'],
   Chat: ['group_id'],
   Company: ['goto'],
 };
@@ -69,7 +81,9 @@ export const linkingConfig = {
         Object.entries(SCREEN_PATHS).map(([name, path]) => [
           name,
           // The dashboard's empty address takes no options ("/" would read "/undefined").
-          path ? { path, exact: true, parse: { event_id: asId, group_id: asId, price_id: asId } } : path,
+          path
+            ? { path, exact: true, parse: { event_id: asId, group_id: asId, price_id: asId, meet_with: asId } }
+            : path,
         ]),
       ),
     },
@@ -117,6 +131,8 @@ function beneath(route: StackRoute): StackRoute[] {
     case 'Buy':
     case 'Ticket':
     case 'BuyAddition':
+    case 'Meetings':
+    case 'Meet':
       return event === undefined ? [] : [{ name: 'Event', params: { event_id: event } }];
     case 'Chat':
       return [{ name: 'ChatList' }];

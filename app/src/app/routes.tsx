@@ -24,6 +24,8 @@ const ChatRoom = lazyScreen(() => import('../pages/Chat/ChatRoom'));
 const Calendar = lazyScreen(() => import('../pages/Company/Calendar'));
 const EventScreen = lazyScreen(() => import('../pages/Company/EventScreen'));
 const Ticket = lazyScreen(() => import('../pages/Company/Ticket'));
+const Meetings = lazyScreen(() => import('../pages/Company/Meetings'));
+const MeetRequest = lazyScreen(() => import('../pages/Company/MeetRequest'));
 const About = lazyScreen(() => import('../pages/Info/About'));
 const Configuration = lazyScreen(() => import('../pages/Info/Configuration'));
 const Contacts = lazyScreen(() => import('../pages/Info/Contacts'));
@@ -84,6 +86,8 @@ export const routeTable = {
   ChatList: ChatListRoute,
   Event: EventScreen,
   Ticket,
+  Meetings,
+  Meet: MeetRequest,
   Buy,
   BuyAddition,
   Configuration,

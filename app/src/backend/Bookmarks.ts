@@ -44,6 +44,8 @@ interface Kept {
   changes: Record<string, Record<string, Change>>;
   seen: Record<string, { timezone: string; items: SeenItems }>;
   notices: AgendaNotice[];
+  /** The user's accepted meetings, reminded as the bookmarked items are. */
+  meetings?: RemindedItem[];
 }
 
 /** A record of the server's answer: a bookmark, or a cleared one. */
@@ -77,6 +79,7 @@ function readKept(text: string | null): Kept {
       changes: isObject(v.changes) ? v.changes : {},
       seen: isObject(v.seen) ? v.seen : {},
       notices: Array.isArray(v.notices) ? v.notices : [],
+      meetings: Array.isArray(v.meetings) ? v.meetings : [],
     };
     // Kept before changes had times: a bookmark of unknown date yields to any change elsewhere,
     // a removal the server had not taken counts from now.
@@ -187,6 +190,14 @@ class BookmarkStore {
     if (id == null || !Array.isArray(page.agendas)) return;
     await this.load();
     await this.compare(String(id), page);
+  }
+
+  /** The accepted meetings to remind of (the meetings store's), beside the bookmarked items. */
+  async setMeetingReminders(items: RemindedItem[]): Promise<void> {
+    await this.load();
+    this.kept.meetings = items;
+    this.save();
+    await this.remind();
   }
 
   /** A notice stays on the device, through reloads, until dismissed here. */
@@ -421,6 +432,10 @@ class BookmarkStore {
             timezone: seen.timezone,
           });
       }
+    }
+    for (const meeting of this.kept.meetings ?? []) {
+      // The event's zone, as its bookmarked items were seen in.
+      items.push({ ...meeting, timezone: meeting.timezone ?? this.kept.seen[meeting.eventId]?.timezone });
     }
     const planned = plannedReminders(items, Date.now(), (item) => ({
       title: l('Starts in 10 minutes'),

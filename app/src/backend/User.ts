@@ -34,6 +34,12 @@ const COPIED = [
   'facebook_social_link',
   'linkedin_social_link',
   'google_plus_social_link',
+  'listed',
+  'show_phone',
+  'show_company',
+  'show_position',
+  'meetings_awaiting',
+  'meetings_awaiting_event',
 ] as const;
 
 /**

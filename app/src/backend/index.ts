@@ -5,6 +5,7 @@ import { Bookmarks } from './Bookmarks';
 import { Chat } from './Chat';
 import { Event } from './Event';
 import { Events } from './Events';
+import { Meetings } from './Meetings';
 import { offlineCache } from './offlineCache';
 import { retryOffline } from './retryOffline';
 import { runNotice } from './notices';
@@ -25,6 +26,7 @@ sessionHooks.startChat = () => {
 sessionHooks.onLogout = () => {
   Chat.end();
   void Bookmarks.dropAccount();
+  Meetings.forget();
   closePersonal();
   startPublic();
   void offlineCache.dropPersonal();
@@ -37,6 +39,7 @@ sessionHooks.onLogout = () => {
 sessionHooks.onAccountChange = () => {
   Chat.end();
   void Bookmarks.dropAccount();
+  Meetings.forget();
   closePersonal();
   void offlineCache.dropPersonal();
   void Ticket.forget();
@@ -83,6 +86,6 @@ AppState.addEventListener('change', (state) => {
   if (state === 'active') void retryOffline();
 });
 
-export { Bookmarks, Chat, Event, Events, retryOffline, Ticket, User };
+export { Bookmarks, Chat, Event, Events, Meetings, retryOffline, Ticket, User };
 export { BE_URL_API, BE_URL_CHAT, env, loadEnv, setEnv } from './env';
 export { url } from './url';

@@ -1,6 +1,7 @@
 import debounce from 'lodash/debounce';
 import { Event } from './Event';
 import { Events } from './Events';
+import { Meetings } from './Meetings';
 import type { Id } from './records';
 import { User } from './User';
 
@@ -26,6 +27,9 @@ export const systemActions: Record<string, (param: unknown) => void> = {
     eventUpdate(param);
   },
   chats_update() {},
+  meetings_update(param) {
+    void Meetings.noticeArrived(param);
+  },
   dashboard_update() {
     dashboardUpdate();
   },

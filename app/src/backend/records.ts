@@ -148,6 +148,15 @@ export interface UserState {
   facebook_social_link?: string;
   linkedin_social_link?: string;
   google_plus_social_link?: string;
+  /** 1 or 0: listed among the participants; phone, company and position shown to others. */
+  listed?: number;
+  show_phone?: number;
+  show_company?: number;
+  show_position?: number;
+  /** Pending meetings that wait for this user's answer, of every event. */
+  meetings_awaiting?: number;
+  /** The event of the soonest of them, or null. */
+  meetings_awaiting_event?: Id | null;
 }
 
 /** The answer of GET /api/user/me, as far as the session reads it. */
@@ -157,6 +166,44 @@ export type Profile = wire.Profile;
 
 /** The signed-in user's ticket to one event: the code its QR code shows, and the event's names. */
 export type TicketRecord = wire.TicketRecord;
+
+/* ---------- one-to-one meetings (GET /api/user/meetings) ---------- */
+
+export type MeetingStatus = 'pending' | 'accepted' | 'declined' | 'cancelled';
+
+export interface Meeting extends Extra {
+  id: number;
+  event_id: Id;
+  requester_id: Id;
+  invitee_id: Id;
+  /** The other party, as the viewer may see them; null once their account is gone. */
+  with: PersonRecord | null;
+  /** Unix seconds, the event's wall clock written as UTC. */
+  start: number;
+  end: number;
+  /** Set once accepted. */
+  place: string | null;
+  note: string;
+  status: MeetingStatus;
+  /** For a pending one: who must answer. */
+  awaiting: Id | null;
+  updated_at: string;
+}
+
+/** An event's window of meeting slots. */
+export interface MeetingWindow extends Extra {
+  id: Id;
+  start: number;
+  end: number;
+  slot_minutes: number;
+}
+
+/** A slot free for both people. */
+export interface MeetingSlot extends Extra {
+  window_id: Id;
+  start: number;
+  end: number;
+}
 
 /* ---------- the shared store ---------- */
 

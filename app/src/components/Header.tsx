@@ -8,7 +8,7 @@ import { nav } from '../core/nav';
 import { useStore } from '../core/useStore';
 import { statusArea } from './statusArea';
 import { colors, metrics } from './theme';
-import { unreadTotal } from './unread';
+import { meetingsAwaiting, openAwaitingMeetings, unreadTotal } from './unread';
 
 /** The translucent status bar over the toolbar. */
 export function AppStatusBar() {
@@ -47,6 +47,29 @@ export function ChatBadgeAction() {
       />
       {/* Over the icon, so it must let taps through to it. */}
       <Badge style={styles.badge} size={18} visible pointerEvents="none" testID="header-badge">
+        {String(total)}
+      </Badge>
+    </View>
+  );
+}
+
+/** The meetings icon with the count of requests awaiting the user; shown only while there are some. */
+export function MeetingsBadgeAction() {
+  const { user } = useStore(['user']);
+  const total = meetingsAwaiting(user);
+  if (total <= 0) return null;
+  return (
+    <View style={styles.badgeHolder}>
+      <Appbar.Action
+        containerColor="transparent"
+        style={styles.action}
+        icon="people"
+        color={colors.alternateTextColor}
+        onPress={() => openAwaitingMeetings(user)}
+        accessibilityLabel={`${l('Meetings')} (${total})`}
+        testID="header-meetings"
+      />
+      <Badge style={styles.badge} size={18} visible pointerEvents="none" testID="header-meetings-badge">
         {String(total)}
       </Badge>
     </View>
@@ -144,6 +167,7 @@ export function Header({
         )}
         {rightSide === 'standard' ? (
           <>
+            <MeetingsBadgeAction />
             <ChatBadgeAction />
             <MenuAction />
           </>
@@ -151,6 +175,7 @@ export function Header({
         {rightSide === 'menuFirst' ? (
           <>
             <MenuAction />
+            <MeetingsBadgeAction />
             <ChatBadgeAction />
           </>
         ) : null}

@@ -3,6 +3,7 @@ import { Image, Modal, StyleSheet, View, type StyleProp, type ViewStyle } from '
 import { ActivityIndicator, Text } from 'react-native-paper';
 import { TabBar, TabView, type SceneRendererProps } from 'react-native-tab-view';
 import { useWindowBack } from '../core/backKey';
+import { useScreenFocused } from '../core/screenFocus';
 import { colors } from './theme';
 import { COLUMN_MAX, useColumn } from '../core/column';
 
@@ -83,9 +84,11 @@ export function FullWindow({
   ownEntry?: boolean;
 }) {
   useWindowBack(visible && ownEntry, onClose);
+  // A window lies over every screen: while another screen is on top of its own, it steps aside.
+  const onTop = useScreenFocused();
   return (
     <Modal
-      visible={visible}
+      visible={visible && onTop}
       animationType="slide"
       onRequestClose={onClose}
       transparent={false}

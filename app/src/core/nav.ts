@@ -19,6 +19,8 @@ export interface NavParams {
   pay_success?: Id | boolean;
   /** "my": the calendar opens on the user's own events. */
   goto?: string;
+  /** The person a meeting request goes to. */
+  meet_with?: Id;
   /** The room the chat room shows. */
   group_id?: Id;
   /** People to add to a room: person id to display name. */

@@ -11,6 +11,7 @@ import { Chat } from '../Chat';
 import { setBasesForTests } from '../env';
 import { Event } from '../Event';
 import { Events } from '../Events';
+import { Meetings } from '../Meetings';
 import '../index';
 import { offlineCache } from '../offlineCache';
 import { resetNoticesForTests } from '../notices';
@@ -363,6 +364,7 @@ export async function startStoreKit(): Promise<StoreKit> {
       Chat.resetForTests();
       Events.resetForTests();
       Event.resetForTests();
+      Meetings.resetForTests();
       User.resetForTests();
       // The cache's own queue runs this before anything a later case keeps or reads.
       void offlineCache.resetForTests();

@@ -18,6 +18,7 @@ import { cardPictureFor } from './picker';
 import { setParam } from '../../core/navParams';
 import { goTo } from '../../core/sectionSwitch';
 import { chatWith } from './chatWith';
+import { PersonMeet } from './PersonMeet';
 import { useColumn } from '../../core/column';
 
 /** The picture shrinks or grows at most once per this time, and animates over it. */
@@ -150,6 +151,7 @@ export function PersonCard({ people, isAccess, close, shareAddress }: PersonCard
             </Pressable>
           </View>
         ) : null}
+        <PersonMeet people={people} isAccess={isAccess} />
         {people.descriptions ? (
           <View style={styles.description}>
             <RichText html={people.descriptions} />

@@ -35,6 +35,10 @@ import { changeText } from '../../backend/agendaChanges';
 import { wallClock } from '../../backend/eventTime';
 import { drawingTime } from '../../core/clock';
 import { BookmarkButton, bookmarkable, toggleBookmark } from './BookmarkButton';
+import { hasEventAccess } from '../../features/people/access';
+import { personName } from '../../backend/Meetings';
+import { isMeetingRow, meetingAgendaRows, withMeetingRows } from './logic/meetings';
+import { useMeetingWindows } from './useMeetingWindows';
 
 const BAR_COLOURS = {
   disabled: 'rgba(0, 0, 0, 0.26)',
@@ -331,7 +335,7 @@ const placeOfItem = (item: { key?: string | null; id?: Id }) => (item.key ? Stri
  * the server names items by lasting keys, then one tab per UTC day.
  */
 export function Agenda() {
-  const { event } = useStore(['event', 'user', 'bookmarks']);
+  const { event, user, meetings } = useStore(['event', 'user', 'bookmarks', 'meetings']);
   // The open item is the screen's place ("/event/7/agenda/KEY"), by its lasting key where it has
   // one, else by id: a reload of the event may move it in the list.
   const [place, movePlace] = usePlace();
@@ -342,6 +346,7 @@ export function Agenda() {
   const agendas = Array.isArray(raw) ? raw : null;
   const openIndex = openId == null || !agendas ? -1 : agendas.findIndex((a) => !!a && placeOfItem(a) === openId);
   useEachMinute();
+  useMeetingWindows(event?.event?.id, hasEventAccess(event, user?.id));
 
   useEffect(() => {
     if (openIndex >= 0 && nav.params.agenda_number !== openIndex) setParam('agenda_number', openIndex);
@@ -351,6 +356,10 @@ export function Agenda() {
 
   const view = buildAgenda(agendas, glang());
   const onOpen = (row: Row) => {
+    if (isMeetingRow(row)) {
+      nav.go('Meetings', { event_id: event?.event?.id });
+      return;
+    }
     setParam('agenda_number', row.index);
     const item = agendas[row.index];
     movePlace({ section: AGENDA_PLACE, item: item ? placeOfItem(item) : itemId(row._id) });
@@ -360,6 +369,12 @@ export function Agenda() {
 
   const eventId = event?.event?.id;
   const withBookmarks = eventId != null && agendas.some(bookmarkable);
+  // Accepted meetings stand in "My agenda" in their slots, with their places.
+  const meetingRows = meetingAgendaRows(
+    (eventId == null ? undefined : meetings?.events[String(eventId)])?.meetings ?? [],
+    (m) => [l('Meeting with {name}').replace('{name}', personName(m.with)), m.place].filter(Boolean).join(', '),
+    glang(),
+  );
   const marks = withBookmarks ? (Bookmarks.state.marks[String(eventId)] ?? []) : undefined;
   const onBookmark = (row: Row) => {
     const item = agendas[row.index];
@@ -370,7 +385,7 @@ export function Agenda() {
 
   // "My agenda" right after "all": on a phone the day tabs after them may run off the screen.
   const routes = [{ key: 'all', title: l('all') }];
-  if (withBookmarks) routes.push({ key: MY_AGENDA, title: l('My agenda') });
+  if (withBookmarks || meetingRows.length) routes.push({ key: MY_AGENDA, title: l('My agenda') });
   if (!view.single) routes.push(...view.days.map((d) => ({ key: d.label, title: d.label })));
 
   const showNow = () => {
@@ -426,7 +441,7 @@ export function Agenda() {
               />
             ) : route.key === MY_AGENDA ? (
               <AgendaList
-                rows={myAgendaRows(view.rows, marks ?? [])}
+                rows={withMeetingRows(myAgendaRows(view.rows, marks ?? []), meetingRows)}
                 testID="agenda-list-mine"
                 byDay
                 empty={l('Nothing in your agenda yet. Tap the bookmark beside an item to add it here.')}

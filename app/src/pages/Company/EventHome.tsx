@@ -18,6 +18,7 @@ import { useStore } from '../../core/useStore';
 import { setParam, takeParam } from '../../core/navParams';
 import { drawingTime } from '../../core/clock';
 import type { EventLoadFailure } from './useEventPage';
+import { useMeetingWindows } from './useMeetingWindows';
 import {
   PAY_PICTURE,
   TILES,
@@ -92,6 +93,7 @@ export function EventHome({ isAccess, event, goTo, loadFailed = false, failure, 
   useEffect(() => {
     takeParam('pay_success');
   }, []);
+  const meetings = useMeetingWindows(event?.event?.id, isAccess);
 
   if (!event?.info && loadFailed) {
     return (
@@ -204,6 +206,17 @@ export function EventHome({ isAccess, event, goTo, loadFailed = false, failure, 
             <View style={styles.half}>{tile('participants')}</View>
             <View style={styles.half}>{tile('companies')}</View>
           </View>
+        ) : null}
+        {meetings.shown ? (
+          <Tile
+            {...TILE_LOOK}
+            caption={l('Meetings') + (meetings.awaiting > 0 ? ` (${meetings.awaiting})` : '')}
+            icon="people"
+            height={u / 2}
+            colour={nextColour()}
+            onPress={() => nav.go('Meetings', { event_id: event.event?.id })}
+            testID="tile-meetings"
+          />
         ) : null}
         {showChatTile(event, isAccess) ? tile('chat', u, () => nav.go('Chat', { group_id: event.chat })) : null}
         {bottom.map((b, i) => (

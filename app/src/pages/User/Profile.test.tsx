@@ -215,12 +215,31 @@ describe('saving against the server', () => {
         'ua_first_name',
         'ua_last_name',
         'ua_position',
+        'listed',
+        'show_phone',
+        'show_company',
+        'show_position',
       ].sort(),
     );
     expect(form.company).toBe('null');
+    // The privacy switches go as they stand: listed, phone hidden, company and position shown.
+    expect([form.listed, form.show_phone, form.show_company, form.show_position]).toEqual(['1', '0', '1', '1']);
     const saved = await serverProfile(anna.email, anna.password);
     expect(saved).toMatchObject({ en_position: 'Keynote Speaker', company: '' });
     expect(User.state.en_position).toBe('Keynote Speaker');
+  });
+
+  test('the privacy switches go as "1" and "0", and the server keeps them', async () => {
+    await signIn(anna);
+    await show();
+    await fireEvent(screen.getByTestId('profile-listed'), 'valueChange', false);
+    await fireEvent(screen.getByTestId('profile-show_phone'), 'valueChange', true);
+    await fireEvent.press(screen.getByTestId('profile-save'));
+    await waitFor(() => expect(moves).toEqual(['Profile']), { timeout: 10_000 });
+    const [form] = postedForms();
+    expect([form.listed, form.show_phone, form.show_company, form.show_position]).toEqual(['0', '1', '1', '1']);
+    expect(await serverProfile(anna.email, anna.password)).toMatchObject({ listed: 0, show_phone: 1 });
+    expect(User.state).toMatchObject({ listed: 0, show_phone: 1 });
   });
 
   test('a refused save shows the server message and keeps what was typed; the profile does not open', async () => {

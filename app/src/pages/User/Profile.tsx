@@ -19,6 +19,7 @@ import { colors } from '../../components/theme';
 import { withDeadline } from './answerProblems';
 import { CalendarFeed } from './CalendarFeed';
 import { alertProblem } from './problemAlert';
+import { PrivacySwitches, privacyForm, privacyValues } from './PrivacySwitches';
 import {
   digitsOnly,
   failingFields,
@@ -83,6 +84,8 @@ export default function Profile({ registration = false }: { registration?: boole
   const [loaded, setLoaded] = useState(true);
   const [photoDialog, setPhotoDialog] = useState(false);
   const [notice, setNotice] = useState('');
+  // Taken once, as the form's values are.
+  const [privacy, setPrivacy] = useState(() => privacyValues(user));
   const { width } = useColumn();
   const side = Math.round(width / 2);
 
@@ -116,7 +119,7 @@ export default function Profile({ registration = false }: { registration?: boole
     setLoaded(false);
     const { email: _email, ...fields } = record;
     try {
-      await withDeadline(User.updateData(fields));
+      await withDeadline(User.updateData(registration ? fields : { ...fields, ...privacyForm(privacy) }));
     } catch (failure) {
       setLoaded(true);
       alertProblem(failure, l('Not saved'));
@@ -237,6 +240,7 @@ export default function Profile({ registration = false }: { registration?: boole
             );
           })}
         </View>
+        {registration ? null : <PrivacySwitches values={privacy} onChange={setPrivacy} />}
         <Button
           mode="contained"
           buttonColor={colors.primaryColor}
