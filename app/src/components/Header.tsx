@@ -29,27 +29,47 @@ export function useToolbarBox(compact?: boolean): { top: number; height: number 
   return { top, height };
 }
 
+/** A header icon with a count over it; the count lets taps through to the icon. */
+function CountAction(props: {
+  icon: string;
+  total: number;
+  label: string;
+  onPress: () => void;
+  testID: string;
+  badgeTestID: string;
+}) {
+  return (
+    <View style={styles.badgeHolder}>
+      <Appbar.Action
+        containerColor="transparent"
+        style={styles.action}
+        icon={props.icon}
+        color={colors.alternateTextColor}
+        onPress={props.onPress}
+        accessibilityLabel={`${props.label} (${props.total})`}
+        testID={props.testID}
+      />
+      <Badge style={styles.badge} size={18} visible pointerEvents="none" testID={props.badgeTestID}>
+        {String(props.total)}
+      </Badge>
+    </View>
+  );
+}
+
 /** The chat icon with the unread total; shown only while there is something unread. */
 export function ChatBadgeAction() {
   const { user } = useStore(['user']);
   const total = unreadTotal(user?.unread);
   if (total <= 0) return null;
   return (
-    <View style={styles.badgeHolder}>
-      <Appbar.Action
-        containerColor="transparent"
-        style={styles.action}
-        icon="email"
-        color={colors.alternateTextColor}
-        onPress={() => nav.go('ChatList')}
-        accessibilityLabel={`${l('Chats')} (${total})`}
-        testID="header-chat"
-      />
-      {/* Over the icon, so it must let taps through to it. */}
-      <Badge style={styles.badge} size={18} visible pointerEvents="none" testID="header-badge">
-        {String(total)}
-      </Badge>
-    </View>
+    <CountAction
+      icon="email"
+      total={total}
+      label={l('Chats')}
+      onPress={() => nav.go('ChatList')}
+      testID="header-chat"
+      badgeTestID="header-badge"
+    />
   );
 }
 
@@ -59,20 +79,14 @@ export function MeetingsBadgeAction() {
   const total = meetingsAwaiting(user);
   if (total <= 0) return null;
   return (
-    <View style={styles.badgeHolder}>
-      <Appbar.Action
-        containerColor="transparent"
-        style={styles.action}
-        icon="people"
-        color={colors.alternateTextColor}
-        onPress={() => openAwaitingMeetings(user)}
-        accessibilityLabel={`${l('Meetings')} (${total})`}
-        testID="header-meetings"
-      />
-      <Badge style={styles.badge} size={18} visible pointerEvents="none" testID="header-meetings-badge">
-        {String(total)}
-      </Badge>
-    </View>
+    <CountAction
+      icon="people"
+      total={total}
+      label={l('Meetings')}
+      onPress={() => openAwaitingMeetings(user)}
+      testID="header-meetings"
+      badgeTestID="header-meetings-badge"
+    />
   );
 }
 
