@@ -1,14 +1,9 @@
 import assert from 'node:assert/strict';
-import crypto from 'node:crypto';
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import { openSql, type Sql } from '../db/sql.ts';
+import type { Sql } from '../db/sql.ts';
 import { createAccount } from '../accounts/accounts.ts';
 import { basicAuth } from '../test-support/http.ts';
-import { createPostgresDatabase } from '../test-support/databases.ts';
-import { processEnv, spawnServer, type ServerProcess } from '../test-support/processes.ts';
+import { twoProcessesOnPostgres, type ServerProcess } from '../test-support/processes.ts';
 import { TEST_SCRYPT_COST } from '../test-support/server.ts';
 import { json, meetingEvent, slotStart, tomorrow } from './test-support/meetings.ts';
 
@@ -31,8 +26,7 @@ describe('meetings on two server processes', { skip, timeout: 120_000 }, () => {
   let a: ServerProcess;
   let b: ServerProcess;
   let sql: Sql;
-  const started: ServerProcess[] = [];
-  const undo: (() => Promise<void> | void)[] = [];
+  let close = async () => {};
   let made = 0;
 
   const person = async (): Promise<Person> => {
@@ -58,21 +52,9 @@ describe('meetings on two server processes', { skip, timeout: 120_000 }, () => {
       .sort();
 
   before(async () => {
-    const database = await createPostgresDatabase(admin);
-    undo.push(() => database.drop());
-    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumavent-meetings-'));
-    undo.push(() => fs.rmSync(dataDir, { recursive: true, force: true }));
-    const settings = { dataDir, databaseUrl: database.url, secret: crypto.randomBytes(32).toString('hex') };
-    started.push(spawnServer('A', processEnv(settings)), spawnServer('B', processEnv(settings)));
-    await Promise.all(started.map((s) => s.ready));
-    [a, b] = started;
-    sql = openSql({ databaseUrl: database.url, dataDir });
-    undo.push(() => sql.close());
+    ({ a, b, sql, close } = await twoProcessesOnPostgres(admin, 'meetings'));
   });
-  after(async () => {
-    await Promise.all(started.map((s) => s.stop('SIGKILL')));
-    for (const step of undo.reverse()) await step();
-  });
+  after(() => close());
 
   it('books a person once per slot when two of their requests are accepted at once', async () => {
     const day = tomorrow();

@@ -1,14 +1,9 @@
 import assert from 'node:assert/strict';
-import crypto from 'node:crypto';
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import { openSql, type Sql } from '../db/sql.ts';
+import type { Sql } from '../db/sql.ts';
 import { DEMO_KEYS } from '../seed/demo-content.ts';
-import { createPostgresDatabase } from '../test-support/databases.ts';
 import { basicAuth, call } from '../test-support/http.ts';
-import { processEnv, spawnServer, type ServerProcess } from '../test-support/processes.ts';
+import { twoProcessesOnPostgres, type ServerProcess } from '../test-support/processes.ts';
 import { Browser, hidden } from '../pages/test-support/browser.ts';
 
 // Two server processes on one PostgreSQL database: what one person sends to both at the same
@@ -26,26 +21,17 @@ describe(
     let sql: Sql;
     let event: number;
     let made = 0;
-    const undo: (() => Promise<void> | void)[] = [];
+    let close = async () => {};
 
     before(async () => {
-      const database = await createPostgresDatabase(admin);
-      undo.push(() => database.drop());
-      const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumavent-orders-'));
-      undo.push(() => fs.rmSync(dataDir, { recursive: true, force: true }));
-      const settings = { dataDir, databaseUrl: database.url, secret: crypto.randomBytes(32).toString('hex') };
-      const env = processEnv(settings, { SEED_DEMO: '1', SIGNUP_MAX_PER_ADDRESS: '1000' });
-      [a, b] = [spawnServer('A', env), spawnServer('B', env)];
-      undo.push(() => Promise.all([a, b].map((s) => s.stop('SIGKILL'))).then(() => {}));
-      await Promise.all([a.ready, b.ready]);
-      sql = openSql(settings);
-      undo.push(() => sql.close());
+      ({ a, b, sql, close } = await twoProcessesOnPostgres(admin, 'orders', {
+        SEED_DEMO: '1',
+        SIGNUP_MAX_PER_ADDRESS: '1000',
+      }));
       event = (await sql.get<{ id: number }>('SELECT id FROM events WHERE key = ?', [DEMO_KEYS.main]))!.id;
     });
 
-    after(async () => {
-      for (const step of undo.reverse()) await step();
-    });
+    after(() => close());
 
     async function person() {
       const email = `olena${++made}-${process.pid}@orders.example`;

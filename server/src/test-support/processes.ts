@@ -1,10 +1,15 @@
 import { spawn, type ChildProcess } from 'node:child_process';
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import readline from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import assert from 'node:assert/strict';
 import { TEST_SCRYPT_COST } from './server.ts';
 import { basicAuth, call } from './http.ts';
+import { createPostgresDatabase } from './databases.ts';
+import { openSql, type Sql } from '../db/sql.ts';
 
 const MAIN = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../main.ts');
 /** A start takes migrations under the startup lock; on a busy machine that may take a while. */
@@ -163,4 +168,45 @@ export async function signUpThrough(server: ServerProcess, tag: string): Promise
   });
   assert.equal(res.status, 200, JSON.stringify(res.body));
   return { id: res.body.id, email, password, auth: basicAuth(email, password) };
+}
+
+/** Two server processes on one PostgreSQL database of their own, and the test's own connection to it. */
+export interface TwoProcesses {
+  a: ServerProcess;
+  b: ServerProcess;
+  sql: Sql;
+  /** Ends the processes and removes their database and folder. */
+  close(): Promise<void>;
+}
+
+/**
+ * Starts two processes at once on a fresh database under `admin` (one migrates while the other
+ * waits), with `extra` settings for both; what was made is undone when the start fails.
+ */
+export async function twoProcessesOnPostgres(
+  admin: string,
+  tag: string,
+  extra: Record<string, string> = {},
+): Promise<TwoProcesses> {
+  const undo: (() => Promise<void> | void)[] = [];
+  const close = async () => {
+    for (const step of undo.reverse()) await step();
+  };
+  try {
+    const database = await createPostgresDatabase(admin);
+    undo.push(() => database.drop());
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), `lumavent-${tag}-`));
+    undo.push(() => fs.rmSync(dataDir, { recursive: true, force: true }));
+    const settings = { dataDir, databaseUrl: database.url, secret: crypto.randomBytes(32).toString('hex') };
+    const env = processEnv(settings, extra);
+    const [a, b] = [spawnServer('A', env), spawnServer('B', env)];
+    undo.push(() => Promise.all([a, b].map((s) => s.stop('SIGKILL'))).then(() => {}));
+    await Promise.all([a.ready, b.ready]);
+    const sql = openSql(settings);
+    undo.push(() => sql.close());
+    return { a, b, sql, close };
+  } catch (err) {
+    await close();
+    throw err;
+  }
 }
