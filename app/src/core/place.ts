@@ -59,8 +59,10 @@ export function usePlace(): [Place, (next: Place) => void] {
     const count = pushed.get(key) ?? 0;
     const change = depth(next) - depth(place);
     asked.set(key, next);
-    if (change < 0 && count > 0) {
-      // The entry below holds the place before.
+    // The entry below holds the place this one was opened from: taking it serves a move back up
+    // the same section (or home), not a move across to another section.
+    const upward = next.section === undefined || next.section === place.section;
+    if (change < 0 && count > 0 && upward) {
       pushed.set(key, count - 1);
       popEntry();
       return;
