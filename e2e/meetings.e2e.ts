@@ -268,6 +268,11 @@ test('privacy in the lists and on cards; a meeting requested, moved, accepted, i
   await look(b, 'meet-request-ua', 'meeting request, Ukrainian');
   await shown(b.getByTestId('meet-request')).getByTestId('header-back').click();
   await expect(b.getByTestId('meet-request')).toHaveCount(0);
+  // Back leads to the card it was opened from (the card has its own address); it closes as any card does.
+  const cardAgain = shown(b.getByTestId('person-card'));
+  await expect(cardAgain.getByText('Анна Коваленко')).toBeVisible();
+  await shown(b.getByLabel('Назад', { exact: true })).click();
+  await expect(b.getByTestId('person-card')).toHaveCount(0);
   await home(b);
 
   await a.goto('/');
