@@ -2,7 +2,7 @@ import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import type { FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import type { AreaOptions, AuthedUser } from '../context.ts';
-import type { Person } from '../db/people.ts';
+import { displayName, type Person } from '../db/people.ts';
 import type { Sql } from '../db/sql.ts';
 import { databaseNow } from '../db/sql.ts';
 import { HttpError } from '../http/errors.ts';
@@ -120,11 +120,7 @@ export interface MeetingEntry {
   note: string;
 }
 
-const fullName = (p: PersonRecord | undefined, lang: 'ua' | 'en') => {
-  if (!p) return '';
-  const pick = (l: 'ua' | 'en') => [p[`${l}_first_name`], p[`${l}_last_name`]].filter(Boolean).join(' ');
-  return pick(lang) || pick(lang === 'ua' ? 'en' : 'ua');
-};
+const fullName = (p: PersonRecord | undefined, lang: 'ua' | 'en') => (p ? displayName(p, lang) : '');
 
 /** The user's accepted meetings as calendar entries; with `meetingId`, that one only (when accepted and the user's). */
 export async function meetingEntries(sql: Sql, userId: number, meetingId?: number): Promise<MeetingEntry[]> {
