@@ -1,11 +1,12 @@
 import { type ComponentType, type ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Text } from 'react-native-paper';
+import { Button, Text } from 'react-native-paper';
 import { Header } from '../components/Header';
 import { ScreenFrame } from '../components/ScreenFrame';
 import { lazyModule, useLazyModule } from '../components/lazyModule';
 import { colors } from '../components/theme';
 import { l } from '../core/l';
+import { Spinner } from '../components/Spinner';
 
 export interface LazyScreen<P> {
   (props: P): ReactElement;
@@ -38,7 +39,7 @@ export function lazyScreen<P extends object>(load: () => Promise<{ default: Comp
               </Button>
             </>
           ) : (
-            <ActivityIndicator size="large" color={colors.primaryColor} />
+            <Spinner size="large" />
           )}
         </View>
       </ScreenFrame>

@@ -1,10 +1,11 @@
 import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 import { Button } from './Button';
 import { l } from '../core/l';
 import { lazyModule, useLazyModule } from './lazyModule';
 import { colors } from './theme';
+import { Spinner } from './Spinner';
 
 /** The HTML renderer and its parser stack come with the first rich text shown, not with the app. */
 const renderer = lazyModule(() => import('./RichTextRenderer').then((module) => module.default));
@@ -27,8 +28,7 @@ export const RichText = memo(function RichText({ html }: { html?: string | null 
 function LoadedRichText({ html }: { html: string }) {
   const { value: Renderer, failed, retry } = useLazyModule(renderer);
   if (Renderer) return <Renderer html={html} />;
-  if (!failed)
-    return <ActivityIndicator style={styles.pending} color={colors.primaryColor} testID="rich-text-loading" />;
+  if (!failed) return <Spinner style={styles.pending} testID="rich-text-loading" />;
   return (
     <View style={styles.pending} testID="rich-text-failed">
       <Text style={styles.text}>{l('The text could not be loaded.')}</Text>

@@ -1,17 +1,18 @@
 import { useState, type ReactNode } from 'react';
 import { Image, Modal, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
-import { ActivityIndicator, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 import { TabBar, TabView, type SceneRendererProps } from 'react-native-tab-view';
 import { useWindowBack } from '../core/backKey';
 import { useScreenFocused } from '../core/screenFocus';
 import { colors } from './theme';
 import { COLUMN_MAX, useColumn } from '../core/column';
+import { Spinner } from './Spinner';
 
 /** A large busy indicator, centred. */
 export function Busy({ testID = 'busy' }: { testID?: string }) {
   return (
     <View style={styles.centred} testID={testID}>
-      <ActivityIndicator size="large" color={colors.primaryColor} accessibilityLabel="Loading" />
+      <Spinner size="large" accessibilityLabel="Loading" />
     </View>
   );
 }

@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 import { Meetings } from '../../backend/Meetings';
 import type { Id, MeetingSlot } from '../../backend/records';
 import { Button } from '../../components/Button';
@@ -9,6 +9,7 @@ import { withDeadline } from '../../core/deadline';
 import { glang, l } from '../../core/l';
 import { slotLabel, slotsByDay } from './logic/meetings';
 import { problemText } from './meetingProblems';
+import { Spinner } from '../../components/Spinner';
 
 /**
  * The slots free for the user and another person, by day, to choose one from. Loads them when
@@ -64,7 +65,7 @@ export function MeetingSlots({
   if (!slots) {
     return (
       <View style={styles.centred} testID="meeting-slots-loading">
-        <ActivityIndicator color={colors.primaryColor} accessibilityLabel={l('Loading')} />
+        <Spinner accessibilityLabel={l('Loading')} />
       </View>
     );
   }

@@ -1,11 +1,12 @@
 import * as Clipboard from 'expo-clipboard';
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Dialog, Portal, Text } from 'react-native-paper';
+import { Button, Dialog, Portal, Text } from 'react-native-paper';
 import { l } from '../../core/l';
 import { loadCalendarFeed, renewCalendarFeed, type CalendarFeed as Feed } from '../../backend/calendar';
 import { colors } from '../../components/theme';
 import { withDeadline } from './answerProblems';
+import { Spinner } from '../../components/Spinner';
 
 type State = { kind: 'loading' } | { kind: 'failed' } | { kind: 'shown'; url: string | null };
 
@@ -63,7 +64,7 @@ export function CalendarFeed({ onNotice }: { onNotice: (text: string) => void })
           'Subscribe to this address in your calendar app to see the agenda items you bookmarked. It follows agenda changes.',
         )}
       </Text>
-      {state.kind === 'loading' ? <ActivityIndicator color={colors.primaryColor} style={styles.spinner} /> : null}
+      {state.kind === 'loading' ? <Spinner style={styles.spinner} /> : null}
       {state.kind === 'failed' ? (
         <>
           <Text style={styles.text}>{l('The address could not be loaded.')}</Text>

@@ -2,7 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useState } from 'react';
 import { useForm, type FieldErrors, type Resolver } from 'react-hook-form';
 import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Dialog, Portal, Snackbar, Text } from 'react-native-paper';
+import { Dialog, Portal, Snackbar, Text } from 'react-native-paper';
 import { Button } from '../../components/Button';
 import { getImage, type NoPhoto, type PhotoSource } from '../../core/device';
 import { glang, l } from '../../core/l';
@@ -32,6 +32,7 @@ import {
   type ProfileValues,
 } from './profileForm';
 import { useColumn } from '../../core/column';
+import { Spinner } from '../../components/Spinner';
 
 interface FieldLook {
   /** Profile mode only; a sign-up shows placeholders alone. */
@@ -183,7 +184,7 @@ export default function Profile({ registration = false }: { registration?: boole
       <ScreenFrame testID="profile-waiting">
         <Header title={l('Profile')} right="menuFirst" />
         <View style={styles.waiting}>
-          <ActivityIndicator size="large" color={colors.primaryColor} />
+          <Spinner size="large" />
         </View>
       </ScreenFrame>
     );

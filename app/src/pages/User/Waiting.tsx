@@ -1,8 +1,9 @@
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 import { SignInHeader } from '../../components/Header';
 import { ScreenFrame } from '../../components/ScreenFrame';
 import { colors } from '../../components/theme';
+import { Spinner } from '../../components/Spinner';
 
 /** The waiting view of the sign-in screens: their header and a large spinner above a line. */
 export function SignInWaiting({ title, text, testID }: { title: string; text: string; testID: string }) {
@@ -10,7 +11,7 @@ export function SignInWaiting({ title, text, testID }: { title: string; text: st
     <ScreenFrame testID={testID}>
       <SignInHeader title={title} />
       <View style={styles.waiting}>
-        <ActivityIndicator size="large" color={colors.primaryColor} />
+        <Spinner size="large" />
         <Text style={styles.text}>{text}</Text>
       </View>
     </ScreenFrame>
