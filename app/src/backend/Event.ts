@@ -1,3 +1,4 @@
+import { startTransition } from 'react';
 import { ViComponent } from '../core/ViComponent';
 import { encodeAnswers } from './answers';
 import { BE_URL_API } from './env';
@@ -124,7 +125,9 @@ class EventStore {
     if (!current()) return;
     this.state.event = page;
     this.shownKept = false;
-    ViComponent.update({ event: page });
+    // Drawn in slices: the page of a large event redraws much of the screen, which would
+    // otherwise hold it in one long task.
+    startTransition(() => ViComponent.update({ event: page }));
     markShown('event', null);
     if (result.problem) return;
     if ((result.size ?? 0) > KEEP_MAX_CHARS) await offlineCache.drop(address);

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { startTransition, useEffect, useState } from 'react';
 
 /** Code fetched on first use (the web build puts each dynamic import in a file of its own). */
 export interface LazyModule<T> {
@@ -38,8 +38,9 @@ export function useLazyModule<T>(module: LazyModule<T>): { value: T | null; fail
   useEffect(() => {
     if (value !== null || failed) return;
     let open = true;
+    // Drawn in slices once in: a screen's first drawing is then no long hold of the screen.
     module.load().then(
-      (loaded) => open && setValue(() => loaded),
+      (loaded) => open && startTransition(() => setValue(() => loaded)),
       () => open && setFailed(true),
     );
     return () => {
