@@ -74,12 +74,15 @@ async function scan(text: string, every: number, pause: Yield): Promise<Member[]
     const c = text.charCodeAt(i);
     if (c === QUOTE) {
       const start = i;
-      for (i++; i < n; i++) {
-        const d = text.charCodeAt(i);
-        if (d === BACKSLASH) i++;
-        else if (d === QUOTE) break;
+      // The string's end: the next quote after an even run of backslashes. Looked for by
+      // indexOf, as most of a page's characters are inside strings.
+      for (;;) {
+        i = text.indexOf('"', i + 1);
+        if (i < 0) return null;
+        let slashes = 0;
+        while (text.charCodeAt(i - 1 - slashes) === BACKSLASH) slashes++;
+        if (slashes % 2 === 0) break;
       }
-      if (i >= n) return null;
       if (depth === 1 && !current) current = { keyStart: start, valueStart: -1, end: -1, commas: [] };
       continue;
     }
