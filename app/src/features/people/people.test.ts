@@ -5,6 +5,8 @@ import {
   isOnline,
   isParticipant,
   participantEntries,
+  participantEntriesInSteps,
+  STEPPED_PARTICIPANTS,
   partnerEntries,
   speakerEntries,
 } from './people';
@@ -121,6 +123,22 @@ describe('person entries', () => {
     const names = participantEntries(page, { ...ctx(1), lang: lang as 'ua' | 'en' }).map((e) => e.primaryText);
     expect(names).toEqual(sorted.map((name) => `${name} К`));
   });
+
+  it.each([0, 1, STEPPED_PARTICIPANTS, STEPPED_PARTICIPANTS + 1, 2 * STEPPED_PARTICIPANTS + 7])(
+    'participants built in steps: the same list, %i of them, with a pause per slice',
+    async (count) => {
+      // Repeats, a person without a record, names out of order, both alphabets.
+      const ids = Array.from({ length: count }, (_, i) => (i * 7919) % (count + 3));
+      const peoples = Object.fromEntries(
+        ids.filter((id) => id % 11 !== 0).map((id) => [id, person(id, id % 2 ? `Олена${id}` : `ann${id}`)]),
+      );
+      const page: EventPage = { participants: ids, peoples };
+      let pauses = 0;
+      const stepped = await participantEntriesInSteps(page, ctx(1), async () => void pauses++);
+      expect(stepped).toEqual(participantEntries(page, ctx(1)));
+      expect(pauses).toBe(Math.max(1, Math.ceil(new Set(ids).size / STEPPED_PARTICIPANTS)));
+    },
+  );
 
   it('participants with the same name keep the server order', () => {
     const page: EventPage = {

@@ -115,13 +115,16 @@ function valuesOf<T>(map: unknown): T[] {
 }
 
 function entriesFor(data: EventPage, ids: readonly Id[] | undefined, o: PersonOptions): PersonEntry[] {
-  const peoples = recordsOf<unknown>(data.peoples);
   const out: PersonEntry[] = [];
-  for (const id of uniqInOrder(ids)) {
+  addEntries(out, recordsOf<unknown>(data.peoples), uniqInOrder(ids), o);
+  return out;
+}
+
+function addEntries(out: PersonEntry[], peoples: Record<string, unknown>, ids: readonly Id[], o: PersonOptions): void {
+  for (const id of ids) {
     const p = peoples[String(id)];
     if (isRecord(p)) out.push(personEntry(p as PersonRecord, o));
   }
-  return out;
 }
 
 export interface ListContext {
@@ -147,12 +150,45 @@ export function byPrimaryText<T extends { primaryText: string }>(list: T[], lang
   return sortByName(list, (e) => e.primaryText, lang);
 }
 
+const participantOptions = (c: ListContext): PersonOptions => ({
+  lang: c.lang,
+  now: c.now,
+  noPhotoIcon: 'person-outline',
+  chat: true,
+});
+
 /** Participants, each once, in the alphabet order of their names. */
 export function participantEntries(data: EventPage, c: ListContext): PersonEntry[] {
-  return byPrimaryText(
-    entriesFor(data, data.participants, { lang: c.lang, now: c.now, noPhotoIcon: 'person-outline', chat: true }),
-    c.lang,
-  );
+  return byPrimaryText(entriesFor(data, data.participants, participantOptions(c)), c.lang);
+}
+
+/** Participants past which their list is built in steps. */
+export const STEPPED_PARTICIPANTS = 2000;
+
+/** Whether the event has so many participants that their list is built in steps. */
+export function manyParticipants(data: EventPage): boolean {
+  return Array.isArray(data.participants) && data.participants.length > STEPPED_PARTICIPANTS;
+}
+
+/**
+ * `participantEntries` in slices of `STEPPED_PARTICIPANTS` people with `pause` between them and
+ * before the sort: the entries of 20,000 held a phone's screen some 300 ms in one go. The same list.
+ */
+export async function participantEntriesInSteps(
+  data: EventPage,
+  c: ListContext,
+  pause: () => Promise<void>,
+): Promise<PersonEntry[]> {
+  const peoples = recordsOf<unknown>(data.peoples);
+  const ids = uniqInOrder(data.participants);
+  const o = participantOptions(c);
+  const out: PersonEntry[] = [];
+  for (let from = 0; from < ids.length; from += STEPPED_PARTICIPANTS) {
+    if (from > 0) await pause();
+    addEntries(out, peoples, ids.slice(from, from + STEPPED_PARTICIPANTS), o);
+  }
+  await pause();
+  return byPrimaryText(out, c.lang);
 }
 
 /** The speakers of one agenda item (position `index`, 0 included). */

@@ -1,10 +1,20 @@
-import { useEffect, useMemo, useRef } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { glang } from '../../core/l';
 import { PeoplePicker } from '../../features/people/PeoplePicker';
 import { CompanySearchList } from './CompanySearchList';
 import { hasEventAccess } from '../../features/people/access';
 import { drawingTime } from '../../core/clock';
-import { companyEntries, participantEntries, partnerEntries, speakerEntries } from '../../features/people/people';
+import {
+  companyEntries,
+  manyParticipants,
+  participantEntries,
+  participantEntriesInSteps,
+  partnerEntries,
+  speakerEntries,
+  type PersonEntry,
+} from '../../features/people/people';
+import { yieldToScreen } from '../../backend/parseInSteps';
+import { Busy } from '../../components/common';
 import { useEventPage } from './useEventPage';
 import { usePlace } from '../../core/place';
 import { signInFirst } from '../../core/signInReturn';
@@ -74,11 +84,29 @@ export function SpeakersList({ current = true }: ListProps) {
 
 export function ParticipantsList({ current = true }: ListProps) {
   const { data, userId, lang, minute } = useEventLists();
+  const many = manyParticipants(data);
   const entries = useMemo(
-    () => participantEntries(data, { lang, now: minute * 60_000, userId }),
-    [data, lang, userId, minute],
+    () => (many ? null : participantEntries(data, { lang, now: minute * 60_000, userId })),
+    [many, data, lang, userId, minute],
   );
-  return <PeoplePicker centerElement={entries} canChat place={current ? PEOPLE : undefined} shareable />;
+  // Thousands are built in steps, the screen moving meanwhile. A new minute's presence dots
+  // keep the list shown while they are worked out; another page, language or user does not.
+  const [stepped, setStepped] = useState<{ of: unknown[]; entries: PersonEntry[] } | null>(null);
+  useEffect(() => {
+    if (!many) return;
+    let live = true;
+    const of = [data, lang, userId];
+    void participantEntriesInSteps(data, { lang, now: minute * 60_000, userId }, yieldToScreen).then(
+      (built) => live && setStepped({ of, entries: built }),
+    );
+    return () => {
+      live = false;
+    };
+  }, [many, data, lang, userId, minute]);
+  const shown =
+    entries ?? (stepped && stepped.of.every((v, i) => v === [data, lang, userId][i]) ? stepped.entries : null);
+  if (!shown) return <Busy testID="participants-loading" />;
+  return <PeoplePicker centerElement={shown} canChat place={current ? PEOPLE : undefined} shareable />;
 }
 
 export function PartnersList({ current = true }: ListProps) {
