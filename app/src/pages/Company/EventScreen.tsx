@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ComponentRef, type ReactNode, type RefObject } from 'react';
+import { startTransition, useEffect, useRef, useState, type ComponentRef, type ReactNode, type RefObject } from 'react';
 import { StyleSheet, View, type LayoutChangeEvent, type ViewStyle } from 'react-native';
 import { useInert } from '../../core/inert';
 import { useBackStep } from '../../core/backKey';
@@ -106,10 +106,13 @@ export default function EventScreen() {
     const plan = planGoTo(key, nav.params, access);
     setParams(plan.set);
     for (const name of plan.remove) takeParam(name);
-    setChosen(plan.chosen);
-    setBuilt((n) => n + 1);
-    setLastIndex(plan.index);
-    showSection(plan.index);
+    // Drawn in slices: a section of thousands does not hold the tap that opened it.
+    startTransition(() => {
+      setChosen(plan.chosen);
+      setBuilt((n) => n + 1);
+      setLastIndex(plan.index);
+      showSection(plan.index);
+    });
   };
 
   // Every drawing points the app-wide switch at this screen.
