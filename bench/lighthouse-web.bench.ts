@@ -2,8 +2,10 @@
 // 4G line, simulated), three times, each in a fresh headless Chromium with an empty profile, on
 // the web build served by the reference server with demo content (its own process, its shipped
 // settings). Prints the median and range of the Performance, Accessibility, Best Practices and
-// SEO scores and of the Total Blocking Time, each beside its goal, and every audit that did not
-// pass in some run (with how many runs it failed in).
+// SEO scores and of the Total Blocking Time, each beside its goal; Best Practices also with the
+// signed-out probe's 401 counted as passed (the app's start-up question of who is signed in,
+// whose answer for a visitor is that status); every audit that did not pass in some run (with
+// how many runs it failed in), and those this Lighthouse could not run in this Chromium.
 // Several checkouts (BENCH_CHECKOUTS="before=/path/a,after=/path/b", each with its web build in
 // app/dist and its own server) are audited side by side, rounds interleaved.
 // Run: node bench/lighthouse-web.bench.ts   (or npm run bench lighthouse-web)
@@ -36,7 +38,18 @@ interface Run {
   metrics: Record<string, number>;
   /** Audits that did not pass: id → title and what Lighthouse shows beside it. */
   failed: Map<string, string>;
+  /** Audits this Lighthouse could not run in this browser: id → why. */
+  errored: Map<string, string>;
 }
+
+interface ConsoleError {
+  description?: string;
+  sourceLocation?: { url?: string };
+}
+
+/** The app's question, at start, of who is signed in, answered 401 for a signed-out visitor. */
+const isSignedOutProbe = (e: ConsoleError) =>
+  /\/api\/user\/me(\?|$)/.test(e.sourceLocation?.url ?? '') && /\b401\b/.test(e.description ?? '');
 
 /** A headless Chromium with an empty profile and its DevTools port, as Lighthouse's own launcher starts it. */
 async function launchChromium(executablePath: string): Promise<{ port: number; close(): Promise<void> }> {
@@ -116,30 +129,47 @@ async function audit(executablePath: string, url: string, label: string): Promis
     }
     const scores: Record<string, number> = {};
     const failed = new Map<string, string>();
+    const errored = new Map<string, string>();
+    let probeOnly = false;
     for (const id of CATEGORIES) {
       const category = lhr.categories[id]!;
       scores[id] = Math.round((category.score ?? 0) * 100);
       for (const ref of category.auditRefs) {
         const a = lhr.audits[ref.id]!;
-        // Metrics pass at 0.9 (green); audits and opportunities only at 1.
         const mode = a.scoreDisplayMode;
         if (mode === 'error') {
-          failed.set(
-            `${id}/${ref.id}`,
-            `${a.title}: could not run (${a.errorMessage?.slice(0, 120) ?? 'no reason given'})`,
-          );
+          errored.set(ref.id, a.errorMessage?.replace(/^.*exception: /, '').slice(0, 100) ?? 'no reason given');
           continue;
         }
         if (mode === 'notApplicable' || mode === 'manual' || mode === 'informative') continue;
+        // Metrics pass at 0.9 (green); audits and opportunities only at 1.
         if (a.score === null || a.score >= (mode === 'numeric' ? 0.9 : 1)) continue;
-        // What logged the errors: the address of each, its query left out.
-        const sources =
-          ref.id === 'errors-in-console'
-            ? ` from ${[...new Set(((a.details as { items?: { sourceLocation?: { url?: string } }[] })?.items ?? []).map((i) => (i.sourceLocation?.url ?? '?').replace(/^https?:\/\/[^/]+/, '').split('?')[0]))].join(', ')}`
-            : '';
+        let sources = '';
+        if (ref.id === 'errors-in-console') {
+          // What logged the errors: the address of each, its query left out.
+          const items = (a.details as { items?: ConsoleError[] } | undefined)?.items ?? [];
+          const paths = [...new Set(items.map((i) => (i.sourceLocation?.url ?? '?').replace(/^\w+:\/\/[^/]+/, '')))];
+          sources = ` from ${paths.map((u) => u.split('?')[0]).join(', ')}`;
+          probeOnly = items.length > 0 && items.every(isSignedOutProbe);
+        }
         failed.set(`${id}/${ref.id}`, `${a.title}${a.displayValue ? ` (${a.displayValue})` : ''}${sources}`);
       }
     }
+    // The score Best Practices would have with the signed-out probe's 401 (the app asks who is
+    // signed in, and a signed-out visitor is told so with that status) counted as passed.
+    const bp = lhr.categories['best-practices']!;
+    const counted = bp.auditRefs.filter((r) => {
+      const mode = lhr.audits[r.id]!.scoreDisplayMode;
+      return (
+        r.weight > 0 && lhr.audits[r.id]!.score !== null && !['notApplicable', 'manual', 'informative'].includes(mode)
+      );
+    });
+    const total = counted.reduce((sum, r) => sum + r.weight, 0);
+    const withoutProbe = counted.reduce(
+      (sum, r) => sum + r.weight * (r.id === 'errors-in-console' && probeOnly ? 1 : lhr.audits[r.id]!.score!),
+      0,
+    );
+    scores.bestPracticesWithoutProbe = Math.round((100 * withoutProbe) / total);
     const metric = (id: string) => lhr.audits[id]?.numericValue ?? NaN;
     return {
       scores,
@@ -151,6 +181,7 @@ async function audit(executablePath: string, url: string, label: string): Promis
         CLS: metric('cumulative-layout-shift'),
       },
       failed,
+      errored,
     };
   } finally {
     await chrome.close();
@@ -215,6 +246,10 @@ async function main() {
     for (const id of CATEGORIES) {
       const xs = rs.map((r) => r.scores[id]!);
       console.log(`  ${names[id]}: ${range(xs, int)} (goal ≥ ${GOALS[id]}, ${met(median(xs) >= GOALS[id])})`);
+      if (id === 'best-practices' && rs.some((r) => r.scores.bestPracticesWithoutProbe !== r.scores[id])) {
+        const ys = rs.map((r) => r.scores.bestPracticesWithoutProbe!);
+        console.log(`    with the signed-out probe's 401 (GET /api/user/me) counted as passed: ${range(ys, int)}`);
+      }
     }
     const tbts = rs.map((r) => r.tbt);
     console.log(
@@ -243,6 +278,13 @@ async function main() {
     }
     console.log(`  audits not passed${failed.size ? ' (runs failed in, of ' + RUNS + ')' : ': none'}`);
     for (const [id, f] of [...failed].sort()) console.log(`    ${id}: ${f.title} [${f.count}]`);
+    const errored = new Map(rs.flatMap((r) => [...r.errored]));
+    if (errored.size) {
+      const reasons = [...new Set(errored.values())].join('; ');
+      console.log(
+        `  audits this Lighthouse could not run in this Chromium: ${[...errored.keys()].sort().join(', ')} (${reasons})`,
+      );
+    }
   }
 }
 
