@@ -82,6 +82,12 @@ export function SpeakersList({ current = true }: ListProps) {
   );
 }
 
+/** The last list of many participants built for a page: the list is drawn afresh with its tab at times. */
+const builtParticipants = new WeakMap<
+  EventPage,
+  { lang: string; userId: unknown; minute: number; entries: PersonEntry[] }
+>();
+
 export function ParticipantsList({ current = true }: ListProps) {
   const { data, userId, lang, minute } = useEventLists();
   const many = manyParticipants(data);
@@ -91,20 +97,22 @@ export function ParticipantsList({ current = true }: ListProps) {
   );
   // Thousands are built in steps, the screen moving meanwhile. A new minute's presence dots
   // keep the list shown while they are worked out; another page, language or user does not.
-  const [stepped, setStepped] = useState<{ of: unknown[]; entries: PersonEntry[] } | null>(null);
+  const [, setBuilt] = useState(0);
   useEffect(() => {
     if (!many) return;
+    const kept = builtParticipants.get(data);
+    if (kept && kept.lang === lang && kept.userId === userId && kept.minute === minute) return;
     let live = true;
-    const of = [data, lang, userId];
-    void participantEntriesInSteps(data, { lang, now: minute * 60_000, userId }, yieldToScreen).then(
-      (built) => live && setStepped({ of, entries: built }),
-    );
+    void participantEntriesInSteps(data, { lang, now: minute * 60_000, userId }, yieldToScreen).then((built) => {
+      builtParticipants.set(data, { lang, userId, minute, entries: built });
+      if (live) setBuilt((n) => n + 1);
+    });
     return () => {
       live = false;
     };
   }, [many, data, lang, userId, minute]);
-  const shown =
-    entries ?? (stepped && stepped.of.every((v, i) => v === [data, lang, userId][i]) ? stepped.entries : null);
+  const kept = builtParticipants.get(data);
+  const shown = entries ?? (kept && kept.lang === lang && kept.userId === userId ? kept.entries : null);
   if (!shown) return <Busy testID="participants-loading" />;
   return <PeoplePicker centerElement={shown} canChat place={current ? PEOPLE : undefined} shareable />;
 }
