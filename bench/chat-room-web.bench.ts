@@ -2,8 +2,9 @@
 // personal channel to its bubble being on screen (the frame after it entered the page), and the
 // part of it until the bubble is in the page, in a room of 50 and of 5,000 messages, with the
 // page changes per arrival (flat when the other bubbles stay as they are); the time from the tap
-// on the list row to the room's newest bubble (for the first room opened, a second after the list
-// showed, at a phone's pace: the CPU slowed 4× through the DevTools protocol); and, at that pace, the
+// on the list row to the frame that shows the room's newest bubble, timed in the page (for the
+// first room opened, a second after the list showed, at a phone's pace: the CPU slowed 4× through
+// the DevTools protocol); and, at that pace, the
 // frames over 25 ms while the 50- and the 5,000-message rooms scroll back through their history,
 // passes interleaved. (That the other bubbles are not drawn again is shown by the room's
 // component test.)
@@ -191,6 +192,65 @@ async function arrival(page: Page, text: string) {
   return (await got.jsonValue()) as Record<string, number>;
 }
 
+/**
+ * Taps the row; the time from the tap (the finger lifted: its pointerup, as the browser stamped
+ * it) to the end of the first frame drawn with the room's newest bubble on screen (in the
+ * viewport, nothing around it transparent), as the page itself timed it. Playwright's own wait
+ * for a text polls at growing intervals, up to half a second apart, and its click presses and
+ * lifts in two round trips to a slowed page: both were counted before.
+ */
+async function openRoom(page: Page, row: ReturnType<typeof shown>, newest: string): Promise<number> {
+  await page.evaluate((text) => {
+    const w = window as unknown as { __opened?: Promise<number> };
+    w.__opened = new Promise<number>((done) => {
+      let tapped = NaN;
+      document.addEventListener('pointerup', (e) => (tapped = e.timeStamp), { capture: true, once: true });
+      const holder = () => {
+        const rooms = document.querySelectorAll('[data-testid="room-messages"]');
+        for (const room of rooms) {
+          const walker = document.createTreeWalker(room, NodeFilter.SHOW_TEXT);
+          for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+            if (n.textContent?.includes(text)) return n.parentElement;
+          }
+        }
+        return null;
+      };
+      const onScreen = (el: Element | null) => {
+        if (!el) return false;
+        const r = el.getBoundingClientRect();
+        if (r.width === 0 || r.height === 0 || r.bottom <= 0 || r.top >= innerHeight) return false;
+        if (r.right <= 0 || r.left >= innerWidth) return false;
+        for (let e: Element | null = el; e; e = e.parentElement) {
+          const style = getComputedStyle(e);
+          if (style.opacity === '0' || style.visibility === 'hidden' || style.display === 'none') return false;
+        }
+        return true;
+      };
+      // The end of the next frame: a task posted from its animation callback runs after its drawing.
+      const afterFrame = (then: () => void) =>
+        requestAnimationFrame(() => {
+          const channel = new MessageChannel();
+          channel.port1.onmessage = then;
+          channel.port2.postMessage(0);
+        });
+      const check = () => afterFrame(() => (onScreen(holder()) ? done(performance.now() - tapped) : check()));
+      const observer = new MutationObserver((records) => {
+        for (const m of records)
+          for (const n of m.addedNodes) {
+            if ((n.textContent ?? '').includes(text)) {
+              observer.disconnect();
+              check();
+              return;
+            }
+          }
+      });
+      observer.observe(document, { subtree: true, childList: true });
+    });
+  }, newest);
+  await row.click();
+  return (await page.evaluate(() => (window as unknown as { __opened: Promise<number> }).__opened)) as number;
+}
+
 const cdpSessions = new WeakMap<Page, Awaited<ReturnType<ReturnType<Page['context']>['newCDPSession']>>>();
 /** Slows the page's CPU by this factor (1: full speed). */
 async function slow(page: Page, rate: number) {
@@ -271,13 +331,8 @@ async function main() {
           // The first room opened is timed at a phone's pace.
           const first = pass === 0 && sizeIndex === 0;
           if (first) await slow(page, CPU_SLOWDOWN);
-          const opening = await page.evaluate(() => performance.now());
-          await row.click();
-          await page
-            .locator('[data-testid="chat-room"]:visible')
-            .getByText(`Message ${size - 1} of the history`)
-            .waitFor();
-          if (first) firstOpened[b] = (await page.evaluate(() => performance.now())) - opening;
+          const took = await openRoom(page, row, `Message ${size - 1} of the history`);
+          if (first) firstOpened[b] = took;
           await slow(page, 1);
           await page.waitForTimeout(500);
           await slow(page, CPU_SLOWDOWN);
@@ -298,13 +353,7 @@ async function main() {
         await shown(page, 'tile-chats').click();
         const row = shown(page, `chat-row-${room}-press`);
         await row.waitFor();
-        const opening = await page.evaluate(() => performance.now());
-        await row.click();
-        await page
-          .locator('[data-testid="chat-room"]:visible')
-          .getByText(`Message ${size - 1} of the history`)
-          .waitFor();
-        opened.push((await page.evaluate(() => performance.now())) - opening);
+        opened.push(await openRoom(page, row, `Message ${size - 1} of the history`));
       }
 
       const latency = setups.map(() => [] as number[]);
