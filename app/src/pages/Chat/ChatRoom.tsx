@@ -36,7 +36,7 @@ import { RoomMenu } from './RoomMenu';
 import { RoomMessage } from './RoomMessage';
 import { TitleEditor } from './TitleEditor';
 import { RoomFeed } from './logic/feed';
-import { chatDay, chatTime } from './logic/chatLocale';
+import { chatDay, chatTime, prepareChatFormats } from './logic/chatLocale';
 import {
   COUNT_FROM,
   fieldText,
@@ -50,6 +50,9 @@ import {
   type MenuKey,
 } from './logic/room';
 import { graphemeCount } from './logic/rows';
+
+// This code is fetched while the chat list is read: the first room finds its formatters made.
+prepareChatFormats(glang());
 
 const hasId = (id: unknown): id is Id => (typeof id === 'number' || typeof id === 'string') && id !== '';
 
