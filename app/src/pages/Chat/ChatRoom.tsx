@@ -56,6 +56,15 @@ prepareChatFormats(glang());
 
 const hasId = (id: unknown): id is Id => (typeof id === 'number' || typeof id === 'string') && id !== '';
 
+/**
+ * Soon, once the page is idle: the read mark's request was made inside the tap that opens the
+ * room, before its messages were drawn. Never cancelled: a room that was opened has been read.
+ */
+const afterDrawing = (run: () => void) => {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 500 });
+  else setTimeout(run, 0);
+};
+
 const toChatList = () => nav.reset('ChatList', ['Tiles']);
 
 /** Link texts in messages open as web pages; other kinds (mail, phone) stay plain text. */
@@ -270,7 +279,7 @@ export default function ChatRoom() {
 
   // On opening and at every drawing; the store acts on the first call of a burst.
   useEffect(() => {
-    if (hasId(groupId)) Chat.touch(groupId);
+    if (hasId(groupId)) afterDrawing(() => Chat.touch(groupId));
   });
 
   /**
