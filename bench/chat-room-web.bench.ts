@@ -35,6 +35,8 @@ const SLOW_FRAME_MS = 25;
 const CPU_SLOWDOWN = 4;
 /** The first room opened, at 4× CPU, within this. */
 const FIRST_ROOM_GOAL_MS = 800;
+/** Fresh pages in which each build's first room opening is timed. */
+const FIRST_OPENS = 5;
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const webDir = path.join(root, 'app/dist');
@@ -157,11 +159,17 @@ async function setUp(build: Build, browser: Awaited<ReturnType<typeof chromium.l
     if (!res.ok) throw new Error(`post: HTTP ${res.status}`);
   };
 
+  const page = await signedIn(browser, server.url);
+  return { build, server, page, rooms, post };
+}
+
+/** A page of its own (a fresh browser context) signed in as anna, on the dashboard. */
+async function signedIn(browser: Awaited<ReturnType<typeof chromium.launch>>, url: string): Promise<Page> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   await context.addInitScript(probe);
   const page = await context.newPage();
   const personal = page.waitForEvent('websocket', (ws) => ws.url().includes('/subscribe_to_channels/news_'));
-  await page.goto(server.url);
+  await page.goto(url);
   await shown(page, 'tile-login').click();
   await shown(page, 'login-mail').click();
   await shown(page, 'login-mail-field').fill(anna.email);
@@ -169,7 +177,7 @@ async function setUp(build: Build, browser: Awaited<ReturnType<typeof chromium.l
   await shown(page, 'login-submit').click();
   await shown(page, 'tile-chats').waitFor();
   await personal;
-  return { build, server, page, rooms, post };
+  return page;
 }
 
 /** Arrival of one message to its bubble, as the page's probe timed it. */
@@ -315,7 +323,22 @@ async function main() {
   try {
     for (const build of builds) setups.push(await setUp(build, browser));
     const results = setups.map(() => [] as { size: number; median: number; p99: number }[]);
-    const firstOpened: number[] = [];
+    // The first room opened, at a phone's pace: in fresh pages (nothing of the room drawn before),
+    // rounds interleaved over the builds, as one tap swings with the machine's load.
+    const firstOpened = setups.map(() => [] as number[]);
+    for (let round = 0; round < FIRST_OPENS; round++) {
+      for (const [b, { server, rooms }] of setups.entries()) {
+        const page = await signedIn(browser, server.url);
+        await shown(page, 'tile-chats').click();
+        const row = shown(page, `chat-row-${rooms[0].room}-press`);
+        await row.waitFor();
+        // A moment to read the list, as a user takes (the list fetches the room's code meanwhile).
+        await page.waitForTimeout(1000);
+        await slow(page, CPU_SLOWDOWN);
+        firstOpened[b].push(await openRoom(page, row, `Message ${SIZES[0] - 1} of the history`));
+        await page.context().close();
+      }
+    }
 
     // First, while the rooms hold their history alone: scrolling at a phone's pace, each room in
     // turn, passes interleaved over rooms and builds.
@@ -326,14 +349,7 @@ async function main() {
           await shown(page, 'tile-chats').click();
           const row = shown(page, `chat-row-${rooms[sizeIndex].room}-press`);
           await row.waitFor();
-          // A moment to read the list, as a user takes (the list fetches the room's code meanwhile).
-          await page.waitForTimeout(1000);
-          // The first room opened is timed at a phone's pace.
-          const first = pass === 0 && sizeIndex === 0;
-          if (first) await slow(page, CPU_SLOWDOWN);
-          const took = await openRoom(page, row, `Message ${size - 1} of the history`);
-          if (first) firstOpened[b] = took;
-          await slow(page, 1);
+          await openRoom(page, row, `Message ${size - 1} of the history`);
           await page.waitForTimeout(500);
           await slow(page, CPU_SLOWDOWN);
           const frames = await scrollFrames(page);
@@ -410,8 +426,10 @@ async function main() {
         `${label}scrolling at ${CPU_SLOWDOWN}× CPU, frames over ${SLOW_FRAME_MS} ms of ${SCROLL_FRAMES}, median (range) of ${SCROLL_PASSES} passes: ` +
           `room of ${SIZES[1]} ${range(large)}, room of ${SIZES[0]} ${range(small)} (goal: equal within noise, ${equal ? 'met' : 'NOT MET'})`,
       );
+      const opened = firstOpened[b];
       console.log(
-        `${label}first room opened at ${CPU_SLOWDOWN}× CPU, a second after the list showed: ${ms(firstOpened[b])} (goal ≤ ${FIRST_ROOM_GOAL_MS} ms, ${firstOpened[b] <= FIRST_ROOM_GOAL_MS ? 'met' : 'NOT MET'})`,
+        `${label}first room opened at ${CPU_SLOWDOWN}× CPU, a second after the list showed, median (range) of ${FIRST_OPENS} fresh pages: ` +
+          `${ms(median(opened))} (${Math.round(Math.min(...opened))}–${Math.round(Math.max(...opened))} ms) (goal ≤ ${FIRST_ROOM_GOAL_MS} ms, ${median(opened) <= FIRST_ROOM_GOAL_MS ? 'met' : 'NOT MET'})`,
       );
     }
     for (const [b, { build }] of setups.entries()) {
