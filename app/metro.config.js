@@ -26,7 +26,8 @@ const zodExtras =
 /**
  * The chat kit's gesture, keyboard and animation libraries on the web: stand-ins of the parts it
  * uses (shims/), as the web gives their work to the browser; the libraries themselves were most
- * of the chat room's download. Only the kit's own imports are redirected.
+ * of the chat room's download. Its own safe-area provider gives way to the app's (see the shim).
+ * Only the kit's own imports are redirected.
  */
 const fromChatKit = /[\\/]node_modules[\\/]react-native-gifted-chat[\\/]/;
 const webStandIns = {
@@ -35,6 +36,7 @@ const webStandIns = {
   'react-native-gesture-handler/ReanimatedSwipeable': path.join(__dirname, 'shims/swipeable.web.tsx'),
   'react-native-keyboard-controller': path.join(__dirname, 'shims/keyboardController.web.tsx'),
   'react-native-zoom-reanimated': path.join(__dirname, 'shims/zoom.web.tsx'),
+  'react-native-safe-area-context': path.join(__dirname, 'shims/safeArea.web.tsx'),
 };
 
 const resolveRequest = config.resolver.resolveRequest;

@@ -2,8 +2,9 @@
 // personal channel to its bubble being on screen (the frame after it entered the page), and the
 // part of it until the bubble is in the page, in a room of 50 and of 5,000 messages, with the
 // page changes per arrival (flat when the other bubbles stay as they are); the time from the tap
-// on the list row to the room's newest bubble (for the first room opened, a second after the list
-// showed, at a phone's pace: the CPU slowed 4× through the DevTools protocol); and, at that pace, the
+// on the list row to the frame that shows the room's newest bubble, timed in the page (for the
+// first room opened, a second after the list showed, at a phone's pace: the CPU slowed 4× through
+// the DevTools protocol); and, at that pace, the
 // frames over 25 ms while the 50- and the 5,000-message rooms scroll back through their history,
 // passes interleaved. (That the other bubbles are not drawn again is shown by the room's
 // component test.)
@@ -34,6 +35,8 @@ const SLOW_FRAME_MS = 25;
 const CPU_SLOWDOWN = 4;
 /** The first room opened, at 4× CPU, within this. */
 const FIRST_ROOM_GOAL_MS = 800;
+/** Fresh pages in which each build's first room opening is timed. */
+const FIRST_OPENS = 5;
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const webDir = path.join(root, 'app/dist');
@@ -156,11 +159,17 @@ async function setUp(build: Build, browser: Awaited<ReturnType<typeof chromium.l
     if (!res.ok) throw new Error(`post: HTTP ${res.status}`);
   };
 
+  const page = await signedIn(browser, server.url);
+  return { build, server, page, rooms, post };
+}
+
+/** A page of its own (a fresh browser context) signed in as anna, on the dashboard. */
+async function signedIn(browser: Awaited<ReturnType<typeof chromium.launch>>, url: string): Promise<Page> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   await context.addInitScript(probe);
   const page = await context.newPage();
   const personal = page.waitForEvent('websocket', (ws) => ws.url().includes('/subscribe_to_channels/news_'));
-  await page.goto(server.url);
+  await page.goto(url);
   await shown(page, 'tile-login').click();
   await shown(page, 'login-mail').click();
   await shown(page, 'login-mail-field').fill(anna.email);
@@ -168,7 +177,7 @@ async function setUp(build: Build, browser: Awaited<ReturnType<typeof chromium.l
   await shown(page, 'login-submit').click();
   await shown(page, 'tile-chats').waitFor();
   await personal;
-  return { build, server, page, rooms, post };
+  return page;
 }
 
 /** Arrival of one message to its bubble, as the page's probe timed it. */
@@ -189,6 +198,65 @@ async function arrival(page: Page, text: string) {
     { timeout: 10_000, polling: 'raf' },
   );
   return (await got.jsonValue()) as Record<string, number>;
+}
+
+/**
+ * Taps the row; the time from the tap (the finger lifted: its pointerup, as the browser stamped
+ * it) to the end of the first frame drawn with the room's newest bubble on screen (in the
+ * viewport, nothing around it transparent), as the page itself timed it. Playwright's own wait
+ * for a text polls at growing intervals, up to half a second apart, and its click presses and
+ * lifts in two round trips to a slowed page: both were counted before.
+ */
+async function openRoom(page: Page, row: ReturnType<typeof shown>, newest: string): Promise<number> {
+  await page.evaluate((text) => {
+    const w = window as unknown as { __opened?: Promise<number> };
+    w.__opened = new Promise<number>((done) => {
+      let tapped = NaN;
+      document.addEventListener('pointerup', (e) => (tapped = e.timeStamp), { capture: true, once: true });
+      const holder = () => {
+        const rooms = document.querySelectorAll('[data-testid="room-messages"]');
+        for (const room of rooms) {
+          const walker = document.createTreeWalker(room, NodeFilter.SHOW_TEXT);
+          for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+            if (n.textContent?.includes(text)) return n.parentElement;
+          }
+        }
+        return null;
+      };
+      const onScreen = (el: Element | null) => {
+        if (!el) return false;
+        const r = el.getBoundingClientRect();
+        if (r.width === 0 || r.height === 0 || r.bottom <= 0 || r.top >= innerHeight) return false;
+        if (r.right <= 0 || r.left >= innerWidth) return false;
+        for (let e: Element | null = el; e; e = e.parentElement) {
+          const style = getComputedStyle(e);
+          if (style.opacity === '0' || style.visibility === 'hidden' || style.display === 'none') return false;
+        }
+        return true;
+      };
+      // The end of the next frame: a task posted from its animation callback runs after its drawing.
+      const afterFrame = (then: () => void) =>
+        requestAnimationFrame(() => {
+          const channel = new MessageChannel();
+          channel.port1.onmessage = then;
+          channel.port2.postMessage(0);
+        });
+      const check = () => afterFrame(() => (onScreen(holder()) ? done(performance.now() - tapped) : check()));
+      const observer = new MutationObserver((records) => {
+        for (const m of records)
+          for (const n of m.addedNodes) {
+            if ((n.textContent ?? '').includes(text)) {
+              observer.disconnect();
+              check();
+              return;
+            }
+          }
+      });
+      observer.observe(document, { subtree: true, childList: true });
+    });
+  }, newest);
+  await row.click();
+  return (await page.evaluate(() => (window as unknown as { __opened: Promise<number> }).__opened)) as number;
 }
 
 const cdpSessions = new WeakMap<Page, Awaited<ReturnType<ReturnType<Page['context']>['newCDPSession']>>>();
@@ -255,7 +323,22 @@ async function main() {
   try {
     for (const build of builds) setups.push(await setUp(build, browser));
     const results = setups.map(() => [] as { size: number; median: number; p99: number }[]);
-    const firstOpened: number[] = [];
+    // The first room opened, at a phone's pace: in fresh pages (nothing of the room drawn before),
+    // rounds interleaved over the builds, as one tap swings with the machine's load.
+    const firstOpened = setups.map(() => [] as number[]);
+    for (let round = 0; round < FIRST_OPENS; round++) {
+      for (const [b, { server, rooms }] of setups.entries()) {
+        const page = await signedIn(browser, server.url);
+        await shown(page, 'tile-chats').click();
+        const row = shown(page, `chat-row-${rooms[0].room}-press`);
+        await row.waitFor();
+        // A moment to read the list, as a user takes (the list fetches the room's code meanwhile).
+        await page.waitForTimeout(1000);
+        await slow(page, CPU_SLOWDOWN);
+        firstOpened[b].push(await openRoom(page, row, `Message ${SIZES[0] - 1} of the history`));
+        await page.context().close();
+      }
+    }
 
     // First, while the rooms hold their history alone: scrolling at a phone's pace, each room in
     // turn, passes interleaved over rooms and builds.
@@ -266,19 +349,7 @@ async function main() {
           await shown(page, 'tile-chats').click();
           const row = shown(page, `chat-row-${rooms[sizeIndex].room}-press`);
           await row.waitFor();
-          // A moment to read the list, as a user takes (the list fetches the room's code meanwhile).
-          await page.waitForTimeout(1000);
-          // The first room opened is timed at a phone's pace.
-          const first = pass === 0 && sizeIndex === 0;
-          if (first) await slow(page, CPU_SLOWDOWN);
-          const opening = await page.evaluate(() => performance.now());
-          await row.click();
-          await page
-            .locator('[data-testid="chat-room"]:visible')
-            .getByText(`Message ${size - 1} of the history`)
-            .waitFor();
-          if (first) firstOpened[b] = (await page.evaluate(() => performance.now())) - opening;
-          await slow(page, 1);
+          await openRoom(page, row, `Message ${size - 1} of the history`);
           await page.waitForTimeout(500);
           await slow(page, CPU_SLOWDOWN);
           const frames = await scrollFrames(page);
@@ -298,13 +369,7 @@ async function main() {
         await shown(page, 'tile-chats').click();
         const row = shown(page, `chat-row-${room}-press`);
         await row.waitFor();
-        const opening = await page.evaluate(() => performance.now());
-        await row.click();
-        await page
-          .locator('[data-testid="chat-room"]:visible')
-          .getByText(`Message ${size - 1} of the history`)
-          .waitFor();
-        opened.push((await page.evaluate(() => performance.now())) - opening);
+        opened.push(await openRoom(page, row, `Message ${size - 1} of the history`));
       }
 
       const latency = setups.map(() => [] as number[]);
@@ -361,8 +426,10 @@ async function main() {
         `${label}scrolling at ${CPU_SLOWDOWN}× CPU, frames over ${SLOW_FRAME_MS} ms of ${SCROLL_FRAMES}, median (range) of ${SCROLL_PASSES} passes: ` +
           `room of ${SIZES[1]} ${range(large)}, room of ${SIZES[0]} ${range(small)} (goal: equal within noise, ${equal ? 'met' : 'NOT MET'})`,
       );
+      const opened = firstOpened[b];
       console.log(
-        `${label}first room opened at ${CPU_SLOWDOWN}× CPU, a second after the list showed: ${ms(firstOpened[b])} (goal ≤ ${FIRST_ROOM_GOAL_MS} ms, ${firstOpened[b] <= FIRST_ROOM_GOAL_MS ? 'met' : 'NOT MET'})`,
+        `${label}first room opened at ${CPU_SLOWDOWN}× CPU, a second after the list showed, median (range) of ${FIRST_OPENS} fresh pages: ` +
+          `${ms(median(opened))} (${Math.round(Math.min(...opened))}–${Math.round(Math.max(...opened))} ms) (goal ≤ ${FIRST_ROOM_GOAL_MS} ms, ${median(opened) <= FIRST_ROOM_GOAL_MS ? 'met' : 'NOT MET'})`,
       );
     }
     for (const [b, { build }] of setups.entries()) {

@@ -1,4 +1,4 @@
-import type { Browser, Page, Route } from '@playwright/test';
+import type { Browser, Page, Request, Route } from '@playwright/test';
 import { DEMO_ACCOUNTS } from '../server/src/accounts/seed.ts';
 import { api, expect, expectAccessible, keepScreenshot, signInByMail, shown, test } from './fixtures.ts';
 
@@ -102,12 +102,25 @@ test('a message arriving during a reload stays; three rooms opened quickly are a
   for (const [i, r] of made.entries()) await post(r.id, `News ${i + 1}`);
   for (const r of made) await expect(row(a, r.id)).toContainText(`News ${made.indexOf(r) + 1}`);
   for (const r of made) await expect(row(a, r.id).getByText(r.name, { exact: true })).toHaveCSS('font-weight', '700');
+  // The list stays beneath the room it opens: the room asks the server for its read mark alone,
+  // not for the rooms and messages the list holds already.
+  const asked: string[] = [];
+  const listLoad = (request: Request) => {
+    const address = new URL(request.url()).pathname;
+    if (request.method() === 'GET' && ['/api/chat/group', '/api/chat/msg'].includes(address)) asked.push(address);
+  };
+  a.on('request', listLoad);
   for (const r of made) {
+    asked.length = 0;
+    const marked = a.waitForResponse((res) => new URL(res.url()).pathname === `/api/chat/touch-groups/${r.id}`);
     await row(a, r.id).getByTestId(`chat-row-${r.id}-press`).click();
     await expect(room(a).getByTestId('room-title')).toHaveText(r.name);
+    await marked;
+    expect(asked).toEqual([]);
     await room(a).getByTestId('room-back').click();
     await expect(row(a, r.id)).toBeVisible();
   }
+  a.off('request', listLoad);
   // Every room is read on the server, and the rows and the badge say what the server says.
   await expect
     .poll(async () => {

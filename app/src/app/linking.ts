@@ -94,6 +94,8 @@ type Params = Record<string, unknown>;
 export interface StackRoute {
   name: RouteName;
   params?: Params;
+  /** An existing route's key: its screen stays. */
+  key?: string;
 }
 
 /** The parameters of `route` that its address shows, taken from the shared navigation parameters. */

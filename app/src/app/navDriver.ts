@@ -1,6 +1,6 @@
 import { CommonActions, DrawerActions, StackActions, createNavigationContainerRef } from '@react-navigation/native';
-import { nav, type NavDriver } from '../core/nav';
-import { addressParams, drawerState } from './linking';
+import { nav, type NavDriver, type RouteName } from '../core/nav';
+import { addressParams, drawerState, type StackRoute } from './linking';
 
 export const navigationRef = createNavigationContainerRef();
 
@@ -21,6 +21,30 @@ export function drawerOpen(): boolean {
   if (!navigationRef.isReady()) return false;
   const root = navigationRef.getRootState() as { history?: { type?: string; status?: string }[] } | undefined;
   return root?.history?.findLast((entry) => entry.type === 'drawer')?.status === 'open';
+}
+
+const sameParams = (a: object | undefined, b: object | undefined) =>
+  JSON.stringify(a ?? {}) === JSON.stringify(b ?? {});
+
+/**
+ * The routes below the new top that `keep` names and the stack holds already, in the same order
+ * and with the same address parameters, take over their keys: their screens stay as they are
+ * instead of being built anew under the top one.
+ */
+export function keepScreens(
+  next: StackRoute[],
+  held: readonly { key?: string; name: string; params?: object }[],
+  keep: readonly RouteName[],
+): void {
+  let from = 0;
+  for (const route of next.slice(0, -1)) {
+    if (!keep.includes(route.name)) continue;
+    const at = held.findIndex((h, i) => i >= from && h.name === route.name && sameParams(h.params, route.params));
+    const key = held[at]?.key;
+    if (!key) continue;
+    route.key = key;
+    from = at + 1;
+  }
 }
 
 /** `nav` moves through React Navigation: the drawer holds the stack. */
@@ -48,12 +72,13 @@ export const navDriver: NavDriver = {
       setTimeout(open, 0);
     });
   },
-  resetStack(routes) {
+  resetStack(routes, keep) {
     whenReady(() => {
       const root = navigationRef.getRootState();
       const stack = root?.routes.find((route) => route.name === 'Stack');
       const stackKey = stack?.state?.key;
-      const named = routes.map((name) => ({ name, params: addressParams(name, nav.params) }));
+      const named: StackRoute[] = routes.map((name) => ({ name, params: addressParams(name, nav.params) }));
+      if (keep && stack?.state) keepScreens(named, stack.state.routes, keep);
       if (!root || !stackKey) {
         // The stack is not built yet (the first reset, under the splash): lay out the whole root.
         navigationRef.resetRoot(drawerState(named));

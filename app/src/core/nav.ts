@@ -70,8 +70,12 @@ export type DrawerMove = 'DrawerOpen' | 'DrawerClose';
 export interface NavDriver {
   /** Open the route on top of the stack. */
   push(route: RouteName): void;
-  /** Replace the stack with `routes` and show the last one. */
-  resetStack(routes: RouteName[]): void;
+  /**
+   * Replace the stack with `routes` and show the last one. A route named in `keep`, below the
+   * last, that the stack holds already (in the same order, with the same address) keeps its screen
+   * as it is; every other screen is built anew.
+   */
+  resetStack(routes: RouteName[], keep?: readonly RouteName[]): void;
   back(): void;
   openDrawer(): void;
   closeDrawer(): void;
@@ -102,7 +106,8 @@ export interface Nav {
   /** The shared navigation parameters. Screens may also replace the whole record. */
   params: NavParams;
   go(route: RouteName | DrawerMove, params?: GoParams | null, clear?: boolean): void;
-  reset(route: RouteName, routes?: RouteName[]): void;
+  /** The stack becomes `routes` and `route` on top; `keep`: see `NavDriver.resetStack`. */
+  reset(route: RouteName, routes?: RouteName[], keep?: readonly RouteName[]): void;
   clear(): void;
   back(): void;
 }
@@ -119,8 +124,8 @@ export const nav: Nav = {
     else driver.push(route);
   },
 
-  reset(route, routes = ['Tiles']) {
-    driver?.resetStack([...routes, route]);
+  reset(route, routes = ['Tiles'], keep) {
+    driver?.resetStack([...routes, route], keep);
   },
 
   clear() {

@@ -144,7 +144,7 @@ test('rows: the rooms of more than one member, newest first, with their marks; a
   nav.params = { event_id: 3 };
   await press(7);
   expect(nav.params).toEqual({ group_id: 7 });
-  expect(moves).toEqual(['reset Tiles,ChatList,Chat']);
+  expect(moves).toEqual(['reset Tiles,ChatList,Chat keeping ChatList']);
   // A store that had started already reloads nothing on this first opening.
   expect(Chat.initGroup).not.toHaveBeenCalled();
 });
@@ -319,6 +319,6 @@ describe('adding mode', () => {
     expect(nav.params.addToGroup).toBeUndefined();
     await press(5);
     expect(Chat.addToRoom).not.toHaveBeenCalled();
-    expect(moves).toEqual(['reset Tiles,ChatList,Chat']);
+    expect(moves).toEqual(['reset Tiles,ChatList,Chat keeping ChatList']);
   });
 });

@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useEffect, useEffectEvent, useRef, useState } from 'react';
+import { memo, useEffect, useEffectEvent, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, FAB, List, Snackbar, Text } from 'react-native-paper';
 import { Button } from '../../components/Button';
@@ -29,7 +29,7 @@ function addToGroupParam(): AddToGroup | undefined {
 const hasId = (id: Id | null | undefined): id is Id => id !== undefined && id !== null && id !== '';
 
 /** The signed-in user's chat rooms; opens, creates and fills rooms for the other screens. */
-export default function ChatList() {
+function ChatList() {
   const { groups, user } = useStore(['groups', 'user'], 'ChatList');
   const [loaded, setLoaded] = useState(false);
   const [addToGroup, setAddToGroup] = useState<AddToGroup | undefined>(addToGroupParam);
@@ -124,7 +124,9 @@ export default function ChatList() {
       return;
     }
     replaceParams({ group_id: row._id });
-    nav.reset('Chat', ['Tiles', 'ChatList']);
+    // This list stays beneath the room as it is: built anew, it would load the rooms and messages
+    // again, and their answer would redraw every bubble of the room just opened.
+    nav.reset('Chat', ['Tiles', 'ChatList'], ['ChatList']);
   };
 
   const paramsAdding = addToGroupParam();
@@ -246,3 +248,6 @@ const styles = StyleSheet.create({
   list: { flex: 1 },
   fab: { backgroundColor: colors.primaryColor },
 });
+
+// Drawn from the store alone: a room opened on top (the list's focus changes) does not draw it again.
+export default memo(ChatList);

@@ -125,6 +125,9 @@ test('messages of the room, the title, the mute mark; marked read on opening and
   expect(screen.getByTestId('room-muted')).toBeTruthy();
   expect(screen.getByText('Hello')).toBeTruthy();
   expect(screen.getByText('Hi Anna')).toBeTruthy();
+  // Once the room is drawn: not inside the tap that opens it.
+  expect(Chat.touch).not.toHaveBeenCalled();
+  await act(async () => void jest.advanceTimersByTime(500));
   const touches = (Chat.touch as unknown as jest.Mock).mock.calls.length;
   expect(touches).toBeGreaterThan(0);
   expect((Chat.touch as unknown as jest.Mock).mock.calls.every(([id]) => id === 5)).toBe(true);
@@ -132,6 +135,7 @@ test('messages of the room, the title, the mute mark; marked read on opening and
   await act(async () => publish(room(), [message(1, 'Hello', 1), message(2, 'Hi Anna'), message(3, 'How are you?')]));
   expect(screen.getByText('How are you?')).toBeTruthy();
   expect(screen.queryByTestId('room-muted')).toBeNull();
+  await act(async () => void jest.advanceTimersByTime(500));
   expect((Chat.touch as unknown as jest.Mock).mock.calls.length).toBeGreaterThan(touches);
 });
 

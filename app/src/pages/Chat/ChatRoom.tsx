@@ -36,7 +36,7 @@ import { RoomMenu } from './RoomMenu';
 import { RoomMessage } from './RoomMessage';
 import { TitleEditor } from './TitleEditor';
 import { RoomFeed } from './logic/feed';
-import { chatDay, chatTime } from './logic/chatLocale';
+import { chatDay, chatTime, prepareChatFormats } from './logic/chatLocale';
 import {
   COUNT_FROM,
   fieldText,
@@ -51,7 +51,19 @@ import {
 } from './logic/room';
 import { graphemeCount } from './logic/rows';
 
+// This code is fetched while the chat list is read: the first room finds its formatters made.
+prepareChatFormats(glang());
+
 const hasId = (id: unknown): id is Id => (typeof id === 'number' || typeof id === 'string') && id !== '';
+
+/**
+ * Soon, once the page is idle: the read mark's request was made inside the tap that opens the
+ * room, before its messages were drawn. Never cancelled: a room that was opened has been read.
+ */
+const afterDrawing = (run: () => void) => {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 500 });
+  else setTimeout(run, 0);
+};
 
 const toChatList = () => nav.reset('ChatList', ['Tiles']);
 
@@ -267,7 +279,7 @@ export default function ChatRoom() {
 
   // On opening and at every drawing; the store acts on the first call of a burst.
   useEffect(() => {
-    if (hasId(groupId)) Chat.touch(groupId);
+    if (hasId(groupId)) afterDrawing(() => Chat.touch(groupId));
   });
 
   /**

@@ -30,3 +30,12 @@ export function chatDay(at: Date | number | string, now: number, lang: Lang): st
   const options = day.getFullYear() === today.getFullYear() ? DAY : DAY_OF_YEAR;
   return plain(dateFormat(lang, options).format(ms));
 }
+
+/**
+ * Makes the formatters of the chat's times and day labels in this language ahead of the first
+ * room: making one costs far more than using it (some 20 ms on a slow phone), and it came in the
+ * drawing of the room's first messages.
+ */
+export function prepareChatFormats(lang: Lang): void {
+  for (const options of [TIME[lang] ?? TIME.en, DAY, DAY_OF_YEAR]) dateFormat(lang, options);
+}
