@@ -1,7 +1,8 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { memo, useEffect, useEffectEvent, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, FAB, List, Snackbar, Text } from 'react-native-paper';
+import { FAB, List, Snackbar, Text } from 'react-native-paper';
+import { Spinner } from '../../components/Spinner';
 import { Button } from '../../components/Button';
 import { glang, l } from '../../core/l';
 import { useBackStep } from '../../core/backKey';
@@ -163,7 +164,7 @@ function ChatList() {
       <ScreenFrame testID="chat-list-busy">
         <Header title={l('Chats')} menuOnly />
         <View style={styles.centred}>
-          <ActivityIndicator size="large" color={colors.primaryColor} accessibilityLabel={l('Loading')} />
+          <Spinner size="large" accessibilityLabel={l('Loading')} />
           {paramsAdding ? (
             <Text style={styles.adding} testID="chat-list-adding">
               {l('I am adding: ') + addingNames(paramsAdding)}
