@@ -249,8 +249,11 @@ export async function buildApp(ctx: AppContext, options: { logger?: boolean } = 
  * and a calendar feed's path is its credential, so neither is written.
  */
 export function loggedPath(url: string): string {
-  return url.split('?')[0].replace(/^(\/api\/user\/calendar\/)(?!renew$).+$/, '$1…');
+  const query = url.indexOf('?');
+  const path = query < 0 ? url : url.slice(0, query);
+  return path.startsWith(CALENDAR_FEEDS) ? path.replace(/^(\/api\/user\/calendar\/)(?!renew$).+$/, '$1…') : path;
 }
+const CALENDAR_FEEDS = '/api/user/calendar/';
 
 /** Hashed files change name when their content changes: browsers keep them for a year without asking. */
 const IMMUTABLE = 'public, max-age=31536000, immutable';

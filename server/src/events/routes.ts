@@ -5,7 +5,7 @@ import { z } from 'zod';
 import { CatalogueAnswer } from '@lumavent/contract';
 import type { AppContext, AreaOptions } from '../context.ts';
 import { HttpError } from '../http/errors.ts';
-import { appendVary } from '../http/negotiate.ts';
+import { appendVary, type ReadyBody } from '../http/negotiate.ts';
 import { catalogue } from './catalogue.ts';
 import { catalogueVersion, eventIds } from './repository.ts';
 import { createEventPages } from './page-cache.ts';
@@ -54,14 +54,18 @@ export const eventRoutes: FastifyPluginAsyncZod<AreaOptions> = async (app, { ctx
   app.get(
     '/render',
     { preValidation: app.identify, schema: { querystring: RenderQuery }, validatorCompiler: renderQueryCheck },
-    async (request, reply) => {
-      const { id } = request.query;
-      const page = await pages.get(id, request.user?.id ?? null);
-      if (!page) throw new HttpError(404, 'Event not found');
-      // Revalidated each time (If-None-Match): which page a client gets follows its credential.
-      reply.header('cache-control', 'private, no-cache');
-      appendVary(reply, 'Authorization');
-      return page.send(request, reply);
+    (request, reply) => {
+      const answer = (page: ReadyBody | null) => {
+        if (!page) throw new HttpError(404, 'Event not found');
+        // Revalidated each time (If-None-Match): which page a client gets follows its credential.
+        reply.header('cache-control', 'private, no-cache');
+        appendVary(reply, 'Authorization');
+        const sent = page.send(request, reply);
+        return sent instanceof Promise ? sent : undefined;
+      };
+      // Without a promise when the page is kept: a plain handler that has sent returns nothing.
+      const page = pages.get(request.query.id, request.user?.id ?? null);
+      return page instanceof Promise ? page.then(answer) : answer(page);
     },
   );
 
