@@ -220,8 +220,10 @@ export function createAuth(sql: Sql, config: Config, shared: Shared, clock: () =
 
   /** A remembered credential taken again: its time runs on from now. */
   function taken(key: string, known: Remembered): Check {
-    known.until = clock() + config.credentialRememberMs;
-    boundedSet(verified, key, known);
+    const until = clock() + config.credentialRememberMs;
+    // Moved to the young end at most once a second: the order only decides what goes past MAX_REMEMBERED.
+    if (until - known.until >= 1000) boundedSet(verified, key, known);
+    known.until = until;
     return { ok: true, user: { id: known.userId, email: known.email } };
   }
 
