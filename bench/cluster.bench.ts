@@ -42,7 +42,7 @@ const RUNS = 5;
 const GOAL = 1.5;
 /** Load client processes and keep-alive connections of each. */
 const CLIENTS = 6;
-const CONNECTIONS = 4;
+const CONNECTIONS = 8;
 const LOAD_MS = 3000;
 /** Client processes for each process loaded straight, side by side (of the doubled pool). */
 const SIDE_CLIENTS = 3;
