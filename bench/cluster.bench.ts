@@ -42,8 +42,10 @@ const RUNS = 5;
 const GOAL = 1.5;
 /** Load client processes and keep-alive connections of each. */
 const CLIENTS = 6;
-const CONNECTIONS = 4;
+const CONNECTIONS = 8;
 const LOAD_MS = 3000;
+/** Client processes for each process loaded straight, side by side (of the doubled pool). */
+const SIDE_CLIENTS = 3;
 const PASSWORD = 'bench-pass';
 
 const absent = [!findPostgres() && 'PostgreSQL (postgresql)', !findRedis() && 'Redis (redis-server)'].filter(Boolean);
@@ -58,7 +60,11 @@ fs.chmodSync(dir, 0o711);
 const cleanup: (() => Promise<unknown> | void)[] = [() => fs.rmSync(dir, { recursive: true, force: true })];
 
 /** HAProxy in front of the servers (as npm run server:cluster writes it), once it answers. */
-async function startProxy(name: string, servers: ServerProcess[], probe: string): Promise<string> {
+async function startProxy(
+  name: string,
+  servers: ServerProcess[],
+  probe: string,
+): Promise<{ url: string; pid: number }> {
   const port = await freePort();
   const config = path.join(dir, `${name}.cfg`);
   const backends = servers.map((s) => ({
@@ -81,7 +87,7 @@ async function startProxy(name: string, servers: ServerProcess[], probe: string)
         (r) => r.status === 200,
         () => false,
       );
-      if (ok) return url;
+      if (ok) return { url, pid: child.pid! };
       if (i >= 100 || child.exitCode !== null) throw new Error(`HAProxy (${name}) did not start`);
       await new Promise((resolve) => setTimeout(resolve, 50));
     }
@@ -91,7 +97,7 @@ async function startProxy(name: string, servers: ServerProcess[], probe: string)
 }
 
 /** CPU seconds the processes (all their threads) have used so far, from /proc. */
-function cpuSeconds(servers: ServerProcess[]): number {
+function cpuSeconds(servers: { child: { pid?: number } }[]): number {
   let ticks = 0;
   for (const s of servers) {
     try {
@@ -120,6 +126,12 @@ function waitSeconds(servers: ServerProcess[]): number {
     }
   }
   return ns / 1e9;
+}
+
+/** Cores the whole machine left idle so far, in seconds (/proc/stat: idle and iowait). */
+function idleSeconds(): number {
+  const cpu = fs.readFileSync('/proc/stat', 'utf8').split('\n')[0]!.trim().split(/\s+/);
+  return (Number(cpu[4]) + Number(cpu[5])) / 100;
 }
 
 interface Layout {
@@ -262,45 +274,79 @@ try {
     probe.close();
     if (answer.status !== 200 || answer.headers['content-encoding'] !== 'gzip')
       throw new Error(`${page} answered ${answer.status}`);
+    const proxies = {
+      one: await startProxy('one', [a], page),
+      two: await startProxy('two', [a, b], page),
+      four: await startProxy('four', [a, b, c, d], page),
+    };
     const targets = [
-      { name: 'HAProxy, 1 process', behind: [a], url: await startProxy('one', [a], page) },
-      { name: 'HAProxy, 2 processes', behind: [a, b], url: await startProxy('two', [a, b], page) },
-      { name: 'HAProxy, 4 processes', behind: [a, b, c, d], url: await startProxy('four', [a, b, c, d], page) },
-      { name: 'straight to one process', behind: [a], url: a.url },
+      { name: 'HAProxy, 1 process', behind: [a], proxy: proxies.one },
+      { name: 'HAProxy, 2 processes', behind: [a, b], proxy: proxies.two },
+      { name: 'HAProxy, 4 processes', behind: [a, b, c, d], proxy: proxies.four },
+      { name: 'straight to one process', behind: [a], proxy: undefined },
     ].map((t) => ({
       ...t,
+      url: t.proxy?.url ?? a.url,
       rates: [] as number[],
       busiest: [] as number[],
       cpuPerRequest: [] as number[],
+      proxyCpuPerRequest: [] as number[],
       waited: [] as number[],
+      idle: [] as number[],
+    }));
+    // The machine's own share: 1, 2 and 4 processes loaded straight at the same time, each by
+    // clients of its own (as many for each as the single one gets), no HAProxy. Each process does
+    // the same work as alone; whatever they lose together is the machine's (cores, shared cache).
+    const sideBySide = [[a], [a, b], [a, b, c, d]].map((behind) => ({
+      behind,
+      rates: [] as number[],
+      cpuPerRequest: [] as number[],
+      waited: [] as number[],
+      idle: [] as number[],
     }));
     const clients = loadPool(CLIENTS, CONNECTIONS);
     // The check of the load generator: twice the clients against the largest layout.
     const doubled = loadPool(CLIENTS * 2, CONNECTIONS);
     cleanup.push(() => (clients.close(), doubled.close()));
     const doubledRates: number[] = [];
-    for (let run = 0; run < RUNS; run++) {
-      for (const t of targets) {
-        const cpu0 = cpuSeconds(t.behind);
-        const wait0 = waitSeconds(t.behind);
-        const r = await clients.load(t.url + page, headers, LOAD_MS);
-        // Per process and second of the load.
-        t.waited.push((waitSeconds(t.behind) - wait0) / t.behind.length / (LOAD_MS / 1000));
-        // The warm-up's few requests fall in the CPU span but not in the count: a slight overstatement.
-        const requests = (r.rate * LOAD_MS) / 1000;
-        t.cpuPerRequest.push(((cpuSeconds(t.behind) - cpu0) / requests) * 1e6);
-        t.rates.push(r.rate);
-        t.busiest.push(r.clientCpu);
-      }
-      doubledRates.push((await doubled.load(targets[2]!.url + page, headers, LOAD_MS)).rate);
-    }
-    const rate = (t: (typeof targets)[number]) => median(t.rates);
     const [one, two, four, direct] = targets as [
       (typeof targets)[number],
       (typeof targets)[number],
       (typeof targets)[number],
       (typeof targets)[number],
     ];
+    for (let run = 0; run < RUNS; run++) {
+      for (const t of targets) {
+        const cpu0 = cpuSeconds(t.behind);
+        const wait0 = waitSeconds(t.behind);
+        const proxy = t.proxy ? [{ child: { pid: t.proxy.pid } }] : [];
+        const proxy0 = cpuSeconds(proxy);
+        const idle0 = idleSeconds();
+        const r = await clients.load(t.url + page, headers, LOAD_MS);
+        t.idle.push((idleSeconds() - idle0) / (LOAD_MS / 1000));
+        // Per process and second of the load.
+        t.waited.push((waitSeconds(t.behind) - wait0) / t.behind.length / (LOAD_MS / 1000));
+        // The warm-up's few requests fall in the CPU span but not in the count: a slight overstatement.
+        const requests = (r.rate * LOAD_MS) / 1000;
+        t.cpuPerRequest.push(((cpuSeconds(t.behind) - cpu0) / requests) * 1e6);
+        t.proxyCpuPerRequest.push(((cpuSeconds(proxy) - proxy0) / requests) * 1e6);
+        t.rates.push(r.rate);
+        t.busiest.push(r.clientCpu);
+      }
+      for (const l of sideBySide) {
+        const cpu0 = cpuSeconds(l.behind);
+        const wait0 = waitSeconds(l.behind);
+        const urls = l.behind.map((s) => s.url + page);
+        const idle0 = idleSeconds();
+        const r = await doubled.loadEach(urls, SIDE_CLIENTS, headers, LOAD_MS);
+        l.idle.push((idleSeconds() - idle0) / (LOAD_MS / 1000));
+        l.waited.push((waitSeconds(l.behind) - wait0) / l.behind.length / (LOAD_MS / 1000));
+        l.cpuPerRequest.push(((cpuSeconds(l.behind) - cpu0) / ((r.rate * LOAD_MS) / 1000)) * 1e6);
+        l.rates.push(r.rate);
+      }
+      doubledRates.push((await doubled.load(four.url + page, headers, LOAD_MS)).rate);
+    }
+    const rate = (t: (typeof targets)[number]) => median(t.rates);
     const range = (xs: number[]) => `${Math.min(...xs).toFixed(0)}–${Math.max(...xs).toFixed(0)}`;
     console.log(
       `machine load average ${os
@@ -315,7 +361,16 @@ try {
     );
     for (const t of targets) {
       console.log(
-        `  ${t.name.padEnd(26)} ${rate(t).toFixed(0).padStart(7)} requests/s (${range(t.rates)}), server CPU ${median(t.cpuPerRequest).toFixed(0)} µs a request, each process waited for a core ${(median(t.waited) * 1000).toFixed(0)} ms a second, busiest client's event loop ${(median(t.busiest) * 100).toFixed(0)} %`,
+        `  ${t.name.padEnd(26)} ${rate(t).toFixed(0).padStart(7)} requests/s (${range(t.rates)}), server CPU ${median(t.cpuPerRequest).toFixed(0)} µs a request${t.proxy ? ` (HAProxy's own ${median(t.proxyCpuPerRequest).toFixed(0)} µs)` : ''}, each process waited for a core ${(median(t.waited) * 1000).toFixed(0)} ms a second, cores idle ${median(t.idle).toFixed(1)}, busiest client's event loop ${(median(t.busiest) * 100).toFixed(0)} %`,
+      );
+    }
+    console.log(
+      `  the machine alone: 1, 2 and 4 processes loaded straight at once, ${SIDE_CLIENTS} client processes × ${CONNECTIONS} connections each, no HAProxy`,
+    );
+    const alone = median(sideBySide[0]!.rates);
+    for (const l of sideBySide) {
+      console.log(
+        `    ${`${l.behind.length} side by side`.padEnd(24)} ${median(l.rates).toFixed(0).padStart(7)} requests/s (${range(l.rates)}), ${(median(l.rates) / alone).toFixed(2)}× of one, server CPU ${median(l.cpuPerRequest).toFixed(0)} µs a request, each process waited for a core ${(median(l.waited) * 1000).toFixed(0)} ms a second, cores idle ${median(l.idle).toFixed(1)}`,
       );
     }
     const goal = (x: number, want: number) => `${x.toFixed(2)}× (goal ≥ ${want}×, ${x >= want ? 'met' : 'NOT MET'})`;

@@ -30,6 +30,7 @@ import { median, percentile } from './support/stats.ts';
 
 const ROUNDS = 3;
 const LOAD_MS = 2000;
+const WARM_MS = 500;
 /** Client processes and keep-alive connections of each. */
 const CLIENTS = 6;
 const CONNECTIONS = 2;
@@ -131,6 +132,13 @@ try {
     }
   }
 
+  // Both sides warmed on every case before anything is counted, so that no round of the first
+  // case meets code the JIT has not compiled yet.
+  for (const c of cases) {
+    await setBare(c.answer);
+    await pool.load(c.url, c.headers, WARM_MS);
+    await pool.load(bareUrl, { 'accept-encoding': c.headers['accept-encoding']! }, WARM_MS);
+  }
   for (let round = 0; round < ROUNDS; round++) {
     for (const c of cases) {
       await setBare(c.answer);

@@ -49,6 +49,12 @@ export function haproxyConfig({ host, port, servers }) {
       ...servers.map((s) => `  server ${s.name}-spare 127.0.0.1:${s[key]} backup`),
     ].join('\n');
   return `# Written by npm run server:cluster at each start.
+global
+  # A thread for each server process and one more: HAProxy's own cost of a request grows with its
+  # threads (they share the pools of connections to the servers), and by default it takes one for
+  # every core, which costs more than the servers behind it on a machine they share.
+  nbthread ${servers.length + 1}
+
 defaults
   mode http
   timeout connect 5s

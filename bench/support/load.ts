@@ -13,6 +13,16 @@ export interface LoadPool {
     durationMs: number,
     options?: { want?: number; warmup?: number },
   ): Promise<{ rate: number; clientCpu: number }>;
+  /**
+   * Each address loaded by `perUrl` processes of its own, all at once for durationMs (after the
+   * warm-up): the requests per second of all together, and of each address.
+   */
+  loadEach(
+    urls: string[],
+    perUrl: number,
+    headers: Record<string, string>,
+    durationMs: number,
+  ): Promise<{ rate: number; rates: number[]; clientCpu: number }>;
   /** One process sends one request every `everyMs` (none while one is out); each one's milliseconds. */
   probe(url: string, headers: Record<string, string>, durationMs: number, everyMs: number): Promise<number[]>;
   readonly processes: number;
@@ -41,6 +51,22 @@ export function loadPool(processes: number, connections: number): LoadPool {
       const results = await Promise.all(children.map((c) => ask(c, { kind: 'load', url, headers, durationMs, want })));
       return {
         rate: results.reduce((sum, r) => sum + r.rate, 0),
+        clientCpu: Math.max(...results.map((r) => r.cpu)),
+      };
+    },
+    async loadEach(urls, perUrl, headers, durationMs) {
+      const used = children.slice(0, urls.length * perUrl);
+      if (used.length < urls.length * perUrl)
+        throw new Error(`${urls.length * perUrl} load processes asked of ${processes}`);
+      const urlOf = (i: number) => urls[i % urls.length]!;
+      await Promise.all(used.map((c, i) => ask(c, { kind: 'warm', url: urlOf(i), headers, count: 20 })));
+      const results = await Promise.all(
+        used.map((c, i) => ask(c, { kind: 'load', url: urlOf(i), headers, durationMs })),
+      );
+      const rates = urls.map((_, u) => results.reduce((sum, r, i) => sum + (i % urls.length === u ? r.rate : 0), 0));
+      return {
+        rate: rates.reduce((a, b) => a + b, 0),
+        rates,
         clientCpu: Math.max(...results.map((r) => r.cpu)),
       };
     },

@@ -1,6 +1,5 @@
 import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import multipart from '@fastify/multipart';
-import helmet from '@fastify/helmet';
 import crypto from 'node:crypto';
 import fastifyStatic from '@fastify/static';
 import fs from 'node:fs';
@@ -28,6 +27,7 @@ import { checkinPages } from './tickets/checkin.ts';
 import { bookmarkRoutes } from './bookmarks/routes.ts';
 import { calendarRoutes } from './calendar/routes.ts';
 import { healthRoute } from './http/health.ts';
+import { securityHeaders } from './http/security-headers.ts';
 import { meetingRoutes } from './meetings/routes.ts';
 
 /** One log line per request, when it was answered, in place of one at its start and one at its end. */
@@ -94,14 +94,9 @@ export async function buildApp(ctx: AppContext, options: { logger?: boolean } = 
   app.setValidatorCompiler(validatorCompiler);
   app.setSerializerCompiler(serializerCompiler);
 
-  await app.register(multipart, {
-    limits: { fieldSize: Math.ceil(MAX_PHOTO_BYTES * 1.4) + 1024, fields: 200, files: 5, fileSize: MAX_PHOTO_BYTES },
-  });
   // Security headers on every answer. JSON loads nothing, so its policy allows nothing; the web
   // app and the server's own pages set their own policies.
-  await app.register(helmet, {
-    // Applied by the hook below rather than by the plugin for each request.
-    global: false,
+  const security = securityHeaders({
     contentSecurityPolicy: {
       useDefaults: false,
       directives: { defaultSrc: ["'none'"], frameAncestors: ["'none'"], baseUri: ["'none'"] },
@@ -113,42 +108,29 @@ export async function buildApp(ctx: AppContext, options: { logger?: boolean } = 
     // Over plain http (a phone on the venue's network) there is nothing to pin.
     strictTransportSecurity: ctx.config.publicUrl.startsWith('https:'),
   });
-  // The plugin works its headers out anew from the options for every request, a tenth of a small
-  // answer's cost. They are the same for every request: the first works them out, the others
-  // are given them as they stand.
-  let securityHeaders: [string, number | string | string[]][] | undefined;
-  app.addHook('onRequest', (_request, reply, done) => {
-    const res = reply.raw;
-    if (securityHeaders) for (const [name, value] of securityHeaders) res.setHeader(name, value);
-    else {
-      const before = new Set(res.getHeaderNames());
-      reply.helmet();
-      securityHeaders = res
-        .getHeaderNames()
-        .filter((name) => !before.has(name))
-        .map((name) => [name, res.getHeader(name)!]);
+  // Browsers on the allowed origins (the web app when Expo's dev server serves it) may call the API.
+  const origins = new Set(ctx.config.allowedOrigins);
+  // One plain hook for both, run for every request: an async one costs a promise and a turn of
+  // the microtask queue each time, a good part of a small answer.
+  app.addHook('onRequest', (request, reply, done) => {
+    reply.headers(security);
+    const origin = request.headers.origin;
+    if (origin && origins.has(origin)) {
+      reply.header('access-control-allow-origin', origin).header('vary', 'Origin');
+      if (request.method === 'OPTIONS') {
+        reply
+          .header('access-control-allow-methods', 'GET, POST')
+          .header('access-control-allow-headers', 'Authorization, Content-Type, Accept')
+          .header('access-control-max-age', '600')
+          .status(204)
+          .send();
+        return;
+      }
     }
     done();
   });
-  await registerForms(app, { secret: ctx.config.secret, secure: ctx.config.publicUrl.startsWith('https:') });
   limitJsonDepth(app, ctx.config.jsonMaxDepth);
   decorateAuth(app, ctx.auth);
-
-  // Browsers on the allowed origins (the web app when Expo's dev server serves it) may call the API.
-  const origins = new Set(ctx.config.allowedOrigins);
-  app.addHook('onRequest', async (request, reply) => {
-    const origin = request.headers.origin;
-    if (!origin || !origins.has(origin)) return;
-    reply.header('access-control-allow-origin', origin).header('vary', 'Origin');
-    if (request.method === 'OPTIONS') {
-      reply
-        .header('access-control-allow-methods', 'GET, POST')
-        .header('access-control-allow-headers', 'Authorization, Content-Type, Accept')
-        .header('access-control-max-age', '600')
-        .status(204)
-        .send();
-    }
-  });
 
   // What a person reads comes in their language; the routes write English.
   const langOf = (request: FastifyRequest) =>
@@ -193,21 +175,29 @@ export async function buildApp(ctx: AppContext, options: { logger?: boolean } = 
 
   // For load balancers: whether this process should get requests now.
   healthRoute(app, ctx);
-  // Each area is a plugin of its own; its hooks stay inside it.
-  await app.register(accountRoutes, { ctx, prefix: '/api/user' });
-  await app.register(chatRoutes, { ctx, prefix: '/api/chat' });
+  // The event page and catalogue take no bodies and set no cookies: the multipart reader's and
+  // the cookies' hooks, which run for every request of their scope, are left out of theirs.
   await app.register(eventRoutes, { ctx, prefix: '/api/event' });
-  // Prices and orders answer under both /api/user and /api/event.
-  await app.register(pricingRoutes, { ctx, prefix: '/api' });
-  await app.register(pageRoutes, { ctx, prefix: '/api/user' });
-  await app.register(ticketRoutes, { ctx, prefix: '/api/user' });
-  // The door staff's page, at the root beside the web app.
-  await app.register(checkinPages, { ctx });
-  await app.register(bookmarkRoutes, { ctx, prefix: '/api/user' });
-  await app.register(imageRoutes, { ctx });
-  // An agenda item's file under /api/event, the personal feed under /api/user.
-  await app.register(calendarRoutes, { ctx, prefix: '/api' });
-  await app.register(meetingRoutes, { ctx, prefix: '/api/user' });
+  // Each area is a plugin of its own; its hooks stay inside it.
+  await app.register(async (areas) => {
+    await areas.register(multipart, {
+      limits: { fieldSize: Math.ceil(MAX_PHOTO_BYTES * 1.4) + 1024, fields: 200, files: 5, fileSize: MAX_PHOTO_BYTES },
+    });
+    await registerForms(areas, { secret: ctx.config.secret, secure: ctx.config.publicUrl.startsWith('https:') });
+    await areas.register(accountRoutes, { ctx, prefix: '/api/user' });
+    await areas.register(chatRoutes, { ctx, prefix: '/api/chat' });
+    // Prices and orders answer under both /api/user and /api/event.
+    await areas.register(pricingRoutes, { ctx, prefix: '/api' });
+    await areas.register(pageRoutes, { ctx, prefix: '/api/user' });
+    await areas.register(ticketRoutes, { ctx, prefix: '/api/user' });
+    // The door staff's page, at the root beside the web app.
+    await areas.register(checkinPages, { ctx });
+    await areas.register(bookmarkRoutes, { ctx, prefix: '/api/user' });
+    await areas.register(imageRoutes, { ctx });
+    // An agenda item's file under /api/event, the personal feed under /api/user.
+    await areas.register(calendarRoutes, { ctx, prefix: '/api' });
+    await areas.register(meetingRoutes, { ctx, prefix: '/api/user' });
+  });
 
   const webDir = ctx.config.webDir;
   if (webDir && fs.existsSync(webDir)) {
@@ -259,8 +249,11 @@ export async function buildApp(ctx: AppContext, options: { logger?: boolean } = 
  * and a calendar feed's path is its credential, so neither is written.
  */
 export function loggedPath(url: string): string {
-  return url.split('?')[0].replace(/^(\/api\/user\/calendar\/)(?!renew$).+$/, '$1…');
+  const query = url.indexOf('?');
+  const path = query < 0 ? url : url.slice(0, query);
+  return path.startsWith(CALENDAR_FEEDS) ? path.replace(/^(\/api\/user\/calendar\/)(?!renew$).+$/, '$1…') : path;
 }
+const CALENDAR_FEEDS = '/api/user/calendar/';
 
 /** Hashed files change name when their content changes: browsers keep them for a year without asking. */
 const IMMUTABLE = 'public, max-age=31536000, immutable';

@@ -17,8 +17,11 @@ export type SignInCheck =
   { ok: true; user: AuthedUser } | { ok: false; status: 401 | 429; message: string; retryAfterMs?: number };
 
 export interface Auth {
-  /** The user behind the request's Basic credential, or null when it is missing or wrong. */
-  authenticate(request: FastifyRequest): Promise<AuthedUser | null>;
+  /**
+   * The user behind the request's Basic credential, or null when it is missing or wrong; at
+   * once, without a promise, when nothing had to be read.
+   */
+  authenticate(request: FastifyRequest): AuthedUser | null | Promise<AuthedUser | null>;
   /** Like authenticate, but answers 401 JSON itself and yields null when there is no valid user. */
   requireUser(request: FastifyRequest, reply: FastifyReply): Promise<AuthedUser | null>;
   /**

@@ -130,15 +130,13 @@ export function createAuth(sql: Sql, config: Config, shared: Shared, clock: () =
     retryAfterMs,
   });
 
-  async function markOnline(userId: number, now: number): Promise<void> {
+  /** Not awaited by the request: a plain function, so the common case (written lately) costs no promise. */
+  function markOnline(userId: number, now: number): void {
     const last = lastOnlineWritten.get(userId);
     if (last !== undefined && now - last < config.lastOnlineEveryMs) return;
     boundedSet(lastOnlineWritten, userId, now);
-    try {
-      await setLastOnline(sql, userId, new Date(now).toISOString());
-    } catch {
-      // A full disk must not refuse the request that only reads: the mark waits for the next round.
-    }
+    // A full disk must not refuse the request that only reads: the mark waits for the next round.
+    setLastOnline(sql, userId, new Date(now).toISOString()).catch(() => {});
   }
 
   async function verify(
@@ -185,10 +183,11 @@ export function createAuth(sql: Sql, config: Config, shared: Shared, clock: () =
     return unauthorized();
   }
 
-  async function check(request: FastifyRequest): Promise<Check> {
+  /** A plain answer when nothing needs to be read (no credential, or one known and unchanged). */
+  function check(request: FastifyRequest): Check | Promise<Check> {
     const cred = parseBasic(request.headers.authorization);
     if (!cred) return unauthorized();
-    return checkCredential(cred, request.ip);
+    return checkCredential(cred, () => request.ip);
   }
 
   /**
@@ -203,12 +202,38 @@ export function createAuth(sql: Sql, config: Config, shared: Shared, clock: () =
     return { ok: true, user: { id: Number(row.user_id), email: row.email, deviceId: id } };
   }
 
-  async function checkCredential(cred: BasicCredential, address: string): Promise<Check> {
+  /** `address`: asked only when the credential must be checked (behind a proxy it is worked out from a header). */
+  function checkCredential(cred: BasicCredential, address: () => string): Check | Promise<Check> {
     const device = DEVICE_SECRET.exec(cred.password);
     if (device) return checkDevice(cred.email, Number(device[1]), device[2]);
     const key = keyOf(cred);
     const now = clock();
     const known = verified.get(key);
+    if (known && known.until > now) {
+      // SQLite: while the database's stamp stands, nothing wrote the account's generation since
+      // it was read, and with nothing awaited no forget can come between: taken at once.
+      const stamp = sql.stamp?.();
+      if (stamp !== undefined && known.stamp === stamp) return taken(key, known);
+    }
+    return checkRemembered(cred, key, address, now, known);
+  }
+
+  /** A remembered credential taken again: its time runs on from now. */
+  function taken(key: string, known: Remembered): Check {
+    const until = clock() + config.credentialRememberMs;
+    // Moved to the young end at most once a second: the order only decides what goes past MAX_REMEMBERED.
+    if (until - known.until >= 1000) boundedSet(verified, key, known);
+    known.until = until;
+    return { ok: true, user: { id: known.userId, email: known.email } };
+  }
+
+  async function checkRemembered(
+    cred: BasicCredential,
+    key: string,
+    address: () => string,
+    now: number,
+    known: Remembered | undefined,
+  ): Promise<Check> {
     if (known) {
       // Taken again while it is used, as long as the account's password is the one it was
       // checked against: a change made through another process (even one that could not tell
@@ -225,10 +250,8 @@ export function createAuth(sql: Sql, config: Config, shared: Shared, clock: () =
       // Unless this process was told to forget the user meanwhile.
       const still = verified.get(key) === known && (forgotten.get(known.userId) ?? 0) <= seen;
       if (still && current === known.generation) {
-        known.until = clock() + config.credentialRememberMs;
         known.stamp = stamp;
-        boundedSet(verified, key, known);
-        return { ok: true, user: { id: known.userId, email: known.email } };
+        return taken(key, known);
       }
       if (verified.get(key) === known) verified.delete(key);
     }
@@ -241,7 +264,7 @@ export function createAuth(sql: Sql, config: Config, shared: Shared, clock: () =
     }
     const waiting = inFlight.get(key);
     if (waiting) return waiting;
-    const pending = attempt(cred, key, address, now).finally(() => inFlight.delete(key));
+    const pending = attempt(cred, key, address(), now).finally(() => inFlight.delete(key));
     inFlight.set(key, pending);
     return pending;
   }
@@ -280,17 +303,20 @@ export function createAuth(sql: Sql, config: Config, shared: Shared, clock: () =
   });
 
   return {
-    async authenticate(request) {
-      const result = await check(request);
-      if (!result.ok) return null;
-      void markOnline(result.user.id, Date.now());
-      return result.user;
+    authenticate(request) {
+      const signedIn = (result: Check) => {
+        if (!result.ok) return null;
+        markOnline(result.user.id, Date.now());
+        return result.user;
+      };
+      const result = check(request);
+      return result instanceof Promise ? result.then(signedIn) : signedIn(result);
     },
 
     async requireUser(request: FastifyRequest, reply: FastifyReply) {
       const result = await check(request);
       if (result.ok) {
-        void markOnline(result.user.id, Date.now());
+        markOnline(result.user.id, Date.now());
         return result.user;
       }
       if (result.retryAfterMs) reply.header('retry-after', Math.ceil(result.retryAfterMs / 1000));
@@ -299,8 +325,8 @@ export function createAuth(sql: Sql, config: Config, shared: Shared, clock: () =
       return null;
     },
 
-    signIn(credential, address) {
-      return checkCredential(credential, address);
+    async signIn(credential, address) {
+      return checkCredential(credential, () => address);
     },
 
     async issueDeviceSecret(userId) {

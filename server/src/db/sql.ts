@@ -103,14 +103,21 @@ class SqliteSql implements Sql {
   private othersSeen: number | undefined;
   private othersLast = 0;
 
+  private dataVersion: StatementSync | undefined;
+  private readonly lookAgain = () => (this.othersSeen = undefined);
+
   stamp(): number {
     if (this.othersSeen === undefined) {
       // Changes only with another connection's commit (the import command, the organiser's).
-      const now = (this.statement('PRAGMA data_version').get() as { data_version: number }).data_version;
+      if (!this.dataVersion) {
+        this.dataVersion = this.db.prepare('PRAGMA data_version');
+        this.dataVersion.setReturnArrays(true);
+      }
+      const now = (this.dataVersion.get() as unknown as [number])[0];
       if (now !== this.othersLast) this.writes++;
       this.othersLast = this.othersSeen = now;
       // Requests read in this turn came before the look; those of the next turn are looked at again.
-      setImmediate(() => (this.othersSeen = undefined));
+      setImmediate(this.lookAgain);
     }
     return this.writes;
   }

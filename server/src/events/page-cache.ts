@@ -37,9 +37,10 @@ interface AccessAnswers {
 export interface EventPages {
   /**
    * The serialised page of the event as the viewer (a user id, or null for anyone) may see
-   * it; null when there is no such event.
+   * it; null when there is no such event. At once, without a promise, when the page is kept and
+   * nothing had to be read or built.
    */
-  get(eventId: number, viewer: number | null): Promise<ReadyBody | null>;
+  get(eventId: number, viewer: number | null): ReadyBody | null | Promise<ReadyBody | null>;
   close(): Promise<void>;
 }
 
@@ -160,54 +161,77 @@ export function createEventPages(
     return new ReadyBody(built.bytes, 'application/json; charset=utf-8', built.etag);
   };
 
-  const mayAccess = async (eventId: number, userId: number, v: { content: number; access: number }) => {
+  /** Whether the user may see the whole page, as far as it is known for these counters. */
+  const knownAccess = (eventId: number, userId: number, v: { content: number; access: number }) => {
     let a = answers.get(eventId);
     if (!a || a.content !== v.content || a.access !== v.access || a.users.size >= MAX_ACCESS_ANSWERS) {
       a = { content: v.content, access: v.access, users: new Map() };
       answers.set(eventId, a);
     }
-    let yes = a.users.get(userId);
-    if (yes === undefined) {
-      yes = await hasEventAccess(sql, userId, eventId);
-      // Kept only if the counters did not move meanwhile (another request may have reset them).
-      if (answers.get(eventId) === a) a.users.set(userId, yes);
-    }
+    return a.users.get(userId);
+  };
+
+  const askAccess = async (eventId: number, userId: number) => {
+    const a = answers.get(eventId)!;
+    const yes = await hasEventAccess(sql, userId, eventId);
+    // Kept only if the counters did not move meanwhile (another request may have reset them).
+    if (answers.get(eventId) === a) a.users.set(userId, yes);
     return yes;
   };
 
+  const withoutCounters = async (eventId: number, viewer: number | null) => {
+    // No counters: no such event, or one made behind the triggers' back; nothing is kept.
+    if (!(await eventExists(sql, eventId))) return null;
+    for (const level of ['access', 'public']) kept.delete(`${eventId}:${level}`);
+    const withAccess = viewer !== null && (await hasEventAccess(sql, viewer, eventId));
+    return ready(eventId, withAccess);
+  };
+
+  const build = async (key: string, eventId: number, withAccess: boolean, v: Versions, t: number) => {
+    const old = kept.get(key);
+    const running = building.get(key);
+    if (running && running.content === v.content && running.presence === v.presence) return running.page;
+    const page = ready(eventId, withAccess, old?.body).then((body) => {
+      if (!body) kept.delete(key);
+      else if ((kept.get(key)?.content ?? -1) <= v.content) {
+        kept.set(key, { body, content: v.content, presence: v.presence, builtAt: t });
+      }
+      return body;
+    });
+    building.set(key, { content: v.content, presence: v.presence, page });
+    try {
+      return await page;
+    } finally {
+      if (building.get(key)?.page === page) building.delete(key);
+    }
+  };
+
+  /** The page at this access level: the kept one while it is current, else the one being built. */
+  const pageFor = (eventId: number, withAccess: boolean, v: Versions) => {
+    const key = withAccess ? `${eventId}:access` : `${eventId}:public`;
+    const t = now();
+    const old = kept.get(key);
+    if (old && old.content === v.content && (old.presence === v.presence || t - old.builtAt < presenceRefreshMs)) {
+      return old.body;
+    }
+    return build(key, eventId, withAccess, v, t);
+  };
+
+  const withVersions = (eventId: number, viewer: number | null, v: Versions | undefined) => {
+    if (!v) return withoutCounters(eventId, viewer);
+    if (viewer === null) return pageFor(eventId, false, v);
+    const yes = knownAccess(eventId, viewer, v);
+    if (yes !== undefined) return pageFor(eventId, yes, v);
+    return askAccess(eventId, viewer).then((asked) => pageFor(eventId, asked, v));
+  };
+
   return {
-    async get(eventId, viewer) {
-      // Read before the build: a write landing during the build then shows as a newer version next time.
-      const v = await readVersions(eventId);
-      if (!v) {
-        // No counters: no such event, or one made behind the triggers' back; nothing is kept.
-        if (!(await eventExists(sql, eventId))) return null;
-        for (const level of ['access', 'public']) kept.delete(`${eventId}:${level}`);
-        const withAccess = viewer !== null && (await hasEventAccess(sql, viewer, eventId));
-        return ready(eventId, withAccess);
-      }
-      const withAccess = viewer !== null && (await mayAccess(eventId, viewer, v));
-      const key = `${eventId}:${withAccess ? 'access' : 'public'}`;
-      const t = now();
-      const old = kept.get(key);
-      if (old && old.content === v.content && (old.presence === v.presence || t - old.builtAt < presenceRefreshMs)) {
-        return old.body;
-      }
-      const running = building.get(key);
-      if (running && running.content === v.content && running.presence === v.presence) return running.page;
-      const page = ready(eventId, withAccess, old?.body).then((body) => {
-        if (!body) kept.delete(key);
-        else if ((kept.get(key)?.content ?? -1) <= v.content) {
-          kept.set(key, { body, content: v.content, presence: v.presence, builtAt: t });
-        }
-        return body;
-      });
-      building.set(key, { content: v.content, presence: v.presence, page });
-      try {
-        return await page;
-      } finally {
-        if (building.get(key)?.page === page) building.delete(key);
-      }
+    // Counters read before the build: a write landing during the build then shows as a newer
+    // version next time. Most requests find everything kept, and are answered without a promise.
+    get(eventId, viewer) {
+      const v = readVersions(eventId);
+      if (v instanceof Promise) return v.then((read) => withVersions(eventId, viewer, read));
+      return withVersions(eventId, viewer, v);
     },
     close: () => {
       unwatch?.();

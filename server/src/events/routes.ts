@@ -1,16 +1,33 @@
 import type { FastifyInstance } from 'fastify';
-import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
+import { validatorCompiler, type FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
+import type { FastifyRouteSchemaDef } from 'fastify/types/schema.js';
 import { z } from 'zod';
 import { CatalogueAnswer } from '@lumavent/contract';
 import type { AppContext, AreaOptions } from '../context.ts';
 import { HttpError } from '../http/errors.ts';
-import { appendVary } from '../http/negotiate.ts';
+import { appendVary, type ReadyBody } from '../http/negotiate.ts';
 import { catalogue } from './catalogue.ts';
 import { catalogueVersion, eventIds } from './repository.ts';
 import { createEventPages } from './page-cache.ts';
 import { inProcessBuilder, workerBuilder } from './page-builder.ts';
 
 const RenderQuery = z.object({ id: z.coerce.number().int().positive() });
+/** What the apps send: digits alone, no leading zero, within the safe integers. */
+const PLAIN_ID = /^[1-9]\d{0,14}$/;
+
+/**
+ * The page's query as the schema takes it, with the common case (`id` in plain digits) taken at
+ * once: the schema's check was a fair part of a small page's cost. Anything else goes through
+ * the schema, and its refusals read as before.
+ */
+function renderQueryCheck<T>(route: FastifyRouteSchemaDef<T>) {
+  const full = validatorCompiler(route as unknown as Parameters<typeof validatorCompiler>[0]);
+  return (data: unknown) => {
+    const id = (data as { id?: unknown }).id;
+    if (typeof id === 'string' && PLAIN_ID.test(id)) return { value: { id: Number(id) } };
+    return full(data);
+  };
+}
 
 /** How often the server looks for catalogue changes made by other processes (the import command). */
 const CATALOGUE_POLL_MS = 2000;
@@ -34,15 +51,23 @@ export const eventRoutes: FastifyPluginAsyncZod<AreaOptions> = async (app, { ctx
   app.addHook('onClose', () => pages.close());
 
   // Anyone gets the public page; participants and companies go only to the event's own people.
-  app.get('/render', { preValidation: app.identify, schema: { querystring: RenderQuery } }, async (request, reply) => {
-    const { id } = request.query;
-    const page = await pages.get(id, request.user?.id ?? null);
-    if (!page) throw new HttpError(404, 'Event not found');
-    // Revalidated each time (If-None-Match): which page a client gets follows its credential.
-    reply.header('cache-control', 'private, no-cache');
-    appendVary(reply, 'Authorization');
-    return page.send(request, reply);
-  });
+  app.get(
+    '/render',
+    { preValidation: app.identify, schema: { querystring: RenderQuery }, validatorCompiler: renderQueryCheck },
+    (request, reply) => {
+      const answer = (page: ReadyBody | null) => {
+        if (!page) throw new HttpError(404, 'Event not found');
+        // Revalidated each time (If-None-Match): which page a client gets follows its credential.
+        reply.header('cache-control', 'private, no-cache');
+        appendVary(reply, 'Authorization');
+        const sent = page.send(request, reply);
+        return sent instanceof Promise ? sent : undefined;
+      };
+      // Without a promise when the page is kept: a plain handler that has sent returns nothing.
+      const page = pages.get(request.query.id, request.user?.id ?? null);
+      return page instanceof Promise ? page.then(answer) : answer(page);
+    },
+  );
 
   await watchCatalogue(app, ctx);
 };

@@ -16,7 +16,7 @@ declare module 'fastify' {
      * preValidation hook of routes open to all that answer more to a valid credential: sets
      * request.user or null. A wrong credential still counts as a failed sign-in.
      */
-    identify(request: FastifyRequest): Promise<void>;
+    identify(request: FastifyRequest, reply: FastifyReply, done: (err?: Error) => void): void;
   }
 }
 
@@ -30,8 +30,17 @@ export function decorateAuth(app: FastifyInstance, auth: Auth): void {
     request.user = await auth.requireUser(request, reply);
     return request.user ? undefined : reply;
   });
-  app.decorate('identify', async (request: FastifyRequest) => {
-    request.user = await auth.authenticate(request);
+  // A plain hook: most requests (no credential, or one remembered) are answered without a promise.
+  app.decorate('identify', (request: FastifyRequest, _reply: FastifyReply, done: (err?: Error) => void) => {
+    const user = auth.authenticate(request);
+    if (!(user instanceof Promise)) {
+      request.user = user;
+      return done();
+    }
+    user.then((u) => {
+      request.user = u;
+      done();
+    }, done);
   });
 }
 

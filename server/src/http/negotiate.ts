@@ -15,6 +15,22 @@ const PREFERENCE: Encoding[] = ['br', 'gzip', 'identity'];
  */
 export function pickEncoding(header: string | string[] | undefined): Encoding {
   if (header === undefined) return 'identity';
+  if (typeof header === 'string') {
+    const seen = picked.get(header);
+    if (seen) return seen;
+    const encoding = weighEncodings(header);
+    // The few headers browsers and apps send come again and again; anything past these is weighed each time.
+    if (picked.size < MAX_PICKED) picked.set(header, encoding);
+    return encoding;
+  }
+  return weighEncodings(header);
+}
+
+/** Accept-Encoding headers already weighed. */
+const picked = new Map<string, Encoding>();
+const MAX_PICKED = 64;
+
+function weighEncodings(header: string | string[]): Encoding {
   const weights = new Map<string, number>();
   for (const part of (Array.isArray(header) ? header.join(',') : header).split(',')) {
     const [token, ...params] = part.split(';').map((s) => s.trim().toLowerCase());
@@ -58,6 +74,11 @@ export function etagMatches(header: string | undefined, etag: string): boolean {
 /** Adds names to the Vary header, keeping those set before (the CORS hook's Origin). */
 export function appendVary(reply: FastifyReply, ...names: string[]): void {
   const current = reply.getHeader('vary');
+  // Most answers: nothing set before, one name.
+  if (current === undefined && names.length === 1) {
+    reply.header('vary', names[0]);
+    return;
+  }
   const list =
     current === undefined
       ? []
@@ -95,6 +116,8 @@ export class ReadyBody {
   readonly type: string;
   readonly etag: string;
   private readonly forms = new Map<Encoding, Promise<Buffer>>();
+  /** The forms made so far, to be sent without waiting on their promise. */
+  private readonly made = new Map<Encoding, Buffer>();
 
   /** `etag`: the tag when the caller made it already (weakEtag of the same bytes). */
   constructor(bytes: Buffer, type: string, etag?: string) {
@@ -105,11 +128,16 @@ export class ReadyBody {
 
   body(encoding: Encoding): Buffer | Promise<Buffer> {
     if (encoding === 'identity') return this.bytes;
+    const made = this.made.get(encoding);
+    if (made) return made;
     let form = this.forms.get(encoding);
     if (!form) {
       form = compress(this.bytes, encoding);
-      // A failed compression is tried again by the next request rather than kept.
-      form.catch(() => this.forms.delete(encoding));
+      form.then(
+        (bytes) => this.made.set(encoding, bytes),
+        // A failed compression is tried again by the next request rather than kept.
+        () => this.forms.delete(encoding),
+      );
       this.forms.set(encoding, form);
     }
     return form;
@@ -117,14 +145,20 @@ export class ReadyBody {
 
   /**
    * Answers with the body in the coding the client accepts best, or 304 when the client
-   * holds this version already. Cache-Control is the caller's.
+   * holds this version already. Cache-Control is the caller's. Sent at once (no promise) unless
+   * the coding asked for is still being made.
    */
-  async send(request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply> {
+  send(request: FastifyRequest, reply: FastifyReply): FastifyReply | Promise<FastifyReply> {
     appendVary(reply, 'Accept-Encoding');
     reply.header('etag', this.etag);
     if (etagMatches(request.headers['if-none-match'], this.etag)) return reply.code(304).send();
     const encoding = pickEncoding(request.headers['accept-encoding']);
-    const body = await this.body(encoding);
+    const body = this.body(encoding);
+    if (body instanceof Promise) return body.then((bytes) => this.sendAs(reply, encoding, bytes));
+    return this.sendAs(reply, encoding, body);
+  }
+
+  private sendAs(reply: FastifyReply, encoding: Encoding, body: Buffer): FastifyReply {
     if (encoding !== 'identity') reply.header('content-encoding', encoding);
     return reply.type(this.type).send(body);
   }
