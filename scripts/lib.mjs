@@ -62,11 +62,9 @@ export async function buildWeb({ quiet = false } = {}) {
   const want = hash.digest('hex');
   const dist = path.join(appDir, 'dist');
   const stamp = path.join(dist, '.build-stamp');
-  // A build made before the compression step (or the compile hint) gets them now.
-  if (fs.existsSync(stamp) && fs.readFileSync(stamp, 'utf8').trim() === want) {
-    hintEagerCompile(dist);
+  // A build made before the compression step gets its compressed copies now.
+  if (fs.existsSync(stamp) && fs.readFileSync(stamp, 'utf8').trim() === want)
     return compressWeb(dist, { code: 0, output: '' });
-  }
   if (!quiet) console.log('Building the web app...');
   const result = await run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
     cwd: appDir,
@@ -75,7 +73,6 @@ export async function buildWeb({ quiet = false } = {}) {
   });
   if (result.code !== 0) return result;
   preloadFonts(dist);
-  hintEagerCompile(dist);
   const compressed = await compressWeb(dist, result);
   if (compressed.code === 0) fs.writeFileSync(stamp, want + '\n');
   return compressed;
@@ -101,27 +98,6 @@ function preloadFonts(dist) {
     .map((href) => `<link rel="preload" href="${encodeURI(href)}" as="font" type="font/ttf" crossorigin>`)
     .join('');
   fs.writeFileSync(page, fs.readFileSync(page, 'utf8').replace('</head>', `${links}</head>`));
-}
-
-/** The comment that asks Chromium's V8 to compile a whole script as it arrives; it must open the file. */
-const EAGER_COMPILE = '//# allFunctionsCalledOnLoad\n';
-
-/**
- * The scripts the page loads (the module runtime and the app's bundle) run at once on opening:
- * compiled lazily, each function is compiled on the main thread when first called, inside the
- * start-up's long tasks; compiled eagerly, the work goes to a background thread while the file
- * downloads. Browsers without the hint read a comment. Scripts loaded later are left lazy.
- */
-function hintEagerCompile(dist) {
-  const page = path.join(dist, 'index.html');
-  if (!fs.existsSync(page)) return;
-  const html = fs.readFileSync(page, 'utf8');
-  for (const [, src] of html.matchAll(/<script\b[^>]*\bsrc="(\/_expo\/static\/js\/[^"?#]+\.js)"/g)) {
-    const file = path.join(dist, decodeURI(src));
-    if (!fs.existsSync(file)) continue;
-    const body = fs.readFileSync(file, 'utf8');
-    if (!body.startsWith(EAGER_COMPILE)) fs.writeFileSync(file, EAGER_COMPILE + body);
-  }
 }
 
 /** Brotli and gzip copies beside the build's text files, which the server sends by Accept-Encoding. */
