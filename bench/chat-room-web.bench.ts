@@ -21,6 +21,7 @@ import { buildWeb } from '../scripts/lib.mjs';
 import { DEMO_ACCOUNTS } from '../server/src/accounts/seed.ts';
 import { createRoom } from '../server/src/chat/rooms.ts';
 import { startTestServer } from '../server/src/test-support/server.ts';
+import { tapUntilShown } from './support/tap-timer.ts';
 import { median } from './support/stats.ts';
 
 const SIZES = [50, 5000];
@@ -200,63 +201,9 @@ async function arrival(page: Page, text: string) {
   return (await got.jsonValue()) as Record<string, number>;
 }
 
-/**
- * Taps the row; the time from the tap (the finger lifted: its pointerup, as the browser stamped
- * it) to the end of the first frame drawn with the room's newest bubble on screen (in the
- * viewport, nothing around it transparent), as the page itself timed it. Playwright's own wait
- * for a text polls at growing intervals, up to half a second apart, and its click presses and
- * lifts in two round trips to a slowed page: both were counted before.
- */
-async function openRoom(page: Page, row: ReturnType<typeof shown>, newest: string): Promise<number> {
-  await page.evaluate((text) => {
-    const w = window as unknown as { __opened?: Promise<number> };
-    w.__opened = new Promise<number>((done) => {
-      let tapped = NaN;
-      document.addEventListener('pointerup', (e) => (tapped = e.timeStamp), { capture: true, once: true });
-      const holder = () => {
-        const rooms = document.querySelectorAll('[data-testid="room-messages"]');
-        for (const room of rooms) {
-          const walker = document.createTreeWalker(room, NodeFilter.SHOW_TEXT);
-          for (let n = walker.nextNode(); n; n = walker.nextNode()) {
-            if (n.textContent?.includes(text)) return n.parentElement;
-          }
-        }
-        return null;
-      };
-      const onScreen = (el: Element | null) => {
-        if (!el) return false;
-        const r = el.getBoundingClientRect();
-        if (r.width === 0 || r.height === 0 || r.bottom <= 0 || r.top >= innerHeight) return false;
-        if (r.right <= 0 || r.left >= innerWidth) return false;
-        for (let e: Element | null = el; e; e = e.parentElement) {
-          const style = getComputedStyle(e);
-          if (style.opacity === '0' || style.visibility === 'hidden' || style.display === 'none') return false;
-        }
-        return true;
-      };
-      // The end of the next frame: a task posted from its animation callback runs after its drawing.
-      const afterFrame = (then: () => void) =>
-        requestAnimationFrame(() => {
-          const channel = new MessageChannel();
-          channel.port1.onmessage = then;
-          channel.port2.postMessage(0);
-        });
-      const check = () => afterFrame(() => (onScreen(holder()) ? done(performance.now() - tapped) : check()));
-      const observer = new MutationObserver((records) => {
-        for (const m of records)
-          for (const n of m.addedNodes) {
-            if ((n.textContent ?? '').includes(text)) {
-              observer.disconnect();
-              check();
-              return;
-            }
-          }
-      });
-      observer.observe(document, { subtree: true, childList: true });
-    });
-  }, newest);
-  await row.click();
-  return (await page.evaluate(() => (window as unknown as { __opened: Promise<number> }).__opened)) as number;
+/** Taps the row; the time until the room's newest bubble is on screen (see `tapUntilShown`). */
+function openRoom(page: Page, row: ReturnType<typeof shown>, newest: string): Promise<number> {
+  return tapUntilShown(page, row, { selector: '[data-testid="room-messages"]', text: newest });
 }
 
 const cdpSessions = new WeakMap<Page, Awaited<ReturnType<ReturnType<Page['context']>['newCDPSession']>>>();

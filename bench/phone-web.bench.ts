@@ -5,7 +5,8 @@
 //   first paint until the page is quiet), the page's meta description, /robots.txt, and the
 //   pictures drawn at other proportions than their own.
 // - An event of 20,000 participants, signed in as one of them: the time from the tap on it in
-//   "My events" to its home, and every long task (over 50 ms) from the tap until the page is
+//   "My events" to its home (the page's own timing, from the finger lifted to the frame that
+//   shows the home), and every long task (over 50 ms) from the tap until the page is
 //   quiet; then the same for the first opening of its Participants tile.
 // A fresh reference server in this process; localhost only; bounded loops.
 // Run: node bench/phone-web.bench.ts   (or npm run bench phone-web)
@@ -19,6 +20,7 @@ import { parseContent } from '../server/src/content.ts';
 import { importContent } from '../server/src/import.ts';
 import { startTestServer } from '../server/src/test-support/server.ts';
 import { bigEvent } from './support/big-event.ts';
+import { tapUntilShown } from './support/tap-timer.ts';
 import { median } from './support/stats.ts';
 
 const PARTICIPANTS = 20_000;
@@ -144,20 +146,19 @@ async function main() {
       const cdp = await context.newCDPSession(page);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
       const t0 = await page.evaluate(() => performance.now());
-      await row.click();
-      const home = page.locator('[data-testid="event-home"]:visible');
-      await home.getByTestId('tile-participants').waitFor({ timeout: 60_000 });
-      const open = (await page.evaluate(() => performance.now())) - t0;
+      const open = await tapUntilShown(page, row, {
+        selector: '[data-testid="event-home"] [data-testid^="tile-"]',
+      });
       const openTasks = await tasksSince(page, t0);
 
       const t1 = await page.evaluate(() => performance.now());
-      await home.getByTestId('tile-participants').click();
-      await page
-        .locator('[data-testid="people-picker"]:visible')
-        .getByText(/First\d+ Last\d+/)
-        .first()
-        .waitFor({ timeout: 60_000 });
-      const people = (await page.evaluate(() => performance.now())) - t1;
+      const home = page.locator('[data-testid="event-home"]:visible');
+      // The section opens on its speakers (the first of them); the participants' list beside
+      // them is built meanwhile, and its long tasks count.
+      const people = await tapUntilShown(page, home.getByTestId('tile-participants'), {
+        selector: '[data-testid="people-picker"]',
+        text: 'First0 Last0',
+      });
       const peopleTasks = await tasksSince(page, t1);
       runs.push({ open, openTasks, people, peopleTasks });
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
