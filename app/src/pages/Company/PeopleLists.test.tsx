@@ -9,7 +9,7 @@ import { ParticipantsList } from './PeopleLists';
 
 beforeEach(() => {
   jest.spyOn(Event, 'init').mockResolvedValue();
-  jest.spyOn(User, 'init').mockResolvedValue(undefined as never);
+  jest.spyOn(User, 'init').mockResolvedValue(undefined);
 });
 afterEach(() => jest.restoreAllMocks());
 
