@@ -9,7 +9,7 @@ import { OfflineBar } from '../../components/OfflineBar';
 import { ScreenFrame } from '../../components/ScreenFrame';
 import { colors } from '../../components/theme';
 import { Agenda } from './Agenda';
-import { Busy, ScrollTabs } from '../../components/common';
+import { ScrollTabs } from '../../components/common';
 import { EventHome } from './EventHome';
 import { InfoTab } from './InfoTab';
 import { LazySection } from './LazySection';
@@ -146,7 +146,9 @@ export default function EventScreen() {
           }}
           renderScene={({ route }) => {
             const current = sections[index];
-            if (!current || route.key !== current.key) return <Busy />;
+            // A section not shown is an empty page until it is current: a spinner there would
+            // turn for ever out of sight.
+            if (!current || route.key !== current.key) return <View style={styles.fill} />;
             const chosenKey = chosen && chosen.key === current.key ? chosen.subTab : '';
             return (
               <LazySection key={`${current.key}:${chosenKey}:${access}:${built}`}>
