@@ -29,6 +29,18 @@ function focused(page: Page) {
   });
 }
 
+/**
+ * The app on screen and taking the keyboard: its layer no longer hidden, and the splash gone.
+ * The splash is named only once the app's own has taken over from the page's, so its absence
+ * alone may be read before the app is shown, while Tab reaches nothing.
+ */
+async function appOnScreen(page: Page) {
+  const app = page.getByTestId('app-layer');
+  await expect(app).toBeAttached({ timeout: 15_000 });
+  await expect(app).not.toHaveAttribute('aria-hidden', 'true', { timeout: 15_000 });
+  await expect(page.getByTestId('splash')).toHaveCount(0, { timeout: 15_000 });
+}
+
 type Focused = NonNullable<Awaited<ReturnType<typeof focused>>>;
 
 /**
@@ -72,7 +84,7 @@ test('sign in, open the forum, bookmark an item and open "My ticket" with the ke
   test.setTimeout(120_000);
   const forum = await forumId(request);
   await page.goto('/');
-  await expect(page.getByTestId('splash')).toHaveCount(0, { timeout: 15_000 });
+  await appOnScreen(page);
   await expect(shown(page, 'tile-login')).toBeVisible();
 
   // Sign in.
@@ -128,11 +140,11 @@ test('sign in, open the forum, bookmark an item and open "My ticket" with the ke
 test('focus stays in the screen on top: screens below it and the closed menu take none', async ({ page, request }) => {
   const forum = await forumId(request);
   await page.goto(`/event/${forum}/agenda`);
-  await expect(page.getByTestId('splash')).toHaveCount(0, { timeout: 15_000 });
+  await appOnScreen(page);
   await expect(shown(page, 'agenda')).toBeVisible();
   await page.goBack();
   await page.goto(`/event/${forum}`);
-  await expect(page.getByTestId('splash')).toHaveCount(0, { timeout: 15_000 });
+  await appOnScreen(page);
   await shown(page, 'event-home').getByTestId('tile-agenda').click();
   await expect(shown(page, 'agenda')).toBeVisible();
   await shown(page, 'header-back').click();
@@ -184,7 +196,7 @@ test('each screen passes axe with the focus inside it', async ({ page, request }
   ];
   for (const path of screens) {
     await page.goto(path);
-    await expect(page.getByTestId('splash')).toHaveCount(0, { timeout: 15_000 });
+    await appOnScreen(page);
     // The app takes keys once the cross-fade has begun, a moment after the splash is gone.
     await expect
       .poll(
@@ -203,7 +215,7 @@ test('the open menu holds the focus: Tab and Shift+Tab go round it, Escape close
   page,
 }) => {
   await page.goto('/events');
-  await expect(page.getByTestId('splash')).toHaveCount(0, { timeout: 15_000 });
+  await appOnScreen(page);
   await expect(shown(page, 'calendar')).toBeVisible();
   await tabTo(page, byTestId('header-menu'), 'the menu button');
   await page.keyboard.press('Enter');
@@ -237,7 +249,7 @@ test('the profile, the chats, a chat room and the registration form pass axe wit
   const forum = await forumId(request);
   await signInByMail(page, attendee);
   const focusIn = async (what: string) => {
-    await expect(page.getByTestId('splash')).toHaveCount(0, { timeout: 15_000 });
+    await appOnScreen(page);
     await expect
       .poll(
         async () => {
