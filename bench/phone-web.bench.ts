@@ -153,11 +153,10 @@ async function main() {
 
       const t1 = await page.evaluate(() => performance.now());
       const home = page.locator('[data-testid="event-home"]:visible');
-      // The section opens on its speakers (the first of them); the participants' list beside
-      // them is built meanwhile, and its long tasks count.
+      // The first rows of the section's people on screen; the participants' list of the other
+      // sub-tab is built meanwhile, and its long tasks count.
       const people = await tapUntilShown(page, home.getByTestId('tile-participants'), {
-        selector: '[data-testid="people-picker"]',
-        text: 'First0 Last0',
+        selector: '[data-testid="people-picker"] [data-testid^="person-row-"]',
       });
       const peopleTasks = await tasksSince(page, t1);
       runs.push({ open, openTasks, people, peopleTasks });
